@@ -1,0 +1,60 @@
+// Runs every test: unit and component tests (Vitest), then browser tests (Playwright) on the
+// built app, and ends with one plain summary line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
+
+const args = process.argv.slice(2);
+const e2eOnly = args.includes('--e2e-only');
+const unitOnly = args.includes('--unit-only');
+const out = '.test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST, FORCE_COLOR: '0' };
+let passed = 0;
+let failed = 0;
+let problems = 0;
+
+function run(cmd, cmdArgs, extraEnv = {}) {
+  const res = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return res.status ?? 1;
+}
+
+const stopEmulator = await startAuthEmulator();
+try {
+  if (!e2eOnly) {
+    const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`]);
+    if (existsSync(`${out}/vitest.json`)) {
+      const r = JSON.parse(readFileSync(`${out}/vitest.json`, 'utf8'));
+      passed += r.numPassedTests;
+      failed += r.numFailedTests;
+      // A suite that fails to load has no test counted against it.
+      if (code !== 0 && r.numFailedTests === 0) problems++;
+    } else {
+      problems++;
+    }
+  }
+  if (!unitOnly) {
+    if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
+      problems++;
+    } else {
+      const code = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` });
+      if (existsSync(`${out}/e2e.json`)) {
+        const r = JSON.parse(readFileSync(`${out}/e2e.json`, 'utf8'));
+        passed += r.stats.expected + (r.stats.flaky ?? 0);
+        failed += r.stats.unexpected;
+        if (code !== 0 && r.stats.unexpected === 0) problems++;
+      } else {
+        problems++;
+      }
+    }
+  }
+} finally {
+  await stopEmulator();
+}
+
+if (problems > 0) console.log(`${problems} test run(s) could not complete; see the output above`);
+failed += problems;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);

@@ -1,0 +1,106 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { provider } from './core/state';
+import { Navigator, initialLocation, type RouteDef, type RouteState } from './core/navigation/navigator';
+import { ErrorPage } from './core/navigation/error_page';
+
+type Screen = ReactNode;
+
+/** Loads a named export on demand, so each route's code arrives with its first visit. */
+function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+const SplashScreen = lazyNamed<{ fromChatNotification: boolean }>(() => import('./features/splash/splash_screen'), 'SplashScreen');
+const LoginScreen = lazyNamed(() => import('./features/auth/screens/login_screen'), 'LoginScreen');
+const OnboardingScreen = lazyNamed(() => import('./features/auth/screens/onboarding_screen'), 'OnboardingScreen');
+const HomeScreen = lazyNamed(() => import('./features/home/screens/home_screen'), 'HomeScreen');
+const RegistrationScreen = lazyNamed(() => import('./features/auth/screens/registration_screen'), 'RegistrationScreen');
+const SponsorScreen = lazyNamed(() => import('./features/events/screens/sponsor_screen'), 'SponsorScreen');
+const SpeakerDetailsScreen = lazyNamed<{ speaker: unknown }>(() => import('./features/events/screens/speaker_details_screen'), 'SpeakerDetailsScreen');
+const TermsAndConditions = lazyNamed(() => import('./features/tnc/screens/terms_and_conditions'), 'TermsAndConditions');
+const EventDetailsWrapper = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/event_details_wrapper'), 'EventDetailsWrapper');
+const AboutAppScreen = lazyNamed(() => import('./features/tnc/screens/about_app_screen'), 'AboutAppScreen');
+const CommonWebViewScreen = lazyNamed<{ url: string; title: string; showAppbar: boolean }>(() => import('./features/tnc/screens/common_web_view_screen'), 'CommonWebViewScreen');
+const AboutTalkVaneScreen = lazyNamed(() => import('./features/tnc/screens/about_talkvane_screen'), 'AboutTalkVaneScreen');
+const SessionDetailsScreen = lazyNamed<{ session: unknown }>(() => import('./features/events/screens/session_details_screen'), 'SessionDetailsScreen');
+const SpeakerWallScreen = lazyNamed(() => import('./features/events/screens/speaker_wall_screen'), 'SpeakerWallScreen');
+const EventFloorPlan = lazyNamed(() => import('./features/events/screens/event_floor_plan'), 'EventFloorPlan');
+const AnnouncementScreen = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/announcement_screen'), 'AnnouncementScreen');
+const GlobalChatScreen = lazyNamed<{ personalChat?: unknown }>(() => import('./features/chat/screens/global_chat_screen'), 'GlobalChatScreen');
+
+/** Fails the page build when a required extra is missing, as a programming error should. */
+function required<T>(state: RouteState, check: (v: unknown) => boolean, what: string): T {
+  if (!check(state.extra)) throw new Error(`Route ${state.location} needs ${what} as its extra`);
+  return state.extra as T;
+}
+const isObject = (v: unknown) => typeof v === 'object' && v !== null;
+function webViewExtra(v: unknown): boolean {
+  if (!isObject(v)) return false;
+  const m = v as Record<string, unknown>;
+  return typeof m.url === 'string' && typeof m.title === 'string' && typeof m.showAppbar === 'boolean';
+}
+
+export const routes: RouteDef<Screen>[] = [
+  { path: '/splash', build: (s) => <SplashScreen fromChatNotification={s.extra === true} /> },
+  { path: '/login', build: () => <LoginScreen /> },
+  { path: '/onboarding', build: () => <OnboardingScreen /> },
+  { path: '/home', build: () => <HomeScreen /> },
+  { path: '/register', build: () => <RegistrationScreen /> },
+  { path: '/sponsor', build: () => <SponsorScreen /> },
+  {
+    path: '/speaker_detail',
+    extraRequired: true,
+    build: (s) => <SpeakerDetailsScreen speaker={required(s, isObject, 'a SpeakerWall')} />,
+  },
+  { path: '/terms_and_conditions', build: () => <TermsAndConditions /> },
+  {
+    path: '/event/:id',
+    build: (s) => <EventDetailsWrapper eventId={s.params.id} />,
+    routes: [
+      {
+        path: 'session_details/:sessionID',
+        extraRequired: true,
+        build: (s) => <SessionDetailsScreen session={required(s, isObject, 'a Session')} />,
+      },
+      { path: 'speaker_wall', build: () => <SpeakerWallScreen /> },
+      { path: 'floor_plan', build: () => <EventFloorPlan /> },
+      { path: 'announcements', build: (s) => <AnnouncementScreen eventId={s.params.id} /> },
+      {
+        path: 'global_chat',
+        build: (s) => <GlobalChatScreen personalChat={s.extra === undefined ? undefined : required(s, isObject, 'a PersonalChat')} />,
+      },
+    ],
+  },
+  { path: '/about_app', build: () => <AboutAppScreen /> },
+  {
+    path: '/webview',
+    extraRequired: true,
+    build: (s) => {
+      const m = required<{ url: string; title: string; showAppbar: boolean }>(s, webViewExtra, 'the map {url, title, showAppbar}');
+      return <CommonWebViewScreen url={m.url} title={m.title} showAppbar={m.showAppbar} />;
+    },
+  },
+  { path: '/about_talkvane', build: () => <AboutTalkVaneScreen /> },
+];
+
+export type AppNavigator = Navigator<Screen>;
+
+/** Builds the navigator for a requested start route ("/" or none means "/splash"). */
+export function createRouter(requested?: string): AppNavigator {
+  const nav = new Navigator<Screen>(routes, (location) => <ErrorPage location={location} />, '/splash');
+  const start = initialLocation(nav, requested);
+  if (start !== '/splash') nav.go(start);
+  return nav;
+}
+
+function requestedStartRoute(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  return window.location.pathname + window.location.search;
+}
+
+/** The route table and its navigation stack, created once for the process. */
+export const routerProvider = provider<AppNavigator>(() => createRouter(requestedStartRoute()), 'routerProvider');
+
+export function SuspensePage({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}

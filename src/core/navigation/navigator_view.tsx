@@ -1,0 +1,87 @@
+import { Component, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator, Page } from './navigator';
+
+/** Catches a page whose builder failed (a missing extra, say) so the rest of the app lives on. */
+class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: undefined as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  render() {
+    if (this.state.error !== undefined) {
+      return (
+        <div role="alert" style={{ padding: 24, fontFamily: 'Montserrat, sans-serif' }}>
+          Error: {String(this.state.error)}
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
+function PageView({ page, top }: { page: Page<ReactNode>; top: boolean }) {
+  return (
+    <div
+      data-location={page.state.location}
+      aria-hidden={!top}
+      className={top ? 'tv-page tv-page-top' : 'tv-page'}
+      style={{ position: 'absolute', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <PageBoundary>
+        <Suspense fallback={null}>{page.route.build(page.state)}</Suspense>
+      </PageBoundary>
+    </div>
+  );
+}
+
+/**
+ * Renders the stack (lower pages stay mounted so they keep their state), mirrors the
+ * location in the address bar and routes the browser's and Android's back to pop.
+ */
+export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }) {
+  const pages = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.pages,
+  );
+  const location = pages[pages.length - 1]?.state.location ?? '/';
+
+  useEffect(() => {
+    if (window.location.pathname + window.location.search !== location) {
+      window.history.replaceState(window.history.state, '', location);
+    }
+  }, [location]);
+
+  useEffect(() => {
+    // One guard entry lets the browser's back button pop our stack instead of leaving.
+    window.history.pushState({ tvGuard: true }, '', window.location.href);
+    const onPop = () => {
+      if (navigator.pop()) window.history.pushState({ tvGuard: true }, '', navigator.location);
+      else window.history.back();
+    };
+    window.addEventListener('popstate', onPop);
+    let removeBack: (() => void) | undefined;
+    let cancelled = false;
+    void import('@capacitor/core').then(async ({ Capacitor }) => {
+      if (!Capacitor.isNativePlatform() || cancelled) return;
+      const { App } = await import('@capacitor/app');
+      const handle = await App.addListener('backButton', () => {
+        if (!navigator.pop()) void App.exitApp();
+      });
+      removeBack = () => void handle.remove();
+      if (cancelled) removeBack();
+    });
+    return () => {
+      cancelled = true;
+      window.removeEventListener('popstate', onPop);
+      removeBack?.();
+    };
+  }, [navigator]);
+
+  return (
+    <div className="tv-navigator" style={{ position: 'relative', flex: 1, width: '100%', height: '100%' }}>
+      {pages.map((page, i) => (
+        <PageView key={page.key} page={page} top={i === pages.length - 1} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { provider } from '../state';
+import { DefaultFirebaseOptions } from '../../firebase_options';
+import { settings } from '../../settings';
+import type { DocumentDatabase } from '../../platform/document_db/types';
+import { createDocumentDatabase } from '../../platform/document_db';
+
+/** Initialises the default Firebase app once (start-up step 2). */
+export function initializeFirebase(): FirebaseApp {
+  return getApps().length > 0 ? getApp() : initializeApp(DefaultFirebaseOptions.currentPlatform);
+}
+
+let emulatorConnected = false;
+
+/** The app's Firebase Authentication client; the emulator in local mode. */
+export const authProvider = provider<Auth>(() => {
+  const auth = getAuth(initializeFirebase());
+  if (settings.backend === 'local' && !emulatorConnected) {
+    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+    emulatorConnected = true;
+  }
+  return auth;
+}, 'authProvider');
+
+/** The document database: Firestore in production, the local document service otherwise. */
+export const firestoreProvider = provider<DocumentDatabase>((ref) => {
+  const auth = ref.read(authProvider);
+  return createDocumentDatabase({
+    backend: settings.backend,
+    localBackendUrl: settings.localBackendUrl,
+    app: initializeFirebase(),
+    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+  });
+}, 'firestoreProvider');

@@ -1,0 +1,28 @@
+import { useEffect, useRef } from 'react';
+import { useRead, useWatch } from './core/state';
+import { routerProvider } from './app_router';
+import { themeStateProvider } from './app/theme_state';
+import { NavigatorView } from './core/navigation/navigator_view';
+import { ScreenUtilInit } from './core/screen_util';
+import { AppTheme } from './theme/app_theme_host';
+
+/** Root view: theme and route table; everything else is reached through the navigator. */
+export function MyApp() {
+  const container = useRead();
+  const initialised = useRef(false);
+  useEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    document.title = 'Talkvane';
+    void import('./core/providers/notification_init').then((m) => m.initPushMessaging(container));
+  }, [container]);
+  const themeType = useWatch(themeStateProvider);
+  const router = useWatch(routerProvider);
+  return (
+    <ScreenUtilInit>
+      <AppTheme themeType={themeType}>
+        <NavigatorView navigator={router} />
+      </AppTheme>
+    </ScreenUtilInit>
+  );
+}

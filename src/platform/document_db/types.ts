@@ -1,0 +1,100 @@
+/**
+ * The document database port: the Firestore operations the app makes, shaped so that
+ * Firestore, the local document service and an in-process engine can all stand behind it.
+ * Paths are slash-separated ("events/abc", "events/abc/messages").
+ */
+
+/** A point in time as stored in documents (Firestore's Timestamp). */
+export class DbTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+  static fromMillis(ms: number): DbTimestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new DbTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+  }
+  static fromDate(d: Date): DbTimestamp {
+    return DbTimestamp.fromMillis(d.getTime());
+  }
+  static now(): DbTimestamp {
+    return DbTimestamp.fromMillis(Date.now());
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
+  }
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+  isEqual(other: DbTimestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+}
+
+/** Sentinel for an update that adds elements to an array field only if missing. */
+export class ArrayUnion {
+  constructor(readonly elements: readonly unknown[]) {}
+}
+export const arrayUnion = (...elements: unknown[]): ArrayUnion => new ArrayUnion(elements);
+
+/** Sentinel for an update that removes elements from an array field. */
+export class ArrayRemove {
+  constructor(readonly elements: readonly unknown[]) {}
+}
+export const arrayRemove = (...elements: unknown[]): ArrayRemove => new ArrayRemove(elements);
+
+export type DocData = Record<string, unknown>;
+
+export interface DocSnapshot {
+  readonly id: string;
+  /** The document's full path. */
+  readonly path: string;
+  readonly exists: boolean;
+  /** The fields, or undefined when the document does not exist. */
+  data(): DocData | undefined;
+}
+
+export interface QuerySnapshot {
+  /** Existing documents only, in query order (document-id order when none is asked). */
+  readonly docs: DocSnapshot[];
+}
+
+export interface WhereClause {
+  field: string;
+  op: '==';
+  value: unknown;
+}
+
+export interface OrderClause {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface QuerySpec {
+  where?: WhereClause[];
+  orderBy?: OrderClause[];
+  limit?: number;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentDatabase {
+  getDoc(path: string): Promise<DocSnapshot>;
+  /** Replaces the document (or merges top-level fields with `merge`). */
+  setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
+  /** Changes fields of an existing document; fails when it does not exist. */
+  updateDoc(path: string, data: DocData): Promise<void>;
+  deleteDoc(path: string): Promise<void>;
+  /** Adds a document with a generated id and returns that id. */
+  addDoc(collectionPath: string, data: DocData): Promise<string>;
+  getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot>;
+  /** Live document: called with the current snapshot, then again on every change. */
+  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
+  /** Live query: called with the whole result, then again on every change. */
+  onQuery(collectionPath: string, query: QuerySpec | undefined, next: (snap: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
+  /** A fresh random document id (20 characters, as Firestore makes them). */
+  newId(): string;
+}
