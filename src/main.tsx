@@ -4,31 +4,30 @@ import { ProviderContainer, ProviderScope } from './core/state';
 import { initializeFirebase } from './core/providers/firebase_providers';
 import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
+import { runStartup } from './startup';
 import { MyApp } from './my_app';
 
-/** Start-up: each step awaited before the next; a failure ends start-up before the first frame. */
-async function main(): Promise<void> {
-  // 1. The UI binding: the DOM root must exist before anything touches the platform.
-  const rootElement = document.getElementById('root');
-  if (!rootElement) throw new Error('No #root element');
-  // 2. Firebase.
-  initializeFirebase();
-  // 3. The local box store, in the app's documents directory.
-  const store = await initLocalStore();
-  // 4. Every type adapter, before any box is opened.
-  for (const adapter of allAdapters()) store.registerAdapter(adapter);
-  // 5. The root scope and the app.
-  const container = new ProviderContainer();
-  createRoot(rootElement).render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <MyApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
-}
+let rootElement: HTMLElement | null = null;
 
-main().catch((error: unknown) => {
+runStartup({
+  initUiBinding() {
+    rootElement = document.getElementById('root');
+    if (!rootElement) throw new Error('No #root element');
+  },
+  initFirebase: () => void initializeFirebase(),
+  initStore: initLocalStore,
+  adapters: allAdapters,
+  runApp() {
+    const container = new ProviderContainer();
+    createRoot(rootElement!).render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <MyApp />
+        </ProviderScope>
+      </StrictMode>,
+    );
+  },
+}).catch((error: unknown) => {
   console.error('Start-up failed', error);
   const el = document.getElementById('root');
   if (el) el.textContent = `Start-up failed: ${error instanceof Error ? error.message : String(error)}`;

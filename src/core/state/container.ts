@@ -309,6 +309,8 @@ class Element<T> {
 
   private makeRef(): InternalRef {
     const container = this.container;
+    // The ref's methods are plain object members, so they capture the element by name.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this;
     const gen = this.generation;
     const alive = () => !self.disposed && gen === self.generation;
