@@ -1,0 +1,16 @@
+/** The user-facing message of an error: what follows the last ": " of its text form. */
+export function errorMessage(error: unknown): string {
+  const pieces = textForm(error).split(': ');
+  return pieces[pieces.length - 1];
+}
+
+function textForm(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Something went wrong.';
+  }
+}
+
+/** The same rule under the name the screens know it by. */
+export const ExceptionExtension = { errorMessage };

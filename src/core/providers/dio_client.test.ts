@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DioClient, DioException, type FetchLike } from './dio_client';
+import { httpFailureMessage } from '../extensions/http_failure_extension';
+
+let server: Server;
+let base = '';
+let lastHeaders: IncomingHttpHeaders = {};
+let lastMethod = '';
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    lastHeaders = req.headers;
+    lastMethod = req.method ?? '';
+    const m = /^\/status\/(\d+)$/.exec(req.url ?? '');
+    if (m) {
+      res.statusCode = Number(m[1]);
+      res.end(res.statusCode === 204 ? undefined : '{"error":true}');
+      return;
+    }
+    if (req.url === '/array') return void res.end('[{"id":"a"}]');
+    if (req.url === '/text') return void res.end('<html>maintenance</html>');
+    res.statusCode = 404;
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+async function failureOf(client: DioClient, url: string): Promise<DioException> {
+  try {
+    await client.get(url);
+  } catch (e) {
+    expect(e).toBeInstanceOf(DioException);
+    return e as DioException;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('DioClient', () => {
+  it('sends a plain GET with exactly the JSON content-type header and decodes the body', async () => {
+    const res = await new DioClient().get(`${base}/array`);
+    expect(res).toMatchObject({ statusCode: 200, data: [{ id: 'a' }] });
+    expect(lastMethod).toBe('GET');
+    expect(lastHeaders['content-type']).toBe('application/json');
+  });
+
+  it('keeps a body that is not JSON as text and an empty body as null', async () => {
+    expect((await new DioClient().get(`${base}/text`)).data).toBe('<html>maintenance</html>');
+    expect(await new DioClient().get(`${base}/status/204`)).toMatchObject({ statusCode: 204, data: null });
+  });
+
+  it.each([
+    [400, 'Bad request. Please check your input and try again.'],
+    [401, 'Unauthorized. Please check your credentials and try again.'],
+    [403, 'An unexpected error occurred.'],
+    [404, 'The requested resource was not found.'],
+    [500, 'Internal server error. Please try again later.'],
+    [503, 'An unexpected error occurred.'],
+  ])('a %i response is a bad response carrying the status: %s', async (status, message) => {
+    const e = await failureOf(new DioClient(), `${base}/status/${status}`);
+    expect(e.type).toBe('badResponse');
+    expect(e.response?.statusCode).toBe(status);
+    expect(httpFailureMessage(e)).toBe(message);
+  });
+
+  it('reports an unreachable host as a connection error', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const e = await failureOf(new DioClient(), `http://127.0.0.1:${port}/grid`);
+    expect(e.type).toBe('connectionError');
+    expect(httpFailureMessage(e)).toBe('An error occurred. Please try again later.');
+  });
+
+  const failing = (error: unknown): FetchLike => () => Promise.reject(error);
+  const withCode = (code: string) => Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error(code), { code }) });
+
+  it.each([
+    ['connect time-out', withCode('UND_ERR_CONNECT_TIMEOUT'), 'connectionTimeout', 'Connection timed out. Please check your internet connection and try again.'],
+    ['headers time-out', withCode('UND_ERR_HEADERS_TIMEOUT'), 'receiveTimeout', 'Server is not responding. Please try again later.'],
+    ['expired certificate', withCode('CERT_HAS_EXPIRED'), 'badCertificate', 'Invalid SSL certificate. Please try again later.'],
+    ['abort', new DOMException('aborted', 'AbortError'), 'cancel', 'Request cancelled.'],
+    ['browser network failure', new TypeError('Failed to fetch'), 'connectionError', 'An error occurred. Please try again later.'],
+    ['anything else', new Error('boom'), 'unknown', 'An unexpected error occurred.'],
+  ])('classifies a %s', async (_name, thrown, type, message) => {
+    const e = await failureOf(new DioClient(failing(thrown)), 'https://sessionize.example/api/grid');
+    expect(e.type).toBe(type);
+    expect(httpFailureMessage(e)).toBe(message);
+  });
+
+  it('classifies the send time-out kind by its own message', () => {
+    expect(httpFailureMessage(new DioException('sendTimeout', 'x'))).toBe('Request timed out. Please try again later.');
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'not a url', ''])('refuses the address %j without fetching', async (url) => {
+    let called = false;
+    const client = new DioClient(() => {
+      called = true;
+      return Promise.resolve(new Response('[]'));
+    });
+    const e = await failureOf(client, url);
+    expect(e.type).toBe('unknown');
+    expect(called).toBe(false);
+  });
+});

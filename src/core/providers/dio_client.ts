@@ -1,0 +1,133 @@
+import { provider } from '../state';
+
+/** How a request failed, in the client's own terms; the message table keys on it. */
+export type DioExceptionType =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+export interface DioResponse<T = unknown> {
+  statusCode: number;
+  /** The decoded JSON body (the raw text when it is not JSON, null when empty). */
+  data: T;
+  url: string;
+}
+
+/** A failure of the HTTP client itself, possibly carrying the response that caused it. */
+export class DioException extends Error {
+  readonly type: DioExceptionType;
+  readonly response: DioResponse | undefined;
+  constructor(type: DioExceptionType, message: string, options: { response?: DioResponse; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'DioException';
+    this.type = type;
+    this.response = options.response;
+  }
+  override toString(): string {
+    return `DioException [${this.type}]: ${this.message}`;
+  }
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+// Node's fetch (undici) names the cause of a failed connection in `cause.code`.
+const certificateCodes = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_REVOKED',
+]);
+
+function causeCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** Sorts a thrown fetch failure into the client's kinds. */
+export function classifyFetchFailure(error: unknown): DioExceptionType {
+  if (error instanceof DioException) return error.type;
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'AbortError') return 'cancel';
+  const code = causeCode(error);
+  if (code !== undefined) {
+    if (certificateCodes.has(code)) return 'badCertificate';
+    if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'ETIMEDOUT') return 'connectionTimeout';
+    if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'receiveTimeout';
+    return 'connectionError';
+  }
+  // Browsers report every network-level failure as a bare TypeError.
+  if (error instanceof TypeError) return 'connectionError';
+  return 'unknown';
+}
+
+function decodeBody(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Like a client that only decodes JSON bodies: the caller sees the text and rejects it.
+    return text;
+  }
+}
+
+/**
+ * The app's one HTTP client for the schedule service: one JSON header, no base address,
+ * no time-outs, no retries; statuses outside 200..299 fail as bad responses.
+ */
+export class DioClient {
+  readonly headers: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
+  private readonly fetchImpl: FetchLike;
+
+  constructor(fetchImpl?: FetchLike) {
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async get(url: string): Promise<DioResponse> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch (error) {
+      throw new DioException('unknown', 'The request address is not a valid URL', { cause: error });
+    }
+    // The address comes from event data; only web addresses are fetched.
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new DioException('unknown', `Unsupported address scheme ${parsed.protocol}`);
+    }
+    let response: Response;
+    try {
+      response = await this.fetchImpl(parsed.href, { method: 'GET', headers: { ...this.headers } });
+    } catch (error) {
+      throw new DioException(classifyFetchFailure(error), 'The request failed', { cause: error });
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      const type = classifyFetchFailure(error);
+      throw new DioException(type === 'unknown' ? 'connectionError' : type, 'Reading the response failed', { cause: error });
+    }
+    const result: DioResponse = { statusCode: response.status, data: decodeBody(text), url: parsed.href };
+    if (response.status < 200 || response.status > 299) {
+      throw new DioException('badResponse', `The request returned status ${response.status}`, { response: result });
+    }
+    return result;
+  }
+}
+
+/** The one HTTP client of the app state container. */
+export const dioProvider = provider<DioClient>(() => new DioClient(), 'dioProvider');
