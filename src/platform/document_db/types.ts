@@ -98,3 +98,24 @@ export interface DocumentDatabase {
   /** A fresh random document id (20 characters, as Firestore makes them). */
   newId(): string;
 }
+
+/** Codes shared with Firestore's errors, so callers can branch the same way on every engine. */
+export type DbErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'resource-exhausted'
+  | 'internal';
+
+/** A failure of a document database operation. */
+export class DbError extends Error {
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DbError';
+  }
+}

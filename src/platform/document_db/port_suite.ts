@@ -1,0 +1,233 @@
+/**
+ * Behaviour every DocumentDatabase must show. Engine tests call `portSuite` with a factory,
+ * so the memory engine and the local document service are held to the same table.
+ */
+import { describe, expect, it } from 'vitest';
+import { arrayRemove, arrayUnion, DbTimestamp, type DocumentDatabase, type QuerySnapshot } from './types';
+
+export interface PortFixture {
+  db: DocumentDatabase;
+  /** Removes everything the case wrote (or a fresh database per case). */
+  done?: () => Promise<void> | void;
+}
+
+/** Resolves with the n-th delivery (1-based) of a live query or document. */
+export function collect<T>(subscribe: (next: (v: T) => void, error: (e: unknown) => void) => () => void) {
+  const seen: T[] = [];
+  const waiters: { n: number; resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  let failure: unknown = null;
+  const unsubscribe = subscribe(
+    (v) => {
+      seen.push(v);
+      for (const w of [...waiters]) if (seen.length >= w.n) { waiters.splice(waiters.indexOf(w), 1); w.resolve(seen[w.n - 1]); }
+    },
+    (e) => {
+      failure = e;
+      for (const w of waiters.splice(0)) w.reject(e);
+    },
+  );
+  return {
+    seen,
+    unsubscribe,
+    nth(n: number): Promise<T> {
+      if (failure) return Promise.reject(failure);
+      if (seen.length >= n) return Promise.resolve(seen[n - 1]);
+      return new Promise((resolve, reject) => waiters.push({ n, resolve, reject }));
+    },
+    /** Waits for the first delivery that satisfies `ok`. */
+    async until(ok: (v: T) => boolean): Promise<T> {
+      for (let n = 1; ; n++) {
+        const v = await this.nth(n);
+        if (ok(v)) return v;
+      }
+    },
+  };
+}
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+export function portSuite(name: string, make: () => Promise<PortFixture>): void {
+  const withDb = (fn: (db: DocumentDatabase) => Promise<void>) => async () => {
+    const f = await make();
+    try {
+      await fn(f.db);
+    } finally {
+      await f.done?.();
+    }
+  };
+
+  describe(`document database port: ${name}`, () => {
+    it('round-trips every value kind and keeps stored data apart from what callers hold', withDb(async (db) => {
+      const value = {
+        n: null,
+        b: true,
+        i: 42,
+        f: -1.5,
+        s: 'héllo 🎉',
+        ts: new DbTimestamp(1_700_000_000, 123_000_000),
+        arr: [1, 'two', { three: 3 }, null],
+        map: { nested: { deep: [new DbTimestamp(1, 2)] } },
+        tricky: { __ts: 'not a timestamp' },
+      };
+      await db.setDoc('things/a', value);
+      const snap = await db.getDoc('things/a');
+      expect(snap.exists).toBe(true);
+      expect(snap.id).toBe('a');
+      expect(snap.path).toBe('things/a');
+      const data = snap.data()!;
+      expect(data).toEqual(value);
+      expect(data.ts).toBeInstanceOf(DbTimestamp);
+      (data.map as { nested: unknown }).nested = 'changed by caller';
+      expect((await db.getDoc('things/a')).data()).toEqual(value);
+      const missing = await db.getDoc('things/none');
+      expect(missing.exists).toBe(false);
+      expect(missing.data()).toBeUndefined();
+    }));
+
+    it('sets, merges, updates (dotted paths) and deletes; updating a missing document fails and creates nothing', withDb(async (db) => {
+      await db.setDoc('users/u1', { name: 'Ada', profile: { city: 'Turin', lang: 'it' }, tags: ['a'] });
+      await db.setDoc('users/u1', { profile: { city: 'Rome' }, extra: 1 }, { merge: true });
+      expect((await db.getDoc('users/u1')).data()).toEqual({ name: 'Ada', profile: { city: 'Rome', lang: 'it' }, tags: ['a'], extra: 1 });
+      await db.updateDoc('users/u1', { 'profile.lang': 'en', name: 'Ada L.' });
+      expect((await db.getDoc('users/u1')).data()).toEqual({ name: 'Ada L.', profile: { city: 'Rome', lang: 'en' }, tags: ['a'], extra: 1 });
+      await db.setDoc('users/u1', { only: true });
+      expect((await db.getDoc('users/u1')).data()).toEqual({ only: true });
+
+      await expect(db.updateDoc('users/ghost', { a: 1 })).rejects.toMatchObject({ code: 'not-found', message: expect.stringContaining('users/ghost') });
+      expect((await db.getDoc('users/ghost')).exists).toBe(false);
+
+      await db.deleteDoc('users/u1');
+      await db.deleteDoc('users/u1'); // deleting a missing document is not an error
+      expect((await db.getDoc('users/u1')).exists).toBe(false);
+    }));
+
+    it('array union adds only missing elements and array remove drops every copy', withDb(async (db) => {
+      await db.setDoc('events/e', { fcmTokens: ['t1'] });
+      await db.updateDoc('events/e', { fcmTokens: arrayUnion('t1', 't2', 't2') });
+      expect((await db.getDoc('events/e')).data()!.fcmTokens).toEqual(['t1', 't2']);
+      await db.setDoc('events/e', { fcmTokens: arrayUnion({ k: 1 }) }, { merge: true });
+      await db.setDoc('events/e', { fcmTokens: arrayUnion({ k: 1 }) }, { merge: true });
+      expect((await db.getDoc('events/e')).data()!.fcmTokens).toEqual(['t1', 't2', { k: 1 }]);
+      await db.updateDoc('events/e', { fcmTokens: arrayRemove('t1', { k: 1 }), other: arrayUnion('x') });
+      expect((await db.getDoc('events/e')).data()).toEqual({ fcmTokens: ['t2'], other: ['x'] });
+      // On a new document a union is just its elements.
+      await db.setDoc('events/f', { fcmTokens: arrayUnion('a') }, { merge: true });
+      expect((await db.getDoc('events/f')).data()).toEqual({ fcmTokens: ['a'] });
+    }));
+
+    it('adds with fresh 20-character ids', withDb(async (db) => {
+      const a = await db.addDoc('events/e/messages', { m: 1 });
+      const b = await db.addDoc('events/e/messages', { m: 2 });
+      expect(a).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(a).not.toBe(b);
+      expect((await db.getDoc(`events/e/messages/${b}`)).data()).toEqual({ m: 2 });
+      expect(db.newId()).toMatch(/^[A-Za-z0-9]{20}$/);
+    }));
+
+    it('queries filter, order, limit; only direct children; id order by default', withDb(async (db) => {
+      const rows: [string, Record<string, unknown>][] = [
+        ['c', { room: 'A', at: 3, tag: { x: 1 } }],
+        ['a', { room: 'B', at: 1 }],
+        ['d', { room: 'A', at: 1 }],
+        ['b', { room: 'A' }],
+        ['e', { room: 'A', at: 2 }],
+      ];
+      for (const [id, d] of rows) await db.setDoc(`col/${id}`, d);
+      await db.setDoc('col/a/sub/z', { room: 'A', at: 0 });
+      await db.setDoc('other/q', { room: 'A', at: 0 });
+
+      const cases: [string, Parameters<DocumentDatabase['getDocs']>[1], string[]][] = [
+        ['no query: document-id order', undefined, ['a', 'b', 'c', 'd', 'e']],
+        ['equality', { where: [{ field: 'room', op: '==', value: 'A' }] }, ['b', 'c', 'd', 'e']],
+        ['equality on a map value', { where: [{ field: 'tag', op: '==', value: { x: 1 } }] }, ['c']],
+        ['dotted field', { where: [{ field: 'tag.x', op: '==', value: 1 }] }, ['c']],
+        ['asc drops documents without the field, ties by id', { orderBy: [{ field: 'at', direction: 'asc' }] }, ['a', 'd', 'e', 'c']],
+        ['desc, ties by id descending', { orderBy: [{ field: 'at', direction: 'desc' }] }, ['c', 'e', 'd', 'a']],
+        ['filter + order + limit', { where: [{ field: 'room', op: '==', value: 'A' }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 2 }, ['c', 'e']],
+        ['limit alone', { limit: 2 }, ['a', 'b']],
+        ['no match', { where: [{ field: 'room', op: '==', value: 'Z' }] }, []],
+      ];
+      for (const [label, q, expected] of cases) {
+        expect(ids(await db.getDocs('col', q)), label).toEqual(expected);
+      }
+      expect(ids(await db.getDocs('col/a/sub'))).toEqual(['z']);
+    }));
+
+    it('orders mixed value kinds the way Firestore does', withDb(async (db) => {
+      const values: [string, unknown][] = [
+        ['m', { a: 1 }], ['l', [1]], ['s', 'text'], ['t', new DbTimestamp(5, 0)], ['n2', 10], ['n1', -3], ['b', false], ['z', null],
+      ];
+      for (const [id, v] of values) await db.setDoc(`mix/${id}`, { v });
+      expect(ids(await db.getDocs('mix', { orderBy: [{ field: 'v', direction: 'asc' }] }))).toEqual(['z', 'b', 'n1', 'n2', 't', 's', 'l', 'm']);
+    }));
+
+    it('rejects bad paths, bad values and oversized documents, leaving stored data as it was', withDb(async (db) => {
+      await db.setDoc('ok/doc', { keep: 1 });
+      const bad: [string, () => Promise<unknown>][] = [
+        ['collection path as document', () => db.setDoc('ok', { a: 1 })],
+        ['empty segment', () => db.getDoc('ok//doc')],
+        ['dot-dot segment', () => db.setDoc('ok/..', { a: 1 })],
+        ['document path as collection', () => db.getDocs('ok/doc')],
+        ['undefined value', () => db.setDoc('ok/doc', { a: undefined })],
+        ['function value', () => db.setDoc('ok/doc', { a: () => 1 })],
+        ['nested array', () => db.setDoc('ok/doc', { a: [[1]] })],
+        ['not finite', () => db.setDoc('ok/doc', { a: Number.NaN })],
+        ['union inside an array', () => db.setDoc('ok/doc', { a: [arrayUnion(1)] })],
+        ['zero limit', () => db.getDocs('ok', { limit: 0 })],
+        ['oversized', () => db.setDoc('ok/doc', { blob: 'x'.repeat(1024 * 1024 + 10) })],
+      ];
+      for (const [label, op] of bad) {
+        await expect(op(), label).rejects.toMatchObject({ code: 'invalid-argument' });
+      }
+      expect((await db.getDoc('ok/doc')).data()).toEqual({ keep: 1 });
+    }));
+
+    it('live document: current state first, then each change, nothing after unsubscribe', withDb(async (db) => {
+      const live = collect<import('./types').DocSnapshot>((next, error) => db.onDoc('live/d', next, error));
+      expect((await live.nth(1)).exists).toBe(false);
+      await db.setDoc('live/d', { v: 1 });
+      expect((await live.until((s) => s.exists)).data()).toEqual({ v: 1 });
+      await db.updateDoc('live/d', { v: 2 });
+      expect((await live.until((s) => s.data()?.v === 2)).data()).toEqual({ v: 2 });
+      await db.deleteDoc('live/d');
+      await live.until((s) => !s.exists);
+      live.unsubscribe();
+      const count = live.seen.length;
+      await db.setDoc('live/d', { v: 3 });
+      await db.getDoc('live/d');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(live.seen.length).toBe(count);
+    }));
+
+    it('live query: whole ordered result on every change, limited window refills after a removal', withDb(async (db) => {
+      await db.setDoc('chat/m1', { at: 1, text: 'one' });
+      await db.setDoc('chat/m3', { at: 3, text: 'three' });
+      const all = collect<QuerySnapshot>((next, error) => db.onQuery('chat', { orderBy: [{ field: 'at', direction: 'asc' }] }, next, error));
+      const top2 = collect<QuerySnapshot>((next, error) => db.onQuery('chat', { orderBy: [{ field: 'at', direction: 'desc' }], limit: 2 }, next, error));
+      expect(ids(await all.nth(1))).toEqual(['m1', 'm3']);
+      expect(ids(await top2.nth(1))).toEqual(['m3', 'm1']);
+      await db.setDoc('chat/m2', { at: 2, text: 'two' });
+      await all.until((s) => ids(s).join() === 'm1,m2,m3');
+      await top2.until((s) => ids(s).join() === 'm3,m2');
+      await db.updateDoc('chat/m2', { text: 'TWO' });
+      const changed = await all.until((s) => s.docs[1]?.data()?.text === 'TWO');
+      expect(ids(changed)).toEqual(['m1', 'm2', 'm3']);
+      await db.deleteDoc('chat/m3');
+      await top2.until((s) => ids(s).join() === 'm2,m1');
+      await all.until((s) => ids(s).join() === 'm1,m2');
+      await db.setDoc('elsewhere/x', { at: 0 });
+      await db.setDoc('chat/m0', { text: 'no at: not in an ordered query' });
+      await db.setDoc('chat/m4', { at: 4 });
+      const last = await all.until((s) => ids(s).includes('m4'));
+      expect(ids(last)).toEqual(['m1', 'm2', 'm4']);
+      all.unsubscribe();
+      top2.unsubscribe();
+    }));
+
+    it('a live query on a bad path reports an error instead of throwing', withDb(async (db) => {
+      const live = collect<QuerySnapshot>((next, error) => db.onQuery('bad/path', undefined, next, error));
+      await expect(live.nth(1)).rejects.toMatchObject({ code: 'invalid-argument' });
+      live.unsubscribe();
+    }));
+  });
+}
