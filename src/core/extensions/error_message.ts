@@ -14,3 +14,14 @@ function textForm(error: unknown): string {
 
 /** The same rule under the name the screens know it by. */
 export const ExceptionExtension = { errorMessage };
+
+/** An error carrying a message; its text form is "Exception: " followed by the message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
