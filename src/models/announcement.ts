@@ -1,0 +1,60 @@
+import { DateTime } from './date_time';
+import { hashAll, JsonFields, namedText, type JsonMap } from './record_support';
+
+export interface AnnouncementFields {
+  title: string;
+  description: string;
+  createdAt: DateTime;
+  id: string;
+}
+
+/** One document of an event's "announcements" collection. */
+export class Announcement {
+  readonly title: string;
+  readonly description: string;
+  readonly createdAt: DateTime;
+  /** The document's own "id" field, not the document id. */
+  readonly id: string;
+
+  constructor(f: AnnouncementFields) {
+    this.title = f.title;
+    this.description = f.description;
+    this.createdAt = f.createdAt;
+    this.id = f.id;
+  }
+
+  static fromJson(map: unknown): Announcement {
+    const j = JsonFields.of(map, 'Announcement');
+    return new Announcement({
+      title: j.text('title'),
+      description: j.text('description'),
+      createdAt: j.date('createdAt'),
+      id: j.text('id'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { title: this.title, description: this.description, createdAt: this.createdAt.toIso8601String(), id: this.id };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Announcement &&
+      this.title === other.title &&
+      this.description === other.description &&
+      this.createdAt.equals(other.createdAt) &&
+      this.id === other.id
+    );
+  }
+  get hashCode(): number {
+    return hashAll('Announcement', [this.title, this.description, this.createdAt, this.id]);
+  }
+  toString(): string {
+    return namedText('Announcement', [
+      ['title', this.title],
+      ['description', this.description],
+      ['createdAt', this.createdAt],
+      ['id', this.id],
+    ]);
+  }
+}

@@ -1,0 +1,189 @@
+import { JsonFields, valuesText } from './record_support';
+
+// Speaker records compare by identity: code that needs "the same" speaker compares ids.
+
+export interface SpeakerSessionInfoFields {
+  id?: number;
+  name?: string;
+}
+
+/** A speaker's reference to one of their sessions (an integer id, unlike `Session.id`). */
+export class SpeakerSessionInfo {
+  readonly id: number;
+  readonly name: string;
+
+  constructor(f: SpeakerSessionInfoFields = {}) {
+    this.id = f.id ?? 0;
+    this.name = f.name ?? '';
+  }
+
+  static fromJson(map: unknown): SpeakerSessionInfo {
+    const j = JsonFields.of(map, 'SpeakerSessionInfo');
+    return new SpeakerSessionInfo({ id: j.optInt('id') ?? 0, name: j.optText('name') ?? '' });
+  }
+
+  toString(): string {
+    return valuesText([this.id, this.name]);
+  }
+}
+
+export interface LinkModelFields {
+  title?: string;
+  url?: string;
+  linkType?: string;
+}
+
+export class LinkModel {
+  readonly title: string;
+  readonly url: string;
+  readonly linkType: string;
+
+  constructor(f: LinkModelFields = {}) {
+    this.title = f.title ?? '';
+    this.url = f.url ?? '';
+    this.linkType = f.linkType ?? '';
+  }
+
+  static fromJson(map: unknown): LinkModel {
+    const j = JsonFields.of(map, 'LinkModel');
+    return new LinkModel({
+      title: j.optText('title') ?? '',
+      url: j.optText('url') ?? '',
+      linkType: j.optText('linkType') ?? '',
+    });
+  }
+
+  toString(): string {
+    return valuesText([this.title, this.url, this.linkType]);
+  }
+}
+
+export interface SpeakerFields {
+  id?: string;
+  firstName?: string;
+  lastName?: string;
+  fullName?: string;
+  bio?: string;
+  tagLine?: string;
+  profilePicture?: string;
+  sessions?: readonly SpeakerSessionInfo[];
+  isTopSpeaker?: boolean;
+  links?: readonly LinkModel[];
+  questionAnswers?: readonly unknown[];
+  categories?: readonly unknown[];
+}
+
+/** A full speaker record of the speaker list. */
+export class Speaker {
+  readonly id: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly fullName: string;
+  readonly bio: string;
+  readonly tagLine: string;
+  readonly profilePicture: string;
+  readonly sessions: readonly SpeakerSessionInfo[];
+  readonly isTopSpeaker: boolean;
+  readonly links: readonly LinkModel[];
+  readonly questionAnswers: readonly unknown[];
+  /** Raw JSON values, not decoded into `Category`. */
+  readonly categories: readonly unknown[];
+
+  constructor(f: SpeakerFields = {}) {
+    this.id = f.id ?? '';
+    this.firstName = f.firstName ?? '';
+    this.lastName = f.lastName ?? '';
+    this.fullName = f.fullName ?? '';
+    this.bio = f.bio ?? '';
+    this.tagLine = f.tagLine ?? '';
+    this.profilePicture = f.profilePicture ?? '';
+    this.sessions = [...(f.sessions ?? [])];
+    this.isTopSpeaker = f.isTopSpeaker ?? false;
+    this.links = [...(f.links ?? [])];
+    this.questionAnswers = [...(f.questionAnswers ?? [])];
+    this.categories = [...(f.categories ?? [])];
+  }
+
+  static fromJson(map: unknown): Speaker {
+    const j = JsonFields.of(map, 'Speaker');
+    return new Speaker({
+      id: j.optText('id') ?? '',
+      firstName: j.optText('firstName') ?? '',
+      lastName: j.optText('lastName') ?? '',
+      fullName: j.optText('fullName') ?? '',
+      bio: j.optText('bio') ?? '',
+      tagLine: j.optText('tagLine') ?? '',
+      profilePicture: j.optText('profilePicture') ?? '',
+      sessions: j.optRecords('sessions', SpeakerSessionInfo.fromJson) ?? [],
+      isTopSpeaker: j.optBool('isTopSpeaker') ?? false,
+      links: j.optRecords('links', LinkModel.fromJson) ?? [],
+      questionAnswers: j.optList('questionAnswers') ?? [],
+      categories: j.optList('categories') ?? [],
+    });
+  }
+
+  toString(): string {
+    return valuesText([
+      this.id,
+      this.firstName,
+      this.lastName,
+      this.fullName,
+      this.bio,
+      this.tagLine,
+      this.profilePicture,
+      this.sessions,
+      this.isTopSpeaker,
+      this.links,
+      this.questionAnswers,
+      this.categories,
+    ]);
+  }
+}
+
+export interface SpeakerWallFields {
+  id?: string;
+  firstName?: string;
+  lastName?: string;
+  fullName?: string;
+  tagLine?: string;
+  profilePicture?: string;
+  isTopSpeaker?: boolean;
+}
+
+/** One entry of the speaker wall: the lighter speaker record of the speaker list screen. */
+export class SpeakerWall {
+  readonly id: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly fullName: string;
+  readonly tagLine: string;
+  readonly profilePicture: string;
+  readonly isTopSpeaker: boolean;
+
+  constructor(f: SpeakerWallFields = {}) {
+    this.id = f.id ?? '';
+    this.firstName = f.firstName ?? '';
+    this.lastName = f.lastName ?? '';
+    this.fullName = f.fullName ?? '';
+    this.tagLine = f.tagLine ?? '';
+    this.profilePicture = f.profilePicture ?? '';
+    this.isTopSpeaker = f.isTopSpeaker ?? false;
+  }
+
+  static fromJson(map: unknown): SpeakerWall {
+    const j = JsonFields.of(map, 'SpeakerWall');
+    return new SpeakerWall({
+      id: j.optText('id') ?? '',
+      firstName: j.optText('firstName') ?? '',
+      lastName: j.optText('lastName') ?? '',
+      fullName: j.optText('fullName') ?? '',
+      tagLine: j.optText('tagLine') ?? '',
+      profilePicture: j.optText('profilePicture') ?? '',
+      isTopSpeaker: j.optBool('isTopSpeaker') ?? false,
+    });
+  }
+
+  toString(): string {
+    return valuesText([this.id, this.firstName, this.lastName, this.fullName, this.tagLine, this.profilePicture, this.isTopSpeaker]);
+  }
+}

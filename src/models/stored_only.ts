@@ -1,0 +1,86 @@
+// Records the box store can hold but no code path creates (kept for the stored record layout).
+import { valuesText } from './record_support';
+import { Session } from './session';
+
+export interface GroupFields {
+  key?: unknown;
+  name?: string;
+  sessions?: readonly Session[];
+  flag?: boolean;
+}
+
+/** A named group of sessions. */
+export class Group {
+  readonly key: unknown;
+  readonly name: string;
+  readonly sessions: readonly Session[];
+  readonly flag: boolean;
+
+  constructor(f: GroupFields = {}) {
+    this.key = f.key ?? null;
+    this.name = f.name ?? '';
+    this.sessions = [...(f.sessions ?? [])];
+    this.flag = f.flag ?? false;
+  }
+
+  toString(): string {
+    return valuesText([this.key, this.name, this.sessions, this.flag]);
+  }
+}
+
+export interface LinkFields {
+  title?: string;
+  url?: string;
+  linkType?: string;
+}
+
+export class Link {
+  readonly title: string;
+  readonly url: string;
+  readonly linkType: string;
+
+  constructor(f: LinkFields = {}) {
+    this.title = f.title ?? '';
+    this.url = f.url ?? '';
+    this.linkType = f.linkType ?? '';
+  }
+
+  toString(): string {
+    return valuesText([this.title, this.url, this.linkType]);
+  }
+}
+
+// Element types of SessionizeEvent: untyped values, as no instance of them is ever made.
+export type EventSession = unknown;
+export type EventSpeaker = unknown;
+export type EventCategory = unknown;
+export type Room = unknown;
+
+export interface SessionizeEventFields {
+  sessions?: readonly EventSession[];
+  speakers?: readonly EventSpeaker[];
+  entries?: readonly unknown[];
+  categories?: readonly EventCategory[];
+  rooms?: readonly Room[];
+}
+
+/** The whole of one event's service data. */
+export class SessionizeEvent {
+  readonly sessions: readonly EventSession[];
+  readonly speakers: readonly EventSpeaker[];
+  readonly entries: readonly unknown[];
+  readonly categories: readonly EventCategory[];
+  readonly rooms: readonly Room[];
+
+  constructor(f: SessionizeEventFields = {}) {
+    this.sessions = [...(f.sessions ?? [])];
+    this.speakers = [...(f.speakers ?? [])];
+    this.entries = [...(f.entries ?? [])];
+    this.categories = [...(f.categories ?? [])];
+    this.rooms = [...(f.rooms ?? [])];
+  }
+
+  toString(): string {
+    return valuesText([this.sessions, this.speakers, this.entries, this.categories, this.rooms]);
+  }
+}
