@@ -1,0 +1,153 @@
+import { notifierProvider, provider, stateProvider, StateNotifier, type Ref } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { AppException, errorMessage } from '../../../core/extensions/error_message';
+import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import type { AppUser } from '../../../models/app_user';
+import { authRepositoryProvider, type AdminMap, type AuthRepository } from '../repository/auth_repository';
+import { attendeeWriterProvider } from './attendee_writer';
+
+export const AuthStatus = {
+  initial: 'initial',
+  loading: 'loading',
+  authenticated: 'authenticated',
+  unauthenticated: 'unauthenticated',
+  error: 'error',
+} as const;
+export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+/** "AuthStatus." followed by the member name. */
+export const authStatusText = (status: AuthStatus): string => `AuthStatus.${status}`;
+
+/** The signed-in profile, or undefined. */
+export const userProvider = stateProvider<AppUser | undefined>(() => undefined, 'userProvider');
+/** The data maps of the "admins" documents. */
+export const adminProvider = stateProvider<AdminMap[]>(() => [], 'adminProvider');
+/** Whether the password fields of the sign-in views and the registration form hide their text. */
+export const obsecureProvider = stateProvider<boolean>(() => true, 'obsecureProvider');
+/** Whether the confirmation field of the registration form hides its text. */
+export const obsecureConfirmPasswordProvider = stateProvider<boolean>(() => true, 'obsecureConfirmPasswordProvider');
+/** The consent box of the registration form. */
+export const concentProvider = stateProvider<boolean>(() => false, 'concentProvider');
+
+/** The "email" of every admin document. */
+export function adminEmails(admins: readonly AdminMap[]): string[] {
+  return admins.map((a) => a.email).filter((e): e is string => typeof e === 'string');
+}
+
+/** Whether the person with this email is an administrator of the chats. */
+export function isAdminEmail(admins: readonly AdminMap[], email: string | undefined): boolean {
+  if (email === undefined) return false;
+  return adminEmails(admins).includes(email);
+}
+
+/** Whether the signed-in user is listed in "admins". */
+export const isViewerAdminProvider = provider<boolean>(
+  (ref) => isAdminEmail(ref.watch(adminProvider), ref.watch(userProvider)?.email),
+  'isViewerAdminProvider',
+);
+
+/**
+ * Runs sign-in, sign-up, sign-out, deletion and session restore, and publishes the
+ * signed-in profile. `errorMessage` keeps the message of the last failed sign-in or sign-up.
+ */
+export class AuthController extends StateNotifier<AuthStatus> {
+  errorMessage = '';
+  private readonly repository: AuthRepository;
+
+  constructor(private readonly ref: Ref) {
+    super(AuthStatus.initial);
+    this.repository = ref.read(authRepositoryProvider);
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<void> {
+    return this.signIn(() => this.repository.signInWithEmailAndPassword(email, password), 'Failed to sign in.', 'Error signing in: ');
+  }
+
+  signUpWithEmailAndPassword(email: string, name: string, password: string): Promise<void> {
+    return this.signIn(() => this.repository.createUserWithEmailAndPassword(email, name, password), 'Failed to sign up', 'Error signing up: ');
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this.signIn(() => this.repository.signInWithGoogle(), 'Failed to sign in with Google', 'Error signing in with Google: ');
+  }
+
+  private async signIn(run: () => Promise<AppUser | undefined>, noRecord: string, logPrefix: string): Promise<void> {
+    this.state = AuthStatus.loading;
+    let user: AppUser;
+    try {
+      const found = await run();
+      if (!found) throw new AppException(noRecord);
+      user = found;
+      // The profile is published before the status turns authenticated, so whoever reacts to
+      // that transition already sees who signed in.
+      this.ref.set(userProvider, user);
+      this.state = AuthStatus.authenticated;
+    } catch (error) {
+      devLog(logPrefix + String(error));
+      this.errorMessage = errorMessage(error);
+      this.state = AuthStatus.error;
+      return;
+    }
+    await this.setFcmToken(user.id);
+    if (user.isAdmin) await this.addCurrentUserToEvent(user);
+  }
+
+  async signOut(): Promise<void> {
+    this.state = AuthStatus.loading;
+    try {
+      await this.repository.signOut();
+      this.ref.set(userProvider, undefined);
+      this.state = AuthStatus.unauthenticated;
+    } catch (error) {
+      this.state = AuthStatus.error;
+      devLog('Error signing out: ' + String(error));
+    }
+  }
+
+  /** Failures reach the caller; the status then stays loading and the profile stays published. */
+  async deleteUser(): Promise<void> {
+    this.state = AuthStatus.loading;
+    await this.repository.deleteUser();
+    this.ref.set(userProvider, undefined);
+    this.state = AuthStatus.unauthenticated;
+  }
+
+  /** Session restore. */
+  async getCurrentUser(): Promise<AppUser | undefined> {
+    const user = await this.repository.getCurrentUser();
+    if (!user) {
+      this.state = AuthStatus.unauthenticated;
+      this.ref.set(userProvider, undefined);
+      return undefined;
+    }
+    this.state = AuthStatus.authenticated;
+    this.ref.set(userProvider, user);
+    return user;
+  }
+
+  async getAdmins(): Promise<void> {
+    this.ref.set(adminProvider, await this.repository.getAdmins());
+  }
+
+  /** Stores the device's push token on the profile; a failure never stops a sign-in. */
+  async setFcmToken(userId: string): Promise<void> {
+    try {
+      const token = (await this.ref.read(firebaseNotificationProvider).token()) ?? '';
+      await this.repository.setFcmToken(token, userId);
+    } catch (error) {
+      devLog('Error updating user: ' + String(error));
+    }
+  }
+
+  /** Lists an administrator among the selected event's attendees; failures only reach the log. */
+  async addCurrentUserToEvent(user: AppUser): Promise<void> {
+    try {
+      await this.ref.read(attendeeWriterProvider)(user);
+      devLog('User added to event');
+    } catch (error) {
+      devLog('Error adding user to event: ' + String(error));
+    }
+  }
+}
+
+export const authControllerProvider = notifierProvider<AuthController, AuthStatus>((ref) => new AuthController(ref), 'authControllerProvider');

@@ -1,0 +1,218 @@
+import {
+  createUserWithEmailAndPassword as firebaseCreateUser,
+  deleteUser as firebaseDeleteUser,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signInWithEmailAndPassword as firebaseSignIn,
+  signOut as firebaseSignOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { provider } from '../../../core/state';
+import { authProvider, firestoreProvider } from '../../../core/providers/firebase_providers';
+import { firebaseNotificationProvider, type PushMessagingService } from '../../../core/providers/notification_providers';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { googleSignInProvider, type GoogleSignIn } from '../../../platform/auth/google_sign_in';
+import { AppUser } from '../../../models/app_user';
+import { devLog } from '../../../core/helpers/dev_log';
+import { AppException } from '../../../core/extensions/error_message';
+import { authErrorMessage, isFirebaseAuthError } from './firebase_auth_messages';
+
+export type AdminMap = Record<string, unknown>;
+
+/** A failure that stays inside the repository: logged, and the operation yields no record. */
+class QuietFailure extends Error {}
+
+const usersPath = (id: string) => `users/${id}`;
+
+/**
+ * The one place that talks to Firebase Authentication and Google sign-in, and reads and
+ * writes profile documents. Keeps nothing between calls.
+ */
+export class AuthRepository {
+  constructor(
+    private readonly auth: Auth,
+    private readonly db: DocumentDatabase,
+    private readonly google: GoogleSignIn,
+    private readonly push: PushMessagingService,
+  ) {}
+
+  /**
+   * Authentication errors reach the caller with their message; every other failure is
+   * logged and the operation yields no record.
+   */
+  private async guard(logPrefix: string, run: () => Promise<AppUser | undefined>): Promise<AppUser | undefined> {
+    try {
+      return await run();
+    } catch (error) {
+      if (error instanceof AppException) throw error;
+      if (isFirebaseAuthError(error)) throw new AppException(authErrorMessage(error) ?? 'Something went wrong.');
+      devLog(logPrefix + describe(error));
+      return undefined;
+    }
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AppUser | undefined> {
+    return this.guard('Error signing in: ', async () => {
+      let user: User | null;
+      try {
+        user = (await firebaseSignIn(this.auth, email, password)).user;
+      } catch (error) {
+        if (isFirebaseAuthError(error)) devLog('Error signing in: ' + error.code);
+        throw error;
+      }
+      if (!user) throw new QuietFailure('Failed to sign in.');
+      const profile = await this.getCurrentUser();
+      devLog('User signed in: ' + (profile ? profile.toString() : 'null'));
+      return profile;
+    });
+  }
+
+  signInWithGoogle(): Promise<AppUser | undefined> {
+    return this.guard('Error signing in with Google: ', async () => {
+      const account = await this.google.signIn();
+      if (!account) return undefined;
+      const credential = GoogleAuthProvider.credential(account.idToken ?? null, account.accessToken ?? null);
+      const user = (await signInWithCredential(this.auth, credential)).user;
+      if (!user) throw new QuietFailure('Failed to sign in.');
+      // Only a profile that is really absent is created: one that exists but cannot be read
+      // (or could not be fetched) is never replaced by an empty one.
+      const snap = await this.db.getDoc(usersPath(user.uid));
+      if (snap.exists) {
+        const found = AppUser.fromMap(snap.data() ?? {});
+        devLog('User found: ' + found.toString());
+        return found;
+      }
+      const created = new AppUser({
+        id: user.uid,
+        email: user.email ?? '',
+        name: user.displayName ?? '',
+        avatar: user.photoURL ?? '',
+        isAdmin: false,
+        secretCode: '',
+        approvedChats: [],
+        rejectedChats: [],
+        fcmToken: await this.pushToken(),
+        isDeleted: false,
+      });
+      await this.updateUser(created);
+      devLog('User created: ' + created.toString());
+      return created;
+    });
+  }
+
+  createUserWithEmailAndPassword(email: string, name: string, password: string): Promise<AppUser | undefined> {
+    return this.guard('Error creating user: ', async () => {
+      const user = (await firebaseCreateUser(this.auth, email, password)).user;
+      if (!user) throw new QuietFailure('Failed to create user.');
+      const created = new AppUser({
+        id: user.uid,
+        email,
+        name,
+        avatar: user.photoURL ?? '',
+        isAdmin: false,
+        secretCode: '',
+        approvedChats: [],
+        rejectedChats: [],
+        fcmToken: await this.pushToken(),
+        isDeleted: false,
+      });
+      await this.updateUser(created);
+      devLog('User created: ' + created.toString());
+      return created;
+    });
+  }
+
+  getCurrentUser(): Promise<AppUser | undefined> {
+    return this.guard('Error getting current user: ', async () => {
+      const current = this.auth.currentUser;
+      if (!current) throw new QuietFailure('User not logged in.');
+      const snap = await this.db.getDoc(usersPath(current.uid));
+      if (!snap.exists) throw new QuietFailure('User not found.');
+      return AppUser.fromMap(snap.data() ?? {});
+    });
+  }
+
+  async getUserById(id: string): Promise<AppUser | undefined> {
+    try {
+      const snap = await this.db.getDoc(usersPath(id));
+      if (!snap.exists) throw new AppException('User not found.');
+      return AppUser.fromMap(snap.data() ?? {});
+    } catch (error) {
+      devLog('Error getting user by id: ' + describe(error));
+      return undefined;
+    }
+  }
+
+  async updateUser(user: AppUser): Promise<boolean> {
+    try {
+      await this.db.setDoc(usersPath(user.id), user.toMap());
+      return true;
+    } catch (error) {
+      devLog('Error updating user: ' + describe(error));
+      return false;
+    }
+  }
+
+  async setFcmToken(token: string, userId: string): Promise<void> {
+    try {
+      await this.db.updateDoc(usersPath(userId), { fcmToken: token });
+    } catch (error) {
+      devLog('Error updating user: ' + describe(error));
+    }
+  }
+
+  async signOut(): Promise<void> {
+    await this.google.signOut();
+    if (await this.google.currentAccount()) await this.google.disconnect();
+    await firebaseSignOut(this.auth);
+    devLog('User signed out.');
+  }
+
+  /**
+   * Marks the profile deleted, then deletes the sign-in account. When the account cannot be
+   * deleted (the platform may ask for a recent sign-in) the mark is taken back, so a working
+   * account never shows as gone to others.
+   */
+  async deleteUser(): Promise<void> {
+    const current = this.auth.currentUser;
+    if (!current) throw new AppException('User not logged in.');
+    const path = usersPath(current.uid);
+    await this.db.updateDoc(path, { isDeleted: true });
+    try {
+      await firebaseDeleteUser(current);
+    } catch (error) {
+      try {
+        await this.db.updateDoc(path, { isDeleted: false });
+      } catch (undo) {
+        devLog('Error updating user: ' + describe(undo));
+      }
+      throw error;
+    }
+  }
+
+  async getAdmins(): Promise<AdminMap[]> {
+    const snap = await this.db.getDocs('admins');
+    return snap.docs.map((d) => d.data() ?? {});
+  }
+
+  private async pushToken(): Promise<string> {
+    try {
+      return (await this.push.token()) ?? '';
+    } catch (error) {
+      devLog('Error getting push token: ' + describe(error));
+      return '';
+    }
+  }
+}
+
+/** Text form of a failure for the developer log. */
+function describe(error: unknown): string {
+  if (error instanceof QuietFailure) return `Exception: ${error.message}`;
+  return String(error);
+}
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  (ref) => new AuthRepository(ref.read(authProvider), ref.read(firestoreProvider), ref.read(googleSignInProvider), ref.read(firebaseNotificationProvider)),
+  'authRepositoryProvider',
+);

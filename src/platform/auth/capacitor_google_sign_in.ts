@@ -1,0 +1,33 @@
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import type { GoogleAccount, GoogleSignIn } from './google_sign_in';
+import { isCancellation } from './cancellation';
+
+/** Android's native account chooser; Firebase itself is signed in by the web SDK with the tokens. */
+export function createCapacitorGoogleSignIn(): GoogleSignIn {
+  let account: GoogleAccount | null = null;
+  return {
+    async signIn() {
+      try {
+        const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
+        if (!result.credential) return null;
+        account = { idToken: result.credential.idToken, accessToken: result.credential.accessToken };
+        return account;
+      } catch (error) {
+        if (isCancellation(error)) return null;
+        throw error;
+      }
+    },
+    async signOut() {
+      account = null;
+      await FirebaseAuthentication.signOut();
+    },
+    async disconnect() {
+      const token = account?.accessToken;
+      account = null;
+      if (token) await FirebaseAuthentication.revokeAccessToken({ token });
+    },
+    async currentAccount() {
+      return account;
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { provider } from '../../core/state';
+import { authProvider } from '../../core/providers/firebase_providers';
+
+/** The tokens of a Google account that a Firebase credential is made from. */
+export interface GoogleAccount {
+  idToken?: string;
+  accessToken?: string;
+}
+
+/** Interactive Google sign-in, as the auth repository needs it. */
+export interface GoogleSignIn {
+  /** Opens the account chooser; resolves null when the person cancels it. */
+  signIn(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+  disconnect(): Promise<void>;
+  /** The account signed in through this port, or null. */
+  currentAccount(): Promise<GoogleAccount | null>;
+}
+
+/** Native chooser on Android, a popup in the browser (the Auth emulator's in local mode). */
+export const googleSignInProvider = provider<GoogleSignIn>((ref) => {
+  if (Capacitor.isNativePlatform()) return lazyPort(() => import('./capacitor_google_sign_in').then((m) => m.createCapacitorGoogleSignIn()));
+  const auth = ref.read(authProvider);
+  return lazyPort(() => import('./web_google_sign_in').then((m) => m.createWebGoogleSignIn(auth)));
+}, 'googleSignInProvider');
+
+/** Loads an adapter on its first use so that sign-in code stays out of the first load. */
+function lazyPort(load: () => Promise<GoogleSignIn>): GoogleSignIn {
+  let port: Promise<GoogleSignIn> | undefined;
+  const get = () => (port ??= load());
+  return {
+    signIn: async () => (await get()).signIn(),
+    signOut: async () => (await get()).signOut(),
+    disconnect: async () => (await get()).disconnect(),
+    currentAccount: async () => (await get()).currentAccount(),
+  };
+}
