@@ -1,0 +1,318 @@
+import { family, notifierProvider, provider, StateNotifier, type ProviderContainer, type Ref } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerController } from '../../../platform/barcode';
+
+/** The box of events checked in on this device: key = event id, value = the accepted code. */
+export const SCANNED_EVENTS_BOX = 'scanned_events';
+
+/** What check-in needs of an event record. */
+export interface CheckInEvent {
+  readonly uniqueId: string | null;
+  readonly ticketsSecretCode: readonly string[] | null;
+  readonly talkVaneAccessCode: string | null;
+  readonly sponsorAccessCode: string | null;
+}
+
+/** What check-in needs of the signed-in profile. */
+export interface CheckInUser {
+  readonly id: string;
+}
+
+/** The part of a box that check-in uses. */
+export interface CodeBox {
+  readonly keys: readonly (string | number)[];
+  put(key: string, value: string): Promise<void>;
+}
+
+/** The services check-in calls, read at the moment of each call. */
+export interface CheckInServices {
+  selectedEvent(): CheckInEvent | null | undefined;
+  currentUser(): CheckInUser | null | undefined;
+  /** Stores the ticket code in the user's profile; true when written. Never throws. */
+  saveSecretCode(user: CheckInUser, code: string): Promise<boolean>;
+  /** Writes the user into the event's attendees. */
+  addAttendee(eventId: string, user: CheckInUser): Promise<void>;
+}
+
+/** A check-in failure whose text form is the bare message ("Invalid ticket"). */
+export class CheckInFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CheckInFailure';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const INVALID_TICKET = 'Invalid ticket';
+export const NO_EVENT_OR_USER = 'No event or user found';
+
+const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+// ---------------------------------------------------------------------------------------
+// State
+
+export interface QRScreenStateChanges {
+  barcodeCapture?: BarcodeCapture | null;
+  errorMessage?: string;
+  isAuthorized?: boolean;
+  isLoading?: boolean;
+  authorizedEventIds?: readonly string[];
+}
+
+export class QRScreenState {
+  readonly controller: BarcodeScannerController;
+  readonly barcodeCapture: BarcodeCapture | null;
+  readonly isLoading: boolean;
+  /** A code was accepted during this run (for any event). */
+  readonly isAuthorized: boolean;
+  readonly errorMessage: string;
+  readonly isScanningFriendSuccess = false;
+  /** The events accepted during this run, one entry per acceptance. */
+  readonly authorizedEventIds: readonly string[];
+
+  constructor(f: {
+    controller: BarcodeScannerController;
+    barcodeCapture?: BarcodeCapture | null;
+    isLoading?: boolean;
+    isAuthorized?: boolean;
+    errorMessage?: string;
+    authorizedEventIds?: readonly string[];
+  }) {
+    this.controller = f.controller;
+    this.barcodeCapture = f.barcodeCapture ?? null;
+    this.isLoading = f.isLoading ?? false;
+    this.isAuthorized = f.isAuthorized ?? false;
+    this.errorMessage = f.errorMessage ?? '';
+    this.authorizedEventIds = f.authorizedEventIds ?? [];
+  }
+
+  /** Every change clears an error that it does not repeat. */
+  copyWith(c: QRScreenStateChanges = {}): QRScreenState {
+    return new QRScreenState({
+      controller: this.controller,
+      barcodeCapture: c.barcodeCapture !== undefined ? c.barcodeCapture : this.barcodeCapture,
+      isLoading: c.isLoading ?? this.isLoading,
+      isAuthorized: c.isAuthorized ?? this.isAuthorized,
+      errorMessage: c.errorMessage ?? '',
+      authorizedEventIds: c.authorizedEventIds ?? this.authorizedEventIds,
+    });
+  }
+
+  /** Whether a code for this event was accepted during this run. */
+  isAuthorizedFor(eventId: string | null | undefined): boolean {
+    return !!eventId && this.authorizedEventIds.includes(eventId);
+  }
+
+  toString(): string {
+    // The capture is summarised: its text is a ticket code.
+    const capture = this.barcodeCapture ? `BarcodeCapture(${this.barcodeCapture.barcodes.length} barcodes)` : 'null';
+    return (
+      `QRScreenState(controller: ${this.controller.constructor.name}, barcodeCapture: ${capture}, ` +
+      `isLoading: ${this.isLoading}, isAuthorized: ${this.isAuthorized}, errorMessage: ${this.errorMessage}, ` +
+      `isScanningFriendSuccess: ${this.isScanningFriendSuccess})`
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Checked-in events on this device
+
+export class ScannedEventsNotifier extends StateNotifier<readonly string[]> {
+  constructor(private readonly openBox: () => Promise<CodeBox>) {
+    super([]);
+  }
+
+  /** Restores the checked-in events from the device; called by the splash on every start. */
+  async loadAllScannedEvents(): Promise<void> {
+    const box = await this.openBox();
+    this.state = box.keys.map(String);
+  }
+
+  /** Remembers the event as checked in; the write itself is not awaited. */
+  async addScannedEvent(eventId: string, code: string): Promise<void> {
+    const box = await this.openBox();
+    box.put(eventId, code).catch((error) => devLog('Error saving checked-in event: ' + failureText(error)));
+    this.state = [...this.state, eventId];
+  }
+}
+
+/** Opens the "scanned_events" box of the app's box store. */
+export const scannedEventsBoxProvider = provider<() => Promise<CodeBox>>(
+  () => () => Promise.reject(new Error('The box store is not ready')),
+  'scannedEventsBoxProvider',
+);
+
+export const scannedEventsProvider = notifierProvider<ScannedEventsNotifier, readonly string[]>(
+  (ref) => new ScannedEventsNotifier(ref.read(scannedEventsBoxProvider)),
+  'scannedEventsProvider',
+);
+
+// ---------------------------------------------------------------------------------------
+// The check-in notifier
+
+/** The one camera scanner of the check-in screen. */
+export const barcodeScannerProvider = provider<BarcodeScannerController>(() => createBarcodeScanner(), 'barcodeScannerProvider');
+
+/** Adapts the account, event and repository cells for check-in. */
+export const checkInServicesProvider = provider<CheckInServices>(
+  () => ({
+    selectedEvent: () => null,
+    currentUser: () => null,
+    saveSecretCode: async () => false,
+    addAttendee: async () => {
+      throw new CheckInFailure(NO_EVENT_OR_USER);
+    },
+  }),
+  'checkInServicesProvider',
+);
+
+export class QRScannerProvider extends StateNotifier<QRScreenState> {
+  constructor(
+    controller: BarcodeScannerController,
+    private readonly services: CheckInServices,
+    private readonly scannedEvents: () => ScannedEventsNotifier,
+  ) {
+    super(new QRScreenState({ controller }));
+  }
+
+  /** The camera's detection callback: a scanned code is checked against the ticket list only. */
+  async handleQRScan(capture: BarcodeCapture): Promise<void> {
+    if (capture.barcodes.length === 0) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    this.state.controller.stop().catch((error) => devLog('Error stopping the camera: ' + failureText(error)));
+    try {
+      const code = capture.barcodes[0].displayValue ?? '';
+      devLog('Barcode scanned');
+      const event = this.services.selectedEvent();
+      if (!event?.uniqueId) {
+        devLog('No event selected');
+        return;
+      }
+      this.checkTicket(event, code);
+      await this.admit(event.uniqueId, code, true, capture);
+    } catch (error) {
+      this.fail(error);
+    } finally {
+      this.state = this.state.copyWith({ isLoading: false });
+    }
+  }
+
+  /** The typed code (already trimmed): an access code or a ticket code. */
+  async handleCode(code: string): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const event = this.services.selectedEvent();
+      if (!event?.uniqueId) {
+        devLog('No event selected');
+        return;
+      }
+      if (matchesAccessCode(event, code)) {
+        await this.admit(event.uniqueId, code, false, undefined);
+      } else {
+        this.checkTicket(event, code);
+        await this.admit(event.uniqueId, code, true, undefined);
+      }
+    } catch (error) {
+      this.fail(error);
+    } finally {
+      this.state = this.state.copyWith({ isLoading: false });
+    }
+  }
+
+  /** Stores the ticket code in the signed-in user's profile; a failure is only logged. */
+  async updateUserSecretCode(code: string): Promise<void> {
+    const user = this.services.currentUser();
+    if (!user) {
+      devLog('No user found');
+      return;
+    }
+    const written = await this.services.saveSecretCode(user, code);
+    devLog(written ? 'User secret code updated' : 'Error updating user secret code');
+  }
+
+  /** Adds the signed-in user to the selected event's attendees; fails when either is missing. */
+  async addCurrentUserToEvent(): Promise<void> {
+    const event = this.services.selectedEvent();
+    const user = this.services.currentUser();
+    if (!event?.uniqueId || !user) throw new CheckInFailure(NO_EVENT_OR_USER);
+    await this.services.addAttendee(event.uniqueId, user);
+    devLog('User added to event');
+  }
+
+  override dispose(): void {
+    this.state.controller.dispose();
+    super.dispose();
+  }
+
+  private checkTicket(event: CheckInEvent, code: string): void {
+    if (!matchesTicket(event, code)) {
+      devLog('Secret code not found in tickets list');
+      throw new CheckInFailure(INVALID_TICKET);
+    }
+    devLog('Secret code found in tickets list');
+  }
+
+  // The device remembers the check-in only once the attendee write has succeeded, so a
+  // failed write is reported as a failure and can simply be retried.
+  private async admit(eventId: string, code: string, isTicket: boolean, capture: BarcodeCapture | undefined): Promise<void> {
+    if (!this.services.currentUser()) {
+      devLog('No user found');
+      throw new CheckInFailure(NO_EVENT_OR_USER);
+    }
+    if (isTicket) await this.updateUserSecretCode(code);
+    await this.addCurrentUserToEvent();
+    try {
+      await this.scannedEvents().addScannedEvent(eventId, code);
+    } catch (error) {
+      // Still checked in for this run; only the device's memory of it is missing.
+      devLog('Error saving checked-in event: ' + failureText(error));
+    }
+    this.state = this.state.copyWith({
+      isAuthorized: true,
+      errorMessage: '',
+      authorizedEventIds: [...this.state.authorizedEventIds, eventId],
+      ...(capture ? { barcodeCapture: capture } : {}),
+    });
+  }
+
+  private fail(error: unknown): void {
+    devLog('Error scanning barcode: ' + failureText(error));
+    this.state = this.state.copyWith({ errorMessage: failureText(error) });
+  }
+}
+
+export const scannerProvider = notifierProvider<QRScannerProvider, QRScreenState>(
+  (ref) =>
+    new QRScannerProvider(ref.read(barcodeScannerProvider), ref.read(checkInServicesProvider), () =>
+      ref.read(scannedEventsProvider.notifier),
+    ),
+  'scannerProvider',
+);
+
+// ---------------------------------------------------------------------------------------
+// Matching codes: whole strings, exactly; an empty code or an empty access code never matches.
+
+export function matchesAccessCode(event: CheckInEvent, code: string): boolean {
+  if (code === '') return false;
+  return [event.talkVaneAccessCode, event.sponsorAccessCode].some((c) => !!c && c === code);
+}
+
+export function matchesTicket(event: CheckInEvent, code: string): boolean {
+  return code !== '' && (event.ticketsSecretCode ?? []).includes(code);
+}
+
+// ---------------------------------------------------------------------------------------
+// Admission helpers for the event chat
+
+/** Whether this device checked in for the event: remembered on the device, or accepted in this run. */
+export function isCheckedIn(source: ProviderContainer | Ref, eventId: string | null | undefined): boolean {
+  if (!eventId) return false;
+  return source.read(scannedEventsProvider).includes(eventId) || source.read(scannerProvider).isAuthorizedFor(eventId);
+}
+
+/** The same answer as a cell that follows both the remembered list and this run's check-ins. */
+export const isCheckedInProvider = family((eventId: string) =>
+  provider((ref) => ref.watch(scannedEventsProvider).includes(eventId) || ref.watch(scannerProvider).isAuthorizedFor(eventId), `isCheckedInProvider(${eventId})`),
+);

@@ -1,0 +1,46 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { CameraUnavailableError, type BarcodeScannerController, type DetectListener } from './types';
+
+// ML Kit draws the camera behind the web view; this class makes the page see-through
+// while the camera runs (the scanner screen keeps its square window clear).
+const SCANNING_CLASS = 'barcode-scanner-active';
+
+/** Android: ML Kit's live scanner through @capacitor-mlkit/barcode-scanning. */
+export class NativeBarcodeScanner implements BarcodeScannerController {
+  private readonly listeners = new Set<DetectListener>();
+  private handle: PluginListenerHandle | undefined;
+  isRunning = false;
+
+  async start(): Promise<void> {
+    const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
+    const { camera } = await BarcodeScanner.requestPermissions();
+    if (camera !== 'granted' && camera !== 'limited') throw new CameraUnavailableError('Camera permission denied');
+    this.handle ??= await BarcodeScanner.addListener('barcodesScanned', (event) => {
+      const capture = { barcodes: event.barcodes.map((b) => ({ displayValue: b.displayValue, rawValue: b.rawValue, format: String(b.format) })) };
+      for (const l of [...this.listeners]) l(capture);
+    });
+    document.documentElement.classList.add(SCANNING_CLASS);
+    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+    this.isRunning = true;
+  }
+
+  async stop(): Promise<void> {
+    document.documentElement.classList.remove(SCANNING_CLASS);
+    if (!this.isRunning) return;
+    this.isRunning = false;
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    await BarcodeScanner.stopScan();
+  }
+
+  onDetect(listener: DetectListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    void this.stop();
+    void this.handle?.remove();
+    this.handle = undefined;
+    this.listeners.clear();
+  }
+}

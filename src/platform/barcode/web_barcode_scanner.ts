@@ -1,0 +1,53 @@
+import type QrScanner from 'qr-scanner';
+import { CameraUnavailableError, type BarcodeScannerController, type DetectListener } from './types';
+
+/** The browser's camera through qr-scanner, loaded on first start so it stays out of the first load. */
+export class WebBarcodeScanner implements BarcodeScannerController {
+  private scanner: QrScanner | undefined;
+  private view: HTMLVideoElement | undefined;
+  private readonly listeners = new Set<DetectListener>();
+  isRunning = false;
+
+  async start(view: HTMLVideoElement): Promise<void> {
+    const { default: QrScannerClass } = await import('qr-scanner');
+    if (!(await QrScannerClass.hasCamera())) throw new CameraUnavailableError();
+    if (this.scanner && this.view !== view) {
+      this.scanner.destroy();
+      this.scanner = undefined;
+    }
+    if (!this.scanner) {
+      this.view = view;
+      this.scanner = new QrScannerClass(
+        view,
+        (result) => {
+          const capture = { barcodes: [{ displayValue: result.data, rawValue: result.data, format: 'QR_CODE' }] };
+          for (const l of [...this.listeners]) l(capture);
+        },
+        { returnDetailedScanResult: true, preferredCamera: 'environment', maxScansPerSecond: 5 },
+      );
+    }
+    try {
+      await this.scanner.start();
+      this.isRunning = true;
+    } catch (error) {
+      throw new CameraUnavailableError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.scanner?.stop();
+    this.isRunning = false;
+  }
+
+  onDetect(listener: DetectListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.scanner?.destroy();
+    this.scanner = undefined;
+    this.isRunning = false;
+    this.listeners.clear();
+  }
+}
