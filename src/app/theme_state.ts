@@ -1,6 +1,72 @@
-import { stateProvider } from '../core/state';
+import { notifierProvider, provider, StateNotifier } from '../core/state';
 
+/** The look the user chose; `system` follows the device setting. */
 export type ThemeType = 'light' | 'dark' | 'system';
 
-/** The current theme choice (placeholder until the theme notifier lands). */
-export const themeStateProvider = stateProvider<ThemeType>(() => 'system', 'themeStateProvider');
+/** The members in index order: the stored value is the index. */
+export const themeTypeValues: readonly ThemeType[] = ['light', 'dark', 'system'];
+
+export const ThemeType = {
+  light: 'light' as ThemeType,
+  dark: 'dark' as ThemeType,
+  system: 'system' as ThemeType,
+  index(type: ThemeType): number {
+    return themeTypeValues.indexOf(type);
+  },
+  /** The printed form, "ThemeType.dark". */
+  toString(type: ThemeType): string {
+    return `ThemeType.${type}`;
+  },
+};
+
+/** What the theme needs of its box in the local store. */
+export interface ThemeBox {
+  containsKey(key: string): boolean;
+  get(key: string): unknown;
+  put(key: string, value: unknown): Promise<void>;
+}
+
+const themeBoxName = 'theme';
+const themeKey = 'theme';
+
+/** Opens the box "theme"; start-up replaces this with the app's box store. */
+export const themeBoxOpenerProvider = provider<() => Promise<ThemeBox>>(
+  () => async () => {
+    throw new Error(`The box store is not ready to open "${themeBoxName}"`);
+  },
+  'themeBoxOpenerProvider',
+);
+
+export class ThemeProvider extends StateNotifier<ThemeType> {
+  constructor(private readonly openBox: () => Promise<ThemeBox>) {
+    super('system');
+  }
+
+  /** Restores the stored choice; nothing stored keeps `system`. */
+  async initLocalStorage(): Promise<void> {
+    const box = await this.openBox();
+    if (!box.containsKey(themeKey)) return;
+    const raw = box.get(themeKey);
+    // Anything but a known index (a value from an incompatible build) falls back to `system`.
+    const index = typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 && raw < themeTypeValues.length ? raw : 2;
+    this.state = themeTypeValues[index];
+  }
+
+  /** system → dark → light → dark ...; the look switches before the write finishes. */
+  async toggleTheme(): Promise<void> {
+    const box = await this.openBox();
+    if (this.state === 'dark') {
+      this.state = 'light';
+      await box.put(themeKey, 0);
+    } else {
+      this.state = 'dark';
+      await box.put(themeKey, 1);
+    }
+  }
+}
+
+/** The theme choice for the whole run. */
+export const themeStateProvider = notifierProvider<ThemeProvider, ThemeType>(
+  (ref) => new ThemeProvider(ref.read(themeBoxOpenerProvider)),
+  'themeStateProvider',
+);

@@ -1,12 +1,35 @@
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ThemeType } from '../app/theme_state';
+import { ThemeTypeExtension } from './app_theme';
+import './fonts';
 
-/** Placeholder theme host until the Material themes land. */
+/** Installs the theme data of the chosen look as the app's only theme. */
 export function AppTheme({ themeType, children }: { themeType: ThemeType; children: ReactNode }) {
-  const dark = themeType === 'dark' || (themeType === 'system' && window.matchMedia?.('(prefers-color-scheme: dark)').matches);
+  // Watching the device setting keeps `system` in step when the user flips it.
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = ThemeTypeExtension.theme(themeType, deviceDark);
   return (
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', background: dark ? '#121212' : '#fff', color: dark ? '#fff' : '#111' }}>
-      {children}
-    </div>
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      {/* The page frame: phone width on wide windows, as the scaling host assumes. */}
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          maxWidth: 600,
+          mx: 'auto',
+          display: 'flex',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+          transition: 'background-color 200ms ease, color 200ms ease',
+        }}
+      >
+        {children}
+      </Box>
+    </MuiThemeProvider>
   );
 }
