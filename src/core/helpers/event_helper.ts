@@ -1,0 +1,190 @@
+import { stateProvider, type Ref, type ProviderBase } from '../state';
+import type { DateTime } from '../../models/date_time';
+import type { GridSmart } from '../../models/grid_smart';
+import type { Session } from '../../models/session';
+import { dateFields, dayKeyOf, dayLabelOf, timeOfDayOf } from '../extensions/date_extension';
+import { devLog } from './dev_log';
+
+/**
+ * The bookmarked sessions published last by any event's agenda; every bookmark icon reads it.
+ * It lives here, beside the membership test, and is re-exported with the agenda cells.
+ */
+export const personalAgendaSessions = stateProvider<Session[]>(() => [], 'personalAgendaSessions');
+
+/** A session titled exactly "Break" or "Lunch" is shown in every room. */
+export function isBreakItem(session: Pick<Session, 'title'>): boolean {
+  return session.title === 'Break' || session.title === 'Lunch';
+}
+
+export const DateFormatting = {
+  /** The day label, "dd MMM yyyy". */
+  toFormattedDate(value: DateTime): string {
+    return dayLabelOf(dateFields(value));
+  },
+  /** The time of day, "h:mm a". */
+  getTime(value: DateTime): string {
+    return timeOfDayOf(dateFields(value));
+  },
+};
+
+export const EventUtils = {
+  /** Strictly after the end; a session without an end time never counts as over. */
+  hasSessionEnded(session: Pick<Session, 'endsAt'>): boolean {
+    const end = session.endsAt ?? null;
+    devLog('end date ' + (end === null ? 'null' : end.toString()));
+    return end !== null && Date.now() > end.millisecondsSinceEpoch;
+  },
+  /** Whole minutes from start to end, or "TBA" when either is missing or under a minute. */
+  durationText(session: Pick<Session, 'startsAt' | 'endsAt'>): string {
+    const start = session.startsAt ?? null;
+    const end = session.endsAt ?? null;
+    if (start === null || end === null) return 'TBA';
+    const minutes = Math.trunc((end.millisecondsSinceEpoch - start.millisecondsSinceEpoch) / 60_000);
+    return minutes < 1 ? 'TBA' : `${minutes} min`;
+  },
+  /** A session without start or end cannot be placed in an agenda day. */
+  hasTimes(session: Pick<Session, 'startsAt' | 'endsAt'>): boolean {
+    return (session.startsAt ?? null) !== null && (session.endsAt ?? null) !== null;
+  },
+};
+
+const byStart = (a: Session, b: Session) => a.startsAt!.millisecondsSinceEpoch - b.startsAt!.millisecondsSinceEpoch;
+
+function sortByStart(list: Session[]): Session[] {
+  // Timelines usually arrive already ordered; skip the sort then.
+  for (let i = 1; i < list.length; i++) {
+    if (byStart(list[i - 1], list[i]) > 0) return list.sort(byStart);
+  }
+  return list;
+}
+
+/** The digits of a table room's name as one number, compared without size limits. */
+function tableNumber(name: string): string | null {
+  const digits = name.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '');
+  return digits === '' ? null : digits;
+}
+
+function compareDigits(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const agendaIds = new WeakMap<readonly Session[], Set<string>>();
+
+interface DayIndex {
+  labels: string[];
+  byDay: Map<string, Session[]>;
+}
+
+/** Rearranges a schedule's sessions into days, rooms and timelines for the screens. */
+export class EventHelper {
+  private dayIndex: DayIndex | undefined;
+
+  constructor(readonly sessions: readonly Session[]) {}
+
+  static fromSessions(sessions: readonly Session[]): EventHelper {
+    return new EventHelper(sessions);
+  }
+
+  /** Every session of every room of every day, in the order received; repeats are kept. */
+  static fromGrid(grid: readonly GridSmart[]): EventHelper {
+    const sessions: Session[] = [];
+    for (const day of grid) for (const room of day.rooms) for (const s of room.sessions) sessions.push(s);
+    return new EventHelper(sessions);
+  }
+
+  private index(): DayIndex {
+    if (this.dayIndex) return this.dayIndex;
+    const byDay = new Map<string, Session[]>();
+    const keyOf = new Map<string, number>();
+    // One label per distinct calendar day, whatever the number of sessions on it.
+    const labelCache = new Map<number, string>();
+    for (const s of this.sessions) {
+      const start = s.startsAt ?? null;
+      if (start === null) continue;
+      const key = dayKeyOf(dateFields(start));
+      let label = labelCache.get(key);
+      if (label === undefined) {
+        label = dayLabelOf({ year: Math.trunc(key / 10000), month: Math.trunc(key / 100) % 100, day: key % 100 });
+        labelCache.set(key, label);
+        keyOf.set(label, key);
+      }
+      let list = byDay.get(label);
+      if (!list) byDay.set(label, (list = []));
+      list.push(s);
+    }
+    for (const list of byDay.values()) sortByStart(list);
+    const labels = [...byDay.keys()].sort((a, b) => keyOf.get(a)! - keyOf.get(b)!);
+    this.dayIndex = { labels, byDay };
+    return this.dayIndex;
+  }
+
+  /** Day labels in calendar order; sessions without a start give no day. */
+  getDates(): string[] {
+    return this.index().labels.slice();
+  }
+
+  /** Day label to that day's sessions in start order. */
+  sortSessionsByDate(): Map<string, Session[]> {
+    const out = new Map<string, Session[]>();
+    for (const [label, list] of this.index().byDay) out.set(label, list.slice());
+    return out;
+  }
+
+  /** Room tabs of one day: table rooms by their number, then the others as first met. */
+  getRooms(daySessions: readonly Session[]): string[] {
+    const seen = new Set<string>();
+    for (const s of daySessions) seen.add(s.room);
+    const tables: Array<{ name: string; n: string | null; at: number }> = [];
+    const others: string[] = [];
+    let at = 0;
+    for (const name of seen) {
+      if (name.startsWith('Table')) tables.push({ name, n: tableNumber(name), at: at++ });
+      else others.push(name);
+    }
+    // Names without digits sort after the numbered tables, keeping their order.
+    tables.sort((a, b) => {
+      if (a.n !== null && b.n !== null) return compareDigits(a.n, b.n) || a.at - b.at;
+      if (a.n === null && b.n === null) return a.at - b.at;
+      return a.n === null ? 1 : -1;
+    });
+    return [...tables.map((t) => t.name), ...others];
+  }
+
+  /** Room name to timeline for one day; breaks are copied into every room but the last break's. */
+  sortSessions(daySessions: readonly Session[]): Map<string, Session[]> {
+    const rooms = new Map<string, Session[]>();
+    const breaks: Session[] = [];
+    let breakRoom = '';
+    for (const s of daySessions) {
+      let list = rooms.get(s.room);
+      if (!list) rooms.set(s.room, (list = []));
+      list.push(s);
+      if (isBreakItem(s)) {
+        breaks.push(s);
+        breakRoom = s.room;
+      }
+    }
+    for (const [room, list] of rooms) {
+      if (room !== breakRoom && breaks.length > 0) for (const b of breaks) list.push(b);
+      sortByStart(list);
+    }
+    return rooms;
+  }
+
+  /** The position of today's label among the days, else 0. */
+  setInititalIndex(): number {
+    const now = new Date();
+    const today = dayLabelOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+    const i = this.index().labels.indexOf(today);
+    return i < 0 ? 0 : i;
+  }
+
+  /** Whether a session with this id is bookmarked; subscribes `ref` to the agenda list. */
+  isSessionInPersonalAgenda(session: Pick<Session, 'id'>, ref: { watch: Ref['watch'] } | { watch<T>(p: ProviderBase<T>): T }): boolean {
+    const list = ref.watch(personalAgendaSessions);
+    let ids = agendaIds.get(list);
+    if (!ids) agendaIds.set(list, (ids = new Set(list.map((s) => s.id))));
+    return ids.has(session.id);
+  }
+}

@@ -1,0 +1,71 @@
+import { provider } from '../../../core/state';
+import { DioClient, DioException, dioProvider } from '../../../core/providers/dio_client';
+import { httpFailureMessage } from '../../../core/extensions/http_failure_extension';
+import { AppException, textForm } from '../../../core/extensions/app_exception';
+import { devLog } from '../../../core/helpers/dev_log';
+import { GridSmart } from '../../../models/grid_smart';
+import { Speaker } from '../../../models/speaker';
+import { SpeakerWall } from '../../../models/speaker';
+
+type JsonObject = Record<string, unknown>;
+
+interface Operation<T> {
+  read: (json: JsonObject) => T;
+  failure: string;
+  logAddress: boolean;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The schedule service's three endpoints; every failure becomes one short message. */
+export class SessionizeRepository {
+  constructor(readonly dioClient: DioClient) {}
+
+  getGridSmart(url: string): Promise<GridSmart[]> {
+    return this.fetchList(url, { read: (j) => GridSmart.fromJson(j), failure: 'Error in fetching grid smart', logAddress: false });
+  }
+
+  getSpeakers(url: string): Promise<Speaker[]> {
+    return this.fetchList(url, { read: (j) => Speaker.fromJson(j), failure: 'Error in fetching speakers', logAddress: true });
+  }
+
+  getSpeakerWall(url: string): Promise<SpeakerWall[]> {
+    return this.fetchList(url, { read: (j) => SpeakerWall.fromJson(j), failure: 'Error in fetching speaker wall', logAddress: true });
+  }
+
+  private async fetchList<T>(url: string, op: Operation<T>): Promise<T[]> {
+    const prefix = op.failure + ' : ';
+    if (op.logAddress) devLog(url);
+    try {
+      const response = await this.dioClient.get(url);
+      if (response.statusCode !== 200) {
+        devLog(op.failure);
+        throw new AppException(op.failure);
+      }
+      const body = response.data;
+      if (!Array.isArray(body)) throw new TypeError(`Expected a JSON array, got ${body === null ? 'null' : typeof body}`);
+      // Decoded into a fresh list, so a failure part-way leaves nothing behind.
+      const list: T[] = [];
+      for (const item of body) {
+        if (!isJsonObject(item)) throw new TypeError(`Expected a JSON object in the list, got ${item === null ? 'null' : typeof item}`);
+        list.push(op.read(item));
+      }
+      return list;
+    } catch (error) {
+      if (error instanceof DioException) {
+        const message = httpFailureMessage(error);
+        devLog(prefix + message);
+        throw new AppException(message);
+      }
+      devLog(prefix + textForm(error));
+      throw new AppException(op.failure);
+    }
+  }
+}
+
+export const sessionizeRepositoryProvider = provider<SessionizeRepository>(
+  (ref) => new SessionizeRepository(ref.read(dioProvider)),
+  'sessionizeRepositoryProvider',
+);
