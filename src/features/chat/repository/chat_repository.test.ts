@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import { DbTimestamp } from '../../../platform/document_db/types';
+import { AppUser } from '../../../models/app_user';
+import { MessageModel } from '../../../models/message_model';
+import { PersonalChat } from '../../../models/personal_chat';
+import { ChatRepository } from './chat_repository';
+
+const profile = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
+  new AppUser({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, ...extra });
+
+const ann = profile('ann', { secretCode: 'TICKET-ANN', fcmToken: 'push-ann' });
+const bob = profile('bob', { fcmToken: 'push-bob' });
+
+function setup(opts: { uid?: string; profiles?: AppUser[] } = {}) {
+  const db = new MemoryDocumentDatabase();
+  const profiles = new Map((opts.profiles ?? [ann, bob]).map((p) => [p.id, p]));
+  const push = { sendNotification: vi.fn(async () => true) };
+  const repo = new ChatRepository({
+    db,
+    profiles: {
+      getUserById: async (id) => profiles.get(id),
+      getCurrentUser: async () => (opts.uid ? profiles.get(opts.uid) : undefined),
+    },
+    push,
+    currentUid: () => opts.uid,
+    newUuid: () => '0b6f9c1e-8a0b-4c53-9a51-6a3f2f0d5e11',
+  });
+  return { db, repo, push };
+}
+
+const message = (text: string, sender = ann, ms = 1_000) => new MessageModel({ sender, message: text, timestamp: DbTimestamp.fromMillis(ms) });
+
+function collect<T>(source: { subscribe(next: (v: T) => void, error?: (e: unknown) => void): () => void }) {
+  const items: T[] = [];
+  const errors: unknown[] = [];
+  const stop = source.subscribe((v) => items.push(v), (e) => errors.push(e));
+  return { items, errors, stop, last: () => items.at(-1) };
+}
+
+describe('event chat', () => {
+  it('delivers messages oldest first, each with its document id from the first delivery', async () => {
+    const { repo } = setup();
+    const live = collect(repo.getMessagesStream('E1'));
+    await repo.sendMessage('E1', message('second', bob, 2_000));
+    await repo.sendMessage('E1', message('first', ann, 1_000));
+    await vi.waitFor(() => expect(live.last()?.map((m) => m.message)).toEqual(['first', 'second']));
+    for (const list of live.items) for (const m of list) expect(m.id).not.toBe('');
+  });
+
+  it('keeps the ticket code and push token out of the stored sender copy', async () => {
+    const { db, repo } = setup();
+    await repo.sendMessage('E1', message('hello'));
+    const [doc] = (await db.getDocs('events/E1/messages')).docs;
+    expect(doc.data()!.sender).toMatchObject({ id: 'ann', secretCode: '', fcmToken: '' });
+    expect(JSON.stringify(doc.data(), (_k, v) => (v instanceof DbTimestamp ? v.toMillis() : v))).not.toMatch(/TICKET-ANN|push-ann/);
+  });
+
+  it('soft delete keeps the row as "Deleted by admin"; hard delete removes it', async () => {
+    const { repo } = setup();
+    await repo.sendMessage('E1', message('keep me'));
+    await repo.sendMessage('E1', message('drop me', ann, 2_000));
+    const live = collect(repo.getMessagesStream('E1'));
+    await vi.waitFor(() => expect(live.last()?.length).toBe(2));
+    const [keep, drop] = live.last()!;
+    await repo.deleteMessage('E1', keep.id, true);
+    await repo.deleteMessage('E1', drop.id, false);
+    await vi.waitFor(() => expect(live.last()?.map((m) => [m.message, m.isDeleted, m.sender.id])).toEqual([['Deleted by admin', true, 'ann']]));
+  });
+
+  it('a failing delete names the action', async () => {
+    const { repo } = setup();
+    await expect(repo.deleteMessage('E1', 'missing', true)).rejects.toThrow(/^Error performing message action: /);
+  });
+
+  it.each([
+    ['without message, id and isDeleted', { sender: bob.toMap(), timestamp: DbTimestamp.fromMillis(5) }, { message: '', id: '', isDeleted: false }],
+  ])('reads a document %s with defaults', async (_n, data, expected) => {
+    const { db, repo } = setup();
+    await db.setDoc('events/E1/messages/m1', data);
+    const live = collect(repo.getMessagesStream('E1'));
+    await vi.waitFor(() => expect(live.last()?.[0]).toMatchObject(expected));
+  });
+
+  it.each([
+    ['without sender', { message: 'x', timestamp: DbTimestamp.fromMillis(5) }],
+    ['with a text timestamp', { message: 'x', sender: bob.toMap(), timestamp: '2024-01-01' }],
+  ])('a document %s turns the delivery into a stream error', async (_n, data) => {
+    const { db, repo } = setup();
+    await db.setDoc('events/E1/messages/m1', data);
+    const live = collect(repo.getMessagesStream('E1'));
+    await vi.waitFor(() => expect(live.errors.length).toBe(1));
+    expect(live.items).toEqual([]);
+  });
+
+  it('a sending failure reads "Unable to send message"', async () => {
+    const { db, repo } = setup();
+    vi.spyOn(db, 'setDoc').mockRejectedValue(new Error('permission-denied'));
+    await expect(repo.sendMessage('E1', message('x'))).rejects.toThrow(/^Unable to send message$/);
+  });
+
+  it('refuses ids that would reach another path', () => {
+    const { repo } = setup();
+    expect(() => repo.getPersonalMessageStream('E1', '../../users/ann')).toThrow(/^Error in fetching messages: /);
+  });
+});
+
+describe('personal chats', () => {
+  it('creates one copy per member, each naming the other as friend', async () => {
+    const { db, repo } = setup({ uid: 'ann' });
+    const chat = await repo.createPersonalChat('E1', 'bob');
+    expect(chat).toMatchObject({ eventID: 'E1', chatID: '0b6f9c1e-8a0b-4c53-9a51-6a3f2f0d5e11', createdUserID: 'ann' });
+    expect(chat.friend.id).toBe('bob');
+    const bobs = (await db.getDoc(`users/bob/personal_chats/${chat.chatID}`)).data()!;
+    expect(PersonalChat.fromMap(bobs)).toMatchObject({ createdUserID: 'ann', friend: { id: 'ann', secretCode: '', fcmToken: '' } });
+  });
+
+  it.each([
+    ['nobody signed in', undefined, 'bob', 'User not logged in'],
+    ['no profile for the friend', 'ann', 'ghost', 'User not found'],
+  ])('fails when %s and writes nothing', async (_n, uid, friend, text) => {
+    const { db, repo } = setup({ uid });
+    await expect(repo.createPersonalChat('E1', friend)).rejects.toThrow(new RegExp(`^${text}$`));
+    expect(db.paths()).toEqual([]);
+  });
+
+  it('lists the signed-in user’s chats live; an empty list with nobody signed in', async () => {
+    const { db, repo } = setup({ uid: 'ann' });
+    const live = collect(repo.getPersonalChats());
+    await repo.createPersonalChat('E1', 'bob');
+    await vi.waitFor(() => expect(live.last()?.map((c) => c.friend.id)).toEqual(['bob']));
+    await db.setDoc('users/ann/personal_chats/zz', { eventID: 'E2', chatID: 'zz', friend: bob.toMap() });
+    await vi.waitFor(() => expect(live.last()?.map((c) => c.createdUserID)).toEqual(['ann', '']));
+    expect(collect(setup().repo.getPersonalChats()).items).toEqual([[]]);
+  });
+
+  it('stores a personal message and asks the relay to push it', async () => {
+    const { db, repo, push } = setup({ uid: 'ann' });
+    const chat = await repo.createPersonalChat('E1', 'bob');
+    await repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'), chat);
+    const docs = (await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs;
+    expect(docs.map((d) => d.data()!.message)).toEqual(['ping']);
+    expect(push.sendNotification).toHaveBeenCalledWith({ chatId: chat.chatID, eventId: 'E1', title: 'ANN', body: 'ping' });
+  });
+
+  it('a push that is not sent still leaves the message stored', async () => {
+    const { db, repo, push } = setup({ uid: 'ann' });
+    push.sendNotification.mockResolvedValue(false);
+    const chat = await repo.createPersonalChat('E1', 'bob');
+    await expect(repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'), chat)).resolves.toBeUndefined();
+    expect((await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs).toHaveLength(1);
+  });
+});
