@@ -155,14 +155,15 @@ describe('room timelines', () => {
     expect(ids(rooms.get('Room B'))).toEqual(['b']);
   });
 
-  it('gives every room but the last break’s room all breaks', () => {
+  it('shows a break that several rooms list once per room, and each room every break', () => {
     const rooms = day(
       session('br1', 'Room A', '2024-07-04T10:00:00', null, 'Break'),
+      session('br1', 'Room B', '2024-07-04T10:00:00', null, 'Break'),
       session('br2', 'Room B', '2024-07-04T15:00:00', null, 'Break'),
       session('c', 'Room C', '2024-07-04T09:00:00'),
     );
-    expect(ids(rooms.get('Room A'))).toEqual(['br1', 'br1', 'br2']);
-    expect(ids(rooms.get('Room B'))).toEqual(['br2']);
+    expect(ids(rooms.get('Room A'))).toEqual(['br1', 'br2']);
+    expect(ids(rooms.get('Room B'))).toEqual(['br1', 'br2']);
     expect(ids(rooms.get('Room C'))).toEqual(['c', 'br1', 'br2']);
   });
 

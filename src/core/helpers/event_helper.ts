@@ -151,22 +151,35 @@ export class EventHelper {
     return [...tables.map((t) => t.name), ...others];
   }
 
-  /** Room name to timeline for one day; breaks are copied into every room but the last break's. */
+  /**
+   * Room name to timeline for one day. Each break item is shown in every room once: a room
+   * that already holds a break with the same title at the same start gets no second copy,
+   * so rooms that each list their own "Break" do not show it once per room.
+   */
   sortSessions(daySessions: readonly Session[]): Map<string, Session[]> {
     const rooms = new Map<string, Session[]>();
-    const breaks: Session[] = [];
-    let breakRoom = '';
+    const held = new Map<string, Set<string>>();
+    const breaks: Array<{ key: string; session: Session }> = [];
+    const breakKeys = new Set<string>();
     for (const s of daySessions) {
       let list = rooms.get(s.room);
-      if (!list) rooms.set(s.room, (list = []));
+      if (!list) {
+        rooms.set(s.room, (list = []));
+        held.set(s.room, new Set());
+      }
       list.push(s);
       if (isBreakItem(s)) {
-        breaks.push(s);
-        breakRoom = s.room;
+        const key = s.title + '@' + (s.startsAt?.millisecondsSinceEpoch ?? '');
+        held.get(s.room)!.add(key);
+        if (!breakKeys.has(key)) {
+          breakKeys.add(key);
+          breaks.push({ key, session: s });
+        }
       }
     }
     for (const [room, list] of rooms) {
-      if (room !== breakRoom && breaks.length > 0) for (const b of breaks) list.push(b);
+      const own = held.get(room)!;
+      for (const b of breaks) if (!own.has(b.key)) list.push(b.session);
       sortByStart(list);
     }
     return rooms;
