@@ -1,12 +1,27 @@
 import { provider } from '../state';
+import { settings } from '../../settings';
+import { authProvider } from './firebase_providers';
+import { createPushMessaging } from '../../platform/messaging';
+import { FirebaseNotificationService } from '../services/firebase_notification_service';
+import { notificationService } from '../services/notification_service';
 
-/** What the rest of the app needs of the push messaging service (filled in by the push feature). */
+/** What the rest of the app needs of the push messaging service. */
 export interface PushMessagingService {
   /** The device's push token, or undefined when there is none. */
   token(): Promise<string | undefined>;
 }
 
-export const firebaseNotificationProvider = provider<PushMessagingService>(
-  () => ({ token: async () => undefined }),
-  'firebaseNotificationProvider',
-);
+let instance: FirebaseNotificationService | undefined;
+
+/** The app's one push messaging service, created at first use. */
+export const firebaseNotificationProvider = provider<FirebaseNotificationService>((ref) => {
+  if (instance) return instance;
+  const auth = ref.read(authProvider);
+  const getIdToken = async () => (auth.currentUser ? auth.currentUser.getIdToken() : null);
+  instance = new FirebaseNotificationService(
+    createPushMessaging({ backend: settings.backend, localBackendUrl: settings.localBackendUrl, getIdToken }),
+    notificationService(),
+    { url: settings.pushRelayUrl, getIdToken },
+  );
+  return instance;
+}, 'firebaseNotificationProvider');

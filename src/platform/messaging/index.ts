@@ -1,0 +1,14 @@
+import type { PushMessagingPort } from './types';
+import { CapacitorPushMessaging } from './capacitor_messaging';
+
+export interface PushMessagingOptions {
+  backend: 'local' | 'firebase';
+  localBackendUrl: string;
+  getIdToken: () => Promise<string | null>;
+}
+
+/** The push messaging client for the configured backend. */
+export function createPushMessaging(options: PushMessagingOptions): PushMessagingPort {
+  if (options.backend === 'firebase') return new CapacitorPushMessaging();
+  return new CapacitorPushMessaging();
+}
