@@ -1,5 +1,8 @@
 import { family, notifierProvider, provider, StateNotifier, type ProviderContainer, type Ref } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import { selectedEventProvider } from './event_providers';
 import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerController } from '../../../platform/barcode';
 
 /** The box of events checked in on this device: key = event id, value = the accepted code. */
@@ -157,10 +160,23 @@ export const barcodeScannerProvider = provider<BarcodeScannerController>(() => c
 
 /** Adapts the account, event and repository cells for check-in. */
 export const checkInServicesProvider = provider<CheckInServices>(
-  () => ({
-    selectedEvent: () => null,
-    currentUser: () => null,
-    saveSecretCode: async () => false,
+  (ref) => ({
+    selectedEvent: () => ref.read(selectedEventProvider),
+    currentUser: () => ref.read(userProvider),
+    saveSecretCode: async (user, code) => {
+      // Only the one field: a whole-profile write from the published record would put back
+      // a push token that has changed in the database since sign-in.
+      try {
+        await ref.read(firestoreProvider).updateDoc(`users/${user.id}`, { secretCode: code });
+      } catch (error) {
+        devLog('Error updating user: ' + failureText(error));
+        return false;
+      }
+      // Later whole-profile writes start from the published record, so it carries the code too.
+      const published = ref.read(userProvider);
+      if (published && published.id === user.id) ref.set(userProvider, published.copyWith({ secretCode: code }));
+      return true;
+    },
     addAttendee: async () => {
       throw new CheckInFailure(NO_EVENT_OR_USER);
     },
