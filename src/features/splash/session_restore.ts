@@ -1,0 +1,68 @@
+import { devLog } from '../../core/helpers/dev_log';
+
+/** What the splash restores, each step given by the feature that owns it. */
+export interface SplashSteps<User extends { id: string }, Event extends { title?: string | null }> {
+  isOnline(): Promise<boolean>;
+  getCurrentUser(): Promise<User | undefined>;
+  restoreTheme(): Promise<void>;
+  /** Started without waiting. */
+  loadAdmins(): Promise<void>;
+  getSelectedEvent(): Promise<Event | undefined>;
+  setUser(user: User | undefined): void;
+  pushToken(): Promise<string | undefined>;
+  setFcmToken(token: string, userId: string): Promise<void>;
+  /** Started without waiting. */
+  loadScannedEvents(): Promise<void>;
+  openChatTab(): void;
+  setSelectedEvent(event: Event | undefined): void;
+}
+
+export const selectedEventLine = (event: { title?: string | null } | undefined) =>
+  event?.title ? 'Selected Event: ' + event.title : 'No Event Selected';
+
+/** Runs a step whose failure must not keep the app on the splash: logs it and gives the fallback. */
+async function attempt<T>(what: string, run: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    devLog(`Splash: ${what} failed: ${String(error)}`);
+    return fallback;
+  }
+}
+
+const background = (what: string, run: () => Promise<void>) => {
+  void attempt(what, run, undefined);
+};
+
+/**
+ * Restores the session and yields the event to open, if any. A failing step is logged and
+ * skipped, so a flaky network never leaves the app on its splash image.
+ */
+export async function restoreSession<User extends { id: string }, Event extends { title?: string | null }>(
+  steps: SplashSteps<User, Event>,
+  fromChatNotification: boolean,
+): Promise<Event | undefined> {
+  const online = await attempt('connectivity check', () => steps.isOnline(), false);
+  let event: Event | undefined;
+  if (online) {
+    devLog('Connected to the internet');
+    const user = await attempt('user restore', () => steps.getCurrentUser(), undefined);
+    await attempt('theme restore', () => steps.restoreTheme(), undefined);
+    background('admin list', () => steps.loadAdmins());
+    event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
+    devLog(selectedEventLine(event));
+    steps.setUser(user);
+    const token = await attempt('push token', () => steps.pushToken(), undefined);
+    if (token && user) await attempt('push token store', () => steps.setFcmToken(token, user.id), undefined);
+  } else {
+    devLog('Disconnected from the internet');
+    // The theme lives on the device, so it is restored offline too.
+    await attempt('theme restore', () => steps.restoreTheme(), undefined);
+    event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
+    devLog(selectedEventLine(event));
+  }
+  background('checked-in events', () => steps.loadScannedEvents());
+  if (fromChatNotification) steps.openChatTab();
+  steps.setSelectedEvent(event);
+  return event;
+}
