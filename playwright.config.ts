@@ -31,6 +31,8 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // The offline copy under test is the app's own store, not the service worker's cache.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },
