@@ -1,0 +1,124 @@
+import { crc32 } from './crc32';
+import { textEncoder, type Encoder } from './codec';
+import { BoxStoreError, notEnoughBytes, unsupportedKeyType } from './errors';
+
+export type BoxKey = string | number;
+
+const textDecoder = new TextDecoder();
+
+/** Throws unless the key fits a frame: an unsigned 32-bit integer or a text of at most 255 UTF-8 bytes. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
+      throw new BoxStoreError('Integer keys need to be in the range 0 - 0xFFFFFFFF.');
+    }
+    return;
+  }
+  if (typeof key === 'string') {
+    if (textEncoder.encode(key).length > 255) throw new BoxStoreError('Text keys can be at most 255 bytes long.');
+    return;
+  }
+  throw new BoxStoreError(`Keys are integers or texts, not ${key === null ? 'null' : typeof key}.`);
+}
+
+/**
+ * Appends one frame: length, key type, key, value (absent for a delete), CRC-32.
+ * Returns the frame's length.
+ */
+export function writeFrame(e: Encoder, key: BoxKey, write?: (e: Encoder) => void): number {
+  const start = e.pos;
+  e.writeUint32(0);
+  if (typeof key === 'number') {
+    e.writeByte(0);
+    e.writeUint32(key);
+  } else {
+    e.writeByte(1);
+    const lengthAt = e.pos;
+    e.writeByte(0);
+    // Text keys are short; write them the way texts are written and move the length into one byte.
+    e.ensure(key.length * 3);
+    const n = textEncoder.encodeInto(key, e.buffer.subarray(e.pos)).written;
+    e.buffer[lengthAt] = n;
+    e.pos += n;
+  }
+  write?.(e);
+  const length = e.pos - start + 4;
+  e.setUint32At(start, length);
+  const crc = crc32(e.buffer, start, e.pos);
+  e.writeUint32(crc);
+  return length;
+}
+
+export interface ScannedFrame {
+  key: BoxKey;
+  /** The tagged value, or undefined for a delete. A view into the scanned bytes. */
+  value: Uint8Array | undefined;
+  offset: number;
+  length: number;
+}
+
+export interface ScanResult {
+  /** End of the last accepted frame. */
+  goodEnd: number;
+  /** Why scanning stopped before the end, if it did. */
+  damage?: string;
+}
+
+/**
+ * Reads frames from the start and stops at the first that is cut short or fails its checksum.
+ * A frame whose checksum holds but whose key cannot be read throws: that is not crash damage.
+ */
+export function scanFrames(bytes: Uint8Array, onFrame: (frame: ScannedFrame) => void): ScanResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  let offset = 0;
+  while (offset < size) {
+    if (size - offset < 4) return { goodEnd: offset, damage: `${size - offset} stray bytes at offset ${offset}` };
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > size - offset) {
+      return { goodEnd: offset, damage: `frame at offset ${offset} has length ${length}, ${size - offset} bytes left` };
+    }
+    const end = offset + length;
+    if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
+      return { goodEnd: offset, damage: `frame at offset ${offset} fails its checksum` };
+    }
+    let p = offset + 4;
+    const bodyEnd = end - 4;
+    if (p >= bodyEnd) throw notEnoughBytes();
+    const keyType = bytes[p++];
+    let key: BoxKey;
+    if (keyType === 0) {
+      if (p + 4 > bodyEnd) throw notEnoughBytes();
+      key = view.getUint32(p, true);
+      p += 4;
+    } else if (keyType === 1) {
+      if (p >= bodyEnd) throw notEnoughBytes();
+      const n = bytes[p++];
+      if (p + n > bodyEnd) throw notEnoughBytes();
+      key = textDecoder.decode(bytes.subarray(p, p + n));
+      p += n;
+    } else {
+      throw unsupportedKeyType();
+    }
+    onFrame({ key, value: p < bodyEnd ? bytes.subarray(p, bodyEnd) : undefined, offset, length });
+    offset = end;
+  }
+  return { goodEnd: offset };
+}
+
+/** Key order: integers ascending, then texts in UTF-8 byte order. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 puts surrogates below U+E000; UTF-8 puts the characters they encode above U+FFFF.
+    if (x >= 0xd800) x += x >= 0xe000 ? -0x800 : 0x2000;
+    if (y >= 0xd800) y += y >= 0xe000 ? -0x800 : 0x2000;
+    return x - y;
+  }
+  return a.length - b.length;
+}
