@@ -1,0 +1,23 @@
+// The stored copy of the event list and of single events, for screens whose fetch failed.
+import { family, futureProvider } from '../../../core/state';
+import type { EventModel } from '../../../models/event_model';
+import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { allEventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
+
+/** The stored event list; also publishes it as the whole and the filtered list. */
+export const localEventsProvider = futureProvider<EventModel[]>(async (ref) => {
+  const events = await ref.read(hiveRepositoryProvider).getAllEvents();
+  ref.set(allEventsProvider, events);
+  ref.set(filteredListProvider, events);
+  return events;
+}, 'localEventsProvider');
+
+/** The stored event of one id, published as the selected event; an error when none is stored. */
+export const localEventProvider = family((eventId: string) =>
+  futureProvider<EventModel>(async (ref) => {
+    const event = await ref.read(hiveRepositoryProvider).getEventById(eventId);
+    ref.set(selectedEventProvider, event);
+    if (event === null) throw new Error(`No stored event for ${eventId}`);
+    return event;
+  }, `localEventProvider(${eventId})`),
+);
