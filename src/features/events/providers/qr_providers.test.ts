@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../core/state';
+import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
+import {
+  barcodeScannerProvider,
+  checkInServicesProvider,
+  isCheckedIn,
+  isCheckedInProvider,
+  scannedEventsBoxProvider,
+  scannedEventsProvider,
+  scannerProvider,
+  type CheckInEvent,
+  type CheckInServices,
+  type CheckInUser,
+  type CodeBox,
+  type QRScreenState,
+} from './qr_providers';
+
+const TICKET = 'TV-2025-0001';
+const TEAM_CODE = 'TALKVANE-TEAM';
+const SPONSOR_CODE = 'SPONSOR-PASS';
+
+const demoEvent = (over: Partial<CheckInEvent> = {}): CheckInEvent => ({
+  uniqueId: 'talkvane-2025',
+  ticketsSecretCode: [TICKET, 'TV-2025-0002'],
+  talkVaneAccessCode: TEAM_CODE,
+  sponsorAccessCode: SPONSOR_CODE,
+  ...over,
+});
+
+class MemoryCodeBox implements CodeBox {
+  readonly map = new Map<string, string>();
+  get keys() {
+    return [...this.map.keys()].sort();
+  }
+  async put(key: string, value: string) {
+    this.map.set(key, value);
+  }
+}
+
+function setup(
+  opts: { event?: CheckInEvent | null; user?: CheckInUser | null; attendeeFails?: boolean; profileWrites?: boolean; box?: MemoryCodeBox; boxFails?: boolean } = {},
+) {
+  const box = opts.box ?? new MemoryCodeBox();
+  const scanner = new FakeBarcodeScanner();
+  const calls: string[] = [];
+  const services: CheckInServices = {
+    selectedEvent: () => (opts.event === undefined ? demoEvent() : opts.event),
+    currentUser: () => (opts.user === undefined ? { id: 'attendee-1' } : opts.user),
+    saveSecretCode: async (user, code) => {
+      calls.push(`profile ${user.id} ${code}`);
+      return opts.profileWrites ?? true;
+    },
+    addAttendee: async (eventId, user) => {
+      calls.push(`attendee ${eventId} ${user.id}`);
+      if (opts.attendeeFails) throw new Error('Network down');
+    },
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      [scannedEventsBoxProvider, async () => (opts.boxFails ? Promise.reject(new Error('disk full')) : box)],
+      [barcodeScannerProvider, scanner],
+      [checkInServicesProvider, services],
+    ],
+  });
+  const states: QRScreenState[] = [];
+  container.listen(scannerProvider, (_prev, next) => states.push(next));
+  const notifier = container.read(scannerProvider.notifier);
+  return { container, notifier, box, scanner, calls, states };
+}
+
+beforeEach(() => clearDevLog());
+
+describe('typed codes', () => {
+  // Codes are compared whole and exactly; the screen trims the typed text before this call.
+  const cases: Array<{ name: string; code: string; accepted: boolean; profile: boolean }> = [
+    { name: 'ticket code', code: TICKET, accepted: true, profile: true },
+    { name: 'organiser access code', code: TEAM_CODE, accepted: true, profile: false },
+    { name: 'sponsor access code', code: SPONSOR_CODE, accepted: true, profile: false },
+    { name: 'unknown code', code: 'TV-2025-9999', accepted: false, profile: false },
+    { name: 'empty code', code: '', accepted: false, profile: false },
+    { name: 'padded, untrimmed', code: ` ${TICKET} `, accepted: false, profile: false },
+    { name: 'padded, trimmed by the screen', code: ` ${TICKET} `.trim(), accepted: true, profile: true },
+    { name: 'differs only in case', code: TICKET.toLowerCase(), accepted: false, profile: false },
+    { name: 'access code in other case', code: TEAM_CODE.toLowerCase(), accepted: false, profile: false },
+    { name: 'inner space', code: 'TV-2025 -0001', accepted: false, profile: false },
+  ];
+
+  it.each(cases)('$name', async ({ code, accepted, profile }) => {
+    const { container, notifier, box, calls, states } = setup();
+    await notifier.handleCode(code);
+    const final = container.read(scannerProvider);
+    expect(final.isAuthorized).toBe(accepted);
+    expect(final.isLoading).toBe(false);
+    expect(final.errorMessage).toBe('');
+    expect(box.keys).toEqual(accepted ? ['talkvane-2025'] : []);
+    expect(container.read(scannedEventsProvider)).toEqual(accepted ? ['talkvane-2025'] : []);
+    expect(calls.some((c) => c.startsWith('profile'))).toBe(profile);
+    expect(calls.includes('attendee talkvane-2025 attendee-1')).toBe(accepted);
+    // A refusal is seen once as an error, then cleared with the loading flag.
+    expect(states.map((s) => s.errorMessage).filter((m) => m !== '')).toEqual(accepted ? [] : ['Invalid ticket']);
+    expect(devLogLines().join('\n')).not.toContain(code || '\u0000');
+  });
+
+  it('an absent or empty access code matches nothing', async () => {
+    const { container, notifier } = setup({ event: demoEvent({ talkVaneAccessCode: '', sponsorAccessCode: null, ticketsSecretCode: null }) });
+    await notifier.handleCode('');
+    expect(container.read(scannerProvider).isAuthorized).toBe(false);
+  });
+});
+
+describe('check-in flow', () => {
+  it('checking in twice lists the event twice but keeps one key on the device', async () => {
+    const { container, notifier, box } = setup();
+    await notifier.handleCode(TICKET);
+    await notifier.handleCode(TEAM_CODE);
+    expect(container.read(scannedEventsProvider)).toEqual(['talkvane-2025', 'talkvane-2025']);
+    expect(box.keys).toEqual(['talkvane-2025']);
+    expect(box.map.get('talkvane-2025')).toBe(TEAM_CODE);
+  });
+
+  it('restores the checked-in events after a restart', async () => {
+    const box = new MemoryCodeBox();
+    await setup({ box }).notifier.handleCode(TICKET);
+    const restarted = setup({ box });
+    expect(isCheckedIn(restarted.container, 'talkvane-2025')).toBe(false);
+    await restarted.container.read(scannedEventsProvider.notifier).loadAllScannedEvents();
+    expect(isCheckedIn(restarted.container, 'talkvane-2025')).toBe(true);
+    expect(restarted.container.read(scannerProvider).isAuthorized).toBe(false);
+  });
+
+  it('admits only to the event that was checked in for', async () => {
+    const { container, notifier } = setup();
+    const watched = isCheckedInProvider('talkvane-2025');
+    const seen: boolean[] = [];
+    container.listen(watched, (_p, n) => seen.push(n));
+    await notifier.handleCode(TICKET);
+    expect(seen.at(-1)).toBe(true);
+    expect(isCheckedIn(container, 'brightmoot-2025')).toBe(false);
+    expect(isCheckedIn(container, '')).toBe(false);
+  });
+
+  it('a failing attendee write is a failure: nothing remembered, no success', async () => {
+    const { container, notifier, box, states } = setup({ attendeeFails: true });
+    await notifier.handleCode(TICKET);
+    expect(states.some((s) => s.isAuthorized)).toBe(false);
+    expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(['Network down']);
+    expect(box.keys).toEqual([]);
+    expect(isCheckedIn(container, 'talkvane-2025')).toBe(false);
+  });
+
+  it('nobody signed in: refused with "No event or user found"', async () => {
+    const { notifier, box, states, calls } = setup({ user: null });
+    await notifier.handleCode(TICKET);
+    expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(['No event or user found']);
+    expect(states.some((s) => s.isAuthorized)).toBe(false);
+    expect(box.keys).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('no event selected: only a log line', async () => {
+    const { container, notifier, states } = setup({ event: null });
+    await notifier.handleCode(TICKET);
+    expect(states.every((s) => s.errorMessage === '')).toBe(true);
+    expect(container.read(scannerProvider).isLoading).toBe(false);
+    expect(devLogLines()).toContain('No event selected');
+  });
+
+  it('a failed profile write is logged and the check-in goes on', async () => {
+    const { container, notifier } = setup({ profileWrites: false });
+    await notifier.handleCode(TICKET);
+    expect(container.read(scannerProvider).isAuthorized).toBe(true);
+    expect(devLogLines()).toContain('Error updating user secret code');
+  });
+
+  it('a box that cannot be opened still admits for this run', async () => {
+    const { container, notifier } = setup({ boxFails: true });
+    await notifier.handleCode(TICKET);
+    expect(isCheckedIn(container, 'talkvane-2025')).toBe(true);
+    expect(container.read(scannedEventsProvider)).toEqual([]);
+  });
+});
+
+describe('scanned codes', () => {
+  const cases = [
+    { name: 'ticket', capture: FakeBarcodeScanner.qr(TICKET), accepted: true },
+    { name: 'access code is typed only', capture: FakeBarcodeScanner.qr(TEAM_CODE), accepted: false },
+    { name: 'no display value', capture: FakeBarcodeScanner.qr(undefined), accepted: false },
+  ];
+  it.each(cases)('$name', async ({ capture, accepted }) => {
+    const { container, notifier, scanner, states } = setup();
+    await notifier.handleQRScan(capture);
+    const final = container.read(scannerProvider);
+    expect(final.isAuthorized).toBe(accepted);
+    expect(final.barcodeCapture).toBe(accepted ? capture : null);
+    expect(scanner.calls).toEqual(['stop']);
+    expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(accepted ? [] : ['Invalid ticket']);
+    expect(devLogLines().join('\n')).not.toContain(TICKET);
+    expect(devLogLines().join('\n')).not.toContain(TEAM_CODE);
+  });
+
+  it('a capture without barcodes changes nothing', async () => {
+    const { notifier, scanner, states } = setup();
+    await notifier.handleQRScan({ barcodes: [] });
+    expect(states).toEqual([]);
+    expect(scanner.calls).toEqual([]);
+  });
+
+  it('the state text form leaves the scanned code out', async () => {
+    const { container, notifier } = setup();
+    await notifier.handleQRScan(FakeBarcodeScanner.qr(TICKET));
+    expect(String(container.read(scannerProvider))).not.toContain(TICKET);
+  });
+
+  it('disposing the container releases the camera', () => {
+    const { container, scanner } = setup();
+    container.dispose();
+    expect(scanner.disposed).toBe(true);
+  });
+});
