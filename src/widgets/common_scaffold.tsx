@@ -1,0 +1,149 @@
+import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useDrag } from '@use-gesture/react';
+import { useWatch } from '../core/state';
+import { connectivityStreamProvider } from './connectivity_fallback';
+import { hideKeyBoard } from './hide_keyboard';
+
+export interface CommonScaffoldProps {
+  body?: ReactNode;
+  appBar?: ReactNode;
+  drawer?: ReactNode;
+  floatingActionButton?: ReactNode;
+  bottomSheet?: ReactNode;
+  backgroundColor?: string;
+  /** Kept for callers; the web page already shrinks above the on-screen keyboard. */
+  resizeToAvoidBottomInset?: boolean;
+  extendBodyBehindAppBar?: boolean;
+  onRefresh?: () => Promise<unknown>;
+}
+
+/** How far the finger must pull (in pixels, after damping) to start a refresh. */
+export const refreshThreshold = 64;
+const maxPull = 110;
+const interactive = 'input, textarea, select, button, a, [role="button"], [role="tab"], [contenteditable="true"], label';
+
+/** The offline strip: hidden only while the latest connectivity report is "connected". */
+export function OfflineBanner() {
+  const status = useWatch(connectivityStreamProvider);
+  if (status.status === 'data' && status.value === 'connected') return null;
+  return (
+    <Box
+      role="status"
+      data-testid="offline-banner"
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 40,
+        bgcolor: '#E53935',
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 1300,
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      No Internet Connection
+    </Box>
+  );
+}
+
+/** The page frame of every screen: pull-to-refresh, tap-to-hide-keyboard and the offline strip. */
+export function CommonScaffold(props: CommonScaffoldProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const bind = useDrag(
+    ({ first, last, movement: [, my], cancel, memo }) => {
+      if (refreshing) return memo;
+      // Only a pull that starts at the very top of the body refreshes.
+      const atTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : memo;
+      if (!atTop) return atTop;
+      const distance = Math.max(0, Math.min(maxPull, my * 0.5));
+      if (last) {
+        setPull(0);
+        if (distance >= refreshThreshold) {
+          setRefreshing(true);
+          Promise.resolve()
+            .then(() => props.onRefresh?.())
+            .catch(() => undefined)
+            .finally(() => setRefreshing(false));
+        }
+      } else {
+        setPull(distance);
+        if (my < -10) cancel();
+      }
+      return atTop;
+    },
+    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+  );
+
+  const onTap = (e: MouseEvent) => {
+    const target = e.target as Element | null;
+    if (!target?.closest?.(interactive)) hideKeyBoard();
+  };
+
+  const indicatorOffset = refreshing ? refreshThreshold * 0.75 : pull * 0.75;
+  const indicatorStyle: CSSProperties = {
+    position: 'absolute',
+    left: '50%',
+    top: 0,
+    transform: `translate(-50%, ${indicatorOffset - 44}px)`,
+    transition: pull > 0 ? 'none' : 'transform 200ms ease',
+    zIndex: 5,
+    pointerEvents: 'none',
+  };
+
+  return (
+    <Box
+      onClick={onTap}
+      data-testid="common-scaffold"
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, width: '100%', height: '100%', bgcolor: props.backgroundColor ?? 'background.default', overflow: 'hidden' }}
+    >
+      {props.appBar && <Box sx={{ position: props.extendBodyBehindAppBar ? 'absolute' : 'relative', top: 0, left: 0, right: 0, zIndex: 4 }}>{props.appBar}</Box>}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {(pull > 0 || refreshing) && (
+          <Box style={indicatorStyle} data-testid="refresh-indicator">
+            <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'background.paper', boxShadow: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress
+                size={22}
+                thickness={(2.5 * 44) / 22}
+                variant={refreshing ? 'indeterminate' : 'determinate'}
+                value={refreshing ? undefined : Math.min(100, (pull / refreshThreshold) * 100)}
+                sx={{ color: 'primary.main' }}
+              />
+            </Box>
+          </Box>
+        )}
+        <Box
+          ref={scroller}
+          {...bind()}
+          data-testid="scaffold-body"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            touchAction: 'pan-y',
+            display: 'flex',
+            flexDirection: 'column',
+            transform: pull > 0 ? `translateY(${pull * 0.4}px)` : undefined,
+            transition: pull > 0 ? 'none' : 'transform 200ms ease',
+          }}
+        >
+          {props.body}
+        </Box>
+        {props.bottomSheet}
+      </Box>
+      {props.drawer}
+      {props.floatingActionButton && <Box sx={{ position: 'absolute', right: 16, bottom: 56, zIndex: 6 }}>{props.floatingActionButton}</Box>}
+      <OfflineBanner />
+    </Box>
+  );
+}

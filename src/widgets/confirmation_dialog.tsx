@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useWatch } from '../core/state';
+import { authControllerProvider } from '../features/auth/controllers/auth_controller';
+import type { AppContext } from './build_context_ex';
+import { openOverlay } from './overlay';
+import { PrimaryButton } from './primary_button';
+import { WhiteSpace } from './white_space';
+import { Backdrop } from './backdrop';
+
+export interface ConfirmationDialogProps {
+  message: string;
+  confirmText: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** A centred card with the question, "Cancel" and a red confirm button. */
+export function ConfirmationDialog({ message, confirmText, onConfirm, onCancel }: ConfirmationDialogProps) {
+  const auth = useWatch(authControllerProvider);
+  return (
+    <Card role="dialog" aria-modal="true" aria-label={message} sx={{ width: '100%', maxWidth: 380, p: 3, borderRadius: 3 }} onClick={(e) => e.stopPropagation()}>
+      <Typography variant="headlineMedium" component="p" sx={{ textAlign: 'center' }}>
+        {message}
+      </Typography>
+      <WhiteSpace height={20} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <PrimaryButton backgroundColor="#8E8E93" onPressed={onCancel} child="Cancel" />
+        <PrimaryButton backgroundColor="#FA2D1E" onPressed={onConfirm} isLoading={auth === 'loading'} child={confirmText} />
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * Opens the dialog and returns at once. The dialog never closes itself: the callbacks
+ * close it (with `context.pop()` or the returned closer).
+ */
+export function showConfirmationDialog(
+  context: Pick<AppContext, 'container'>,
+  message: string,
+  confirmText: string,
+  onConfirm: () => void,
+  onCancel: () => void,
+): () => void {
+  return openOverlay(context.container, () => (
+    <Backdrop>
+      <ConfirmationDialog message={message} confirmText={confirmText} onConfirm={onConfirm} onCancel={onCancel} />
+    </Backdrop>
+  ));
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ProviderScope, useWatch, type ProviderContainer } from '../core/state';
+import { routerProvider } from '../app_router';
+import { themeStateProvider } from '../app/theme_state';
+import { ThemeTypeExtension } from '../theme/app_theme';
+import { ScreenUtilInit } from '../core/screen_util';
+
+function OverlayTheme({ children }: { children: ReactNode }) {
+  const type = useWatch(themeStateProvider);
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return (
+    <MuiThemeProvider theme={ThemeTypeExtension.theme(type, deviceDark)}>
+      <CssBaseline enableColorScheme={false} />
+      {children}
+    </MuiThemeProvider>
+  );
+}
+
+/**
+ * Mounts a modal view over the current screen, inside the app's container and theme.
+ * It registers with the navigator, so back (or `pop()`) closes it. Returns the closer.
+ */
+export function openOverlay(container: ProviderContainer, render: (close: () => void) => ReactNode): () => void {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  let closed = false;
+  let unregister = () => {};
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    unregister();
+    // Unmount after the current event so the closing click finishes first.
+    setTimeout(() => {
+      root.unmount();
+      el.remove();
+    }, 0);
+  };
+  try {
+    unregister = container.read(routerProvider).addOverlay(() => close());
+  } catch {
+    // Without a navigator (tests) the overlay only closes through its own controls.
+  }
+  root.render(
+    <ProviderScope container={container}>
+      <ScreenUtilInit>
+        <OverlayTheme>{render(close)}</OverlayTheme>
+      </ScreenUtilInit>
+    </ProviderScope>,
+  );
+  return close;
+}

@@ -1,0 +1,27 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+
+const limit = 100;
+
+/** Splits once: up to 100 UTF-16 code units stay visible, the rest folds away. */
+export function splitReadMore(text: string): { firstHalf: string; secondHalf: string } {
+  return text.length > limit ? { firstHalf: text.slice(0, limit), secondHalf: text.slice(limit) } : { firstHalf: text, secondHalf: '' };
+}
+
+export function ReadMoreWidget({ text }: { text: string }) {
+  const [{ firstHalf, secondHalf }] = useState(() => splitReadMore(text));
+  const [expanded, setExpanded] = useState(false);
+  if (secondHalf === '') return <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-line' }}>{firstHalf}</Typography>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-line' }}>
+        {expanded ? firstHalf + secondHalf : firstHalf + '...'}
+      </Typography>
+      <Link component="button" type="button" underline="none" variant="bodyMedium" sx={{ color: '#2196F3', mt: 0.5 }} onClick={() => setExpanded((v) => !v)}>
+        {expanded ? 'show less' : 'show more'}
+      </Link>
+    </Box>
+  );
+}
