@@ -1,4 +1,5 @@
 import { notifierProvider, provider, StateNotifier } from '../core/state';
+import { boxStoreProvider } from '../core/box_store/app_store';
 
 /** The look the user chose; `system` follows the device setting. */
 export type ThemeType = 'light' | 'dark' | 'system';
@@ -29,11 +30,9 @@ export interface ThemeBox {
 const themeBoxName = 'theme';
 const themeKey = 'theme';
 
-/** Opens the box "theme"; start-up replaces this with the app's box store. */
+/** Opens the box "theme" of the app's store (read when first needed, after start-up). */
 export const themeBoxOpenerProvider = provider<() => Promise<ThemeBox>>(
-  () => async () => {
-    throw new Error(`The box store is not ready to open "${themeBoxName}"`);
-  },
+  (ref) => () => ref.container.read(boxStoreProvider).openBox(themeBoxName),
   'themeBoxOpenerProvider',
 );
 

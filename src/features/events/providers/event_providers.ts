@@ -1,5 +1,10 @@
-import { stateProvider } from '../../../core/state';
+import { family, futureProvider, stateProvider } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { EventType, type EventModel } from '../../../models/event_model';
+import type { Announcement } from '../../../models/announcement';
+import { eventRepositoryProvider } from '../repository/event_repository';
+import { hiveRepositoryProvider } from '../repository/hive_repository';
 
 /** The event the user opened (or the stored one the splash restored). */
 export const selectedEventProvider = stateProvider<EventModel | null>(() => null, 'selectedEventProvider');
@@ -18,3 +23,40 @@ export const selectedEventType = stateProvider<EventType>(() => EventType.talkva
 
 /** Index of the floor plan shown. */
 export const selectedFloorProvider = stateProvider<number>(() => 0, 'selectedFloorProvider');
+
+/** Starts a write to the device's copy without waiting; a store that is not open never fails a fetch. */
+export function startStore(write: () => Promise<unknown>): void {
+  try {
+    write().catch((e) => devLog('Could not store on the device: ' + String(e)));
+  } catch (e) {
+    devLog('Could not store on the device: ' + String(e));
+  }
+}
+
+/** Every event from the database; publishes the list and starts storing it. */
+export const eventsProvider = futureProvider<EventModel[]>(async (ref) => {
+  const events = await ref.read(eventRepositoryProvider).getAllEvents();
+  ref.set(allEventsProvider, events);
+  // A fresh list clears any search filter.
+  ref.set(filteredListProvider, events);
+  startStore(() => ref.read(hiveRepositoryProvider).setAllEvents(events));
+  return events;
+}, 'eventsProvider');
+
+/** One event fresh from the database: selected, stored, and this device's push token registered with it. */
+export const eventProvider = family((eventId: string) =>
+  futureProvider<EventModel>(async (ref) => {
+    const repository = ref.read(eventRepositoryProvider);
+    const event = await repository.getEventById(eventId);
+    ref.set(selectedEventProvider, event);
+    startStore(() => ref.read(hiveRepositoryProvider).setEventById(event));
+    const token = await ref.read(firebaseNotificationProvider).token();
+    if (token) await repository.addFCMToken(eventId, token);
+    return event;
+  }, `eventProvider(${eventId})`),
+);
+
+/** An event's announcements, newest first (never stored on the device). */
+export const announcementsProvider = family((eventId: string) =>
+  futureProvider<Announcement[]>((ref) => ref.read(eventRepositoryProvider).getAnnouncements(eventId), `announcementsProvider(${eventId})`),
+);

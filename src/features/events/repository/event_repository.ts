@@ -1,0 +1,134 @@
+import { provider } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db/types';
+import { EventModel } from '../../../models/event_model';
+import { Announcement } from '../../../models/announcement';
+import { AppUser } from '../../../models/app_user';
+
+export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
+export const EVENT_TIME_LIMIT_MS = 15_000;
+
+class TimeLimitExceeded extends Error {}
+
+function withTimeLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitExceeded()), EVENT_TIME_LIMIT_MS);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+const textOf = (e: unknown): string => String(e);
+
+// Ids come from documents and locations; one that is not a single path segment would
+// address another collection or document.
+function segment(id: string, what: string): string {
+  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..') {
+    throw new Error(`Invalid ${what} ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
+/**
+ * The conference events in the document database. Every failure reaches the caller as a
+ * plain message text, ready to show.
+ */
+export class EventRepository {
+  constructor(private readonly firestore: DocumentDatabase) {}
+
+  private async guarded<T>(work: () => Promise<T>, failure: (error: unknown) => string): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof TimeLimitExceeded) throw EVENT_TIMEOUT_MESSAGE;
+      throw failure(error);
+    }
+  }
+
+  /** Every event, by descending document id. */
+  getAllEvents(): Promise<EventModel[]> {
+    return this.guarded(
+      async () => {
+        const snap = await withTimeLimit(this.firestore.getDocs('events'));
+        return snap.docs.map((d) => EventModel.fromJson(d.data())).reverse();
+      },
+      (e) => 'Error in fetching events ' + textOf(e),
+    );
+  }
+
+  getEventById(eventId: string): Promise<EventModel> {
+    return this.guarded(
+      async () => {
+        const snap = await withTimeLimit(this.firestore.getDoc(`events/${segment(eventId, 'event id')}`));
+        return EventModel.fromJson(snap.data());
+      },
+      (e) => 'Error in Getting event ' + eventId + ': ' + textOf(e),
+    );
+  }
+
+  /** Newest first. */
+  getAnnouncements(eventId: string): Promise<Announcement[]> {
+    return this.guarded(
+      async () => {
+        const snap = await withTimeLimit(
+          this.firestore.getDocs(`events/${segment(eventId, 'event id')}/announcements`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
+        );
+        return snap.docs.map((d) => Announcement.fromJson(d.data()));
+      },
+      (e) => 'Error in get announcement ' + eventId + ': ' + textOf(e),
+    );
+  }
+
+  getAttendees(eventId: string): Promise<AppUser[]> {
+    return this.guarded(
+      async () => {
+        const snap = await withTimeLimit(this.firestore.getDocs(`events/${segment(eventId, 'event id')}/attendees`));
+        return snap.docs.map((d) => AppUser.fromMap(d.data()));
+      },
+      (e) => 'Error in get attendees ' + eventId + ': ' + textOf(e),
+    );
+  }
+
+  /** Replaces the attendee document of this user with the current profile. */
+  addAttendee(eventId: string, user: AppUser): Promise<void> {
+    return this.guarded(
+      async () => {
+        const path = `events/${segment(eventId, 'event id')}/attendees/${segment(user.id, 'user id')}`;
+        await withTimeLimit(this.firestore.setDoc(path, user.toMap() as Record<string, unknown>));
+      },
+      (e) => 'Error in add attendee ' + eventId + ': ' + textOf(e),
+    );
+  }
+
+  /** Adds this device's push token to the event once; the server-side union keeps other tokens. */
+  addFCMToken(eventId: string, token: string): Promise<void> {
+    return this.guarded(
+      async () => {
+        const path = `events/${segment(eventId, 'event id')}`;
+        const snap = await withTimeLimit(this.firestore.getDoc(path));
+        const event = EventModel.fromJson(snap.data());
+        if ((event.fcmTokens ?? []).includes(token)) {
+          devLog('FCM Token already exists in the Event');
+          return;
+        }
+        await this.firestore.updateDoc(path, { fcmTokens: arrayUnion(token) });
+        devLog('FCM Token added to the Event');
+      },
+      (e) => 'Error in add FCM token ' + eventId + ': ' + textOf(e),
+    );
+  }
+}
+
+export const eventRepositoryProvider = provider<EventRepository>(
+  (ref) => new EventRepository(ref.read(firestoreProvider)),
+  'eventRepositoryProvider',
+);
