@@ -63,6 +63,19 @@ function writeField(w: BinaryWriter, kind: Kind, v: unknown): void {
   }
 }
 
+// The store gives maps back as Map; untyped JSON values come back as the plain objects they
+// were when decoded from the service.
+function fromStoredJson(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(fromStoredJson);
+  if (v instanceof Map && [...v.keys()].every((k) => typeof k === 'string')) {
+    const out: Record<string, unknown> = {};
+    // defineProperty, so a "__proto__" key stays data.
+    for (const [k, x] of v) Object.defineProperty(out, k as string, { value: fromStoredJson(x), enumerable: true, writable: true, configurable: true });
+    return out;
+  }
+  return v;
+}
+
 function checkField(typeName: string, f: FieldSpec, v: unknown): unknown {
   const bad = (expected: string): never => {
     throw new TypeError(`${typeName}: field ${f.n} (${f.name}) must be ${expected}, got ${typeNameOf(v)}`);
@@ -84,14 +97,14 @@ function checkField(typeName: string, f: FieldSpec, v: unknown): unknown {
     case 'date':
       return v instanceof DateTime ? v : bad('a date-time');
     case 'any':
-      return v;
+      return fromStoredJson(v);
     case 'record':
       return v instanceof kind.of ? v : bad(`a ${kind.of.name}`);
     case 'textList':
       if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) return bad('a list of text');
       return [...v];
     case 'anyList':
-      return Array.isArray(v) ? [...v] : bad('a list');
+      return Array.isArray(v) ? v.map(fromStoredJson) : bad('a list');
     case 'records':
       if (!Array.isArray(v) || !v.every((e) => e instanceof kind.of)) return bad(`a list of ${kind.of.name}`);
       return [...v];
