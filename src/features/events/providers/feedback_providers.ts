@@ -6,6 +6,7 @@ import { feedbackRepositoryProvider } from '../repository/feedback_repository';
 /** What feedback needs of a session. */
 export interface FeedbackSession {
   readonly id: string;
+  readonly title?: string;
   readonly speakers: readonly { readonly name: string }[];
 }
 

@@ -1,4 +1,58 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import { useRead, useWatch } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { userProvider } from '../../../auth/controllers/auth_controller';
+import { checkIfUserHasFeedback, feedbackKey, feedbackStatusProvider, type FeedbackSession } from '../../providers/feedback_providers';
+import { FeedbackSheet } from './feedback_sheet';
+
 /** Session feedback entry on the session details screen. */
-export function FeedbackWidget(_props: { session: unknown; eventId: string }) {
-  return null;
+export function FeedbackWidget({ session, eventId }: { session: FeedbackSession; eventId: string }) {
+  const s = useScale();
+  const container = useRead();
+  const status = useWatch(feedbackStatusProvider);
+  const user = useWatch(userProvider);
+  const [open, setOpen] = useState(false);
+  const sent = status.bySession[feedbackKey(eventId, session.id, user?.id ?? '')] ?? false;
+
+  const check = useCallback(() => {
+    void checkIfUserHasFeedback(container, eventId, session);
+  }, [container, eventId, session]);
+
+  useEffect(() => {
+    // After the first frame, and again whenever the signed-in user changes.
+    const id = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(id);
+  }, [check, user?.id]);
+
+  const openSheet = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setOpen(true);
+  };
+  const closeSheet = () => {
+    setOpen(false);
+    requestAnimationFrame(check);
+  };
+
+  const color = 'primary.main';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', py: `${s.h(12)}px` }}>
+      {sent ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, color: 'success.main' }}>
+          <CheckCircleRoundedIcon sx={{ fontSize: s.r(20) }} />
+          <Typography sx={{ fontWeight: 700, fontSize: s.sp(15) }}>Feedback sent</Typography>
+        </Box>
+      ) : (
+        <ButtonBase onClick={openSheet} sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, color, borderRadius: 2, px: 1, py: 0.5 }}>
+          <StarRoundedIcon sx={{ fontSize: s.r(22), color: '#FFC746' }} />
+          <Typography sx={{ fontWeight: 700, fontSize: s.sp(15) }}>Submit Feedback</Typography>
+        </ButtonBase>
+      )}
+      <FeedbackSheet session={session} eventId={eventId} open={open} onClose={closeSheet} />
+    </Box>
+  );
 }

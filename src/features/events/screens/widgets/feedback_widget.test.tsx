@@ -1,0 +1,69 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer, ProviderScope } from '../../../../core/state';
+import { MemoryDocumentDatabase } from '../../../../platform/document_db/memory_engine';
+import type { DocumentDatabase } from '../../../../platform/document_db/types';
+import { FeedbackRepository, feedbackRepositoryProvider } from '../../repository/feedback_repository';
+import { ratingsProvider } from '../../providers/feedback_providers';
+import { FeedbackWidget } from './feedback_widget';
+
+const session = { id: 's1', title: 'Compose in depth', speakers: [{ name: 'Ada Lovelace' }, { name: 'Alan Turing' }] };
+
+/** A database whose adds fail until `healthy` is set. */
+function flakyDb() {
+  const db = new MemoryDocumentDatabase();
+  const state = { healthy: false };
+  const flaky: DocumentDatabase = Object.assign(Object.create(db), {
+    addDoc: (path: string, data: Record<string, unknown>) => (state.healthy ? db.addDoc(path, data) : Promise.reject(new Error('unavailable'))),
+  });
+  return { db, flaky, state };
+}
+
+async function mount(db: DocumentDatabase) {
+  const container = new ProviderContainer({ overrides: [[feedbackRepositoryProvider, new FeedbackRepository(db)]] });
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <FeedbackWidget session={session} eventId="talkvane-2025" />
+      </ProviderScope>,
+    );
+  });
+  return container;
+}
+
+async function confirmSubmit() {
+  fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Yes, proceed' }));
+}
+
+describe('feedback sheet', () => {
+  afterEach(cleanup);
+
+  it('a failed submit keeps the sheet open with the text; a retry sends it', async () => {
+    const { db, flaky, state } = flakyDb();
+    const container = await mount(flaky);
+    fireEvent.click(await screen.findByText('Submit Feedback'));
+    const comment = await screen.findByRole('textbox', { name: 'How can we improve?' });
+    fireEvent.change(comment, { target: { value: '  More live demos please  ' } });
+    act(() => container.set(ratingsProvider, 4.5));
+
+    await confirmSubmit();
+    expect(await screen.findByText('Feedback failed: unavailable')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Write your thoughts!' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'How can we improve?' }) as HTMLTextAreaElement).value).toBe('  More live demos please  ');
+
+    state.healthy = true;
+    await confirmSubmit();
+    expect(await screen.findByText('Feedback sent')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Write your thoughts!' })).toBeNull());
+    const [doc] = (await db.getDocs('events/talkvane-2025/feedbacks')).docs;
+    expect(doc.data()).toMatchObject({ feedback: 'More live demos please', rating: 4.5, sessionId: 's1', speakerName: 'Ada Lovelace, Alan Turing', userId: '' });
+  });
+
+  it('shows "Feedback sent" for a session already rated', async () => {
+    const db = new MemoryDocumentDatabase();
+    await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: '' });
+    await mount(db);
+    expect(await screen.findByText('Feedback sent')).toBeTruthy();
+  });
+});
