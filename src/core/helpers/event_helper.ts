@@ -1,4 +1,9 @@
-import { stateProvider, type Ref, type ProviderBase } from '../state';
+import { stateProvider, type ProviderBase } from '../state';
+
+/** Whatever can watch a cell: a provider's ref, or a screen's subscription. */
+export interface WatchRef {
+  watch<T>(p: ProviderBase<T>): T;
+}
 import type { DateTime } from '../../models/date_time';
 import type { GridSmart } from '../../models/grid_smart';
 import type { Session } from '../../models/session';
@@ -194,7 +199,7 @@ export class EventHelper {
   }
 
   /** Whether a session with this id is bookmarked; subscribes `ref` to the agenda list. */
-  isSessionInPersonalAgenda(session: Pick<Session, 'id'>, ref: { watch: Ref['watch'] } | { watch<T>(p: ProviderBase<T>): T }): boolean {
+  isSessionInPersonalAgenda(session: Pick<Session, 'id'>, ref: WatchRef): boolean {
     const list = ref.watch(personalAgendaSessions);
     let ids = agendaIds.get(list);
     if (!ids) agendaIds.set(list, (ids = new Set(list.map((s) => s.id))));

@@ -1,0 +1,111 @@
+import { family, futureProvider, stateProvider } from '../../../core/state';
+import { EventHelper } from '../../../core/helpers/event_helper';
+import type { EventModel } from '../../../models/event_model';
+import type { GridSmart } from '../../../models/grid_smart';
+import type { Speaker } from '../../../models/speaker';
+import type { SpeakerWall } from '../../../models/speaker';
+import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
+import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { selectedEventProvider } from './event_providers';
+import { devLog } from '../../../core/helpers/dev_log';
+import { textForm } from '../../../core/extensions/app_exception';
+
+/** Index into the schedule's day labels. */
+export const selectedDateProvider = stateProvider<number>(() => 0, 'selectedDateProvider');
+/** Index into the room tabs of the selected day. */
+export const selectedRoomProvider = stateProvider<number>(() => 0, 'selectedRoomProvider');
+/** Index into the personal agenda's day labels. */
+export const selectedPersonalAgendaDate = stateProvider<number>(() => 0, 'selectedPersonalAgendaDate');
+/** The arrangement a session was opened from; its agenda answer drives the details bookmark. */
+export const currentEventHelper = stateProvider<EventHelper>(() => EventHelper.fromSessions([]), 'currentEventHelper');
+
+// Store writes after a fetch run in the background; their failure never reaches the cell.
+function storeInBackground(write: () => Promise<unknown>): void {
+  try {
+    write().catch((error) => devLog('Background store failed : ' + textForm(error)));
+  } catch (error) {
+    devLog('Background store failed : ' + textForm(error));
+  }
+}
+
+/** The event's schedule grid, fresh from the schedule service; a copy goes to the store. */
+export const gridSmartProvider = family(
+  (event: EventModel) =>
+    futureProvider<GridSmart[]>(async (ref) => {
+      const url = event.sessionizeData?.scheduleGridUrl ?? null;
+      if (url === null || url === undefined) return [];
+      const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url);
+      const hive = ref.read(hiveRepositoryProvider);
+      storeInBackground(() => hive.setGrid(grid, event.uniqueId));
+      ref.set(selectedDateProvider, EventHelper.fromGrid(grid).setInititalIndex());
+      return grid;
+    }, 'gridSmartProvider'),
+  { equals: 'value' },
+);
+
+export const speakersFutureProvider = family(
+  (event: EventModel) =>
+    futureProvider<Speaker[]>(async (ref) => {
+      const url = event.sessionizeData?.speakerListUrl ?? null;
+      if (url === null || url === undefined) return [];
+      const speakers = await ref.read(sessionizeRepositoryProvider).getSpeakers(url);
+      const hive = ref.read(hiveRepositoryProvider);
+      storeInBackground(() => hive.setSpeakers(speakers, event.uniqueId));
+      return speakers;
+    }, 'speakersFutureProvider'),
+  { equals: 'value' },
+);
+
+export const speakerWallFutureProvider = family(
+  (event: EventModel) =>
+    futureProvider<SpeakerWall[]>(async (ref) => {
+      const url = event.sessionizeData?.speakersWallUrl ?? null;
+      if (url === null || url === undefined) return [];
+      const wall = await ref.read(sessionizeRepositoryProvider).getSpeakerWall(url);
+      const hive = ref.read(hiveRepositoryProvider);
+      storeInBackground(() => hive.setSpeakerWall(wall, event.uniqueId));
+      return wall;
+    }, 'speakerWallFutureProvider'),
+  { equals: 'value' },
+);
+
+/** One speaker's full record, from the speaker list of the event selected when first asked. */
+export const speakerFutureProvider = family((speakerId: string) =>
+  futureProvider<Speaker>(async (ref) => {
+    const event = ref.read(selectedEventProvider);
+    const url = event?.sessionizeData?.speakerListUrl ?? null;
+    if (event === null || event === undefined || url === null || url === undefined) {
+      throw new Error('No speaker list for the selected event');
+    }
+    const speakers = await ref.read(sessionizeRepositoryProvider).getSpeakers(url);
+    const found = speakers.find((s) => s.id === speakerId);
+    if (!found) throw new Error(`Speaker ${speakerId} is not in the speaker list`);
+    return found;
+  }, `speakerFutureProvider(${speakerId})`),
+);
+
+export const localGridProvider = family((eventId: string) =>
+  futureProvider<GridSmart[]>((ref) => ref.read(hiveRepositoryProvider).getGrid(eventId), `localGridProvider(${eventId})`),
+);
+
+export const localSpeakersFutureProvider = family((eventId: string) =>
+  futureProvider<Speaker[]>((ref) => ref.read(hiveRepositoryProvider).getSpeakers(eventId), `localSpeakersFutureProvider(${eventId})`),
+);
+
+export const localSpeakerWallFutureProvider = family((eventId: string) =>
+  futureProvider<SpeakerWall[]>(
+    (ref) => ref.read(hiveRepositoryProvider).getSpeakerWall(eventId),
+    `localSpeakerWallFutureProvider(${eventId})`,
+  ),
+);
+
+/** A speaker's sessions in schedule order, from the stored grid; null when there are none. */
+export const getSessionByIdProvider = family(
+  (key: { eventId: string; speakerId: string }) =>
+    futureProvider(async (ref) => {
+      const grid = await ref.read(localGridProvider(key.eventId).future);
+      const sessions = EventHelper.fromGrid(grid).sessions.filter((s) => s.speakers.some((sp) => sp.id === key.speakerId));
+      return sessions.length === 0 ? null : sessions;
+    }, 'getSessionByIdProvider'),
+  { equals: 'value' },
+);

@@ -1,0 +1,133 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import { useTheme } from '@mui/material/styles';
+import type { EventModel } from '../../../../models/event_model';
+import type { Session } from '../../../../models/session';
+import { useRead } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import type { EventHelper } from '../../../../core/helpers/event_helper';
+import { routerProvider } from '../../../../app_router';
+import { currentEventHelper, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
+import { DayTabs } from './day_tabs';
+import { SELECTION_COLOR, SessionTile, useAgendaRef } from './session_tile';
+
+/** Scrolls a row to `left` over 500 ms, easing in. */
+function animateScroll(el: HTMLElement, left: number): () => void {
+  const from = el.scrollLeft;
+  const to = Math.max(0, Math.min(left, el.scrollWidth - el.clientWidth));
+  if (typeof requestAnimationFrame === 'undefined' || from === to) {
+    el.scrollLeft = to;
+    return () => {};
+  }
+  const started = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / 500);
+    el.scrollLeft = from + (to - from) * t * t * t;
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Opens a schedule session unless it is a break or has nobody presenting it. */
+export function opensFromSchedule(session: Session): boolean {
+  return session.title !== 'Break' && session.speakers.length > 0;
+}
+
+/** Day tabs, room chips and the selected room's timeline. */
+export function DateRoomSelectionWidget(props: {
+  dates: readonly string[];
+  selectedDate: number;
+  rooms: readonly string[];
+  selectedRoom: number;
+  isDark: boolean;
+  sessionsByRoom: ReadonlyMap<string, readonly Session[]>;
+  event: EventModel;
+  eventHelper: EventHelper;
+}) {
+  const { dates, selectedDate, rooms, selectedRoom, isDark, sessionsByRoom, event, eventHelper } = props;
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const roomRow = useRef<HTMLDivElement>(null);
+  // Subscribes the timeline to the agenda list, so bookmarks change at once.
+  const agendaRef = useAgendaRef();
+  const eventId = event.uniqueId ?? '';
+
+  useEffect(() => {
+    let cancel = () => {};
+    const stop = container.listen(selectedRoomProvider, (_prev, n) => {
+      cancel();
+      if (roomRow.current) cancel = animateScroll(roomRow.current, n * s.w(100));
+    });
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [container, s]);
+
+  const roomName = rooms[selectedRoom];
+  const timeline = roomName === undefined ? [] : (sessionsByRoom.get(roomName) ?? []);
+
+  const open = (session: Session) => {
+    if (!opensFromSchedule(session)) return;
+    container.set(currentEventHelper, eventHelper);
+    void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <DayTabs
+        dates={dates}
+        selected={selectedDate}
+        onSelect={(i) => {
+          container.set(selectedRoomProvider, 0);
+          container.set(selectedDateProvider, i);
+        }}
+      />
+      <Box sx={{ height: '1px', bgcolor: 'divider', mx: `${s.w(12)}px` }} />
+      <Box
+        ref={roomRow}
+        role="tablist"
+        aria-label="Rooms"
+        sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none' }}
+      >
+        {rooms.map((room, i) => {
+          const on = i === selectedRoom;
+          return (
+            <Chip
+              key={room + i}
+              role="tab"
+              aria-selected={on}
+              label={room === '' ? 'TBA' : room}
+              onClick={() => container.set(selectedRoomProvider, i)}
+              sx={{
+                flexShrink: 0,
+                fontWeight: 600,
+                fontSize: s.sp(13),
+                height: s.h(34),
+                px: `${s.w(4)}px`,
+                bgcolor: on ? SELECTION_COLOR : isDark ? '#2C2C2E' : '#EEEFF5',
+                color: on ? '#FFFFFF' : theme.palette.text.primary,
+                '&:hover': { bgcolor: on ? SELECTION_COLOR : isDark ? '#3A3A3E' : '#E2E4EE' },
+              }}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+        {timeline.map((session, i) => (
+          <SessionTile
+            key={session.id + '#' + i}
+            session={session}
+            eventId={eventId}
+            isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, agendaRef)}
+            onTap={() => open(session)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

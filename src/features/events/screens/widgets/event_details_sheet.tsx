@@ -1,0 +1,88 @@
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useDrag } from '@use-gesture/react';
+import type { EventModel } from '../../../../models/event_model';
+import type { GridSmart } from '../../../../models/grid_smart';
+import { useRead, useWatch } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { EventHelper } from '../../../../core/helpers/event_helper';
+import { devLog } from '../../../../core/helpers/dev_log';
+import { gridSmartProvider, localGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
+import { DateRoomSelectionWidget } from './date_room_selection_widget';
+import { CentredText, StoredCopyView } from './stored_copy_view';
+
+/** An index left over from another event (or out of range) falls back to the first entry. */
+export function clampIndex(index: number, length: number): number {
+  return Number.isInteger(index) && index >= 0 && index < length ? index : 0;
+}
+
+function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridSmart[] }) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const helper = useMemo(() => EventHelper.fromGrid(grid), [grid]);
+  const byDay = useMemo(() => helper.sortSessionsByDate(), [helper]);
+  const dates = useMemo(() => helper.getDates(), [helper]);
+  const selectedRoomRaw = useWatch(selectedRoomProvider);
+  const selectedDateRaw = useWatch(selectedDateProvider);
+  const selectedDate = clampIndex(selectedDateRaw, dates.length);
+  const daySessions = useMemo(() => byDay.get(dates[selectedDate] ?? '') ?? [], [byDay, dates, selectedDate]);
+  const rooms = useMemo(() => {
+    const list = helper.getRooms(daySessions);
+    devLog('here is the rooms structure ' + '[' + list.join(', ') + ']');
+    return list;
+  }, [helper, daySessions]);
+  const timelines = useMemo(() => helper.sortSessions(daySessions), [helper, daySessions]);
+  const selectedRoom = clampIndex(selectedRoomRaw, rooms.length);
+
+  const bind = useDrag(
+    ({ last, swipe: [sx] }) => {
+      if (!last || sx === 0) return;
+      const current = clampIndex(container.read(selectedRoomProvider), rooms.length);
+      if (sx > 0 && current > 0) container.set(selectedRoomProvider, current - 1);
+      else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
+    },
+    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+  );
+
+  if (helper.sessions.length === 0) return <CentredText text="No Sessions found" />;
+  return (
+    <Box
+      {...bind()}
+      data-testid="schedule-sheet"
+      sx={{
+        touchAction: 'pan-y',
+        bgcolor: 'background.paper',
+        borderTopLeftRadius: s.r(24),
+        borderTopRightRadius: s.r(24),
+        boxShadow: theme.palette.mode === 'dark' ? 'none' : '0 -4px 16px rgba(20,24,60,0.06)',
+        pt: `${s.h(6)}px`,
+        minHeight: s.h(400),
+        width: '100%',
+      }}
+    >
+      <DateRoomSelectionWidget
+        dates={dates}
+        selectedDate={selectedDate}
+        rooms={rooms}
+        selectedRoom={selectedRoom}
+        isDark={theme.palette.mode === 'dark'}
+        sessionsByRoom={timelines}
+        event={event}
+        eventHelper={helper}
+      />
+    </Box>
+  );
+}
+
+/** The schedule under the event header: fresh grid, else the stored one. */
+export function EventDetailsSheet({ event }: { event: EventModel }) {
+  return (
+    <StoredCopyView
+      fresh={gridSmartProvider(event)}
+      local={localGridProvider(event.uniqueId ?? '')}
+      render={(grid) => (grid.length === 0 ? <CentredText text="No Sessions found" /> : <ScheduleView event={event} grid={grid} />)}
+    />
+  );
+}

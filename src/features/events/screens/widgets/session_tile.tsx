@@ -1,0 +1,175 @@
+import { useMemo, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import type { Session } from '../../../../models/session';
+import { useRead, useWatch, type ProviderBase, type ProviderContainer } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { DateFormatting, EventUtils, isBreakItem, personalAgendaSessions, type WatchRef } from '../../../../core/helpers/event_helper';
+import { personalAgendaProvider } from '../../providers/agenda_providers';
+import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
+import { showSnackbar } from '../../../../widgets/snackbar';
+
+export const SELECTION_COLOR = '#0B1CA4';
+export const BOOKMARKED_COLOR = '#F66500';
+export const UNBOOKMARKED_COLOR = '#888888';
+const BREAK_FILL = '#DEFFF5';
+
+/** The screen's subscription to the agenda list, for `isSessionInPersonalAgenda`. */
+export function useAgendaRef(): WatchRef {
+  const list = useWatch(personalAgendaSessions);
+  return useMemo(() => ({ watch: <T,>(_p: ProviderBase<T>) => list as unknown as T }), [list]);
+}
+
+/** Adds or removes the bookmark without waiting for the store; the icon follows the agenda list. */
+export function toggleBookmark(container: ProviderContainer, eventId: string, session: Session, isInPersonalAgenda: boolean): void {
+  const notifier = container.read(personalAgendaProvider(eventId).notifier);
+  if (isInPersonalAgenda) {
+    void notifier.removeSessionFromPersonalAgenda(eventId, session);
+    showSnackbar('Session removed from your schedule');
+  } else {
+    void notifier.addSessionToPersonalAgenda(eventId, session);
+    showSnackbar('Session added to your schedule');
+  }
+  container.set(selectedPersonalAgendaDate, 0);
+}
+
+/** A session can be bookmarked while it is still ahead and has both times. */
+export function canBookmark(session: Session): boolean {
+  return !isBreakItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session);
+}
+
+export function BookmarkIconView({ filled, size }: { filled: boolean; size: number }) {
+  return filled ? (
+    <BookmarkIcon sx={{ color: BOOKMARKED_COLOR, fontSize: size }} />
+  ) : (
+    <BookmarkBorderIcon sx={{ color: UNBOOKMARKED_COLOR, fontSize: size }} />
+  );
+}
+
+export function RoomChip({ room, maxWidth }: { room: string; maxWidth: number | string }) {
+  const s = useScale();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      component="span"
+      title={room}
+      sx={{
+        maxWidth,
+        px: `${s.w(8)}px`,
+        py: `${s.h(2)}px`,
+        borderRadius: `${s.r(12)}px`,
+        bgcolor: dark ? 'rgba(124,140,255,0.18)' : 'rgba(11,28,164,0.08)',
+        color: dark ? '#C5CCFF' : SELECTION_COLOR,
+        fontSize: s.sp(11),
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        display: 'inline-block',
+      }}
+    >
+      {room}
+    </Box>
+  );
+}
+
+/** One session of a timeline: start time, then a card with duration, room, bookmark, title and speakers. */
+export function SessionTile({
+  session,
+  eventId,
+  isInPersonalAgenda,
+  onTap,
+}: {
+  session: Session;
+  eventId: string;
+  isInPersonalAgenda: boolean;
+  onTap?: () => void;
+}) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const dark = theme.palette.mode === 'dark';
+  const isBreak = isBreakItem(session);
+  const bookmarkable = canBookmark(session);
+  const start = session.startsAt ? DateFormatting.getTime(session.startsAt) : 'TBA';
+  const onBookmark = (e: MouseEvent) => {
+    e.stopPropagation();
+    toggleBookmark(container, eventId, session, isInPersonalAgenda);
+  };
+  const cardFill = isBreak ? BREAK_FILL : dark ? '#1E1E22' : '#FFFFFF';
+  const textColor = isBreak ? '#0E3B2E' : theme.palette.text.primary;
+  return (
+    <Box data-testid="session-tile" data-session-id={session.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: `${s.w(10)}px`, py: `${s.h(6)}px` }}>
+      <Typography sx={{ width: s.w(62), flexShrink: 0, pt: `${s.h(12)}px`, fontSize: s.sp(12), fontWeight: 700, color: 'text.secondary' }}>
+        {start}
+      </Typography>
+      <ButtonBase
+        component="div"
+        onClick={onTap}
+        disableRipple={!onTap}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'block',
+          textAlign: 'left',
+          borderRadius: `${s.r(12)}px`,
+          bgcolor: cardFill,
+          color: textColor,
+          border: isBreak ? '1px solid #B5EBDA' : `1px solid ${dark ? '#2C2C30' : '#ECECF2'}`,
+          boxShadow: isBreak || dark ? 'none' : '0 2px 8px rgba(20,24,60,0.06)',
+          p: `${s.h(10)}px ${s.w(12)}px`,
+          cursor: onTap ? 'pointer' : 'default',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minHeight: s.h(28) }}>
+          <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: isBreak ? '#1F6B53' : 'text.secondary', flexShrink: 0 }}>
+            {EventUtils.durationText(session)}
+          </Typography>
+          {!isBreak && session.room !== '' && <RoomChip room={session.room} maxWidth={s.width * 0.4} />}
+          <Box sx={{ flex: 1 }} />
+          {bookmarkable && (
+            <IconButton
+              size="small"
+              onClick={onBookmark}
+              aria-label={isInPersonalAgenda ? 'Remove from your schedule' : 'Add to your schedule'}
+              aria-pressed={isInPersonalAgenda}
+              sx={{ m: `-${s.h(4)}px`, mr: `-${s.w(6)}px` }}
+            >
+              <BookmarkIconView filled={isInPersonalAgenda} size={s.sp(22)} />
+            </IconButton>
+          )}
+        </Box>
+        <Typography
+          sx={{
+            fontSize: s.sp(15),
+            fontWeight: 700,
+            lineHeight: 1.3,
+            mt: `${s.h(2)}px`,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {session.title}
+        </Typography>
+        {session.speakers.length > 0 && (
+          <Box sx={{ display: 'flex', gap: `${s.w(12)}px`, overflowX: 'auto', mt: `${s.h(6)}px`, scrollbarWidth: 'none' }}>
+            {session.speakers.map((sp, i) => (
+              <Typography key={sp.id + i} sx={{ fontSize: s.sp(12), color: 'text.secondary', whiteSpace: 'pre', flexShrink: 0 }}>
+                {'-  ' + sp.name}
+              </Typography>
+            ))}
+          </Box>
+        )}
+      </ButtonBase>
+    </Box>
+  );
+}

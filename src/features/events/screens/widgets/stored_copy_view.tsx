@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useWatch, type FutureProvider } from '../../../../core/state';
+import { showLoader } from '../../../../widgets/loader';
+import { connectivityStreamProvider } from '../../../../widgets/connectivity_fallback';
+
+export function CentredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 160, p: 2, width: '100%' }}>
+      <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Neither source has the data: say so only when the device is known to be offline. */
+function OfflineOrLoader({ loading }: { loading: ReactNode }) {
+  const status = useWatch(connectivityStreamProvider);
+  if (status.status === 'data' && String(status.value) !== 'connected') return <CentredText text="No internet connection" />;
+  return <>{loading}</>;
+}
+
+function StoredCopy<T>(props: { local: FutureProvider<T>; loading: ReactNode; render: (value: T, stored: boolean) => ReactNode }) {
+  const value = useWatch(props.local);
+  if (value.status === 'data') return <>{props.render(value.value, true)}</>;
+  if (value.status === 'error') return <OfflineOrLoader loading={props.loading} />;
+  return <>{props.loading}</>;
+}
+
+/**
+ * Fresh data when the fetch succeeds; when it fails, the stored copy; when that fails too,
+ * "No internet connection" if the device is offline, else the loader.
+ */
+export function StoredCopyView<T>(props: {
+  fresh: FutureProvider<T>;
+  local: FutureProvider<T>;
+  render: (value: T, stored: boolean) => ReactNode;
+  loading?: ReactNode;
+}) {
+  const loading = props.loading ?? showLoader();
+  const value = useWatch(props.fresh);
+  if (value.status === 'data') return <>{props.render(value.value, false)}</>;
+  if (value.status === 'error') return <StoredCopy local={props.local} loading={loading} render={props.render} />;
+  return <>{loading}</>;
+}
