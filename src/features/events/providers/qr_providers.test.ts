@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import { AppUser } from '../../../models/app_user';
+import type { EventModel } from '../../../models/event_model';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import { selectedEventProvider } from './event_providers';
 import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
 import {
   barcodeScannerProvider,
@@ -13,7 +21,6 @@ import {
   type CheckInEvent,
   type CheckInServices,
   type CheckInUser,
-  type CodeBox,
   type QRScreenState,
 } from './qr_providers';
 
@@ -29,20 +36,13 @@ const demoEvent = (over: Partial<CheckInEvent> = {}): CheckInEvent => ({
   ...over,
 });
 
-class MemoryCodeBox implements CodeBox {
-  readonly map = new Map<string, string>();
-  get keys() {
-    return [...this.map.keys()].sort();
-  }
-  async put(key: string, value: string) {
-    this.map.set(key, value);
-  }
-}
+const openStore = () => BoxStore.open(new MemoryFileSystem());
 
-function setup(
-  opts: { event?: CheckInEvent | null; user?: CheckInUser | null; attendeeFails?: boolean; profileWrites?: boolean; box?: MemoryCodeBox; boxFails?: boolean } = {},
+async function setup(
+  opts: { event?: CheckInEvent | null; user?: CheckInUser | null; attendeeFails?: boolean; profileWrites?: boolean; store?: BoxStore; boxFails?: boolean } = {},
 ) {
-  const box = opts.box ?? new MemoryCodeBox();
+  const store = opts.store ?? (await openStore());
+  const box = await store.openBox<string>('scanned_events');
   const scanner = new FakeBarcodeScanner();
   const calls: string[] = [];
   const services: CheckInServices = {
@@ -59,7 +59,7 @@ function setup(
   };
   const container = new ProviderContainer({
     overrides: [
-      [scannedEventsBoxProvider, async () => (opts.boxFails ? Promise.reject(new Error('disk full')) : box)],
+      [scannedEventsBoxProvider, async () => (opts.boxFails ? Promise.reject(new Error('disk full')) : store.openBox<string>('scanned_events'))],
       [barcodeScannerProvider, scanner],
       [checkInServicesProvider, services],
     ],
@@ -88,7 +88,7 @@ describe('typed codes', () => {
   ];
 
   it.each(cases)('$name', async ({ code, accepted, profile }) => {
-    const { container, notifier, box, calls, states } = setup();
+    const { container, notifier, box, calls, states } = await setup();
     await notifier.handleCode(code);
     const final = container.read(scannerProvider);
     expect(final.isAuthorized).toBe(accepted);
@@ -104,7 +104,7 @@ describe('typed codes', () => {
   });
 
   it('an absent or empty access code matches nothing', async () => {
-    const { container, notifier } = setup({ event: demoEvent({ talkVaneAccessCode: '', sponsorAccessCode: null, ticketsSecretCode: null }) });
+    const { container, notifier } = await setup({ event: demoEvent({ talkVaneAccessCode: '', sponsorAccessCode: null, ticketsSecretCode: null }) });
     await notifier.handleCode('');
     expect(container.read(scannerProvider).isAuthorized).toBe(false);
   });
@@ -112,18 +112,20 @@ describe('typed codes', () => {
 
 describe('check-in flow', () => {
   it('checking in twice lists the event twice but keeps one key on the device', async () => {
-    const { container, notifier, box } = setup();
+    const { container, notifier, box } = await setup();
     await notifier.handleCode(TICKET);
     await notifier.handleCode(TEAM_CODE);
     expect(container.read(scannedEventsProvider)).toEqual(['talkvane-2025', 'talkvane-2025']);
     expect(box.keys).toEqual(['talkvane-2025']);
-    expect(box.map.get('talkvane-2025')).toBe(TEAM_CODE);
+    expect(box.get('talkvane-2025')).toBe(TEAM_CODE);
   });
 
   it('restores the checked-in events after a restart', async () => {
-    const box = new MemoryCodeBox();
-    await setup({ box }).notifier.handleCode(TICKET);
-    const restarted = setup({ box });
+    const fs = new MemoryFileSystem();
+    const first = await BoxStore.open(fs);
+    await (await setup({ store: first })).notifier.handleCode(TICKET);
+    await first.close();
+    const restarted = await setup({ store: await BoxStore.open(fs) });
     expect(isCheckedIn(restarted.container, 'talkvane-2025')).toBe(false);
     await restarted.container.read(scannedEventsProvider.notifier).loadAllScannedEvents();
     expect(isCheckedIn(restarted.container, 'talkvane-2025')).toBe(true);
@@ -131,7 +133,7 @@ describe('check-in flow', () => {
   });
 
   it('admits only to the event that was checked in for', async () => {
-    const { container, notifier } = setup();
+    const { container, notifier } = await setup();
     const watched = isCheckedInProvider('talkvane-2025');
     const seen: boolean[] = [];
     container.listen(watched, (_p, n) => seen.push(n));
@@ -142,7 +144,7 @@ describe('check-in flow', () => {
   });
 
   it('a failing attendee write is a failure: nothing remembered, no success', async () => {
-    const { container, notifier, box, states } = setup({ attendeeFails: true });
+    const { container, notifier, box, states } = await setup({ attendeeFails: true });
     await notifier.handleCode(TICKET);
     expect(states.some((s) => s.isAuthorized)).toBe(false);
     expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(['Network down']);
@@ -151,7 +153,7 @@ describe('check-in flow', () => {
   });
 
   it('nobody signed in: refused with "No event or user found"', async () => {
-    const { notifier, box, states, calls } = setup({ user: null });
+    const { notifier, box, states, calls } = await setup({ user: null });
     await notifier.handleCode(TICKET);
     expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(['No event or user found']);
     expect(states.some((s) => s.isAuthorized)).toBe(false);
@@ -160,7 +162,7 @@ describe('check-in flow', () => {
   });
 
   it('no event selected: only a log line', async () => {
-    const { container, notifier, states } = setup({ event: null });
+    const { container, notifier, states } = await setup({ event: null });
     await notifier.handleCode(TICKET);
     expect(states.every((s) => s.errorMessage === '')).toBe(true);
     expect(container.read(scannerProvider).isLoading).toBe(false);
@@ -168,14 +170,14 @@ describe('check-in flow', () => {
   });
 
   it('a failed profile write is logged and the check-in goes on', async () => {
-    const { container, notifier } = setup({ profileWrites: false });
+    const { container, notifier } = await setup({ profileWrites: false });
     await notifier.handleCode(TICKET);
     expect(container.read(scannerProvider).isAuthorized).toBe(true);
     expect(devLogLines()).toContain('Error updating user secret code');
   });
 
   it('a box that cannot be opened still admits for this run', async () => {
-    const { container, notifier } = setup({ boxFails: true });
+    const { container, notifier } = await setup({ boxFails: true });
     await notifier.handleCode(TICKET);
     expect(isCheckedIn(container, 'talkvane-2025')).toBe(true);
     expect(container.read(scannedEventsProvider)).toEqual([]);
@@ -189,7 +191,7 @@ describe('scanned codes', () => {
     { name: 'no display value', capture: FakeBarcodeScanner.qr(undefined), accepted: false },
   ];
   it.each(cases)('$name', async ({ capture, accepted }) => {
-    const { container, notifier, scanner, states } = setup();
+    const { container, notifier, scanner, states } = await setup();
     await notifier.handleQRScan(capture);
     const final = container.read(scannerProvider);
     expect(final.isAuthorized).toBe(accepted);
@@ -201,21 +203,45 @@ describe('scanned codes', () => {
   });
 
   it('a capture without barcodes changes nothing', async () => {
-    const { notifier, scanner, states } = setup();
+    const { notifier, scanner, states } = await setup();
     await notifier.handleQRScan({ barcodes: [] });
     expect(states).toEqual([]);
     expect(scanner.calls).toEqual([]);
   });
 
   it('the state text form leaves the scanned code out', async () => {
-    const { container, notifier } = setup();
+    const { container, notifier } = await setup();
     await notifier.handleQRScan(FakeBarcodeScanner.qr(TICKET));
     expect(String(container.read(scannerProvider))).not.toContain(TICKET);
   });
 
-  it('disposing the container releases the camera', () => {
-    const { container, scanner } = setup();
+  it('disposing the container releases the camera', async () => {
+    const { container, scanner } = await setup();
     container.dispose();
     expect(scanner.disposed).toBe(true);
+  });
+});
+
+describe('wired to the app cells', () => {
+  it('a ticket check-in writes only the code into the profile and the user into the attendees', async () => {
+    const db = new MemoryDocumentDatabase();
+    const user = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'Ada', avatar: '', isAdmin: false, fcmToken: 'stale-token' });
+    // The push token changed in the database after the profile was published.
+    await db.setDoc('users/u1', { ...user.toMap(), fcmToken: 'fresh-token' });
+    const container = new ProviderContainer({
+      overrides: [
+        [firestoreProvider, db],
+        [boxStoreProvider, await openStore()],
+        [barcodeScannerProvider, new FakeBarcodeScanner()],
+      ],
+    });
+    container.set(selectedEventProvider, demoEvent() as EventModel);
+    container.set(userProvider, user);
+    await container.read(scannerProvider.notifier).handleCode(TICKET);
+
+    expect(container.read(scannerProvider).isAuthorized).toBe(true);
+    expect((await db.getDoc('users/u1')).data()).toMatchObject({ fcmToken: 'fresh-token', secretCode: TICKET });
+    expect((await db.getDoc('events/talkvane-2025/attendees/u1')).exists).toBe(true);
+    expect(container.read(userProvider)?.secretCode).toBe(TICKET);
   });
 });

@@ -3,6 +3,9 @@ import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from './event_providers';
+import { eventRepositoryProvider } from '../repository/event_repository';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
+import type { AppUser } from '../../../models/app_user';
 import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerController } from '../../../platform/barcode';
 
 /** The box of events checked in on this device: key = event id, value = the accepted code. */
@@ -143,7 +146,7 @@ export class ScannedEventsNotifier extends StateNotifier<readonly string[]> {
 
 /** Opens the "scanned_events" box of the app's box store. */
 export const scannedEventsBoxProvider = provider<() => Promise<CodeBox>>(
-  () => () => Promise.reject(new Error('The box store is not ready')),
+  (ref) => async () => ref.read(boxStoreProvider).openBox<string>(SCANNED_EVENTS_BOX),
   'scannedEventsBoxProvider',
 );
 
@@ -177,9 +180,8 @@ export const checkInServicesProvider = provider<CheckInServices>(
       if (published && published.id === user.id) ref.set(userProvider, published.copyWith({ secretCode: code }));
       return true;
     },
-    addAttendee: async () => {
-      throw new CheckInFailure(NO_EVENT_OR_USER);
-    },
+    // The user handed in is the one `currentUser` gave, the published profile.
+    addAttendee: (eventId, user) => ref.read(eventRepositoryProvider).addAttendee(eventId, user as AppUser),
   }),
   'checkInServicesProvider',
 );
