@@ -1,5 +1,6 @@
 // The offline copy in the local box store. Nothing here throws: every operation logs its failure
 // and returns an empty result, so a screen's offline path can always fall back to it.
+import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { provider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { EventModel } from '../../../models/event_model';
@@ -39,18 +40,28 @@ export function personalAgendaBoxName(eventId: EventId): string {
   return personalAgendaPrefix + checkedEventId(eventId);
 }
 
-// Box names are file names and share one namespace with the app's own boxes, so an event id
-// must not reach outside the store directory or land in another box.
+// Event ids name boxes, which share one namespace with the app's own boxes: an id such as
+// "eventBox" must not overwrite another box.
 const reservedBoxNames = new Set([allEventsBoxName, eventBoxName, themeBoxName, scannedEventsBoxName].map((n) => n.toLowerCase()));
 
 function checkedEventId(eventId: EventId): string {
   if (typeof eventId !== 'string' || eventId.trim() === '') throw new Error('The event has no id');
-  if (/[/\\\0]/.test(eventId) || eventId === '.' || eventId === '..') throw new Error(`Unsafe event id ${JSON.stringify(eventId)}`);
   const lower = eventId.toLowerCase();
   if (reservedBoxNames.has(lower) || lower.startsWith(personalAgendaPrefix.toLowerCase())) {
     throw new Error(`Event id ${JSON.stringify(eventId)} is a reserved box name`);
   }
   return eventId;
+}
+
+// A record an incompatible build wrote cannot be read; a new store replaces it instead of
+// failing on it forever.
+function firstDecodable<T>(box: HiveBox<T>): T | undefined {
+  try {
+    return box.values[0];
+  } catch (e) {
+    devLog('Replacing an unreadable event record : ' + errorText(e));
+    return undefined;
+  }
 }
 
 function errorText(error: unknown): string {
@@ -182,7 +193,7 @@ export class HiveRepository {
     const boxName = checkedEventId(eventId);
     return this.serial(boxName, async () => {
       const box = await this.open<HiveEventModel>(boxName);
-      const current = box.values[0];
+      const current = firstDecodable(box);
       if (current === undefined) {
         await box.put(boxName, new HiveEventModel({ sessionGroups: [], speakers: [], speakerWall: [], grid: [], ...part }));
         return false;
@@ -286,15 +297,7 @@ export class HiveRepository {
   }
 }
 
-/**
- * The store the repository works on. Start-up (or a test) provides it; until the app store
- * exposes its own cell this one is overridden with the opened store.
- */
-export const hiveStoreProvider = provider<HiveStore>(() => {
-  throw new Error('The local box store is not open yet');
-}, 'hiveStoreProvider');
-
 export const hiveRepositoryProvider = provider<HiveRepository>(
-  (ref) => new HiveRepository(ref.read(hiveStoreProvider)),
+  (ref) => new HiveRepository(ref.read(boxStoreProvider)),
   'hiveRepositoryProvider',
 );
