@@ -1,5 +1,141 @@
-import { TitlePage } from '../../../core/navigation/title_page';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MessageIcon from '@mui/icons-material/Message';
+import { Virtuoso } from 'react-virtuoso';
+import { useRead, useWatch } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { devLog } from '../../../core/helpers/dev_log';
+import { routerProvider } from '../../../app_router';
+import { CommonScaffold } from '../../../widgets/common_scaffold';
+import { Loader } from '../../../widgets/loader';
+import { showTopAlertDialog } from '../../../widgets/top_alert_dialog';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import { selectedEventProvider } from '../../events/providers/event_providers';
+import type { MessageModel } from '../../../models/message_model';
+import type { PersonalChat } from '../../../models/personal_chat';
+import { chatControllerProvider, chatRepositoryProvider, isChatRejected, isDeletedUserProvider, showConfirmChatDialog, type ChatState } from '../provider/chat_providers';
+import { ChatInputWidget } from './widgets/chat_input_widget';
+import { ChatRow } from './widgets/chat_row';
+import { ConfirmChat, RejectedChat } from './widgets/confirm_chat';
+import { ImageWidget } from './widgets/image_widget';
 
-export function GlobalChatScreen(_props: { personalChat?: unknown }) {
-  return <TitlePage title="Chat" />;
+type StreamState = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data' };
+
+/** The screen's own subscription, opened on creation and dropped on disposal. */
+function useMessageStream(chat: PersonalChat | undefined, eventId: string | null | undefined): StreamState {
+  const container = useRead();
+  const [state, setState] = useState<StreamState>({ status: 'loading' });
+  useEffect(() => {
+    const repo = container.read(chatRepositoryProvider);
+    try {
+      const source = chat ? repo.getPersonalMessageStream(chat.eventID, chat.chatID) : eventId ? repo.getMessagesStream(eventId) : undefined;
+      if (!source) return;
+      return source.subscribe(
+        (_list: MessageModel[]) => setState({ status: 'data' }),
+        (error) => setState({ status: 'error', error }),
+      );
+    } catch (error) {
+      setState({ status: 'error', error });
+    }
+  }, [container, chat, eventId]);
+  return state;
+}
+
+function MessageList({ chat, stream }: { chat?: PersonalChat; stream: StreamState }) {
+  const container = useRead();
+  const rows = useWatch(chatControllerProvider(chat));
+  const event = useWatch(selectedEventProvider);
+  if (stream.status === 'loading') return <Loader />;
+  if (stream.status === 'error') {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center' }}>{'Error: ' + String(stream.error)}</Typography>
+      </Box>
+    );
+  }
+  const onDelete = (row: ChatState, softDelete: boolean) => {
+    showTopAlertDialog(
+      { container },
+      {
+        title: 'You want to delete chat?',
+        content: 'Are you sure you want to delete this message?',
+        confirmText: 'Yes, delete',
+        onConfirm: (close) => {
+          const eventId = event?.uniqueId;
+          if (eventId) container.read(chatRepositoryProvider).deleteMessage(eventId, row.message.id, softDelete).catch((e) => devLog(String(e)));
+          close();
+        },
+      },
+    );
+  };
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={rows}
+      computeItemKey={(i, row) => row.message.id || `pending-${i}`}
+      initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+      followOutput="auto"
+      alignToBottom
+      itemContent={(_i, row) => <ChatRow row={row} isPersonalChat={!!chat} onDelete={onDelete} />}
+      components={{ Header: () => <Box sx={{ height: 8 }} />, Footer: () => <Box sx={{ height: 8 }} /> }}
+    />
+  );
+}
+
+/** The conversation: the event-wide chat, or one personal chat when `personalChat` is given. */
+export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
+  const chat = personalChat as PersonalChat | undefined;
+  const s = useScale();
+  const container = useRead();
+  const user = useWatch(userProvider);
+  const event = useWatch(selectedEventProvider);
+  const stream = useMessageStream(chat, event?.uniqueId);
+  const focusNode = useRef<HTMLTextAreaElement>(null);
+  const deleted = useWatch(isDeletedUserProvider(chat?.friend.id ?? ''));
+  const friendGone = !!chat && deleted.status === 'data' && deleted.value;
+  const rejected = isChatRejected(user, chat);
+
+  const appBar = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(10)}px`, px: `${s.w(8)}px`, height: s.h(64), bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+      <IconButton aria-label="Back" onClick={() => container.read(routerProvider).pop()}>
+        <ArrowBackIcon />
+      </IconButton>
+      <ImageWidget imageUrl={chat?.friend.avatar} isSmall={false} placeholder={<MessageIcon />} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="headlineLarge" component="h1" noWrap>
+          {chat ? chat.friend.name : 'Global Chat'}
+        </Typography>
+        {!chat && (
+          <Typography variant="labelMedium" component="p" sx={{ color: '#0CAD52' }}>
+            Active now
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+
+  const body = (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {rejected ? (
+        <RejectedChat />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <MessageList chat={chat} stream={stream} />
+          </Box>
+          {friendGone ? (
+            <Typography sx={{ textAlign: 'center', py: 2, color: 'text.secondary' }}>User has been deleted</Typography>
+          ) : (
+            <ChatInputWidget focusNode={focusNode} chat={chat} />
+          )}
+        </Box>
+      )}
+      {chat && showConfirmChatDialog(user, chat) && <ConfirmChat chat={chat} />}
+    </Box>
+  );
+
+  return <CommonScaffold appBar={appBar} body={body} />;
 }

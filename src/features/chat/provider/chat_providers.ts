@@ -1,0 +1,118 @@
+import { autoDispose, family, futureProvider, notifierProvider, provider, StateNotifier, streamProvider, type Ref, type StreamSource } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { authProvider, firestoreProvider } from '../../../core/providers/firebase_providers';
+import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { authRepositoryProvider } from '../../auth/repository/auth_repository';
+import { selectedEventProvider } from '../../events/providers/event_providers';
+import { DateTime } from '../../../models/date_time';
+import type { AppUser } from '../../../models/app_user';
+import type { EventModel } from '../../../models/event_model';
+import type { MessageModel } from '../../../models/message_model';
+import type { PersonalChat } from '../../../models/personal_chat';
+import { ChatRepository } from '../repository/chat_repository';
+import { buildChatRows, chatStatusFor, type ChatState, type ChatStatusInfo } from './chat_rows';
+
+export * from './chat_rows';
+
+export const chatRepositoryProvider = provider<ChatRepository>(
+  (ref) =>
+    new ChatRepository({
+      db: ref.read(firestoreProvider),
+      profiles: ref.read(authRepositoryProvider),
+      push: ref.read(firebaseNotificationProvider),
+      currentUid: () => ref.read(authProvider).currentUser?.uid,
+    }),
+  'chatRepositoryProvider',
+);
+
+const oneEmptyList = <T>(): StreamSource<T[]> => ({
+  subscribe(next) {
+    next([]);
+    return () => {};
+  },
+});
+
+/** The selected event's event-wide chat. */
+export const globalChatStreamProvider = streamProvider<MessageModel[]>((ref) => {
+  const repo = ref.watch(chatRepositoryProvider);
+  const eventId = ref.watch(selectedEventProvider)?.uniqueId;
+  return eventId ? repo.getMessagesStream(eventId) : oneEmptyList();
+}, 'globalChatStreamProvider');
+
+interface ChatKey {
+  eventID: string;
+  chatID: string;
+}
+const keyOf = (chat: PersonalChat): ChatKey => ({ eventID: chat.eventID, chatID: chat.chatID });
+
+// Keyed by the chat's ids, not the record object: every delivery of the chat list makes new
+// records, and one live query per record would pile up for the rest of the run.
+const personalMessagesByKey = family(
+  (key: ChatKey) =>
+    streamProvider<MessageModel[]>((ref) => {
+      const repo = ref.watch(chatRepositoryProvider);
+      return ref.watch(selectedEventProvider)?.uniqueId ? repo.getPersonalMessageStream(key.eventID, key.chatID) : oneEmptyList();
+    }, `personalMessageStreamProvider(${key.chatID})`),
+  { equals: 'value' },
+);
+
+/** The messages of one personal chat (of the chat's own event). */
+export const personalMessageStreamProvider = (chat: PersonalChat) => personalMessagesByKey(keyOf(chat));
+
+/** The signed-in user's personal chats of every event; a fresh query each time it is watched again. */
+export const personalChatStreamProvider = autoDispose(
+  streamProvider<PersonalChat[]>((ref) => {
+    const repo = ref.watch(chatRepositoryProvider);
+    return ref.watch(selectedEventProvider)?.uniqueId ? repo.getPersonalChats() : oneEmptyList();
+  }, 'personalChatStreamProvider'),
+);
+
+/** Turns a chat's messages into display rows for the signed-in user. */
+export class ChatController extends StateNotifier<ChatState[]> {
+  constructor(
+    readonly user: AppUser | undefined,
+    readonly event: EventModel | null,
+    private readonly admins: () => readonly Record<string, unknown>[],
+  ) {
+    super([]);
+  }
+
+  updateMessages(messages: readonly MessageModel[]): void {
+    const viewer = this.user ?? { id: '', email: '' };
+    this.state = buildChatRows(messages, viewer, this.event?.moderators, this.admins());
+  }
+}
+
+const controllers = family(
+  (key: ChatKey | null) =>
+    notifierProvider<ChatController, ChatState[]>((ref) => {
+      const controller = new ChatController(ref.watch(userProvider), ref.watch(selectedEventProvider), () => ref.watch(adminProvider));
+      const stream = key ? ref.watch(personalMessagesByKey(key)) : ref.watch(globalChatStreamProvider);
+      controller.updateMessages(stream.status === 'data' ? stream.value : []);
+      return controller;
+    }, `chatControllerProvider(${key?.chatID ?? 'event'})`),
+  { equals: 'value' },
+);
+
+/** The display rows of a personal chat, or of the event-wide chat when `chat` is undefined. */
+export const chatControllerProvider = (chat?: PersonalChat | null) => controllers(chat ? keyOf(chat) : null);
+
+/** Whether a person's account is gone; a profile that cannot be read counts as gone. */
+export const isDeletedUserProvider = family(
+  (userId: string) =>
+    futureProvider<boolean>(async (ref) => {
+      if (userId === '') return false;
+      const profile = await ref.read(authRepositoryProvider).getUserById(userId);
+      return !profile || profile.isDeleted;
+    }, `isDeletedUserProvider(${userId})`),
+  { equals: 'value' },
+);
+
+/** The chat status of the selected event. */
+export function getChatStatus(ref: Pick<Ref, 'read'>, nowMs: number = Date.now()): ChatStatusInfo {
+  devLog('Got into the event status method');
+  const event = ref.read(selectedEventProvider);
+  if (!event) throw new Error('No event selected');
+  return chatStatusFor(event, nowMs, (t) => DateTime.tryParse(t)?.millisecondsSinceEpoch ?? null);
+}

@@ -1,0 +1,72 @@
+import { futureProvider, stateProvider, type ProviderContainer, type Ref } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { arrayUnion } from '../../../platform/document_db/types';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import { authRepositoryProvider } from '../../auth/repository/auth_repository';
+import { eventRepositoryProvider } from '../../events/repository/event_repository';
+import { selectedEventProvider } from '../../events/providers/event_providers';
+import type { AppUser } from '../../../models/app_user';
+import type { PersonalChat } from '../../../models/personal_chat';
+import { ChatFailure } from '../repository/chat_repository';
+import { connectionCandidates, searchByName } from './chat_rows';
+import { personalChatStreamProvider } from './chat_providers';
+
+type Handle = Pick<Ref, 'read' | 'set'> | ProviderContainer;
+
+/** The list the connection sheet shows (after a refresh or a search). */
+export const attendeesProvider = stateProvider<AppUser[]>(() => [], 'attendeesProvider');
+/** The connection sheet's busy flag. */
+export const loadingProvider = stateProvider<boolean>(() => false, 'loadingProvider');
+
+/** The event's attendees one may start a chat with, read fresh one after the other. */
+export async function computeCandidates(ref: Handle): Promise<AppUser[]> {
+  const event = ref.read(selectedEventProvider);
+  if (!event?.uniqueId) throw new ChatFailure('No event found');
+  const me = ref.read(userProvider);
+  const attendees = await ref.read(eventRepositoryProvider).getAttendees(event.uniqueId);
+  const chats = ref.read(personalChatStreamProvider);
+  const profiles: Array<AppUser | undefined> = [];
+  const repo = ref.read(authRepositoryProvider);
+  for (const attendee of attendees) profiles.push(await repo.getUserById(attendee.id));
+  const kept = connectionCandidates(profiles, me?.id, chats.status === 'data' ? chats.value : []);
+  ref.set(attendeesProvider, kept);
+  return kept;
+}
+
+/** The candidates as first computed in this run; searches start from it. */
+export const allAttendeesProvider = futureProvider<AppUser[]>((ref) => computeCandidates(ref), 'allAttendeesProvider');
+
+export async function refreshUsers(ref: Handle): Promise<void> {
+  ref.set(loadingProvider, true);
+  try {
+    const kept = await computeCandidates(ref);
+    devLog('Attendees : ' + kept.length);
+  } finally {
+    // A failed refresh must not leave the sheet busy for good.
+    ref.set(loadingProvider, false);
+  }
+}
+
+export function searchAttendee(ref: Handle, text: string): void {
+  const all = ref.read(allAttendeesProvider);
+  const list = all.status === 'data' ? all.value : [];
+  devLog('Attendees : ' + list.length);
+  ref.set(attendeesProvider, searchByName(list, text));
+}
+
+/** Records the answer in the profile's list field only, so nothing else of the profile is overwritten. */
+async function answerChat(ref: Handle, chat: PersonalChat, field: 'approvedChats' | 'rejectedChats'): Promise<void> {
+  const user = ref.read(userProvider);
+  if (!user) return;
+  const updated = user.copyWith({ [field]: [...user[field], chat.chatID] });
+  try {
+    await ref.read(firestoreProvider).updateDoc(`users/${user.id}`, { [field]: arrayUnion(chat.chatID) });
+  } catch (error) {
+    devLog('Error updating user: ' + String(error));
+  }
+  ref.set(userProvider, updated);
+}
+
+export const acceptChat = (ref: Handle, chat: PersonalChat) => answerChat(ref, chat, 'approvedChats');
+export const rejectChat = (ref: Handle, chat: PersonalChat) => answerChat(ref, chat, 'rejectedChats');

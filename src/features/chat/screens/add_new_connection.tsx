@@ -1,0 +1,108 @@
+import { Fragment, useState } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useRead, useWatch, type ProviderContainer } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { devLog } from '../../../core/helpers/dev_log';
+import { routerProvider } from '../../../app_router';
+import { Loader } from '../../../widgets/loader';
+import { showSnackbar } from '../../../widgets/snackbar';
+import { SvgIcon } from '../../../widgets/svg_icon';
+import { selectedEventProvider } from '../../events/providers/event_providers';
+import type { AppUser } from '../../../models/app_user';
+import { chatRepositoryProvider } from '../provider/chat_providers';
+import { allAttendeesProvider, attendeesProvider, loadingProvider, refreshUsers, searchAttendee } from '../provider/connection_providers';
+
+/** Creates the chat with `person`, closes the sheet and opens the conversation. */
+export async function addConnection(container: ProviderContainer, person: AppUser, closeSheet: () => void): Promise<void> {
+  container.set(loadingProvider, true);
+  try {
+    const event = container.read(selectedEventProvider);
+    if (!event?.uniqueId) return;
+    const chat = await container.read(chatRepositoryProvider).createPersonalChat(event.uniqueId, person.id);
+    closeSheet();
+    void container.read(routerProvider).push(`/event/${encodeURIComponent(event.uniqueId)}/global_chat`, chat);
+  } catch (error) {
+    showSnackbar(String(error), true);
+  } finally {
+    container.set(loadingProvider, false);
+  }
+}
+
+/** The connection sheet: the event's attendees one has no chat with yet. */
+export function AddNewConnection({ onClose }: { onClose: () => void }) {
+  const s = useScale();
+  const container = useRead();
+  const all = useWatch(allAttendeesProvider);
+  const shown = useWatch(attendeesProvider);
+  const loading = useWatch(loadingProvider);
+  const [text, setText] = useState('');
+
+  let content;
+  if (loading || all.status === 'loading') content = <Loader />;
+  else if (all.status === 'error') content = <Typography sx={{ textAlign: 'center', mt: 3 }}>{String(all.error)}</Typography>;
+  else if (shown.length === 0)
+    content = (
+      <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center', mt: 4, color: 'text.secondary' }}>
+        No attendees found
+      </Typography>
+    );
+  else
+    content = (
+      <List disablePadding>
+        {shown.map((person, i) => (
+          <Fragment key={person.id}>
+            {i > 0 && <Divider component="li" />}
+            <ListItemButton onClick={() => void addConnection(container, person, onClose)} sx={{ py: `${s.h(12)}px` }}>
+              <ListItemText primary={person.name === '' ? 'N/A' : person.name} slotProps={{ primary: { variant: 'headlineMedium' } }} />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    );
+
+  return (
+    <Box sx={{ px: `${s.w(16)}px`, pb: `${s.h(24)}px`, overflowY: 'auto', height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', py: `${s.h(8)}px` }}>
+        <Typography variant="headlineLarge" component="h2" sx={{ flex: 1 }}>
+          New connection
+        </Typography>
+        <IconButton aria-label="Refresh" onClick={() => void refreshUsers(container).catch((e) => (devLog(String(e)), showSnackbar(String(e), true)))}>
+          <RefreshIcon />
+        </IconButton>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <TextField
+        fullWidth
+        value={text}
+        placeholder="Search"
+        onChange={(e) => {
+          setText(e.target.value);
+          searchAttendee(container, e.target.value);
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search', type: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SvgIcon src="/assets/icons/search.svg" size={20} color="text.secondary" />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ mt: `${s.h(12)}px` }}>{content}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import { useListen, useRead, useWatch } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { routerProvider } from '../../../app_router';
+import { CommonScaffold } from '../../../widgets/common_scaffold';
+import { Loader } from '../../../widgets/loader';
+import { showSnackbar } from '../../../widgets/snackbar';
+import { scannerProvider } from '../../events/providers/qr_providers';
+import { CustomDrawer } from '../../events/screens/widgets/custom_drawer';
+import { personalChatStreamProvider } from '../provider/chat_providers';
+import { ChatRoomTile } from './widgets/chat_room_tile';
+
+const chatLocation = (eventId: string) => `/event/${encodeURIComponent(eventId)}/global_chat`;
+
+/** The chat list of an event: the event-wide chat and one's personal chats of that event. */
+export function ChatRoomScreen({ eventId }: { eventId: string }) {
+  const s = useScale();
+  const container = useRead();
+  const chats = useWatch(personalChatStreamProvider);
+  const scanner = useWatch(scannerProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useListen(scannerProvider, (_prev, next) => {
+    if (next && next.errorMessage !== '') showSnackbar(next.errorMessage, true);
+  });
+  const router = () => container.read(routerProvider);
+
+  let personal;
+  if (scanner.isLoading || chats.status === 'loading') personal = <Loader />;
+  else if (chats.status === 'error') personal = <Typography sx={{ textAlign: 'center', mt: 3 }}>{'Error: ' + String(chats.error)}</Typography>;
+  else if (chats.value.length === 0)
+    personal = (
+      <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center', mt: 4, color: 'text.secondary' }}>
+        No messages
+      </Typography>
+    );
+  else
+    personal = (
+      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        {chats.value
+          .filter((c) => c.eventID === eventId)
+          .map((c) => (
+            <Box component="li" key={c.chatID} sx={{ mb: `${s.h(6)}px` }}>
+              <ChatRoomTile name={c.friend.name} imageUrl={c.friend.avatar} onTap={() => void router().push(chatLocation(eventId), c)} />
+            </Box>
+          ))}
+      </Box>
+    );
+
+  const appBar = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, px: `${s.w(8)}px`, height: s.h(64) }}>
+      <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+        <MenuIcon />
+      </IconButton>
+      <Typography variant="titleLarge" component="h1">
+        Messages
+      </Typography>
+    </Box>
+  );
+
+  const body = (
+    <Box sx={{ px: `${s.w(16)}px`, pb: `${s.h(96)}px` }}>
+      <Box sx={{ mt: `${s.h(8)}px` }}>
+        <ChatRoomTile name="Common Chat Room" subtitle="Everyone at this event" highlighted onTap={() => void router().push(chatLocation(eventId))} />
+      </Box>
+      <Typography variant="headlineLarge" component="h2" sx={{ mt: `${s.h(24)}px`, mb: `${s.h(10)}px` }}>
+        Personal Chats
+      </Typography>
+      {personal}
+    </Box>
+  );
+
+  return (
+    <>
+      <CommonScaffold appBar={appBar} body={body} />
+      <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </>
+  );
+}

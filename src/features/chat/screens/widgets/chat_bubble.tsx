@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import Link from '@mui/material/Link';
+import PersonIcon from '@mui/icons-material/Person';
+import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
+import { useRead } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { userProvider } from '../../../auth/controllers/auth_controller';
+import type { MessageModel } from '../../../../models/message_model';
+import { ImageWidget } from './image_widget';
+
+export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', privileged: '#E8281A' } as const;
+
+/** "h:mm a" in English. */
+export function formatMessageTime(ms: number): string {
+  const d = new Date(ms);
+  const h = d.getHours() % 12 || 12;
+  return `${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+const MAX_LINES = 5;
+
+function MessageText({ text, italic, color }: { text: string; italic: boolean; color: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const long = text.split('\n').length > MAX_LINES || text.length > 220;
+  return (
+    <Typography
+      component="div"
+      variant="body1"
+      sx={{ color, fontStyle: italic ? 'italic' : 'normal', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+    >
+      <Box
+        component="span"
+        sx={
+          long && !expanded
+            ? { display: '-webkit-box', WebkitLineClamp: MAX_LINES, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
+            : undefined
+        }
+      >
+        {text}
+      </Box>
+      {long && (
+        <Link component="button" type="button" underline="always" onClick={() => setExpanded(!expanded)} sx={{ color, fontWeight: 700, fontSize: 'inherit' }}>
+          {expanded ? 'show less' : '… read more'}
+        </Link>
+      )}
+    </Typography>
+  );
+}
+
+/** One message bubble, with the time and sender under the last of a run. */
+export function ChatBubble({
+  message,
+  showMeta,
+  isSenderPrivileged,
+  isDeleted,
+}: {
+  message: MessageModel;
+  showMeta: boolean;
+  isSenderPrivileged: boolean;
+  isDeleted: boolean;
+}) {
+  const s = useScale();
+  const container = useRead();
+  const [viewerId] = useState(() => container.read(userProvider)?.id);
+  const mine = message.sender.id === viewerId;
+  const textColor = mine ? '#FFFFFF' : '#000000';
+  const radius = s.r(16);
+  const nameColor = isSenderPrivileged ? bubbleColors.privileged : 'text.primary';
+  return (
+    <Box
+      data-testid="chat-bubble"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', px: `${s.w(16)}px`, pt: `${s.h(4)}px`, pb: showMeta ? `${s.h(10)}px` : `${s.h(2)}px` }}
+    >
+      <Box
+        sx={{
+          maxWidth: '80%',
+          bgcolor: mine ? bubbleColors.mine : bubbleColors.other,
+          px: `${s.w(14)}px`,
+          py: `${s.h(10)}px`,
+          borderRadius: mine ? `${radius}px 0 ${radius}px ${radius}px` : `0 ${radius}px ${radius}px ${radius}px`,
+          boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: `${s.w(4)}px` }}>
+          {isDeleted && <DeleteForeverOutlinedIcon sx={{ color: textColor, fontSize: s.sp(16), transform: 'rotate(10deg)', mt: '2px' }} />}
+          <MessageText text={message.message} italic={isDeleted} color={textColor} />
+        </Box>
+        {showMeta && (
+          <Typography variant="caption" component="div" sx={{ color: mine ? 'rgba(255,255,255,0.7)' : 'grey.600', textAlign: 'right', mt: '2px' }}>
+            {formatMessageTime(message.timestamp.toMillis())}
+          </Typography>
+        )}
+      </Box>
+      {showMeta && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, mt: `${s.h(4)}px` }}>
+          {mine ? (
+            <Typography variant="labelLarge" sx={{ fontStyle: 'italic', color: nameColor }}>
+              You
+            </Typography>
+          ) : (
+            <>
+              <ImageWidget imageUrl={message.sender.avatar} isSmall placeholder={<PersonIcon />} />
+              <Typography variant="labelLarge" sx={{ color: nameColor }}>
+                {message.sender.name}
+              </Typography>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import SendIcon from '@mui/icons-material/Send';
+import { useRead, useWatch } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { devLog } from '../../../../core/helpers/dev_log';
+import { DbTimestamp } from '../../../../platform/document_db/types';
+import { ChatField } from '../../../../widgets/chat_field';
+import { TextEditingController } from '../../../../widgets/text_editing_controller';
+import { userProvider } from '../../../auth/controllers/auth_controller';
+import { selectedEventProvider } from '../../../events/providers/event_providers';
+import { MessageModel } from '../../../../models/message_model';
+import type { PersonalChat } from '../../../../models/personal_chat';
+import { chatRepositoryProvider } from '../../provider/chat_providers';
+
+export const sendButtonColor = '#0CAD52';
+
+/** The message field and the send button. */
+export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextAreaElement>; chat?: PersonalChat }) {
+  const s = useScale();
+  const container = useRead();
+  const event = useWatch(selectedEventProvider);
+  const [controller] = useState(() => new TextEditingController());
+  useEffect(() => () => controller.clear(), [controller]);
+
+  const send = () => {
+    const text = controller.text;
+    const user = container.read(userProvider);
+    const eventId = event?.uniqueId;
+    if (text.trim() === '' || !user || !eventId) return;
+    const message = new MessageModel({ sender: user, message: text.trim(), timestamp: DbTimestamp.now(), id: '', isDeleted: false });
+    const repo = container.read(chatRepositoryProvider);
+    const sending = chat ? repo.sendPersonalMessage(chat.chatID, eventId, message, chat) : repo.sendMessage(eventId, message);
+    sending.catch((e) => devLog('Sending failed: ' + String(e)));
+    controller.clear();
+  };
+
+  return (
+    <Box
+      component="form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        send();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.shiftKey) {
+          e.preventDefault();
+          send();
+        }
+      }}
+      sx={{ display: 'flex', alignItems: 'flex-end', gap: `${s.w(10)}px`, px: `${s.w(16)}px`, py: `${s.h(10)}px`, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, '& textarea': { maxHeight: '40vh', overflowY: 'auto !important' } }}>
+        <ChatField hintText="write your message" controller={controller} focusNode={focusNode} expands={false} minLines={1} />
+      </Box>
+      <IconButton
+        type="submit"
+        aria-label="Send"
+        sx={{ bgcolor: sendButtonColor, color: '#FFFFFF', width: s.r(48), height: s.r(48), flex: 'none', '&:hover': { bgcolor: '#0A9446' } }}
+      >
+        <SendIcon />
+      </IconButton>
+    </Box>
+  );
+}
