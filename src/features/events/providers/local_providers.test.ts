@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
+import { ProviderContainer } from '../../../core/state';
+import { allAdapters } from '../../../models/adapters';
+import { EventModel } from '../../../models/event_model';
+import { eventJson } from '../../../models/record_fixtures';
+import { HiveRepository, hiveRepositoryProvider } from '../repository/hive_repository';
+import { allEventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
+import { localEventProvider, localEventsProvider } from './local_providers';
+
+const event = (id: string) => EventModel.fromJson(eventJson({ uniqueId: id, title: `Title ${id}` }));
+
+let container: ProviderContainer;
+let repo: HiveRepository;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const store = await BoxStore.open(new MemoryFileSystem());
+  for (const a of allAdapters()) store.registerAdapter(a);
+  container = new ProviderContainer({ overrides: [[boxStoreProvider, store]] });
+  repo = container.read(hiveRepositoryProvider);
+});
+
+describe('stored event cells', () => {
+  it('publish the stored list as the whole and the filtered list', async () => {
+    await repo.setAllEvents([event('a'), event('b')]);
+    const list = await container.read(localEventsProvider.future);
+    expect(list.map((e) => e.uniqueId)).toEqual(['a', 'b']);
+    expect(container.read(allEventsProvider)).toEqual(list);
+    expect(container.read(filteredListProvider)).toEqual(list);
+  });
+
+  it('give an empty list when nothing is stored', async () => {
+    await expect(container.read(localEventsProvider.future)).resolves.toEqual([]);
+  });
+
+  it('publish a stored event as the selected event', async () => {
+    await repo.setEventById(event('ev1'));
+    container.set(selectedEventProvider, null);
+    const e = await container.read(localEventProvider('ev1').future);
+    expect(e.uniqueId).toBe('ev1');
+    expect(container.read(selectedEventProvider)).toBe(e);
+  });
+
+  it('end in the error state for an id with nothing stored', async () => {
+    await expect(container.read(localEventProvider('missing').future)).rejects.toThrow('missing');
+    expect(container.read(localEventProvider('missing')).status).toBe('error');
+    expect(container.read(selectedEventProvider)).toBeNull();
+  });
+});
