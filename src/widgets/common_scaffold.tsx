@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useDrag } from '@use-gesture/react';
 import { useWatch } from '../core/state';
-import { connectivityStreamProvider } from './connectivity_fallback';
+import { connectivityStreamProvider } from '../app/connectivity';
 import { hideKeyBoard } from './hide_keyboard';
 
 export interface CommonScaffoldProps {

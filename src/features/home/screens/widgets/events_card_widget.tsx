@@ -1,0 +1,60 @@
+import { flushSync } from 'react-dom';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useScale } from '../../../../core/screen_util';
+import { useRead } from '../../../../core/state';
+import { routerProvider } from '../../../../app_router';
+import type { EventModel } from '../../../../models/event_model';
+import { bottomNavigationProvider, selectedEventProvider } from '../../../events/providers/event_providers';
+import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
+import { SvgIcon } from '../../../../widgets/svg_icon';
+import { heroName } from '../../../../widgets/hero';
+import { dateRangeOf } from '../../home_logic';
+
+function InfoRow({ icon, text }: { icon: string; text: string }) {
+  const s = useScale();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minWidth: 0 }}>
+      <Box sx={{ width: s.r(24), height: s.r(24), borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <SvgIcon src={icon} size={s.r(14)} color="primary.main" />
+      </Box>
+      <Typography variant="labelMedium" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One event of the home list; a tap opens it in the event shell. */
+export function EventsCardWidget({ event }: { event: EventModel }) {
+  const s = useScale();
+  const container = useRead();
+  const open = () => {
+    container.set(bottomNavigationProvider, 0);
+    container.set(selectedEventProvider, event);
+    const go = () => container.read(routerProvider).go('/event/' + event.uniqueId);
+    // The banner flies into the event header where the browser supports it.
+    const doc = document as Document & { startViewTransition?: (cb: () => void) => unknown };
+    if (doc.startViewTransition) doc.startViewTransition(() => flushSync(go));
+    else go();
+  };
+  const side = s.w(96);
+  return (
+    <Card elevation={0} sx={{ borderRadius: `${s.r(16)}px`, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
+      <CardActionArea onClick={open} aria-label={event.title ?? 'TBA'} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: `${s.w(10)}px`, gap: `${s.w(14)}px` }}>
+        <Box sx={{ width: side, height: side, flexShrink: 0, borderRadius: `${s.r(12)}px`, overflow: 'hidden', bgcolor: 'action.hover', viewTransitionName: heroName(event.uniqueId) }}>
+          <CustomCachedImage imageUrl={event.banerUrl ?? ''} fit="cover" height={100} alt="" />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: `${s.h(6)}px`, minWidth: 0, flex: 1 }}>
+          <Typography variant="headlineLarge" component="h3" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            {event.title ?? 'TBA'}
+          </Typography>
+          <InfoRow icon="/assets/icons/calender.svg" text={dateRangeOf(event)} />
+          <InfoRow icon="/assets/icons/location.svg" text={event.venueAddress ?? 'TBA'} />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
