@@ -74,7 +74,7 @@ describe('local notification taps', () => {
   it('a displayed announcement routes back to its event when tapped', async () => {
     const { container, go } = fakeRouter();
     const fake = fakePlugin();
-    const service = new NotificationService(async () => fake.plugin, () => 1_700_000_000_999);
+    const service = new NotificationService(async () => ({ api: fake.plugin }), () => 1_700_000_000_999);
     await service.init(container);
     await service.display({ notification: { title: 'Keynote moved', body: 'Hall B' }, data: { type: 'announcement', eventID: 'E7' } });
     expect(fake.scheduled[0]).toMatchObject({ id: 1_700_000_000, title: 'Keynote moved', body: 'Hall B', channelId: 'talkvane' });
@@ -84,7 +84,7 @@ describe('local notification taps', () => {
 
   it('a message without a notification part is not shown', async () => {
     const fake = fakePlugin();
-    const service = new NotificationService(async () => fake.plugin);
+    const service = new NotificationService(async () => ({ api: fake.plugin }));
     await service.display({ data: { type: 'announcement', eventID: 'E' } });
     expect(fake.scheduled).toEqual([]);
   });
@@ -126,7 +126,7 @@ describe('push messaging service', () => {
     const { container } = fakeRouter();
     const fake = fakePlugin();
     const messaging = fakeMessaging();
-    const service = new FirebaseNotificationService(messaging.port, new NotificationService(async () => fake.plugin), { url: 'x', getIdToken: async () => null });
+    const service = new FirebaseNotificationService(messaging.port, new NotificationService(async () => ({ api: fake.plugin })), { url: 'x', getIdToken: async () => null });
     await service.init(container);
     messaging.push({ notification: { title: 't', body: 'b' }, data: data as Record<string, string> });
     await vi.waitFor(() => expect(fake.scheduled.length).toBe(shown));
@@ -134,7 +134,7 @@ describe('push messaging service', () => {
 
   function relayService(respond: () => Promise<Response>, idToken: string | null = 'id-token') {
     const fetchMock = vi.fn(respond);
-    const service = new FirebaseNotificationService(fakeMessaging().port, new NotificationService(async () => fakePlugin().plugin), {
+    const service = new FirebaseNotificationService(fakeMessaging().port, new NotificationService(async () => ({ api: fakePlugin().plugin })), {
       url: 'http://relay/send',
       getIdToken: async () => idToken,
       fetch: fetchMock as unknown as typeof fetch,

@@ -24,15 +24,17 @@ export type LocalNotificationsApi = Pick<LocalNotificationsPlugin, 'schedule' | 
 export class NotificationService {
   private initialised = false;
 
+  // The plugin comes wrapped: a Capacitor plugin proxy answers "then", so it must never be
+  // the value a promise resolves to.
   constructor(
-    private readonly plugin: () => Promise<LocalNotificationsApi>,
+    private readonly load: () => Promise<{ api: LocalNotificationsApi }>,
     private readonly now: () => number = Date.now,
   ) {}
 
   async init(ref: StateHandle): Promise<void> {
     if (this.initialised) return;
     this.initialised = true;
-    const plugin = await this.plugin();
+    const plugin = (await this.load()).api;
     try {
       await plugin.createChannel(notificationChannel);
     } catch {
@@ -46,7 +48,7 @@ export class NotificationService {
 
   async display(message: PushMessage): Promise<void> {
     if (!message.notification) return;
-    const plugin = await this.plugin();
+    const plugin = (await this.load()).api;
     await plugin.schedule({
       notifications: [
         {
@@ -82,6 +84,6 @@ let instance: NotificationService | undefined;
 
 /** The app's one NotificationService, created at first use. */
 export function notificationService(): NotificationService {
-  instance ??= new NotificationService(async () => (await import('@capacitor/local-notifications')).LocalNotifications);
+  instance ??= new NotificationService(async () => ({ api: (await import('@capacitor/local-notifications')).LocalNotifications }));
   return instance;
 }

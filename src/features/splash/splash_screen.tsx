@@ -1,5 +1,41 @@
-import { TitlePage } from '../../core/navigation/title_page';
+import { lazy, Suspense, useEffect } from 'react';
+import Box from '@mui/material/Box';
+import { useWatch } from '../../core/state';
+import { devLog } from '../../core/helpers/dev_log';
+import { CommonScaffold } from '../../widgets/common_scaffold';
+import { splashFutureProvider } from './splash_provider';
+import { selectedEventLine } from './session_restore';
 
-export function SplashScreen(_props: { fromChatNotification: boolean }) {
-  return <TitlePage title="Splash" />;
+// Loaded on demand so the splash itself stays small.
+const HomeScreen = lazy(async () => ({ default: (await import('../home/screens/home_screen')).HomeScreen }));
+const EventDetailsWrapper = lazy(async () => ({ default: (await import('../events/screens/event_details_wrapper')).EventDetailsWrapper }));
+
+function SplashImage() {
+  return (
+    <CommonScaffold
+      body={
+        <Box
+          component="img"
+          src="/assets/images/splash_screen.png"
+          alt=""
+          data-testid="splash-image"
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      }
+    />
+  );
+}
+
+/** Restores the session behind the splash image, then shows the event shell or the home screen in place. */
+export function SplashScreen({ fromChatNotification }: { fromChatNotification: boolean }) {
+  const restored = useWatch(splashFutureProvider(fromChatNotification));
+  const event = restored.status === 'data' ? restored.value : undefined;
+  const done = restored.status === 'data';
+  useEffect(() => {
+    if (done) devLog(selectedEventLine(event));
+  }, [done, event]);
+  if (!done) return <SplashImage />;
+  return (
+    <Suspense fallback={<SplashImage />}>{event?.uniqueId ? <EventDetailsWrapper eventId={event.uniqueId} /> : <HomeScreen />}</Suspense>
+  );
 }

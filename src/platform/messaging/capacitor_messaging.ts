@@ -16,20 +16,22 @@ function fromPlugin(n: PluginNotification): PushMessage {
 
 /** Cloud Messaging through @capacitor-firebase/messaging (loaded on first use). */
 export class CapacitorPushMessaging implements PushMessagingPort {
-  private plugin: Promise<Plugin> | undefined;
+  // Held in a wrapper: a Capacitor plugin proxy answers every property, "then" included, so
+  // it must never be the value a promise resolves to.
+  private loaded: Promise<{ plugin: Plugin }> | undefined;
 
-  private load(): Promise<Plugin> {
-    this.plugin ??= import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
-    return this.plugin;
+  private async use<T>(run: (plugin: Plugin) => Promise<T>): Promise<T> {
+    this.loaded ??= import('@capacitor-firebase/messaging').then((m) => ({ plugin: m.FirebaseMessaging }));
+    return run((await this.loaded).plugin);
   }
 
   async requestPermission(): Promise<void> {
-    await (await this.load()).requestPermissions();
+    await this.use((p) => p.requestPermissions());
   }
 
   async getToken(): Promise<string | undefined> {
     try {
-      const { token } = await (await this.load()).getToken();
+      const { token } = await this.use((p) => p.getToken());
       return token || undefined;
     } catch {
       // No token on this platform (e.g. a browser without messaging support).
@@ -43,12 +45,12 @@ export class CapacitorPushMessaging implements PushMessagingPort {
   }
 
   async onMessage(listener: (message: PushMessage) => void): Promise<() => void> {
-    const handle = await (await this.load()).addListener('notificationReceived', (e) => listener(fromPlugin(e.notification)));
+    const handle = await this.use((p) => p.addListener('notificationReceived', (e) => listener(fromPlugin(e.notification))));
     return () => void handle.remove();
   }
 
   async onMessageOpenedApp(listener: (message: PushMessage) => void): Promise<() => void> {
-    const handle = await (await this.load()).addListener('notificationActionPerformed', (e) => listener(fromPlugin(e.notification)));
+    const handle = await this.use((p) => p.addListener('notificationActionPerformed', (e) => listener(fromPlugin(e.notification))));
     return () => void handle.remove();
   }
 }

@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ProviderContainer, ProviderScope } from '../../core/state';
+import { bottomNavigationProvider, selectedEventProvider } from '../events/providers/event_providers';
+import { splashFutureProvider, splashStepsProvider } from './splash_provider';
+import { connectivityProvider, ScriptedConnectivityMonitor } from '../../app/connectivity';
+import type { SplashSteps } from './session_restore';
+import type { AppUser } from '../../models/app_user';
+import type { EventModel } from '../../models/event_model';
+
+vi.mock('../home/screens/home_screen', () => ({ HomeScreen: () => <p>home screen</p> }));
+vi.mock('../events/screens/event_details_wrapper', () => ({ EventDetailsWrapper: ({ eventId }: { eventId: string }) => <p>{'event shell ' + eventId}</p> }));
+
+const stored = { uniqueId: 'E1', title: 'DevFest' } as EventModel;
+
+function container(event: EventModel | undefined, online = true) {
+  const getSelectedEvent = vi.fn(async () => event);
+  const steps: SplashSteps<AppUser, EventModel> = {
+    isOnline: async () => online,
+    getCurrentUser: async () => undefined,
+    restoreTheme: async () => {},
+    loadAdmins: async () => {},
+    getSelectedEvent,
+    setUser: () => {},
+    pushToken: async () => undefined,
+    setFcmToken: async () => {},
+    loadScannedEvents: async () => {},
+    openChatTab: () => {},
+    setSelectedEvent: () => {},
+  };
+  const c = new ProviderContainer({ overrides: [[splashStepsProvider, steps], [connectivityProvider, new ScriptedConnectivityMonitor('wifi')]] });
+  steps.openChatTab = () => c.set(bottomNavigationProvider, 3);
+  steps.setSelectedEvent = (e) => c.set(selectedEventProvider, e ?? null);
+  return { c, getSelectedEvent };
+}
+
+describe('splash', () => {
+  it.each([
+    ['a stored event opens its shell', stored, 'event shell E1'],
+    ['nothing stored shows the home screen', undefined, 'home screen'],
+  ])('%s', async (_n, event, text) => {
+    const { c } = container(event);
+    await act(async () => render(<ProviderScope container={c}><SplashScreen fromChatNotification={false} /></ProviderScope>));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('restores once per flag: a second chat notification reuses the first result', async () => {
+    const { c, getSelectedEvent } = container(stored, false);
+    await expect(c.read(splashFutureProvider(true).future)).resolves.toBe(stored);
+    expect(c.read(bottomNavigationProvider)).toBe(3);
+    c.set(bottomNavigationProvider, 1);
+    await expect(c.read(splashFutureProvider(true).future)).resolves.toBe(stored);
+    expect(c.read(bottomNavigationProvider)).toBe(1);
+    expect(getSelectedEvent).toHaveBeenCalledTimes(1);
+    await c.read(splashFutureProvider(false).future);
+    expect(getSelectedEvent).toHaveBeenCalledTimes(2);
+    expect(c.read(selectedEventProvider)).toBe(stored);
+  });
+});
+
+import { SplashScreen } from './splash_screen';
