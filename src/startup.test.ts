@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runStartup } from './startup';
+import { BoxStore, MemoryFileSystem, type TypeAdapter } from './core/box_store';
+import { allAdapters } from './models/adapters';
 
 function fakeStore() {
   const ids = new Set<number>();
@@ -24,17 +26,31 @@ describe('start-up', () => {
     expect(order).toEqual(['binding', 'firebase', 'store', 'adapters', 'app']);
   });
 
+  it('registers every record adapter with the real store', async () => {
+    const store = await runStartup({
+      initUiBinding: () => {},
+      initFirebase: () => {},
+      initStore: () => BoxStore.open(new MemoryFileSystem()),
+      adapters: allAdapters,
+      runApp: () => {},
+    });
+    expect(allAdapters()).toHaveLength(23);
+    await expect(store.openBox('eventBox')).resolves.toBeDefined();
+  });
+
   it('fails before the first frame when two adapters share a type id', async () => {
     let shown = false;
+    const adapters = allAdapters();
+    const clash = { ...adapters[3], typeName: 'Clash' } as TypeAdapter<unknown>;
     await expect(
       runStartup({
         initUiBinding: () => {},
         initFirebase: () => {},
-        initStore: async () => fakeStore(),
-        adapters: () => [{ typeId: 5 }, { typeId: 7 }, { typeId: 5 }],
+        initStore: () => BoxStore.open(new MemoryFileSystem()),
+        adapters: () => [...adapters, clash],
         runApp: () => void (shown = true),
       }),
-    ).rejects.toThrow('There is already a TypeAdapter for typeId 5.');
+    ).rejects.toThrow(`There is already a TypeAdapter for typeId ${clash.typeId}.`);
     expect(shown).toBe(false);
   });
 });
