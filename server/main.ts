@@ -1,13 +1,26 @@
-// Local backend entry point (placeholder until the document service lands).
-import { createServer } from 'node:http';
+// The local backend: `npm run server` (or `npm start` with the emulator and Vite).
+import { loadEnvFile, readConfig } from './config';
+import { startBackend } from './app';
 
-const port = Number(process.env.SERVER_PORT ?? 8787);
-createServer((req, res) => {
-  res.setHeader('access-control-allow-origin', '*');
-  if (req.url === '/health') {
-    res.end('ok');
-    return;
-  }
-  res.statusCode = 404;
-  res.end();
-}).listen(port, '127.0.0.1', () => console.log(`local backend on http://127.0.0.1:${port}`));
+loadEnvFile('.env');
+loadEnvFile('.env.example');
+const config = readConfig();
+process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
+
+// The stand-in endpoints follow the port the server really got.
+const localFcm = !config.fcmEndpointHost || /^http:\/\/(127\.0\.0\.1|localhost):8787\//.test(config.fcmEndpointHost);
+const backend = await startBackend({
+  port: config.port,
+  dataDir: config.dataDir,
+  fresh: config.fresh,
+  projectId: config.projectId,
+  credentialsFile: config.credentialsFile,
+  fcmEndpointHost: localFcm ? undefined : config.fcmEndpointHost,
+});
+console.log(`local backend on ${backend.url}`);
+
+const stop = () => {
+  void backend.close().finally(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,5 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { DocumentDatabase } from './types';
+import { FirestoreDocumentDatabase } from './firestore_adapter';
+import { LocalDocumentClient } from './local_client';
 
 export interface DocumentDatabaseOptions {
   backend: 'local' | 'firebase';
@@ -11,6 +13,6 @@ export interface DocumentDatabaseOptions {
 
 /** Chooses the adapter for the configured backend. */
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
-  void options;
-  throw new Error('document database adapters are not built yet');
+  if (options.backend === 'firebase') return new FirestoreDocumentDatabase(options.app);
+  return new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken });
 }

@@ -17,7 +17,6 @@ import {
   applyUpdate,
   checkCollectionPath,
   checkQuery,
-  cloneValue,
   docPathParts,
   MAX_DOC_BYTES,
   newDocId,
@@ -25,18 +24,10 @@ import {
   runQuery,
   type StoredDoc,
 } from './semantics';
-import { wireSize } from './wire';
+import { makeDocSnapshot } from './semantics';
 
-export function makeDocSnapshot(path: string, data: DocData | undefined): DocSnapshot {
-  const id = path.slice(path.lastIndexOf('/') + 1);
-  return {
-    id,
-    path,
-    exists: data !== undefined,
-    // A fresh copy each time: callers may change what they get without touching the store.
-    data: () => (data === undefined ? undefined : cloneValue(data)),
-  };
-}
+export { makeDocSnapshot };
+import { wireSize } from './wire';
 
 interface Listener {
   collection: string;

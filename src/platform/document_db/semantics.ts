@@ -3,7 +3,7 @@
  * and how queries filter and order. The memory engine, the local document service and its
  * client all use this module so they cannot drift apart.
  */
-import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, type DocData, type QuerySpec } from './types';
+import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, type DocData, type DocSnapshot, type QuerySpec } from './types';
 
 /** Firestore's limit for one document. */
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -288,4 +288,15 @@ export function newDocId(): string {
     id += ID_CHARS[b % 62];
   }
   return id;
+}
+
+export function makeDocSnapshot(path: string, data: DocData | undefined): DocSnapshot {
+  const id = path.slice(path.lastIndexOf('/') + 1);
+  return {
+    id,
+    path,
+    exists: data !== undefined,
+    // A fresh copy each time: callers may change what they get without touching the store.
+    data: () => (data === undefined ? undefined : cloneValue(data)),
+  };
 }

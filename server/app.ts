@@ -1,0 +1,160 @@
+/** The local backend as one HTTP server: document service, schedule stand-in, media, push. */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { adminAuth, firebaseVerifier, type TokenVerifier } from './auth';
+import { DEMO_EVENTS, buildSchedule, type EventSchedule } from './demo_content';
+import { DocumentService } from './doc_service';
+import { applyCors, sendJson } from './http_util';
+import { mediaSvg } from './media';
+import { accessPolicy, type Policy } from './policy';
+import { ensureLocalCredentials, PushService } from './push';
+import { ensureDemoAccounts, seedDocuments } from './seed';
+import { DocumentStore } from './store';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  dataDir: string;
+  /** Start from the demo data alone, dropping everything written before. */
+  fresh?: boolean;
+  /** Write the demo documents (default true). */
+  seed?: boolean;
+  /** Create the demo accounts in the Authentication emulator (default: when the emulator is configured). */
+  seedAccounts?: boolean;
+  projectId?: string;
+  policy?: Policy;
+  verifier?: TokenVerifier;
+  credentialsFile?: string;
+  fcmEndpointHost?: string;
+  quiet?: boolean;
+}
+
+export interface Backend {
+  url: string;
+  port: number;
+  docs: DocumentService;
+  push: PushService;
+  /** Drops every WebSocket connection (clients reconnect), for tests. */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? 'demo-talkvane';
+  const dataDir = resolve(options.dataDir);
+  const store = new DocumentStore(dataDir);
+  const docs = new DocumentService(store, options.policy ?? accessPolicy, options.verifier ?? firebaseVerifier(projectId));
+  const log = (...a: unknown[]) => !options.quiet && console.log(...a);
+
+  const schedules = new Map<string, EventSchedule>();
+  let push: PushService;
+
+  const server = createServer((req, res) => {
+    void route(req, res).catch((e) => {
+      console.error('request failed', e);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
+    });
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://local');
+    const p = url.pathname;
+    if (p === '/health') {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      return;
+    }
+    let m: RegExpExecArray | null;
+    if ((m = /^\/db\/([a-z]+)$/.exec(p))) return docs.handleHttp(req, res, m[1]);
+    if (p === '/relay/send') return push.handleRelay(req, res);
+    if (p === '/oauth/token' && req.method === 'POST') return push.handleToken(req, res);
+    if ((m = /^\/fcm\/v1\/projects\/([^/]+)\/messages:send$/.exec(p)) && req.method === 'POST') return push.handleFcmSend(req, res, decodeURIComponent(m[1]));
+    if ((m = /^\/sessionize\/([a-z0-9-]+)\/view\/([A-Za-z]+)$/.exec(p)) && req.method === 'GET') {
+      const ev = DEMO_EVENTS.find((e) => e.id === m![1]);
+      if (!ev) return sendJson(res, 404, { message: 'Event not found' });
+      let s = schedules.get(ev.id);
+      if (!s) schedules.set(ev.id, (s = buildSchedule(ev, baseUrl)));
+      const body = { GridSmart: s.grid, Speakers: s.speakers, SpeakerWall: s.wall }[m[2]];
+      if (body === undefined) return sendJson(res, 404, { message: 'View not found' });
+      return sendJson(res, 200, body);
+    }
+    if ((m = /^\/media\/([a-z]+)\/([^/]+)\.svg$/.exec(p)) && req.method === 'GET') {
+      const svg = mediaSvg(m[1], m[2]);
+      if (!svg) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400', 'access-control-allow-origin': '*' }).end(svg);
+      return;
+    }
+    sendJson(res, 404, { error: { code: 'not-found', message: `No route for ${req.method} ${p}` } });
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const p = new URL(req.url ?? '/', 'http://local').pathname;
+    if (p !== '/db/live' && p !== '/push/device') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => (p === '/db/live' ? docs.handleSocket(ws) : push.handleDeviceSocket(ws)));
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const baseUrl = `http://${host}:${port}`;
+
+  const credentialsFile = resolve(options.credentialsFile ?? join(dataDir, 'service-account.json'));
+  const fcmEndpointHost = options.fcmEndpointHost ?? `${baseUrl}/fcm`;
+  if (/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(fcmEndpointHost)) {
+    ensureLocalCredentials(credentialsFile, projectId, `${baseUrl}/oauth/token`);
+  }
+  push = new PushService({ projectId, credentialsFile, fcmEndpointHost, secretFile: join(dataDir, 'push_secret') }, docs);
+
+  if (options.seed !== false) {
+    if (seedDocuments(store, baseUrl, { fresh: options.fresh })) log('demo data written');
+  }
+  if (options.seedAccounts ?? !!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    const auth = adminAuth(projectId);
+    // The emulator may still be starting; keep trying in the background.
+    const attempt = async (left: number): Promise<void> => {
+      try {
+        await ensureDemoAccounts(auth);
+        log('demo accounts ready');
+      } catch (e) {
+        if (left <= 0) console.warn('could not create the demo accounts:', e instanceof Error ? e.message : e);
+        else setTimeout(() => void attempt(left - 1), 1000).unref();
+      }
+    };
+    await attempt(30);
+  }
+
+  return {
+    url: baseUrl,
+    port,
+    docs,
+    push,
+    dropConnections: () => {
+      for (const c of wss.clients) c.terminate();
+    },
+    close: async () => {
+      for (const c of wss.clients) c.terminate();
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      });
+      store.close();
+    },
+  };
+}

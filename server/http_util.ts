@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DbError, type DbErrorCode } from '../src/platform/document_db/types';
+
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const STATUS: Record<DbErrorCode, number> = {
+  'invalid-argument': 400,
+  'not-found': 404,
+  'permission-denied': 403,
+  unauthenticated: 401,
+  unavailable: 503,
+  'resource-exhausted': 413,
+  internal: 500,
+};
+
+export function toHttpError(e: unknown): HttpError {
+  if (e instanceof HttpError) return e;
+  if (e instanceof DbError) return new HttpError(STATUS[e.code] ?? 500, e.code, e.message);
+  return new HttpError(500, 'internal', 'Internal error');
+}
+
+/** Reads a JSON body, refusing bodies that are too large or not JSON. */
+export function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new HttpError(413, 'resource-exhausted', `Request body is larger than ${limit} bytes`));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (c: Buffer) => {
+      if (failed) return;
+      size += c.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, 'resource-exhausted', `Request body is larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (failed) return;
+      const text = Buffer.concat(chunks).toString('utf8');
+      try {
+        resolve(text === '' ? undefined : JSON.parse(text));
+      } catch {
+        reject(new HttpError(400, 'invalid-argument', 'Request body is not valid JSON'));
+      }
+    });
+    req.on('error', (e) => !failed && reject(e));
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, e: unknown): void {
+  const h = toHttpError(e);
+  if (h.status >= 500) console.error('request failed', e);
+  sendJson(res, h.status, { error: { code: h.code, message: h.message } });
+}
+
+/** Loopback pages (Vite dev and preview) and the Android shell may call the backend. */
+export function allowedOrigin(origin: string | undefined): string | null {
+  if (!origin) return null;
+  if (/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) return origin;
+  if (origin === 'capacitor://localhost' || origin === 'https://localhost' || origin === 'http://localhost') return origin;
+  return null;
+}
+
+export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = allowedOrigin(req.headers.origin);
+  if (!origin) return;
+  res.setHeader('access-control-allow-origin', origin);
+  res.setHeader('vary', 'Origin');
+  res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+  res.setHeader('access-control-allow-headers', 'authorization, content-type');
+  res.setHeader('access-control-max-age', '600');
+}

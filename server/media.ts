@@ -1,0 +1,102 @@
+/** Simple generated pictures, so the demo needs no internet: banners, thumbnails, logos, floor plans, avatars. */
+import { DEMO_EVENTS, DEMO_SPEAKERS, SPONSORS, slug } from './demo_content';
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function hue(text: string): number {
+  let h = 0;
+  for (const ch of text) h = (h * 31 + ch.codePointAt(0)!) % 360;
+  return h;
+}
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+function banner(title: string, subtitle: string, brand: number, w: number, h: number): string {
+  const base = brand === 2 ? 265 : 195;
+  const shift = hue(title) % 40;
+  return svg(
+    w,
+    h,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${base + shift},70%,38%)"/><stop offset="1" stop-color="hsl(${base + shift + 40},75%,22%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.55}" fill="#fff" opacity="0.07"/>
+<circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.5}" fill="#fff" opacity="0.06"/>
+<text x="${w * 0.06}" y="${h * 0.55}" font-family="Montserrat, Arial, sans-serif" font-weight="700" font-size="${Math.round(h * 0.16)}" fill="#fff">${esc(title)}</text>
+<text x="${w * 0.06}" y="${h * 0.72}" font-family="Montserrat, Arial, sans-serif" font-size="${Math.round(h * 0.075)}" fill="#fff" opacity="0.85">${esc(subtitle)}</text>`,
+  );
+}
+
+function logo(name: string): string {
+  const h = hue(name);
+  return svg(
+    320,
+    160,
+    `<rect width="320" height="160" rx="16" fill="#fff"/>
+<rect x="24" y="50" width="60" height="60" rx="14" fill="hsl(${h},65%,45%)"/>
+<text x="54" y="92" text-anchor="middle" font-family="Montserrat, Arial, sans-serif" font-weight="700" font-size="32" fill="#fff">${esc(name[0] ?? '?')}</text>
+<text x="100" y="92" font-family="Montserrat, Arial, sans-serif" font-weight="600" font-size="${name.length > 12 ? 20 : 26}" fill="hsl(${h},40%,25%)">${esc(name)}</text>`,
+  );
+}
+
+function avatar(name: string): string {
+  const initials = name
+    .split(' ')
+    .map((p) => p[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+  const h = hue(name);
+  return svg(
+    256,
+    256,
+    `<rect width="256" height="256" fill="hsl(${h},55%,55%)"/><circle cx="128" cy="102" r="46" fill="#fff" opacity="0.25"/>
+<path d="M40 256c8-56 48-84 88-84s80 28 88 84z" fill="#fff" opacity="0.25"/>
+<text x="128" y="146" text-anchor="middle" font-family="Montserrat, Arial, sans-serif" font-weight="700" font-size="84" fill="#fff">${esc(initials)}</text>`,
+  );
+}
+
+function floor(title: string, level: number): string {
+  const rooms =
+    level === 1
+      ? [['Main Stage', 40, 40, 520, 260], ['Registration', 600, 40, 360, 120], ['Sponsor Hall', 600, 180, 360, 240], ['Café', 40, 340, 250, 220], ['Cloakroom', 330, 340, 230, 100]]
+      : [['Room Aurora', 40, 40, 440, 240], ['Room Borealis', 520, 40, 440, 240], ['Table 1', 40, 320, 200, 140], ['Table 2', 280, 320, 200, 140], ['Lounge', 520, 320, 440, 240]];
+  const body = rooms
+    .map(([name, x, y, w, h], i) => {
+      const c = hue(String(name) + i);
+      return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="10" fill="hsl(${c},45%,90%)" stroke="hsl(${c},40%,45%)" stroke-width="3"/>
+<text x="${Number(x) + Number(w) / 2}" y="${Number(y) + Number(h) / 2 + 10}" text-anchor="middle" font-family="Montserrat, Arial, sans-serif" font-weight="600" font-size="28" fill="hsl(${c},40%,25%)">${esc(String(name))}</text>`;
+    })
+    .join('');
+  return svg(1000, 620, `<rect width="1000" height="620" fill="#f7f8fa"/>${body}<text x="960" y="600" text-anchor="end" font-family="Montserrat, Arial, sans-serif" font-size="22" fill="#667">${esc(title)}</text>`);
+}
+
+/** The picture at /media/<kind>/<name>.svg, or null when there is none. */
+export function mediaSvg(kind: string, name: string): string | null {
+  if (!/^[a-z0-9-]{1,80}$/.test(name)) return null;
+  switch (kind) {
+    case 'banner':
+    case 'thumb': {
+      const ev = DEMO_EVENTS.find((e) => e.id === name);
+      if (!ev) return null;
+      return kind === 'banner' ? banner(ev.title, ev.venueName, ev.eventType, 1200, 600) : banner(ev.title, ev.city, ev.eventType, 400, 400);
+    }
+    case 'logo': {
+      const s = SPONSORS.find(([n]) => slug(n) === name);
+      return s ? logo(s[0]) : null;
+    }
+    case 'avatar': {
+      const s = DEMO_SPEAKERS.find((x) => x.id === name);
+      return s ? avatar(`${s.firstName} ${s.lastName}`) : name.startsWith('user-') ? avatar(name.slice(5).replace(/-/g, ' ')) : null;
+    }
+    case 'floor': {
+      const m = /^(.+)-([12])$/.exec(name);
+      const ev = m && DEMO_EVENTS.find((e) => e.id === m[1]);
+      if (!m || !ev) return null;
+      return floor(`${ev.venueName} · ${m[2] === '1' ? 'Ground floor' : 'First floor'}`, Number(m[2]));
+    }
+    default:
+      return null;
+  }
+}

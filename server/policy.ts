@@ -1,0 +1,220 @@
+/**
+ * Who may read and write which document. One pure decision per request, given the caller,
+ * the operation, the path and the document before and after the write; other documents
+ * (attendee lists, admins, chat copies) are looked up through `lookup`. firestore.rules
+ * states the same rules for production.
+ */
+import type { DocData } from '../src/platform/document_db/types';
+import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
+
+export interface Caller {
+  uid: string;
+  email: string | null;
+  /** Privileges granted by email (admins, moderators) need a verified address. */
+  emailVerified: boolean;
+}
+
+export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface PolicyLookup {
+  get(path: string): DocData | undefined;
+  /** Documents of a collection whose field equals the value. */
+  where(collection: string, field: string, value: unknown): DocData[];
+}
+
+export interface PolicyRequest {
+  caller: Caller | null;
+  op: Operation;
+  /** Document path; for 'list' the collection path. */
+  path: string;
+  before?: DocData;
+  after?: DocData;
+}
+
+export type Policy = (req: PolicyRequest, lookup: PolicyLookup) => boolean;
+
+export const SOFT_DELETED_TEXT = 'Deleted by admin';
+const MAX_PUSH_TOKEN = 4096;
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const field = (d: DocData | undefined, ...keys: string[]): unknown => {
+  let cur: unknown = d;
+  for (const k of keys) {
+    if (!isPlainMap(cur)) return undefined;
+    cur = cur[k];
+  }
+  return cur;
+};
+
+/** Top-level fields whose values differ. */
+export function changedFields(before: DocData | undefined, after: DocData | undefined): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => {
+    const a = before?.[k];
+    const b = after?.[k];
+    if (a === undefined || b === undefined) return a !== b;
+    return !valuesEqual(a, b);
+  });
+}
+
+const onlyChanged = (req: PolicyRequest, allowed: string[]): boolean =>
+  changedFields(req.before, req.after).every((k) => allowed.includes(k));
+
+function verifiedEmail(caller: Caller | null): string | null {
+  return caller?.email && caller.emailVerified ? caller.email.toLowerCase() : null;
+}
+
+export function isAdministrator(caller: Caller | null, lookup: PolicyLookup): boolean {
+  const email = verifiedEmail(caller);
+  if (!email) return false;
+  // Admin entries may be typed with capitals; addresses compare case-insensitively.
+  return lookup.where('admins', 'email', email).length > 0 || lookup.where('admins', 'email', caller!.email).length > 0;
+}
+
+export function isModerator(caller: Caller | null, eventId: string, lookup: PolicyLookup): boolean {
+  const email = verifiedEmail(caller);
+  if (!email) return false;
+  const moderators = field(lookup.get(`events/${eventId}`), 'moderators');
+  return Array.isArray(moderators) && moderators.some((m) => typeof m === 'string' && m.toLowerCase() === email);
+}
+
+/** Admitted to an event's chat: checked in (attendee document), administrator or moderator. */
+export function isAdmitted(caller: Caller | null, eventId: string, lookup: PolicyLookup): boolean {
+  if (!caller) return false;
+  return (
+    lookup.get(`events/${eventId}/attendees/${caller.uid}`) !== undefined ||
+    isAdministrator(caller, lookup) ||
+    isModerator(caller, eventId, lookup)
+  );
+}
+
+/**
+ * A member of a personal chat holds a copy of it that names the other member, and the
+ * other member's copy names them back; both copies carry the event.
+ */
+export function isChatMember(caller: Caller | null, chatId: string, eventId: string | null, lookup: PolicyLookup): boolean {
+  if (!caller) return false;
+  const own = lookup.get(`users/${caller.uid}/personal_chats/${chatId}`);
+  const friendId = str(field(own, 'friend', 'id'));
+  if (!own || !friendId || friendId === caller.uid) return false;
+  if (eventId !== null && own.eventID !== eventId) return false;
+  const theirs = lookup.get(`users/${friendId}/personal_chats/${chatId}`);
+  return str(field(theirs, 'friend', 'id')) === caller.uid && theirs?.eventID === own.eventID;
+}
+
+/** The other member of a personal chat, when the caller is a member. */
+export function chatPartner(caller: Caller, chatId: string, eventId: string, lookup: PolicyLookup): string | null {
+  if (!isChatMember(caller, chatId, eventId, lookup)) return null;
+  return str(field(lookup.get(`users/${caller.uid}/personal_chats/${chatId}`), 'friend', 'id')) ?? null;
+}
+
+function eventUpdate(req: PolicyRequest): boolean {
+  if (!req.before || !req.after || !onlyChanged(req, ['fcmTokens'])) return false;
+  const before = Array.isArray(req.before.fcmTokens) ? req.before.fcmTokens : [];
+  const after = req.after.fcmTokens;
+  if (!Array.isArray(after) || !before.every((t) => after.some((x) => valuesEqual(x, t)))) return false;
+  const added = after.filter((t) => !before.some((x) => valuesEqual(x, t)));
+  // One device registers its own token: one text added, none removed.
+  return added.length <= 1 && added.every((t) => typeof t === 'string' && t.length > 0 && t.length <= MAX_PUSH_TOKEN) && after.length === before.length + added.length;
+}
+
+function messageWrite(req: PolicyRequest, uid: string, messageId: string, mayDelete: boolean, lookup: PolicyLookup): boolean {
+  const senderBefore = str(field(req.before, 'sender', 'id'));
+  switch (req.op) {
+    case 'create':
+      return str(field(req.after, 'sender', 'id')) === uid;
+    case 'update':
+      // The sender writes the document's own id into it after adding it.
+      if (senderBefore === uid && onlyChanged(req, ['id']) && req.after?.id === messageId) return true;
+      // An administrator replaces the text of someone's message and marks it deleted.
+      return (
+        mayDelete &&
+        onlyChanged(req, ['message', 'isDeleted']) &&
+        req.after?.isDeleted === true &&
+        req.after?.message === SOFT_DELETED_TEXT &&
+        isAdministrator(req.caller, lookup)
+      );
+    case 'delete':
+      return mayDelete && senderBefore === uid;
+    default:
+      return false;
+  }
+}
+
+function userWrite(req: PolicyRequest, uid: string, userId: string): boolean {
+  if (uid !== userId) return false;
+  if (req.op === 'delete') return true;
+  if (req.after?.id !== userId) return false;
+  // The administrator flag is set by the organisers only.
+  if (req.op === 'create') return req.after.isAdmin !== true;
+  return req.after.isAdmin === req.before?.isAdmin || (req.after.isAdmin === false && req.before?.isAdmin === undefined);
+}
+
+function personalChatWrite(req: PolicyRequest, uid: string, userId: string, chatId: string, lookup: PolicyLookup): boolean {
+  const a = req.after;
+  if (req.op === 'delete') return uid === userId;
+  if (!a || a.chatID !== chatId || typeof a.eventID !== 'string' || a.eventID === '') return false;
+  const friendId = str(field(a, 'friend', 'id'));
+  if (uid === userId) {
+    if (!friendId || friendId === uid) return false;
+    if (req.op === 'create') return a.createdUserID === uid;
+    return (
+      valuesEqual(a.createdUserID, req.before?.createdUserID) &&
+      friendId === str(field(req.before, 'friend', 'id')) &&
+      a.eventID === req.before?.eventID
+    );
+  }
+  // The creator writes the invited person's copy: new, naming the creator, matching the creator's own copy.
+  if (req.op !== 'create' || a.createdUserID !== uid || friendId !== uid) return false;
+  const own = lookup.get(`users/${uid}/personal_chats/${chatId}`);
+  return str(field(own, 'friend', 'id')) === userId && own?.eventID === a.eventID && own?.createdUserID === uid;
+}
+
+/** The access policy of the local document service. */
+export const accessPolicy: Policy = (req, lookup) => {
+  const s = req.path.split('/');
+  const uid = req.caller?.uid ?? null;
+  const read = req.op === 'get' || req.op === 'list';
+  const signedIn = uid !== null;
+
+  if (s[0] === 'events') {
+    const eventId = s[1];
+    if (s.length <= 2) return read || (req.op === 'update' && eventUpdate(req));
+    const sub = s[2];
+    if (sub === 'announcements' && s.length <= 4) return read;
+    if (sub === 'attendees' && s.length <= 4) {
+      if (read) return signedIn;
+      if (!uid || s[3] !== uid) return false;
+      return req.op === 'delete' || req.after?.id === uid;
+    }
+    if (sub === 'messages' && s.length <= 4) {
+      if (!uid || !isAdmitted(req.caller, eventId, lookup)) return false;
+      return read || messageWrite(req, uid, s[3], true, lookup);
+    }
+    if (sub === 'personal_chats' && s[3] === 'messages' && s.length >= 5 && s.length <= 6) {
+      if (!uid || !isChatMember(req.caller, s[4], eventId, lookup)) return false;
+      return read || messageWrite(req, uid, s[5], false, lookup);
+    }
+    if (sub === 'feedbacks' && s.length <= 4) {
+      if (!uid) return false;
+      if (read) return true;
+      if (req.op === 'create') return req.after?.userId === uid;
+      return req.op === 'update' && req.before?.userId === uid && onlyChanged(req, ['id']) && req.after?.id === s[3];
+    }
+    return false;
+  }
+  if (s[0] === 'users') {
+    if (!uid) return false;
+    if (s.length <= 2) return read || (s.length === 2 && userWrite(req, uid, s[1]));
+    if (s[2] === 'personal_chats' && s.length <= 4) {
+      if (read) return s[1] === uid;
+      return s.length === 4 && personalChatWrite(req, uid, s[1], s[3], lookup);
+    }
+    return false;
+  }
+  if (s[0] === 'admins' && s.length <= 2) return read && signedIn;
+  return false;
+};
+
+/** For tests of the storage engine alone. */
+export const allowAll: Policy = () => true;

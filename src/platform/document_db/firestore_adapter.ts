@@ -1,0 +1,187 @@
+/**
+ * The port over Cloud Firestore (production). firebase/firestore is loaded on first use so it
+ * stays out of the first-load bundle; values are converted both ways (DbTimestamp <-> Timestamp,
+ * array union/remove sentinels).
+ */
+import type { FirebaseApp } from 'firebase/app';
+import {
+  ArrayRemove,
+  ArrayUnion,
+  DbError,
+  DbTimestamp,
+  type DbErrorCode,
+  type DocData,
+  type DocSnapshot,
+  type DocumentDatabase,
+  type QuerySnapshot,
+  type QuerySpec,
+  type Unsubscribe,
+} from './types';
+import { checkCollectionPath, checkQuery, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData } from './semantics';
+
+type FirestoreModule = typeof import('firebase/firestore');
+type Firestore = import('firebase/firestore').Firestore;
+
+const KNOWN: DbErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal'];
+
+/** Firestore's errors as DbError with the same code where the port knows it. */
+export function toDbError(e: unknown): unknown {
+  if (e instanceof DbError) return e;
+  const code = (e as { code?: unknown })?.code;
+  if (typeof code !== 'string') return e;
+  const message = e instanceof Error ? e.message : String(e);
+  const mapped: DbErrorCode = KNOWN.includes(code as DbErrorCode) ? (code as DbErrorCode) : code === 'deadline-exceeded' ? 'unavailable' : 'internal';
+  return new DbError(mapped, message);
+}
+
+export function toFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
+  if (v instanceof DbTimestamp) return new fs.Timestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ArrayUnion) return fs.arrayUnion(...v.elements.map((e) => toFirestoreValue(fs, e)));
+  if (v instanceof ArrayRemove) return fs.arrayRemove(...v.elements.map((e) => toFirestoreValue(fs, e)));
+  if (Array.isArray(v)) return v.map((e) => toFirestoreValue(fs, e));
+  if (isPlainMap(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = toFirestoreValue(fs, x);
+    return out;
+  }
+  return v;
+}
+
+export function fromFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
+  if (v instanceof fs.Timestamp) return new DbTimestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map((e) => fromFirestoreValue(fs, e));
+  if (isPlainMap(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = fromFirestoreValue(fs, x);
+    return out;
+  }
+  return v;
+}
+
+export class FirestoreDocumentDatabase implements DocumentDatabase {
+  private loaded: Promise<{ fs: FirestoreModule; db: Firestore }> | undefined;
+
+  constructor(private readonly app: FirebaseApp) {}
+
+  private load() {
+    this.loaded ??= import('firebase/firestore').then((fs) => ({ fs, db: fs.getFirestore(this.app) }));
+    return this.loaded;
+  }
+
+  private async run<T>(fn: (fs: FirestoreModule, db: Firestore) => Promise<T>): Promise<T> {
+    const { fs, db } = await this.load();
+    try {
+      return await fn(fs, db);
+    } catch (e) {
+      throw toDbError(e);
+    }
+  }
+
+  private snap(fs: FirestoreModule, s: import('firebase/firestore').DocumentSnapshot): DocSnapshot {
+    return makeDocSnapshot(s.ref.path, s.exists() ? (fromFirestoreValue(fs, s.data()) as DocData) : undefined);
+  }
+
+  private buildQuery(fs: FirestoreModule, db: Firestore, path: string, q: QuerySpec | undefined) {
+    const parts = [
+      ...(q?.where ?? []).map((w) => fs.where(w.field, '==', toFirestoreValue(fs, w.value))),
+      ...(q?.orderBy ?? []).map((o) => fs.orderBy(o.field, o.direction)),
+      ...(q?.limit !== undefined ? [fs.limit(q.limit)] : []),
+    ];
+    return fs.query(fs.collection(db, path), ...parts);
+  }
+
+  getDoc(path: string): Promise<DocSnapshot> {
+    docPathParts(path);
+    return this.run(async (fs, db) => this.snap(fs, await fs.getDoc(fs.doc(db, path))));
+  }
+
+  setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
+    docPathParts(path);
+    const clean = normalizeData(data, true);
+    return this.run((fs, db) => fs.setDoc(fs.doc(db, path), toFirestoreValue(fs, clean) as DocData, { merge: options?.merge === true }));
+  }
+
+  updateDoc(path: string, data: DocData): Promise<void> {
+    docPathParts(path);
+    const clean = normalizeData(data, true);
+    return this.run((fs, db) => fs.updateDoc(fs.doc(db, path), toFirestoreValue(fs, clean) as DocData));
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    docPathParts(path);
+    return this.run((fs, db) => fs.deleteDoc(fs.doc(db, path)));
+  }
+
+  addDoc(collectionPath: string, data: DocData): Promise<string> {
+    checkCollectionPath(collectionPath);
+    const clean = normalizeData(data, true);
+    return this.run(async (fs, db) => (await fs.addDoc(fs.collection(db, collectionPath), toFirestoreValue(fs, clean) as DocData)).id);
+  }
+
+  getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot> {
+    checkCollectionPath(collectionPath);
+    checkQuery(query);
+    return this.run(async (fs, db) => {
+      const res = await fs.getDocs(this.buildQuery(fs, db, collectionPath, query));
+      return { docs: res.docs.map((d) => this.snap(fs, d)) };
+    });
+  }
+
+  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    return this.listen(
+      () => docPathParts(path),
+      (fs, db, fail) => fs.onSnapshot(fs.doc(db, path), (s) => next(this.snap(fs, s)), fail),
+      error,
+    );
+  }
+
+  onQuery(collectionPath: string, query: QuerySpec | undefined, next: (snap: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    return this.listen(
+      () => {
+        checkCollectionPath(collectionPath);
+        checkQuery(query);
+      },
+      (fs, db, fail) =>
+        fs.onSnapshot(this.buildQuery(fs, db, collectionPath, query), (s) => next({ docs: s.docs.map((d) => this.snap(fs, d)) }), fail),
+      error,
+    );
+  }
+
+  newId(): string {
+    return newDocId();
+  }
+
+  /** Subscribes once the module is loaded; an early unsubscribe cancels it. */
+  private listen(
+    validate: () => void,
+    start: (fs: FirestoreModule, db: Firestore, fail: (e: unknown) => void) => Unsubscribe,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
+    let active = true;
+    let stop: Unsubscribe | null = null;
+    const fail = (e: unknown) => active && error?.(toDbError(e));
+    try {
+      validate();
+    } catch (e) {
+      queueMicrotask(() => fail(e));
+      return () => {
+        active = false;
+      };
+    }
+    this.load().then(
+      ({ fs, db }) => {
+        if (!active) return;
+        try {
+          stop = start(fs, db, fail);
+        } catch (e) {
+          fail(e);
+        }
+      },
+      fail,
+    );
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }
+}
