@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../../core/state';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import { DbTimestamp } from '../../../platform/document_db/types';
+import { AppUser } from '../../../models/app_user';
+import { MessageModel } from '../../../models/message_model';
+import { PersonalChat } from '../../../models/personal_chat';
+import type { EventModel } from '../../../models/event_model';
+import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
+import { selectedEventProvider } from '../../events/providers/event_providers';
+import { ChatRepository } from '../repository/chat_repository';
+import { chatControllerProvider, chatRepositoryProvider, globalChatStreamProvider, isDeletedUserProvider, personalChatStreamProvider, personalMessageStreamProvider } from './chat_providers';
+import { acceptChat, rejectChat } from './connection_providers';
+
+const person = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
+  new AppUser({ id, email: `${id}@x.dev`, name: id, avatar: '', isAdmin: false, ...extra });
+const ann = person('ann');
+const bob = person('bob', { fcmToken: 'push-bob' });
+const event = { uniqueId: 'E1', moderators: ['bob@x.dev'], enableChat: true } as unknown as EventModel;
+
+function setup(opts: { profiles?: AppUser[]; signedIn?: AppUser } = {}) {
+  const db = new MemoryDocumentDatabase();
+  const byId = new Map((opts.profiles ?? [ann, bob]).map((p) => [p.id, p]));
+  const getUserById = vi.fn(async (id: string) => byId.get(id));
+  const profiles = { getUserById, getCurrentUser: async () => opts.signedIn } as unknown as AuthRepository;
+  const repo = new ChatRepository({ db, profiles, push: { sendNotification: async () => true }, currentUid: () => opts.signedIn?.id });
+  const c = new ProviderContainer({
+    overrides: [
+      [firestoreProvider, db],
+      [authRepositoryProvider, profiles],
+      [chatRepositoryProvider, repo],
+    ],
+  });
+  if (opts.signedIn) c.set(userProvider, opts.signedIn);
+  return { c, db, repo, getUserById };
+}
+
+const say = (sender: AppUser, text: string, ms: number) => new MessageModel({ sender, message: text, timestamp: DbTimestamp.fromMillis(ms) });
+
+describe('chat cells', () => {
+  it('with no event selected every stream delivers one empty list', () => {
+    const { c } = setup({ signedIn: ann });
+    const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: bob });
+    for (const p of [globalChatStreamProvider, personalMessageStreamProvider(chat), personalChatStreamProvider]) {
+      c.listen(p, () => {});
+      expect(c.read(p)).toEqual({ status: 'data', value: [] });
+    }
+  });
+
+  it('the event chat rows follow the database and the admin list', async () => {
+    const { c, repo } = setup({ signedIn: ann });
+    c.set(selectedEventProvider, event);
+    const ctrl = chatControllerProvider();
+    c.listen(ctrl, () => {});
+    await repo.sendMessage('E1', say(ann, 'hello', 1));
+    await repo.sendMessage('E1', say(bob, 'hi ann', 2));
+    await vi.waitFor(() => expect(c.read(ctrl).map((r) => r.message.message)).toEqual(['hello', 'hi ann']));
+    expect(c.read(ctrl).map((r) => [r.isMine, r.isSenderModerator, r.isViewerAdmin])).toEqual([
+      [true, false, false],
+      [false, true, false],
+    ]);
+    c.set(adminProvider, [{ email: 'ann@x.dev' }]);
+    expect(c.read(ctrl).every((r) => r.isViewerAdmin)).toBe(true);
+  });
+
+  it('two record objects of one chat share one live query', () => {
+    const a = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: bob });
+    const b = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('bob', { name: 'Bob renamed' }) });
+    expect(personalMessageStreamProvider(a)).toBe(personalMessageStreamProvider(b));
+    expect(chatControllerProvider(a)).toBe(chatControllerProvider(b));
+    expect(chatControllerProvider(a)).not.toBe(chatControllerProvider());
+  });
+
+  it.each([
+    ['empty id, without a read', '', false, 0],
+    ['live profile', 'bob', false, 1],
+    ['deleted profile', 'gone', true, 1],
+    ['no profile', 'ghost', true, 1],
+  ])('isDeletedUser: %s', async (_n, id, deleted, reads) => {
+    const { c, getUserById } = setup({ profiles: [ann, bob, person('gone', { isDeleted: true })] });
+    await expect(c.read(isDeletedUserProvider(id).future)).resolves.toBe(deleted);
+    expect(getUserById).toHaveBeenCalledTimes(reads);
+  });
+});
+
+describe('answering a chat request', () => {
+  it.each([
+    ['accept', acceptChat, 'approvedChats'],
+    ['reject', rejectChat, 'rejectedChats'],
+  ] as const)('%s adds the chat to that list only, keeping the stored push token', async (_n, answer, field) => {
+    const me = person('bob');
+    const { c, db } = setup({ signedIn: me });
+    // The stored profile has a newer push token than the published record.
+    await db.setDoc('users/bob', { ...me.toMap(), fcmToken: 'fresh-token', [field]: ['older'] });
+    await answer(c, new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: ann, createdUserID: 'ann' }));
+    const stored = (await db.getDoc('users/bob')).data()!;
+    expect(stored.fcmToken).toBe('fresh-token');
+    expect(stored[field]).toEqual(['older', 'c1']);
+    expect(c.read(userProvider)![field]).toEqual(['c1']);
+  });
+
+  it('a failed write still publishes the answer for this run', async () => {
+    const { c } = setup({ signedIn: person('bob') });
+    await acceptChat(c, new PersonalChat({ eventID: 'E1', chatID: 'c9', friend: ann }));
+    expect(c.read(userProvider)!.approvedChats).toEqual(['c9']);
+  });
+});
