@@ -1,5 +1,27 @@
-import { TitlePage } from '../../../core/navigation/title_page';
+import Box from '@mui/material/Box';
+import { useWatch } from '../../../core/state';
+import { textForm } from '../../../core/extensions/app_exception';
+import { CommonScaffold } from '../../../widgets/common_scaffold';
+import { showLoader } from '../../../widgets/loader';
+import { announcementsProvider } from '../providers/event_providers';
+import { AnnouncementTile } from './widgets/announcement_tile';
+import { ScreenAppBar } from './widgets/screen_app_bar';
+import { CentredText } from './widgets/stored_copy_view';
 
-export function AnnouncementScreen(_props: { eventId: string }) {
-  return <TitlePage title="Announcements" />;
+/** The event's announcements, newest first. */
+export function AnnouncementScreen({ eventId }: { eventId: string }) {
+  const list = useWatch(announcementsProvider(eventId));
+  let body;
+  if (list.status === 'loading') body = showLoader();
+  else if (list.status === 'error') body = <CentredText text={'Error: ' + textForm(list.error)} />;
+  else if (list.value.length === 0) body = <CentredText text="No announcement available yet" />;
+  else
+    body = (
+      <Box>
+        {list.value.map((a, i) => (
+          <AnnouncementTile key={a.id + '#' + i} announcement={a} />
+        ))}
+      </Box>
+    );
+  return <CommonScaffold appBar={<ScreenAppBar title="Announcement" back />} body={body} />;
 }

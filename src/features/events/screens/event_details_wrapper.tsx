@@ -1,5 +1,125 @@
-import { TitlePage } from '../../../core/navigation/title_page';
+import { lazy, Suspense, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useTheme } from '@mui/material/styles';
+import { useRead, useWatch } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { bottomNavigationProvider } from '../providers/event_providers';
+import { SvgIcon } from '../../../widgets/svg_icon';
+import { showLoader } from '../../../widgets/loader';
+import { SELECTION_COLOR } from './widgets/session_tile';
+import { EventDetailsScreen } from './event_details_screen';
+import { PersonalAgendaScreen } from './personal_agenda_screen';
+import { SponsorScreen } from './sponsor_screen';
 
-export function EventDetailsWrapper(_props: { eventId: string }) {
-  return <TitlePage title="Event" />;
+function lazyNamed(load: () => Promise<Record<string, unknown>>, name: string) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+// The chat and settings tabs bring their own services; they load on first visit.
+const EventChatScreen = lazyNamed(() => import('../../chat/screens/event_chat_screen'), 'EventChatScreen');
+const SettingsScreen = lazyNamed(() => import('./settings_screen'), 'SettingsScreen');
+
+const tabs = [
+  { label: 'Event', off: '/assets/icons/unselected_event.svg', on: '/assets/icons/selected_event.svg' },
+  { label: 'My agenda', off: '/assets/icons/uScheduleIcon.svg', on: '/assets/icons/sScheduleIcon.svg' },
+  { label: 'Sponsors', off: '/assets/icons/unselectedSponsorIcon.svg', on: '/assets/icons/selectedSponsorIcon.svg' },
+  { label: 'Chat', off: '/assets/icons/uChatIcon.svg', on: '/assets/icons/sChatIcon.svg' },
+  { label: 'Settings', off: '/assets/icons/unselected_settings.svg', on: '/assets/icons/selected_settings.svg' },
+] as const;
+
+/** The five-tab bar of an event; the tapped index goes into the shared tab cell. */
+export function EventsBottomNavigationBar() {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const raw = useWatch(bottomNavigationProvider);
+  const selected = raw >= 0 && raw < tabs.length ? raw : 0;
+  const dark = theme.palette.mode === 'dark';
+  const circle = s.r(46);
+  return (
+    <BottomNavigation
+      value={selected}
+      showLabels={false}
+      onChange={(_e, i: number) => container.set(bottomNavigationProvider, i)}
+      sx={{
+        height: s.h(72),
+        flexShrink: 0,
+        bgcolor: 'background.paper',
+        borderTop: `1px solid ${theme.palette.divider}`,
+        boxShadow: dark ? 'none' : '0 -2px 12px rgba(20,24,60,0.06)',
+      }}
+    >
+      {tabs.map((t, i) => {
+        const on = i === selected;
+        return (
+          <BottomNavigationAction
+            key={t.label}
+            value={i}
+            label=""
+            aria-label={t.label}
+            data-testid={`event-tab-${i}`}
+            icon={
+              on ? (
+                <Box
+                  sx={{
+                    width: circle,
+                    height: circle,
+                    borderRadius: '50%',
+                    bgcolor: dark ? '#3A3A3C' : SELECTION_COLOR,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <SvgIcon src={t.on} size={s.r(22)} color="#FFFFFF" />
+                </Box>
+              ) : (
+                <SvgIcon src={t.off} size={s.r(24)} color={dark ? '#9A9AA0' : '#8A8A94'} />
+              )
+            }
+            sx={{ minWidth: 0, px: 0 }}
+          />
+        );
+      })}
+    </BottomNavigation>
+  );
+}
+
+function TabPage({ index, eventId }: { index: number; eventId: string }) {
+  switch (index) {
+    case 1:
+      return <PersonalAgendaScreen eventId={eventId} />;
+    case 2:
+      return <SponsorScreen />;
+    case 3:
+      return (
+        <Suspense fallback={showLoader()}>
+          <EventChatScreen />
+        </Suspense>
+      );
+    case 4:
+      return (
+        <Suspense fallback={showLoader()}>
+          <SettingsScreen />
+        </Suspense>
+      );
+    default:
+      return <EventDetailsScreen id={eventId} />;
+  }
+}
+
+/** The event shell: the page of the selected tab over the tab bar. */
+export function EventDetailsWrapper({ eventId }: { eventId: string }) {
+  const index = useWatch(bottomNavigationProvider);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* Keyed by tab: a page is rebuilt on every switch and keeps nothing across switches. */}
+        <TabPage key={index} index={index} eventId={eventId} />
+      </Box>
+      <EventsBottomNavigationBar />
+    </Box>
+  );
 }

@@ -1,5 +1,140 @@
-import { TitlePage } from '../../../core/navigation/title_page';
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import type { Session } from '../../../models/session';
+import type { SpeakerWall } from '../../../models/speaker';
+import { useRead, useWatch } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { devLog } from '../../../core/helpers/dev_log';
+import { textForm } from '../../../core/extensions/app_exception';
+import { routerProvider } from '../../../app_router';
+import { CommonScaffold } from '../../../widgets/common_scaffold';
+import { showLoader } from '../../../widgets/loader';
+import { selectedEventProvider } from '../providers/event_providers';
+import { getSessionByIdProvider, speakerFutureProvider } from '../providers/schedule_providers';
+import { CircleWidget } from './widgets/circle_widget';
+import { CentredText } from './widgets/stored_copy_view';
 
-export function SpeakerDetailsScreen(_props: { speaker: unknown }) {
-  return <TitlePage title="Speaker" />;
+function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: string }) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const found = useWatch(getSessionByIdProvider({ eventId, speakerId }));
+  if (found.status === 'loading') return <CircularProgress size={24} sx={{ alignSelf: 'center', my: 2 }} />;
+  if (found.status === 'error') return <Typography>{'Error: ' + textForm(found.error)}</Typography>;
+  if (found.value === null) return <Typography sx={{ color: 'text.secondary' }}>No sessions found</Typography>;
+  const open = (session: Session) => void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
+      {found.value.map((session, i) => (
+        <ButtonBase
+          key={session.id + '#' + i}
+          data-testid="speaker-session"
+          onClick={() => open(session)}
+          sx={{
+            width: '100%',
+            justifyContent: 'space-between',
+            textAlign: 'left',
+            p: `${s.h(14)}px ${s.w(14)}px`,
+            borderRadius: `${s.r(14)}px`,
+            bgcolor: 'background.paper',
+            border: `1px solid ${theme.palette.mode === 'dark' ? '#2C2C30' : '#ECECF2'}`,
+          }}
+        >
+          <Typography sx={{ fontSize: s.sp(15), fontWeight: 600 }}>{session.title}</Typography>
+          <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+function Details({ speaker, eventId }: { speaker: SpeakerWall; eventId: string }) {
+  const s = useScale();
+  const full = useWatch(speakerFutureProvider(speaker.id));
+  // The full record is only fetched, never stored: offline this stays on the loader.
+  if (full.status !== 'data') return showLoader();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
+      <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mt: `${s.h(8)}px` }}>
+        About
+      </Typography>
+      <Typography sx={{ fontSize: s.sp(14), whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.6 }}>{full.value.bio}</Typography>
+      <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mt: `${s.h(12)}px` }}>
+        Session(s)
+      </Typography>
+      <SpeakerSessions eventId={eventId} speakerId={speaker.id} />
+    </Box>
+  );
+}
+
+/** A speaker's header, biography and sessions. */
+export function SpeakerDetailsScreen({ speaker }: { speaker: SpeakerWall }) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const event = useWatch(selectedEventProvider);
+  const [logged] = useState(() => devLog('here is the current speaker metadata ' + String(speaker)));
+  void logged;
+  const [collapsed, setCollapsed] = useState(false);
+  const band = s.h(200);
+  const avatar = s.r(104);
+  return (
+    <CommonScaffold
+      body={
+        <Box
+          onScroll={(e) => setCollapsed((e.currentTarget as HTMLElement).scrollTop > band - s.h(60))}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        >
+          <Box
+            sx={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 3,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              height: s.h(60),
+              px: `${s.w(8)}px`,
+              mb: `-${s.h(60)}px`,
+              bgcolor: collapsed ? 'background.paper' : 'transparent',
+              boxShadow: collapsed ? '0 2px 10px rgba(0,0,0,0.08)' : 'none',
+              transition: 'background-color 150ms',
+            }}
+          >
+            <IconButton aria-label="Back" onClick={() => container.read(routerProvider).pop()} sx={{ color: collapsed ? 'text.primary' : '#FFFFFF' }}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ fontSize: s.sp(19), fontWeight: 700, color: collapsed ? 'text.primary' : '#FFFFFF' }}>
+              Speaker
+            </Typography>
+          </Box>
+          <Box
+            sx={{
+              height: band,
+              position: 'relative',
+              background: theme.palette.mode === 'dark' ? 'linear-gradient(135deg, #1A237E 0%, #0B1CA4 100%)' : 'linear-gradient(135deg, #0014E6 0%, #0B1CA4 60%, #3949AB 100%)',
+            }}
+          >
+            <Box sx={{ position: 'absolute', left: s.w(20), bottom: -avatar / 2, border: `4px solid ${theme.palette.background.default}`, borderRadius: '50%' }}>
+              <CircleWidget color="#5C6BC0" image={speaker.profilePicture} hasImage={speaker.profilePicture !== ''} size={avatar} />
+            </Box>
+          </Box>
+          <Box sx={{ px: `${s.w(20)}px`, pt: `${avatar / 2 + s.h(14)}px`, pb: `${s.h(40)}px`, display: 'flex', flexDirection: 'column', gap: `${s.h(4)}px` }}>
+            <Typography component="h2" sx={{ fontSize: s.sp(22), fontWeight: 700 }}>
+              {speaker.fullName}
+            </Typography>
+            <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary' }}>{speaker.tagLine}</Typography>
+            {event === null ? <CentredText text="No sessions found" /> : <Details speaker={speaker} eventId={event.uniqueId ?? ''} />}
+          </Box>
+        </Box>
+      }
+    />
+  );
 }

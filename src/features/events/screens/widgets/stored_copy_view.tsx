@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useWatch, type FutureProvider } from '../../../../core/state';
 import { showLoader } from '../../../../widgets/loader';
-import { connectivityStreamProvider } from '../../../../widgets/connectivity_fallback';
+import { connectivityStreamProvider } from '../../../../app/connectivity';
 
 export function CentredText({ text }: { text: string }) {
   return (

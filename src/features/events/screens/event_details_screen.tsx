@@ -1,0 +1,152 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CloseIcon from '@mui/icons-material/Close';
+import MenuIcon from '@mui/icons-material/Menu';
+import type { EventModel } from '../../../models/event_model';
+import { DateTime } from '../../../models/date_time';
+import { useRead } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { DateFormatting } from '../../../core/helpers/event_helper';
+import { capitalizeName } from '../../../core/extensions/string_extension';
+import { routerProvider } from '../../../app_router';
+import { CommonScaffold } from '../../../widgets/common_scaffold';
+import { CustomCachedImage } from '../../../widgets/custom_cached_image';
+import { ReadMoreWidget } from '../../../widgets/read_more_widget';
+import { SvgIcon } from '../../../widgets/svg_icon';
+import { heroName } from '../../../widgets/hero';
+import { showLoader } from '../../../widgets/loader';
+import { eventProvider } from '../providers/event_providers';
+import { localEventProvider } from '../providers/local_providers';
+import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { CustomDrawer } from './widgets/custom_drawer';
+import { EventDetailsSheet } from './widgets/event_details_sheet';
+import { StoredCopyView } from './widgets/stored_copy_view';
+
+/** "03 Jul 2024 - 05 Jul 2024" over "12:00 AM - 12:00 AM"; an unreadable end shows "TBA". */
+export function eventDateRows(event: Pick<EventModel, 'startDate' | 'endDate'>): { dates: string; times: string } {
+  const parse = (text: string | null) => (text === null ? null : DateTime.tryParse(text));
+  const start = parse(event.startDate);
+  const end = parse(event.endDate);
+  const day = (v: DateTime | null) => (v === null ? 'TBA' : DateFormatting.toFormattedDate(v));
+  const time = (v: DateTime | null) => (v === null ? 'TBA' : DateFormatting.getTime(v));
+  return { dates: `${day(start)} - ${day(end)}`, times: `${time(start)} - ${time(end)}` };
+}
+
+/** Grows with the description: 480 (h) plus 40 for every 100 characters. */
+export function expandedHeaderHeight(h: (n: number) => number, description: string | null): number {
+  const length = description === null || description === undefined ? 1 : description.length;
+  return h(480) + (length / 100) * 40;
+}
+
+function InfoRow({ icon, first, second }: { icon: string; first: string; second: string }) {
+  const s = useScale();
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(12)}px` }}>
+      <Box
+        sx={{
+          width: s.r(44),
+          height: s.r(44),
+          borderRadius: '50%',
+          flexShrink: 0,
+          bgcolor: theme.palette.mode === 'dark' ? 'rgba(124,140,255,0.16)' : 'rgba(0,20,230,0.08)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <SvgIcon src={icon} size={s.r(22)} color={theme.palette.primary.main} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: s.sp(14), fontWeight: 700 }}>{first}</Typography>
+        <Typography sx={{ fontSize: s.sp(13), color: 'text.secondary' }}>{second}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void }) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const [collapsed, setCollapsed] = useState(false);
+  const { dates, times } = eventDateRows(event);
+  const title = event.title === null ? 'TBA' : capitalizeName(event.title);
+  const headerHeight = expandedHeaderHeight(s.h, event.description);
+
+  const close = () => {
+    void container.read(hiveRepositoryProvider).clearSelectedEvent();
+    container.read(routerProvider).go('/home');
+  };
+
+  const bar = (solid: boolean): ReactNode => (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: `${s.w(4)}px`,
+        height: s.h(60),
+        px: `${s.w(8)}px`,
+        bgcolor: solid ? 'background.paper' : 'transparent',
+        boxShadow: solid ? '0 2px 10px rgba(0,0,0,0.08)' : 'none',
+      }}
+    >
+      <IconButton aria-label="Open menu" onClick={onMenu}>
+        <MenuIcon />
+      </IconButton>
+      <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: s.sp(18), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </Typography>
+      <IconButton aria-label="Close event" onClick={close}>
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="event-details"
+      onScroll={(e) => setCollapsed((e.currentTarget as HTMLElement).scrollTop > headerHeight - s.h(120))}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
+    >
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
+        <Box sx={{ opacity: collapsed ? 1 : 0, pointerEvents: collapsed ? 'auto' : 'none', transition: 'opacity 150ms' }}>{bar(true)}</Box>
+      </Box>
+      <Box component="header" sx={{ minHeight: headerHeight, display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, pb: `${s.h(20)}px` }}>
+        {bar(false)}
+        <Box sx={{ mx: `${s.w(16)}px`, borderRadius: `${s.r(16)}px`, overflow: 'hidden', bgcolor: theme.palette.mode === 'dark' ? '#1E1E22' : '#EEF0F8', aspectRatio: '16 / 9', display: 'flex', viewTransitionName: heroName(event.uniqueId) }}>
+          <CustomCachedImage imageUrl={event.banerUrl ?? ''} fit="cover" height={100} alt={title} />
+        </Box>
+        <Box sx={{ px: `${s.w(20)}px`, display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px` }}>
+          <InfoRow icon="/assets/icons/calender.svg" first={dates} second={times} />
+          <InfoRow icon="/assets/icons/location.svg" first={event.venueName ?? 'TBA'} second={event.venueAddress ?? 'TBA'} />
+          <Box sx={{ color: 'text.secondary' }}>
+            <ReadMoreWidget text={event.description ?? 'TBA'} />
+          </Box>
+        </Box>
+      </Box>
+      <EventDetailsSheet event={event} />
+    </Box>
+  );
+}
+
+/** Tab 0 of the event shell: the event header and its schedule, fresh or from the stored copy. */
+export function EventDetailsScreen({ id }: { id: string }) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <CommonScaffold
+      drawer={<CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      body={
+        <StoredCopyView
+          fresh={eventProvider(id)}
+          local={localEventProvider(id)}
+          loading={showLoader()}
+          render={(event) => <EventContent event={event} onMenu={() => setDrawerOpen(true)} />}
+        />
+      }
+    />
+  );
+}

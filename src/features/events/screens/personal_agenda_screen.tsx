@@ -1,0 +1,90 @@
+import { useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { Session } from '../../../models/session';
+import { useRead, useWatch } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { EventHelper } from '../../../core/helpers/event_helper';
+import { textForm } from '../../../core/extensions/app_exception';
+import { routerProvider } from '../../../app_router';
+import { CommonScaffold } from '../../../widgets/common_scaffold';
+import { showLoader } from '../../../widgets/loader';
+import { personalAgendaProvider } from '../providers/agenda_providers';
+import { currentEventHelper, selectedPersonalAgendaDate } from '../providers/schedule_providers';
+import { CustomDrawer } from './widgets/custom_drawer';
+import { DayTabs } from './widgets/day_tabs';
+import { ScreenAppBar } from './widgets/screen_app_bar';
+import { SessionTile, useAgendaRef } from './widgets/session_tile';
+import { CentredText } from './widgets/stored_copy_view';
+import { clampIndex } from './widgets/event_details_sheet';
+
+function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly Session[] }) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const agendaRef = useAgendaRef();
+  const helper = useMemo(() => EventHelper.fromSessions(sessions), [sessions]);
+  const byDay = useMemo(() => helper.sortSessionsByDate(), [helper]);
+  const dates = useMemo(() => helper.getDates(), [helper]);
+  const selected = clampIndex(useWatch(selectedPersonalAgendaDate), dates.length);
+  const day = byDay.get(dates[selected] ?? '') ?? [];
+  // Bookmarks without a start time belong to no day; they are listed after the days.
+  const undated = useMemo(() => sessions.filter((x) => x.startsAt === null), [sessions]);
+  const shown = dates.length === 0 ? undated : day;
+
+  const open = (session: Session) => {
+    if (session.title === 'Break') return;
+    container.set(currentEventHelper, helper);
+    void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
+  };
+
+  return (
+    <Box
+      sx={{
+        bgcolor: 'background.paper',
+        borderTopLeftRadius: s.r(24),
+        borderTopRightRadius: s.r(24),
+        mt: `${s.h(10)}px`,
+        pt: `${s.h(6)}px`,
+        flex: 1,
+        boxShadow: theme.palette.mode === 'dark' ? 'none' : '0 -4px 16px rgba(20,24,60,0.06)',
+      }}
+    >
+      {dates.length > 0 && <DayTabs dates={dates} selected={selected} onSelect={(i) => container.set(selectedPersonalAgendaDate, i)} />}
+      <Box sx={{ height: '1px', bgcolor: 'divider', mx: `${s.w(12)}px` }} />
+      <Box sx={{ px: `${s.w(14)}px`, py: `${s.h(10)}px` }}>
+        {shown.map((session, i) => (
+          <SessionTile
+            key={session.id + '#' + i}
+            session={session}
+            eventId={eventId}
+            isInPersonalAgenda={helper.isSessionInPersonalAgenda(session, agendaRef)}
+            onTap={() => open(session)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** Tab 1 of the event shell: the bookmarked sessions of the event, by day. */
+export function PersonalAgendaScreen({ eventId }: { eventId: string }) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const agenda = useWatch(personalAgendaProvider(eventId));
+  // A change passes through loading; keep the last list on screen meanwhile instead of flashing the loader.
+  const last = useRef<readonly Session[] | null>(null);
+  if (agenda.status === 'data') last.current = agenda.value;
+  let body;
+  if (agenda.status === 'loading' && last.current !== null && last.current.length > 0) body = <AgendaDays eventId={eventId} sessions={last.current} />;
+  else if (agenda.status === 'loading') body = showLoader();
+  else if (agenda.status === 'error') body = <CentredText text={'Error: ' + textForm(agenda.error)} />;
+  else if (agenda.value.length === 0) body = <CentredText text="No sessions found" />;
+  else body = <AgendaDays eventId={eventId} sessions={agenda.value} />;
+  return (
+    <CommonScaffold
+      appBar={<ScreenAppBar title="Personal Agenda" onMenu={() => setDrawerOpen(true)} />}
+      drawer={<CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      body={body}
+    />
+  );
+}

@@ -1,0 +1,115 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
+import type { Session } from '../../../../models/session';
+import type { Speaker } from '../../../../models/speaker';
+import { useWatch } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { DateFormatting, EventUtils } from '../../../../core/helpers/event_helper';
+import { LightAppColors, DarkAppColors } from '../../../../theme/app_colors';
+import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
+import { showLoader } from '../../../../widgets/loader';
+import { selectedEventProvider } from '../../providers/event_providers';
+import { localSpeakersFutureProvider, speakersFutureProvider } from '../../providers/schedule_providers';
+import { RoomChip } from './session_tile';
+import { StoredCopyView } from './stored_copy_view';
+
+const ENDED_RED = '#E8281A';
+
+function SpeakerCard({ speaker, fallbackName }: { speaker: Speaker | undefined; fallbackName: string }) {
+  const s = useScale();
+  const theme = useTheme();
+  const name = speaker ? `${speaker.firstName} ${speaker.lastName}` : fallbackName;
+  return (
+    <Box
+      data-testid="speaker-card"
+      sx={{
+        display: 'flex',
+        gap: `${s.w(12)}px`,
+        p: `${s.h(12)}px ${s.w(12)}px`,
+        borderRadius: `${s.r(14)}px`,
+        bgcolor: theme.palette.mode === 'dark' ? '#1E1E22' : '#FFFFFF',
+        border: `1px solid ${theme.palette.mode === 'dark' ? '#2C2C30' : '#ECECF2'}`,
+      }}
+    >
+      <Box sx={{ width: s.r(56), height: s.r(56), borderRadius: '50%', overflow: 'hidden', flexShrink: 0, bgcolor: 'action.hover', display: 'flex' }}>
+        <CustomCachedImage imageUrl={speaker?.profilePicture ?? ''} fit="cover" height={100} alt={name} />
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontSize: s.sp(15), fontWeight: 700 }}>{name}</Typography>
+        {speaker && speaker.tagLine !== '' && <Typography sx={{ fontSize: s.sp(12), color: 'text.secondary', mt: 0.25 }}>{speaker.tagLine}</Typography>}
+        {speaker && speaker.bio !== '' && (
+          <Typography sx={{ fontSize: s.sp(13), mt: `${s.h(6)}px`, whiteSpace: 'pre-line', color: 'text.primary', opacity: 0.85 }}>{speaker.bio}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SpeakerCards({ session, speakers }: { session: Session; speakers: readonly Speaker[] }) {
+  const s = useScale();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
+      {session.speakers.map((ref, i) => (
+        // A speaker missing from the list still gets a card with the session's name for them.
+        <SpeakerCard key={ref.id + i} speaker={speakers.find((sp) => sp.id === ref.id)} fallbackName={ref.name} />
+      ))}
+    </Box>
+  );
+}
+
+/** Title, day and time, the ended notice or the room, and the speakers of a session. */
+export function SessionHeaderWidget({ session }: { session: Session }) {
+  const s = useScale();
+  const theme = useTheme();
+  const event = useWatch(selectedEventProvider);
+  const dark = theme.palette.mode === 'dark';
+  const ended = EventUtils.hasSessionEnded(session);
+  const day = session.startsAt ? DateFormatting.toFormattedDate(session.startsAt) : 'TBA';
+  const time = session.startsAt ? DateFormatting.getTime(session.startsAt) : 'TBA';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px`, p: `${s.h(18)}px ${s.w(18)}px`, bgcolor: 'background.paper', borderRadius: `${s.r(20)}px` }}>
+      <Typography component="h2" sx={{ fontSize: s.sp(20), fontWeight: 700, lineHeight: 1.3 }}>
+        {session.title}
+      </Typography>
+      <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary', fontWeight: 600 }}>{`${day} | ${time}`}</Typography>
+      {ended ? (
+        <Box
+          role="note"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: `${s.w(8)}px`,
+            py: `${s.h(10)}px`,
+            borderRadius: `${s.r(12)}px`,
+            bgcolor: dark ? 'rgba(232,40,26,0.14)' : LightAppColors.dangerLight,
+            border: dark ? `1px solid ${DarkAppColors.dangerLight}33` : 'none',
+          }}
+        >
+          <PriorityHighIcon sx={{ color: ENDED_RED, fontSize: s.sp(18) }} />
+          <Typography sx={{ fontSize: s.sp(14) }}>
+            {'This session has already '}
+            <Box component="b" sx={{ color: ENDED_RED, fontWeight: 700 }}>
+              ended
+            </Box>
+          </Typography>
+        </Box>
+      ) : (
+        session.room !== '' && (
+          <Box>
+            <RoomChip room={session.room} maxWidth="100%" />
+          </Box>
+        )
+      )}
+      {session.speakers.length > 0 && event !== null && (
+        <StoredCopyView
+          fresh={speakersFutureProvider(event)}
+          local={localSpeakersFutureProvider(event.uniqueId ?? '')}
+          render={(speakers, stored) => (stored && speakers.length === 0 ? showLoader() : <SpeakerCards session={session} speakers={speakers} />)}
+        />
+      )}
+    </Box>
+  );
+}
