@@ -1,7 +1,131 @@
-import type { ProviderContainer } from '../../../core/state';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import CancelOutlined from '@mui/icons-material/CancelOutlined';
+import { ProviderScope, useWatch, type ProviderContainer } from '../../../core/state';
+import { ScreenUtilInit, useScale } from '../../../core/screen_util';
+import { routerProvider } from '../../../app_router';
+import { themeStateProvider } from '../../../app/theme_state';
+import { ThemeTypeExtension } from '../../../theme/app_theme';
+import { LoginForm } from './presentations/login_form';
+import { useAuthReactions } from './presentations/use_auth_reactions';
 
-/** Opens the sign-in sheet; resolves true when the user signed in. */
-export async function openLoginSheet(container: ProviderContainer): Promise<boolean> {
-  void container;
-  return false;
+export interface LoginSheetProps {
+  onClose: (signedIn: boolean) => void;
+  /** Opens the registration page above the sheet; resolves when it is gone again. */
+  onRegister: () => Promise<unknown>;
+}
+
+/** The sign-in form as a bottom sheet; `onClose(true)` after a successful sign-in. */
+export function LoginSheet({ onClose, onRegister }: LoginSheetProps) {
+  const s = useScale();
+  // Hidden (but still listening) while the registration page is above it, so a failed
+  // sign-up is reported and a successful one closes the sheet.
+  const [away, setAway] = useState(false);
+  useAuthReactions(() => onClose(true));
+  const register = () => {
+    setAway(true);
+    void onRegister().finally(() => setAway(false));
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={!away}
+      keepMounted
+      // Only the cancel button or a sign-in closes the sheet.
+      onClose={() => {}}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': 'Sign in',
+          sx: { height: '95dvh', borderTopLeftRadius: s.r(20), borderTopRightRadius: s.r(20), bgcolor: 'background.default', backgroundImage: 'none' },
+        } as object,
+      }}
+    >
+      <Box data-testid="login-sheet" sx={{ overflowY: 'auto', px: `${s.w(24)}px`, pb: `${s.h(32)}px`, maxWidth: 480, width: '100%', mx: 'auto' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: `${s.h(8)}px`, pb: `${s.h(12)}px` }}>
+          <IconButton aria-label="Cancel" onClick={() => onClose(false)}>
+            <CancelOutlined />
+          </IconButton>
+        </Box>
+        <LoginForm onRegister={register} />
+      </Box>
+    </Drawer>
+  );
+}
+
+function SheetTheme({ children }: { children: ReactNode }) {
+  const type = useWatch(themeStateProvider);
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  return (
+    <MuiThemeProvider theme={ThemeTypeExtension.theme(type, deviceDark)}>
+      <CssBaseline enableColorScheme={false} />
+      {children}
+    </MuiThemeProvider>
+  );
+}
+
+/** Settles the sheet's promise however it left the screen (cancel, back, a new location). */
+function OnUnmount({ run }: { run: () => void }) {
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => () => latest.current(), []);
+  return null;
+}
+
+/** Opens the sign-in sheet; resolves true when the user signed in, false otherwise. */
+export function openLoginSheet(container: ProviderContainer): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const root = createRoot(el);
+    const router = container.read(routerProvider);
+    let settled = false;
+    let closed = false;
+    let unregister = () => {};
+    const settle = (signedIn: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve(signedIn);
+    };
+    const close = (signedIn: boolean) => {
+      settle(signedIn);
+      if (closed) return;
+      closed = true;
+      unregister();
+      // Unmount after the current event so the closing tap finishes first.
+      setTimeout(() => {
+        root.unmount();
+        el.remove();
+      }, 0);
+    };
+    // Back closes the sheet, except while the registration page is above it: then back is that page's.
+    const listenForBack = () => {
+      unregister = router.addOverlay(() => close(false));
+    };
+    const onRegister = async () => {
+      unregister();
+      try {
+        await router.push('/register');
+      } finally {
+        if (!closed) listenForBack();
+      }
+    };
+    listenForBack();
+    root.render(
+      <ProviderScope container={container}>
+        <ScreenUtilInit>
+          <SheetTheme>
+            <OnUnmount run={() => settle(false)} />
+            <LoginSheet onClose={close} onRegister={onRegister} />
+          </SheetTheme>
+        </ScreenUtilInit>
+      </ProviderScope>,
+    );
+  });
 }

@@ -1,5 +1,124 @@
-import { TitlePage } from '../../../core/navigation/title_page';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import { useRead, useWatch } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { Validators } from '../../../core/helpers/validators';
+import { AppForm, useFormKey } from '../../../widgets/app_form';
+import { PrimaryButton } from '../../../widgets/primary_button';
+import { showSnackbar } from '../../../widgets/snackbar';
+import { useTextEditingController } from '../../../widgets/text_editing_controller';
+import { routerProvider } from '../../../app_router';
+import { authControllerProvider, concentProvider, obsecureConfirmPasswordProvider, obsecureProvider } from '../controllers/auth_controller';
+import { AuthHeader } from './presentations/auth_header';
+import { AuthTextField } from './presentations/auth_text_field';
+import { AuthToggleWidget } from './presentations/auth_toggle_widget';
+import { VisibilityToggle } from './presentations/login_form';
 
+/**
+ * The registration form. It does not react to the outcome itself: the sign-in view below it
+ * (screen or sheet) is still listening and reports a failure.
+ */
 export function RegistrationScreen() {
-  return <TitlePage title="Register" />;
+  const s = useScale();
+  const container = useRead();
+  const status = useWatch(authControllerProvider);
+  const hidden = useWatch(obsecureProvider);
+  const confirmHidden = useWatch(obsecureConfirmPasswordProvider);
+  const consent = useWatch(concentProvider);
+  const formKey = useFormKey();
+  const name = useTextEditingController();
+  const email = useTextEditingController();
+  const password = useTextEditingController();
+  const confirm = useTextEditingController();
+  const pop = () => container.read(routerProvider).pop();
+
+  const createAccount = async () => {
+    const valid = formKey.validate();
+    if (!container.read(concentProvider)) {
+      showSnackbar('Please agree to the terms and conditions', true);
+      return;
+    }
+    if (!valid) return;
+    try {
+      await container.read(authControllerProvider.notifier).signUpWithEmailAndPassword(email.text, name.text, password.text);
+    } finally {
+      pop();
+    }
+  };
+
+  const lock = <LockOutlined fontSize="small" />;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', width: '100%' }}>
+      <Toolbar disableGutters sx={{ px: `${s.w(8)}px`, flexShrink: 0 }}>
+        <IconButton aria-label="Back" onClick={pop}>
+          <ArrowBack />
+        </IconButton>
+      </Toolbar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box data-testid="registration-screen" sx={{ mx: 'auto', maxWidth: 480, px: `${s.w(24)}px`, pb: `${s.h(32)}px`, display: 'flex', flexDirection: 'column', gap: `${s.h(18)}px` }}>
+          <AuthHeader title="Create New Account" subtitle="Fill the following details to create new account" />
+          <AppForm formKey={formKey} onSubmit={() => void createAccount()}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(16)}px` }}>
+              <AuthTextField label="Name" hintText="Full Name" controller={name} validator={Validators.required} prefixIcon={<PersonOutline fontSize="small" />} autoComplete="name" name="name" />
+              <AuthTextField label="Email" hintText="Email" controller={email} validator={Validators.email} prefixIcon={<EmailOutlined fontSize="small" />} type="email" autoComplete="email" name="email" />
+              <AuthTextField
+                label="Create Password"
+                hintText="Password"
+                controller={password}
+                validator={Validators.password}
+                prefixIcon={lock}
+                obscureText={hidden}
+                autoComplete="new-password"
+                name="new-password"
+                suffixIcon={<VisibilityToggle hidden={hidden} label={hidden ? 'Show password' : 'Hide password'} onToggle={() => container.set(obsecureProvider, !hidden)} />}
+              />
+              <AuthTextField
+                label="Confirm Password"
+                hintText="Confirm Password"
+                controller={confirm}
+                validator={(value) => (value !== password.text ? 'Password does not match' : undefined)}
+                prefixIcon={lock}
+                obscureText={confirmHidden}
+                autoComplete="new-password"
+                name="confirm-password"
+                suffixIcon={
+                  <VisibilityToggle
+                    hidden={confirmHidden}
+                    label={confirmHidden ? 'Show confirmation' : 'Hide confirmation'}
+                    onToggle={() => container.set(obsecureConfirmPasswordProvider, !confirmHidden)}
+                  />
+                }
+              />
+              <Box sx={{ pt: `${s.h(8)}px` }}>
+                <PrimaryButton
+                  type="submit"
+                  isLoading={status === 'loading'}
+                  child={<Typography variant="bodyMedium" sx={{ color: '#FFFFFF', fontWeight: 700 }}>Create Account</Typography>}
+                />
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(4)}px` }}>
+                <Checkbox
+                  checked={consent}
+                  onChange={() => container.set(concentProvider, !container.read(concentProvider))}
+                  slotProps={{ input: { 'aria-label': 'I agree with the terms and privacy policy' } }}
+                  sx={{ color: 'primary.main', '&.Mui-checked': { color: 'primary.main' }, '& .MuiSvgIcon-root': { fontSize: s.r(26) } }}
+                />
+                <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-wrap' }}>
+                  {'I agree with the terms and privacy policy of talkvane by creating an account '}
+                </Typography>
+              </Box>
+              <AuthToggleWidget isLogin={false} onTap={pop} />
+            </Box>
+          </AppForm>
+        </Box>
+      </Box>
+    </Box>
+  );
 }
