@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { eventJson } from '../../../models/record_fixtures';
+import { AppUser } from '../../../models/app_user';
+import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { EventRepository, EVENT_TIMEOUT_MESSAGE } from './event_repository';
+
+const user = (over: Record<string, unknown> = {}) =>
+  AppUser.fromMap({ id: 'u1', name: 'Ada', email: 'ada@x.io', avatar: '', isAdmin: false, ...over });
+
+/** Rejects with the failure text, whatever was thrown. */
+async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return String(e);
+  }
+  throw new Error('expected a failure');
+}
+
+let db: MemoryDocumentDatabase;
+let repo: EventRepository;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  clearDevLog();
+  db = new MemoryDocumentDatabase();
+  repo = new EventRepository(db);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('reading events', () => {
+  it('lists every event by descending document id, and an empty collection as an empty list', async () => {
+    await expect(repo.getAllEvents()).resolves.toEqual([]);
+    for (const id of ['b', 'a', 'c']) await db.setDoc(`events/${id}`, eventJson({ uniqueId: id }));
+    expect((await repo.getAllEvents()).map((e) => e.uniqueId)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('fails the whole list on one malformed document', async () => {
+    await db.setDoc('events/a', eventJson({ uniqueId: 'a' }));
+    await db.setDoc('events/b', eventJson({ uniqueId: 'b', enableChat: 'yes' }));
+    expect(await failure(repo.getAllEvents())).toMatch(/^Error in fetching events .*enableChat/);
+  });
+
+  it.each([
+    ['a missing document', 'nope', /^Error in Getting event nope: /],
+    ['an id that is not one path segment', 'x/attendees/u1', /^Error in Getting event x\/attendees\/u1: .*Invalid event id/],
+  ])('fails getEventById for %s', async (_, id, message) => {
+    expect(await failure(repo.getEventById(id))).toMatch(message);
+  });
+
+  it('gives announcements newest first', async () => {
+    for (const [id, at] of [['a1', '2024-07-01T10:00:00'], ['a2', '2024-07-03T09:00:00'], ['a3', '2024-07-02T12:00:00']]) {
+      await db.setDoc(`events/e/announcements/${id}`, { id, title: id, description: 'd', createdAt: at });
+    }
+    expect((await repo.getAnnouncements('e')).map((a) => a.id)).toEqual(['a2', 'a3', 'a1']);
+  });
+});
+
+describe('writing attendees and push tokens', () => {
+  it('replaces an attendee document with the current profile', async () => {
+    await repo.addAttendee('e', user({ name: 'Old' }));
+    await repo.addAttendee('e', user({ name: 'New' }));
+    const list = await repo.getAttendees('e');
+    expect(list.map((u) => u.name)).toEqual(['New']);
+  });
+
+  it('adds a new token once, keeps the others, and writes nothing for a known token', async () => {
+    await db.setDoc('events/e', eventJson({ uniqueId: 'e', fcmTokens: ['t1'] }));
+    const update = vi.spyOn(db, 'updateDoc');
+    await repo.addFCMToken('e', 't1');
+    expect(update).not.toHaveBeenCalled();
+    expect(devLogLines()).toContain('FCM Token already exists in the Event');
+    await repo.addFCMToken('e', 't2');
+    expect((await db.getDoc('events/e')).data()?.fcmTokens).toEqual(['t1', 't2']);
+    expect(devLogLines()).toContain('FCM Token added to the Event');
+    expect(devLogLines().join('\n')).not.toContain('t2');
+  });
+
+  it('registers a token with an event that has no token list', async () => {
+    await db.setDoc('events/e', eventJson({ uniqueId: 'e', fcmTokens: null }));
+    await repo.addFCMToken('e', 't1');
+    expect((await db.getDoc('events/e')).data()?.fcmTokens).toEqual(['t1']);
+  });
+
+  it('reports a missing event with the token failure text', async () => {
+    expect(await failure(repo.addFCMToken('gone', 't1'))).toMatch(/^Error in add FCM token gone: /);
+  });
+});
+
+describe('time limit', () => {
+  // A database whose every call stays unanswered.
+  const silent = new Proxy({} as DocumentDatabase, { get: () => () => new Promise(() => {}) });
+
+  it.each<[string, (r: EventRepository) => Promise<unknown>]>([
+    ['getAllEvents', (r) => r.getAllEvents()],
+    ['getEventById', (r) => r.getEventById('e')],
+    ['getAnnouncements', (r) => r.getAnnouncements('e')],
+    ['getAttendees', (r) => r.getAttendees('e')],
+    ['addAttendee', (r) => r.addAttendee('e', user())],
+    ['addFCMToken', (r) => r.addFCMToken('e', 't')],
+  ])('%s gives up after 15 seconds with the timeout text', async (_, call) => {
+    vi.useFakeTimers();
+    const result = failure(call(new EventRepository(silent)));
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe(EVENT_TIMEOUT_MESSAGE);
+  });
+});
