@@ -128,25 +128,19 @@ function readAll(snap: QuerySnapshot): FeedbackModel[] {
 
 function firstItem<T>(stream: { subscribe(next: (v: T) => void, error?: (e: unknown) => void): () => void }): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | undefined;
-    const finish = () => {
-      done = true;
-      stop?.();
+    // The first answer may arrive inside `subscribe`, before its unsubscriber exists.
+    const sub: { done: boolean; stop?: () => void } = { done: false };
+    const settle = (finish: () => void) => {
+      if (sub.done) return;
+      sub.done = true;
+      sub.stop?.();
+      finish();
     };
-    stop = stream.subscribe(
-      (v) => {
-        if (done) return;
-        finish();
-        resolve(v);
-      },
-      (e) => {
-        if (done) return;
-        finish();
-        reject(e);
-      },
+    sub.stop = stream.subscribe(
+      (v) => settle(() => resolve(v)),
+      (e) => settle(() => reject(e)),
     );
-    if (done) stop();
+    if (sub.done) sub.stop();
   });
 }
 

@@ -1,6 +1,145 @@
-import { TitlePage } from '../../../core/navigation/title_page';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
+import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
+import { useListen, useRead } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
+import { devLog } from '../../../core/helpers/dev_log';
+import { PrimaryButton } from '../../../widgets/primary_button';
+import { PrimaryTextField } from '../../../widgets/primary_text_field';
+import { showSnackbar } from '../../../widgets/snackbar';
+import { SvgIcon } from '../../../widgets/svg_icon';
+import { useTextEditingController } from '../../../widgets/text_editing_controller';
+import { bottomNavigationProvider } from '../providers/event_providers';
+import { INVALID_TICKET, scannerProvider } from '../providers/qr_providers';
 
-/** Ticket check-in. */
+/** The banner text for a failed check. */
+export function checkInErrorText(errorMessage: string): string {
+  return errorMessage === INVALID_TICKET ? 'Invalid QR Code. Please try again.' : errorMessage;
+}
+
+/** The live camera square; detections go to the check-in notifier. */
+function CameraView({ size }: { size: number }) {
+  const s = useScale();
+  const container = useRead();
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [unavailable, setUnavailable] = useState(false);
+
+  useEffect(() => {
+    const notifier = container.read(scannerProvider.notifier);
+    const controller = container.read(scannerProvider).controller;
+    const stopListening = controller.onDetect((capture) => void notifier.handleQRScan(capture));
+    const video = videoRef.current;
+    if (video) {
+      controller.start(video).catch((error) => {
+        devLog('Camera not started: ' + (error instanceof Error ? error.message : String(error)));
+        setUnavailable(true);
+      });
+    }
+    return () => {
+      stopListening();
+      void controller.stop();
+    };
+  }, [container]);
+
+  const corner = (pos: Record<string, number>, borders: Record<string, string>) => (
+    <Box sx={{ position: 'absolute', width: s.r(34), height: s.r(34), borderColor: '#FFFFFF', borderStyle: 'solid', borderWidth: 0, ...pos, ...borders }} />
+  );
+  const edge = `${Math.max(3, s.r(4))}px`;
+  const inset = s.r(18);
+  return (
+    <Box
+      data-testid="camera-view"
+      sx={{
+        position: 'relative',
+        width: size,
+        height: size,
+        mx: 'auto',
+        borderRadius: `${s.r(24)}px`,
+        overflow: 'hidden',
+        bgcolor: '#0E1020',
+        boxShadow: '0 12px 32px rgba(0, 20, 230, 0.18)',
+      }}
+    >
+      <video ref={videoRef} muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover', display: unavailable ? 'none' : 'block' }} />
+      {unavailable && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'rgba(255,255,255,0.72)' }}>
+          <NoPhotographyOutlinedIcon sx={{ fontSize: s.r(44) }} />
+          <Typography sx={{ fontSize: s.sp(14), fontWeight: 600 }}>Camera unavailable</Typography>
+          <Typography sx={{ fontSize: s.sp(12), opacity: 0.8, textAlign: 'center', px: 3 }}>Type the code printed under the QR code instead</Typography>
+        </Box>
+      )}
+      {corner({ top: inset, left: inset }, { borderTopWidth: edge, borderLeftWidth: edge, borderTopLeftRadius: `${s.r(12)}px` })}
+      {corner({ top: inset, right: inset }, { borderTopWidth: edge, borderRightWidth: edge, borderTopRightRadius: `${s.r(12)}px` })}
+      {corner({ bottom: inset, left: inset }, { borderBottomWidth: edge, borderLeftWidth: edge, borderBottomLeftRadius: `${s.r(12)}px` })}
+      {corner({ bottom: inset, right: inset }, { borderBottomWidth: edge, borderRightWidth: edge, borderBottomRightRadius: `${s.r(12)}px` })}
+    </Box>
+  );
+}
+
+/** Ticket check-in: scan the ticket's QR code or type a code. */
 export function QRScannerScreen() {
-  return <TitlePage title="Check in" />;
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const isDark = theme.palette.mode === 'dark';
+  const code = useTextEditingController();
+
+  useListen(scannerProvider, (previous, next) => {
+    if (!next) return;
+    if (next.errorMessage !== '') {
+      showSnackbar(checkInErrorText(next.errorMessage), true);
+    } else if (next.authorizedEventIds.length > (previous?.authorizedEventIds.length ?? 0)) {
+      showSnackbar('Authorized Successfully');
+    }
+  });
+
+  const submit = () => void container.read(scannerProvider.notifier).handleCode(code.text.trim());
+  const logo = isDark ? '/assets/images/talkvane_logo_dark.png' : '/assets/images/talkvane_logo_light.png';
+  const closeSize = s.r(44);
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: `${s.w(24)}px`, py: `${s.h(20)}px` }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Box sx={{ width: closeSize }} />
+          <Box component="img" src={logo} alt="Talkvane" sx={{ height: s.h(40), maxWidth: '60%', objectFit: 'contain' }} />
+          <IconButton aria-label="Close" onClick={() => container.set(bottomNavigationProvider, 0)} sx={{ width: closeSize, height: closeSize }}>
+            <SvgIcon src="/assets/icons/close.svg" size={s.r(20)} color={theme.palette.text.primary} />
+          </IconButton>
+        </Box>
+
+        <Typography component="h1" sx={{ textAlign: 'center', fontWeight: 700, fontSize: s.sp(24), mt: `${s.h(24)}px` }}>
+          Scan Ticket
+        </Typography>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: s.sp(13), mt: `${s.h(6)}px`, mb: `${s.h(20)}px` }}>
+          Point the camera at the QR code on your ticket
+        </Typography>
+
+        <CameraView size={Math.min(s.w(300), s.h(320))} />
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: `${s.h(22)}px` }}>
+          <Box sx={{ flex: 1, height: '1px', bgcolor: 'divider' }} />
+          <Typography sx={{ fontWeight: 600, fontSize: s.sp(14), color: 'text.secondary' }}>Or connect with Code</Typography>
+          <Box sx={{ flex: 1, height: '1px', bgcolor: 'divider' }} />
+        </Box>
+
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(16)}px` }}
+        >
+          <PrimaryTextField hintText="Enter code" controller={code} prefixIcon={<QrCode2RoundedIcon sx={{ color: 'text.secondary' }} />} autoComplete="off" name="code" />
+          <PrimaryButton onPressed={submit} child="Next" />
+        </Box>
+      </Box>
+    </Box>
+  );
 }

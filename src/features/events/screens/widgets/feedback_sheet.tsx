@@ -39,7 +39,19 @@ export function FeedbackSheet({ session, eventId, open, onClose }: FeedbackSheet
       onClose={() => {}}
       // The confirmation card lives in its own layer above the sheet and needs the focus.
       disableEnforceFocus
-      slotProps={{ paper: { sx: { height: '60%', borderTopLeftRadius: s.r(24), borderTopRightRadius: s.r(24), bgcolor: 'background.default' } } }}
+      slotProps={{
+        paper: {
+          sx: (t) => ({
+            height: '60%',
+            maxWidth: 600,
+            mx: 'auto',
+            borderTopLeftRadius: s.r(24),
+            borderTopRightRadius: s.r(24),
+            bgcolor: t.palette.mode === 'dark' ? '#1C1C1E' : t.palette.background.default,
+            backgroundImage: 'none',
+          }),
+        },
+      }}
     >
       {open && <FeedbackSheetBody session={session} eventId={eventId} onClose={onClose} />}
     </Drawer>
@@ -86,8 +98,9 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
     <Box
       role="dialog"
       aria-label="Write your thoughts!"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: `${s.w(20)}px`, pt: `${s.h(16)}px`, pb: `calc(${s.h(20)}px + env(safe-area-inset-bottom, 0px))` }}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: `${s.w(20)}px`, pt: `${s.h(10)}px`, pb: `calc(${s.h(20)}px + env(safe-area-inset-bottom, 0px))` }}
     >
+      <Box sx={{ width: s.w(44), height: 5, borderRadius: 3, bgcolor: 'divider', alignSelf: 'center', mb: `${s.h(8)}px` }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700, fontSize: s.sp(20) }}>Write your thoughts!</Typography>
         <IconButton aria-label="Close" onClick={onClose} edge="end">
@@ -103,7 +116,7 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
         precision={0.5}
         onChange={(_e, value) => container.set(ratingsProvider, Math.max(1, value ?? 1))}
         icon={<StarRoundedIcon fontSize="inherit" />}
-        emptyIcon={<StarRoundedIcon fontSize="inherit" sx={{ opacity: 0.35 }} />}
+        emptyIcon={<StarRoundedIcon fontSize="inherit" sx={(t) => ({ color: t.palette.mode === 'dark' ? 'rgba(255,255,255,0.22)' : 'rgba(0,0,0,0.16)' })} />}
         sx={{ fontSize: s.r(44), color: '#FFC746', alignSelf: 'flex-start' }}
       />
       <Box sx={{ mt: `${s.h(16)}px`, height: s.h(160), border: 1, borderColor: 'divider', borderRadius: `${s.r(12)}px`, overflow: 'hidden' }}>

@@ -4,7 +4,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/state';
 import { MemoryDocumentDatabase } from '../../../../platform/document_db/memory_engine';
 import type { DocumentDatabase } from '../../../../platform/document_db/types';
 import { FeedbackRepository, feedbackRepositoryProvider } from '../../repository/feedback_repository';
-import { ratingsProvider } from '../../providers/feedback_providers';
+import { feedbackKey, feedbackStatusProvider, ratingsProvider } from '../../providers/feedback_providers';
 import { FeedbackWidget } from './feedback_widget';
 
 const session = { id: 's1', title: 'Compose in depth', speakers: [{ name: 'Ada Lovelace' }, { name: 'Alan Turing' }] };
@@ -19,8 +19,9 @@ function flakyDb() {
   return { db, flaky, state };
 }
 
-async function mount(db: DocumentDatabase) {
+async function mount(db: DocumentDatabase, before: (c: ProviderContainer) => void = () => {}) {
   const container = new ProviderContainer({ overrides: [[feedbackRepositoryProvider, new FeedbackRepository(db)]] });
+  before(container);
   await act(async () => {
     render(
       <ProviderScope container={container}>
@@ -65,5 +66,13 @@ describe('feedback sheet', () => {
     await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: '' });
     await mount(db);
     expect(await screen.findByText('Feedback sent')).toBeTruthy();
+  });
+
+  it('the status of another session never shows on this one', async () => {
+    // This session's own check never answers, so only the other session's status is known.
+    const silent: DocumentDatabase = Object.assign(Object.create(new MemoryDocumentDatabase()), { onQuery: () => () => {} });
+    await mount(silent, (c) => c.read(feedbackStatusProvider.notifier).updateFeedbackStatus(true, feedbackKey('talkvane-2025', 'other', '')));
+    expect(await screen.findByText('Submit Feedback')).toBeTruthy();
+    expect(screen.queryByText('Feedback sent')).toBeNull();
   });
 });

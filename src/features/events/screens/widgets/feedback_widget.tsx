@@ -2,17 +2,19 @@ import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
-import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { userProvider } from '../../../auth/controllers/auth_controller';
 import { checkIfUserHasFeedback, feedbackKey, feedbackStatusProvider, type FeedbackSession } from '../../providers/feedback_providers';
+import { SvgIcon } from '../../../../widgets/svg_icon';
 import { FeedbackSheet } from './feedback_sheet';
 
 /** Session feedback entry on the session details screen. */
 export function FeedbackWidget({ session, eventId }: { session: FeedbackSession; eventId: string }) {
   const s = useScale();
+  const theme = useTheme();
   const container = useRead();
   const status = useWatch(feedbackStatusProvider);
   const user = useWatch(userProvider);
@@ -38,7 +40,7 @@ export function FeedbackWidget({ session, eventId }: { session: FeedbackSession;
     requestAnimationFrame(check);
   };
 
-  const color = 'primary.main';
+  const color = theme.palette.mode === 'dark' ? '#8F9BFF' : theme.palette.primary.main;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', py: `${s.h(12)}px` }}>
       {sent ? (
@@ -48,7 +50,7 @@ export function FeedbackWidget({ session, eventId }: { session: FeedbackSession;
         </Box>
       ) : (
         <ButtonBase onClick={openSheet} sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, color, borderRadius: 2, px: 1, py: 0.5 }}>
-          <StarRoundedIcon sx={{ fontSize: s.r(22), color: '#FFC746' }} />
+          <SvgIcon src="/assets/icons/star.svg" size={s.r(20)} color="#FFC746" />
           <Typography sx={{ fontWeight: 700, fontSize: s.sp(15) }}>Submit Feedback</Typography>
         </ButtonBase>
       )}
