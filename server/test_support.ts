@@ -1,0 +1,91 @@
+/** Helpers for the backend's tests: a backend on a free port with a temp data folder, users in the emulator. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { startBackend, type Backend, type BackendOptions } from './app';
+import { adminAuth } from './auth';
+import { LocalDocumentClient, type WebSocketFactory, type WebSocketLike } from '../src/platform/document_db/local_client';
+// @ts-expect-error plain ES module without types
+import { startAuthEmulator, EMULATOR_HOST } from '../scripts/emulator.mjs';
+
+export const PROJECT = 'demo-talkvane';
+
+export const nodeWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
+
+/** Makes sure the Authentication emulator runs and firebase-admin talks to it. */
+export async function useEmulator(): Promise<() => Promise<void>> {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= EMULATOR_HOST as string;
+  return (await startAuthEmulator()) as () => Promise<void>;
+}
+
+export interface TestBackend extends Backend {
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startTestBackend(opts: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'talkvane-backend-'));
+  const backend = await startBackend({ port: 0, dataDir, seed: false, seedAccounts: false, quiet: true, projectId: PROJECT, ...opts });
+  return {
+    ...backend,
+    dataDir,
+    stop: async () => {
+      await backend.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  password: string;
+  /** A fresh ID token from the emulator. */
+  token(): Promise<string>;
+}
+
+export async function signIn(email: string, password: string): Promise<string> {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const json = (await res.json()) as { idToken?: string };
+  if (!json.idToken) throw new Error(`sign-in failed for ${email}`);
+  return json.idToken;
+}
+
+/** A new account with a unique address (verified unless asked otherwise). */
+export async function createUser(name: string, { verified = true } = {}): Promise<TestUser> {
+  const email = `${name}-${randomBytes(5).toString('hex')}@test.talkvane.dev`;
+  const password = 'secret-' + randomBytes(6).toString('hex');
+  const user = await adminAuth(PROJECT).createUser({ email, password, emailVerified: verified });
+  let cached: string | null = null;
+  return { uid: user.uid, email, password, token: async () => (cached ??= await signIn(email, password)) };
+}
+
+export function clientFor(backend: Backend, user: TestUser | null, extra: { reconnectDelayMs?: number } = {}): LocalDocumentClient {
+  return new LocalDocumentClient({
+    baseUrl: backend.url,
+    getIdToken: async () => (user ? user.token() : null),
+    webSocket: nodeWebSocket,
+    reconnectDelayMs: extra.reconnectDelayMs ?? 20,
+  });
+}
+
+export async function post(url: string, body: unknown, token?: string | null, raw = false): Promise<{ status: number; json: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(url, { method: 'POST', headers, body: raw ? (body as string) : JSON.stringify(body) });
+  const text = await res.text();
+  let json: unknown = text;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, json };
+}
