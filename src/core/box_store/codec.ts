@@ -222,6 +222,9 @@ export class Encoder implements BinaryWriter {
   }
 }
 
+const maxScratch = 64;
+const scratch: number[][] = Array.from({ length: maxScratch + 1 }, (_, n) => new Array<number>(n).fill(0));
+
 /** Decodes tagged values from a byte range. */
 export class Decoder implements BinaryReader {
   private readonly view: DataView;
@@ -274,15 +277,17 @@ export class Decoder implements BinaryReader {
     if (stop > this.end) throw notEnoughBytes();
     this.pos = stop;
     const buf = this.buffer;
-    if (n < 48) {
-      let ascii = true;
-      for (let i = start; i < stop; i++) {
-        if (buf[i] >= 0x80) {
-          ascii = false;
-          break;
-        }
+    if (n <= maxScratch) {
+      // Short ASCII texts: filling a reused array spares the view TextDecoder needs, which
+      // shows up as garbage collection when a schedule holds a hundred thousand texts.
+      const codes = scratch[n];
+      let i = 0;
+      for (; i < n; i++) {
+        const c = buf[start + i];
+        if (c >= 0x80) break;
+        codes[i] = c;
       }
-      if (ascii) return String.fromCharCode.apply(null, buf.subarray(start, stop) as unknown as number[]);
+      if (i === n) return String.fromCharCode.apply(null, codes);
     }
     return textDecoder.decode(buf.subarray(start, stop));
   }

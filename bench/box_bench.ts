@@ -1,0 +1,92 @@
+// Writes a large event's offline record to a box file and reads it back, against
+// JSON.stringify + write and read + JSON.parse of the same data, measured in the same run.
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore, NodeFileSystem } from '../src/core/box_store';
+import { allAdapters } from '../src/models/adapters';
+import { HiveEventModel } from '../src/models/hive_event_model';
+import { largeEvent, largeEventJson, largeEventRecord } from './fixtures';
+
+const key = 'bench-event';
+
+async function storeAt(dir: string): Promise<BoxStore> {
+  const store = await BoxStore.open(new NodeFileSystem(dir));
+  for (const a of allAdapters()) store.registerAdapter(a);
+  return store;
+}
+
+/** Median of `rounds` timed runs after `warmup` untimed ones, in milliseconds; a body may time itself. */
+async function time(rounds: number, warmup: number, body: () => Promise<number | void>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < warmup + rounds; i++) {
+    const t = performance.now();
+    const own = await body();
+    if (i >= warmup) samples.push(typeof own === 'number' ? own : performance.now() - t);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1];
+}
+
+const mb = (bytes: number) => bytes / 1e6;
+const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
+
+export async function run(args: string[]): Promise<void> {
+  const rounds = Number(args[0] ?? 15);
+  const json = largeEventJson();
+  const record = largeEventRecord(json);
+  const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
+  const jsonFile = join(dir, 'event.json');
+  try {
+    // Each write goes to a fresh, already open box, so neither opening nor compaction enters the measurement.
+    let n = 0;
+    const boxWrite = await time(rounds, 3, async () => {
+      const store = await storeAt(join(dir, `w${n++}`));
+      const box = await store.openBox(key);
+      const t = performance.now();
+      await box.put(key, record);
+      const ms = performance.now() - t;
+      await store.close();
+      return ms;
+    });
+    const jsonWrite = await time(rounds, 3, async () => {
+      await writeFile(jsonFile, JSON.stringify(json));
+    });
+
+    const boxDir = join(dir, 'w0');
+    const boxRead = await time(rounds, 3, async () => {
+      const store = await storeAt(boxDir);
+      const value = (await store.openBox<HiveEventModel>(key)).get(key);
+      if (!(value instanceof HiveEventModel) || value.grid.length !== largeEvent.days) throw new Error('bad read');
+      await store.close();
+    });
+    const jsonRead = await time(rounds, 3, async () => {
+      const value = JSON.parse(await readFile(jsonFile, 'utf8')) as { grid: unknown[] };
+      if (value.grid.length !== largeEvent.days) throw new Error('bad read');
+    });
+    // For reference: what the app would pay to get records from JSON.
+    const jsonToRecords = await time(rounds, 3, async () => {
+      largeEventRecord(JSON.parse(await readFile(jsonFile, 'utf8')));
+    });
+
+    const boxBytes = (await stat(join(boxDir, `${key}.kvb`))).size;
+    const jsonBytes = (await stat(jsonFile)).size;
+    const sessions = largeEvent.sessions;
+    console.log(`Large event: ${sessions} sessions, ${largeEvent.days} days, ${largeEvent.rooms} rooms, ${largeEvent.speakers} speakers and wall entries`);
+    console.log(`Box file ${fmt(mb(boxBytes), 2)} MB, JSON ${fmt(mb(jsonBytes), 2)} MB; median of ${rounds} runs`);
+    console.log('');
+    console.log('                               ms      MB/s');
+    console.log(`write  box store           ${fmt(boxWrite)}  ${fmt(mb(boxBytes) / (boxWrite / 1000))}`);
+    console.log(`write  JSON.stringify+file ${fmt(jsonWrite)}  ${fmt(mb(jsonBytes) / (jsonWrite / 1000))}`);
+    console.log(`read   box store           ${fmt(boxRead)}  ${fmt(mb(boxBytes) / (boxRead / 1000))}`);
+    console.log(`read   file+JSON.parse     ${fmt(jsonRead)}  ${fmt(mb(jsonBytes) / (jsonRead / 1000))}`);
+    console.log(`read   JSON.parse+records  ${fmt(jsonToRecords)}  ${fmt(mb(jsonBytes) / (jsonToRecords / 1000))}`);
+    console.log('');
+    // Ratios compare the time to move the same event, so a higher number means the box store is faster.
+    console.log(`write speed vs JSON: ${(jsonWrite / boxWrite).toFixed(2)}x (target >= 1.00x)`);
+    console.log(`read speed vs JSON:  ${(jsonRead / boxRead).toFixed(2)}x (target >= 0.80x)`);
+    console.log(`read speed vs JSON to records: ${(jsonToRecords / boxRead).toFixed(2)}x`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
