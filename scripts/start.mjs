@@ -1,0 +1,69 @@
+// `npm start`: the Authentication emulator, the local backend and Vite, together on 127.0.0.1.
+// Ctrl-C stops all three.
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync } from 'node:fs';
+import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
+
+if (!existsSync('.env') && existsSync('.env.example')) {
+  copyFileSync('.env.example', '.env');
+  console.log('created .env from .env.example');
+}
+
+const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST };
+console.log('starting the Authentication emulator…');
+const stopEmulator = await startAuthEmulator();
+
+const children = [];
+let stopping = false;
+function run(name, args) {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
+  const prefix = `[${name}] `;
+  const pipe = (stream, out) => {
+    let rest = '';
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop();
+      for (const l of lines) out.write(prefix + l + '\n');
+    });
+  };
+  pipe(child.stdout, process.stdout);
+  pipe(child.stderr, process.stderr);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${prefix}exited with ${code}; stopping everything`);
+      void stop(1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await stopEmulator();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+run('backend', ['node_modules/tsx/dist/cli.mjs', 'server/main.ts']);
+run('vite', ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+
+// Wait for both to answer, then say where to go.
+const answers = async (url) => {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+};
+const backendUrl = `http://127.0.0.1:${process.env.SERVER_PORT || 8787}/health`;
+for (let i = 0; i < 120 && !stopping; i++) {
+  if ((await answers(backendUrl)) && (await answers('http://127.0.0.1:5173/'))) {
+    console.log('\n  Talkvane is running: open http://127.0.0.1:5173/ (demo accounts: server/DEMO.md)\n  Ctrl-C stops the app, the backend and the emulator.\n');
+    break;
+  }
+  await new Promise((r) => setTimeout(r, 500));
+}
