@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/state';
+import { ProviderContainer, type StreamProvider } from '../../../core/state';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { DbTimestamp } from '../../../platform/document_db/types';
@@ -43,7 +43,7 @@ describe('chat cells', () => {
   it('with no event selected every stream delivers one empty list', () => {
     const { c } = setup({ signedIn: ann });
     const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: bob });
-    for (const p of [globalChatStreamProvider, personalMessageStreamProvider(chat), personalChatStreamProvider]) {
+    for (const p of [globalChatStreamProvider, personalMessageStreamProvider(chat), personalChatStreamProvider] as StreamProvider<unknown[]>[]) {
       c.listen(p, () => {});
       expect(c.read(p)).toEqual({ status: 'data', value: [] });
     }

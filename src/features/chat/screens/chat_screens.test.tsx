@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+
+afterEach(cleanup);
+import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/state';
+import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../app/connectivity';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import { DbTimestamp } from '../../../platform/document_db/types';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { AppUser } from '../../../models/app_user';
+import { MessageModel } from '../../../models/message_model';
+import { PersonalChat } from '../../../models/personal_chat';
+import type { EventModel } from '../../../models/event_model';
+import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { authRepositoryProvider } from '../../auth/repository/auth_repository';
+import { selectedEventProvider } from '../../events/providers/event_providers';
+import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
+import { ChatRepository } from '../repository/chat_repository';
+import { chatRepositoryProvider, type ChatState } from '../provider/chat_providers';
+import { EventChatScreen } from './event_chat_screen';
+import { GlobalChatScreen } from './global_chat_screen';
+import { ChatRow } from './widgets/chat_row';
+import { ChatInputWidget } from './widgets/chat_input_widget';
+
+vi.mock('../../auth/screens/login_screen', () => ({ LoginScreen: () => <p>login screen</p> }));
+vi.mock('../../events/screens/qr_scanner_screen', () => ({ QRScannerScreen: () => <p>check-in screen</p> }));
+
+const person = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
+  new AppUser({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, ...extra });
+const event = (extra: Partial<EventModel> = {}) => ({ uniqueId: 'E1', enableChat: true, moderators: ['mod@x.dev'], ...extra }) as unknown as EventModel;
+
+function setup(opts: { user?: AppUser; event?: EventModel; scanned?: string[]; admins?: Record<string, unknown>[]; authorizedFor?: string } = {}) {
+  const db = new MemoryDocumentDatabase();
+  const profiles = { getUserById: async (id: string) => (id === 'gone' ? undefined : person(id)), getCurrentUser: async () => opts.user };
+  const repo = new ChatRepository({
+    db,
+    profiles,
+    push: { sendNotification: async () => true },
+    currentUid: () => opts.user?.id,
+  });
+  const scanner = new StateNotifier({ isLoading: false, errorMessage: '', isAuthorizedFor: (id: string) => id === opts.authorizedFor });
+  const scanned = new StateNotifier<readonly string[]>(opts.scanned ?? []);
+  const c = new ProviderContainer({
+    overrides: [
+      [firestoreProvider, db],
+      [chatRepositoryProvider, repo],
+      [authRepositoryProvider, profiles],
+      [connectivityProvider, new ScriptedConnectivityMonitor('wifi')],
+      scannerProvider.overrideWith(() => scanner as never),
+      scannedEventsProvider.overrideWith(() => scanned as never),
+    ],
+  });
+  c.set(userProvider, opts.user);
+  c.set(selectedEventProvider, opts.event ?? event());
+  c.set(adminProvider, opts.admins ?? []);
+  return { c, db, repo };
+}
+
+const show = (c: ProviderContainer, ui: React.ReactNode) => act(async () => void render(<ProviderScope container={c}>{ui}</ProviderScope>));
+
+describe('chat tab', () => {
+  it.each([
+    ['signed out', {}, 'login screen', false],
+    ['signed in, not checked in', { user: person('bob') }, 'check-in screen', false],
+    ['checked in for another event in this run', { user: person('bob'), authorizedFor: 'E2' }, 'check-in screen', false],
+    ['checked in on this device', { user: person('bob'), scanned: ['E1'] }, 'Messages', true],
+    ['checked in in this run', { user: person('bob'), authorizedFor: 'E1' }, 'Messages', true],
+    ['moderator without check-in', { user: person('mod') }, 'Messages', true],
+    ['administrator without check-in', { user: person('boss'), admins: [{ email: 'boss@x.dev' }] }, 'Messages', true],
+    ['administrator, chat disabled', { user: person('boss'), admins: [{ email: 'boss@x.dev' }], event: event({ enableChat: false }) }, 'Chat is disabled for this event', false],
+  ])('%s', async (_n, opts, text, fab) => {
+    const { c } = setup(opts);
+    await show(c, <EventChatScreen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(!!screen.queryByLabelText('New connection')).toBe(fab);
+  });
+
+  it('lists only the personal chats of the shown event', async () => {
+    const { c, db } = setup({ user: person('bob'), scanned: ['E1'] });
+    await db.setDoc('users/bob/personal_chats/c1', new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('ann') }).toMap());
+    await db.setDoc('users/bob/personal_chats/c2', new PersonalChat({ eventID: 'E2', chatID: 'c2', friend: person('cat') }).toMap());
+    await show(c, <EventChatScreen />);
+    expect(await screen.findByText('ANN')).toBeTruthy();
+    expect(screen.queryByText('CAT')).toBeNull();
+    expect(screen.queryByText('No messages')).toBeNull();
+  });
+});
+
+describe('message rows', () => {
+  const msg = (sender: AppUser, isDeleted = false) => new MessageModel({ sender, message: 'text', timestamp: DbTimestamp.fromMillis(0), id: 'm1', isDeleted });
+  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, isDeleted: false, ...over });
+  it.each([
+    ['own message', row({ isMine: true }), false, 'endToStart'],
+    ['another’s message, admin viewer', row({ isViewerAdmin: true }), false, 'startToEnd'],
+    ['another’s message, ordinary viewer', row({ isSenderPrivileged: true }), false, null],
+    ['deleted message, admin viewer', row({ isViewerAdmin: true, isDeleted: true }), false, null],
+    ['own message in a personal chat', row({ isMine: true, isViewerAdmin: true }), true, null],
+  ])('%s', async (_n, r, personal, swipe) => {
+    const { c } = setup({ user: person('bob') });
+    await show(c, <ChatRow row={r} isPersonalChat={personal} onDelete={() => {}} />);
+    expect(document.querySelector('[data-swipe]')?.getAttribute('data-swipe') ?? null).toBe(swipe);
+  });
+});
+
+describe('conversation', () => {
+  it('the invited member sees the accept banner until answering; the creator never does', async () => {
+    const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('ann'), createdUserID: 'ann' });
+    const { c } = setup({ user: person('bob') });
+    await show(c, <GlobalChatScreen personalChat={chat} />);
+    expect(screen.getByText('Allow ANN to send you messages?')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('Accept')));
+    expect(screen.queryByText('Allow ANN to send you messages?')).toBeNull();
+    expect(screen.getByLabelText('write your message')).toBeTruthy();
+  });
+
+  it('rejecting shows only "User has rejected the chat"', async () => {
+    const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('ann'), createdUserID: 'ann' });
+    const { c } = setup({ user: person('bob') });
+    await show(c, <GlobalChatScreen personalChat={chat} />);
+    await act(async () => fireEvent.click(screen.getByText('Reject')));
+    expect(screen.getByText('User has rejected the chat')).toBeTruthy();
+    expect(screen.queryByLabelText('write your message')).toBeNull();
+  });
+
+  it('a chat partner whose account is gone leaves no input', async () => {
+    const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('gone'), createdUserID: 'bob' });
+    const { c } = setup({ user: person('bob') });
+    await show(c, <GlobalChatScreen personalChat={chat} />);
+    expect(await screen.findByText('User has been deleted')).toBeTruthy();
+    expect(screen.queryByLabelText('write your message')).toBeNull();
+  });
+
+  it('sending: blank text does nothing; a sent message clears the field before it is stored', async () => {
+    const { c, repo } = setup({ user: person('bob') });
+    let release!: () => void;
+    const send = vi.spyOn(repo, 'sendMessage').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    await show(c, <ChatInputWidget />);
+    const field = screen.getByLabelText('write your message') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '   ' } });
+    await act(async () => fireEvent.click(screen.getByLabelText('Send')));
+    expect(send).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '  see you at the keynote ' } });
+    await act(async () => fireEvent.click(screen.getByLabelText('Send')));
+    expect(send).toHaveBeenCalledWith('E1', expect.objectContaining({ message: 'see you at the keynote', id: '', isDeleted: false }));
+    expect(field.value).toBe('');
+    release();
+  });
+});
