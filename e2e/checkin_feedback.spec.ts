@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Demo data of the local backend (server/seed.ts): an upcoming Talkvane edition with its ticket codes.
+const EVENT_TITLE = 'Talkvane Oslo';
+const TICKET = 'TV-OSL-1003';
+const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123' };
+
+async function openEvent(page: Page) {
+  await page.goto('/');
+  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+  await expect(page.getByTestId('event-tab-3')).toBeVisible();
+}
+
+async function openChatTab(page: Page) {
+  await page.getByTestId('event-tab-3').click();
+}
+
+test.describe('ticket check-in and session feedback', () => {
+  test('check in with a typed ticket code, stay checked in after a reload, rate a session', async ({ page }) => {
+    await openEvent(page);
+    await openChatTab(page);
+
+    // Signed out: the chat tab asks for a sign-in first.
+    await page.getByRole('textbox', { name: 'Email' }).fill(ATTENDEE.email);
+    await page.getByRole('textbox', { name: 'Password' }).fill(ATTENDEE.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeVisible();
+    const code = page.getByRole('textbox', { name: 'Enter code' });
+
+    await code.fill('TV-OSL-9999');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Invalid QR Code. Please try again.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeVisible();
+
+    // Surrounding spaces are trimmed; the code itself must match exactly.
+    await code.fill(`  ${TICKET} `);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Authorized Successfully')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeHidden();
+
+    // After a restart the device still knows the check-in.
+    await page.reload();
+    await expect(page.getByTestId('event-tab-3')).toBeVisible();
+    await openChatTab(page);
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeHidden();
+    await expect(page.getByText('Chat is disabled for this event')).toBeHidden();
+
+    // Feedback on the first regular session of the schedule.
+    await page.getByTestId('event-tab-0').click();
+    const tile = page.getByTestId('session-tile').filter({ has: page.getByRole('button', { name: /to your schedule/ }) }).first();
+    await tile.getByRole('button').first().click({ position: { x: 20, y: 12 } });
+    await page.getByText('Submit Feedback').click();
+
+    const sheet = page.getByRole('dialog', { name: 'Write your thoughts!' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel('4.5 Stars').check({ force: true });
+    await sheet.getByRole('textbox', { name: 'How can we improve?' }).fill('Clear slides, great demo.');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('button', { name: 'Yes, proceed' }).click();
+
+    await expect(page.getByText('Feedback added')).toBeVisible();
+    await expect(page.getByText('Feedback sent')).toBeVisible();
+    await expect(sheet).toBeHidden();
+  });
+});
