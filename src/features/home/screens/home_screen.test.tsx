@@ -12,8 +12,8 @@ import { HomeScreen } from './home_screen';
 
 const ev = (id: string, eventType: number | null, endDate: string) =>
   EventModel.fromJson(eventJson({ uniqueId: id, title: `Event ${id}`, eventType, endDate, banerUrl: null }));
-const upcoming = (id: string, type = 1) => ev(id, type, '2999-01-01');
-const past = (id: string, type = 1) => ev(id, type, '2000-01-01');
+const upcoming = (id: string, type: number | null = 1) => ev(id, type, '2999-01-01');
+const past = (id: string, type: number | null = 1) => ev(id, type, '2000-01-01');
 
 async function mountHome(overrides: Override[]) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
