@@ -28,9 +28,10 @@ function random(seed: number): () => number {
   };
 }
 
-const words =
+const words = (
   'kotlin compose android coroutines flows architecture testing gradle modules performance accessibility design ' +
-  'server multiplatform security privacy cloud firebase machine learning devops observability migration scale team'.split(' ');
+  'server multiplatform security privacy cloud firebase machine learning devops observability migration scale team'
+).split(' ');
 
 export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJson {
   const rnd = random(42);
