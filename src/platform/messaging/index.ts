@@ -1,5 +1,7 @@
 import type { PushMessagingPort } from './types';
 import { CapacitorPushMessaging } from './capacitor_messaging';
+import { LocalPushMessaging } from './local_messaging';
+import { connectLocalPush } from '../push/local_push_client';
 
 export interface PushMessagingOptions {
   backend: 'local' | 'firebase';
@@ -10,5 +12,5 @@ export interface PushMessagingOptions {
 /** The push messaging client for the configured backend. */
 export function createPushMessaging(options: PushMessagingOptions): PushMessagingPort {
   if (options.backend === 'firebase') return new CapacitorPushMessaging();
-  return new CapacitorPushMessaging();
+  return new LocalPushMessaging((onMessage) => connectLocalPush(options.localBackendUrl, options.getIdToken, onMessage));
 }
