@@ -5,6 +5,17 @@ import { CameraUnavailableError, type BarcodeScannerController, type DetectListe
 // while the camera runs (the scanner screen keeps its square window clear).
 const SCANNING_CLASS = 'barcode-scanner-active';
 
+function installSeeThroughStyle(): void {
+  if (document.getElementById('barcode-scanner-style')) return;
+  const style = document.createElement('style');
+  style.id = 'barcode-scanner-style';
+  style.textContent =
+    `html.${SCANNING_CLASS}, html.${SCANNING_CLASS} body, html.${SCANNING_CLASS} #root, ` +
+    `html.${SCANNING_CLASS} #root div:not([role="alert"]) { background: transparent !important; box-shadow: none !important; }` +
+    `html.${SCANNING_CLASS} [data-testid="camera-view"] video { visibility: hidden; }`;
+  document.head.appendChild(style);
+}
+
 /** Android: ML Kit's live scanner through @capacitor-mlkit/barcode-scanning. */
 export class NativeBarcodeScanner implements BarcodeScannerController {
   private readonly listeners = new Set<DetectListener>();
@@ -19,6 +30,7 @@ export class NativeBarcodeScanner implements BarcodeScannerController {
       const capture = { barcodes: event.barcodes.map((b) => ({ displayValue: b.displayValue, rawValue: b.rawValue, format: String(b.format) })) };
       for (const l of [...this.listeners]) l(capture);
     });
+    installSeeThroughStyle();
     document.documentElement.classList.add(SCANNING_CLASS);
     await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
     this.isRunning = true;
