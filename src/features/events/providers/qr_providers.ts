@@ -132,8 +132,13 @@ export class ScannedEventsNotifier extends StateNotifier<readonly string[]> {
 
   /** Restores the checked-in events from the device; called by the splash on every start. */
   async loadAllScannedEvents(): Promise<void> {
-    const box = await this.openBox();
-    this.state = box.keys.map(String);
+    // Called without waiting: a store that cannot be opened leaves the list as it is.
+    try {
+      const box = await this.openBox();
+      this.state = box.keys.map(String);
+    } catch (error) {
+      devLog('Error loading checked-in events: ' + failureText(error));
+    }
   }
 
   /** Remembers the event as checked in; the write itself is not awaited. */
