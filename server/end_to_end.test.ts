@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
+import { randomBytes } from 'node:crypto';
+import { collect } from '../src/platform/document_db/port_suite';
+import { LocalDocumentClient } from '../src/platform/document_db/local_client';
+import { arrayUnion, DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
+import { nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
+
+let backend: TestBackend;
+let stopEmulator: () => Promise<void>;
+const apps: FirebaseApp[] = [];
+
+/** One phone: its own Firebase app signed up through the emulator, and a document client. */
+async function phone(name: string): Promise<{ auth: Auth; db: LocalDocumentClient; uid: string; email: string }> {
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-talkvane', appId: '1:0:web:0' }, `${name}-${randomBytes(3).toString('hex')}`);
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+  const email = `${name}-${randomBytes(4).toString('hex')}@test.talkvane.dev`;
+  const cred = await createUserWithEmailAndPassword(auth, email, 'password-123');
+  const db = new LocalDocumentClient({
+    baseUrl: backend.url,
+    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    webSocket: nodeWebSocket,
+  });
+  return { auth, db, uid: cred.user.uid, email };
+}
+
+const profile = (p: { uid: string; email: string }, name: string, fcmToken = '') => ({
+  id: p.uid, email: p.email, name, avatar: '', isAdmin: false, secretCode: '', approvedChats: [], rejectedChats: [], fcmToken, isDeleted: false,
+});
+
+beforeAll(async () => {
+  stopEmulator = await useEmulator();
+  backend = await startTestBackend({ seed: true });
+});
+afterAll(async () => {
+  for (const a of apps) await deleteApp(a);
+  await backend?.stop();
+  await stopEmulator?.();
+});
+
+it('two people sign in, check in, chat live, start a personal chat and get its push', async () => {
+  const eventId = 'talkvane-amsterdam';
+  const ada = await phone('ada');
+  const bo = await phone('bo');
+
+  // Signed in: profiles and check-in.
+  await ada.db.setDoc(`users/${ada.uid}`, profile(ada, 'Ada'));
+  await bo.db.setDoc(`users/${bo.uid}`, profile(bo, 'Bo'));
+  const event = await ada.db.getDoc(`events/${eventId}`);
+  expect(event.data()?.title).toBe('Talkvane Amsterdam');
+  await ada.db.setDoc(`events/${eventId}/attendees/${ada.uid}`, profile(ada, 'Ada'));
+  await bo.db.setDoc(`events/${eventId}/attendees/${bo.uid}`, profile(bo, 'Bo'));
+
+  // Bo's phone registers for pushes and records its token.
+  const pushes: LocalPushMessage[] = [];
+  const device = connectLocalPush(backend.url, () => bo.auth.currentUser!.getIdToken(), (m) => pushes.push(m), { webSocket: nodeWebSocket, storage: null });
+  const deviceToken = await device.token;
+  await bo.db.updateDoc(`users/${bo.uid}`, { fcmToken: deviceToken });
+  await bo.db.updateDoc(`events/${eventId}`, { fcmTokens: arrayUnion(deviceToken) });
+
+  // Event chat, live on Bo's phone.
+  const chat = collect<QuerySnapshot>((next, error) => bo.db.onQuery(`events/${eventId}/messages`, { orderBy: [{ field: 'timestamp', direction: 'asc' }] }, next, error));
+  const seeded = (await chat.nth(1)).docs.length;
+  expect(seeded).toBeGreaterThan(0);
+  const msg = { sender: profile(ada, 'Ada'), message: 'Hi all!', timestamp: DbTimestamp.now(), id: '', isDeleted: false };
+  const id = await ada.db.addDoc(`events/${eventId}/messages`, msg);
+  await ada.db.updateDoc(`events/${eventId}/messages/${id}`, { id });
+  const last = await chat.until((s) => s.docs.at(-1)?.data()?.id === id);
+  expect(last.docs.at(-1)!.data()).toMatchObject({ message: 'Hi all!', sender: { id: ada.uid } });
+
+  // Ada starts a personal chat with Bo and writes; Bo's device gets the push.
+  const chatID = crypto.randomUUID();
+  await ada.db.setDoc(`users/${ada.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profile(bo, 'Bo'), createdUserID: ada.uid });
+  await ada.db.setDoc(`users/${bo.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profile(ada, 'Ada'), createdUserID: ada.uid });
+  const boChats = await bo.db.getDocs(`users/${bo.uid}/personal_chats`);
+  expect(boChats.docs.map((d) => d.id)).toEqual([chatID]);
+  await ada.db.addDoc(`events/${eventId}/personal_chats/messages/${chatID}`, { ...msg, message: 'Coffee?' });
+  const sent = await post(`${backend.url}/relay/send`, { chatId: chatID, eventId, title: 'Ada', body: 'Coffee?' }, await ada.auth.currentUser!.getIdToken());
+  expect(sent.json).toEqual({ sent: true });
+  await expect.poll(() => pushes.length).toBe(1);
+  expect(pushes[0]).toEqual({ notification: { title: 'Ada', body: 'Coffee?' }, data: { type: 'personal_chat', eventID: eventId } });
+
+  // Signed out, the same phone reads events but no longer the chat.
+  await signOut(ada.auth);
+  expect((await ada.db.getDocs('events')).docs.length).toBeGreaterThan(3);
+  await expect(ada.db.getDocs(`events/${eventId}/messages`)).rejects.toMatchObject({ code: 'unauthenticated' });
+
+  chat.unsubscribe();
+  device.close();
+  ada.db.close();
+  bo.db.close();
+});
