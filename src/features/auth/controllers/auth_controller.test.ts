@@ -129,10 +129,10 @@ describe('sign-out, deletion and restore', () => {
     expect(container.read(userProvider)).toBeUndefined();
   });
 
-  it('deleteUser clears the profile; a failure reaches the caller and leaves it loading', async () => {
+  it('deleteUser clears the profile; a failure reaches the caller and leaves the person signed in', async () => {
     repo.deleteUser.mockRejectedValueOnce(new Error('requires recent login'));
     await expect(controller().deleteUser()).rejects.toThrow('requires recent login');
-    expect(controller().currentState).toBe('loading');
+    expect(seen.map(([st]) => st)).toEqual(['loading', 'authenticated']);
     expect(container.read(userProvider)).toBe(ada);
 
     await controller().deleteUser();

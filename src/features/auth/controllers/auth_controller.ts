@@ -104,10 +104,18 @@ export class AuthController extends StateNotifier<AuthStatus> {
     }
   }
 
-  /** Failures reach the caller; the status then stays loading and the profile stays published. */
+  /**
+   * Failures reach the caller. The person is then still signed in, so the status returns to
+   * authenticated rather than leaving every button spinning.
+   */
   async deleteUser(): Promise<void> {
     this.state = AuthStatus.loading;
-    await this.repository.deleteUser();
+    try {
+      await this.repository.deleteUser();
+    } catch (error) {
+      this.state = AuthStatus.authenticated;
+      throw error;
+    }
     this.ref.set(userProvider, undefined);
     this.state = AuthStatus.unauthenticated;
   }

@@ -1,4 +1,160 @@
-/** The navigation drawer of the event pages. */
-export function CustomDrawer(_props: { open: boolean; onClose: () => void }) {
-  return null;
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { devLog } from '../../../../core/helpers/dev_log';
+import { settings } from '../../../../settings';
+import { routerProvider } from '../../../../app_router';
+import { themeStateProvider } from '../../../../app/theme_state';
+import { brandLogo } from '../../../../widgets/brand_assets';
+import { showSnackbar } from '../../../../widgets/snackbar';
+import { SvgIcon } from '../../../../widgets/svg_icon';
+import { authControllerProvider, userProvider } from '../../../auth/controllers/auth_controller';
+import { selectedEventProvider, selectedEventType } from '../../providers/event_providers';
+import { hiveRepositoryProvider } from '../../repository/hive_repository';
+
+export const DrawerItem = {
+  speakers: 'speakers',
+  floor: 'floor',
+  coc: 'coc',
+  announcement: 'announcement',
+  theme: 'theme',
+  selectOtherEvent: 'selectOtherEvent',
+  logout: 'logout',
+} as const;
+export type DrawerItem = (typeof DrawerItem)[keyof typeof DrawerItem];
+
+/** The items in the order the drawer lists them. */
+export const drawerItems: ReadonlyArray<{ item: DrawerItem; title: string; icon: string }> = [
+  { item: 'speakers', title: 'Speakers', icon: '/assets/icons/speaker.svg' },
+  { item: 'floor', title: 'Floor Plan', icon: '/assets/icons/floor_plan.svg' },
+  { item: 'coc', title: 'Code of Conduct', icon: '/assets/icons/coc.svg' },
+  { item: 'announcement', title: 'Announcement', icon: '/assets/icons/announcement.svg' },
+  { item: 'theme', title: 'Theme', icon: '/assets/icons/theme.svg' },
+  { item: 'selectOtherEvent', title: 'Select Other Event', icon: '/assets/icons/exit.svg' },
+  { item: 'logout', title: 'Logout', icon: '/assets/icons/logout.svg' },
+];
+
+/** "DrawerItem." followed by the member name. */
+export const drawerItemText = (item: DrawerItem): string => `DrawerItem.${item}`;
+
+const logoutRed = '#E8281A';
+
+/** Starts a piece of work without waiting for it; its failure only reaches the log. */
+function start(what: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((e: unknown) => devLog(`${what}: ${String(e)}`));
+  } catch (e) {
+    devLog(`${what}: ${String(e)}`);
+  }
+}
+
+/** What a tap on a drawer item does; `close` shuts the drawer. */
+export function onDrawerTap(item: DrawerItem, container: ProviderContainer, close: () => void): void {
+  const eventId = container.read(selectedEventProvider)?.uniqueId;
+  if (!eventId) return;
+  const router = container.read(routerProvider);
+  const forgetEvent = () => start('Error clearing the selected event', () => container.read(hiveRepositoryProvider).clearSelectedEvent());
+  switch (item) {
+    case 'speakers':
+      close();
+      void router.push(`/event/${eventId}/speaker_wall`);
+      return;
+    case 'floor':
+      close();
+      void router.push(`/event/${eventId}/floor_plan`);
+      return;
+    case 'coc':
+      close();
+      void router.push('/webview', { url: settings.pages.codeOfConduct, title: 'Code Of Conduct', showAppbar: true });
+      return;
+    case 'announcement':
+      close();
+      void router.push(`/event/${eventId}/announcements`);
+      return;
+    case 'theme':
+      start('Error toggling the theme', () => container.read(themeStateProvider.notifier).toggleTheme());
+      return;
+    case 'selectOtherEvent':
+      forgetEvent();
+      router.go('/home');
+      return;
+    case 'logout':
+      forgetEvent();
+      start('Error signing out', () => container.read(authControllerProvider.notifier).signOut());
+      showSnackbar('Logged out successfully');
+      router.go('/home');
+      return;
+  }
+}
+
+/** The side panel of the event pages. */
+export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const s = useScale();
+  const container = useRead();
+  const dark = useTheme().palette.mode === 'dark';
+  useWatch(selectedEventProvider);
+  const user = useWatch(userProvider);
+  const brand = useWatch(selectedEventType);
+  const items = drawerItems.filter((d) => d.item !== 'logout' || user !== undefined);
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: `min(${s.w(300)}px, 82vw)`, bgcolor: 'background.default', backgroundImage: 'none' } } }}
+    >
+      <Box
+        component="nav"
+        aria-label="Event menu"
+        data-testid="custom-drawer"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          pt: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center', px: `${s.w(24)}px`, pb: `${s.h(20)}px` }}>
+          <img src={brandLogo(brand, dark)} alt="" style={{ height: s.h(64), width: 'auto', maxWidth: '80%', objectFit: 'contain' }} />
+        </Box>
+        <List sx={{ px: `${s.w(10)}px` }}>
+          {items.map(({ item, title, icon }) => {
+            const color = item === 'logout' ? logoutRed : undefined;
+            return (
+              <ListItemButton key={item} onClick={() => onDrawerTap(item, container, onClose)} sx={{ borderRadius: 2, py: `${s.h(10)}px` }}>
+                <ListItemIcon sx={{ minWidth: s.w(44), color: color ?? 'text.primary' }}>
+                  <SvgIcon src={icon} size={s.r(22)} />
+                </ListItemIcon>
+                <ListItemText primary={title} slotProps={{ primary: { variant: 'headlineMedium', sx: { color: color ?? 'text.primary' } } }} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+        <Box sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${s.h(6)}px` }}>
+          <Typography variant="labelMedium" sx={{ color: 'grey.500' }}>
+            Powered by
+          </Typography>
+          <ButtonBase
+            aria-label="Quillary"
+            sx={{ borderRadius: 1 }}
+            onClick={() => {
+              onClose();
+              void container.read(routerProvider).push('/webview', { url: settings.pages.developerSite, title: 'Quillary', showAppbar: true });
+            }}
+          >
+            <img src="/assets/images/quillary_logo.png" alt="" style={{ height: s.h(28), width: 'auto' }} />
+          </ButtonBase>
+        </Box>
+      </Box>
+    </Drawer>
+  );
 }
