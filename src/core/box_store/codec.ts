@@ -56,8 +56,10 @@ export class Encoder implements BinaryWriter {
 
   /** Makes room for `n` more bytes. */
   ensure(n: number): void {
-    const needed = this.pos + n;
-    if (needed <= this.buffer.length) return;
+    if (this.pos + n > this.buffer.length) this.grow(this.pos + n);
+  }
+
+  private grow(needed: number): void {
     let size = this.buffer.length * 2;
     while (size < needed) size *= 2;
     const next = new Uint8Array(size);
@@ -76,7 +78,7 @@ export class Encoder implements BinaryWriter {
   }
 
   writeByte(value: number): void {
-    this.ensure(1);
+    if (this.pos >= this.buffer.length) this.grow(this.pos + 1);
     this.buffer[this.pos++] = value;
   }
 
@@ -174,16 +176,16 @@ export class Encoder implements BinaryWriter {
   }
 
   private writeObject(value: object): void {
+    if (Array.isArray(value)) {
+      this.writeByte(Tag.list);
+      this.writeUint32(value.length);
+      for (let i = 0; i < value.length; i++) this.write(value[i]);
+      return;
+    }
     const adapter = this.adapters.forValue(value);
     if (adapter) {
       this.writeByte(adapter.typeId + Tag.firstRecord);
       adapter.write(this, value);
-      return;
-    }
-    if (Array.isArray(value)) {
-      this.writeByte(Tag.list);
-      this.writeUint32(value.length);
-      for (const v of value) this.write(v);
       return;
     }
     if (value instanceof DateTime) {
