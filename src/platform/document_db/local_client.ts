@@ -313,7 +313,14 @@ export class LocalDocumentClient implements DocumentDatabase {
 
   private queryDelivery(sub: LiveSub): () => void {
     const prefix = `${sub.collection}/`;
-    const snap: QuerySnapshot = { docs: sub.result!.docs.map((d) => makeDocSnapshot(prefix + d.id, d.data)) };
+    const entries = [...sub.result!.docs];
+    let docs: DocSnapshot[] | null = null;
+    // Built on first read: a fast chat delivers many results that nobody looks into.
+    const snap: QuerySnapshot = {
+      get docs() {
+        return (docs ??= entries.map((d) => makeDocSnapshot(prefix + d.id, d.data)));
+      },
+    };
     return () => sub.onQuery?.(snap);
   }
 }

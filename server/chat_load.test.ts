@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { clientFor, createUser, startTestBackend, useEmulator, type TestBackend, type TestUser } from './test_support';
+
+const CLIENTS = 50;
+const PER_CLIENT = 20;
+const TOTAL = CLIENTS * PER_CLIENT;
+
+let backend: TestBackend;
+let stopEmulator: () => Promise<void>;
+let users: TestUser[];
+
+beforeAll(async () => {
+  stopEmulator = await useEmulator();
+  backend = await startTestBackend();
+  backend.docs.store.put('events/load', { title: 'Load' });
+  users = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createUser(`load${i}`)));
+  for (const u of users) {
+    backend.docs.store.put(`events/load/attendees/${u.uid}`, { id: u.uid });
+    await u.token();
+  }
+}, 120_000);
+afterAll(async () => {
+  await backend?.stop();
+  await stopEmulator?.();
+});
+
+it(`${CLIENTS} clients each sending ${PER_CLIENT} messages all end with every message once, in timestamp order`, async () => {
+  const clients = users.map((u) => clientFor(backend, u));
+  // Only the latest result is kept: holding every delivery of 50 clients would not fit in memory.
+  const latest: (QuerySnapshot | null)[] = clients.map(() => null);
+  const failures: unknown[] = [];
+  const stops = clients.map((db, c) =>
+    db.onQuery('events/load/messages', { orderBy: [{ field: 'timestamp', direction: 'asc' }] }, (s) => (latest[c] = s), (e) => failures.push(e)),
+  );
+  await expect.poll(() => latest.every((s) => s !== null)).toBe(true);
+
+  await Promise.all(
+    clients.map(async (db, c) => {
+      for (let i = 0; i < PER_CLIENT; i++) {
+        const id = await db.addDoc('events/load/messages', {
+          sender: { id: users[c].uid },
+          message: `${c}:${i}`,
+          timestamp: DbTimestamp.now(),
+          id: '',
+          isDeleted: false,
+        });
+        await db.updateDoc(`events/load/messages/${id}`, { id });
+      }
+    }),
+  );
+
+  const expected = new Set(Array.from({ length: TOTAL }, (_, k) => `${Math.floor(k / PER_CLIENT)}:${k % PER_CLIENT}`));
+  const settled = (s: QuerySnapshot | null) => s !== null && s.docs.length === TOTAL && s.docs.every((d) => d.data()!.id !== '');
+  await expect.poll(() => latest.every(settled), { timeout: 60_000, interval: 200 }).toBe(true);
+  expect(failures).toEqual([]);
+  for (const final of latest as QuerySnapshot[]) {
+    const texts = final.docs.map((d) => d.data()!.message as string);
+    expect(new Set(texts).size).toBe(TOTAL);
+    expect(texts.every((t) => expected.has(t))).toBe(true);
+    const stamps = final.docs.map((d) => (d.data()!.timestamp as DbTimestamp).toMillis());
+    expect(stamps.every((t, i) => i === 0 || stamps[i - 1] <= t)).toBe(true);
+  }
+  stops.forEach((stop) => stop());
+  // The stored state agrees with what every client saw.
+  expect(backend.docs.store.list('events/load/messages')).toHaveLength(TOTAL);
+  for (const db of clients) db.close();
+}, 120_000);
