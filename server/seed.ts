@@ -108,7 +108,8 @@ export function seedDocuments(store: DocumentStore, base: string, { fresh = fals
   store.batch(() => {
     if (fresh) store.clear();
     for (const a of DEMO_ACCOUNTS) put(`users/${a.uid}`, profile(a, base));
-    put('admins/demo-admin', { email: 'admin@talkvane.dev', name: 'Avery Admin' });
+    // Named by the address, as the production rules look administrators up.
+    put('admins/admin@talkvane.dev', { email: 'admin@talkvane.dev', name: 'Avery Admin' });
     for (const ev of DEMO_EVENTS) {
       put(`events/${ev.id}`, eventDoc(ev, base, today));
       for (const a of announcements(ev, today)) put(`events/${ev.id}/announcements/${a.id}`, a);
