@@ -41,7 +41,14 @@ export default defineConfig({
       command: 'npx tsx server/main.ts',
       url: `http://127.0.0.1:${backendPort}/health`,
       reuseExistingServer: !process.env.CI,
-      env: { SERVER_PORT: String(backendPort), SERVER_DATA_DIR: '.test-results/server-data', SERVER_FRESH: '1' },
+      // Fresh demo data in its own folder, with its own throwaway push credentials.
+      env: {
+        SERVER_PORT: String(backendPort),
+        SERVER_DATA_DIR: '.test-results/server-data',
+        SERVER_FRESH: '1',
+        FCM_CREDENTIALS_FILE: '.test-results/server-data/service-account.json',
+        FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
+      },
       timeout: 60_000,
     },
     {
