@@ -24,7 +24,7 @@ export const refreshThreshold = 64;
 const maxPull = 110;
 const interactive = 'input, textarea, select, button, a, [role="button"], [role="tab"], [contenteditable="true"], label';
 
-/** The offline strip: hidden only while the latest connectivity report is "connected". */
+/** The offline strip at the bottom edge: hidden only while the latest connectivity report is "connected". */
 export function OfflineBanner() {
   const status = useWatch(connectivityStreamProvider);
   if (status.status === 'data' && status.value === 'connected') return null;
@@ -33,10 +33,9 @@ export function OfflineBanner() {
       role="status"
       data-testid="offline-banner"
       sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
+        // In the page's flow at the bottom edge, so it never covers a control.
+        flexShrink: 0,
+        width: '100%',
         height: 40,
         bgcolor: '#E53935',
         color: '#FFFFFF',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
 import { useRead } from '../../../../core/state';
 import { routerProvider } from '../../../../app_router';
@@ -15,10 +16,12 @@ import { dateRangeOf } from '../../home_logic';
 
 function InfoRow({ icon, text }: { icon: string; text: string }) {
   const s = useScale();
+  // The brand blue disappears on black; the dark look lifts it.
+  const tint = useTheme().palette.mode === 'dark' ? '#8E9BFF' : 'primary.main';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minWidth: 0 }}>
       <Box sx={{ width: s.r(24), height: s.r(24), borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <SvgIcon src={icon} size={s.r(14)} color="primary.main" />
+        <SvgIcon src={icon} size={s.r(14)} color={tint} />
       </Box>
       <Typography variant="labelMedium" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
         {text}
