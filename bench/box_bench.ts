@@ -16,23 +16,29 @@ async function storeAt(dir: string): Promise<BoxStore> {
   return store;
 }
 
-/** Median of `rounds` timed runs after `warmup` untimed ones, in milliseconds; a body may time itself. */
-async function time(rounds: number, warmup: number, body: () => Promise<number | void>): Promise<number> {
-  const samples: number[] = [];
+type Body = () => Promise<number | void>;
+
+/**
+ * Runs the bodies in turns, round after round, so that each sees the same machine load; returns
+ * the median milliseconds of each after the warm-up rounds. A body may return its own timing.
+ */
+async function timeTogether(rounds: number, warmup: number, bodies: Body[]): Promise<number[]> {
+  const samples = bodies.map(() => [] as number[]);
   for (let i = 0; i < warmup + rounds; i++) {
-    const t = performance.now();
-    const own = await body();
-    if (i >= warmup) samples.push(typeof own === 'number' ? own : performance.now() - t);
+    for (let b = 0; b < bodies.length; b++) {
+      const t = performance.now();
+      const own = await bodies[b]();
+      if (i >= warmup) samples[b].push(typeof own === 'number' ? own : performance.now() - t);
+    }
   }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
+  return samples.map((list) => list.sort((x, y) => x - y)[list.length >> 1]);
 }
 
 const mb = (bytes: number) => bytes / 1e6;
 const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
 
 export async function run(args: string[]): Promise<void> {
-  const rounds = Number(args[0] ?? 15);
+  const rounds = Number(args[0] ?? 21);
   const json = largeEventJson();
   const record = largeEventRecord(json);
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
@@ -40,34 +46,38 @@ export async function run(args: string[]): Promise<void> {
   try {
     // Each write goes to a fresh, already open box, so neither opening nor compaction enters the measurement.
     let n = 0;
-    const boxWrite = await time(rounds, 3, async () => {
-      const store = await storeAt(join(dir, `w${n++}`));
-      const box = await store.openBox(key);
-      const t = performance.now();
-      await box.put(key, record);
-      const ms = performance.now() - t;
-      await store.close();
-      return ms;
-    });
-    const jsonWrite = await time(rounds, 3, async () => {
-      await writeFile(jsonFile, JSON.stringify(json));
-    });
+    const [boxWrite, jsonWrite] = await timeTogether(rounds, 3, [
+      async () => {
+        const store = await storeAt(join(dir, `w${n++}`));
+        const box = await store.openBox(key);
+        const t = performance.now();
+        await box.put(key, record);
+        const ms = performance.now() - t;
+        await store.close();
+        return ms;
+      },
+      async () => {
+        await writeFile(jsonFile, JSON.stringify(json));
+      },
+    ]);
 
     const boxDir = join(dir, 'w0');
-    const boxRead = await time(rounds, 3, async () => {
-      const store = await storeAt(boxDir);
-      const value = (await store.openBox<HiveEventModel>(key)).get(key);
-      if (!(value instanceof HiveEventModel) || value.grid.length !== largeEvent.days) throw new Error('bad read');
-      await store.close();
-    });
-    const jsonRead = await time(rounds, 3, async () => {
-      const value = JSON.parse(await readFile(jsonFile, 'utf8')) as { grid: unknown[] };
-      if (value.grid.length !== largeEvent.days) throw new Error('bad read');
-    });
-    // For reference: what the app would pay to get records from JSON.
-    const jsonToRecords = await time(rounds, 3, async () => {
-      largeEventRecord(JSON.parse(await readFile(jsonFile, 'utf8')));
-    });
+    const [boxRead, jsonRead, jsonToRecords] = await timeTogether(rounds, 3, [
+      async () => {
+        const store = await storeAt(boxDir);
+        const value = (await store.openBox<HiveEventModel>(key)).get(key);
+        if (!(value instanceof HiveEventModel) || value.grid.length !== largeEvent.days) throw new Error('bad read');
+        await store.close();
+      },
+      async () => {
+        const value = JSON.parse(await readFile(jsonFile, 'utf8')) as { grid: unknown[] };
+        if (value.grid.length !== largeEvent.days) throw new Error('bad read');
+      },
+      // For reference: what the app would pay to get records from JSON.
+      async () => {
+        largeEventRecord(JSON.parse(await readFile(jsonFile, 'utf8')));
+      },
+    ]);
 
     const boxBytes = (await stat(join(boxDir, `${key}.kvb`))).size;
     const jsonBytes = (await stat(jsonFile)).size;
