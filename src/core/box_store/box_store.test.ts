@@ -324,11 +324,10 @@ describe('compaction', () => {
 
 /** Memory files whose appends can be made to tear half-way (and truncation to fail). */
 class FailingFileSystem extends MemoryFileSystem {
-  failAppends = 0;
-  failTruncates = 0;
+  readonly faults = { failAppends: 0, failTruncates: 0 };
   async open(name: string): Promise<BoxFileHandle> {
     const inner = await super.open(name);
-    const fs = this;
+    const fs = this.faults;
     return {
       get size() {
         return inner.size;
@@ -364,8 +363,8 @@ describe('writes', () => {
     const box = await (await storeOn(fs)).openBox('allEvents');
     await box.put('selectedEvent', new Talk('e1', 'old'));
     const good = fs.getBytes('allevents.kvb')!;
-    fs.failAppends = 1;
-    fs.failTruncates = failTruncates;
+    fs.faults.failAppends = 1;
+    fs.faults.failTruncates = failTruncates;
     await expect(box.put('selectedEvent', new Talk('e1', 'new'))).rejects.toThrow('disk full');
     expect(box.get('selectedEvent')).toEqual(new Talk('e1', 'old'));
     if (!failTruncates) expect(fs.getBytes('allevents.kvb')).toEqual(good);
@@ -380,7 +379,7 @@ describe('writes', () => {
     const fs = new FailingFileSystem();
     const box = await (await storeOn(fs)).openBox('b');
     await box.put('k', 1);
-    fs.failTruncates = 1;
+    fs.faults.failTruncates = 1;
     await expect(box.clear()).rejects.toThrow('io error');
     expect(box.get('k')).toBe(1);
   });
