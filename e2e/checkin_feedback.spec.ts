@@ -16,7 +16,7 @@ async function openChatTab(page: Page) {
 }
 
 test.describe('ticket check-in and session feedback', () => {
-  test('check in with a typed ticket code, stay checked in after a reload, rate a session', async ({ page }) => {
+  test('check in with a typed ticket code, stay checked in after a restart, rate a session', async ({ page }) => {
     await openEvent(page);
     await openChatTab(page);
 
@@ -39,13 +39,14 @@ test.describe('ticket check-in and session feedback', () => {
     await expect(page.getByText('Authorized Successfully')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeHidden();
 
-    // After a restart the device still knows the check-in.
-    await page.reload();
+    await expect(page.getByText('Common Chat Room')).toBeVisible();
+
+    // After a restart (through the splash, which restores the last event) the device still knows the check-in.
+    await page.goto('/');
     await expect(page.getByTestId('event-tab-3')).toBeVisible();
     await openChatTab(page);
-    await expect(page.getByRole('textbox', { name: 'Email' })).toBeHidden();
+    await expect(page.getByText('Common Chat Room')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeHidden();
-    await expect(page.getByText('Chat is disabled for this event')).toBeHidden();
 
     // Feedback on the first regular session of the schedule.
     await page.getByTestId('event-tab-0').click();
@@ -55,7 +56,11 @@ test.describe('ticket check-in and session feedback', () => {
 
     const sheet = page.getByRole('dialog', { name: 'Write your thoughts!' });
     await expect(sheet).toBeVisible();
-    await sheet.getByLabel('4.5 Stars').check({ force: true });
+    // The left half of the fifth star is four and a half.
+    const stars = sheet.locator('.MuiRating-root');
+    const box = (await stars.boundingBox())!;
+    await stars.click({ position: { x: box.width * 0.85, y: box.height / 2 } });
+    await expect(sheet.getByLabel('4.5 Stars')).toBeChecked();
     await sheet.getByRole('textbox', { name: 'How can we improve?' }).fill('Clear slides, great demo.');
     await sheet.getByRole('button', { name: 'Submit' }).click();
     await page.getByRole('button', { name: 'Yes, proceed' }).click();

@@ -286,18 +286,20 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
     }
     if (isTicket) await this.updateUserSecretCode(code);
     await this.addCurrentUserToEvent();
-    try {
-      await this.scannedEvents().addScannedEvent(eventId, code);
-    } catch (error) {
-      // Still checked in for this run; only the device's memory of it is missing.
-      devLog('Error saving checked-in event: ' + failureText(error));
-    }
+    // The state changes first: the chat swaps this screen out as soon as the event is
+    // remembered, and the screen must still see the acceptance.
     this.state = this.state.copyWith({
       isAuthorized: true,
       errorMessage: '',
       authorizedEventIds: [...this.state.authorizedEventIds, eventId],
       ...(capture ? { barcodeCapture: capture } : {}),
     });
+    try {
+      await this.scannedEvents().addScannedEvent(eventId, code);
+    } catch (error) {
+      // Still checked in for this run; only the device's memory of it is missing.
+      devLog('Error saving checked-in event: ' + failureText(error));
+    }
   }
 
   private fail(error: unknown): void {
