@@ -70,7 +70,6 @@ export class BoxImpl<T> implements Box<T> {
     private readonly registry: AdapterRegistry,
     private handle: BoxFileHandle,
     private readonly lock: BoxFileLock,
-    private readonly onClose: () => void,
   ) {}
 
   static async open<T>(
@@ -78,7 +77,6 @@ export class BoxImpl<T> implements Box<T> {
     fs: BoxFileSystem,
     files: BoxFiles,
     registry: AdapterRegistry,
-    onClose: () => void,
   ): Promise<BoxImpl<T>> {
     const lock = await fs.lock(files.lock);
     let handle: BoxFileHandle | undefined;
@@ -93,7 +91,7 @@ export class BoxImpl<T> implements Box<T> {
         }
       }
       handle = await fs.open(files.data);
-      const box = new BoxImpl<T>(name, fs, files, registry, handle, lock, onClose);
+      const box = new BoxImpl<T>(name, fs, files, registry, handle, lock);
       const bytes = await handle.readAt(0, handle.size);
       const scan = scanFrames(bytes, (f) => box.load(f));
       box.goodEnd = scan.goodEnd;
@@ -342,7 +340,6 @@ export class BoxImpl<T> implements Box<T> {
       await this.handle.close();
     } finally {
       await this.lock.release();
-      this.onClose();
     }
   }
 }

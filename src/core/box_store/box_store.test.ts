@@ -97,6 +97,19 @@ describe('boxes', () => {
     await expect(a.put('k', 1)).rejects.toThrow('Box has already been closed.');
   });
 
+  it('reopens a box right after closing it, with the writes made before the close', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await storeOn(fs);
+    const box = await store.openBox('agenda');
+    const write = box.put('s1', 'kept');
+    const closed = store.closeBox('agenda');
+    const reopened = store.openBox('AGENDA');
+    await Promise.all([write, closed]);
+    const again = await reopened;
+    expect(again).not.toBe(box);
+    expect(again.get('s1')).toBe('kept');
+  });
+
   it('keeps box names from escaping the store directory', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'box-name-'));
     try {

@@ -21,6 +21,7 @@ export class BoxStore {
   private readonly registry = new AdapterRegistry();
   private readonly opening = new Map<string, Promise<BoxImpl<unknown>>>();
   private readonly opened = new Map<string, BoxImpl<unknown>>();
+  private readonly closing = new Map<string, Promise<void>>();
 
   private constructor(readonly fileSystem: BoxFileSystem) {}
 
@@ -48,15 +49,19 @@ export class BoxStore {
     }
     let pending = this.opening.get(lower);
     if (!pending) {
-      const forget = () => {
-        if (this.opening.get(lower) === pending) this.opening.delete(lower);
-        this.opened.delete(lower);
-      };
-      pending = BoxImpl.open<unknown>(lower, this.fileSystem, boxFiles(lower), this.registry, forget);
-      this.opening.set(lower, pending);
-      pending.then(
-        (box) => this.opened.set(lower, box),
-        () => forget(),
+      // A box still closing holds its lock: open again once it has let go.
+      const closing = this.closing.get(lower);
+      const open = () => BoxImpl.open<unknown>(lower, this.fileSystem, boxFiles(lower), this.registry);
+      const started: Promise<BoxImpl<unknown>> = closing ? closing.then(open, open) : open();
+      pending = started;
+      this.opening.set(lower, started);
+      started.then(
+        (box) => {
+          if (this.opening.get(lower) === started) this.opened.set(lower, box);
+        },
+        () => {
+          if (this.opening.get(lower) === started) this.opening.delete(lower);
+        },
       );
     }
     return pending as Promise<Box<T>>;
@@ -74,10 +79,21 @@ export class BoxStore {
   }
 
   async closeBox(name: string): Promise<void> {
-    const pending = this.opening.get(BoxStore.nameOf(name));
-    if (!pending) return;
-    const box = await pending.catch(() => undefined);
-    await box?.close();
+    const lower = BoxStore.nameOf(name);
+    const pending = this.opening.get(lower);
+    if (!pending) return this.closing.get(lower);
+    this.opening.delete(lower);
+    this.opened.delete(lower);
+    const done: Promise<void> = pending
+      .then(
+        (box) => box.close(),
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.closing.get(lower) === done) this.closing.delete(lower);
+      });
+    this.closing.set(lower, done);
+    return done;
   }
 
   async deleteBoxFromDisk(name: string): Promise<void> {
@@ -89,7 +105,7 @@ export class BoxStore {
   }
 
   async close(): Promise<void> {
-    const boxes = await Promise.all([...this.opening.values()].map((p) => p.catch(() => undefined)));
-    await Promise.all(boxes.map((b) => b?.close()));
+    await Promise.all([...this.opening.keys()].map((name) => this.closeBox(name)));
+    await Promise.all([...this.closing.values()]);
   }
 }
