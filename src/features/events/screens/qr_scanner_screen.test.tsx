@@ -1,0 +1,61 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
+import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
+import { barcodeScannerProvider, checkInServicesProvider, scannedEventsBoxProvider, type CheckInServices } from '../providers/qr_providers';
+import { bottomNavigationProvider } from '../providers/event_providers';
+import { QRScannerScreen } from './qr_scanner_screen';
+
+const event = { uniqueId: 'talkvane-oslo', ticketsSecretCode: ['TV-OSL-1001'], talkVaneAccessCode: 'CREW-OSL', sponsorAccessCode: null };
+
+async function mount() {
+  const store = await BoxStore.open(new MemoryFileSystem());
+  const camera = new FakeBarcodeScanner();
+  const services: CheckInServices = {
+    selectedEvent: () => event,
+    currentUser: () => ({ id: 'u1' }),
+    saveSecretCode: async () => true,
+    addAttendee: async () => {},
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      [barcodeScannerProvider, camera],
+      [checkInServicesProvider, services],
+      [scannedEventsBoxProvider, () => store.openBox<string>('scanned_events')],
+    ],
+  });
+  container.set(bottomNavigationProvider, 3);
+  let view: HTMLElement | undefined;
+  await act(async () => {
+    view = render(
+      <ProviderScope container={container}>
+        <QRScannerScreen />
+      </ProviderScope>,
+    ).container;
+  });
+  return { container, camera, view: view! };
+}
+
+describe('check-in screen', () => {
+  afterEach(cleanup);
+
+  it('refuses a typed unknown code, then admits a scanned ticket', async () => {
+    const { camera } = await mount();
+    expect(camera.calls).toEqual(['start']);
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter code' }), { target: { value: ' tv-osl-1001 ' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    expect(await screen.findByText('Invalid QR Code. Please try again.')).toBeTruthy();
+
+    await act(async () => camera.detect(FakeBarcodeScanner.qr('TV-OSL-1001')));
+    expect(await screen.findByText('Authorized Successfully')).toBeTruthy();
+    expect(camera.calls).toEqual(['start', 'stop']);
+  });
+
+  it('the close button returns the event shell to its first tab', async () => {
+    const { container, view } = await mount();
+    fireEvent.click(within(view).getByRole('button', { name: 'Close' }));
+    expect(container.read(bottomNavigationProvider)).toBe(0);
+  });
+});
