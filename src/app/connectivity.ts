@@ -50,17 +50,18 @@ export function statusOf(link: LinkType): ConnectionStatus {
 
 /** The device's monitor through @capacitor/network (its web version reports Wi-Fi whenever the browser is online). */
 export function networkMonitor(): ConnectivityMonitor {
-  const plugin = import('@capacitor/network').then((m) => m.Network);
+  // Capacitor plugins are proxies that throw when probed for `then`, so never resolve a promise with one.
+  const plugin = import('@capacitor/network').then((m) => ({ network: m.Network }));
   return {
     async current() {
-      const status = await (await plugin).getStatus();
+      const status = await (await plugin).network.getStatus();
       return linkTypeOf(status.connectionType);
     },
     onChange(callback) {
       let stopped = false;
       let remove: (() => Promise<void>) | undefined;
       plugin
-        .then((network) => network.addListener('networkStatusChange', (s) => callback(linkTypeOf(s.connectionType))))
+        .then(({ network }) => network.addListener('networkStatusChange', (s) => callback(linkTypeOf(s.connectionType))))
         .then(
           (handle) => {
             if (stopped) void handle.remove();
