@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './test_support';
+
+let backend: TestBackend;
+const today = (() => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+})();
+
+beforeAll(async () => {
+  backend = await startTestBackend({ seed: true });
+});
+afterAll(async () => backend?.stop());
+
+const events = () => backend.docs.store.list('events').map((d) => d.data as Record<string, any>);
+
+describe('demo data', () => {
+  it('has past, running and upcoming editions of both brands', () => {
+    const all = events();
+    for (const brand of [1, 2]) {
+      const mine = all.filter((e) => e.eventType === brand);
+      const day = (s: string) => s.slice(0, 10);
+      expect(mine.filter((e) => day(e.endDate) < today).length, `past of ${brand}`).toBeGreaterThanOrEqual(2);
+      expect(mine.filter((e) => day(e.startDate) > today).length, `upcoming of ${brand}`).toBeGreaterThanOrEqual(2);
+    }
+    expect(all.some((e) => e.startDate.slice(0, 10) <= today && e.endDate.slice(0, 10) >= today)).toBe(true);
+    for (const e of all) {
+      expect(e.sponsor.length).toBeGreaterThan(0);
+      expect(new Set(e.sponsor.map((s: { type: string }) => s.type)).size).toBeGreaterThan(2);
+      expect(e.floorPlans).toHaveLength(2);
+      expect(e.ticketsSecretCode.length).toBeGreaterThan(0);
+      expect(e.talkVaneAccessCode && e.sponsorAccessCode).toBeTruthy();
+    }
+  });
+
+  it('every address in the event documents answers, and each published grid has the service quirks', async () => {
+    for (const e of events()) {
+      const urls = [e.banerUrl, e.thumbnailUrl, ...e.floorPlans.map((f: { imageUrl: string }) => f.imageUrl), ...e.sponsor.map((s: { logoUrl: string }) => s.logoUrl)];
+      for (const u of urls) expect((await fetch(u)).status, u).toBe(200);
+      const [grid, speakers, wall] = await Promise.all(
+        [e.sessionizeData.scheduleGridUrl, e.sessionizeData.speakerListUrl, e.sessionizeData.speakersWallUrl].map(async (u) => (await fetch(u)).json()),
+      );
+      if (grid.length === 0) continue; // not published yet
+      expect(grid).toHaveLength(3);
+      const rooms = grid[0].rooms.map((r: { name: string }) => r.name);
+      expect(rooms.length).toBeGreaterThanOrEqual(4);
+      expect(rooms).toEqual(expect.arrayContaining(['Table 1', 'Table 2']));
+      const sessions = grid.flatMap((d: any) => d.rooms.flatMap((r: any) => r.sessions));
+      const titles = new Set(sessions.map((s: any) => s.title));
+      expect(titles.has('Break') && titles.has('Lunch')).toBe(true);
+      const talks = new Set(sessions.filter((s: any) => !s.isServiceSession).map((s: any) => s.id));
+      expect(talks.size).toBeGreaterThanOrEqual(30);
+      expect(sessions.filter((s: any) => s.id === 'lunch').length).toBeGreaterThan(1);
+      expect(sessions.some((s: any) => s.isServiceSession && s.description === null && s.endsAt === null)).toBe(true);
+      const plenum = sessions.filter((s: any) => s.isPlenumSession);
+      expect(new Set(plenum.map((s: any) => s.room)).size).toBe(rooms.length);
+      // Every speaker of a session is on the speaker list and the wall.
+      const speakerIds = new Set(speakers.map((s: { id: string }) => s.id));
+      expect(new Set(wall.map((s: { id: string }) => s.id))).toEqual(speakerIds);
+      for (const s of sessions) for (const sp of s.speakers) expect(speakerIds.has(sp.id)).toBe(true);
+      for (const s of speakers) if (s.profilePicture) expect((await fetch(s.profilePicture)).status).toBe(200);
+    }
+  });
+
+  it('serves pictures and schedules only for known names', async () => {
+    for (const path of ['/media/banner/nope.svg', '/media/banner/%3Cscript%3E.svg', '/media/unknown/x.svg', '/sessionize/nope/view/GridSmart', '/sessionize/talkvane-oslo/view/Other']) {
+      expect((await fetch(backend.url + path)).status, path).toBe(404);
+    }
+    const svg = await (await fetch(`${backend.url}/media/avatar/user-o-brien-x.svg`)).text();
+    expect(svg.startsWith('<svg')).toBe(true);
+  });
+});

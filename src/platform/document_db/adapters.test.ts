@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { ArrayRemove, ArrayUnion, arrayRemove, arrayUnion, DbTimestamp } from './types';
+import { fromFirestoreValue, toDbError, toFirestoreValue } from './firestore_adapter';
+import { LocalDocumentClient } from './local_client';
+import { fromWire, toWire } from './wire';
+
+describe('Firestore value conversion', () => {
+  it('turns timestamps and array sentinels into Firestore values and back, deep inside maps and lists', async () => {
+    const fs = await import('firebase/firestore');
+    const ours = { at: new DbTimestamp(12, 34), list: [{ at: new DbTimestamp(1, 0) }], tags: arrayUnion('a'), gone: arrayRemove('b'), plain: { n: 1, s: 'x', z: null } };
+    const theirs = toFirestoreValue(fs, ours) as Record<string, any>;
+    expect(theirs.at).toBeInstanceOf(fs.Timestamp);
+    expect([theirs.at.seconds, theirs.at.nanoseconds]).toEqual([12, 34]);
+    expect(theirs.list[0].at).toBeInstanceOf(fs.Timestamp);
+    expect(theirs.tags.isEqual(fs.arrayUnion('a'))).toBe(true);
+    expect(theirs.gone.isEqual(fs.arrayRemove('b'))).toBe(true);
+    const back = fromFirestoreValue(fs, { at: theirs.at, list: theirs.list, plain: theirs.plain }) as Record<string, any>;
+    expect(back).toEqual({ at: new DbTimestamp(12, 34), list: [{ at: new DbTimestamp(1, 0) }], plain: { n: 1, s: 'x', z: null } });
+    expect(back.at).toBeInstanceOf(DbTimestamp);
+  });
+
+  it('keeps Firestore error codes the port knows and folds the others', () => {
+    const cases: [string, string][] = [['permission-denied', 'permission-denied'], ['not-found', 'not-found'], ['deadline-exceeded', 'unavailable'], ['aborted', 'internal']];
+    for (const [code, want] of cases) expect(toDbError(Object.assign(new Error('m'), { code }))).toMatchObject({ code: want, message: 'm' });
+  });
+});
+
+describe('wire form', () => {
+  it('round-trips values whose maps use the marker keys themselves', () => {
+    const values = [{ __ts: [1, 2] }, { __map: { a: 1 } }, { __arrayUnion: 'x' }, [{ __ts: 'no' }], new ArrayUnion([new DbTimestamp(3, 4)]), new ArrayRemove(['x'])];
+    for (const v of values) expect(fromWire(JSON.parse(JSON.stringify(toWire(v))))).toEqual(v);
+  });
+
+  it('rejects malformed timestamps', () => {
+    for (const bad of [{ __ts: [1] }, { __ts: ['1', 2] }, { __ts: [1, 1e9] }, { __ts: [1, -1] }]) {
+      expect(() => fromWire(bad)).toThrow(/Malformed timestamp/);
+    }
+  });
+});
+
+describe('local client against broken answers', () => {
+  const client = (respond: () => Response | Promise<Response>) =>
+    new LocalDocumentClient({ baseUrl: 'http://backend.test', getIdToken: async () => 'id-token', fetch: async () => respond() });
+
+  it('turns every kind of bad answer into a clear error', async () => {
+    const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+    const cases: [string, () => Response | Promise<Response>, string][] = [
+      ['service down', () => Promise.reject(new TypeError('fetch failed')), 'unavailable'],
+      ['HTML error page', () => new Response('<html>bad gateway</html>', { status: 502 }), 'internal'],
+      ['403 with a reason', () => json(403, { error: { code: 'permission-denied', message: 'no' } }), 'permission-denied'],
+      ['401 without a body', () => new Response('', { status: 401 }), 'unauthenticated'],
+      ['200 that is not JSON', () => new Response('ok', { status: 200 }), 'internal'],
+      ['documents not a list', () => json(200, { docs: 'nope' }), 'internal'],
+      ['document without data', () => json(200, { docs: [{ id: 'a' }] }), 'internal'],
+      ['garbled timestamp', () => json(200, { docs: [{ id: 'a', data: { t: { __ts: 'x' } } }] }), 'invalid-argument'],
+    ];
+    for (const [label, respond, code] of cases) {
+      await expect(client(respond).getDocs('events'), label).rejects.toMatchObject({ code });
+    }
+  });
+
+  it('sends the ID token as a bearer token and nothing when signed out', async () => {
+    const seen: (string | null)[] = [];
+    for (const token of ['abc', null]) {
+      const db = new LocalDocumentClient({
+        baseUrl: 'http://backend.test/',
+        getIdToken: async () => token,
+        fetch: async (_url, init) => {
+          seen.push(new Headers(init?.headers).get('authorization'));
+          return new Response(JSON.stringify({ exists: false, data: null }), { status: 200 });
+        },
+      });
+      await db.getDoc('events/e');
+    }
+    expect(seen).toEqual(['Bearer abc', null]);
+  });
+});
