@@ -7,6 +7,9 @@ import { barcodeScannerProvider, checkInServicesProvider, scannedEventsBoxProvid
 import { bottomNavigationProvider } from '../providers/event_providers';
 import { QRScannerScreen } from './qr_scanner_screen';
 
+// A loaded machine can take longer than the default second to render a banner.
+const slow = { timeout: 5000 };
+
 const event = { uniqueId: 'talkvane-oslo', ticketsSecretCode: ['TV-OSL-1001'], talkVaneAccessCode: 'CREW-OSL', sponsorAccessCode: null };
 
 async function mount() {
@@ -46,10 +49,10 @@ describe('check-in screen', () => {
 
     fireEvent.change(screen.getByRole('textbox', { name: 'Enter code' }), { target: { value: ' tv-osl-1001 ' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
-    expect(await screen.findByText('Invalid QR Code. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Invalid QR Code. Please try again.', {}, slow)).toBeTruthy();
 
     await act(async () => camera.detect(FakeBarcodeScanner.qr('TV-OSL-1001')));
-    expect(await screen.findByText('Authorized Successfully')).toBeTruthy();
+    expect(await screen.findByText('Authorized Successfully', {}, slow)).toBeTruthy();
     expect(camera.calls).toEqual(['start', 'stop']);
   });
 

@@ -7,6 +7,9 @@ import { FeedbackRepository, feedbackRepositoryProvider } from '../../repository
 import { feedbackKey, feedbackStatusProvider, ratingsProvider } from '../../providers/feedback_providers';
 import { FeedbackWidget } from './feedback_widget';
 
+// A loaded machine can take longer than the default second to render a banner.
+const slow = { timeout: 5000 };
+
 const session = { id: 's1', title: 'Compose in depth', speakers: [{ name: 'Ada Lovelace' }, { name: 'Alan Turing' }] };
 
 /** A database whose adds fail until `healthy` is set. */
@@ -34,7 +37,7 @@ async function mount(db: DocumentDatabase, before: (c: ProviderContainer) => voi
 
 async function confirmSubmit() {
   fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Yes, proceed' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Yes, proceed' }, slow));
 }
 
 describe('feedback sheet', () => {
@@ -43,20 +46,20 @@ describe('feedback sheet', () => {
   it('a failed submit keeps the sheet open with the text; a retry sends it', async () => {
     const { db, flaky, state } = flakyDb();
     const container = await mount(flaky);
-    fireEvent.click(await screen.findByText('Submit Feedback'));
-    const comment = await screen.findByRole('textbox', { name: 'How can we improve?' });
+    fireEvent.click(await screen.findByText('Submit Feedback', {}, slow));
+    const comment = await screen.findByRole('textbox', { name: 'How can we improve?' }, slow);
     fireEvent.change(comment, { target: { value: '  More live demos please  ' } });
     act(() => container.set(ratingsProvider, 4.5));
 
     await confirmSubmit();
-    expect(await screen.findByText('Feedback failed: unavailable')).toBeTruthy();
+    expect(await screen.findByText('Feedback failed: unavailable', {}, slow)).toBeTruthy();
     expect(screen.getByRole('dialog', { name: 'Write your thoughts!' })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'How can we improve?' }) as HTMLTextAreaElement).value).toBe('  More live demos please  ');
 
     state.healthy = true;
     await confirmSubmit();
-    expect(await screen.findByText('Feedback sent')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Write your thoughts!' })).toBeNull());
+    expect(await screen.findByText('Feedback sent', {}, slow)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Write your thoughts!' })).toBeNull(), slow);
     const [doc] = (await db.getDocs('events/talkvane-2025/feedbacks')).docs;
     expect(doc.data()).toMatchObject({ feedback: 'More live demos please', rating: 4.5, sessionId: 's1', speakerName: 'Ada Lovelace, Alan Turing', userId: '' });
   });
@@ -65,14 +68,14 @@ describe('feedback sheet', () => {
     const db = new MemoryDocumentDatabase();
     await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: '' });
     await mount(db);
-    expect(await screen.findByText('Feedback sent')).toBeTruthy();
+    expect(await screen.findByText('Feedback sent', {}, slow)).toBeTruthy();
   });
 
   it('the status of another session never shows on this one', async () => {
     // This session's own check never answers, so only the other session's status is known.
     const silent: DocumentDatabase = Object.assign(Object.create(new MemoryDocumentDatabase()), { onQuery: () => () => {} });
     await mount(silent, (c) => c.read(feedbackStatusProvider.notifier).updateFeedbackStatus(true, feedbackKey('talkvane-2025', 'other', '')));
-    expect(await screen.findByText('Submit Feedback')).toBeTruthy();
+    expect(await screen.findByText('Submit Feedback', {}, slow)).toBeTruthy();
     expect(screen.queryByText('Feedback sent')).toBeNull();
   });
 });
