@@ -56,7 +56,7 @@ export function RegistrationScreen() {
   const lock = <LockOutlined fontSize="small" />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', width: '100%' }}>
-      <Toolbar disableGutters sx={{ px: `${s.w(8)}px`, flexShrink: 0 }}>
+      <Toolbar disableGutters sx={{ px: `${s.w(8)}px`, flexShrink: 0, width: '100%', justifyContent: 'flex-start', alignSelf: 'stretch' }}>
         <IconButton aria-label="Back" onClick={pop}>
           <ArrowBack />
         </IconButton>

@@ -161,7 +161,7 @@ export function SettingsScreen() {
   const tile = (index: number, title: string, icon: ReactNode, color?: string) => (
     <ListItemButton key={index} onClick={() => tap(index)} sx={{ borderRadius: 3, py: `${s.h(10)}px`, mb: `${s.h(4)}px`, bgcolor: 'background.paper' }}>
       <ListItemIcon sx={{ minWidth: s.w(56) }}>
-        <Box sx={{ width: iconCircle, height: iconCircle, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: color ? 'rgba(250,45,30,0.1)' : dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,20,230,0.08)', color: color ?? 'primary.main' }}>
+        <Box sx={{ width: iconCircle, height: iconCircle, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: color ? 'rgba(250,45,30,0.12)' : dark ? 'rgba(143,155,255,0.14)' : 'rgba(0,20,230,0.08)', color: color ?? (dark ? '#C9CEFF' : 'primary.main') }}>
           {icon}
         </Box>
       </ListItemIcon>
@@ -174,7 +174,7 @@ export function SettingsScreen() {
       drawer={<CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       body={
         <Box data-testid="settings-screen" sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-          <Box sx={{ height: bandHeight, flexShrink: 0, bgcolor: dark ? '#1C1C1E' : 'primary.main', color: '#FFFFFF', borderBottomLeftRadius: s.r(28), borderBottomRightRadius: s.r(28), display: 'flex', alignItems: 'flex-start', px: `${s.w(8)}px`, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
+          <Box sx={{ height: bandHeight, flexShrink: 0, background: dark ? 'linear-gradient(135deg, #0B1CA4 0%, #050C52 100%)' : 'linear-gradient(135deg, #0014E6 0%, #0B1CA4 100%)', color: '#FFFFFF', borderBottomLeftRadius: s.r(28), borderBottomRightRadius: s.r(28), display: 'flex', alignItems: 'flex-start', px: `${s.w(8)}px`, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
             <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
               <MenuIcon />
             </IconButton>

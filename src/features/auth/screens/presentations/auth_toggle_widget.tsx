@@ -1,8 +1,11 @@
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 
 /** "Don't have an account? Sign up" / "Already have an account? Sign in". */
 export function AuthToggleWidget({ isLogin, onTap }: { isLogin: boolean; onTap: () => void }) {
+  // The brand blue is too dark to read on the black page of the dark look.
+  const link = useTheme().palette.mode === 'dark' ? '#8F9BFF' : 'primary.main';
   return (
     <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
       {isLogin ? "Don't have an account?" : 'Already have an account?'}
@@ -11,7 +14,7 @@ export function AuthToggleWidget({ isLogin, onTap }: { isLogin: boolean; onTap: 
         type="button"
         onClick={onTap}
         underline="none"
-        sx={{ font: 'inherit', fontWeight: 700, color: 'primary.main', verticalAlign: 'baseline', whiteSpace: 'pre' }}
+        sx={{ font: 'inherit', fontWeight: 700, color: link, verticalAlign: 'baseline', whiteSpace: 'pre' }}
       >
         {isLogin ? ' Sign up' : ' Sign in'}
       </Link>
