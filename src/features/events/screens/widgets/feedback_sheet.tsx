@@ -114,7 +114,8 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
         name="feedback-rating"
         value={rating}
         precision={0.5}
-        onChange={(_e, value) => container.set(ratingsProvider, Math.max(1, value ?? 1))}
+        // A tap on the chosen star would clear it; the rating never goes below one star.
+        onChange={(_e, value) => value !== null && container.set(ratingsProvider, Math.max(1, value))}
         icon={<StarRoundedIcon fontSize="inherit" />}
         emptyIcon={<StarRoundedIcon fontSize="inherit" sx={(t) => ({ color: t.palette.mode === 'dark' ? 'rgba(255,255,255,0.22)' : 'rgba(0,0,0,0.16)' })} />}
         sx={{ fontSize: s.r(44), color: '#FFC746', alignSelf: 'flex-start' }}

@@ -6,6 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
+import { routerProvider } from '../../../../app_router';
 import { userProvider } from '../../../auth/controllers/auth_controller';
 import { checkIfUserHasFeedback, feedbackKey, feedbackStatusProvider, type FeedbackSession } from '../../providers/feedback_providers';
 import { SvgIcon } from '../../../../widgets/svg_icon';
@@ -30,6 +31,19 @@ export function FeedbackWidget({ session, eventId }: { session: FeedbackSession;
     const id = requestAnimationFrame(check);
     return () => cancelAnimationFrame(id);
   }, [check, user?.id]);
+
+  useEffect(() => {
+    if (!open) return;
+    // Back closes the sheet before it leaves the screen.
+    try {
+      return container.read(routerProvider).addOverlay(() => {
+        setOpen(false);
+        requestAnimationFrame(check);
+      });
+    } catch {
+      return undefined;
+    }
+  }, [open, container, check]);
 
   const openSheet = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
