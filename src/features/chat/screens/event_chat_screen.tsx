@@ -7,7 +7,8 @@ import AddIcon from '@mui/icons-material/Add';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { routerProvider } from '../../../app_router';
-import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { adminProvider, authControllerProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { devLog } from '../../../core/helpers/dev_log';
 import { LoginScreen } from '../../auth/screens/login_screen';
 import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
 import { selectedEventProvider } from '../../events/providers/event_providers';
@@ -26,6 +27,16 @@ export function EventChatScreen() {
   const event = useWatch(selectedEventProvider);
   const admins = useWatch(adminProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
+
+  // The admin list can be read only when signed in, so a sign-in after the splash loads it here.
+  const userId = user?.id;
+  useEffect(() => {
+    if (!userId) return;
+    container
+      .read(authControllerProvider.notifier)
+      .getAdmins()
+      .catch((e) => devLog('Loading the admin list failed: ' + String(e)));
+  }, [userId, container]);
 
   useEffect(() => {
     if (!sheetOpen) return;

@@ -1,0 +1,144 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+// Demo data of the local backend: the edition running today has its chat on.
+const EVENT_TITLE = 'Talkvane Amsterdam';
+const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8787}`;
+const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
+const ADMIN = { email: 'admin@talkvane.dev', password: 'talkvane123' };
+const PASSWORD = 'chat-e2e-pass';
+const run = Date.now().toString(36);
+
+/** A fresh account with its profile, so every run starts without chats. */
+async function createAccount(name: string, email: string): Promise<void> {
+  const res = await fetch(`${AUTH}/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
+  const set = await fetch(`${BACKEND}/db/set`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ path: `users/${localId}`, data: { id: localId, email, name, avatar: '', isAdmin: false } }),
+  });
+  expect(set.ok).toBe(true);
+}
+
+async function device(browser: Browser): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const context = await browser.newContext({ permissions: ['notifications'] });
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  return { context, page, log };
+}
+
+async function openChatTab(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+  await page.getByTestId('event-tab-3').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function checkIn(page: Page, code: string) {
+  await page.getByRole('textbox', { name: 'Enter code' }).fill(code);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'write your message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('textbox', { name: 'write your message' })).toHaveValue('');
+}
+
+/** Drags a message bubble sideways, as a finger would. */
+async function swipe(page: Page, text: string, dx: number) {
+  const box = (await page.getByTestId('chat-bubble').filter({ hasText: text }).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+async function shot(page: Page, name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: `.test-results/screens/chat_${name}_${theme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('event chat, a personal chat with its push and accept banner, and an administrator’s delete', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const ann = { name: `Ann Chat ${run}`, email: `ann.${run}@chat.test` };
+  const ben = { name: `Ben Chat ${run}`, email: `ben.${run}@chat.test` };
+  await createAccount(ann.name, ann.email);
+  await createAccount(ben.name, ben.email);
+
+  const a = await device(browser);
+  const b = await device(browser);
+  await openChatTab(a.page, ann.email, PASSWORD);
+  await checkIn(a.page, 'TV-AMS-1001');
+  await openChatTab(b.page, ben.email, PASSWORD);
+  await checkIn(b.page, 'TV-AMS-1002');
+  await shot(a.page, 'list');
+
+  // The event chat: A writes, B sees it live.
+  const hello = `Hello everyone from Ann ${run}`;
+  await a.page.getByText('Common Chat Room').click();
+  await b.page.getByText('Common Chat Room').click();
+  await expect(a.page.getByText('Active now')).toBeVisible();
+  await send(a.page, hello);
+  await expect(b.page.getByText(hello)).toBeVisible();
+  await shot(b.page, 'event_chat');
+
+  // A starts a personal chat with B from the connection sheet.
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await a.page.getByRole('button', { name: 'New connection' }).click();
+  const sheet = a.page.getByLabel('Scanner Dialog');
+  await sheet.getByRole('searchbox', { name: 'Search' }).fill(`ben chat ${run}`);
+  await shot(a.page, 'connection_sheet');
+  await sheet.getByText(ben.name).click();
+  await expect(a.page.getByRole('heading', { name: ben.name })).toBeVisible();
+  const ping = `Coffee after the keynote? ${run}`;
+  await send(a.page, ping);
+  await expect(a.page.getByText(ping)).toBeVisible();
+
+  // B gets the push while the app is open, then finds the chat and answers the request.
+  await expect.poll(() => b.log.some((l) => l.includes('Type: personal_chat'))).toBe(true);
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await b.page.getByText(ann.name).click();
+  const banner = b.page.getByText(`Allow ${ann.name} to send you messages?`);
+  await expect(banner).toBeVisible();
+  await expect(b.page.getByText(ping)).toBeVisible();
+  await shot(b.page, 'accept_banner');
+  await b.page.getByRole('button', { name: 'Accept' }).click();
+  await expect(banner).toBeHidden();
+  const reply = `Sure, see you at the bar ${run}`;
+  await send(b.page, reply);
+  await expect(a.page.getByText(reply)).toBeVisible();
+  await shot(a.page, 'personal_chat');
+
+  // Back in the event chat, an administrator removes A's message for everyone.
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await a.page.getByText('Common Chat Room').click();
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await b.page.getByText('Common Chat Room').click();
+  const admin = await device(browser);
+  await openChatTab(admin.page, ADMIN.email, ADMIN.password);
+  await admin.page.getByText('Common Chat Room').click();
+  await expect(admin.page.getByText(hello)).toBeVisible();
+  await swipe(admin.page, hello, 260);
+  await admin.page.getByRole('button', { name: 'Yes, delete' }).click();
+  for (const p of [admin.page, a.page, b.page]) {
+    await expect(p.getByTestId('chat-bubble').filter({ hasText: 'Deleted by admin' }).first()).toBeVisible();
+    await expect(p.getByText(hello)).toBeHidden();
+  }
+  await shot(a.page, 'deleted');
+
+  for (const d of [a, b, admin]) await d.context.close();
+});
