@@ -95,7 +95,8 @@ describe('getSessionByIdProvider', () => {
     const hive = new FakeHive();
     const second = makeSession('s2', 'Room B', '2024-07-04T11:00:00', '2024-07-04T12:00:00', { speakers: ['x', 'ada'] });
     const first = makeSession('s1', 'Room A', '2024-07-04T14:00:00', '2024-07-04T15:00:00', { speakers: ['ada'] });
-    hive.grids.set('ev1', gridOf([['Room A', [first, makeSession('s3', 'Room A', '2024-07-04T16:00:00', null)]], ['Room B', [second]]]));
+    // The plenum talk s1 is listed in both rooms and given once.
+    hive.grids.set('ev1', gridOf([['Room A', [first, makeSession('s3', 'Room A', '2024-07-04T16:00:00', null)]], ['Room B', [second, first]]]));
     const { container } = setup(new FakeSessionize(), hive);
     expect(await container.read(getSessionByIdProvider({ eventId: 'ev1', speakerId: 'ada' }).future)).toEqual([first, second]);
     expect(await container.read(getSessionByIdProvider({ eventId: 'ev1', speakerId: 'nobody' }).future)).toBeNull();

@@ -99,12 +99,20 @@ export const localSpeakerWallFutureProvider = family((eventId: string) =>
   ),
 );
 
-/** A speaker's sessions in schedule order, from the stored grid; null when there are none. */
+/** A speaker's sessions in schedule order, each once, from the stored grid; null when there are none. */
 export const getSessionByIdProvider = family(
   (key: { eventId: string; speakerId: string }) =>
     futureProvider(async (ref) => {
       const grid = await ref.read(localGridProvider(key.eventId).future);
-      const sessions = EventHelper.fromGrid(grid).sessions.filter((s) => s.speakers.some((sp) => sp.id === key.speakerId));
+      // A plenum talk is listed once per room; the speaker gives it once.
+      const seen = new Set<string>();
+      const sessions = EventHelper.fromGrid(grid).sessions.filter((s) => {
+        if (!s.speakers.some((sp) => sp.id === key.speakerId)) return false;
+        const slot = s.id + '@' + (s.startsAt?.millisecondsSinceEpoch ?? '');
+        if (seen.has(slot)) return false;
+        seen.add(slot);
+        return true;
+      });
       return sessions.length === 0 ? null : sessions;
     }, 'getSessionByIdProvider'),
   { equals: 'value' },

@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// A demo edition that started yesterday: three days, several rooms, bookmarkable sessions tomorrow.
+const EVENT = 'talkvane-amsterdam';
+const SHOTS = '.test-results/schedule';
+
+const top = (page: Page) => page.locator('.tv-page-top');
+const dayTabs = (page: Page) => top(page).getByRole('tablist', { name: 'Days' }).getByRole('tab');
+const roomTabs = (page: Page) => top(page).getByRole('tablist', { name: 'Rooms' }).getByRole('tab');
+
+async function openEvent(page: Page) {
+  await page.goto(`/event/${EVENT}`);
+  await expect(top(page).getByRole('heading', { name: 'Talkvane Amsterdam' }).first()).toBeVisible();
+  await expect(dayTabs(page).first()).toBeVisible();
+}
+
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/${name}_${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.describe('schedule', () => {
+  // The service worker's fetches would slip past page routes; the stored copy must come from the app's own store.
+  test.use({ serviceWorkers: 'block' });
+
+  test('days, rooms, bookmarks, agenda, speakers, and the stored copy when the backend is gone', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openEvent(page);
+    await shoot(page, 'event_page');
+
+    // Today is the second day of the event, so it opens selected.
+    await expect(dayTabs(page)).toHaveCount(3);
+    await expect(dayTabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+
+    // Another room, then another day: the room selection returns to the first room.
+    await roomTabs(page).nth(2).click();
+    await expect(roomTabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    await dayTabs(page).nth(2).click();
+    await expect(dayTabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(roomTabs(page).first()).toHaveAttribute('aria-selected', 'true');
+    await top(page).getByTestId('event-details').evaluate((el) => el.scrollTo(0, 560));
+    await shoot(page, 'schedule');
+
+    // Bookmark tomorrow's first bookmarkable session.
+    const tile = top(page).getByTestId('session-tile').filter({ has: page.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
+    const sessionId = await tile.getAttribute('data-session-id');
+    const title = (await tile.locator('p').nth(2).textContent()) ?? '';
+    await tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
+    await expect(page.getByText('Session added to your schedule')).toBeVisible();
+    const bookmarked = top(page).locator(`[data-session-id="${sessionId}"]`).first();
+    await expect(bookmarked.getByRole('button', { name: 'Remove from your schedule', exact: true })).toBeVisible();
+
+    // Its details show the filled bookmark; the agenda lists it under its day.
+    await bookmarked.getByText(title, { exact: true }).click();
+    await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Remove from your schedule', exact: true })).toBeVisible();
+    await expect(top(page).getByTestId('speaker-card').first()).toBeVisible();
+    await shoot(page, 'session_details');
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+    await top(page).getByTestId('event-tab-1').click();
+    await expect(top(page).getByRole('heading', { name: 'Personal Agenda' })).toBeVisible();
+    await expect(top(page).locator(`[data-session-id="${sessionId}"]`)).toBeVisible();
+    await shoot(page, 'agenda');
+
+    await top(page).getByTestId('event-tab-2').click();
+    await expect(top(page).getByRole('heading', { name: 'Our Sponsors' })).toBeVisible();
+    await expect(top(page).getByTestId('sponsor-cell').first()).toBeVisible();
+    await shoot(page, 'sponsors');
+    await top(page).getByTestId('event-tab-0').click();
+
+    // A speaker and one of their sessions.
+    await page.goto(`/event/${EVENT}/speaker_wall`);
+    await expect(top(page).getByRole('heading', { name: 'Speakers' })).toBeVisible();
+    await expect(top(page).getByTestId('speaker-row').first()).toBeVisible();
+    await shoot(page, 'speakers');
+    await top(page).getByTestId('speaker-row').first().click();
+    await expect(top(page).getByRole('heading', { name: 'Speaker', exact: true })).toBeVisible();
+    const talk = top(page).getByTestId('speaker-session').first();
+    await expect(talk).toBeVisible();
+    const talkTitle = (await talk.textContent()) ?? '';
+    await shoot(page, 'speaker_details');
+    await talk.click();
+    await expect(top(page).getByRole('heading', { name: talkTitle })).toBeVisible();
+
+    // With the backend unreachable, a reload still shows the stored event and schedule.
+    const refused: string[] = [];
+    const appOrigin = new URL(page.url()).origin;
+    // Everything but the app's own files: the document service, the schedule service, images.
+    await page.route('**/*', (route) => {
+      const url = route.request().url();
+      if (new URL(url).origin === appOrigin) return route.continue();
+      refused.push(url);
+      return route.abort('connectionrefused');
+    });
+    await openEvent(page);
+    await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+    expect(refused.join("\n")).toContain(`/sessionize/${EVENT}/`);
+    // Nothing fresh arrived, so the day selection was not moved to today.
+    await expect(dayTabs(page).first()).toHaveAttribute('aria-selected', 'true');
+    await shoot(page, 'offline_schedule');
+  });
+});
