@@ -58,7 +58,7 @@ function InfoRow({ icon, first, second }: { icon: string; first: string; second:
           justifyContent: 'center',
         }}
       >
-        <SvgIcon src={icon} size={s.r(22)} color={theme.palette.primary.main} />
+        <SvgIcon src={icon} size={s.r(22)} color={theme.palette.mode === 'dark' ? '#9AA6FF' : theme.palette.primary.main} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: s.sp(14), fontWeight: 700 }}>{first}</Typography>
