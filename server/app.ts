@@ -51,6 +51,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const log = (...a: unknown[]) => !options.quiet && console.log(...a);
 
   const schedules = new Map<string, EventSchedule>();
+  // Assigned once the port is known; routes only run after that.
+  // eslint-disable-next-line prefer-const
   let push: PushService;
 
   const server = createServer((req, res) => {

@@ -12,7 +12,31 @@ beforeAll(async () => {
 });
 afterAll(async () => backend?.stop());
 
-const events = () => backend.docs.store.list('events').map((d) => d.data as Record<string, any>);
+interface EventDoc {
+  eventType: number;
+  startDate: string;
+  endDate: string;
+  banerUrl: string;
+  thumbnailUrl: string;
+  floorPlans: { imageUrl: string }[];
+  sponsor: { type: string; logoUrl: string }[];
+  ticketsSecretCode: string[];
+  talkVaneAccessCode: string;
+  sponsorAccessCode: string;
+  sessionizeData: { scheduleGridUrl: string; speakerListUrl: string; speakersWallUrl: string };
+}
+interface Sess {
+  id: string;
+  title: string;
+  description: string | null;
+  endsAt: string | null;
+  room: string | null;
+  isServiceSession: boolean;
+  isPlenumSession: boolean;
+  speakers: { id: string }[];
+}
+type Day = { rooms: { name: string; sessions: Sess[] }[] };
+const events = () => backend.docs.store.list('events').map((d) => d.data as unknown as EventDoc);
 
 describe('demo data', () => {
   it('has past, running and upcoming editions of both brands', () => {
@@ -26,7 +50,7 @@ describe('demo data', () => {
     expect(all.some((e) => e.startDate.slice(0, 10) <= today && e.endDate.slice(0, 10) >= today)).toBe(true);
     for (const e of all) {
       expect(e.sponsor.length).toBeGreaterThan(0);
-      expect(new Set(e.sponsor.map((s: { type: string }) => s.type)).size).toBeGreaterThan(2);
+      expect(new Set(e.sponsor.map((s) => s.type)).size).toBeGreaterThan(2);
       expect(e.floorPlans).toHaveLength(2);
       expect(e.ticketsSecretCode.length).toBeGreaterThan(0);
       expect(e.talkVaneAccessCode && e.sponsorAccessCode).toBeTruthy();
@@ -35,28 +59,28 @@ describe('demo data', () => {
 
   it('every address in the event documents answers, and each published grid has the service quirks', async () => {
     for (const e of events()) {
-      const urls = [e.banerUrl, e.thumbnailUrl, ...e.floorPlans.map((f: { imageUrl: string }) => f.imageUrl), ...e.sponsor.map((s: { logoUrl: string }) => s.logoUrl)];
+      const urls = [e.banerUrl, e.thumbnailUrl, ...e.floorPlans.map((f) => f.imageUrl), ...e.sponsor.map((s) => s.logoUrl)];
       for (const u of urls) expect((await fetch(u)).status, u).toBe(200);
-      const [grid, speakers, wall] = await Promise.all(
+      const [grid, speakers, wall] = (await Promise.all(
         [e.sessionizeData.scheduleGridUrl, e.sessionizeData.speakerListUrl, e.sessionizeData.speakersWallUrl].map(async (u) => (await fetch(u)).json()),
-      );
+      )) as [Day[], { id: string; profilePicture: string }[], { id: string }[]];
       if (grid.length === 0) continue; // not published yet
       expect(grid).toHaveLength(3);
-      const rooms = grid[0].rooms.map((r: { name: string }) => r.name);
+      const rooms = grid[0].rooms.map((r) => r.name);
       expect(rooms.length).toBeGreaterThanOrEqual(4);
       expect(rooms).toEqual(expect.arrayContaining(['Table 1', 'Table 2']));
-      const sessions = grid.flatMap((d: any) => d.rooms.flatMap((r: any) => r.sessions));
-      const titles = new Set(sessions.map((s: any) => s.title));
+      const sessions = grid.flatMap((d) => d.rooms.flatMap((r) => r.sessions));
+      const titles = new Set(sessions.map((s) => s.title));
       expect(titles.has('Break') && titles.has('Lunch')).toBe(true);
-      const talks = new Set(sessions.filter((s: any) => !s.isServiceSession).map((s: any) => s.id));
+      const talks = new Set(sessions.filter((s) => !s.isServiceSession).map((s) => s.id));
       expect(talks.size).toBeGreaterThanOrEqual(30);
-      expect(sessions.filter((s: any) => s.id === 'lunch').length).toBeGreaterThan(1);
-      expect(sessions.some((s: any) => s.isServiceSession && s.description === null && s.endsAt === null)).toBe(true);
-      const plenum = sessions.filter((s: any) => s.isPlenumSession);
-      expect(new Set(plenum.map((s: any) => s.room)).size).toBe(rooms.length);
+      expect(sessions.filter((s) => s.id === 'lunch').length).toBeGreaterThan(1);
+      expect(sessions.some((s) => s.isServiceSession && s.description === null && s.endsAt === null)).toBe(true);
+      const plenum = sessions.filter((s) => s.isPlenumSession);
+      expect(new Set(plenum.map((s) => s.room)).size).toBe(rooms.length);
       // Every speaker of a session is on the speaker list and the wall.
-      const speakerIds = new Set(speakers.map((s: { id: string }) => s.id));
-      expect(new Set(wall.map((s: { id: string }) => s.id))).toEqual(speakerIds);
+      const speakerIds = new Set(speakers.map((s) => s.id));
+      expect(new Set(wall.map((s) => s.id))).toEqual(speakerIds);
       for (const s of sessions) for (const sp of s.speakers) expect(speakerIds.has(sp.id)).toBe(true);
       for (const s of speakers) if (s.profilePicture) expect((await fetch(s.profilePicture)).status).toBe(200);
     }

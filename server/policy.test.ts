@@ -163,7 +163,7 @@ describe('access policy of the document service', () => {
     const ws = (await import('ws')).default;
     const socket = new ws(backend.url.replace('http', 'ws') + '/db/live');
     await new Promise((r) => socket.once('open', r));
-    const answers: any[] = [];
+    const answers: { id: number; type: string; code?: string; docs?: { id: string }[] }[] = [];
     socket.on('message', (m) => answers.push(JSON.parse(String(m))));
     socket.send(JSON.stringify({ type: 'sub', id: 1, token: tokens.C, collection: 'events/ev1/messages' }));
     socket.send(JSON.stringify({ type: 'sub', id: 2, token: null, collection: 'events/ev1/messages' }));
@@ -173,7 +173,7 @@ describe('access policy of the document service', () => {
     const byId = Object.fromEntries(answers.map((a) => [a.id, a]));
     expect([byId[1].code, byId[2].code, byId[3].code]).toEqual(['permission-denied', 'unauthenticated', 'unauthenticated']);
     expect(byId[4].type).toBe('result');
-    expect(byId[4].docs.map((d: { id: string }) => d.id)).toEqual(['m1', 'm2']);
+    expect(byId[4].docs!.map((d) => d.id)).toEqual(['m1', 'm2']);
     socket.close();
   });
 });

@@ -17,7 +17,14 @@ export class DocumentStore {
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'documents.sqlite'));
+    const file = join(dataDir, 'documents.sqlite');
+    try {
+      this.db = new Database(file);
+      this.db.pragma('quick_check');
+    } catch (e) {
+      // Never replace a file we cannot read: it may hold the only copy of someone's data.
+      throw new Error(`The document database ${file} cannot be opened (${e instanceof Error ? e.message : e}). Move it aside to start from the demo data.`);
+    }
     // WAL with full sync: a write is on disk before it is acknowledged.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');

@@ -76,6 +76,7 @@ export function clientFor(backend: Backend, user: TestUser | null, extra: { reco
   });
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read field by field in tests
 export async function post(url: string, body: unknown, token?: string | null, raw = false): Promise<{ status: number; json: any }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;

@@ -8,13 +8,14 @@ describe('Firestore value conversion', () => {
   it('turns timestamps and array sentinels into Firestore values and back, deep inside maps and lists', async () => {
     const fs = await import('firebase/firestore');
     const ours = { at: new DbTimestamp(12, 34), list: [{ at: new DbTimestamp(1, 0) }], tags: arrayUnion('a'), gone: arrayRemove('b'), plain: { n: 1, s: 'x', z: null } };
-    const theirs = toFirestoreValue(fs, ours) as Record<string, any>;
+    type Converted = { at: import('firebase/firestore').Timestamp; list: { at: import('firebase/firestore').Timestamp }[]; tags: import('firebase/firestore').FieldValue; gone: import('firebase/firestore').FieldValue; plain: unknown };
+    const theirs = toFirestoreValue(fs, ours) as Converted;
     expect(theirs.at).toBeInstanceOf(fs.Timestamp);
     expect([theirs.at.seconds, theirs.at.nanoseconds]).toEqual([12, 34]);
     expect(theirs.list[0].at).toBeInstanceOf(fs.Timestamp);
     expect(theirs.tags.isEqual(fs.arrayUnion('a'))).toBe(true);
     expect(theirs.gone.isEqual(fs.arrayRemove('b'))).toBe(true);
-    const back = fromFirestoreValue(fs, { at: theirs.at, list: theirs.list, plain: theirs.plain }) as Record<string, any>;
+    const back = fromFirestoreValue(fs, { at: theirs.at, list: theirs.list, plain: theirs.plain }) as Record<string, unknown>;
     expect(back).toEqual({ at: new DbTimestamp(12, 34), list: [{ at: new DbTimestamp(1, 0) }], plain: { n: 1, s: 'x', z: null } });
     expect(back.at).toBeInstanceOf(DbTimestamp);
   });
