@@ -1,0 +1,176 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { MyThemes } from '../../../theme/app_theme';
+import { connectivityStreamProvider } from '../../../app/connectivity';
+import { routerProvider } from '../../../app_router';
+import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
+import { AppException } from '../../../core/extensions/app_exception';
+import { Sponsor } from '../../../models/event_model';
+import { selectedDateProvider, selectedRoomProvider } from '../providers/schedule_providers';
+import { EventDetailsSheet } from './widgets/event_details_sheet';
+import { SessionTile, useAgendaRef } from './widgets/session_tile';
+import { EventHelper } from '../../../core/helpers/event_helper';
+import { groupSponsors } from './sponsor_screen';
+import { eventDateRows, expandedHeaderHeight } from './event_details_screen';
+import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule_test_fixtures';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function mount(ui: ReactNode, opts: { service?: FakeSessionize; hive?: FakeHive; online?: 'connected' | 'disconnected' } = {}) {
+  const pushes: Array<[string, unknown]> = [];
+  const container = new ProviderContainer({
+    overrides: [
+      [sessionizeRepositoryProvider, (opts.service ?? new FakeSessionize()).asRepository()],
+      [hiveRepositoryProvider, (opts.hive ?? new FakeHive()).asRepository()],
+      [connectivityStreamProvider, opts.online ?? 'connected'],
+      [routerProvider, { push: async (location: string, extra: unknown) => void pushes.push([location, extra]) }],
+    ],
+  });
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={MyThemes.lightMode}>{ui}</ThemeProvider>
+      </ProviderScope>,
+    );
+  });
+  return { container, pushes };
+}
+
+const talk = makeSession('t1', 'Room A', '2030-07-04T10:00:00', '2030-07-04T10:45:00');
+const stored = gridOf([['Room A', [talk]]]);
+
+describe('schedule sheet falls back to the stored copy', () => {
+  const offlineService = () => {
+    const service = new FakeSessionize();
+    service.fail = new AppException('An error occurred. Please try again later.');
+    return service;
+  };
+
+  it.each([
+    ['the fetch fails: the stored grid', { grid: stored }, 'connected', 'Talk t1'],
+    ['nothing is stored: the empty state', { grid: null }, 'disconnected', 'No Sessions found'],
+    ['the store fails too and the device is offline', { grid: null, failReads: true }, 'disconnected', 'No internet connection'],
+  ] as const)('when %s', async (_name, store, online, text) => {
+    const hive = new FakeHive();
+    if (store.grid) hive.grids.set('ev1', store.grid as never);
+    if ('failReads' in store) hive.failReads = true;
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service: offlineService(), hive, online });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('keeps the loader when both fail but the device is online', async () => {
+    const hive = new FakeHive();
+    hive.failReads = true;
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service: offlineService(), hive, online: 'connected' });
+    expect((await screen.findAllByRole('progressbar')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+});
+
+describe('schedule sheet tabs', () => {
+  const day1 = (room: string, id: string) => makeSession(id, room, '2030-07-04T10:00:00', '2030-07-04T11:00:00');
+  const day2 = (room: string, id: string) => makeSession(id, room, '2030-07-05T10:00:00', '2030-07-05T11:00:00');
+  const grid = gridOf(
+    [['Hall', [day1('Hall', 'h1')]], ['Lab', [day1('Lab', 'l1')]], ['Loft', [day1('Loft', 'f1')]]],
+    [['Hall', [day2('Hall', 'h2')]]],
+  );
+
+  it('a day tap returns to the first room; indexes left over from another event fall back to the first', async () => {
+    const { container } = await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(grid) });
+    await screen.findByText('Talk h1');
+    act(() => container.set(selectedRoomProvider, 2));
+    expect(screen.getByText('Talk f1')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '05 Jul 2030' }));
+    expect(container.read(selectedRoomProvider)).toBe(0);
+    expect(screen.getByText('Talk h2')).toBeTruthy();
+    act(() => {
+      container.set(selectedDateProvider, 7);
+      container.set(selectedRoomProvider, 9);
+    });
+    expect(screen.getByRole('tab', { name: '04 Jul 2030' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('Talk h1')).toBeTruthy();
+  });
+
+  it('opens a talk with speakers, but not a break or a session without speakers', async () => {
+    const lunch = makeSession('lunch', 'Hall', '2030-07-04T12:00:00', '2030-07-04T13:00:00', { title: 'Lunch', speakers: [] });
+    const brk = makeSession('br', 'Hall', '2030-07-04T11:00:00', '2030-07-04T11:15:00', { title: 'Break', speakers: ['x'] });
+    const { pushes } = await mount(<EventDetailsSheet event={makeEvent()} />, {
+      service: new FakeSessionize(gridOf([['Hall', [day1('Hall', 'h1'), brk, lunch]]])),
+    });
+    fireEvent.click(await screen.findByText('Lunch'));
+    fireEvent.click(screen.getByText('Break'));
+    expect(pushes).toEqual([]);
+    fireEvent.click(screen.getByText('Talk h1'));
+    expect(pushes.map(([l]) => l)).toEqual(['/event/ev1/session_details/h1']);
+  });
+});
+
+describe('session tile', () => {
+  const tile = (title: string, start: string | null, end: string | null) =>
+    mount(<SessionTile session={makeSession('s', 'Room A', start, end, { title })} eventId="ev1" isInPersonalAgenda={false} />);
+
+  it.each([
+    ['an upcoming talk', 'Talk', '2030-07-04T10:00:00', '2030-07-04T10:45:00', '45 min', true, true],
+    ['a lunch', 'Lunch', '2030-07-04T12:00:00', '2030-07-04T13:00:00', '60 min', false, false],
+    ['an ended talk', 'Talk', '2020-07-04T10:00:00', '2020-07-04T10:45:00', '45 min', true, false],
+    ['a talk without times', 'Talk', null, null, 'TBA', true, false],
+    ['a talk under a minute', 'Talk', '2030-07-04T10:00:00', '2030-07-04T10:00:30', 'TBA', true, true],
+  ])('%s shows %s, room chip and bookmark as expected', async (_n, title, start, end, duration, room, bookmark) => {
+    await tile(title, start, end);
+    expect(screen.getAllByText(duration).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('Room A').length > 0).toBe(room);
+    expect(screen.queryByRole('button', { name: 'Add to your schedule' }) !== null).toBe(bookmark);
+  });
+
+  it('bookmarks at once with a banner, and the icon fills once stored', async () => {
+    const hive = new FakeHive();
+    await mount(<Bookmarkable />, { hive });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add to your schedule' })));
+    expect(await screen.findByText('Session added to your schedule')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Remove from your schedule' })).toBeTruthy();
+    expect([...hive.agendas.get('ev1')!.keys()]).toEqual(['t1']);
+  });
+});
+
+// A tile whose bookmark state follows the agenda list, as the schedule computes it.
+function Bookmarkable() {
+  const ref = useAgendaRef();
+  return <SessionTile session={talk} eventId="ev1" isInPersonalAgenda={EventHelper.fromSessions([]).isSessionInPersonalAgenda(talk, ref)} />;
+}
+
+describe('sponsor groups', () => {
+  it('orders levels by rank, unranked last, and drops sponsors without a level', () => {
+    const sp = (name: string, type: string | null) => new Sponsor({ name, type });
+    const groups = groupSponsors([sp('a', 'Gold'), sp('b', 'Community'), sp('c', 'Platinum'), sp('d', 'Friends'), sp('e', 'Gold'), sp('f', null), sp('g', 'null')]);
+    expect(groups.map((g) => [g.level, g.sponsors.map((s) => s.name)])).toEqual([
+      ['Platinum', ['c']],
+      ['Gold', ['a', 'e']],
+      ['Community', ['b']],
+      ['Friends', ['d']],
+    ]);
+  });
+});
+
+describe('event header', () => {
+  it.each([
+    [{ startDate: '2024-07-03', endDate: '2024-07-05' }, '03 Jul 2024 - 05 Jul 2024', '12:00 AM - 12:00 AM'],
+    [{ startDate: '2024-07-03T09:30:00', endDate: 'soon' }, '03 Jul 2024 - TBA', '9:30 AM - TBA'],
+    [{ startDate: null, endDate: null }, 'TBA - TBA', 'TBA - TBA'],
+  ])('dates of %j', (event, dates, times) => {
+    expect(eventDateRows(event)).toEqual({ dates, times });
+  });
+
+  it('grows 40 per 100 characters of description', () => {
+    const h = (n: number) => n;
+    expect(expandedHeaderHeight(h, 'x'.repeat(250))).toBe(580);
+    expect(expandedHeaderHeight(h, null)).toBeCloseTo(480.4);
+  });
+});
+
