@@ -65,6 +65,8 @@ async function swipe(page: Page, text: string, dx: number) {
 }
 
 async function shot(page: Page, name: string) {
+  // The top banner of the check-in goes away by itself; the screens are shot without it.
+  await expect(page.getByText('Authorized Successfully')).toBeHidden({ timeout: 8000 });
   for (const theme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await page.screenshot({ path: `.test-results/screens/chat_${name}_${theme}.png` });

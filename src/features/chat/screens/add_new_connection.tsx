@@ -49,7 +49,7 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
 
   let content;
   if (loading || all.status === 'loading') content = <Loader />;
-  else if (all.status === 'error') content = <Typography sx={{ textAlign: 'center', mt: 3 }}>{String(all.error)}</Typography>;
+  else if (all.status === 'error') content = <Typography sx={{ color: 'text.primary', textAlign: 'center', mt: 3 }}>{String(all.error)}</Typography>;
   else if (shown.length === 0)
     content = (
       <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center', mt: 4, color: 'text.secondary' }}>
@@ -73,7 +73,7 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ px: `${s.w(16)}px`, pb: `${s.h(24)}px`, overflowY: 'auto', height: '100%' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', py: `${s.h(8)}px` }}>
-        <Typography variant="headlineLarge" component="h2" sx={{ flex: 1 }}>
+        <Typography variant="headlineLarge" component="h2" sx={{ color: 'text.primary', flex: 1 }}>
           New connection
         </Typography>
         <IconButton aria-label="Refresh" onClick={() => void refreshUsers(container).catch((e) => (devLog(String(e)), showSnackbar(String(e), true)))}>

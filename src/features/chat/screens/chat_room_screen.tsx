@@ -30,7 +30,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
 
   let personal;
   if (scanner.isLoading || chats.status === 'loading') personal = <Loader />;
-  else if (chats.status === 'error') personal = <Typography sx={{ textAlign: 'center', mt: 3 }}>{'Error: ' + String(chats.error)}</Typography>;
+  else if (chats.status === 'error') personal = <Typography sx={{ color: 'text.primary', textAlign: 'center', mt: 3 }}>{'Error: ' + String(chats.error)}</Typography>;
   else if (chats.value.length === 0)
     personal = (
       <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center', mt: 4, color: 'text.secondary' }}>
@@ -55,7 +55,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
       <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
         <MenuIcon />
       </IconButton>
-      <Typography variant="titleLarge" component="h1">
+      <Typography variant="titleLarge" component="h1" sx={{ color: 'text.primary' }}>
         Messages
       </Typography>
     </Box>
@@ -66,7 +66,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
       <Box sx={{ mt: `${s.h(8)}px` }}>
         <ChatRoomTile name="Common Chat Room" subtitle="Everyone at this event" highlighted onTap={() => void router().push(chatLocation(eventId))} />
       </Box>
-      <Typography variant="headlineLarge" component="h2" sx={{ mt: `${s.h(24)}px`, mb: `${s.h(10)}px` }}>
+      <Typography variant="headlineLarge" component="h2" sx={{ color: 'text.primary', mt: `${s.h(24)}px`, mb: `${s.h(10)}px` }}>
         Personal Chats
       </Typography>
       {personal}

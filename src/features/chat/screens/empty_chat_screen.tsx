@@ -11,14 +11,14 @@ export function EmptyChatScreen({ eventId }: { eventId: string }) {
   const info = getChatStatus(container);
   if (info.status === 'active') return <ChatRoomScreen eventId={eventId} />;
   const appBar = (
-    <Typography variant="titleLarge" component="h1" sx={{ px: 2, py: 2 }}>
+    <Typography variant="titleLarge" component="h1" sx={{ color: 'text.primary', px: 2, py: 2 }}>
       Chat
     </Typography>
   );
   const body = (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <Box component="img" src="/assets/images/group_chat.png" alt="" sx={{ width: '70%', maxWidth: 280 }} />
-      <Typography variant="headlineLarge" sx={{ textAlign: 'center' }}>
+      <Typography variant="headlineLarge" sx={{ color: 'text.primary', textAlign: 'center' }}>
         {info.message}
       </Typography>
     </Box>

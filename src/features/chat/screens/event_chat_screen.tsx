@@ -61,7 +61,7 @@ export function EventChatScreen() {
   else
     page = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, height: '100%' }}>
-        <Typography variant="headlineMedium" sx={{ textAlign: 'center' }}>
+        <Typography variant="headlineMedium" sx={{ color: 'text.primary', textAlign: 'center' }}>
           Chat is disabled for this event
         </Typography>
       </Box>

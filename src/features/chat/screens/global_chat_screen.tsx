@@ -52,7 +52,7 @@ function MessageList({ chat, stream }: { chat?: PersonalChat; stream: StreamStat
   if (stream.status === 'error') {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center' }}>{'Error: ' + String(stream.error)}</Typography>
+        <Typography sx={{ color: 'text.primary', textAlign: 'center' }}>{'Error: ' + String(stream.error)}</Typography>
       </Box>
     );
   }
@@ -105,7 +105,7 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
       </IconButton>
       <ImageWidget imageUrl={chat?.friend.avatar} isSmall={false} placeholder={<MessageIcon />} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="headlineLarge" component="h1" noWrap>
+        <Typography variant="headlineLarge" component="h1" noWrap sx={{ color: 'text.primary' }}>
           {chat ? chat.friend.name : 'Global Chat'}
         </Typography>
         {!chat && (

@@ -27,7 +27,7 @@ export function ChatRoomTile({ name, imageUrl, subtitle, onTap, highlighted = fa
     >
       <ImageWidget imageUrl={imageUrl} isSmall={false} placeholder={<ChatBubbleOutlinedIcon />} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="headlineLarge" component="span" noWrap sx={{ display: 'block' }}>
+        <Typography variant="headlineLarge" component="span" noWrap sx={{ color: 'text.primary', display: 'block' }}>
           {name}
         </Typography>
         {subtitle && (

@@ -14,7 +14,7 @@ export function ConfirmChat({ chat }: { chat: PersonalChat }) {
   return (
     <Box sx={{ position: 'absolute', top: s.h(12), left: 0, right: 0, display: 'flex', justifyContent: 'center', px: `${s.w(16)}px`, zIndex: 3 }}>
       <Card role="dialog" aria-label="Chat request" elevation={6} sx={{ width: '100%', maxWidth: 420, p: `${s.r(16)}px`, borderRadius: `${s.r(14)}px` }}>
-        <Typography variant="headlineMedium" component="p" sx={{ textAlign: 'center', mb: `${s.h(14)}px` }}>
+        <Typography variant="headlineMedium" component="p" sx={{ color: 'text.primary', textAlign: 'center', mb: `${s.h(14)}px` }}>
           {'Allow ' + chat.friend.name + ' to send you messages?'}
         </Typography>
         <Box sx={{ display: 'flex', gap: `${s.w(12)}px` }}>

@@ -22,7 +22,7 @@ export function ImageWidget({ imageUrl, isSmall, placeholder }: { imageUrl?: str
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: (t) => (t.palette.mode === 'dark' ? 'rgba(255,255,255,0.12)' : 'rgba(0,20,230,0.08)'),
-        color: 'primary.main',
+        color: (t) => (t.palette.mode === 'dark' ? '#AEB8FF' : t.palette.primary.main),
         '& svg': { fontSize: size * 0.55 },
       }}
     >
