@@ -28,7 +28,7 @@ export async function startAuthEmulator({ quiet = true } = {}) {
     await new Promise((r) => setTimeout(r, 300));
   }
   if (!(await answers())) throw new Error('auth emulator did not start within 60 s');
-  return async () => {
+  const stop = async () => {
     try {
       process.kill(-child.pid, 'SIGINT');
     } catch {
@@ -41,4 +41,7 @@ export async function startAuthEmulator({ quiet = true } = {}) {
       /* already gone */
     }
   };
+  // Lets another process that shares this emulator stop it later.
+  stop.pid = child.pid;
+  return stop;
 }

@@ -1,5 +1,5 @@
 /** Helpers for the backend's tests: a backend on a free port with a temp data folder, users in the emulator. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -14,10 +14,69 @@ export const PROJECT = 'demo-talkvane';
 
 export const nodeWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 
-/** Makes sure the Authentication emulator runs and firebase-admin talks to it. */
+const SHARED = join(tmpdir(), 'talkvane-auth-emulator');
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Runs `fn` while holding a lock shared by the test processes of this machine. */
+async function locked<T>(fn: () => Promise<T>): Promise<T> {
+  mkdirSync(SHARED, { recursive: true });
+  const lock = join(SHARED, 'lock');
+  for (let i = 0; ; i++) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (i > 600) rmSync(lock, { recursive: true, force: true }); // a holder that died
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Makes sure the Authentication emulator runs and firebase-admin talks to it. Test files run in
+ * parallel processes: the first one starts the emulator if needed, the last one to finish stops
+ * it, and one that was already running (npm test starts it) is left alone.
+ */
 export async function useEmulator(): Promise<() => Promise<void>> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST ||= EMULATOR_HOST as string;
-  return (await startAuthEmulator()) as () => Promise<void>;
+  const ref = join(SHARED, `ref-${process.pid}-${randomBytes(4).toString('hex')}`);
+  await locked(async () => {
+    const live = readdirSync(SHARED).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
+    // A record left by a run that died names a process we can no longer vouch for: forget it.
+    if (live.length === 0) rmSync(join(SHARED, 'pid'), { force: true });
+    writeFileSync(ref, '');
+    const stop = (await startAuthEmulator()) as { pid?: number };
+    if (stop.pid) writeFileSync(join(SHARED, 'pid'), String(stop.pid));
+  });
+  return () =>
+    locked(async () => {
+      rmSync(ref, { force: true });
+      const others = readdirSync(SHARED).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
+      const pidFile = join(SHARED, 'pid');
+      if (others.length > 0 || !existsSync(pidFile)) return;
+      const pid = Number(readFileSync(pidFile, 'utf8'));
+      rmSync(pidFile, { force: true });
+      for (const signal of ['SIGINT', 'SIGKILL'] as const) {
+        try {
+          process.kill(-pid, signal);
+        } catch {
+          /* already gone */
+        }
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    });
 }
 
 export interface TestBackend extends Backend {
