@@ -62,8 +62,8 @@ function Refused() {
 
 function Spinner() {
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
-      <CircularProgress sx={{ color: 'primary.main' }} />
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
+      <CircularProgress aria-label="Loading" sx={{ color: 'primary.main' }} />
     </Box>
   );
 }

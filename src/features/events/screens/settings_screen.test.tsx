@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { connectivityStreamProvider } from '../../../app/connectivity';
+import { themeBoxOpenerProvider, themeStateProvider } from '../../../app/theme_state';
+import { MyThemes } from '../../../theme/app_theme';
+import { AppUser } from '../../../models/app_user';
+import { EventModel } from '../../../models/event_model';
+import { eventJson } from '../../../models/record_fixtures';
+import { routerProvider } from '../../../app_router';
+import { showSnackbar } from '../../../widgets/snackbar';
+import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import { hiveRepositoryProvider, type HiveRepository } from '../repository/hive_repository';
+import { selectedEventProvider } from '../providers/event_providers';
+import { SettingsScreen } from './settings_screen';
+import { CustomDrawer } from './widgets/custom_drawer';
+
+vi.mock('../../../widgets/snackbar', async (original) => ({ ...(await original<object>()), showSnackbar: vi.fn() }));
+
+const ada = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'ada  lovelace', avatar: '', isAdmin: false });
+
+let container: ProviderContainer;
+let repo: { signOut: ReturnType<typeof vi.fn>; deleteUser: ReturnType<typeof vi.fn> };
+let hive: { clearSelectedEvent: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  repo = { signOut: vi.fn(async () => {}), deleteUser: vi.fn(async () => {}) };
+  hive = { clearSelectedEvent: vi.fn(async () => {}) };
+  const stored = new Map<string, unknown>();
+  container = new ProviderContainer({
+    overrides: [
+      [authRepositoryProvider, repo as unknown as AuthRepository],
+      [hiveRepositoryProvider, hive as unknown as HiveRepository],
+      connectivityStreamProvider.overrideWithValue('connected'),
+      [themeBoxOpenerProvider, async () => ({ containsKey: (k: string) => stored.has(k), get: (k: string) => stored.get(k), put: async (k: string, v: unknown) => void stored.set(k, v) })],
+    ],
+  });
+  container.set(selectedEventProvider, EventModel.fromJson(eventJson({ uniqueId: 'ev1' })));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.mocked(showSnackbar).mockClear();
+});
+
+async function mount(view: ReactNode, user?: AppUser) {
+  container.set(userProvider, user);
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={MyThemes.lightMode}>{view}</ThemeProvider>
+      </ProviderScope>,
+    );
+  });
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+const click = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const location = () => container.read(routerProvider).location;
+
+describe('settings', () => {
+  it('signed out: "Login" listed, no "Logout", and deletion asks to sign in first', async () => {
+    await mount(<SettingsScreen />);
+    expect(button('Login')).toBeTruthy();
+    expect(button('Logout')).toBeNull();
+    await click('Delete Account');
+    expect(showSnackbar).toHaveBeenCalledWith('You need to be logged in to perform this action', true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByText(/^App Version: /)).toBeTruthy();
+  });
+
+  it('signed in: the capitalised name and "Logout"; cancelling the log-out still forgets the stored event', async () => {
+    await mount(<SettingsScreen />, ada);
+    expect(screen.getByTestId('settings-user-name').textContent).toBe('Ada  Lovelace');
+    expect(button('Login')).toBeNull();
+    await click('Logout');
+    expect(hive.clearSelectedEvent).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' })));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(repo.signOut).not.toHaveBeenCalled();
+    expect(container.read(userProvider)).toBe(ada);
+  });
+
+  it('a failed deletion shows the error banner, closes the dialog and keeps the person signed in', async () => {
+    repo.deleteUser.mockRejectedValueOnce(new Error('auth/requires-recent-login'));
+    await mount(<SettingsScreen />, ada);
+    await click('Delete Account');
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' })));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(showSnackbar).toHaveBeenCalledWith('An error occurred while deleting your account. Please login and try again.', true);
+    expect(container.read(userProvider)).toBe(ada);
+    expect(location()).not.toBe('/home');
+
+    await click('Delete Account');
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' })));
+    await waitFor(() => expect(location()).toBe('/home'));
+    expect(container.read(userProvider)).toBeUndefined();
+  });
+});
+
+describe('drawer', () => {
+  const items = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '');
+
+  it('lists six items when signed out and seven when signed in', async () => {
+    await mount(<CustomDrawer open onClose={() => {}} />);
+    expect(items()).toEqual(['Speakers', 'Floor Plan', 'Code of Conduct', 'Announcement', 'Theme', 'Select Other Event']);
+    await act(async () => container.set(userProvider, ada));
+    expect(items()).toContain('Logout');
+  });
+
+  it('"Theme" switches the look and leaves the drawer open', async () => {
+    const onClose = vi.fn();
+    await mount(<CustomDrawer open onClose={onClose} />);
+    await click('Theme');
+    await waitFor(() => expect(container.read(themeStateProvider)).toBe('dark'));
+    await click('Theme');
+    await waitFor(() => expect(container.read(themeStateProvider)).toBe('light'));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('"Logout" asks nothing: forgets the event, signs out and goes home', async () => {
+    await mount(<CustomDrawer open onClose={() => {}} />, ada);
+    await click('Logout');
+    expect(screen.queryByRole('dialog', { name: /Are you sure/ })).toBeNull();
+    expect(hive.clearSelectedEvent).toHaveBeenCalled();
+    expect(showSnackbar).toHaveBeenCalledWith('Logged out successfully');
+    expect(location()).toBe('/home');
+    await waitFor(() => expect(container.read(userProvider)).toBeUndefined());
+  });
+
+  it('links push the event pages', async () => {
+    await mount(<CustomDrawer open onClose={() => {}} />);
+    await click('Floor Plan');
+    expect(location()).toBe('/event/ev1/floor_plan');
+  });
+});
