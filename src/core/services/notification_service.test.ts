@@ -105,16 +105,17 @@ describe('system notification taps', () => {
   });
 });
 
-function fakeMessaging() {
+function fakeMessaging(permission: Promise<void> = Promise.resolve()) {
   let onMessage: ((m: PushMessage) => void) | undefined;
+  let onOpened: ((m: PushMessage) => void) | undefined;
   const port: PushMessagingPort = {
-    requestPermission: async () => {},
+    requestPermission: () => permission,
     getToken: async () => 'device-token',
     getInitialMessage: async () => undefined,
     onMessage: async (l) => ((onMessage = l), () => {}),
-    onMessageOpenedApp: async () => () => {},
+    onMessageOpenedApp: async (l) => ((onOpened = l), () => {}),
   };
-  return { port, push: (m: PushMessage) => onMessage!(m) };
+  return { port, push: (m: PushMessage) => onMessage!(m), tap: (m: PushMessage) => onOpened!(m) };
 }
 
 describe('push messaging service', () => {
@@ -130,6 +131,18 @@ describe('push messaging service', () => {
     await service.init(container);
     messaging.push({ notification: { title: 't', body: 'b' }, data: data as Record<string, string> });
     await vi.waitFor(() => expect(fake.scheduled.length).toBe(shown));
+  });
+
+  it('listens before the permission prompt is answered, and routes taps that reopen the app', async () => {
+    const { container, go } = fakeRouter();
+    const fake = fakePlugin();
+    const messaging = fakeMessaging(new Promise(() => {}));
+    const service = new FirebaseNotificationService(messaging.port, new NotificationService(async () => ({ api: fake.plugin })), { url: 'x', getIdToken: async () => null });
+    void service.init(container);
+    await vi.waitFor(() => messaging.push({ notification: { title: 't' }, data: { type: 'announcement', eventID: 'E' } }));
+    await vi.waitFor(() => expect(fake.scheduled).toHaveLength(1));
+    messaging.tap({ data: { type: 'personal_chat', eventID: 'E' } });
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/splash', true));
   });
 
   function relayService(respond: () => Promise<Response>, idToken: string | null = 'id-token') {
