@@ -42,7 +42,7 @@ test.describe('schedule', () => {
     await dayTabs(page).nth(2).click();
     await expect(dayTabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(roomTabs(page).first()).toHaveAttribute('aria-selected', 'true');
-    await top(page).getByTestId('event-details').evaluate((el) => el.scrollTo(0, 560));
+    await top(page).getByTestId('scaffold-body').evaluate((el) => el.scrollTo(0, 560));
     await shoot(page, 'schedule');
 
     // Bookmark tomorrow's first bookmarkable session.

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -24,6 +24,7 @@ import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { CustomDrawer } from './widgets/custom_drawer';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { StoredCopyView } from './widgets/stored_copy_view';
+import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
 
 /** "03 Jul 2024 - 05 Jul 2024" over "12:00 AM - 12:00 AM"; an unreadable end shows "TBA". */
 export function eventDateRows(event: Pick<EventModel, 'startDate' | 'endDate'>): { dates: string; times: string } {
@@ -76,6 +77,9 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   const { dates, times } = eventDateRows(event);
   const title = event.title === null ? 'TBA' : capitalizeName(event.title);
   const headerHeight = expandedHeaderHeight(s.h, event.description);
+  const [attach, scroller] = useScrollParent();
+  const collapseAt = headerHeight - s.h(120);
+  useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > collapseAt), [collapseAt]));
 
   const close = () => {
     void container.read(hiveRepositoryProvider).clearSelectedEvent();
@@ -107,11 +111,7 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   );
 
   return (
-    <Box
-      data-testid="event-details"
-      onScroll={(e) => setCollapsed((e.currentTarget as HTMLElement).scrollTop > headerHeight - s.h(120))}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
-    >
+    <Box ref={attach} data-testid="event-details" sx={{ position: 'relative' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
         <Box sx={{ opacity: collapsed ? 1 : 0, pointerEvents: collapsed ? 'auto' : 'none', transition: 'opacity 150ms' }}>{bar(true)}</Box>
       </Box>

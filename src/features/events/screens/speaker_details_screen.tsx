@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,7 @@ import { selectedEventProvider } from '../providers/event_providers';
 import { getSessionByIdProvider, speakerFutureProvider } from '../providers/schedule_providers';
 import { CircleWidget } from './widgets/circle_widget';
 import { CentredText } from './widgets/stored_copy_view';
+import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
 
 function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: string }) {
   const s = useScale();
@@ -85,13 +86,13 @@ export function SpeakerDetailsScreen({ speaker }: { speaker: SpeakerWall }) {
   const [collapsed, setCollapsed] = useState(false);
   const band = s.h(200);
   const avatar = s.r(104);
+  const [attach, scroller] = useScrollParent();
+  const collapseAt = band - s.h(60);
+  useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > collapseAt), [collapseAt]));
   return (
     <CommonScaffold
       body={
-        <Box
-          onScroll={(e) => setCollapsed((e.currentTarget as HTMLElement).scrollTop > band - s.h(60))}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
-        >
+        <Box ref={attach} sx={{ position: 'relative' }}>
           <Box
             sx={{
               position: 'sticky',

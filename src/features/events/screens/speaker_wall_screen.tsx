@@ -14,6 +14,7 @@ import { selectedEventProvider } from '../providers/event_providers';
 import { localSpeakerWallFutureProvider, speakerWallFutureProvider } from '../providers/schedule_providers';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { CentredText, StoredCopyView } from './widgets/stored_copy_view';
+import { useScrollParent } from './widgets/scroll_parent';
 
 function SpeakerRow({ speaker }: { speaker: SpeakerWall }) {
   const s = useScale();
@@ -54,17 +55,22 @@ function SpeakerRow({ speaker }: { speaker: SpeakerWall }) {
 }
 
 function SpeakerList({ speakers }: { speakers: readonly SpeakerWall[] }) {
+  const [attach, scroller] = useScrollParent();
   if (speakers.length === 0) return <CentredText text="No speakers found" />;
   // Virtualised: walls of big events run to thousands of entries.
   return (
-    <Virtuoso
-      style={{ flex: 1, minHeight: 0 }}
-      data={speakers as SpeakerWall[]}
+    <Box ref={attach}>
+      {scroller && (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={speakers as SpeakerWall[]}
       computeItemKey={(i, sp) => sp.id + '#' + i}
       itemContent={(_i, sp) => <SpeakerRow speaker={sp} />}
       increaseViewportBy={400}
-      components={{ Footer: () => <Box sx={{ height: 24 }} /> }}
-    />
+          components={{ Footer: () => <Box sx={{ height: 24 }} /> }}
+        />
+      )}
+    </Box>
   );
 }
 
