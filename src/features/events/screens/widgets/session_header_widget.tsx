@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import type { Session } from '../../../../models/session';
 import type { Speaker } from '../../../../models/speaker';
 import { useWatch } from '../../../../core/state';
@@ -13,6 +12,7 @@ import { showLoader } from '../../../../widgets/loader';
 import { selectedEventProvider } from '../../providers/event_providers';
 import { localSpeakersFutureProvider, speakersFutureProvider } from '../../providers/schedule_providers';
 import { RoomChip } from './session_tile';
+import { SvgIcon } from '../../../../widgets/svg_icon';
 import { StoredCopyView } from './stored_copy_view';
 
 const ENDED_RED = '#E8281A';
@@ -88,7 +88,7 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
             border: dark ? `1px solid ${DarkAppColors.dangerLight}33` : 'none',
           }}
         >
-          <PriorityHighIcon sx={{ color: ENDED_RED, fontSize: s.sp(18) }} />
+          <SvgIcon src="/assets/icons/punctuation.svg" size={s.sp(18)} color={ENDED_RED} />
           <Typography sx={{ fontSize: s.sp(14) }}>
             {'This session has already '}
             <Box component="b" sx={{ color: ENDED_RED, fontWeight: 700 }}>
