@@ -117,6 +117,11 @@ export function runScheduleBench(): void {
   }
 }
 
+/** Entry point for `npm run bench -- schedule`. */
+export async function run(): Promise<void> {
+  runScheduleBench();
+}
+
 export default runScheduleBench;
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) runScheduleBench();

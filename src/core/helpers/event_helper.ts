@@ -1,4 +1,5 @@
-import { stateProvider, type ProviderBase } from '../state';
+// The container alone, without its React hooks, so the arrangement also runs outside the app.
+import { stateProvider, type ProviderBase } from '../state/container';
 
 /** Whatever can watch a cell: a provider's ref, or a screen's subscription. */
 export interface WatchRef {
