@@ -27,7 +27,7 @@ export function OnboardingScreen() {
         Welcome to talkvane
       </Typography>
       <Typography variant="bodyMedium" sx={{ mt: `${s.h(8)}px`, textAlign: 'center', opacity: 0.75 }}>
-        Every talk, room and speaker of the conference, in your pocket.
+        The whole conference in one app.
       </Typography>
       <Box sx={{ width: '100%', mt: `${s.h(28)}px` }}>
         <PrimaryButton

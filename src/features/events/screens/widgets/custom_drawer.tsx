@@ -109,7 +109,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
       anchor="left"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: `min(${s.w(300)}px, 82vw)`, bgcolor: 'background.default', backgroundImage: 'none' } } }}
+      slotProps={{ paper: { sx: { width: `min(${s.w(300)}px, 82vw)`, bgcolor: dark ? 'background.paper' : 'background.default', backgroundImage: 'none' } } }}
     >
       <Box
         component="nav"
