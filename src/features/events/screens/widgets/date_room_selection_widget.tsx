@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { Virtuoso } from 'react-virtuoso';
 import { useTheme } from '@mui/material/styles';
 import type { EventModel } from '../../../../models/event_model';
 import type { Session } from '../../../../models/session';
@@ -11,6 +12,7 @@ import { routerProvider } from '../../../../app_router';
 import { currentEventHelper, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaRef } from './session_tile';
+import { useScrollParent } from './scroll_parent';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
 function animateScroll(el: HTMLElement, left: number): () => void {
@@ -30,6 +32,8 @@ function animateScroll(el: HTMLElement, left: number): () => void {
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
 }
+
+const LONG_TIMELINE = 80;
 
 /** Opens a schedule session unless it is a break or has nobody presenting it. */
 export function opensFromSchedule(session: Session): boolean {
@@ -52,6 +56,7 @@ export function DateRoomSelectionWidget(props: {
   const theme = useTheme();
   const container = useRead();
   const roomRow = useRef<HTMLDivElement>(null);
+  const [attach, scroller] = useScrollParent();
   // Subscribes the timeline to the agenda list, so bookmarks change at once.
   const agendaRef = useAgendaRef();
   const eventId = event.uniqueId ?? '';
@@ -76,6 +81,15 @@ export function DateRoomSelectionWidget(props: {
     container.set(currentEventHelper, eventHelper);
     void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
   };
+
+  const tile = (session: Session) => (
+    <SessionTile
+      session={session}
+      eventId={eventId}
+      isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, agendaRef)}
+      onTap={() => open(session)}
+    />
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -117,16 +131,19 @@ export function DateRoomSelectionWidget(props: {
           );
         })}
       </Box>
-      <Box sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
-        {timeline.map((session, i) => (
-          <SessionTile
-            key={session.id + '#' + i}
-            session={session}
-            eventId={eventId}
-            isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, agendaRef)}
-            onTap={() => open(session)}
+      <Box ref={attach} sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+        {timeline.length > LONG_TIMELINE && scroller ? (
+          // Only the rows near the screen are built for very long rooms.
+          <Virtuoso
+            customScrollParent={scroller}
+            data={timeline as Session[]}
+            computeItemKey={(i, session) => session.id + '#' + i}
+            increaseViewportBy={600}
+            itemContent={(_i, session) => tile(session)}
           />
-        ))}
+        ) : (
+          timeline.map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
+        )}
       </Box>
     </Box>
   );
