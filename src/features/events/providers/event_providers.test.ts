@@ -1,3 +1,4 @@
+import { devLogLines } from '../../../core/helpers/dev_log';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
@@ -62,8 +63,8 @@ describe('one event', () => {
     token = async () => 'device-token';
     const event = await container.read(eventProvider('a').future);
     expect(container.read(selectedEventProvider)).toBe(event);
-    expect((await db.getDoc('events/a')).data()?.fcmTokens).toEqual(['other', 'device-token']);
     await settle();
+    expect((await db.getDoc('events/a')).data()?.fcmTokens).toEqual(['other', 'device-token']);
     expect((await container.read(hiveRepositoryProvider).getSelectedEvent())?.uniqueId).toBe('a');
   });
 
@@ -72,12 +73,16 @@ describe('one event', () => {
     expect((await db.getDoc('events/a')).data()?.fcmTokens).toEqual(['other']);
   });
 
-  it('ends in the error state when the token step fails, with the event already selected', async () => {
+  it('shows the event while the token step hangs or fails', async () => {
+    token = () => new Promise<string>(() => {});
+    await expect(container.read(eventProvider('a').future)).resolves.toMatchObject({ uniqueId: 'a' });
     token = async () => {
       throw 'no token';
     };
-    await expect(container.read(eventProvider('b').future)).rejects.toBe('no token');
+    await expect(container.read(eventProvider('b').future)).resolves.toMatchObject({ uniqueId: 'b' });
+    await settle();
     expect(container.read(selectedEventProvider)?.uniqueId).toBe('b');
+    expect(devLogLines()).toContain('no token');
   });
 
   it('does not fail a fetch when the device store is not available', async () => {

@@ -43,6 +43,19 @@ export const eventsProvider = futureProvider<EventModel[]>(async (ref) => {
   return events;
 }, 'eventsProvider');
 
+async function registerPushToken(
+  push: { token(): Promise<string | undefined> },
+  repository: { addFCMToken(eventId: string, token: string): Promise<void> },
+  eventId: string,
+): Promise<void> {
+  try {
+    const token = await push.token();
+    if (token) await repository.addFCMToken(eventId, token);
+  } catch (e) {
+    devLog(typeof e === 'string' ? e : 'Could not register the push token with the event');
+  }
+}
+
 /** One event fresh from the database: selected, stored, and this device's push token registered with it. */
 export const eventProvider = family((eventId: string) =>
   futureProvider<EventModel>(async (ref) => {
@@ -50,8 +63,8 @@ export const eventProvider = family((eventId: string) =>
     const event = await repository.getEventById(eventId);
     ref.set(selectedEventProvider, event);
     startStore(() => ref.read(hiveRepositoryProvider).setEventById(event));
-    const token = await ref.read(firebaseNotificationProvider).token();
-    if (token) await repository.addFCMToken(eventId, token);
+    // The push token can wait on a permission prompt; the event page must not wait with it.
+    void registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId);
     return event;
   }, `eventProvider(${eventId})`),
 );
