@@ -9,7 +9,7 @@ import { EventModel, FloorPlan, SessionizeData, Sponsor } from './event_model';
 import { FeedbackModel } from './feedback_model';
 import { GridSmart, GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
-import { typeNameOf } from './record_support';
+import { ownLists, typeNameOf } from './record_support';
 import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
 import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
@@ -76,50 +76,130 @@ function fromStoredJson(v: unknown): unknown {
   return v;
 }
 
-function checkField(typeName: string, f: FieldSpec, v: unknown): unknown {
-  const bad = (expected: string): never => {
-    throw new TypeError(`${typeName}: field ${f.n} (${f.name}) must be ${expected}, got ${typeNameOf(v)}`);
-  };
-  if (v === null || v === undefined) {
-    if (f.opt) return null;
-    return bad('present');
-  }
+// Kinds as small integers, so reading a field switches on a number.
+const enum K {
+  text,
+  int,
+  double,
+  bool,
+  date,
+  any,
+  record,
+  textList,
+  anyList,
+  records,
+}
+
+const codeOf: Record<Kind['k'], K> = {
+  text: K.text,
+  int: K.int,
+  double: K.double,
+  bool: K.bool,
+  date: K.date,
+  any: K.any,
+  record: K.record,
+  textList: K.textList,
+  anyList: K.anyList,
+  records: K.records,
+};
+
+/** A field as the reader needs it: checks and the message parts worked out once per adapter. */
+interface Slot {
+  readonly n: number;
+  readonly name: string;
+  readonly code: K;
+  readonly opt: boolean;
+  readonly of: Ctor | null;
+  readonly expected: string;
+}
+
+function slotOf(f: FieldSpec): Slot {
   const kind = f.kind;
-  switch (kind.k) {
-    case 'text':
-      return typeof v === 'string' ? v : bad('text');
-    case 'int':
-      return typeof v === 'number' && Number.isInteger(v) ? v : bad('an integer');
-    case 'double':
-      return typeof v === 'number' ? v : bad('a real number');
-    case 'bool':
-      return typeof v === 'boolean' ? v : bad('a boolean');
-    case 'date':
-      return v instanceof DateTime ? v : bad('a date-time');
-    case 'any':
-      return fromStoredJson(v);
-    case 'record':
-      return v instanceof kind.of ? v : bad(`a ${kind.of.name}`);
-    case 'textList':
-      if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) return bad('a list of text');
-      return [...v];
-    case 'anyList':
-      return Array.isArray(v) ? v.map(fromStoredJson) : bad('a list');
-    case 'records':
-      if (!Array.isArray(v) || !v.every((e) => e instanceof kind.of)) return bad(`a list of ${kind.of.name}`);
-      return [...v];
+  const of = kind.k === 'record' || kind.k === 'records' ? kind.of : null;
+  const expected: Record<Kind['k'], string> = {
+    text: 'text',
+    int: 'an integer',
+    double: 'a real number',
+    bool: 'a boolean',
+    date: 'a date-time',
+    any: '',
+    record: `a ${of?.name}`,
+    textList: 'a list of text',
+    anyList: 'a list',
+    records: `a list of ${of?.name}`,
+  };
+  return { n: f.n, name: f.name, code: codeOf[kind.k], opt: f.opt, of, expected: expected[kind.k] };
+}
+
+// Kept out of the read loop, so the loop allocates nothing for the checks.
+function fieldError(typeName: string, s: Slot, expected: string, v: unknown): TypeError {
+  return new TypeError(`${typeName}: field ${s.n} (${s.name}) must be ${expected}, got ${typeNameOf(v)}`);
+}
+
+// The decoder hands every list over fresh, so the reader keeps it rather than copying.
+function checkField(typeName: string, s: Slot, v: unknown): unknown {
+  if (v === null || v === undefined) {
+    if (s.opt) return null;
+    throw fieldError(typeName, s, 'present', v);
   }
+  let ok: boolean;
+  switch (s.code) {
+    case K.text:
+      ok = typeof v === 'string';
+      break;
+    case K.int:
+      ok = typeof v === 'number' && Number.isInteger(v);
+      break;
+    case K.double:
+      ok = typeof v === 'number';
+      break;
+    case K.bool:
+      ok = typeof v === 'boolean';
+      break;
+    case K.date:
+      ok = v instanceof DateTime;
+      break;
+    case K.any:
+      return fromStoredJson(v);
+    case K.record:
+      ok = v instanceof s.of!;
+      break;
+    case K.textList:
+      ok = Array.isArray(v);
+      for (let i = 0; ok && i < (v as unknown[]).length; i++) ok = typeof (v as unknown[])[i] === 'string';
+      break;
+    case K.anyList:
+      if (!Array.isArray(v)) throw fieldError(typeName, s, s.expected, v);
+      for (let i = 0; i < v.length; i++) {
+        const e = v[i];
+        if (e !== null && typeof e === 'object') v[i] = fromStoredJson(e);
+      }
+      return v;
+    case K.records: {
+      ok = Array.isArray(v);
+      const of = s.of!;
+      for (let i = 0; ok && i < (v as unknown[]).length; i++) ok = (v as unknown[])[i] instanceof of;
+      break;
+    }
+  }
+  if (!ok) throw fieldError(typeName, s, s.expected, v);
+  return v;
 }
 
 function recordAdapter<T extends object>(
   typeId: number,
   type: abstract new (...args: never[]) => T,
   fields: FieldSpec[],
-  build: (f: Record<string, unknown>) => T,
+  build: (f: Record<string | symbol, unknown>) => T,
 ): TypeAdapter<T> {
   const sorted = [...fields].sort((a, b) => a.n - b.n);
-  const byNumber = new Map(sorted.map((f) => [f.n, f]));
+  const slots = sorted.map(slotOf);
+  const count = slots.length;
+  // Field number (one byte) -> position in `slots`, -1 for numbers this build does not know.
+  const position = new Int16Array(256).fill(-1);
+  slots.forEach((s, i) => (position[s.n] = i));
   const typeName = type.name;
+  let free: unknown[] | null = null;
   return {
     typeId,
     typeName,
@@ -133,16 +213,26 @@ function recordAdapter<T extends object>(
       }
     },
     read(reader: BinaryReader): T {
-      const count = reader.readByte();
-      const table = new Map<number, unknown>();
-      // Every value is read even for unknown numbers, so the reader stays aligned.
-      for (let i = 0; i < count; i++) {
-        const n = reader.readByte();
+      const stored = reader.readByte();
+      // A record nested in one of its own kind takes a fresh array.
+      const values = free ?? new Array<unknown>(count).fill(undefined);
+      free = null;
+      // Every value is read even for unknown numbers, so the reader stays aligned; a repeated
+      // number keeps its last value.
+      for (let i = 0; i < stored; i++) {
+        const p = position[reader.readByte()];
         const v = reader.read();
-        if (byNumber.has(n)) table.set(n, v);
+        if (p >= 0) values[p] = v;
       }
-      const out: Record<string, unknown> = {};
-      for (const f of sorted) out[f.name] = checkField(typeName, f, table.get(f.n));
+      // The lists are the decoder's fresh ones: the record takes them without a copy.
+      const out: Record<string | symbol, unknown> = { [ownLists]: true };
+      for (let i = 0; i < count; i++) {
+        const s = slots[i];
+        out[s.name] = checkField(typeName, s, values[i]);
+      }
+      // Emptied before it is kept, so it holds on to nothing the caller may drop.
+      for (let i = 0; i < count; i++) values[i] = undefined;
+      free = values;
       return build(out);
     },
   };
@@ -152,7 +242,7 @@ function recordAdapter<T extends object>(
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const make =
   <T>(C: new (f: any) => T) =>
-  (f: Record<string, unknown>): T =>
+  (f: Record<string | symbol, unknown>): T =>
     new C(f);
 /* eslint-enable @typescript-eslint/no-explicit-any */
 

@@ -1,4 +1,4 @@
-import { JsonFields, namedText, type JsonMap } from './record_support';
+import { JsonFields, listOf, namedText, type JsonMap } from './record_support';
 
 export interface AppUserFields {
   id: string;
@@ -36,8 +36,8 @@ export class AppUser {
     this.avatar = f.avatar;
     this.isAdmin = f.isAdmin;
     this.secretCode = f.secretCode ?? '';
-    this.approvedChats = [...(f.approvedChats ?? [])];
-    this.rejectedChats = [...(f.rejectedChats ?? [])];
+    this.approvedChats = listOf(f, f.approvedChats);
+    this.rejectedChats = listOf(f, f.rejectedChats);
     this.fcmToken = f.fcmToken ?? '';
     this.isDeleted = f.isDeleted ?? false;
   }

@@ -1,4 +1,4 @@
-import { deepEquals, hashAll, JsonFields, namedText, type JsonMap } from './record_support';
+import { deepEquals, hashAll, isOwned, JsonFields, namedText, type JsonMap } from './record_support';
 
 /** The brand an event belongs to; the stored `eventType` integer maps 1 and 2 onto it. */
 export enum EventType {
@@ -270,14 +270,15 @@ export class EventModel {
     this.enableSessions = f.enableSessions;
     this.enableSpeakersWall = f.enableSpeakersWall;
     this.enableChatRoom = f.enableChatRoom;
-    this.floorPlans = [...f.floorPlans];
+    const owned = isOwned(f);
+    this.floorPlans = owned ? f.floorPlans : [...f.floorPlans];
     this.eventType = f.eventType ?? null;
-    this.ticketsSecretCode = f.ticketsSecretCode ? [...f.ticketsSecretCode] : null;
-    this.fcmTokens = f.fcmTokens ? [...f.fcmTokens] : null;
-    this.moderators = f.moderators ? [...f.moderators] : null;
+    this.ticketsSecretCode = f.ticketsSecretCode ? (owned ? f.ticketsSecretCode : [...f.ticketsSecretCode]) : null;
+    this.fcmTokens = f.fcmTokens ? (owned ? f.fcmTokens : [...f.fcmTokens]) : null;
+    this.moderators = f.moderators ? (owned ? f.moderators : [...f.moderators]) : null;
     this.talkVaneAccessCode = f.talkVaneAccessCode ?? null;
     this.sponsorAccessCode = f.sponsorAccessCode ?? null;
-    this.sponsor = f.sponsor ? [...f.sponsor] : null;
+    this.sponsor = f.sponsor ? (owned ? f.sponsor : [...f.sponsor]) : null;
     this.enableChat = f.enableChat;
     this.enableEvent = f.enableEvent;
   }

@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { JsonFields, valuesText } from './record_support';
+import { JsonFields, listOf, valuesText } from './record_support';
 import { Session } from './session';
 
 export interface GridSmartRoomFields {
@@ -19,7 +19,7 @@ export class GridSmartRoom {
   constructor(f: GridSmartRoomFields = {}) {
     this.id = f.id ?? 0;
     this.name = f.name ?? '';
-    this.sessions = [...(f.sessions ?? [])];
+    this.sessions = listOf(f, f.sessions);
     this.hasOnlyPlenumSessions = f.hasOnlyPlenumSessions ?? false;
   }
 
@@ -86,7 +86,7 @@ export class TimeSlot {
 
   constructor(f: TimeSlotFields = {}) {
     this.slotStart = f.slotStart ?? '';
-    this.rooms = [...(f.rooms ?? [])];
+    this.rooms = listOf(f, f.rooms);
   }
 
   static fromJson(map: unknown): TimeSlot {
@@ -119,8 +119,8 @@ export class GridSmart {
   constructor(f: GridSmartFields = {}) {
     this.date = f.date ?? null;
     this.isDefault = f.isDefault ?? false;
-    this.rooms = [...(f.rooms ?? [])];
-    this.timeSlots = [...(f.timeSlots ?? [])];
+    this.rooms = listOf(f, f.rooms);
+    this.timeSlots = listOf(f, f.timeSlots);
   }
 
   static fromJson(map: unknown): GridSmart {

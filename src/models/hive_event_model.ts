@@ -1,5 +1,5 @@
 import { GridSmart } from './grid_smart';
-import { namedText } from './record_support';
+import { listOf, namedText } from './record_support';
 import { Speaker, SpeakerWall } from './speaker';
 import { Group } from './stored_only';
 
@@ -20,10 +20,10 @@ export class HiveEventModel {
   readonly grid: readonly GridSmart[];
 
   constructor(f: HiveEventModelFields = {}) {
-    this.sessionGroups = [...(f.sessionGroups ?? [])];
-    this.speakers = [...(f.speakers ?? [])];
-    this.speakerWall = [...(f.speakerWall ?? [])];
-    this.grid = [...(f.grid ?? [])];
+    this.sessionGroups = listOf(f, f.sessionGroups);
+    this.speakers = listOf(f, f.speakers);
+    this.speakerWall = listOf(f, f.speakerWall);
+    this.grid = listOf(f, f.grid);
   }
 
   /** A new record with each given part replaced; `sessionGroups` is carried over. */

@@ -122,6 +122,24 @@ export class JsonFields {
   }
 }
 
+// ---- lists handed to constructors ------------------------------------------------------------
+
+/**
+ * Set on a fields object whose lists were made for the new record alone (the box store reader's
+ * freshly decoded ones): the constructor keeps them instead of copying.
+ */
+export const ownLists: unique symbol = Symbol('ownLists');
+
+export function isOwned(f: object): boolean {
+  return (f as { [ownLists]?: boolean })[ownLists] === true;
+}
+
+/** The record's own copy of a list field; absent gives an empty list. */
+export function listOf<T>(f: object, list: readonly T[] | null | undefined): T[] {
+  if (list === null || list === undefined) return [];
+  return isOwned(f) ? (list as T[]) : [...list];
+}
+
 // ---- equality and hashing -------------------------------------------------------------------
 
 interface ValueLike {

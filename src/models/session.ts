@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { JsonFields, valuesText } from './record_support';
+import { JsonFields, listOf, valuesText } from './record_support';
 
 // Schedule records compare by identity: code that needs "the same" session compares ids.
 
@@ -43,7 +43,7 @@ export class Category {
   constructor(f: CategoryFields = {}) {
     this.id = f.id ?? 0;
     this.name = f.name ?? '';
-    this.categoryItems = [...(f.categoryItems ?? [])];
+    this.categoryItems = listOf(f, f.categoryItems);
     this.sort = f.sort ?? 0;
   }
 
@@ -129,7 +129,7 @@ export class Session {
   readonly isConfirmed: boolean;
 
   constructor(f: SessionFields = {}) {
-    this.questionAnswers = [...(f.questionAnswers ?? [])];
+    this.questionAnswers = listOf(f, f.questionAnswers);
     this.id = f.id ?? '';
     this.title = f.title ?? '';
     this.description = f.description ?? '';
@@ -137,8 +137,8 @@ export class Session {
     this.endsAt = f.endsAt ?? null;
     this.isServiceSession = f.isServiceSession ?? false;
     this.isPlenumSession = f.isPlenumSession ?? false;
-    this.speakers = [...(f.speakers ?? [])];
-    this.categories = [...(f.categories ?? [])];
+    this.speakers = listOf(f, f.speakers);
+    this.categories = listOf(f, f.categories);
     this.roomId = f.roomId ?? 0;
     this.room = f.room ?? '';
     this.liveUrl = f.liveUrl ?? null;

@@ -1,4 +1,4 @@
-import { JsonFields, valuesText } from './record_support';
+import { JsonFields, listOf, valuesText } from './record_support';
 
 // Speaker records compare by identity: code that needs "the same" speaker compares ids.
 
@@ -97,11 +97,11 @@ export class Speaker {
     this.bio = f.bio ?? '';
     this.tagLine = f.tagLine ?? '';
     this.profilePicture = f.profilePicture ?? '';
-    this.sessions = [...(f.sessions ?? [])];
+    this.sessions = listOf(f, f.sessions);
     this.isTopSpeaker = f.isTopSpeaker ?? false;
-    this.links = [...(f.links ?? [])];
-    this.questionAnswers = [...(f.questionAnswers ?? [])];
-    this.categories = [...(f.categories ?? [])];
+    this.links = listOf(f, f.links);
+    this.questionAnswers = listOf(f, f.questionAnswers);
+    this.categories = listOf(f, f.categories);
   }
 
   static fromJson(map: unknown): Speaker {

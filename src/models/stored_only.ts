@@ -1,5 +1,5 @@
 // Records the box store can hold but no code path creates (kept for the stored record layout).
-import { valuesText } from './record_support';
+import { listOf, valuesText } from './record_support';
 import { Session } from './session';
 
 export interface GroupFields {
@@ -19,7 +19,7 @@ export class Group {
   constructor(f: GroupFields = {}) {
     this.key = f.key ?? null;
     this.name = f.name ?? '';
-    this.sessions = [...(f.sessions ?? [])];
+    this.sessions = listOf(f, f.sessions);
     this.flag = f.flag ?? false;
   }
 
@@ -73,11 +73,11 @@ export class SessionizeEvent {
   readonly rooms: readonly Room[];
 
   constructor(f: SessionizeEventFields = {}) {
-    this.sessions = [...(f.sessions ?? [])];
-    this.speakers = [...(f.speakers ?? [])];
-    this.entries = [...(f.entries ?? [])];
-    this.categories = [...(f.categories ?? [])];
-    this.rooms = [...(f.rooms ?? [])];
+    this.sessions = listOf(f, f.sessions);
+    this.speakers = listOf(f, f.speakers);
+    this.entries = listOf(f, f.entries);
+    this.categories = listOf(f, f.categories);
+    this.rooms = listOf(f, f.rooms);
   }
 
   toString(): string {
