@@ -125,6 +125,8 @@ export class AuthRepository {
 
   getCurrentUser(): Promise<AppUser | undefined> {
     return this.guard('Error getting current user: ', async () => {
+      // After a restart the stored session is restored asynchronously; ask only once it is.
+      await this.auth.authStateReady?.();
       const current = this.auth.currentUser;
       if (!current) throw new QuietFailure('User not logged in.');
       const snap = await this.db.getDoc(usersPath(current.uid));
