@@ -22,19 +22,31 @@ const profile = (u: TestUser, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** A: attendee of ev1, in chat c1 with B. C: signed in, nothing else. D: admin. E: admin address not verified. M: moderator. */
+/**
+ * A: attendee of ev1 (by ticket), in chat c1 with B. C: signed in, nothing else. D: admin. E: admin address
+ * not verified. M: moderator of ev1. Event "other" has no access codes; "odd" keeps its tickets in a text.
+ */
 function fixture() {
   const { A, B, D, E, M } = U;
   const put = (path: string, data: Record<string, unknown>) => backend.docs.store.put(path, data);
   backend.docs.store.clear();
-  put('events/ev1', { title: 'Event', moderators: [M.email.toUpperCase()], fcmTokens: ['t0'] });
+  put('events/ev1', {
+    title: 'Event',
+    moderators: [M.email.toUpperCase()],
+    fcmTokens: ['t0'],
+    ticketsSecretCode: ['TV-1-1001', 'TV-1-1002'],
+    talkVaneAccessCode: 'CREW-1',
+    sponsorAccessCode: 'SPONSOR-1',
+  });
+  put('events/other', { title: 'Other', ticketsSecretCode: ['TV-2-1001'], talkVaneAccessCode: '', sponsorAccessCode: null });
+  put('events/odd', { title: 'Odd', ticketsSecretCode: 'TV-3-1001' });
   put('events/ev1/announcements/an1', { title: 'Hello' });
   put('admins/d', { email: D.email });
   put('admins/e', { email: E.email });
   put(`users/${A.uid}`, profile(A));
   put(`users/${B.uid}`, profile(B));
   put(`users/${D.uid}`, profile(D, { isAdmin: true }));
-  put(`events/ev1/attendees/${A.uid}`, profile(A));
+  put(`events/ev1/attendees/${A.uid}`, profile(A, { secretCode: 'TV-1-1001' }));
   const msg = (sender: TestUser, id: string) => ({ sender: profile(sender), message: 'hi', timestamp: DbTimestamp.fromMillis(1), id, isDeleted: false });
   put('events/ev1/messages/m1', msg(A, 'm1'));
   put('events/ev1/messages/m2', msg(M, 'm2'));
@@ -74,6 +86,8 @@ describe('access policy of the document service', () => {
     const mine = (k: keyof typeof U) => ({ sender: profile(U[k]), message: 'x', timestamp: DbTimestamp.fromMillis(2), id: '', isDeleted: false });
     const chatCopy = (chatID: string, friend: TestUser, creator: TestUser) => ({ eventID: 'ev1', chatID, friend: profile(friend), createdUserID: creator.uid });
     const softDelete = { message: 'Deleted by admin', isDeleted: true };
+    const attendee = (k: keyof typeof U, eventId = 'ev1') => `events/${eventId}/attendees/${uid(k)}`;
+    const withCode = (u: TestUser, secretCode: unknown) => profile(u, { secretCode });
     // [label, caller, operation, status, steps run first (unchecked)]
     const cases: [string, Who, Op, number, [Who, Op][]?][] = [
       ['anyone reads an event', null, ['get', 'events/ev1'], 200],
@@ -97,8 +111,30 @@ describe('access policy of the document service', () => {
       ['signed-out admin list', null, ['query', 'admins'], 401],
       ['signed-in admin list', 'C', ['query', 'admins'], 200],
       ['writing admins', 'D', ['set', 'admins/z', { email: 'me@x' }], 403],
-      ['check in as oneself', 'C', ['set', `events/ev1/attendees/${uid('C')}`, profile(C)], 200],
-      ['check in someone else', 'C', ['set', `events/ev1/attendees/${uid('A')}`, profile(A)], 403],
+      ['check in with a ticket code', 'C', ['set', attendee('C'), withCode(C, 'TV-1-1002')], 200],
+      ['check in with the crew code', 'C', ['set', attendee('C'), withCode(C, 'CREW-1')], 200],
+      ['check in with the sponsor code', 'C', ['set', attendee('C'), withCode(C, 'SPONSOR-1')], 200],
+      ['check in without a code', 'C', ['set', attendee('C'), profile(C)], 403],
+      ['check in with no code field', 'C', ['set', attendee('C'), { id: uid('C'), name: 'c' }], 403],
+      ['check in with an unknown code', 'C', ['set', attendee('C'), withCode(C, 'TV-1-9999')], 403],
+      ['check in with a code in another case', 'C', ['set', attendee('C'), withCode(C, 'tv-1-1002')], 403],
+      ['check in with a padded code', 'C', ['set', attendee('C'), withCode(C, ' TV-1-1002 ')], 403],
+      ['check in with a code that is not text', 'C', ['set', attendee('C'), withCode(C, ['TV-1-1002'])], 403],
+      ['check in with another event\'s ticket', 'C', ['set', attendee('C'), withCode(C, 'TV-2-1001')], 403],
+      ['check in with an empty code where access codes are empty', 'C', ['set', attendee('C', 'other'), profile(C)], 403],
+      ['check in where the ticket list is not a list', 'C', ['set', attendee('C', 'odd'), withCode(C, 'TV-3-1001')], 403],
+      ['check in to an event that does not exist', 'C', ['set', attendee('C', 'gone'), withCode(C, 'TV-1-1001')], 403],
+      ['check in someone else with a valid code', 'C', ['set', attendee('A'), withCode(A, 'TV-1-1002')], 403],
+      ['own document under another id', 'C', ['set', attendee('C'), withCode(A, 'TV-1-1002')], 403],
+      ['administrator lists themselves without a code', 'D', ['set', attendee('D', 'other'), profile(U.D, { isAdmin: true })], 200],
+      ['unverified administrator without a code', 'E', ['set', attendee('E'), profile(U.E)], 403],
+      ['moderator lists themselves without a code', 'M', ['set', attendee('M'), profile(M)], 200],
+      ['moderator of another event without a code', 'M', ['set', attendee('M', 'other'), profile(M)], 403],
+      ['attendee rewrites their document keeping the code', 'A', ['update', attendee('A'), { fcmToken: 'tok' }], 200],
+      ['attendee rewrites their document without the code', 'A', ['set', attendee('A'), profile(A)], 403],
+      ['attendee swaps in an unknown code', 'A', ['update', attendee('A'), { secretCode: 'TV-1-9999' }], 403],
+      ['attendee leaves the event', 'A', ['delete', attendee('A')], 200],
+      ['someone else removes an attendee', 'C', ['delete', attendee('A')], 403],
       ['attendee list signed in', 'C', ['query', 'events/ev1/attendees'], 200],
       ['attendee list signed out', null, ['query', 'events/ev1/attendees'], 401],
       ['event chat: not admitted', 'C', ['query', 'events/ev1/messages'], 403],
@@ -106,7 +142,8 @@ describe('access policy of the document service', () => {
       ['event chat: administrator', 'D', ['query', 'events/ev1/messages'], 200],
       ['event chat: moderator (address in any case)', 'M', ['query', 'events/ev1/messages'], 200],
       ['event chat: admin address not verified', 'E', ['query', 'events/ev1/messages'], 403],
-      ['event chat: admitted after checking in', 'C', ['query', 'events/ev1/messages'], 200, [['C', ['set', `events/ev1/attendees/${uid('C')}`, profile(C)]]]],
+      ['event chat: admitted after checking in', 'C', ['query', 'events/ev1/messages'], 200, [['C', ['set', attendee('C'), withCode(C, 'TV-1-1001')]]]],
+      ['event chat: not admitted after a refused check-in', 'C', ['query', 'events/ev1/messages'], 403, [['C', ['set', attendee('C'), profile(C)]]]],
       ['send as oneself', 'A', ['add', 'events/ev1/messages', mine('A')], 200],
       ['send as someone else', 'A', ['add', 'events/ev1/messages', mine('B')], 403],
       ['send while not admitted', 'C', ['add', 'events/ev1/messages', mine('C')], 403],

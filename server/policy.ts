@@ -89,6 +89,18 @@ export function isAdmitted(caller: Caller | null, eventId: string, lookup: Polic
 }
 
 /**
+ * Whether a check-in code is one the event accepts: a ticket code or one of its two access
+ * codes, compared as whole strings, exactly, as the app compares them. An empty code, or an
+ * empty access code, matches nothing.
+ */
+export function acceptsCode(event: DocData | undefined, code: unknown): boolean {
+  if (!event || typeof code !== 'string' || code === '') return false;
+  const tickets = event.ticketsSecretCode;
+  if (Array.isArray(tickets) && tickets.some((t) => t === code)) return true;
+  return [event.talkVaneAccessCode, event.sponsorAccessCode].some((c) => typeof c === 'string' && c !== '' && c === code);
+}
+
+/**
  * A member of a personal chat holds a copy of it that names the other member, and the
  * other member's copy names them back; both copies carry the event.
  */
@@ -185,7 +197,14 @@ export const accessPolicy: Policy = (req, lookup) => {
     if (sub === 'attendees' && s.length <= 4) {
       if (read) return signedIn;
       if (!uid || s[3] !== uid) return false;
-      return req.op === 'delete' || req.after?.id === uid;
+      if (req.op === 'delete') return true;
+      if (req.after?.id !== uid) return false;
+      // The attendee document is what admits to the event's chat: it needs a code of this event.
+      return (
+        acceptsCode(lookup.get(`events/${eventId}`), req.after.secretCode) ||
+        isAdministrator(req.caller, lookup) ||
+        isModerator(req.caller, eventId, lookup)
+      );
     }
     if (sub === 'messages' && s.length <= 4) {
       if (!uid || !isAdmitted(req.caller, eventId, lookup)) return false;
