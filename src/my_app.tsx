@@ -15,6 +15,10 @@ export function MyApp() {
     initialised.current = true;
     document.title = 'Talkvane';
     void import('./core/providers/notification_init').then((m) => m.initPushMessaging(container));
+    // A start on a deeper page (a reload, a link) skips the splash; restore the session anyway.
+    if (container.read(routerProvider).location !== '/splash') {
+      void import('./features/splash/splash_provider').then((m) => m.restoreWithoutSplash(container));
+    }
   }, [container]);
   const themeType = useWatch(themeStateProvider);
   const router = useWatch(routerProvider);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clearDevLog, devLogLines } from '../../core/helpers/dev_log';
-import { restoreSession, type SplashSteps } from './session_restore';
+import { restoreSession, restoreSessionInPlace, type SplashSteps } from './session_restore';
 
 type User = { id: string };
 type Event = { title?: string | null; uniqueId: string };
@@ -38,6 +38,12 @@ describe('session restore', () => {
     expect(calls).toEqual(['user', 'theme', 'admins', 'event', 'setUser', 'token', 'scanned']);
     expect(state).toEqual({ user: { id: 'u1' }, event: devFest, fcm: ['tok-secret', 'u1'] });
     expect(devLogLines()).toEqual(['Connected to the internet', 'Selected Event: DevFest']);
+  });
+
+  it('a start on a deeper page restores the user but leaves the selection and tab to that page', async () => {
+    const { steps, state } = fakeSteps({ online: true, user: { id: 'u1' }, event: devFest, token: 'tok' });
+    await restoreSessionInPlace(steps);
+    expect(state).toEqual({ user: { id: 'u1' }, fcm: ['tok', 'u1'] });
   });
 
   it('first start online: no user, nothing stored, no token written', async () => {

@@ -66,3 +66,13 @@ export async function restoreSession<User extends { id: string }, Event extends 
   steps.setSelectedEvent(event);
   return event;
 }
+
+/**
+ * The same restore for a start that skipped the splash (a reload or a link to a deeper page):
+ * the page asked for stays, so the selection and the tab are left to it.
+ */
+export function restoreSessionInPlace<User extends { id: string }, Event extends { title?: string | null }>(
+  steps: SplashSteps<User, Event>,
+): Promise<Event | undefined> {
+  return restoreSession({ ...steps, setSelectedEvent: () => {}, openChatTab: () => {} }, false);
+}

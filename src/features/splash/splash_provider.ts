@@ -9,7 +9,7 @@ import { scannedEventsProvider } from '../events/providers/qr_providers';
 import { hiveRepositoryProvider } from '../events/repository/hive_repository';
 import type { AppUser } from '../../models/app_user';
 import type { EventModel } from '../../models/event_model';
-import { restoreSession, type SplashSteps } from './session_restore';
+import { restoreSession, restoreSessionInPlace, type SplashSteps } from './session_restore';
 
 /** The chat tab of the event shell. */
 export const CHAT_TAB_INDEX = 3;
@@ -38,3 +38,8 @@ export const splashFutureProvider = family(
     futureProvider<EventModel | undefined>((ref: Ref) => restoreSession(ref.read(splashStepsProvider), fromChatNotification), `splashFutureProvider(${fromChatNotification})`),
   { equals: 'value' },
 );
+
+/** Restores the session when the app starts on a page other than the splash. */
+export function restoreWithoutSplash(container: { read<T>(p: import('../../core/state').ProviderBase<T>): T }): Promise<unknown> {
+  return restoreSessionInPlace(container.read(splashStepsProvider));
+}
