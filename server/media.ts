@@ -28,6 +28,47 @@ function banner(title: string, subtitle: string, brand: number, w: number, h: nu
   );
 }
 
+// The two brands' marks, drawn around (cx, cy) at size r: a speech bubble for Talkvane, a rising sun for Brightmoot.
+function brandMark(brand: number, cx: number, cy: number, r: number): string {
+  if (brand === 2) {
+    const rays = Array.from({ length: 7 }, (_, i) => {
+      const a = Math.PI * (i / 6);
+      const x1 = cx - Math.cos(a) * r * 0.78;
+      const y1 = cy + r * 0.35 - Math.sin(a) * r * 0.78;
+      const x2 = cx - Math.cos(a) * r * 1.05;
+      const y2 = cy + r * 0.35 - Math.sin(a) * r * 1.05;
+      return `<line x1="${x1.toFixed(1)}" y1="${y1.toFixed(1)}" x2="${x2.toFixed(1)}" y2="${y2.toFixed(1)}"/>`;
+    }).join('');
+    return `<g stroke="#fff" stroke-width="${(r * 0.14).toFixed(1)}" stroke-linecap="round" fill="none">${rays}</g>
+<path d="M${cx - r * 0.6} ${cy + r * 0.35}a${r * 0.6} ${r * 0.6} 0 0 1 ${r * 1.2} 0z" fill="#fff"/>
+<line x1="${cx - r}" y1="${cy + r * 0.55}" x2="${cx + r}" y2="${cy + r * 0.55}" stroke="#fff" stroke-width="${(r * 0.14).toFixed(1)}" stroke-linecap="round"/>`;
+  }
+  const w = r * 1.9;
+  const h = r * 1.35;
+  const x = cx - w / 2;
+  const y = cy - h / 2 - r * 0.1;
+  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r * 0.4}" fill="#fff"/>
+<path d="M${cx - r * 0.45} ${y + h - 1}l${-r * 0.15} ${r * 0.5}l${r * 0.6} ${-r * 0.5}z" fill="#fff"/>
+${[-0.5, 0, 0.5].map((d) => `<circle cx="${cx + d * r}" cy="${y + h / 2}" r="${r * 0.14}" fill="hsl(195,70%,32%)"/>`).join('')}`;
+}
+
+/** Square artwork with no long text, so it survives being cropped to a small tile. */
+function thumbnail(title: string, code: string, brand: number, size: number): string {
+  const base = brand === 2 ? 265 : 195;
+  const shift = hue(title) % 40;
+  return svg(
+    size,
+    size,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${base + shift},70%,40%)"/><stop offset="1" stop-color="hsl(${base + shift + 40},75%,22%)"/></linearGradient></defs>
+<rect width="${size}" height="${size}" fill="url(#g)"/>
+<circle cx="${size * 0.88}" cy="${size * 0.1}" r="${size * 0.32}" fill="#fff" opacity="0.08"/>
+<circle cx="${size * 0.05}" cy="${size * 0.98}" r="${size * 0.3}" fill="#fff" opacity="0.06"/>
+${brandMark(brand, size / 2, size * 0.36, size * 0.15)}
+<text x="${size / 2}" y="${size * 0.8}" text-anchor="middle" font-family="Montserrat, Arial, sans-serif" font-weight="800" font-size="${Math.round(size * 0.24)}" letter-spacing="${Math.round(size * 0.01)}" fill="#fff">${esc(code.slice(0, 3))}</text>`,
+  );
+}
+
 function logo(name: string): string {
   const h = hue(name);
   return svg(
@@ -80,7 +121,7 @@ export function mediaSvg(kind: string, name: string): string | null {
     case 'thumb': {
       const ev = DEMO_EVENTS.find((e) => e.id === name);
       if (!ev) return null;
-      return kind === 'banner' ? banner(ev.title, ev.venueName, ev.eventType, 1200, 600) : banner(ev.title, ev.city, ev.eventType, 400, 400);
+      return kind === 'banner' ? banner(ev.title, ev.venueName, ev.eventType, 1200, 600) : thumbnail(ev.title, ev.code, ev.eventType, 400);
     }
     case 'logo': {
       const s = SPONSORS.find(([n]) => slug(n) === name);
