@@ -52,8 +52,9 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   await bo.db.setDoc(`users/${bo.uid}`, profile(bo, 'Bo'));
   const event = await ada.db.getDoc(`events/${eventId}`);
   expect(event.data()?.title).toBe('Talkvane Amsterdam');
-  await ada.db.setDoc(`events/${eventId}/attendees/${ada.uid}`, profile(ada, 'Ada'));
-  await bo.db.setDoc(`events/${eventId}/attendees/${bo.uid}`, profile(bo, 'Bo'));
+  // Each attendee record carries the ticket code that admitted it; the service checks it.
+  await ada.db.setDoc(`events/${eventId}/attendees/${ada.uid}`, { ...profile(ada, 'Ada'), secretCode: 'TV-AMS-1004' });
+  await bo.db.setDoc(`events/${eventId}/attendees/${bo.uid}`, { ...profile(bo, 'Bo'), secretCode: 'TV-AMS-1005' });
 
   // Bo's phone registers for pushes and records its token.
   const pushes: LocalPushMessage[] = [];

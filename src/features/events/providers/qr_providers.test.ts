@@ -52,8 +52,9 @@ async function setup(
       calls.push(`profile ${user.id} ${code}`);
       return opts.profileWrites ?? true;
     },
-    addAttendee: async (eventId, user) => {
+    addAttendee: async (eventId, user, code) => {
       calls.push(`attendee ${eventId} ${user.id}`);
+      calls.push(`attendee code ${code}`);
       if (opts.attendeeFails) throw new Error('Network down');
     },
   };
@@ -98,6 +99,8 @@ describe('typed codes', () => {
     expect(container.read(scannedEventsProvider)).toEqual(accepted ? ['talkvane-2025'] : []);
     expect(calls.some((c) => c.startsWith('profile'))).toBe(profile);
     expect(calls.includes('attendee talkvane-2025 attendee-1')).toBe(accepted);
+    // The attendee record carries the admitting code on every path: the server checks it.
+    if (accepted) expect(calls).toContain(`attendee code ${code}`);
     // A refusal is seen once as an error, then cleared with the loading flag.
     expect(states.map((s) => s.errorMessage).filter((m) => m !== '')).toEqual(accepted ? [] : ['Invalid ticket']);
     expect(devLogLines().join('\n')).not.toContain(code || '\u0000');

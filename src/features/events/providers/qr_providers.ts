@@ -36,8 +36,8 @@ export interface CheckInServices {
   currentUser(): CheckInUser | null | undefined;
   /** Stores the ticket code in the user's profile; true when written. Never throws. */
   saveSecretCode(user: CheckInUser, code: string): Promise<boolean>;
-  /** Writes the user into the event's attendees. */
-  addAttendee(eventId: string, user: CheckInUser): Promise<void>;
+  /** Writes the user into the event's attendees, carrying the code that admitted them (the server checks it). */
+  addAttendee(eventId: string, user: CheckInUser, code?: string): Promise<void>;
 }
 
 /** A check-in failure whose text form is the bare message ("Invalid ticket"). */
@@ -186,7 +186,10 @@ export const checkInServicesProvider = provider<CheckInServices>(
       return true;
     },
     // The user handed in is the one `currentUser` gave, the published profile.
-    addAttendee: (eventId, user) => ref.read(eventRepositoryProvider).addAttendee(eventId, user as AppUser),
+    addAttendee: (eventId, user, code) => {
+      const profile = user as AppUser;
+      return ref.read(eventRepositoryProvider).addAttendee(eventId, code === undefined ? profile : profile.copyWith({ secretCode: code }));
+    },
   }),
   'checkInServicesProvider',
 );
@@ -256,11 +259,11 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
   }
 
   /** Adds the signed-in user to the selected event's attendees; fails when either is missing. */
-  async addCurrentUserToEvent(): Promise<void> {
+  async addCurrentUserToEvent(code?: string): Promise<void> {
     const event = this.services.selectedEvent();
     const user = this.services.currentUser();
     if (!event?.uniqueId || !user) throw new CheckInFailure(NO_EVENT_OR_USER);
-    await this.services.addAttendee(event.uniqueId, user);
+    await this.services.addAttendee(event.uniqueId, user, code);
     devLog('User added to event');
   }
 
@@ -285,7 +288,8 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
       throw new CheckInFailure(NO_EVENT_OR_USER);
     }
     if (isTicket) await this.updateUserSecretCode(code);
-    await this.addCurrentUserToEvent();
+    // Access codes stay out of the profile but go with the attendee record, which the server checks.
+    await this.addCurrentUserToEvent(code);
     // The state changes first: the chat swaps this screen out as soon as the event is
     // remembered, and the screen must still see the acceptance.
     this.state = this.state.copyWith({
