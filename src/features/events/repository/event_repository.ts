@@ -5,36 +5,19 @@ import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db
 import { EventModel } from '../../../models/event_model';
 import { Announcement } from '../../../models/announcement';
 import { AppUser } from '../../../models/app_user';
+import { TimeLimitExceeded, isPathSegment, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
 
 export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
 export const EVENT_TIME_LIMIT_MS = 15_000;
 
-class TimeLimitExceeded extends Error {}
-
-function withTimeLimit<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitExceeded()), EVENT_TIME_LIMIT_MS);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
+const withTimeLimit = <T>(work: Promise<T>): Promise<T> => limit(work, EVENT_TIME_LIMIT_MS);
 
 const textOf = (e: unknown): string => String(e);
 
 // Ids come from documents and locations; one that is not a single path segment would
 // address another collection or document.
 function segment(id: string, what: string): string {
-  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..') {
-    throw new Error(`Invalid ${what} ${JSON.stringify(id)}`);
-  }
+  if (!isPathSegment(id)) throw new Error(`Invalid ${what} ${JSON.stringify(id)}`);
   return id;
 }
 

@@ -3,6 +3,7 @@ import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import type { DocumentDatabase, QuerySnapshot } from '../../../platform/document_db/types';
 import { FeedbackModel } from '../../../models/feedback_model';
+import { TimeLimitExceeded, isPathSegment, withTimeLimit } from '../../../core/helpers/repository_guards';
 
 export const DUPLICATE_FEEDBACK = 'You have already submitted feedback for this speaker.';
 export const FEEDBACK_TIMEOUT = 'The connection has timed out, Please try again!';
@@ -19,7 +20,6 @@ export class FeedbackFailure extends Error {
   }
 }
 
-class Timeout extends Error {}
 
 /** A live list; `subscribe` returns the unsubscriber. */
 export interface FeedbackStream {
@@ -31,27 +31,10 @@ const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(
 // Event ids come from event documents; one that is not a single path segment would
 // address some other collection.
 function feedbacksPath(eventId: string): string {
-  if (eventId === '' || eventId.includes('/') || eventId === '.' || eventId === '..') {
-    throw new FeedbackFailure('Invalid event id');
-  }
+  if (!isPathSegment(eventId)) throw new FeedbackFailure('Invalid event id');
   return `events/${eventId}/feedbacks`;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Timeout()), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
 
 export class FeedbackRepository {
   constructor(private readonly db: DocumentDatabase) {}
@@ -68,10 +51,10 @@ export class FeedbackRepository {
         limit: 1,
       });
       if (existing.docs.length > 0) throw new FeedbackFailure(DUPLICATE_FEEDBACK);
-      const id = await withTimeout(this.db.addDoc(path, feedback.toMap()), ADD_TIMEOUT_MS);
+      const id = await withTimeLimit(this.db.addDoc(path, feedback.toMap()), ADD_TIMEOUT_MS);
       await this.db.updateDoc(`${path}/${id}`, { id });
     } catch (error) {
-      if (error instanceof Timeout) throw new FeedbackFailure(FEEDBACK_TIMEOUT);
+      if (error instanceof TimeLimitExceeded) throw new FeedbackFailure(FEEDBACK_TIMEOUT);
       throw new FeedbackFailure('Feedback failed: ' + textOf(error));
     }
   }

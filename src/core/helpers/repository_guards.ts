@@ -1,0 +1,29 @@
+/** Raised by `withTimeLimit` when the work did not settle in time. */
+export class TimeLimitExceeded extends Error {
+  constructor() {
+    super('time limit exceeded');
+    this.name = 'TimeLimitExceeded';
+  }
+}
+
+/** Settles like `work`, or fails with TimeLimitExceeded after `ms`. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitExceeded()), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Whether an id can stand as one path segment; ids come from documents, so one may try to reach elsewhere. */
+export function isPathSegment(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && !id.includes('/') && id !== '.' && id !== '..';
+}
