@@ -9,7 +9,8 @@ import { themeStateProvider } from '../app/theme_state';
 import { ThemeTypeExtension } from '../theme/app_theme';
 import { ScreenUtilInit } from '../core/screen_util';
 
-function OverlayTheme({ children }: { children: ReactNode }) {
+/** The app's theme for views mounted outside the root (overlays, sheets). */
+export function OverlayTheme({ children }: { children: ReactNode }) {
   const type = useWatch(themeStateProvider);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   return (

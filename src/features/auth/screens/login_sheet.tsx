@@ -1,19 +1,15 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
-import { ProviderScope, useWatch, type ProviderContainer } from '../../../core/state';
+import { ProviderScope, type ProviderContainer } from '../../../core/state';
 import { ScreenUtilInit, useScale } from '../../../core/screen_util';
 import { routerProvider } from '../../../app_router';
-import { themeStateProvider } from '../../../app/theme_state';
-import { ThemeTypeExtension } from '../../../theme/app_theme';
 import { LoginForm } from './presentations/login_form';
 import { useAuthReactions } from './presentations/use_auth_reactions';
+import { OverlayTheme } from '../../../widgets/overlay';
 
 export interface LoginSheetProps {
   onClose: (signedIn: boolean) => void;
@@ -56,17 +52,6 @@ export function LoginSheet({ onClose, onRegister }: LoginSheetProps) {
         <LoginForm onRegister={register} />
       </Box>
     </Drawer>
-  );
-}
-
-function SheetTheme({ children }: { children: ReactNode }) {
-  const type = useWatch(themeStateProvider);
-  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  return (
-    <MuiThemeProvider theme={ThemeTypeExtension.theme(type, deviceDark)}>
-      <CssBaseline enableColorScheme={false} />
-      {children}
-    </MuiThemeProvider>
   );
 }
 
@@ -120,10 +105,10 @@ export function openLoginSheet(container: ProviderContainer): Promise<boolean> {
     root.render(
       <ProviderScope container={container}>
         <ScreenUtilInit>
-          <SheetTheme>
+          <OverlayTheme>
             <OnUnmount run={() => settle(false)} />
             <LoginSheet onClose={close} onRegister={onRegister} />
-          </SheetTheme>
+          </OverlayTheme>
         </ScreenUtilInit>
       </ProviderScope>,
     );
