@@ -18,11 +18,21 @@ async function storeAt(dir: string): Promise<BoxStore> {
 
 type Body = () => Promise<number | void>;
 
+interface Timings {
+  /** Median milliseconds of each body. */
+  ms: number[];
+  /** How much faster the first body is than each: the median over rounds of its time over the first's. */
+  speedOfFirst: number[];
+}
+
+const median = (list: number[]) => [...list].sort((x, y) => x - y)[list.length >> 1];
+
 /**
- * Runs the bodies in turns, round after round, so that each sees the same machine load; returns
- * the median milliseconds of each after the warm-up rounds. A body may return its own timing.
+ * Runs the bodies in turns, round after round, so that each sees the same machine load. Ratios
+ * are taken within a round, where the bodies ran back to back, and then the median over rounds,
+ * which holds up better on a busy machine than a ratio of medians. A body may return its own timing.
  */
-async function timeTogether(rounds: number, warmup: number, bodies: Body[]): Promise<number[]> {
+async function timeTogether(rounds: number, warmup: number, bodies: Body[]): Promise<Timings> {
   const samples = bodies.map(() => [] as number[]);
   for (let i = 0; i < warmup + rounds; i++) {
     for (let b = 0; b < bodies.length; b++) {
@@ -31,14 +41,17 @@ async function timeTogether(rounds: number, warmup: number, bodies: Body[]): Pro
       if (i >= warmup) samples[b].push(typeof own === 'number' ? own : performance.now() - t);
     }
   }
-  return samples.map((list) => list.sort((x, y) => x - y)[list.length >> 1]);
+  return {
+    ms: samples.map(median),
+    speedOfFirst: samples.map((list) => median(list.map((t, i) => t / samples[0][i]))),
+  };
 }
 
 const mb = (bytes: number) => bytes / 1e6;
 const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(8);
 
 export async function run(args: string[]): Promise<void> {
-  const rounds = Number(args[0] ?? 21);
+  const rounds = Number(args[0] ?? 31);
   const json = largeEventJson();
   const record = largeEventRecord(json);
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
@@ -46,7 +59,7 @@ export async function run(args: string[]): Promise<void> {
   try {
     // Each write goes to a fresh, already open box, so neither opening nor compaction enters the measurement.
     let n = 0;
-    const [boxWrite, jsonWrite] = await timeTogether(rounds, 3, [
+    const writes = await timeTogether(rounds, 5, [
       async () => {
         const store = await storeAt(join(dir, `w${n++}`));
         const box = await store.openBox(key);
@@ -62,7 +75,7 @@ export async function run(args: string[]): Promise<void> {
     ]);
 
     const boxDir = join(dir, 'w0');
-    const [boxRead, jsonRead, jsonToRecords] = await timeTogether(rounds, 3, [
+    const reads = await timeTogether(rounds, 5, [
       async () => {
         const store = await storeAt(boxDir);
         const value = (await store.openBox<HiveEventModel>(key)).get(key);
@@ -79,6 +92,8 @@ export async function run(args: string[]): Promise<void> {
       },
     ]);
 
+    const [boxWrite, jsonWrite] = writes.ms;
+    const [boxRead, jsonRead, jsonToRecords] = reads.ms;
     const boxBytes = (await stat(join(boxDir, `${key}.kvb`))).size;
     const jsonBytes = (await stat(jsonFile)).size;
     const sessions = largeEvent.sessions;
@@ -92,10 +107,11 @@ export async function run(args: string[]): Promise<void> {
     console.log(`read   file+JSON.parse     ${fmt(jsonRead)}  ${fmt(mb(jsonBytes) / (jsonRead / 1000))}`);
     console.log(`read   JSON.parse+records  ${fmt(jsonToRecords)}  ${fmt(mb(jsonBytes) / (jsonToRecords / 1000))}`);
     console.log('');
-    // Ratios compare the time to move the same event, so a higher number means the box store is faster.
-    console.log(`write speed vs JSON: ${(jsonWrite / boxWrite).toFixed(2)}x (target >= 1.00x)`);
-    console.log(`read speed vs JSON:  ${(jsonRead / boxRead).toFixed(2)}x (target >= 0.80x)`);
-    console.log(`read speed vs JSON to records: ${(jsonToRecords / boxRead).toFixed(2)}x`);
+    // Ratios compare the time to move the same event, so a higher number means the box store is faster;
+    // each is the median of the ratios within a round.
+    console.log(`write speed vs JSON: ${writes.speedOfFirst[1].toFixed(2)}x (target >= 1.00x)`);
+    console.log(`read speed vs JSON:  ${reads.speedOfFirst[1].toFixed(2)}x (target >= 0.80x)`);
+    console.log(`read speed vs JSON to records: ${reads.speedOfFirst[2].toFixed(2)}x`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

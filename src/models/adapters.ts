@@ -9,7 +9,7 @@ import { EventModel, FloorPlan, SessionizeData, Sponsor } from './event_model';
 import { FeedbackModel } from './feedback_model';
 import { GridSmart, GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
-import { ownLists, typeNameOf } from './record_support';
+import { OwnedFields, typeNameOf } from './record_support';
 import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
 import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
@@ -186,24 +186,50 @@ function checkField(typeName: string, s: Slot, v: unknown): unknown {
   return v;
 }
 
-function recordAdapter<T extends object>(
+/** A field of a record's stored body, as tests and tools see it. */
+export interface RecordField {
+  readonly n: number;
+  readonly name: string;
+  readonly kind: Kind['k'];
+  readonly optional: boolean;
+  /** The record class of `record` and `records` fields. */
+  readonly of: Ctor | null;
+}
+
+export interface RecordAdapter<T> extends TypeAdapter<T> {
+  /** Ascending by number. */
+  readonly fields: readonly RecordField[];
+}
+
+// Checked values by field number. The builders copy them into the record's fields by name, each
+// in its own code, which keeps the stores and the constructor call cheap for the engine.
+/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+type Checked = any[];
+/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
+type RecordClass = new (f: any) => object;
+
+function recordAdapter<C extends RecordClass>(
   typeId: number,
-  type: abstract new (...args: never[]) => T,
+  type: C,
   fields: FieldSpec[],
-  build: (f: Record<string | symbol, unknown>) => T,
-): TypeAdapter<T> {
+  build: (v: Checked, f: NonNullable<ConstructorParameters<C>[0]>) => InstanceType<C>,
+): RecordAdapter<InstanceType<C>> {
+  type T = InstanceType<C>;
   const sorted = [...fields].sort((a, b) => a.n - b.n);
   const slots = sorted.map(slotOf);
   const count = slots.length;
-  // Field number (one byte) -> position in `slots`, -1 for numbers this build does not know.
-  const position = new Int16Array(256).fill(-1);
-  slots.forEach((s, i) => (position[s.n] = i));
+  const size = sorted.length === 0 ? 0 : sorted[count - 1].n + 1;
+  // 1 for the field numbers this build knows; a stored body may hold others.
+  const known = new Uint8Array(256);
+  for (const s of slots) known[s.n] = 1;
   const typeName = type.name;
+  // The values array of the last read, emptied, for the next one.
   let free: unknown[] | null = null;
   return {
     typeId,
     typeName,
-    type,
+    type: type as unknown as abstract new (...args: never[]) => T,
+    fields: slots.map((s, i) => ({ n: s.n, name: s.name, kind: sorted[i].kind.k, optional: s.opt, of: s.of })),
     write(writer: BinaryWriter, value: T): void {
       const src = value as unknown as Record<string, unknown>;
       writer.writeByte(sorted.length);
@@ -215,36 +241,30 @@ function recordAdapter<T extends object>(
     read(reader: BinaryReader): T {
       const stored = reader.readByte();
       // A record nested in one of its own kind takes a fresh array.
-      const values = free ?? new Array<unknown>(count).fill(undefined);
+      const values = free ?? new Array<unknown>(size).fill(undefined);
       free = null;
       // Every value is read even for unknown numbers, so the reader stays aligned; a repeated
       // number keeps its last value.
       for (let i = 0; i < stored; i++) {
-        const p = position[reader.readByte()];
+        const n = reader.readByte();
         const v = reader.read();
-        if (p >= 0) values[p] = v;
+        if (known[n] === 1) values[n] = v;
       }
-      // The lists are the decoder's fresh ones: the record takes them without a copy.
-      const out: Record<string | symbol, unknown> = { [ownLists]: true };
       for (let i = 0; i < count; i++) {
         const s = slots[i];
-        out[s.name] = checkField(typeName, s, values[i]);
+        values[s.n] = checkField(typeName, s, values[s.n]);
       }
+      // The lists are the decoder's fresh ones: the record takes them without a copy.
+      const record = build(values, new OwnedFields() as never);
       // Emptied before it is kept, so it holds on to nothing the caller may drop.
-      for (let i = 0; i < count; i++) values[i] = undefined;
+      for (let i = 0; i < count; i++) values[slots[i].n] = undefined;
       free = values;
-      return build(out);
+      return record;
     },
   };
 }
 
-// The builders receive fields already checked against their specs.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-const make =
-  <T>(C: new (f: any) => T) =>
-  (f: Record<string | symbol, unknown>): T =>
-    new C(f);
-/* eslint-enable @typescript-eslint/no-explicit-any */
+// Each builder sets every field of its spec from the value stored under the field's number.
 
 export const eventModelAdapter = recordAdapter(
   0,
@@ -278,7 +298,36 @@ export const eventModelAdapter = recordAdapter(
     req(26, 'enableChat', bool),
     req(27, 'enableEvent', bool),
   ],
-  make(EventModel),
+  (v, f) => {
+    f.uniqueId = v[0];
+    f.title = v[1];
+    f.isEnabled = v[2];
+    f.description = v[3];
+    f.startDate = v[4];
+    f.endDate = v[5];
+    f.venueName = v[6];
+    f.venueAddress = v[7];
+    f.thumbnailUrl = v[8];
+    f.banerUrl = v[9];
+    f.sessionizeData = v[10];
+    f.enableAllData = v[11];
+    f.enableSchedule = v[12];
+    f.enableSpeakersList = v[13];
+    f.enableSessions = v[14];
+    f.enableSpeakersWall = v[15];
+    f.enableChatRoom = v[16];
+    f.floorPlans = v[17];
+    f.eventType = v[18];
+    f.ticketsSecretCode = v[19];
+    f.fcmTokens = v[20];
+    f.moderators = v[22];
+    f.talkVaneAccessCode = v[23];
+    f.sponsorAccessCode = v[24];
+    f.sponsor = v[25];
+    f.enableChat = v[26];
+    f.enableEvent = v[27];
+    return new EventModel(f);
+  },
 );
 
 export const sessionizeDataAdapter = recordAdapter(
@@ -291,23 +340,46 @@ export const sessionizeDataAdapter = recordAdapter(
     opt(3, 'speakerListUrl', text),
     opt(4, 'speakersWallUrl', text),
   ],
-  make(SessionizeData),
+  (v, f) => {
+    f.allDataUrl = v[0];
+    f.scheduleGridUrl = v[1];
+    f.sessionListUrl = v[2];
+    f.speakerListUrl = v[3];
+    f.speakersWallUrl = v[4];
+    return new SessionizeData(f);
+  },
 );
 
-export const floorPlanAdapter = recordAdapter(1, FloorPlan, [opt(0, 'title', text), opt(1, 'imageUrl', text)], make(FloorPlan));
+export const floorPlanAdapter = recordAdapter(1, FloorPlan, [opt(0, 'title', text), opt(1, 'imageUrl', text)], (v, f) => {
+  f.title = v[0];
+  f.imageUrl = v[1];
+  return new FloorPlan(f);
+});
 
 export const sponsorAdapter = recordAdapter(
   26,
   Sponsor,
   [opt(0, 'name', text), opt(1, 'type', text), opt(2, 'logoUrl', text), opt(3, 'companyUrl', text)],
-  make(Sponsor),
+  (v, f) => {
+    f.name = v[0];
+    f.type = v[1];
+    f.logoUrl = v[2];
+    f.companyUrl = v[3];
+    return new Sponsor(f);
+  },
 );
 
 export const announcementAdapter = recordAdapter(
   23,
   Announcement,
   [req(0, 'title', text), req(1, 'description', text), req(2, 'createdAt', date), req(3, 'id', text)],
-  make(Announcement),
+  (v, f) => {
+    f.title = v[0];
+    f.description = v[1];
+    f.createdAt = v[2];
+    f.id = v[3];
+    return new Announcement(f);
+  },
 );
 
 export const hiveEventModelAdapter = recordAdapter(
@@ -319,35 +391,58 @@ export const hiveEventModelAdapter = recordAdapter(
     req(2, 'speakerWall', records(SpeakerWall)),
     req(3, 'grid', records(GridSmart)),
   ],
-  make(HiveEventModel),
+  (v, f) => {
+    f.sessionGroups = v[0];
+    f.speakers = v[1];
+    f.speakerWall = v[2];
+    f.grid = v[3];
+    return new HiveEventModel(f);
+  },
 );
 
 export const gridSmartAdapter = recordAdapter(
   5,
   GridSmart,
   [opt(0, 'date', date), req(1, 'isDefault', bool), req(2, 'rooms', records(GridSmartRoom)), req(3, 'timeSlots', records(TimeSlot))],
-  make(GridSmart),
+  (v, f) => {
+    f.date = v[0];
+    f.isDefault = v[1];
+    f.rooms = v[2];
+    f.timeSlots = v[3];
+    return new GridSmart(f);
+  },
 );
 
 export const gridSmartRoomAdapter = recordAdapter(
   6,
   GridSmartRoom,
   [req(0, 'id', int), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'hasOnlyPlenumSessions', bool)],
-  make(GridSmartRoom),
+  (v, f) => {
+    f.id = v[0];
+    f.name = v[1];
+    f.sessions = v[2];
+    f.hasOnlyPlenumSessions = v[3];
+    return new GridSmartRoom(f);
+  },
 );
 
-export const timeSlotAdapter = recordAdapter(
-  19,
-  TimeSlot,
-  [req(0, 'slotStart', text), req(1, 'rooms', records(TimeSlotRoom))],
-  make(TimeSlot),
-);
+export const timeSlotAdapter = recordAdapter(19, TimeSlot, [req(0, 'slotStart', text), req(1, 'rooms', records(TimeSlotRoom))], (v, f) => {
+  f.slotStart = v[0];
+  f.rooms = v[1];
+  return new TimeSlot(f);
+});
 
 export const timeSlotRoomAdapter = recordAdapter(
   25,
   TimeSlotRoom,
   [req(0, 'id', int), req(1, 'name', text), opt(2, 'session', record(Session)), req(3, 'index', int)],
-  make(TimeSlotRoom),
+  (v, f) => {
+    f.id = v[0];
+    f.name = v[1];
+    f.session = v[2];
+    f.index = v[3];
+    return new TimeSlotRoom(f);
+  },
 );
 
 export const sessionAdapter = recordAdapter(
@@ -372,24 +467,52 @@ export const sessionAdapter = recordAdapter(
     req(15, 'isInformed', bool),
     req(16, 'isConfirmed', bool),
   ],
-  make(Session),
+  (v, f) => {
+    f.questionAnswers = v[0];
+    f.id = v[1];
+    f.title = v[2];
+    f.description = v[3];
+    f.startsAt = v[4];
+    f.endsAt = v[5];
+    f.isServiceSession = v[6];
+    f.isPlenumSession = v[7];
+    f.speakers = v[8];
+    f.categories = v[9];
+    f.roomId = v[10];
+    f.room = v[11];
+    f.liveUrl = v[12];
+    f.recordingUrl = v[13];
+    f.status = v[14];
+    f.isInformed = v[15];
+    f.isConfirmed = v[16];
+    return new Session(f);
+  },
 );
 
 export const categoryAdapter = recordAdapter(
   2,
   Category,
   [req(0, 'id', int), req(1, 'name', text), req(2, 'categoryItems', records(CategoryItem)), req(3, 'sort', int)],
-  make(Category),
+  (v, f) => {
+    f.id = v[0];
+    f.name = v[1];
+    f.categoryItems = v[2];
+    f.sort = v[3];
+    return new Category(f);
+  },
 );
 
-export const categoryItemAdapter = recordAdapter(3, CategoryItem, [req(0, 'id', int), req(1, 'name', text)], make(CategoryItem));
+export const categoryItemAdapter = recordAdapter(3, CategoryItem, [req(0, 'id', int), req(1, 'name', text)], (v, f) => {
+  f.id = v[0];
+  f.name = v[1];
+  return new CategoryItem(f);
+});
 
-export const groupSpeakerInfoAdapter = recordAdapter(
-  9,
-  GroupSpeakerInfo,
-  [req(0, 'id', text), req(1, 'name', text)],
-  make(GroupSpeakerInfo),
-);
+export const groupSpeakerInfoAdapter = recordAdapter(9, GroupSpeakerInfo, [req(0, 'id', text), req(1, 'name', text)], (v, f) => {
+  f.id = v[0];
+  f.name = v[1];
+  return new GroupSpeakerInfo(f);
+});
 
 export const speakerAdapter = recordAdapter(
   16,
@@ -408,21 +531,39 @@ export const speakerAdapter = recordAdapter(
     req(10, 'questionAnswers', anyList),
     req(11, 'categories', anyList),
   ],
-  make(Speaker),
+  (v, f) => {
+    f.id = v[0];
+    f.firstName = v[1];
+    f.lastName = v[2];
+    f.fullName = v[3];
+    f.bio = v[4];
+    f.tagLine = v[5];
+    f.profilePicture = v[6];
+    f.sessions = v[7];
+    f.isTopSpeaker = v[8];
+    f.links = v[9];
+    f.questionAnswers = v[10];
+    f.categories = v[11];
+    return new Speaker(f);
+  },
 );
 
-export const speakerSessionInfoAdapter = recordAdapter(
-  17,
-  SpeakerSessionInfo,
-  [req(0, 'id', int), req(1, 'name', text)],
-  make(SpeakerSessionInfo),
-);
+export const speakerSessionInfoAdapter = recordAdapter(17, SpeakerSessionInfo, [req(0, 'id', int), req(1, 'name', text)], (v, f) => {
+  f.id = v[0];
+  f.name = v[1];
+  return new SpeakerSessionInfo(f);
+});
 
 export const linkModelAdapter = recordAdapter(
   7,
   LinkModel,
   [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)],
-  make(LinkModel),
+  (v, f) => {
+    f.title = v[0];
+    f.url = v[1];
+    f.linkType = v[2];
+    return new LinkModel(f);
+  },
 );
 
 export const speakerWallAdapter = recordAdapter(
@@ -437,17 +578,37 @@ export const speakerWallAdapter = recordAdapter(
     req(5, 'profilePicture', text),
     req(6, 'isTopSpeaker', bool),
   ],
-  make(SpeakerWall),
+  (v, f) => {
+    f.id = v[0];
+    f.firstName = v[1];
+    f.lastName = v[2];
+    f.fullName = v[3];
+    f.tagLine = v[4];
+    f.profilePicture = v[5];
+    f.isTopSpeaker = v[6];
+    return new SpeakerWall(f);
+  },
 );
 
 export const groupAdapter = recordAdapter(
   4,
   Group,
   [opt(0, 'key', any), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'flag', bool)],
-  make(Group),
+  (v, f) => {
+    f.key = v[0];
+    f.name = v[1];
+    f.sessions = v[2];
+    f.flag = v[3];
+    return new Group(f);
+  },
 );
 
-export const linkAdapter = recordAdapter(15, Link, [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)], make(Link));
+export const linkAdapter = recordAdapter(15, Link, [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)], (v, f) => {
+  f.title = v[0];
+  f.url = v[1];
+  f.linkType = v[2];
+  return new Link(f);
+});
 
 export const sessionizeEventAdapter = recordAdapter(
   10,
@@ -459,7 +620,14 @@ export const sessionizeEventAdapter = recordAdapter(
     req(3, 'categories', anyList),
     req(4, 'rooms', anyList),
   ],
-  make(SessionizeEvent),
+  (v, f) => {
+    f.sessions = v[0];
+    f.speakers = v[1];
+    f.entries = v[2];
+    f.categories = v[3];
+    f.rooms = v[4];
+    return new SessionizeEvent(f);
+  },
 );
 
 export const appUserAdapter = recordAdapter(
@@ -477,7 +645,19 @@ export const appUserAdapter = recordAdapter(
     req(8, 'fcmToken', text),
     req(9, 'isDeleted', bool),
   ],
-  make(AppUser),
+  (v, f) => {
+    f.id = v[0];
+    f.email = v[1];
+    f.name = v[2];
+    f.avatar = v[3];
+    f.isAdmin = v[4];
+    f.secretCode = v[5];
+    f.approvedChats = v[6];
+    f.rejectedChats = v[7];
+    f.fcmToken = v[8];
+    f.isDeleted = v[9];
+    return new AppUser(f);
+  },
 );
 
 export const feedbackModelAdapter = recordAdapter(
@@ -491,7 +671,15 @@ export const feedbackModelAdapter = recordAdapter(
     req(4, 'speakerName', text),
     req(5, 'userId', text),
   ],
-  make(FeedbackModel),
+  (v, f) => {
+    f.feedback = v[0];
+    f.rating = v[1];
+    f.id = v[2];
+    f.sessionId = v[3];
+    f.speakerName = v[4];
+    f.userId = v[5];
+    return new FeedbackModel(f);
+  },
 );
 
 /** Every record adapter, in the order start-up registers them. */

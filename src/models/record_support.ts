@@ -125,13 +125,16 @@ export class JsonFields {
 // ---- lists handed to constructors ------------------------------------------------------------
 
 /**
- * Set on a fields object whose lists were made for the new record alone (the box store reader's
- * freshly decoded ones): the constructor keeps them instead of copying.
+ * A fields object whose lists were made for the new record alone (the box store reader's freshly
+ * decoded ones): the constructor keeps them instead of copying. A class rather than a plain
+ * object, so a record's fields sit in the object itself however many there are.
  */
-export const ownLists: unique symbol = Symbol('ownLists');
+export class OwnedFields {
+  [field: string]: unknown;
+}
 
 export function isOwned(f: object): boolean {
-  return (f as { [ownLists]?: boolean })[ownLists] === true;
+  return f instanceof OwnedFields;
 }
 
 /** The record's own copy of a list field; absent gives an empty list. */
