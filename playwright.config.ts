@@ -13,6 +13,9 @@ function chromiumPath(): string {
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8787);
 const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? 4173);
+// Another build folder lets several test runs share one checkout.
+const distDir = process.env.E2E_DIST_DIR;
+const dataDir = `.test-results/server-data-${backendPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,15 +47,15 @@ export default defineConfig({
       // Fresh demo data in its own folder, with its own throwaway push credentials.
       env: {
         SERVER_PORT: String(backendPort),
-        SERVER_DATA_DIR: '.test-results/server-data',
+        SERVER_DATA_DIR: dataDir,
         SERVER_FRESH: '1',
-        FCM_CREDENTIALS_FILE: '.test-results/server-data/service-account.json',
+        FCM_CREDENTIALS_FILE: `${dataDir}/service-account.json`,
         FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
       },
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort${distDir ? ` --outDir ${distDir} --bypass-lock` : ''}`,
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
