@@ -12,14 +12,16 @@ const slow = { timeout: 5000 };
 
 const event = { uniqueId: 'talkvane-oslo', ticketsSecretCode: ['TV-OSL-1001'], talkVaneAccessCode: 'CREW-OSL', sponsorAccessCode: null };
 
-async function mount() {
+async function mount(opts: { attendeeFails?: boolean } = {}) {
   const store = await BoxStore.open(new MemoryFileSystem());
   const camera = new FakeBarcodeScanner();
   const services: CheckInServices = {
     selectedEvent: () => event,
     currentUser: () => ({ id: 'u1' }),
     saveSecretCode: async () => true,
-    addAttendee: async () => {},
+    addAttendee: async () => {
+      if (opts.attendeeFails) throw new Error('Network down');
+    },
   };
   const container = new ProviderContainer({
     overrides: [
@@ -54,6 +56,19 @@ describe('check-in screen', () => {
     await act(async () => camera.detect(FakeBarcodeScanner.qr('TV-OSL-1001')));
     expect(await screen.findByText('Authorized Successfully', {}, slow)).toBeTruthy();
     expect(camera.calls).toEqual(['start', 'stop']);
+  });
+
+  // Whatever the reason, the attendee sees the one check-in error text.
+  it.each([
+    { name: 'unknown code', code: 'TV-OSL-9999', attendeeFails: false },
+    { name: 'failing attendee write', code: 'TV-OSL-1001', attendeeFails: true },
+  ])('a failed check shows the check-in error banner: $name', async ({ code, attendeeFails }) => {
+    await mount({ attendeeFails });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter code' }), { target: { value: code } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    expect(await screen.findByText('Invalid QR Code. Please try again.', {}, slow)).toBeTruthy();
+    expect(screen.queryByText('Network down')).toBeNull();
+    expect(screen.queryByText('Authorized Successfully')).toBeNull();
   });
 
   it('the close button returns the event shell to its first tab', async () => {

@@ -14,12 +14,10 @@ import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { useTextEditingController } from '../../../widgets/text_editing_controller';
 import { bottomNavigationProvider } from '../providers/event_providers';
-import { INVALID_TICKET, scannerProvider } from '../providers/qr_providers';
+import { scannerProvider } from '../providers/qr_providers';
 
-/** The banner text for a failed check. */
-export function checkInErrorText(errorMessage: string): string {
-  return errorMessage === INVALID_TICKET ? 'Invalid QR Code. Please try again.' : errorMessage;
-}
+/** The one banner text for any failed check, scanned or typed; the reason goes to the developer log. */
+export const CHECK_IN_ERROR_TEXT = 'Invalid QR Code. Please try again.';
 
 /** The live camera square; detections go to the check-in notifier. */
 function CameraView({ size }: { size: number }) {
@@ -91,7 +89,7 @@ export function QRScannerScreen() {
   useListen(scannerProvider, (previous, next) => {
     if (!next) return;
     if (next.errorMessage !== '') {
-      showSnackbar(checkInErrorText(next.errorMessage), true);
+      showSnackbar(CHECK_IN_ERROR_TEXT, true);
     } else if (next.authorizedEventIds.length > (previous?.authorizedEventIds.length ?? 0)) {
       showSnackbar('Authorized Successfully');
     }
