@@ -1,4 +1,4 @@
-import { useRef, useState, type Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -64,7 +64,9 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
   const rating = useWatch(ratingsProvider);
   const controller = useTextEditingController();
   const focusNode = useRef<HTMLTextAreaElement>(null);
-  const [sending, setSending] = useState(false);
+  // A ref, not state: a second tap on "Yes, proceed" arrives before a re-render, and two
+  // sends would both pass the duplicate check.
+  const sending = useRef(false);
 
   const confirmAndSend = () => {
     focusNode.current?.blur();
@@ -75,8 +77,8 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
         content: "Once submitted feedback can't be edited?",
         confirmText: 'Yes, proceed',
         onConfirm: async (closeDialog) => {
-          if (sending) return;
-          setSending(true);
+          if (sending.current) return;
+          sending.current = true;
           try {
             await submitFeedback(container, eventId, session, controller.text);
             closeDialog();
@@ -87,7 +89,7 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
             closeDialog();
             showSnackbar(error instanceof Error ? error.message : String(error), true);
           } finally {
-            setSending(false);
+            sending.current = false;
           }
         },
       },

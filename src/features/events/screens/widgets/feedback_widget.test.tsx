@@ -64,6 +64,21 @@ describe('feedback sheet', () => {
     expect(doc.data()).toMatchObject({ feedback: 'More live demos please', rating: 4.5, sessionId: 's1', speakerName: 'Ada Lovelace, Alan Turing', userId: '' });
   });
 
+  it('a double tap on the confirmation sends one feedback', async () => {
+    const db = new MemoryDocumentDatabase();
+    await mount(db);
+    fireEvent.click(await screen.findByText('Submit Feedback', {}, slow));
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit' }, slow));
+    const proceed = await screen.findByRole('button', { name: 'Yes, proceed' }, slow);
+    await act(async () => {
+      fireEvent.click(proceed);
+      fireEvent.click(proceed);
+    });
+    expect(await screen.findByText('Feedback sent', {}, slow)).toBeTruthy();
+    expect((await db.getDocs('events/talkvane-2025/feedbacks')).docs).toHaveLength(1);
+    expect(screen.queryByText(/already submitted/)).toBeNull();
+  });
+
   it('shows "Feedback sent" for a session already rated', async () => {
     const db = new MemoryDocumentDatabase();
     await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: '' });
