@@ -20,7 +20,8 @@ export function OnboardingScreen() {
       data-testid="onboarding-screen"
       sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', bgcolor: dark ? '#121212' : '#F6F6F6', color: fg, px: `${s.w(24)}px`, py: `${s.h(24)}px`, overflowY: 'auto' }}
     >
-      <Box sx={{ flex: '1 1 55%', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: dark ? '#2C2C2E' : '#FFFFFF', borderRadius: `${s.r(24)}px`, minHeight: s.h(360), boxShadow: dark ? 'none' : '0 10px 30px rgba(20,24,60,0.08)' }}>
+      {/* Light in both looks: the logo's dark lettering needs a light ground. */}
+      <Box sx={{ flex: '1 1 55%', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: dark ? '#E9EBFB' : '#FFFFFF', borderRadius: `${s.r(24)}px`, minHeight: s.h(360), boxShadow: '0 10px 30px rgba(20,24,60,0.08)' }}>
         <img src="/assets/images/talkvane_logo.png" alt="Talkvane" style={{ width: '62%', maxWidth: 320, height: 'auto' }} />
       </Box>
       <Typography variant="titleLarge" component="h1" sx={{ mt: `${s.h(32)}px`, textAlign: 'center', fontSize: s.sp(28) }}>
