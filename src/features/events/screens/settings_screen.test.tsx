@@ -10,6 +10,7 @@ import { AppUser } from '../../../models/app_user';
 import { EventModel } from '../../../models/event_model';
 import { eventJson } from '../../../models/record_fixtures';
 import { routerProvider } from '../../../app_router';
+import { settings } from '../../../settings';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
 import { userProvider } from '../../auth/controllers/auth_controller';
@@ -60,6 +61,7 @@ async function mount(view: ReactNode, user?: AppUser) {
 const button = (name: string) => screen.queryByRole('button', { name });
 const click = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 const location = () => container.read(routerProvider).location;
+const topExtra = () => container.read(routerProvider).pages.at(-1)?.state.extra;
 
 describe('settings', () => {
   it('signed out: "Login" listed, no "Logout", and deletion asks to sign in first', async () => {
@@ -82,6 +84,31 @@ describe('settings', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(repo.signOut).not.toHaveBeenCalled();
     expect(container.read(userProvider)).toBe(ada);
+  });
+
+  it('confirming the log-out reports success and goes home without waiting for the sign-out', async () => {
+    let finish = () => {};
+    repo.signOut.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await mount(<SettingsScreen />, ada);
+    await click('Logout');
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' })));
+    expect(showSnackbar).toHaveBeenCalledWith('Logged out successfully');
+    expect(location()).toBe('/home');
+    expect(container.read(userProvider)).toBe(ada);
+    await act(async () => finish());
+    expect(container.read(userProvider)).toBeUndefined();
+  });
+
+  it.each([
+    ['About App', '/about_app', undefined],
+    ['About Talkvane', '/about_talkvane', undefined],
+    ['Terms & Condition', '/terms_and_conditions', undefined],
+    ['Privacy Policy', '/webview', { url: settings.pages.privacyPolicy, title: 'Privacy Policy', showAppbar: true }],
+  ])('"%s" opens %s', async (name, path, extra) => {
+    await mount(<SettingsScreen />);
+    await click(name);
+    expect(location()).toBe(path);
+    expect(topExtra()).toEqual(extra);
   });
 
   it('a failed deletion shows the error banner, closes the dialog and keeps the person signed in', async () => {
@@ -131,9 +158,36 @@ describe('drawer', () => {
     await waitFor(() => expect(container.read(userProvider)).toBeUndefined());
   });
 
-  it('links push the event pages', async () => {
-    await mount(<CustomDrawer open onClose={() => {}} />);
-    await click('Floor Plan');
-    expect(location()).toBe('/event/ev1/floor_plan');
+  it.each([
+    ['Speakers', '/event/ev1/speaker_wall', undefined],
+    ['Floor Plan', '/event/ev1/floor_plan', undefined],
+    ['Announcement', '/event/ev1/announcements', undefined],
+    ['Code of Conduct', '/webview', { url: settings.pages.codeOfConduct, title: 'Code Of Conduct', showAppbar: true }],
+    ['Quillary', '/webview', { url: settings.pages.developerSite, title: 'Quillary', showAppbar: true }],
+  ])('"%s" closes the drawer and pushes %s', async (name, path, extra) => {
+    const onClose = vi.fn();
+    await mount(<CustomDrawer open onClose={onClose} />);
+    await click(name);
+    expect(onClose).toHaveBeenCalled();
+    expect(location()).toBe(path);
+    expect(topExtra()).toEqual(extra);
+  });
+
+  it('"Select Other Event" forgets the stored event and goes home, still signed in', async () => {
+    await mount(<CustomDrawer open onClose={() => {}} />, ada);
+    await click('Select Other Event');
+    expect(hive.clearSelectedEvent).toHaveBeenCalledTimes(1);
+    expect(location()).toBe('/home');
+    expect(repo.signOut).not.toHaveBeenCalled();
+  });
+
+  it('without a selected event the items do nothing', async () => {
+    container.set(selectedEventProvider, undefined);
+    await mount(<CustomDrawer open onClose={() => {}} />, ada);
+    const before = location();
+    for (const name of ['Speakers', 'Select Other Event', 'Logout']) await click(name);
+    expect(location()).toBe(before);
+    expect(hive.clearSelectedEvent).not.toHaveBeenCalled();
+    expect(repo.signOut).not.toHaveBeenCalled();
   });
 });
