@@ -20,9 +20,13 @@ function installSeeThroughStyle(): void {
 export class NativeBarcodeScanner implements BarcodeScannerController {
   private readonly listeners = new Set<DetectListener>();
   private handle: PluginListenerHandle | undefined;
+  // Counts stops: a start overtaken by a stop (while the permission prompt was up) must not
+  // turn the camera on after the screen has gone.
+  private stops = 0;
   isRunning = false;
 
   async start(): Promise<void> {
+    const stopsAtStart = this.stops;
     const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
     const { camera } = await BarcodeScanner.requestPermissions();
     if (camera !== 'granted' && camera !== 'limited') throw new CameraUnavailableError('Camera permission denied');
@@ -30,13 +34,19 @@ export class NativeBarcodeScanner implements BarcodeScannerController {
       const capture = { barcodes: event.barcodes.map((b) => ({ displayValue: b.displayValue, rawValue: b.rawValue, format: String(b.format) })) };
       for (const l of [...this.listeners]) l(capture);
     });
+    if (this.stops !== stopsAtStart) return;
     installSeeThroughStyle();
     document.documentElement.classList.add(SCANNING_CLASS);
     await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+    if (this.stops !== stopsAtStart) {
+      await BarcodeScanner.stopScan();
+      return;
+    }
     this.isRunning = true;
   }
 
   async stop(): Promise<void> {
+    this.stops++;
     document.documentElement.classList.remove(SCANNING_CLASS);
     if (!this.isRunning) return;
     this.isRunning = false;

@@ -6,11 +6,16 @@ export class WebBarcodeScanner implements BarcodeScannerController {
   private scanner: QrScanner | undefined;
   private view: HTMLVideoElement | undefined;
   private readonly listeners = new Set<DetectListener>();
+  // Counts stops: a start that was overtaken by a stop while it loaded must not turn the camera on
+  // after the screen has gone.
+  private stops = 0;
   isRunning = false;
 
   async start(view: HTMLVideoElement): Promise<void> {
+    const stopsAtStart = this.stops;
     const { default: QrScannerClass } = await import('qr-scanner');
     if (!(await QrScannerClass.hasCamera())) throw new CameraUnavailableError();
+    if (this.stops !== stopsAtStart) return;
     if (this.scanner && this.view !== view) {
       this.scanner.destroy();
       this.scanner = undefined;
@@ -35,6 +40,7 @@ export class WebBarcodeScanner implements BarcodeScannerController {
   }
 
   async stop(): Promise<void> {
+    this.stops++;
     this.scanner?.stop();
     this.isRunning = false;
   }
@@ -45,6 +51,7 @@ export class WebBarcodeScanner implements BarcodeScannerController {
   }
 
   dispose(): void {
+    this.stops++;
     this.scanner?.destroy();
     this.scanner = undefined;
     this.isRunning = false;
