@@ -96,6 +96,7 @@ describe('typed codes', () => {
     expect(final.isLoading).toBe(false);
     expect(final.errorMessage).toBe('');
     expect(box.keys).toEqual(accepted ? ['talkvane-2025'] : []);
+    if (accepted) expect(box.get('talkvane-2025')).toBe(profile ? 'ticket' : 'access code');
     expect(container.read(scannedEventsProvider)).toEqual(accepted ? ['talkvane-2025'] : []);
     expect(calls.some((c) => c.startsWith('profile'))).toBe(profile);
     expect(calls.includes('attendee talkvane-2025 attendee-1')).toBe(accepted);
@@ -120,7 +121,8 @@ describe('check-in flow', () => {
     await notifier.handleCode(TEAM_CODE);
     expect(container.read(scannedEventsProvider)).toEqual(['talkvane-2025', 'talkvane-2025']);
     expect(box.keys).toEqual(['talkvane-2025']);
-    expect(box.get('talkvane-2025')).toBe(TEAM_CODE);
+    // The device keeps which kind of code admitted, never the code.
+    expect(box.get('talkvane-2025')).toBe('access code');
   });
 
   it('restores the checked-in events after a restart', async () => {

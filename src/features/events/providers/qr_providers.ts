@@ -8,7 +8,10 @@ import { boxStoreProvider } from '../../../core/box_store/app_store';
 import type { AppUser } from '../../../models/app_user';
 import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerController } from '../../../platform/barcode';
 
-/** The box of events checked in on this device: key = event id, value = the accepted code. */
+/**
+ * The box of events checked in on this device: key = event id, value = the kind of code that was
+ * accepted. Only the keys are read back, so the code itself, a secret, is not kept on the device.
+ */
 export const SCANNED_EVENTS_BOX = 'scanned_events';
 
 /** What check-in needs of an event record. */
@@ -125,6 +128,9 @@ export class QRScreenState {
 // ---------------------------------------------------------------------------------------
 // Checked-in events on this device
 
+/** What a "scanned_events" entry records instead of the code. */
+export type AdmittedBy = 'ticket' | 'access code';
+
 export class ScannedEventsNotifier extends StateNotifier<readonly string[]> {
   constructor(private readonly openBox: () => Promise<CodeBox>) {
     super([]);
@@ -142,9 +148,9 @@ export class ScannedEventsNotifier extends StateNotifier<readonly string[]> {
   }
 
   /** Remembers the event as checked in; the write itself is not awaited. */
-  async addScannedEvent(eventId: string, code: string): Promise<void> {
+  async addScannedEvent(eventId: string, admittedBy: AdmittedBy): Promise<void> {
     const box = await this.openBox();
-    box.put(eventId, code).catch((error) => devLog('Error saving checked-in event: ' + failureText(error)));
+    box.put(eventId, admittedBy).catch((error) => devLog('Error saving checked-in event: ' + failureText(error)));
     this.state = [...this.state, eventId];
   }
 }
@@ -299,7 +305,7 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
       ...(capture ? { barcodeCapture: capture } : {}),
     });
     try {
-      await this.scannedEvents().addScannedEvent(eventId, code);
+      await this.scannedEvents().addScannedEvent(eventId, isTicket ? 'ticket' : 'access code');
     } catch (error) {
       // Still checked in for this run; only the device's memory of it is missing.
       devLog('Error saving checked-in event: ' + failureText(error));
