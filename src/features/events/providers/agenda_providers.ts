@@ -45,6 +45,16 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     }
   }
 
+  /**
+   * Publishes this event's loaded list again. The published list is app-wide, so after another
+   * event's agenda was shown it would otherwise mark this event's bookmarks as unset.
+   */
+  republish(): void {
+    const current = this.state;
+    if (current.status !== 'data' || !this.mounted) return;
+    if (this.ref.read(personalAgendaSessions) !== current.value) this.ref.set(personalAgendaSessions, current.value);
+  }
+
   addSessionToPersonalAgenda(eventId: string, session: Session): Promise<void> {
     return this.change(() => this.ref.read(hiveRepositoryProvider).addToPersonalAgenda(session, eventId), eventId);
   }

@@ -14,7 +14,7 @@ import { currentEventHelper, selectedPersonalAgendaDate } from '../providers/sch
 import { CustomDrawer } from './widgets/custom_drawer';
 import { DayTabs } from './widgets/day_tabs';
 import { ScreenAppBar } from './widgets/screen_app_bar';
-import { SessionTile, useAgendaRef } from './widgets/session_tile';
+import { SessionTile, useAgendaRef, useEventAgenda } from './widgets/session_tile';
 import { CentredText } from './widgets/stored_copy_view';
 import { clampIndex } from './widgets/event_details_sheet';
 
@@ -71,6 +71,7 @@ function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly
 export function PersonalAgendaScreen({ eventId }: { eventId: string }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const agenda = useWatch(personalAgendaProvider(eventId));
+  useEventAgenda(eventId);
   // A change passes through loading; keep the last list on screen meanwhile instead of flashing the loader.
   const last = useRef<readonly Session[] | null>(null);
   if (agenda.status === 'data') last.current = agenda.value;

@@ -11,6 +11,7 @@ import { sessionizeRepositoryProvider } from '../repository/sessionize_repositor
 import { AppException } from '../../../core/extensions/app_exception';
 import { Sponsor } from '../../../models/event_model';
 import { selectedDateProvider, selectedRoomProvider } from '../providers/schedule_providers';
+import { personalAgendaProvider, personalAgendaSessions } from '../providers/agenda_providers';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { SessionTile, useAgendaRef } from './widgets/session_tile';
 import { EventHelper } from '../../../core/helpers/event_helper';
@@ -136,6 +137,44 @@ describe('session tile', () => {
     expect(await screen.findByText('Session added to your schedule')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Remove from your schedule' })).toBeTruthy();
     expect([...hive.agendas.get('ev1')!.keys()]).toEqual(['t1']);
+  });
+});
+
+describe('schedule bookmarks follow the shown event’s own agenda', () => {
+  const otherTalk = makeSession('o1', 'Room B', '2030-07-04T10:00:00', '2030-07-04T10:45:00');
+  const bookmarkOf = (name: 'Add to your schedule' | 'Remove from your schedule') => screen.findByRole('button', { name });
+
+  it('shows a bookmark stored in an earlier run as set, without a visit to the agenda tab', async () => {
+    const hive = new FakeHive();
+    await hive.addToPersonalAgenda(talk, 'ev1');
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(stored), hive });
+    expect(await bookmarkOf('Remove from your schedule')).toBeTruthy();
+  });
+
+  it('shows this event’s bookmarks again after another event’s agenda was published', async () => {
+    const hive = new FakeHive();
+    await hive.addToPersonalAgenda(talk, 'ev1');
+    await hive.addToPersonalAgenda(otherTalk, 'ev2');
+    const { container } = await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(stored), hive });
+    await bookmarkOf('Remove from your schedule');
+    // The other event is opened and its agenda loaded: the app-wide list now holds its sessions.
+    cleanup();
+    await act(async () => {
+      container.read(personalAgendaProvider('ev2').notifier);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(container.read(personalAgendaSessions).map((x) => x.id)).toEqual(['o1']);
+    // Back on the first event, whose agenda cell was loaded before.
+    await act(async () => {
+      render(
+        <ProviderScope container={container}>
+          <ThemeProvider theme={MyThemes.lightMode}>
+            <EventDetailsSheet event={makeEvent()} />
+          </ThemeProvider>
+        </ProviderScope>,
+      );
+    });
+    expect(await bookmarkOf('Remove from your schedule')).toBeTruthy();
   });
 });
 

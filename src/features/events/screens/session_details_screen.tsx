@@ -10,7 +10,7 @@ import { currentEventHelper } from '../providers/schedule_providers';
 import { FeedbackWidget } from './widgets/feedback_widget';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { SessionHeaderWidget } from './widgets/session_header_widget';
-import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaRef } from './widgets/session_tile';
+import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaRef, useEventAgenda } from './widgets/session_tile';
 
 /** One session: header with speakers, description and the feedback entry; bookmark in the app bar. */
 export function SessionDetailsScreen({ session }: { session: Session }) {
@@ -20,6 +20,7 @@ export function SessionDetailsScreen({ session }: { session: Session }) {
   const helper = useWatch(currentEventHelper);
   const agendaRef = useAgendaRef();
   const eventId = event?.uniqueId ?? '';
+  useEventAgenda(eventId);
   const bookmarked = helper.isSessionInPersonalAgenda(session, agendaRef);
   const action = canBookmark(session) ? (
     <IconButton

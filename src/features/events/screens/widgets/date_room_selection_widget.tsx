@@ -11,7 +11,7 @@ import type { EventHelper } from '../../../../core/helpers/event_helper';
 import { routerProvider } from '../../../../app_router';
 import { currentEventHelper, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DayTabs } from './day_tabs';
-import { SELECTION_COLOR, SessionTile, useAgendaRef } from './session_tile';
+import { SELECTION_COLOR, SessionTile, useAgendaRef, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
@@ -60,6 +60,7 @@ export function DateRoomSelectionWidget(props: {
   // Subscribes the timeline to the agenda list, so bookmarks change at once.
   const agendaRef = useAgendaRef();
   const eventId = event.uniqueId ?? '';
+  useEventAgenda(eventId);
 
   useEffect(() => {
     let cancel = () => {};

@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent } from 'react';
+import { useEffect, useMemo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -23,6 +23,18 @@ const BREAK_FILL = '#DEFFF5';
 export function useAgendaRef(): WatchRef {
   const list = useWatch(personalAgendaSessions);
   return useMemo(() => ({ watch: <T,>(_p: ProviderBase<T>) => list as unknown as T }), [list]);
+}
+
+/**
+ * Makes the bookmarks of a shown event follow its own agenda: loads it on first use, and
+ * publishes it again when another event's agenda was published meanwhile.
+ */
+export function useEventAgenda(eventId: string): void {
+  const container = useRead();
+  useEffect(() => {
+    if (eventId === '') return;
+    container.read(personalAgendaProvider(eventId).notifier).republish();
+  }, [container, eventId]);
 }
 
 /** Adds or removes the bookmark without waiting for the store; the icon follows the agenda list. */
