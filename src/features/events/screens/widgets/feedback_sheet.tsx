@@ -1,4 +1,4 @@
-import { useRef, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -28,9 +28,33 @@ export interface FeedbackSheetProps {
   onClose: () => void;
 }
 
+/**
+ * How much of the bottom of the page the on-screen keyboard covers. Browsers that only shrink
+ * the visual viewport leave a bottom sheet under the keyboard; where the page itself is
+ * resized (the Android app) this stays 0.
+ */
+export function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!active || !viewport) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+      setInset(0);
+    };
+  }, [active]);
+  return inset;
+}
+
 /** The feedback sheet: half-star rating, comment and a confirmed submit. */
 export function FeedbackSheet({ session, eventId, open, onClose }: FeedbackSheetProps) {
   const s = useScale();
+  const keyboard = useKeyboardInset(open);
   return (
     <Drawer
       anchor="bottom"
@@ -43,6 +67,9 @@ export function FeedbackSheet({ session, eventId, open, onClose }: FeedbackSheet
         paper: {
           sx: (t) => ({
             height: '60%',
+            // Raised above the on-screen keyboard while it is open.
+            bottom: keyboard,
+            maxHeight: `calc(100% - ${keyboard}px)`,
             maxWidth: 600,
             mx: 'auto',
             borderTopLeftRadius: s.r(24),

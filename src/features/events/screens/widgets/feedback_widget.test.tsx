@@ -79,6 +79,26 @@ describe('feedback sheet', () => {
     expect(screen.queryByText(/already submitted/)).toBeNull();
   });
 
+  it('the open sheet sits above the on-screen keyboard', async () => {
+    // A browser that shrinks only the visual viewport when the keyboard opens.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      await mount(new MemoryDocumentDatabase());
+      fireEvent.click(await screen.findByText('Submit Feedback', {}, slow));
+      const paper = (await screen.findByRole('dialog', { name: 'Write your thoughts!' }, slow)).closest('.MuiDrawer-paper')!;
+      const bottom = () => getComputedStyle(paper).bottom;
+      expect(bottom()).toBe('0px');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      await waitFor(() => expect(bottom()).toBe('300px'), slow);
+    } finally {
+      delete (window as { visualViewport?: unknown }).visualViewport;
+    }
+  });
+
   it('shows "Feedback sent" for a session already rated', async () => {
     const db = new MemoryDocumentDatabase();
     await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: '' });
