@@ -12,6 +12,8 @@ import { LoginScreen } from './login_screen';
 import { RegistrationScreen } from './registration_screen';
 import { openLoginSheet } from './login_sheet';
 import { showSnackbar } from '../../../widgets/snackbar';
+import { routerProvider } from '../../../app_router';
+import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 
 vi.mock('../../../widgets/snackbar', async (original) => ({ ...(await original<object>()), showSnackbar: vi.fn() }));
 
@@ -30,6 +32,7 @@ beforeEach(() => {
     overrides: [
       [authRepositoryProvider, repo as unknown as AuthRepository],
       connectivityStreamProvider.overrideWithValue('connected'),
+      [firebaseNotificationProvider, { token: async () => undefined }],
     ],
   });
 });
@@ -129,6 +132,29 @@ describe('registration', () => {
     expect(screen.getByText('Password does not match')).toBeTruthy();
     expect(showSnackbar).not.toHaveBeenCalled();
     expect(repo.createUserWithEmailAndPassword).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['still open', false, -1],
+    ['left during the sign-up', true, 0],
+  ])('a finished sign-up pops the page only while it is open (%s)', async (_case, leave, change) => {
+    const router = container.read(routerProvider);
+    void router.push('/about_app');
+    void router.push('/register');
+    const depth = router.pages.length;
+    let finish = () => {};
+    repo.createUserWithEmailAndPassword.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(ada))));
+    container.set(concentProvider, true);
+    await fill();
+    await create();
+    if (leave) {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+      cleanup();
+    }
+    const after = router.pages.length;
+    await act(async () => finish());
+    expect(router.pages.length - after).toBe(change);
+    expect(after).toBe(leave ? depth - 1 : depth);
   });
 
   it('with consent and valid fields signs up with email, name and password', async () => {

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
@@ -53,6 +54,14 @@ export function RegistrationScreen() {
   const password = useTextEditingController();
   const confirm = useTextEditingController();
   const pop = () => container.read(routerProvider).pop();
+  // Lower pages stay mounted, so this page unmounts only once it has left the stack.
+  const onStack = useRef(true);
+  useEffect(() => {
+    onStack.current = true;
+    return () => {
+      onStack.current = false;
+    };
+  }, []);
 
   const createAccount = async () => {
     const valid = formKey.validate();
@@ -64,7 +73,8 @@ export function RegistrationScreen() {
     try {
       await container.read(authControllerProvider.notifier).signUpWithEmailAndPassword(email.text, name.text, password.text);
     } finally {
-      pop();
+      // Left already (back during the sign-up): popping now would take the page below with it.
+      if (onStack.current) pop();
     }
   };
 
