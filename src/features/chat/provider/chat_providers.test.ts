@@ -12,7 +12,10 @@ import { authRepositoryProvider, type AuthRepository } from '../../auth/reposito
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { ChatRepository } from '../repository/chat_repository';
 import { chatControllerProvider, chatRepositoryProvider, globalChatStreamProvider, isDeletedUserProvider, personalChatStreamProvider, personalMessageStreamProvider } from './chat_providers';
-import { acceptChat, rejectChat } from './connection_providers';
+import { acceptChat, allAttendeesProvider, attendeesProvider, refreshUsers, rejectChat, searchAttendee } from './connection_providers';
+import { eventRepositoryProvider, type EventRepository } from '../../events/repository/event_repository';
+import { routerProvider, type AppNavigator } from '../../../app_router';
+import { addConnection } from '../screens/add_new_connection';
 
 const person = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
   new AppUser({ id, email: `${id}@x.dev`, name: id, avatar: '', isAdmin: false, ...extra });
@@ -105,5 +108,58 @@ describe('answering a chat request', () => {
     const { c } = setup({ signedIn: person('bob') });
     await acceptChat(c, new PersonalChat({ eventID: 'E1', chatID: 'c9', friend: ann }));
     expect(c.read(userProvider)!.approvedChats).toEqual(['c9']);
+  });
+});
+
+describe('connection sheet candidates', () => {
+  const cara = person('cara');
+  const dan = person('dan');
+  function sheet(attendeesByEvent: Record<string, AppUser[]>) {
+    const s = setup({ profiles: [ann, bob, cara, dan], signedIn: ann });
+    const getAttendees = vi.fn(async (id: string) => attendeesByEvent[id] ?? []);
+    const push = vi.fn(async () => undefined);
+    const c = new ProviderContainer({
+      overrides: [
+        [firestoreProvider, s.db],
+        [authRepositoryProvider, s.c.read(authRepositoryProvider)],
+        [chatRepositoryProvider, s.repo],
+        [eventRepositoryProvider, { getAttendees } as unknown as EventRepository],
+        [routerProvider, { push } as unknown as AppNavigator],
+      ],
+    });
+    c.set(userProvider, ann);
+    c.set(selectedEventProvider, event);
+    c.listen(personalChatStreamProvider, () => {});
+    c.listen(allAttendeesProvider, () => {});
+    return { c, getAttendees, push };
+  }
+  const names = (c: ProviderContainer) => c.read(attendeesProvider).map((p) => p.id);
+
+  it.each([
+    ['another event', (c: ProviderContainer) => c.set(selectedEventProvider, { ...event, uniqueId: 'E2' } as EventModel), ['dan']],
+    ['another user', (c: ProviderContainer) => c.set(userProvider, cara), ['ann', 'bob']],
+  ])('%s gets its own list, not the last one', async (_n, change, expected) => {
+    const { c } = sheet({ E1: [ann, bob, cara], E2: [ann, dan] });
+    await c.read(allAttendeesProvider.future);
+    expect(names(c)).toEqual(['bob', 'cara']);
+    change(c);
+    await vi.waitFor(() => expect(c.read(allAttendeesProvider)).toMatchObject({ status: 'data' }));
+    expect(names(c)).toEqual(expected);
+  });
+
+  it('a person one just started a chat with is not offered again, by the list or a search', async () => {
+    const { c, push } = sheet({ E1: [ann, bob, cara] });
+    await c.read(allAttendeesProvider.future);
+    const close = vi.fn();
+    await addConnection(c, bob, close);
+    expect(close).toHaveBeenCalled();
+    expect(push).toHaveBeenCalledWith('/event/E1/global_chat', expect.objectContaining({ friend: expect.objectContaining({ id: 'bob' }) }));
+    expect(names(c)).toEqual(['cara']);
+    for (const text of ['', 'b']) {
+      searchAttendee(c, text);
+      expect(names(c)).not.toContain('bob');
+    }
+    await refreshUsers(c);
+    expect(names(c)).toEqual(['cara']);
   });
 });

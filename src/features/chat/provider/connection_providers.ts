@@ -1,4 +1,4 @@
-import { futureProvider, stateProvider, type ProviderContainer, type Ref } from '../../../core/state';
+import { futureProvider, provider, stateProvider, type ProviderContainer, type Ref } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { arrayUnion } from '../../../platform/document_db/types';
@@ -19,6 +19,20 @@ export const attendeesProvider = stateProvider<AppUser[]>(() => [], 'attendeesPr
 /** The connection sheet's busy flag. */
 export const loadingProvider = stateProvider<boolean>(() => false, 'loadingProvider');
 
+/** "user id/person id" of chats started in this run, before the chat list has caught up. */
+const connectedThisRunProvider = stateProvider<readonly string[]>(() => [], 'connectedThisRunProvider');
+
+function connectedThisRun(ref: Handle): Set<string> {
+  const prefix = (ref.read(userProvider)?.id ?? '') + '/';
+  return new Set(ref.read(connectedThisRunProvider).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)));
+}
+
+/** Everyone one already chats with, so the sheet never offers a second chat with them. */
+function chattingWith(ref: Handle): Set<string> {
+  const chats = ref.read(personalChatStreamProvider);
+  return new Set([...(chats.status === 'data' ? chats.value.map((c) => c.friend.id) : []), ...connectedThisRun(ref)]);
+}
+
 /** The event's attendees one may start a chat with, read fresh one after the other. */
 export async function computeCandidates(ref: Handle): Promise<AppUser[]> {
   const event = ref.read(selectedEventProvider);
@@ -29,13 +43,26 @@ export async function computeCandidates(ref: Handle): Promise<AppUser[]> {
   const profiles: Array<AppUser | undefined> = [];
   const repo = ref.read(authRepositoryProvider);
   for (const attendee of attendees) profiles.push(await repo.getUserById(attendee.id));
-  const kept = connectionCandidates(profiles, me?.id, chats.status === 'data' ? chats.value : []);
+  const connected = connectedThisRun(ref);
+  const kept = connectionCandidates(profiles, me?.id, chats.status === 'data' ? chats.value : []).filter((p) => !connected.has(p.id));
   ref.set(attendeesProvider, kept);
   return kept;
 }
 
-/** The candidates as first computed in this run; searches start from it. */
-export const allAttendeesProvider = futureProvider<AppUser[]>((ref) => computeCandidates(ref), 'allAttendeesProvider');
+/** Which event and viewer the candidates belong to; the same text again changes nothing. */
+const candidateScopeProvider = provider<string>(
+  (ref) => `${ref.watch(selectedEventProvider)?.uniqueId ?? ''}/${ref.watch(userProvider)?.id ?? ''}`,
+  'candidateScopeProvider',
+);
+
+/**
+ * The candidates as first computed for the shown event and the signed-in user; searches start
+ * from it. Another event or another user gets a fresh list, never the attendees of the last one.
+ */
+export const allAttendeesProvider = futureProvider<AppUser[]>((ref) => {
+  ref.watch(candidateScopeProvider);
+  return computeCandidates(ref);
+}, 'allAttendeesProvider');
 
 export async function refreshUsers(ref: Handle): Promise<void> {
   ref.set(loadingProvider, true);
@@ -48,9 +75,20 @@ export async function refreshUsers(ref: Handle): Promise<void> {
   }
 }
 
+/** Called once a chat with `personId` exists: that person leaves the sheet's lists. */
+export function markConnected(ref: Handle, personId: string): void {
+  ref.set(connectedThisRunProvider, [...ref.read(connectedThisRunProvider), `${ref.read(userProvider)?.id ?? ''}/${personId}`]);
+  ref.set(
+    attendeesProvider,
+    ref.read(attendeesProvider).filter((p) => p.id !== personId),
+  );
+}
+
 export function searchAttendee(ref: Handle, text: string): void {
   const all = ref.read(allAttendeesProvider);
-  const list = all.status === 'data' ? all.value : [];
+  const taken = chattingWith(ref);
+  // The first computation can predate chats started since; those people are not offered again.
+  const list = (all.status === 'data' ? all.value : []).filter((p) => !taken.has(p.id));
   devLog('Attendees : ' + list.length);
   ref.set(attendeesProvider, searchByName(list, text));
 }

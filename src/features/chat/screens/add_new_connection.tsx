@@ -20,7 +20,7 @@ import { SvgIcon } from '../../../widgets/svg_icon';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { AppUser } from '../../../models/app_user';
 import { chatRepositoryProvider } from '../provider/chat_providers';
-import { allAttendeesProvider, attendeesProvider, loadingProvider, refreshUsers, searchAttendee } from '../provider/connection_providers';
+import { allAttendeesProvider, attendeesProvider, loadingProvider, markConnected, refreshUsers, searchAttendee } from '../provider/connection_providers';
 
 /** Creates the chat with `person`, closes the sheet and opens the conversation. */
 export async function addConnection(container: ProviderContainer, person: AppUser, closeSheet: () => void): Promise<void> {
@@ -29,6 +29,7 @@ export async function addConnection(container: ProviderContainer, person: AppUse
     const event = container.read(selectedEventProvider);
     if (!event?.uniqueId) return;
     const chat = await container.read(chatRepositoryProvider).createPersonalChat(event.uniqueId, person.id);
+    markConnected(container, person.id);
     closeSheet();
     void container.read(routerProvider).push(`/event/${encodeURIComponent(event.uniqueId)}/global_chat`, chat);
   } catch (error) {
