@@ -1,13 +1,5 @@
-/** A failure carrying one message; its text form is "Exception: " followed by the message. */
-export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-  override toString(): string {
-    return 'Exception: ' + this.message;
-  }
-}
+// One failure class for the whole app: its text form is "Exception: " followed by the message.
+export { AppException } from './error_message';
 
 /** The text form of any thrown value, as logs and error states show it. */
 export function textForm(error: unknown): string {
