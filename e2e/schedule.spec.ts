@@ -23,6 +23,37 @@ async function shoot(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+/** A one-finger horizontal drag over `ms`, as the touch screen reports it. */
+async function touchSwipe(page: Page, y: number, fromX: number, toX: number, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(ms / steps);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('room swipes', () => {
+  test.use({ serviceWorkers: 'block', hasTouch: true });
+
+  test('an unhurried swipe over the timeline moves to the next or previous room, never past the ends', async ({ page }) => {
+    await openEvent(page);
+    const box = (await top(page).getByTestId('session-tile').first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    const selected = () => roomTabs(page).evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-selected') === 'true'));
+    await expect.poll(selected).toBe(0);
+    await touchSwipe(page, y, 130, 330, 600);
+    await expect.poll(selected).toBe(0);
+    await touchSwipe(page, y, 330, 130, 600);
+    await expect.poll(selected).toBe(1);
+    await touchSwipe(page, y, 130, 330, 600);
+    await expect.poll(selected).toBe(0);
+  });
+});
+
 test.describe('schedule', () => {
   // The service worker's fetches would slip past page routes; the stored copy must come from the app's own store.
   test.use({ serviceWorkers: 'block' });

@@ -75,6 +75,18 @@ describe('schedule sheet falls back to the stored copy', () => {
   });
 });
 
+describe('schedule sheet without anything to list', () => {
+  it.each([
+    ['an unpublished grid', gridOf()],
+    ['rooms without sessions', gridOf([['Hall', []]])],
+    ['sessions without start times', gridOf([['Hall', [makeSession('u1', 'Hall', null, null)]]])],
+  ])('%s shows "No Sessions found" and no tabs', async (_name, grid) => {
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(grid) });
+    expect(await screen.findByText('No Sessions found')).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+});
+
 describe('schedule sheet tabs', () => {
   const day1 = (room: string, id: string) => makeSession(id, room, '2030-07-04T10:00:00', '2030-07-04T11:00:00');
   const day2 = (room: string, id: string) => makeSession(id, room, '2030-07-05T10:00:00', '2030-07-05T11:00:00');

@@ -17,6 +17,8 @@ export function clampIndex(index: number, length: number): number {
   return Number.isInteger(index) && index >= 0 && index < length ? index : 0;
 }
 
+const ROOM_SWIPE = { velocity: 0.05, distance: 18, duration: Number.POSITIVE_INFINITY };
+
 function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridSmart[] }) {
   const s = useScale();
   const theme = useTheme();
@@ -43,10 +45,12 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
       if (sx > 0 && current > 0) container.set(selectedRoomProvider, current - 1);
       else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    // Any fling counts, however long the drag took: from 50 px/s over more than a touch slop.
+    { axis: 'x', filterTaps: true, pointer: { touch: true }, swipe: ROOM_SWIPE },
   );
 
-  if (helper.sessions.length === 0) return <CentredText text="No Sessions found" />;
+  // Sessions without a start time belong to no day: nothing could be listed under the tabs.
+  if (helper.sessions.length === 0 || dates.length === 0) return <CentredText text="No Sessions found" />;
   return (
     <Box
       {...bind()}
