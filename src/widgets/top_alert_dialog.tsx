@@ -50,7 +50,7 @@ export function showTopAlertDialog(
   props: Omit<TopAlertDialogProps, 'onClose' | 'onConfirm'> & { onConfirm: (close: () => void) => void },
 ): () => void {
   return openOverlay(context.container, (close) => (
-    <Backdrop align="top" onTap={close}>
+    <Backdrop onTap={close}>
       <TopAlertDialog {...props} onConfirm={() => props.onConfirm(close)} onClose={close} />
     </Backdrop>
   ));

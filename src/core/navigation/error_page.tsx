@@ -1,18 +1,45 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useRead } from '../state';
 import { routerProvider } from '../../app_router';
+import { useScale } from '../screen_util';
 
 /** Shown for a location that matches no route. */
 export function ErrorPage({ location }: { location: string }) {
   const container = useRead();
+  const s = useScale();
   return (
-    <div role="alert" style={{ padding: 32, textAlign: 'center', fontFamily: 'Montserrat, sans-serif' }}>
-      <h1 style={{ fontSize: 22 }}>Page not found</h1>
-      <p style={{ wordBreak: 'break-all' }}>
-        No page at <code>{location}</code>
-      </p>
-      <button type="button" onClick={() => container.read(routerProvider).go('/home')}>
-        Go to home
-      </button>
-    </div>
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: `${s.h(12)}px`,
+        px: `${s.w(32)}px`,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      <Box sx={{ width: s.r(88), height: s.r(88), borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <SearchOffIcon sx={{ fontSize: s.r(44), color: 'text.secondary' }} />
+      </Box>
+      <Typography variant="titleLarge" component="h1">
+        Page not found
+      </Typography>
+      <Typography variant="bodyMedium" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+        No page at <Box component="code" sx={{ fontFamily: 'monospace' }}>{location}</Box>
+      </Typography>
+      <Box sx={{ width: '100%', maxWidth: s.w(280), mt: `${s.h(12)}px` }}>
+        <Button variant="contained" fullWidth onClick={() => container.read(routerProvider).go('/home')} sx={{ bgcolor: 'primary.main', color: '#FFFFFF' }}>
+          Go to home
+        </Button>
+      </Box>
+    </Box>
   );
 }
