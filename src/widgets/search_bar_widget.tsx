@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRead, useWatch } from '../core/state';
@@ -18,6 +18,13 @@ export function SearchBarWidget() {
   const container = useRead();
   const all = useWatch(allEventsProvider);
   const [text, setText] = useState('');
+  // The field starts empty, so the shown list must too: a filter left from an earlier
+  // visit would otherwise hide events behind an empty search box.
+  useLayoutEffect(() => {
+    if (container.read(filteredListProvider) !== container.read(allEventsProvider)) {
+      container.set(filteredListProvider, container.read(allEventsProvider));
+    }
+  }, [container]);
   return (
     <TextField
       fullWidth

@@ -15,9 +15,9 @@ const ev = (id: string, eventType: number | null, endDate: string) =>
 const upcoming = (id: string, type: number | null = 1) => ev(id, type, '2999-01-01');
 const past = (id: string, type: number | null = 1) => ev(id, type, '2000-01-01');
 
-async function mountHome(overrides: Override[]) {
+async function mountHome(overrides: Override[], existing?: ProviderContainer) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
-  const container = new ProviderContainer({ overrides: [connectivityStreamProvider.overrideWithValue('connected'), ...overrides] });
+  const container = existing ?? new ProviderContainer({ overrides: [connectivityStreamProvider.overrideWithValue('connected'), ...overrides] });
   await act(async () => {
     render(
       <ProviderScope container={container}>
@@ -71,6 +71,17 @@ describe('home list', () => {
     expect(cards()).toEqual(['Event b2']);
     fireEvent.change(screen.getByLabelText('Search'), { target: { value: '' } });
     expect(cards()).toEqual(['Event b1', 'Event b2']);
+  });
+
+  it('comes back to the whole list with an empty search box after leaving a search', async () => {
+    const container = await mountHome([fetched([upcoming('a1'), upcoming('a2')])]);
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'a2' } });
+    expect(cards()).toEqual(['Event a2']);
+    // Opening an event replaces the home page; leaving the event builds it anew.
+    cleanup();
+    await mountHome([], container);
+    expect((screen.getByLabelText('Search') as HTMLInputElement).value).toBe('');
+    expect(cards()).toEqual(['Event a1', 'Event a2']);
   });
 });
 
