@@ -25,6 +25,12 @@ export function SearchBarWidget() {
       container.set(filteredListProvider, container.read(allEventsProvider));
     }
   }, [container]);
+  // A new list (a refresh) is published unfiltered; the box empties to match it.
+  const [shownFor, setShownFor] = useState(all);
+  if (shownFor !== all) {
+    setShownFor(all);
+    setText('');
+  }
   return (
     <TextField
       fullWidth

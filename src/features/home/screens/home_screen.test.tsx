@@ -31,9 +31,11 @@ async function mountHome(overrides: Override[], existing?: ProviderContainer) {
 }
 
 // The fetch cell publishes its list like the real one does.
-const fetched = (list: EventModel[]): Override =>
+const fetched = (events: EventModel[]): Override =>
   eventsProvider.overrideWith(async (ref) => {
     const { allEventsProvider, filteredListProvider } = await import('../../events/providers/event_providers');
+    // Every fetch answers with a list of its own.
+    const list = [...events];
     ref.set(allEventsProvider, list);
     ref.set(filteredListProvider, list);
     return list;
@@ -80,6 +82,17 @@ describe('home list', () => {
     // Opening an event replaces the home page; leaving the event builds it anew.
     cleanup();
     await mountHome([], container);
+    expect((screen.getByLabelText('Search') as HTMLInputElement).value).toBe('');
+    expect(cards()).toEqual(['Event a1', 'Event a2']);
+  });
+
+  it('empties the search box when a refresh publishes the whole list', async () => {
+    const container = await mountHome([fetched([upcoming('a1'), upcoming('a2')])]);
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'a2' } });
+    await act(async () => {
+      container.refresh(eventsProvider);
+      await container.read(eventsProvider.future);
+    });
     expect((screen.getByLabelText('Search') as HTMLInputElement).value).toBe('');
     expect(cards()).toEqual(['Event a1', 'Event a2']);
   });
