@@ -73,6 +73,8 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ px: `${s.w(16)}px`, pb: `${s.h(24)}px`, overflowY: 'auto', height: '100%' }}>
+      {/* The sheet closes by a drag down: the handle shows where to take it. */}
+      <Box aria-hidden sx={{ width: s.w(40), height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: `${s.h(8)}px` }} />
       <Box sx={{ display: 'flex', alignItems: 'center', py: `${s.h(8)}px` }}>
         <Typography variant="headlineLarge" component="h2" sx={{ color: 'text.primary', flex: 1 }}>
           New connection
@@ -87,6 +89,8 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
       <TextField
         fullWidth
         value={text}
+        // On the white sheet the white field would vanish: it takes the page colour there.
+        sx={(t) => ({ '& .MuiOutlinedInput-root': { bgcolor: t.palette.mode === 'light' ? t.palette.background.default : undefined } })}
         placeholder="Search"
         onChange={(e) => {
           setText(e.target.value);

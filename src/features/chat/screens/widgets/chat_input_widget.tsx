@@ -49,9 +49,18 @@ export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextA
           send();
         }
       }}
-      sx={{ display: 'flex', alignItems: 'flex-end', gap: `${s.w(10)}px`, px: `${s.w(16)}px`, py: `${s.h(10)}px`, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
+      // The page colour behind the row, so the white field stands out in the light theme.
+      sx={{ display: 'flex', alignItems: 'flex-end', gap: `${s.w(10)}px`, px: `${s.w(16)}px`, py: `${s.h(10)}px`, bgcolor: 'background.default', borderTop: 1, borderColor: 'divider' }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, '& textarea': { maxHeight: '40vh', overflowY: 'auto !important' } }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          // One line of text as tall as the send button: the padding sits on the field, not twice.
+          '& .MuiOutlinedInput-root': { minHeight: s.r(48), py: `${s.r(12)}px`, px: `${s.w(16)}px`, borderRadius: `${s.r(24)}px` },
+          '& textarea': { p: 0, maxHeight: '40vh', overflowY: 'auto !important' },
+        }}
+      >
         <ChatField hintText="write your message" controller={controller} focusNode={focusNode} expands={false} minLines={1} />
       </Box>
       <IconButton
