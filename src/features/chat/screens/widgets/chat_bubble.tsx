@@ -42,7 +42,8 @@ function MessageText({ text, italic, color }: { text: string; italic: boolean; c
       </Box>
       {long && (
         <Link component="button" type="button" underline="always" onClick={() => setExpanded(!expanded)} sx={{ color, fontWeight: 700, fontSize: 'inherit' }}>
-          {expanded ? 'show less' : '… read more'}
+          {/* The clamped fifth line already ends in "…". */}
+          {expanded ? 'show less' : 'read more'}
         </Link>
       )}
     </Typography>
