@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -11,7 +11,8 @@ export function splitReadMore(text: string): { firstHalf: string; secondHalf: st
 }
 
 export function ReadMoreWidget({ text }: { text: string }) {
-  const [{ firstHalf, secondHalf }] = useState(() => splitReadMore(text));
+  // Split once per text: a view that is handed a newer text (a fresh copy of the event) shows it.
+  const { firstHalf, secondHalf } = useMemo(() => splitReadMore(text), [text]);
   const [expanded, setExpanded] = useState(false);
   if (secondHalf === '') return <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-line' }}>{firstHalf}</Typography>;
   return (

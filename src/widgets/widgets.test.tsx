@@ -101,6 +101,18 @@ describe('read more', () => {
     expect(screen.getByText('show more')).toBeTruthy();
   });
 
+  it('shows a newer text handed to the same view', () => {
+    const view = mount(<ReadMoreWidget text="Old description" />);
+    view.rerender(
+      <ProviderScope container={new ProviderContainer()}>
+        <ThemeProvider theme={MyThemes.lightMode}>
+          <ReadMoreWidget text="New description" />
+        </ThemeProvider>
+      </ProviderScope>,
+    );
+    expect(screen.getByText('New description')).toBeTruthy();
+  });
+
   it('counts UTF-16 code units', () => {
     const text = '😀'.repeat(50) + 'z';
     mount(<ReadMoreWidget text={text} />);
