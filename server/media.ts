@@ -12,9 +12,11 @@ function hue(text: string): number {
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
-function banner(title: string, subtitle: string, brand: number, w: number, h: number): string {
+// Everything sits in the middle square, so the picture still reads when a card crops it to a tile.
+function banner(title: string, subtitle: string, code: string, brand: number, w: number, h: number): string {
   const base = brand === 2 ? 265 : 195;
   const shift = hue(title) % 40;
+  const font = 'font-family="Montserrat, Arial, sans-serif" text-anchor="middle" fill="#fff"';
   return svg(
     w,
     h,
@@ -23,8 +25,10 @@ function banner(title: string, subtitle: string, brand: number, w: number, h: nu
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.55}" fill="#fff" opacity="0.07"/>
 <circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.5}" fill="#fff" opacity="0.06"/>
-<text x="${w * 0.06}" y="${h * 0.55}" font-family="Montserrat, Arial, sans-serif" font-weight="700" font-size="${Math.round(h * 0.16)}" fill="#fff">${esc(title)}</text>
-<text x="${w * 0.06}" y="${h * 0.72}" font-family="Montserrat, Arial, sans-serif" font-size="${Math.round(h * 0.075)}" fill="#fff" opacity="0.85">${esc(subtitle)}</text>`,
+${brandMark(brand, w / 2, h * 0.27, h * 0.11)}
+<text x="${w / 2}" y="${h * 0.58}" ${font} font-weight="800" font-size="${Math.round(h * 0.17)}" letter-spacing="${Math.round(h * 0.01)}">${esc(code.slice(0, 3))}</text>
+<text x="${w / 2}" y="${h * 0.76}" ${font} font-weight="700" font-size="${Math.round(h * 0.075)}" textLength="${Math.min(w * 0.46, title.length * h * 0.045)}" lengthAdjust="spacingAndGlyphs">${esc(title)}</text>
+<text x="${w / 2}" y="${h * 0.87}" ${font} font-size="${Math.round(h * 0.045)}" opacity="0.85">${esc(subtitle)}</text>`,
   );
 }
 
@@ -121,7 +125,7 @@ export function mediaSvg(kind: string, name: string): string | null {
     case 'thumb': {
       const ev = DEMO_EVENTS.find((e) => e.id === name);
       if (!ev) return null;
-      return kind === 'banner' ? banner(ev.title, ev.venueName, ev.eventType, 1200, 600) : thumbnail(ev.title, ev.code, ev.eventType, 400);
+      return kind === 'banner' ? banner(ev.title, ev.venueName, ev.code, ev.eventType, 1200, 600) : thumbnail(ev.title, ev.code, ev.eventType, 400);
     }
     case 'logo': {
       const s = SPONSORS.find(([n]) => slug(n) === name);
