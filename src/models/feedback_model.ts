@@ -76,6 +76,8 @@ export class FeedbackModel {
     return hashAll('FeedbackModel', this.values());
   }
   toString(): string {
-    return namedText('FeedbackModel', Object.entries(this.toMap()));
+    // The rating is a real number and prints as one: "4.0", not "4".
+    const rating = Number.isInteger(this.rating) ? this.rating.toFixed(1) : String(this.rating);
+    return namedText('FeedbackModel', Object.entries({ ...this.toMap(), rating }));
   }
 }

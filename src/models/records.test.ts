@@ -235,7 +235,8 @@ describe('FeedbackModel', () => {
     expect(FeedbackModel.fromJson(f.toJson()).equals(f)).toBe(true);
     expect(FeedbackModel.fromJson(f.toJson()).hashCode).toBe(f.hashCode);
     expect(f.equals(new FeedbackModel({ ...f, rating: 4.5 }))).toBe(false);
-    expect(String(f)).toBe('FeedbackModel(feedback: Great, rating: 4, id: , sessionId: s1, speakerName: , userId: )');
+    expect(String(f)).toBe('FeedbackModel(feedback: Great, rating: 4.0, id: , sessionId: s1, speakerName: , userId: )');
+    expect(String(new FeedbackModel({ rating: 4.5 }))).toContain('rating: 4.5,');
   });
 
   it.each([
