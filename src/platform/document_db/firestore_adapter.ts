@@ -19,7 +19,7 @@ import {
 } from './types';
 import { checkCollectionPath, checkQuery, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData } from './semantics';
 
-type FirestoreModule = typeof import('firebase/firestore');
+export type FirestoreModule = typeof import('firebase/firestore');
 type Firestore = import('firebase/firestore').Firestore;
 
 const KNOWN: DbErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal'];
@@ -61,10 +61,19 @@ export function fromFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
 export class FirestoreDocumentDatabase implements DocumentDatabase {
   private loaded: Promise<{ fs: FirestoreModule; db: Firestore }> | undefined;
 
-  constructor(private readonly app: FirebaseApp) {}
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly loadModule: () => Promise<FirestoreModule> = () => import('firebase/firestore'),
+  ) {}
 
   private load() {
-    this.loaded ??= import('firebase/firestore').then((fs) => ({ fs, db: fs.getFirestore(this.app) }));
+    this.loaded ??= this.loadModule()
+      .then((fs) => ({ fs, db: fs.getFirestore(this.app) }))
+      .catch((e: unknown) => {
+        // A chunk that failed to load (offline start) is tried again on the next call.
+        this.loaded = undefined;
+        throw new DbError('unavailable', `The database could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      });
     return this.loaded;
   }
 
@@ -90,35 +99,35 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     return fs.query(fs.collection(db, path), ...parts);
   }
 
-  getDoc(path: string): Promise<DocSnapshot> {
+  async getDoc(path: string): Promise<DocSnapshot> {
     docPathParts(path);
     return this.run(async (fs, db) => this.snap(fs, await fs.getDoc(fs.doc(db, path))));
   }
 
-  setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
+  async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
     docPathParts(path);
     const clean = normalizeData(data, true);
     return this.run((fs, db) => fs.setDoc(fs.doc(db, path), toFirestoreValue(fs, clean) as DocData, { merge: options?.merge === true }));
   }
 
-  updateDoc(path: string, data: DocData): Promise<void> {
+  async updateDoc(path: string, data: DocData): Promise<void> {
     docPathParts(path);
     const clean = normalizeData(data, true);
     return this.run((fs, db) => fs.updateDoc(fs.doc(db, path), toFirestoreValue(fs, clean) as DocData));
   }
 
-  deleteDoc(path: string): Promise<void> {
+  async deleteDoc(path: string): Promise<void> {
     docPathParts(path);
     return this.run((fs, db) => fs.deleteDoc(fs.doc(db, path)));
   }
 
-  addDoc(collectionPath: string, data: DocData): Promise<string> {
+  async addDoc(collectionPath: string, data: DocData): Promise<string> {
     checkCollectionPath(collectionPath);
     const clean = normalizeData(data, true);
     return this.run(async (fs, db) => (await fs.addDoc(fs.collection(db, collectionPath), toFirestoreValue(fs, clean) as DocData)).id);
   }
 
-  getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot> {
+  async getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot> {
     checkCollectionPath(collectionPath);
     checkQuery(query);
     return this.run(async (fs, db) => {
