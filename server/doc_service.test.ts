@@ -45,6 +45,11 @@ describe('document service: bad input', () => {
       ['bad query limit', 'query', { collection: 'keep', query: { limit: -1 } }, false, 400, 'invalid-argument'],
       ['unsupported filter', 'query', { collection: 'keep', query: { where: [{ field: 'v', op: '>', value: 1 }] } }, false, 400, 'invalid-argument'],
       ['update of a missing document', 'update', { path: 'keep/none', data: { v: 1 } }, false, 404, 'not-found'],
+      ['filter that is not a map', 'query', { collection: 'keep', query: { where: [null] } }, false, 400, 'invalid-argument'],
+      ['order that is not a map', 'query', { collection: 'keep', query: { orderBy: ['v'] } }, false, 400, 'invalid-argument'],
+      ['reserved field name', 'set', { path: 'keep/doc', data: { __name__: 'x' } }, false, 400, 'invalid-argument'],
+      ['prototype key', 'set', '{"path": "keep/doc", "data": {"v": 2, "nested": {"__proto__": {"isAdmin": true}}}}', true, 400, 'invalid-argument'],
+      ['prototype key on a merge', 'set', '{"path": "keep/doc", "merge": true, "data": {"__proto__": {"v": 3}}}', true, 400, 'invalid-argument'],
     ];
     for (const [label, op, body, raw, status, code] of cases) {
       const r = await post(`${backend.url}/db/${op}`, body, null, raw);

@@ -63,6 +63,8 @@ export function normalizeValue(v: unknown, where: string, sentinels: boolean, in
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
       if (k === '') throw new DbError('invalid-argument', `Empty field name in "${where}"`);
+      // Firestore reserves __name__-style field names; refusing them also keeps "__proto__" out.
+      if (/^__.*__$/.test(k)) throw new DbError('invalid-argument', `Field name "${k}" is reserved`);
       out[k] = normalizeValue(x, where ? `${where}.${k}` : k, sentinels, false);
     }
     return out;
@@ -225,6 +227,10 @@ export function applyUpdate(existing: DocData, data: DocData): DocData {
 
 export function checkQuery(query: QuerySpec | undefined): void {
   if (!query) return;
+  if (!isPlainMap(query as unknown)) throw new DbError('invalid-argument', 'A query must be a map');
+  for (const c of [...(query.where ?? []), ...(query.orderBy ?? [])]) {
+    if (!isPlainMap(c)) throw new DbError('invalid-argument', 'Each filter and order must be a map');
+  }
   for (const w of query.where ?? []) {
     if (w.op !== '==') throw new DbError('invalid-argument', `Unsupported filter "${String(w.op)}"`);
     if (typeof w.field !== 'string' || w.field === '') throw new DbError('invalid-argument', 'Filter needs a field');

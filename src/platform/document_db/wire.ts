@@ -27,6 +27,8 @@ export function fromWire(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(fromWire);
   if (isPlainMap(v)) {
     const keys = Object.keys(v);
+    // Assigning it would swap the copy's prototype and drop the field without a word.
+    if (keys.includes('__proto__')) throw new DbError('invalid-argument', 'Field name "__proto__" is reserved');
     if (keys.length === 1) {
       const k = keys[0];
       const x = v[k];
