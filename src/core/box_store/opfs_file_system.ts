@@ -110,23 +110,30 @@ export class OpfsFileSystem implements BoxFileSystem {
   async lock(name: string): Promise<BoxFileLock> {
     if (this.locks.has(name)) throw lockedError(name);
     this.locks.add(name);
-    await this.dir.getFileHandle(name, { create: true });
-    // Another tab of the app holds the same files: the Web Locks API makes the lock span tabs.
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return { release: async () => void this.locks.delete(name) };
     let release!: () => void;
-    const acquired = await new Promise<boolean>((resolve, reject) => {
-      locks
-        .request(`box_store/${name}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            resolve(false);
-            return undefined;
-          }
-          resolve(true);
-          return new Promise<void>((r) => (release = r));
-        })
-        .catch(reject);
-    });
+    let acquired: boolean;
+    try {
+      await this.dir.getFileHandle(name, { create: true });
+      // Another tab of the app holds the same files: the Web Locks API makes the lock span tabs.
+      const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+      if (!locks) return { release: async () => void this.locks.delete(name) };
+      acquired = await new Promise<boolean>((resolve, reject) => {
+        locks
+          .request(`box_store/${name}`, { ifAvailable: true }, (lock) => {
+            if (!lock) {
+              resolve(false);
+              return undefined;
+            }
+            resolve(true);
+            return new Promise<void>((r) => (release = r));
+          })
+          .catch(reject);
+      });
+    } catch (e) {
+      // A lock that was never taken must not keep the box from opening later.
+      this.locks.delete(name);
+      throw e;
+    }
     if (!acquired) {
       this.locks.delete(name);
       throw lockedError(name);
