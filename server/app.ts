@@ -42,6 +42,15 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** A percent-encoded path segment, or null when it is not valid UTF-8 escapes. */
+function decodePart(s: string): string | null {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return null;
+  }
+}
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-talkvane';
@@ -78,7 +87,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if ((m = /^\/db\/([a-z]+)$/.exec(p))) return docs.handleHttp(req, res, m[1]);
     if (p === '/relay/send') return push.handleRelay(req, res);
     if (p === '/oauth/token' && req.method === 'POST') return push.handleToken(req, res);
-    if ((m = /^\/fcm\/v1\/projects\/([^/]+)\/messages:send$/.exec(p)) && req.method === 'POST') return push.handleFcmSend(req, res, decodeURIComponent(m[1]));
+    if ((m = /^\/fcm\/v1\/projects\/([^/]+)\/messages:send$/.exec(p)) && req.method === 'POST') {
+      const project = decodePart(m[1]);
+      if (project !== null) return push.handleFcmSend(req, res, project);
+    }
     if ((m = /^\/sessionize\/([a-z0-9-]+)\/view\/([A-Za-z]+)$/.exec(p)) && req.method === 'GET') {
       const ev = DEMO_EVENTS.find((e) => e.id === m![1]);
       if (!ev) return sendJson(res, 404, { message: 'Event not found' });

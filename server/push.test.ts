@@ -82,6 +82,8 @@ describe('push relay', () => {
     expect(r.status).toBe(401);
     const t = await post(`${backend.url}/oauth/token`, 'grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer&assertion=a.b.c', null, true);
     expect(t.status).toBe(400);
+    const garbled = await post(`${backend.url}/fcm/v1/projects/%E0%A4/messages:send`, { message: { token: 'x' } }, 'ya29.made-up');
+    expect(garbled.status).toBe(404);
   });
 });
 
