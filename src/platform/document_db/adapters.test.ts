@@ -20,6 +20,11 @@ describe('Firestore value conversion', () => {
     expect(back.at).toBeInstanceOf(DbTimestamp);
   });
 
+  it('makes timestamps from milliseconds within a whole second of nanoseconds', () => {
+    const cases: [number, number, number][] = [[1500, 1, 500_000_000], [-1, -1, 999_000_000], [999.9999999, 1, 0], [0.0000004, 0, 0]];
+    for (const [ms, seconds, nanoseconds] of cases) expect(DbTimestamp.fromMillis(ms), String(ms)).toEqual(new DbTimestamp(seconds, nanoseconds));
+  });
+
   it('keeps Firestore error codes the port knows and folds the others', () => {
     const cases: [string, string][] = [['permission-denied', 'permission-denied'], ['not-found', 'not-found'], ['deadline-exceeded', 'unavailable'], ['aborted', 'internal']];
     for (const [code, want] of cases) expect(toDbError(Object.assign(new Error('m'), { code }))).toMatchObject({ code: want, message: 'm' });

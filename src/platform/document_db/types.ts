@@ -12,7 +12,9 @@ export class DbTimestamp {
   ) {}
   static fromMillis(ms: number): DbTimestamp {
     const seconds = Math.floor(ms / 1000);
-    return new DbTimestamp(seconds, Math.round((ms - seconds * 1000) * 1e6));
+    const nanos = Math.round((ms - seconds * 1000) * 1e6);
+    // Rounding a fraction just under a second up must carry, or every engine refuses the value.
+    return nanos >= 1e9 ? new DbTimestamp(seconds + 1, nanos - 1e9) : new DbTimestamp(seconds, nanos);
   }
   static fromDate(d: Date): DbTimestamp {
     return DbTimestamp.fromMillis(d.getTime());
