@@ -172,6 +172,8 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
         ['function value', () => db.setDoc('ok/doc', { a: () => 1 })],
         ['nested array', () => db.setDoc('ok/doc', { a: [[1]] })],
         ['not finite', () => db.setDoc('ok/doc', { a: Number.NaN })],
+        ['timestamp nanoseconds out of range', () => db.setDoc('ok/doc', { a: new DbTimestamp(1, 1e9) })],
+        ['timestamp with a fraction of a second', () => db.setDoc('ok/doc', { a: new DbTimestamp(1.5, 0) })],
         ['union inside an array', () => db.setDoc('ok/doc', { a: [arrayUnion(1)] })],
         ['zero limit', () => db.getDocs('ok', { limit: 0 })],
         ['oversized', () => db.setDoc('ok/doc', { blob: 'x'.repeat(1024 * 1024 + 10) })],

@@ -45,7 +45,12 @@ export function normalizeValue(v: unknown, where: string, sentinels: boolean, in
     if (!Number.isFinite(v)) throw new DbError('invalid-argument', `Unsupported number ${v} in field "${where}"`);
     return v;
   }
-  if (v instanceof DbTimestamp) return v;
+  if (v instanceof DbTimestamp) {
+    if (!Number.isInteger(v.seconds) || !Number.isInteger(v.nanoseconds) || v.nanoseconds < 0 || v.nanoseconds >= 1e9) {
+      throw new DbError('invalid-argument', `Invalid timestamp in field "${where}"`);
+    }
+    return v;
+  }
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new DbError('invalid-argument', `Invalid date in field "${where}"`);
     return DbTimestamp.fromDate(v);
