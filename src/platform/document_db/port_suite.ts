@@ -90,6 +90,9 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
       expect((await db.getDoc('users/u1')).data()).toEqual({ name: 'Ada', profile: { city: 'Rome', lang: 'it' }, tags: ['a'], extra: 1 });
       await db.updateDoc('users/u1', { 'profile.lang': 'en', name: 'Ada L.' });
       expect((await db.getDoc('users/u1')).data()).toEqual({ name: 'Ada L.', profile: { city: 'Rome', lang: 'en' }, tags: ['a'], extra: 1 });
+      await db.setDoc('users/u2', { m: { a: 1 }, n: { b: 2 } });
+      await db.setDoc('users/u2', { m: {}, n: { c: 3 } }, { merge: true });
+      expect((await db.getDoc('users/u2')).data()).toEqual({ m: {}, n: { b: 2, c: 3 } });
       await db.setDoc('users/u1', { only: true });
       expect((await db.getDoc('users/u1')).data()).toEqual({ only: true });
 

@@ -195,7 +195,8 @@ function resolveSentinel(current: unknown, v: unknown): unknown {
 
 function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): void {
   for (const [k, v] of Object.entries(patch)) {
-    if (isPlainMap(v) && isPlainMap(target[k])) {
+    // An empty map in a merge sets the field to an empty map, as Firestore does.
+    if (isPlainMap(v) && Object.keys(v).length > 0 && isPlainMap(target[k])) {
       const child = { ...(target[k] as Record<string, unknown>) };
       mergeInto(child, v);
       target[k] = child;
