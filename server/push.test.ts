@@ -1,6 +1,10 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readCredentials } from './push';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
 import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from './test_support';
 
@@ -132,6 +136,30 @@ describe('push relay against the Cloud Messaging endpoint', () => {
       expect((await relay(gone, await A.token(), send)).json).toEqual({ sent: false });
     } finally {
       await gone.stop();
+    }
+  });
+});
+
+describe('credentials file', () => {
+  it('reads a broken or missing file as an empty map, logging why without quoting the key', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'creds-'));
+    const file = (name: string, text: string) => (writeFileSync(join(dir, name), text), join(dir, name));
+    const cases: [string, string, string][] = [
+      ['missing', join(dir, 'none.json'), 'Error reading JSON file: ENOENT'],
+      ['truncated', file('cut.json', '{"private_key": "-----BEGIN PRIVATE KEY-----MIIsecret'), 'Error reading JSON file: not valid JSON'],
+      ['a list', file('list.json', '["-----BEGIN PRIVATE KEY-----"]'), 'Error reading JSON file: not a JSON object'],
+    ];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const [label, path, line] of cases) {
+        warn.mockClear();
+        expect(readCredentials(path), label).toEqual({});
+        expect(String(warn.mock.calls[0]?.[0]), label).toContain(line);
+        expect(JSON.stringify(warn.mock.calls), label).not.toContain('PRIVATE KEY');
+      }
+      expect(readCredentials(file('ok.json', '{"client_email": "a@b"}'))).toEqual({ client_email: 'a@b' });
+    } finally {
+      warn.mockRestore();
     }
   });
 });

@@ -60,8 +60,28 @@ export function ensureLocalCredentials(file: string, projectId: string, tokenUri
 }
 
 /** An access token for Cloud Messaging from a credentials file, honouring its token_uri. */
+/** The parsed credentials file, or an empty map when it cannot be read. */
+export function readCredentials(credentialsFile: string): Partial<ServiceAccount> {
+  let text: string;
+  try {
+    text = readFileSync(credentialsFile, 'utf8');
+  } catch (e) {
+    console.warn('Error reading JSON file: ' + (e instanceof Error ? e.message : String(e)));
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isPlainMap(parsed)) return parsed as Partial<ServiceAccount>;
+    console.warn('Error reading JSON file: not a JSON object');
+  } catch {
+    // The parser's message quotes the text, which holds the private key.
+    console.warn('Error reading JSON file: not valid JSON');
+  }
+  return {};
+}
+
 export async function fetchAccessToken(credentialsFile: string): Promise<string> {
-  const creds = JSON.parse(readFileSync(credentialsFile, 'utf8')) as ServiceAccount;
+  const creds = readCredentials(credentialsFile);
   if (typeof creds.client_email !== 'string' || typeof creds.private_key !== 'string') {
     throw new Error('The credentials file is not a service-account file');
   }
