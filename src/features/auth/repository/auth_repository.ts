@@ -83,43 +83,34 @@ export class AuthRepository {
         devLog('User found: ' + found.toString());
         return found;
       }
-      const created = new AppUser({
-        id: user.uid,
-        email: user.email ?? '',
-        name: user.displayName ?? '',
-        avatar: user.photoURL ?? '',
-        isAdmin: false,
-        secretCode: '',
-        approvedChats: [],
-        rejectedChats: [],
-        fcmToken: await this.pushToken(),
-        isDeleted: false,
-      });
-      await this.updateUser(created);
-      devLog('User created: ' + created.toString());
-      return created;
+      return this.createProfile(user.uid, user.email ?? '', user.displayName ?? '', user.photoURL ?? '');
     });
+  }
+
+  /** A new account's first profile, written to "users" with this device's push token. */
+  private async createProfile(id: string, email: string, name: string, avatar: string): Promise<AppUser> {
+    const created = new AppUser({
+      id,
+      email,
+      name,
+      avatar,
+      isAdmin: false,
+      secretCode: '',
+      approvedChats: [],
+      rejectedChats: [],
+      fcmToken: await this.pushToken(),
+      isDeleted: false,
+    });
+    await this.updateUser(created);
+    devLog('User created: ' + created.toString());
+    return created;
   }
 
   createUserWithEmailAndPassword(email: string, name: string, password: string): Promise<AppUser | undefined> {
     return this.guard('Error creating user: ', async () => {
       const user = (await firebaseCreateUser(this.auth, email, password)).user;
       if (!user) throw new QuietFailure('Failed to create user.');
-      const created = new AppUser({
-        id: user.uid,
-        email,
-        name,
-        avatar: user.photoURL ?? '',
-        isAdmin: false,
-        secretCode: '',
-        approvedChats: [],
-        rejectedChats: [],
-        fcmToken: await this.pushToken(),
-        isDeleted: false,
-      });
-      await this.updateUser(created);
-      devLog('User created: ' + created.toString());
-      return created;
+      return this.createProfile(user.uid, email, name, user.photoURL ?? '');
     });
   }
 
