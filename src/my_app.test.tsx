@@ -25,32 +25,30 @@ function setup() {
   return { nav, container };
 }
 
+/** Renders the root and pushes the detail page over the splash. */
+async function showDetail() {
+  const { nav, container } = setup();
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <MyApp />
+      </ProviderScope>,
+    );
+  });
+  await act(async () => void nav.push('/detail'));
+  return { nav, container };
+}
+
 describe('root view', () => {
   it('rebuilds watchers when a cell changes', async () => {
-    const { nav, container } = setup();
-    await act(async () => {
-      render(
-        <ProviderScope container={container}>
-          <MyApp />
-        </ProviderScope>,
-      );
-    });
-    await act(async () => void nav.push('/detail'));
+    const { nav, container } = await showDetail();
     expect(await screen.findByText('count 0')).toBeTruthy();
     await act(async () => container.set(counter, 3));
     expect(screen.getByText('count 3')).toBeTruthy();
   });
 
   it('keeps the navigation stack when the theme changes', async () => {
-    const { nav, container } = setup();
-    await act(async () => {
-      render(
-        <ProviderScope container={container}>
-          <MyApp />
-        </ProviderScope>,
-      );
-    });
-    await act(async () => void nav.push('/detail'));
+    const { nav, container } = await showDetail();
     await act(async () => container.set(themeStateProvider as never, 'dark' as never));
     expect(nav.pages.map((p) => p.state.location)).toEqual(['/splash', '/detail']);
     expect(document.title).toBe('Talkvane');
