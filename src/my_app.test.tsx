@@ -41,7 +41,7 @@ async function showDetail() {
 
 describe('root view', () => {
   it('rebuilds watchers when a cell changes', async () => {
-    const { nav, container } = await showDetail();
+    const { container } = await showDetail();
     expect(await screen.findByText('count 0')).toBeTruthy();
     await act(async () => container.set(counter, 3));
     expect(screen.getByText('count 3')).toBeTruthy();
