@@ -31,8 +31,13 @@ describe('stored event cells', () => {
     expect(container.read(filteredListProvider)).toEqual(list);
   });
 
-  it('give an empty list when nothing is stored', async () => {
+  it('give an empty list when nothing is stored, leaving the lists already shown alone', async () => {
+    const shown = [event('fresh')];
+    container.set(allEventsProvider, shown);
+    container.set(filteredListProvider, shown);
     await expect(container.read(localEventsProvider.future)).resolves.toEqual([]);
+    expect(container.read(allEventsProvider)).toBe(shown);
+    expect(container.read(filteredListProvider)).toBe(shown);
   });
 
   it('publish a stored event as the selected event', async () => {
