@@ -33,10 +33,20 @@ function chattingWith(ref: Handle): Set<string> {
   return new Set([...(chats.status === 'data' ? chats.value.map((c) => c.friend.id) : []), ...connectedThisRun(ref)]);
 }
 
+/** Bumped by every candidate read, so only the latest one may publish to the sheet. */
+const candidateRunProvider = stateProvider<number>(() => 0, 'candidateRunProvider');
+/** Bumped by every sheet refresh, so only the latest one clears the busy flag. */
+const refreshRunProvider = stateProvider<number>(() => 0, 'refreshRunProvider');
+
+const scopeOf = (ref: Handle) => `${ref.read(selectedEventProvider)?.uniqueId ?? ''}/${ref.read(userProvider)?.id ?? ''}`;
+
 /** The event's attendees one may start a chat with, read fresh one after the other. */
 export async function computeCandidates(ref: Handle): Promise<AppUser[]> {
   const event = ref.read(selectedEventProvider);
   if (!event?.uniqueId) throw new ChatFailure('No event found');
+  const run = ref.read(candidateRunProvider) + 1;
+  ref.set(candidateRunProvider, run);
+  const scope = scopeOf(ref);
   const me = ref.read(userProvider);
   const attendees = await ref.read(eventRepositoryProvider).getAttendees(event.uniqueId);
   const chats = ref.read(personalChatStreamProvider);
@@ -45,7 +55,8 @@ export async function computeCandidates(ref: Handle): Promise<AppUser[]> {
   for (const attendee of attendees) profiles.push(await repo.getUserById(attendee.id));
   const connected = connectedThisRun(ref);
   const kept = connectionCandidates(profiles, me?.id, chats.status === 'data' ? chats.value : []).filter((p) => !connected.has(p.id));
-  ref.set(attendeesProvider, kept);
+  // A slow read for an event (or user) left behind must not replace a newer list.
+  if (run === ref.read(candidateRunProvider) && scope === scopeOf(ref)) ref.set(attendeesProvider, kept);
   return kept;
 }
 
@@ -65,13 +76,15 @@ export const allAttendeesProvider = futureProvider<AppUser[]>((ref) => {
 }, 'allAttendeesProvider');
 
 export async function refreshUsers(ref: Handle): Promise<void> {
+  const run = ref.read(refreshRunProvider) + 1;
+  ref.set(refreshRunProvider, run);
   ref.set(loadingProvider, true);
   try {
     const kept = await computeCandidates(ref);
     devLog('Attendees : ' + kept.length);
   } finally {
-    // A failed refresh must not leave the sheet busy for good.
-    ref.set(loadingProvider, false);
+    // A failed refresh must not leave the sheet busy for good; a newer one clears it itself.
+    if (run === ref.read(refreshRunProvider)) ref.set(loadingProvider, false);
   }
 }
 
