@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useDrag } from '@use-gesture/react';
@@ -23,6 +23,10 @@ export interface CommonScaffoldProps {
 export const refreshThreshold = 64;
 const maxPull = 110;
 const interactive = 'input, textarea, select, button, a, [role="button"], [role="tab"], [contenteditable="true"], label';
+/** How far the mouse must move before a drag counts as a pull rather than a click or a selection. */
+const mouseSlop = 8;
+
+const damped = (dy: number) => Math.max(0, Math.min(maxPull, dy * 0.5));
 
 /** The offline strip at the bottom edge: hidden only while the latest connectivity report is "connected". */
 export function OfflineBanner() {
@@ -58,22 +62,26 @@ export function CommonScaffold(props: CommonScaffoldProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  const release = (distance: number) => {
+    setPull(0);
+    if (distance >= refreshThreshold) {
+      setRefreshing(true);
+      Promise.resolve()
+        .then(() => props.onRefresh?.())
+        .catch(() => undefined)
+        .finally(() => setRefreshing(false));
+    }
+  };
+
   const bind = useDrag(
     ({ first, last, movement: [, my], cancel, memo }) => {
       if (refreshing) return memo;
       // Only a pull that starts at the very top of the body refreshes.
       const atTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : memo;
       if (!atTop) return atTop;
-      const distance = Math.max(0, Math.min(maxPull, my * 0.5));
+      const distance = damped(my);
       if (last) {
-        setPull(0);
-        if (distance >= refreshThreshold) {
-          setRefreshing(true);
-          Promise.resolve()
-            .then(() => props.onRefresh?.())
-            .catch(() => undefined)
-            .finally(() => setRefreshing(false));
-        }
+        release(distance);
       } else {
         setPull(distance);
         if (my < -10) cancel();
@@ -82,6 +90,48 @@ export function CommonScaffold(props: CommonScaffoldProps) {
     },
     { axis: 'y', filterTaps: true, pointer: { touch: true } },
   );
+
+  // Desktop browsers: the touch gesture above never sees a mouse, so a mouse drag is followed here.
+  const endMouse = useRef<(() => void) | null>(null);
+  useEffect(() => () => endMouse.current?.(), []);
+  const onMouseDown = (e: MouseEvent) => {
+    const body = scroller.current;
+    if (e.button !== 0 || refreshing || !body || endMouse.current) return;
+    // Below the top the mouse scrolls and selects as usual; controls keep their own drags.
+    if (body.scrollTop > 0 || (e.target as Element | null)?.closest?.(interactive)) return;
+    const x0 = e.clientX;
+    const y0 = e.clientY;
+    let pulling = false;
+    const move = (ev: globalThis.MouseEvent) => {
+      const dx = ev.clientX - x0;
+      const dy = ev.clientY - y0;
+      if (!pulling) {
+        if (Math.abs(dx) < mouseSlop && Math.abs(dy) < mouseSlop) return;
+        // Sideways or upwards is a text selection: leave it alone.
+        if (dy <= Math.abs(dx)) return stop();
+        pulling = true;
+        body.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
+      ev.preventDefault();
+      setPull(damped(dy));
+    };
+    const up = (ev: globalThis.MouseEvent) => {
+      const wasPulling = pulling;
+      stop();
+      if (wasPulling) release(damped(ev.clientY - y0));
+    };
+    const stop = () => {
+      window.removeEventListener('mousemove', move);
+      window.removeEventListener('mouseup', up);
+      if (pulling) body.style.userSelect = '';
+      pulling = false;
+      endMouse.current = null;
+    };
+    window.addEventListener('mousemove', move);
+    window.addEventListener('mouseup', up);
+    endMouse.current = stop;
+  };
 
   const onTap = (e: MouseEvent) => {
     const target = e.target as Element | null;
@@ -123,6 +173,7 @@ export function CommonScaffold(props: CommonScaffoldProps) {
         <Box
           ref={scroller}
           {...bind()}
+          onMouseDown={onMouseDown}
           data-testid="scaffold-body"
           sx={{
             flex: 1,
