@@ -4,9 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { settings } from '../../../settings';
-import { routerProvider } from '../../../app_router';
-import { CommonScaffold } from '../../../widgets/common_scaffold';
-import { InfoAppBar } from './widgets/info_app_bar';
+import { routerProvider, pushWebView } from '../../../app_router';
+import { AboutPage } from './widgets/about_page';
 import { ToolkitLogo } from './widgets/toolkit_logo';
 
 const about =
@@ -19,30 +18,25 @@ const about =
 export function AboutAppScreen() {
   const s = useScale();
   const container = useRead();
-  const open = (url: string, title: string) => void container.read(routerProvider).push('/webview', { url, title, showAppbar: true });
+  const open = (url: string, title: string) => void pushWebView(container.read(routerProvider), url, title);
   return (
-    <CommonScaffold
-      appBar={<InfoAppBar title="About App" />}
-      body={
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: `${s.w(24)}px`, py: `${s.h(20)}px` }}>
-          <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'justify', lineHeight: 1.7 }}>
-            {about}
+    <AboutPage
+      title="About App"
+      text={about}
+      footer={
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: `${s.w(28)}px` }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${s.h(6)}px` }}>
+          <Typography variant="labelMedium" sx={{ color: 'grey.500' }}>
+            Powered by
           </Typography>
-          <Box sx={{ flex: 1, minHeight: s.h(40) }} />
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: `${s.w(28)}px` }}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${s.h(6)}px` }}>
-              <Typography variant="labelMedium" sx={{ color: 'grey.500' }}>
-                Powered by
-              </Typography>
-              <ButtonBase aria-label="Quillary" onClick={() => open(settings.pages.developerSite, 'Quillary')} sx={{ borderRadius: 1 }}>
-                <img src="/assets/images/quillary_logo.png" alt="" style={{ height: s.h(30), width: 'auto' }} />
-              </ButtonBase>
-            </Box>
-            <ButtonBase aria-label={settings.pages.toolkitName} onClick={() => open(settings.pages.toolkitSite, settings.pages.toolkitName)} sx={{ borderRadius: 1, p: 0.5 }}>
-              <ToolkitLogo size={s.r(40)} />
-            </ButtonBase>
-          </Box>
+          <ButtonBase aria-label="Quillary" onClick={() => open(settings.pages.developerSite, 'Quillary')} sx={{ borderRadius: 1 }}>
+            <img src="/assets/images/quillary_logo.png" alt="" style={{ height: s.h(30), width: 'auto' }} />
+          </ButtonBase>
         </Box>
+        <ButtonBase aria-label={settings.pages.toolkitName} onClick={() => open(settings.pages.toolkitSite, settings.pages.toolkitName)} sx={{ borderRadius: 1, p: 0.5 }}>
+          <ToolkitLogo size={s.r(40)} />
+        </ButtonBase>
+      </Box>
       }
     />
   );

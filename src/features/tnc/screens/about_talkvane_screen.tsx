@@ -1,15 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { settings } from '../../../settings';
-import { routerProvider } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../app_router';
 import { EventType } from '../../../models/event_model';
 import { brandLogo } from '../../../widgets/brand_assets';
-import { CommonScaffold } from '../../../widgets/common_scaffold';
-import { InfoAppBar } from './widgets/info_app_bar';
+import { AboutPage } from './widgets/about_page';
 
 const about =
   'Talkvane is a community-run organiser of developer conferences. Its flagship Talkvane conferences bring ' +
@@ -22,26 +20,21 @@ export function AboutTalkVaneScreen() {
   const s = useScale();
   const container = useRead();
   const dark = useTheme().palette.mode === 'dark';
-  const open = (url: string, title: string) => void container.read(routerProvider).push('/webview', { url, title, showAppbar: true });
+  const open = (url: string, title: string) => void pushWebView(container.read(routerProvider), url, title);
   const logo = { height: s.h(56), width: 'auto', maxWidth: s.w(150) } as const;
   return (
-    <CommonScaffold
-      appBar={<InfoAppBar title="About TalkVane" />}
-      body={
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: `${s.w(24)}px`, py: `${s.h(20)}px` }}>
-          <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'justify', lineHeight: 1.7 }}>
-            {about}
-          </Typography>
-          <Box sx={{ flex: 1, minHeight: s.h(40) }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
-            <ButtonBase aria-label="TalkVane" onClick={() => open(settings.pages.talkvaneSite, 'TalkVane')} sx={{ borderRadius: 1, p: 1 }}>
-              <img src={brandLogo(EventType.talkvaneEvent, dark)} alt="" style={logo} />
-            </ButtonBase>
-            <ButtonBase aria-label="BrightMoot" onClick={() => open(settings.pages.brightmootSite, 'BrightMoot')} sx={{ borderRadius: 1, p: 1 }}>
-              <img src={brandLogo(EventType.brightmootEvent, dark)} alt="" style={logo} />
-            </ButtonBase>
-          </Box>
-        </Box>
+    <AboutPage
+      title="About TalkVane"
+      text={about}
+      footer={
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
+        <ButtonBase aria-label="TalkVane" onClick={() => open(settings.pages.talkvaneSite, 'TalkVane')} sx={{ borderRadius: 1, p: 1 }}>
+          <img src={brandLogo(EventType.talkvaneEvent, dark)} alt="" style={logo} />
+        </ButtonBase>
+        <ButtonBase aria-label="BrightMoot" onClick={() => open(settings.pages.brightmootSite, 'BrightMoot')} sx={{ borderRadius: 1, p: 1 }}>
+          <img src={brandLogo(EventType.brightmootEvent, dark)} alt="" style={logo} />
+        </ButtonBase>
+      </Box>
       }
     />
   );
