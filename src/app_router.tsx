@@ -85,6 +85,11 @@ export const routes: RouteDef<Screen>[] = [
 
 export type AppNavigator = Navigator<Screen>;
 
+/** Opens an address in the in-app web view; every link of the app shows its app bar. */
+export function pushWebView(nav: AppNavigator, url: string, title: string): Promise<unknown> {
+  return nav.push('/webview', { url, title, showAppbar: true });
+}
+
 /** Builds the navigator for a requested start route ("/" or none means "/splash"). */
 export function createRouter(requested?: string): AppNavigator {
   const nav = new Navigator<Screen>(routes, (location) => <ErrorPage location={location} />, '/splash');

@@ -5,7 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { settings } from '../../../settings';
-import { routerProvider } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../app_router';
 import { PrimaryButton } from '../../../widgets/primary_button';
 
 /** The welcome page; follows the device's own brightness setting. */
@@ -45,7 +45,7 @@ export function OnboardingScreen() {
         </Typography>
         <ButtonBase
           aria-label="Quillary"
-          onClick={() => void router().push('/webview', { url: settings.pages.developerSite, title: 'Quillary', showAppbar: true })}
+          onClick={() => void pushWebView(router(), settings.pages.developerSite, 'Quillary')}
           sx={{ borderRadius: 1 }}
         >
           <img src="/assets/images/quillary_logo.png" alt="" style={{ height: s.h(28), width: 'auto' }} />

@@ -16,7 +16,7 @@ import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
 import { capitalizeName } from '../../../core/extensions/string_extension';
 import { settings } from '../../../settings';
-import { routerProvider } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../app_router';
 import type { AppUser } from '../../../models/app_user';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showConfirmationDialog } from '../../../widgets/confirmation_dialog';
@@ -79,7 +79,7 @@ export function handleSettingItemTap(container: ProviderContainer, index: number
       void router.push('/terms_and_conditions');
       return;
     case 4:
-      void router.push('/webview', { url: settings.pages.privacyPolicy, title: 'Privacy Policy', showAppbar: true });
+      void pushWebView(router, settings.pages.privacyPolicy, 'Privacy Policy');
       return;
     case 5: {
       // Forgotten even when the person then cancels.

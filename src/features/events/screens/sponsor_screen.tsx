@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import type { Sponsor } from '../../../models/event_model';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { routerProvider } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../app_router';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { selectedEventProvider } from '../providers/event_providers';
@@ -53,7 +53,7 @@ function SponsorCell({ sponsor }: { sponsor: Sponsor }) {
   const logo = sponsor.logoUrl ?? '';
   const tap = () => {
     if (!sponsor.companyUrl) return;
-    void container.read(routerProvider).push('/webview', { url: sponsor.companyUrl, title: sponsor.name ?? 'Sponsor', showAppbar: true });
+    void pushWebView(container.read(routerProvider), sponsor.companyUrl, sponsor.name ?? 'Sponsor');
   };
   return (
     <ButtonBase

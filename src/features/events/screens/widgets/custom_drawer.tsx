@@ -11,7 +11,7 @@ import { useRead, useWatch, type ProviderContainer } from '../../../../core/stat
 import { useScale } from '../../../../core/screen_util';
 import { devLog } from '../../../../core/helpers/dev_log';
 import { settings } from '../../../../settings';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider, pushWebView } from '../../../../app_router';
 import { themeStateProvider } from '../../../../app/theme_state';
 import { brandLogo } from '../../../../widgets/brand_assets';
 import { showSnackbar } from '../../../../widgets/snackbar';
@@ -73,7 +73,7 @@ export function onDrawerTap(item: DrawerItem, container: ProviderContainer, clos
       return;
     case 'coc':
       close();
-      void router.push('/webview', { url: settings.pages.codeOfConduct, title: 'Code Of Conduct', showAppbar: true });
+      void pushWebView(router, settings.pages.codeOfConduct, 'Code Of Conduct');
       return;
     case 'announcement':
       close();
@@ -148,7 +148,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
             sx={{ borderRadius: 1 }}
             onClick={() => {
               onClose();
-              void container.read(routerProvider).push('/webview', { url: settings.pages.developerSite, title: 'Quillary', showAppbar: true });
+              void pushWebView(container.read(routerProvider), settings.pages.developerSite, 'Quillary');
             }}
           >
             <img src="/assets/images/quillary_logo.png" alt="" style={{ height: s.h(28), width: 'auto' }} />
