@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { provider } from './core/state';
 import { Navigator, initialLocation, type RouteDef, type RouteState } from './core/navigation/navigator';
 import { ErrorPage } from './core/navigation/error_page';
@@ -105,7 +105,3 @@ function requestedStartRoute(): string | undefined {
 
 /** The route table and its navigation stack, created once for the process. */
 export const routerProvider = provider<AppNavigator>(() => createRouter(requestedStartRoute()), 'routerProvider');
-
-export function SuspensePage({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
