@@ -1,8 +1,18 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => {
+  // A checkout without .env builds with the example's settings, never with empty Firebase options.
+  const seen = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const example = existsSync('.env.example') ? parseEnv(readFileSync('.env.example', 'utf8')) : {};
+  for (const [key, value] of Object.entries(example)) if (!(key in seen) && key.startsWith('VITE_')) process.env[key] = value;
+  return config;
+});
+
+const config: UserConfig = {
   plugins: [
     react(),
     // The app shell and its images stay available offline; data lives in the box store.
@@ -37,4 +47,4 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
-});
+};
