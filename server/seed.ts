@@ -164,24 +164,30 @@ export function seedDocuments(store: DocumentStore, base: string, { fresh = fals
   return true;
 }
 
-/** Creates (or resets) the demo accounts in the Authentication emulator, with verified addresses. */
+/**
+ * Creates the demo accounts that are missing from the Authentication emulator, with verified
+ * addresses. An account that exists keeps its password: setting it again would revoke the
+ * sessions of every phone signed in to it.
+ */
 export async function ensureDemoAccounts(auth: Auth): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
-    const props = { email: a.email, password: DEMO_PASSWORD, emailVerified: true, displayName: a.name };
+    const props = { email: a.email, emailVerified: true, displayName: a.name };
     try {
-      await auth.updateUser(a.uid, props);
+      const user = await auth.getUser(a.uid);
+      if (user.email !== a.email || !user.emailVerified || user.displayName !== a.name) await auth.updateUser(a.uid, props);
       continue;
     } catch (e) {
       if ((e as { code?: string }).code !== 'auth/user-not-found') throw e;
     }
+    const created = { uid: a.uid, ...props, password: DEMO_PASSWORD };
     try {
-      await auth.createUser({ uid: a.uid, ...props });
+      await auth.createUser(created);
     } catch (e) {
       if ((e as { code?: string }).code !== 'auth/email-already-exists') throw e;
       // Someone signed up with a demo address in this emulator run: the demo account takes it back.
       const other = await auth.getUserByEmail(a.email);
       await auth.deleteUser(other.uid);
-      await auth.createUser({ uid: a.uid, ...props });
+      await auth.createUser(created);
     }
   }
 }
