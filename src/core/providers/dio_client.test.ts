@@ -21,13 +21,22 @@ beforeAll(async () => {
     }
     if (req.url === '/array') return void res.end('[{"id":"a"}]');
     if (req.url === '/text') return void res.end('<html>maintenance</html>');
+    // Answers that never complete: no headers at all, or headers and half a body.
+    if (req.url === '/silent') return;
+    if (req.url === '/stalled') return void res.writeHead(200, { 'content-type': 'application/json' }).write('[{"id":');
     res.statusCode = 404;
     res.end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 async function failureOf(client: DioClient, url: string): Promise<DioException> {
   try {
@@ -64,6 +73,12 @@ describe('DioClient', () => {
     expect(e.type).toBe('badResponse');
     expect(e.response?.statusCode).toBe(status);
     expect(httpFailureMessage(e)).toBe(message);
+  });
+
+  it.each(['/silent', '/stalled'])('abandons an answer that never completes (%s) at its time limit', async (path) => {
+    const error = await failureOf(new DioClient(undefined, { timeLimitMs: 200 }), base + path);
+    expect(error.type).toBe('receiveTimeout');
+    expect(httpFailureMessage(error)).toBe('Server is not responding. Please try again later.');
   });
 
   it('reports an unreachable host as a connection error', async () => {

@@ -85,16 +85,22 @@ function decodeBody(text: string): unknown {
   }
 }
 
+/** How long one request may take, answer body included, like the event reads. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
 /**
  * The app's one HTTP client for the schedule service: one JSON header, no base address,
- * no time-outs, no retries; statuses outside 200..299 fail as bad responses.
+ * no retries, one time limit over the whole request; statuses outside 200..299 fail as bad
+ * responses.
  */
 export class DioClient {
   readonly headers: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
   private readonly fetchImpl: FetchLike;
+  private readonly timeLimitMs: number;
 
-  constructor(fetchImpl?: FetchLike) {
+  constructor(fetchImpl?: FetchLike, { timeLimitMs = REQUEST_TIME_LIMIT_MS } = {}) {
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeLimitMs = timeLimitMs;
   }
 
   async get(url: string): Promise<DioResponse> {
@@ -108,20 +114,44 @@ export class DioClient {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       throw new DioException('unknown', `Unsupported address scheme ${parsed.protocol}`);
     }
-    let response: Response;
+    // An answer that never completes (headers or body) is abandoned, so the caller can fall back.
+    const abort = new AbortController();
+    let timedOut = false;
+    let expire: () => void = () => {};
+    const expired = new Promise<never>((_, reject) => {
+      expire = () => reject(new DioException('receiveTimeout', 'The request timed out'));
+    });
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+      expire();
+    }, this.timeLimitMs);
+    expired.catch(() => {});
+    const withinLimit = <T>(work: Promise<T>) => Promise.race([work, expired]);
     try {
-      response = await this.fetchImpl(parsed.href, { method: 'GET', headers: { ...this.headers } });
-    } catch (error) {
-      throw new DioException(classifyFetchFailure(error), 'The request failed', { cause: error });
+      let response: Response;
+      try {
+        response = await withinLimit(this.fetchImpl(parsed.href, { method: 'GET', headers: { ...this.headers }, signal: abort.signal }));
+      } catch (error) {
+        if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
+        throw new DioException(classifyFetchFailure(error), 'The request failed', { cause: error });
+      }
+      let text: string;
+      try {
+        text = await withinLimit(response.text());
+      } catch (error) {
+        if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
+        const type = classifyFetchFailure(error);
+        throw new DioException(type === 'unknown' ? 'connectionError' : type, 'Reading the response failed', { cause: error });
+      }
+      return this.answer(response, text, parsed.href);
+    } finally {
+      clearTimeout(timer);
     }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      const type = classifyFetchFailure(error);
-      throw new DioException(type === 'unknown' ? 'connectionError' : type, 'Reading the response failed', { cause: error });
-    }
-    const result: DioResponse = { statusCode: response.status, data: decodeBody(text), url: parsed.href };
+  }
+
+  private answer(response: Response, text: string, url: string): DioResponse {
+    const result: DioResponse = { statusCode: response.status, data: decodeBody(text), url };
     if (response.status < 200 || response.status > 299) {
       throw new DioException('badResponse', `The request returned status ${response.status}`, { response: result });
     }

@@ -56,7 +56,9 @@ describe('schedule sheet falls back to the stored copy', () => {
 
   it.each([
     ['the fetch fails: the stored grid', { grid: stored }, 'connected', 'Talk t1'],
-    ['nothing is stored: the empty state', { grid: null }, 'disconnected', 'No Sessions found'],
+    ['nothing is stored: the failure', { grid: null }, 'connected', 'The schedule could not be loaded'],
+    ['nothing is stored and the device is offline', { grid: null }, 'disconnected', 'No internet connection'],
+    ['the store fails too', { grid: null, failReads: true }, 'connected', 'The schedule could not be loaded'],
     ['the store fails too and the device is offline', { grid: null, failReads: true }, 'disconnected', 'No internet connection'],
   ] as const)('when %s', async (_name, store, online, text) => {
     const hive = new FakeHive();
@@ -64,14 +66,18 @@ describe('schedule sheet falls back to the stored copy', () => {
     if ('failReads' in store) hive.failReads = true;
     await mount(<EventDetailsSheet event={makeEvent()} />, { service: offlineService(), hive, online });
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('No Sessions found')).toBeNull();
   });
 
-  it('keeps the loader when both fail but the device is online', async () => {
-    const hive = new FakeHive();
-    hive.failReads = true;
-    await mount(<EventDetailsSheet event={makeEvent()} />, { service: offlineService(), hive, online: 'connected' });
-    expect((await screen.findAllByRole('progressbar')).length).toBeGreaterThan(0);
-    expect(screen.queryByText('No internet connection')).toBeNull();
+  it('a retry after a failure with nothing stored fetches again and shows the programme', async () => {
+    const service = offlineService();
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service });
+    await screen.findByText('The schedule could not be loaded');
+    service.fail = null;
+    service.grid = stored;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByText('Talk t1')).toBeTruthy();
+    expect(service.calls).toHaveLength(2);
   });
 });
 

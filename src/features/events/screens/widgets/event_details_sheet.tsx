@@ -10,7 +10,7 @@ import { EventHelper } from '../../../../core/helpers/event_helper';
 import { devLog } from '../../../../core/helpers/dev_log';
 import { gridSmartProvider, localGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
-import { CentredText, StoredCopyView } from './stored_copy_view';
+import { CentredText, FailedWithRetry, StoredCopyView } from './stored_copy_view';
 
 /** An index left over from another event (or out of range) falls back to the first entry. */
 export function clampIndex(index: number, length: number): number {
@@ -80,13 +80,28 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
   );
 }
 
-/** The schedule under the event header: fresh grid, else the stored one. */
+/**
+ * The schedule under the event header: fresh grid, else the stored one. An empty fetched grid
+ * is an unpublished programme; a failed fetch with no stored sessions is an outage.
+ */
 export function EventDetailsSheet({ event }: { event: EventModel }) {
+  const container = useRead();
+  const fresh = gridSmartProvider(event);
+  const local = localGridProvider(event.uniqueId ?? '');
+  const retry = () => {
+    container.invalidate(local);
+    container.refresh(fresh);
+  };
+  const failed = <FailedWithRetry text="The schedule could not be loaded" onRetry={retry} />;
   return (
     <StoredCopyView
-      fresh={gridSmartProvider(event)}
-      local={localGridProvider(event.uniqueId ?? '')}
-      render={(grid) => (grid.length === 0 ? <CentredText text="No Sessions found" /> : <ScheduleView event={event} grid={grid} />)}
+      fresh={fresh}
+      local={local}
+      failed={failed}
+      render={(grid, stored) => {
+        if (grid.length > 0) return <ScheduleView event={event} grid={grid} />;
+        return stored ? failed : <CentredText text="No Sessions found" />;
+      }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useWatch, type FutureProvider } from '../../../../core/state';
 import { showLoader } from '../../../../widgets/loader';
@@ -15,33 +16,49 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
-/** Neither source has the data: say so only when the device is known to be offline. */
-function OfflineOrLoader({ loading }: { loading: ReactNode }) {
+/** A read that failed with nothing stored to show instead: say so, and offer to try again. */
+export function FailedWithRetry({ text, onRetry }: { text: string; onRetry: () => void }) {
   const status = useWatch(connectivityStreamProvider);
+  const offline = status.status === 'data' && String(status.value) !== 'connected';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, width: '100%' }}>
+      <CentredText text={offline ? 'No internet connection' : text} />
+      <Button variant="outlined" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** Neither source has the data: say so only when the device is known to be offline, or show `failed`. */
+function OfflineOrLoader({ loading, failed }: { loading: ReactNode; failed?: ReactNode }) {
+  const status = useWatch(connectivityStreamProvider);
+  if (failed !== undefined) return <>{failed}</>;
   if (status.status === 'data' && String(status.value) !== 'connected') return <CentredText text="No internet connection" />;
   return <>{loading}</>;
 }
 
-function StoredCopy<T>(props: { local: FutureProvider<T>; loading: ReactNode; render: (value: T, stored: boolean) => ReactNode }) {
+function StoredCopy<T>(props: { local: FutureProvider<T>; loading: ReactNode; failed?: ReactNode; render: (value: T, stored: boolean) => ReactNode }) {
   const value = useWatch(props.local);
   if (value.status === 'data') return <>{props.render(value.value, true)}</>;
-  if (value.status === 'error') return <OfflineOrLoader loading={props.loading} />;
+  if (value.status === 'error') return <OfflineOrLoader loading={props.loading} failed={props.failed} />;
   return <>{props.loading}</>;
 }
 
 /**
  * Fresh data when the fetch succeeds; when it fails, the stored copy; when that fails too,
- * "No internet connection" if the device is offline, else the loader.
+ * `failed` when given, else "No internet connection" if the device is offline, else the loader.
  */
 export function StoredCopyView<T>(props: {
   fresh: FutureProvider<T>;
   local: FutureProvider<T>;
   render: (value: T, stored: boolean) => ReactNode;
   loading?: ReactNode;
+  failed?: ReactNode;
 }) {
   const loading = props.loading ?? showLoader();
   const value = useWatch(props.fresh);
   if (value.status === 'data') return <>{props.render(value.value, false)}</>;
-  if (value.status === 'error') return <StoredCopy local={props.local} loading={loading} render={props.render} />;
+  if (value.status === 'error') return <StoredCopy local={props.local} loading={loading} failed={props.failed} render={props.render} />;
   return <>{loading}</>;
 }
