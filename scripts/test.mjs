@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
+import { startFirestoreEmulator, firestoreEmulatorMissing, FIRESTORE_HOST } from './firestore_emulator.mjs';
 
 const args = process.argv.slice(2);
 const e2eOnly = args.includes('--e2e-only');
@@ -22,6 +23,22 @@ function run(cmd, cmdArgs, extraEnv = {}) {
 }
 
 const stopEmulator = await startAuthEmulator();
+// The Firestore lane needs Java and the emulator jar; CI sets REQUIRE_FIRESTORE_EMULATOR=1 so that
+// a machine without them fails instead of quietly testing one engine.
+let stopFirestore = async () => {};
+const firestoreMissing = firestoreEmulatorMissing();
+if (firestoreMissing && process.env.REQUIRE_FIRESTORE_EMULATOR === '1') {
+  console.log(`Firestore emulator lane required but ${firestoreMissing}`);
+  await stopEmulator();
+  process.exit(1);
+}
+if (firestoreMissing) {
+  console.log(`Firestore emulator lane left out: ${firestoreMissing}`);
+  env.SKIP_FIRESTORE_EMULATOR = '1';
+} else {
+  stopFirestore = await startFirestoreEmulator();
+  env.FIRESTORE_EMULATOR_HOST = FIRESTORE_HOST;
+}
 try {
   if (!e2eOnly) {
     const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`]);
@@ -51,6 +68,7 @@ try {
     }
   }
 } finally {
+  await stopFirestore();
   await stopEmulator();
 }
 

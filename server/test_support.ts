@@ -9,12 +9,13 @@ import { adminAuth } from './auth';
 import { LocalDocumentClient, type WebSocketFactory, type WebSocketLike } from '../src/platform/document_db/local_client';
 // @ts-expect-error plain ES module without types
 import { startAuthEmulator, EMULATOR_HOST } from '../scripts/emulator.mjs';
+// @ts-expect-error plain ES module without types
+import { startFirestoreEmulator, firestoreEmulatorMissing, FIRESTORE_HOST } from '../scripts/firestore_emulator.mjs';
 
 export const PROJECT = 'demo-talkvane';
 
 export const nodeWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 
-const SHARED = join(tmpdir(), 'talkvane-auth-emulator');
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -25,9 +26,9 @@ const alive = (pid: number) => {
 };
 
 /** Runs `fn` while holding a lock shared by the test processes of this machine. */
-async function locked<T>(fn: () => Promise<T>): Promise<T> {
-  mkdirSync(SHARED, { recursive: true });
-  const lock = join(SHARED, 'lock');
+async function locked<T>(dir: string, fn: () => Promise<T>): Promise<T> {
+  mkdirSync(dir, { recursive: true });
+  const lock = join(dir, 'lock');
   for (let i = 0; ; i++) {
     try {
       mkdirSync(lock);
@@ -45,26 +46,26 @@ async function locked<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Makes sure the Authentication emulator runs and firebase-admin talks to it. Test files run in
- * parallel processes: the first one starts the emulator if needed, the last one to finish stops
- * it, and one that was already running (npm test starts it) is left alone.
+ * A server process shared by the test files of this machine. Test files run in parallel
+ * processes: the first one starts it if needed, the last one to finish stops it, and one that
+ * was already running (npm test starts the emulators) is left alone.
  */
-export async function useEmulator(): Promise<() => Promise<void>> {
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= EMULATOR_HOST as string;
-  const ref = join(SHARED, `ref-${process.pid}-${randomBytes(4).toString('hex')}`);
-  await locked(async () => {
-    const live = readdirSync(SHARED).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
+async function sharedProcess(name: string, start: () => Promise<{ pid?: number }>): Promise<() => Promise<void>> {
+  const dir = join(tmpdir(), `talkvane-${name}`);
+  const ref = join(dir, `ref-${process.pid}-${randomBytes(4).toString('hex')}`);
+  await locked(dir, async () => {
+    const live = readdirSync(dir).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
     // A record left by a run that died names a process we can no longer vouch for: forget it.
-    if (live.length === 0) rmSync(join(SHARED, 'pid'), { force: true });
+    if (live.length === 0) rmSync(join(dir, 'pid'), { force: true });
     writeFileSync(ref, '');
-    const stop = (await startAuthEmulator()) as { pid?: number };
-    if (stop.pid) writeFileSync(join(SHARED, 'pid'), String(stop.pid));
+    const stop = await start();
+    if (stop.pid) writeFileSync(join(dir, 'pid'), String(stop.pid));
   });
   return () =>
-    locked(async () => {
+    locked(dir, async () => {
       rmSync(ref, { force: true });
-      const others = readdirSync(SHARED).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
-      const pidFile = join(SHARED, 'pid');
+      const others = readdirSync(dir).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
+      const pidFile = join(dir, 'pid');
       if (others.length > 0 || !existsSync(pidFile)) return;
       const pid = Number(readFileSync(pidFile, 'utf8'));
       rmSync(pidFile, { force: true });
@@ -77,6 +78,28 @@ export async function useEmulator(): Promise<() => Promise<void>> {
         await new Promise((r) => setTimeout(r, 500));
       }
     });
+}
+
+/** Makes sure the Authentication emulator runs and firebase-admin talks to it. */
+export async function useEmulator(): Promise<() => Promise<void>> {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= EMULATOR_HOST as string;
+  return sharedProcess('auth-emulator', startAuthEmulator);
+}
+
+/**
+ * Whether this run has the Firestore emulator lane: false when Java or the jar is missing (or
+ * npm test already said it left the lane out), unless CI requires the lane, which then fails.
+ */
+export function firestoreLane(): boolean {
+  const missing = process.env.SKIP_FIRESTORE_EMULATOR === '1' ? 'left out by npm test' : (firestoreEmulatorMissing() as string | null);
+  if (missing && process.env.REQUIRE_FIRESTORE_EMULATOR === '1') throw new Error(`Firestore emulator lane required but ${missing}`);
+  return !missing;
+}
+
+/** Makes sure the Firestore emulator runs with firestore.rules; FIRESTORE_EMULATOR_HOST names it. */
+export async function useFirestoreEmulator(): Promise<() => Promise<void>> {
+  process.env.FIRESTORE_EMULATOR_HOST ||= FIRESTORE_HOST as string;
+  return sharedProcess('firestore-emulator', startFirestoreEmulator);
 }
 
 export interface TestBackend extends Backend {

@@ -113,7 +113,12 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   async updateDoc(path: string, data: DocData): Promise<void> {
     docPathParts(path);
     const clean = normalizeData(data, true);
-    return this.run((fs, db) => fs.updateDoc(fs.doc(db, path), toFirestoreValue(fs, clean) as DocData));
+    return this.run((fs, db) =>
+      fs.updateDoc(fs.doc(db, path), toFirestoreValue(fs, clean) as DocData).catch((e: unknown) => {
+        // Say which document, as the other engines do.
+        throw (e as { code?: unknown })?.code === 'not-found' ? new DbError('not-found', `No document to update: ${path}`) : e;
+      }),
+    );
   }
 
   async deleteDoc(path: string): Promise<void> {

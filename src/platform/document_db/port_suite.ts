@@ -66,10 +66,12 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
         s: 'héllo 🎉',
         ts: new DbTimestamp(1_700_000_000, 123_000_000),
         arr: [1, 'two', { three: 3 }, null],
-        map: { nested: { deep: [new DbTimestamp(1, 2)] } },
+        map: { nested: { deep: [new DbTimestamp(1, 2_999)] } },
         tricky: { __ts: 'not a timestamp' },
       };
       await db.setDoc('things/a', value);
+      // Stored to the microsecond, as Firestore stores them.
+      value.map.nested.deep[0] = new DbTimestamp(1, 2_000);
       const snap = await db.getDoc('things/a');
       expect(snap.exists).toBe(true);
       expect(snap.id).toBe('a');

@@ -49,7 +49,8 @@ export function normalizeValue(v: unknown, where: string, sentinels: boolean, in
     if (!Number.isInteger(v.seconds) || !Number.isInteger(v.nanoseconds) || v.nanoseconds < 0 || v.nanoseconds >= 1e9) {
       throw new DbError('invalid-argument', `Invalid timestamp in field "${where}"`);
     }
-    return v;
+    // Firestore keeps microseconds and drops the rest.
+    return v.nanoseconds % 1000 === 0 ? v : new DbTimestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
   }
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new DbError('invalid-argument', `Invalid date in field "${where}"`);
