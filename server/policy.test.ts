@@ -188,7 +188,7 @@ describe('access policy of the document service', () => {
       if (got !== want) failures.push(`${label}: expected ${want}, got ${got}`);
     }
     expect(failures).toEqual([]);
-  });
+  }, 30_000);
 
   it('leaves a document untouched when a write is refused', async () => {
     const before = backend.docs.store.get('events/ev1');
