@@ -1,9 +1,7 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
-import { provider } from './core/state';
-import { Navigator, initialLocation, type RouteDef, type RouteState } from './core/navigation/navigator';
+import { lazy, type ComponentType } from 'react';
+import type { RouteDef, RouteState } from './core/navigation/navigator';
+import type { RouteTable, Screen } from './core/navigation/routes';
 import { ErrorPage } from './core/navigation/error_page';
-
-type Screen = ReactNode;
 
 /** Loads a named export on demand, so each route's code arrives with its first visit. */
 function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
@@ -83,25 +81,5 @@ export const routes: RouteDef<Screen>[] = [
   { path: '/about_talkvane', build: () => <AboutTalkVaneScreen /> },
 ];
 
-export type AppNavigator = Navigator<Screen>;
-
-/** Opens an address in the in-app web view; every link of the app shows its app bar. */
-export function pushWebView(nav: AppNavigator, url: string, title: string): Promise<unknown> {
-  return nav.push('/webview', { url, title, showAppbar: true });
-}
-
-/** Builds the navigator for a requested start route ("/" or none means "/splash"). */
-export function createRouter(requested?: string): AppNavigator {
-  const nav = new Navigator<Screen>(routes, (location) => <ErrorPage location={location} />, '/splash');
-  const start = initialLocation(nav, requested);
-  if (start !== '/splash') nav.go(start);
-  return nav;
-}
-
-function requestedStartRoute(): string | undefined {
-  if (typeof window === 'undefined') return undefined;
-  return window.location.pathname + window.location.search;
-}
-
-/** The route table and its navigation stack, created once for the process. */
-export const routerProvider = provider<AppNavigator>(() => createRouter(requestedStartRoute()), 'routerProvider');
+/** The one table that maps routes to screens; start-up hands it to the navigator. */
+export const appRouteTable: RouteTable = { routes, errorPage: (location) => <ErrorPage location={location} /> };

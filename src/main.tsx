@@ -6,6 +6,8 @@ import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
 import { MyApp } from './my_app';
+import { routeTableProvider } from './core/navigation/routes';
+import { appRouteTable } from './app_router';
 
 let rootElement: HTMLElement | null = null;
 
@@ -18,7 +20,7 @@ runStartup({
   initStore: initLocalStore,
   adapters: allAdapters,
   runApp() {
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
     createRoot(rootElement!).render(
       <StrictMode>
         <ProviderScope container={container}>

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope, stateProvider, useWatch } from './core/state';
 import { Navigator } from './core/navigation/navigator';
-import { routerProvider } from './app_router';
+import { routerProvider } from './core/navigation/routes';
 import { themeStateProvider } from './app/theme_state';
 import { MyApp } from './my_app';
 

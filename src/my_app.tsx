@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from './core/state';
-import { routerProvider } from './app_router';
+import { routerProvider } from './core/navigation/routes';
 import { themeStateProvider } from './app/theme_state';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { ScreenUtilInit } from './core/screen_util';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRead, type ProviderContainer } from '../core/state';
-import { routerProvider, type AppNavigator } from '../app_router';
+import { routerProvider, type AppNavigator } from '../core/navigation/routes';
 import { hideKeyBoard } from './hide_keyboard';
 import { showSnackbar } from './snackbar';
 

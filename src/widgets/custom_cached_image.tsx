@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../core/screen_util';
 import { useWatch } from '../core/state';
-import { selectedEventType } from '../features/events/providers/event_providers';
+import { selectedEventType } from '../app/brand_state';
 import { brandLogo } from './brand_assets';
 
 export interface CustomCachedImageProps {

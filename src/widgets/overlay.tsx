@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ProviderScope, useWatch, type ProviderContainer } from '../core/state';
-import { routerProvider } from '../app_router';
+import { routerProvider } from '../core/navigation/routes';
 import { themeStateProvider } from '../app/theme_state';
 import { ThemeTypeExtension } from '../theme/app_theme';
 import { ScreenUtilInit } from '../core/screen_util';

@@ -1,9 +1,7 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useRead, useWatch } from '../core/state';
 import type { EventModel } from '../models/event_model';
-import { allEventsProvider, filteredListProvider } from '../features/events/providers/event_providers';
 import { SvgIcon } from './svg_icon';
 
 /** The events whose title contains the text, ignoring case; an empty text keeps them all. */
@@ -13,18 +11,20 @@ export function filterEvents(all: readonly EventModel[], text: string): readonly
   return all.filter((e) => e.title != null && e.title.toLowerCase().includes(needle));
 }
 
+export interface SearchBarWidgetProps {
+  /** The whole list the search filters. */
+  all: readonly EventModel[];
+  /** Receives the filtered list on every keystroke (and the whole list when the field empties). */
+  onFiltered: (shown: readonly EventModel[]) => void;
+}
+
 /** The event search at the top of the home list: filters on every keystroke. */
-export function SearchBarWidget() {
-  const container = useRead();
-  const all = useWatch(allEventsProvider);
+export function SearchBarWidget({ all, onFiltered }: SearchBarWidgetProps) {
   const [text, setText] = useState('');
   // The field starts empty, so the shown list must too: a filter left from an earlier
   // visit would otherwise hide events behind an empty search box.
-  useLayoutEffect(() => {
-    if (container.read(filteredListProvider) !== container.read(allEventsProvider)) {
-      container.set(filteredListProvider, container.read(allEventsProvider));
-    }
-  }, [container]);
+  const atMount = useRef({ all, onFiltered });
+  useLayoutEffect(() => atMount.current.onFiltered(atMount.current.all), []);
   // A new list (a refresh) is published unfiltered; the box empties to match it.
   const [shownFor, setShownFor] = useState(all);
   if (shownFor !== all) {
@@ -38,7 +38,7 @@ export function SearchBarWidget() {
       placeholder="Search"
       onChange={(e) => {
         setText(e.target.value);
-        container.set(filteredListProvider, filterEvents(all, e.target.value));
+        onFiltered(filterEvents(all, e.target.value));
       }}
       slotProps={{
         htmlInput: { 'aria-label': 'Search', type: 'search', enterKeyHint: 'search' },

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope, type StreamSource } from '../core/state';
 import { connectivityStreamProvider, type ConnectionStatus } from '../app/connectivity';
-import { selectedEventType } from '../features/events/providers/event_providers';
+import { selectedEventType } from '../app/brand_state';
 import { EventType } from '../models/event_model';
 import { MyThemes } from '../theme/app_theme';
 import { bannerTiming, showSnackbar, TopBannerController } from './snackbar';

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useRead } from '../state';
-import { routerProvider } from '../../app_router';
+import { routerProvider } from './routes';
 import { useScale } from '../screen_util';
 
 /** Shown for a location that matches no route. */

@@ -1,13 +1,11 @@
 import { devLog } from '../helpers/dev_log';
-import { routerProvider } from '../../app_router';
+import { announcementsLocation, routerProvider } from '../navigation/routes';
 import type { ProviderBase } from '../state';
 
 /** A handle on the app state container (the container itself or a provider's ref). */
 export interface StateHandle {
   read<T>(p: ProviderBase<T>): T;
 }
-
-export const announcementsLocation = (eventId: string) => `/event/${encodeURIComponent(eventId)}/announcements`;
 
 /** Reads "type" and "eventID" from a data map, logging them; undefined when either is missing. */
 export function routingKeys(data: Record<string, string>): { type: string; eventID: string } | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../state';
-import { routerProvider } from '../../app_router';
+import { routerProvider } from '../navigation/routes';
 import { formatPayload, parseStringToMap } from './notification_payload';
 import { NotificationService, handleOnTap, type LocalNotificationsApi } from './notification_service';
 import { handleNotificatioOnTap } from './notification_routing';

@@ -1,9 +1,9 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { devLog } from '../helpers/dev_log';
-import { routerProvider } from '../../app_router';
+import { announcementsLocation, routerProvider } from '../navigation/routes';
 import type { PushMessage } from '../../platform/messaging/types';
 import { formatPayload, parseStringToMap } from './notification_payload';
-import { announcementsLocation, routingKeys, type StateHandle } from './notification_routing';
+import { routingKeys, type StateHandle } from './notification_routing';
 
 export const notificationChannel = {
   id: 'talkvane',

@@ -1,5 +1,5 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import type { GoogleAccount, GoogleSignIn } from './google_sign_in';
+import type { GoogleAccount, GoogleSignIn } from './types';
 import { isCancellation } from './cancellation';
 
 /** Android's native account chooser; Firebase itself is signed in by the web SDK with the tokens. */

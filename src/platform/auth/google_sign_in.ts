@@ -1,22 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { provider } from '../../core/state';
 import { authProvider } from '../../core/providers/firebase_providers';
-
-/** The tokens of a Google account that a Firebase credential is made from. */
-export interface GoogleAccount {
-  idToken?: string;
-  accessToken?: string;
-}
-
-/** Interactive Google sign-in, as the auth repository needs it. */
-export interface GoogleSignIn {
-  /** Opens the account chooser; resolves null when the person cancels it. */
-  signIn(): Promise<GoogleAccount | null>;
-  signOut(): Promise<void>;
-  disconnect(): Promise<void>;
-  /** The account signed in through this port, or null. */
-  currentAccount(): Promise<GoogleAccount | null>;
-}
+import type { GoogleSignIn } from './types';
 
 /** Native chooser on Android, a popup in the browser (the Auth emulator's in local mode). */
 export const googleSignInProvider = provider<GoogleSignIn>((ref) => {

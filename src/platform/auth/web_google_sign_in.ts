@@ -1,5 +1,5 @@
 import { GoogleAuthProvider, signInWithPopup, type Auth } from 'firebase/auth';
-import type { GoogleAccount, GoogleSignIn } from './google_sign_in';
+import type { GoogleAccount, GoogleSignIn } from './types';
 import { isCancellation } from './cancellation';
 
 /** Browser sign-in through Firebase's Google popup; the tokens come from its credential. */

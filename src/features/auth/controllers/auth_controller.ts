@@ -159,3 +159,6 @@ export class AuthController extends StateNotifier<AuthStatus> {
 }
 
 export const authControllerProvider = notifierProvider<AuthController, AuthStatus>((ref) => new AuthController(ref), 'authControllerProvider');
+
+/** An account action (sign-in, sign-out, deletion) is under way. */
+export const authBusyProvider = provider<boolean>((ref) => ref.watch(authControllerProvider) === 'loading', 'authBusyProvider');

@@ -12,7 +12,8 @@ import { LoginScreen } from './login_screen';
 import { RegistrationScreen } from './registration_screen';
 import { openLoginSheet } from './login_sheet';
 import { showSnackbar } from '../../../widgets/snackbar';
-import { routerProvider } from '../../../app_router';
+import { routeTableProvider, routerProvider } from '../../../core/navigation/routes';
+import { appRouteTable } from '../../../app_router';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 
 vi.mock('../../../widgets/snackbar', async (original) => ({ ...(await original<object>()), showSnackbar: vi.fn() }));
@@ -30,6 +31,7 @@ beforeEach(() => {
   };
   container = new ProviderContainer({
     overrides: [
+      [routeTableProvider, appRouteTable],
       [authRepositoryProvider, repo as unknown as AuthRepository],
       connectivityStreamProvider.overrideWithValue('connected'),
       [firebaseNotificationProvider, { token: async () => undefined }],

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import { ProviderScope, type ProviderContainer } from '../../../core/state';
 import { ScreenUtilInit, useScale } from '../../../core/screen_util';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { LoginForm } from './presentations/login_form';
 import { useAuthReactions } from './presentations/use_auth_reactions';
 import { OverlayTheme } from '../../../widgets/overlay';

@@ -5,7 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { settings } from '../../../settings';
-import { routerProvider, pushWebView } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { PrimaryButton } from '../../../widgets/primary_button';
 
 /** The welcome page; follows the device's own brightness setting. */

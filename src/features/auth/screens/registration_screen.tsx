@@ -18,7 +18,7 @@ import { AppForm, useFormKey } from '../../../widgets/app_form';
 import { PrimaryButton } from '../../../widgets/primary_button';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { useTextEditingController } from '../../../widgets/text_editing_controller';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { authControllerProvider, concentProvider, obsecureConfirmPasswordProvider, obsecureProvider } from '../controllers/auth_controller';
 import { AuthHeader } from './presentations/auth_header';
 import { AuthTextField } from './presentations/auth_text_field';

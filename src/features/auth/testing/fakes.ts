@@ -1,6 +1,6 @@
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
-import type { GoogleAccount, GoogleSignIn } from '../../../platform/auth/google_sign_in';
+import type { GoogleAccount, GoogleSignIn } from '../../../platform/auth/types';
 import type { PushMessagingService } from '../../../core/providers/notification_providers';
 
 export const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';

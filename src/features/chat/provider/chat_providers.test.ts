@@ -14,7 +14,7 @@ import { ChatRepository } from '../repository/chat_repository';
 import { chatControllerProvider, chatRepositoryProvider, globalChatStreamProvider, isDeletedUserProvider, personalChatStreamProvider, personalMessageStreamProvider } from './chat_providers';
 import { acceptChat, allAttendeesProvider, attendeesProvider, refreshUsers, rejectChat, searchAttendee } from './connection_providers';
 import { eventRepositoryProvider, type EventRepository } from '../../events/repository/event_repository';
-import { routerProvider, type AppNavigator } from '../../../app_router';
+import { routerProvider, type AppNavigator } from '../../../core/navigation/routes';
 import { addConnection } from '../screens/add_new_connection';
 
 const person = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>

@@ -13,7 +13,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useRead, useWatch, type ProviderContainer } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { Loader } from '../../../widgets/loader';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';

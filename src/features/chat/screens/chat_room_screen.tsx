@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useListen, useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { Loader } from '../../../widgets/loader';
 import { showSnackbar } from '../../../widgets/snackbar';

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { adminProvider, authControllerProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { devLog } from '../../../core/helpers/dev_log';
 import { LoginScreen } from '../../auth/screens/login_screen';

@@ -1,7 +1,7 @@
 import { family, futureProvider, stateProvider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
-import { EventType, type EventModel } from '../../../models/event_model';
+import type { EventModel } from '../../../models/event_model';
 import type { Announcement } from '../../../models/announcement';
 import { eventRepositoryProvider } from '../repository/event_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
@@ -17,9 +17,6 @@ export const allEventsProvider = stateProvider<readonly EventModel[]>(() => [], 
 
 /** The event list after the text search. */
 export const filteredListProvider = stateProvider<readonly EventModel[]>(() => [], 'filteredListProvider');
-
-/** The brand the home screen shows. */
-export const selectedEventType = stateProvider<EventType>(() => EventType.talkvaneEvent, 'selectedEventType');
 
 /** Index of the floor plan shown. */
 export const selectedFloorProvider = stateProvider<number>(() => 0, 'selectedFloorProvider');

@@ -11,7 +11,7 @@ import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { DateFormatting } from '../../../core/helpers/event_helper';
 import { capitalizeName } from '../../../core/extensions/string_extension';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { ReadMoreWidget } from '../../../widgets/read_more_widget';

@@ -6,7 +6,7 @@ import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { textForm } from '../../../core/extensions/app_exception';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { personalAgendaProvider } from '../providers/agenda_providers';

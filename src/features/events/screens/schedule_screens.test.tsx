@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { MyThemes } from '../../../theme/app_theme';
 import { connectivityStreamProvider } from '../../../app/connectivity';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { AppException } from '../../../core/extensions/app_exception';

@@ -9,7 +9,8 @@ import { MyThemes } from '../../../theme/app_theme';
 import { AppUser } from '../../../models/app_user';
 import { EventModel } from '../../../models/event_model';
 import { eventJson } from '../../../models/record_fixtures';
-import { routerProvider } from '../../../app_router';
+import { routeTableProvider, routerProvider } from '../../../core/navigation/routes';
+import { appRouteTable } from '../../../app_router';
 import { settings } from '../../../settings';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
@@ -33,6 +34,7 @@ beforeEach(() => {
   const stored = new Map<string, unknown>();
   container = new ProviderContainer({
     overrides: [
+      [routeTableProvider, appRouteTable],
       [authRepositoryProvider, repo as unknown as AuthRepository],
       [hiveRepositoryProvider, hive as unknown as HiveRepository],
       connectivityStreamProvider.overrideWithValue('connected'),

@@ -16,13 +16,13 @@ import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
 import { capitalizeName } from '../../../core/extensions/string_extension';
 import { settings } from '../../../settings';
-import { routerProvider, pushWebView } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import type { AppUser } from '../../../models/app_user';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showConfirmationDialog } from '../../../widgets/confirmation_dialog';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';
-import { authControllerProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { authBusyProvider, authControllerProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { openLoginSheet } from '../../auth/screens/login_sheet';
 import { appVersionName } from '../../tnc/app_version';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
@@ -95,6 +95,7 @@ export function handleSettingItemTap(container: ProviderContainer, index: number
           router.go('/home');
         },
         () => close(),
+        authBusyProvider,
       );
       return;
     }
@@ -121,6 +122,7 @@ export function handleSettingItemTap(container: ProviderContainer, index: number
             });
         },
         () => close(),
+        authBusyProvider,
       );
       return;
     }

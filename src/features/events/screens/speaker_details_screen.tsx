@@ -13,7 +13,7 @@ import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/app_exception';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { selectedEventProvider } from '../providers/event_providers';

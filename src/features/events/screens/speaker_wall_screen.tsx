@@ -7,7 +7,7 @@ import type { SpeakerWall } from '../../../models/speaker';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { selectedEventProvider } from '../providers/event_providers';

@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import type { Sponsor } from '../../../models/event_model';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { routerProvider, pushWebView } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { selectedEventProvider } from '../providers/event_providers';

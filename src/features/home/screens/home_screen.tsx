@@ -13,7 +13,8 @@ import { devLog } from '../../../core/helpers/dev_log';
 import { connectivityStreamProvider } from '../../../app/connectivity';
 import { themeStateProvider } from '../../../app/theme_state';
 import { EventType, type EventModel } from '../../../models/event_model';
-import { eventsProvider, filteredListProvider, selectedEventType } from '../../events/providers/event_providers';
+import { allEventsProvider, eventsProvider, filteredListProvider } from '../../events/providers/event_providers';
+import { selectedEventType } from '../../../app/brand_state';
 import { localEventsProvider } from '../../events/providers/local_providers';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { SearchBarWidget } from '../../../widgets/search_bar_widget';
@@ -62,12 +63,14 @@ function Section({ title, events }: { title: string; events: EventModel[] }) {
 
 function HomeContent() {
   const s = useScale();
+  const container = useRead();
+  const all = useWatch(allEventsProvider);
   const list = useWatch(filteredListProvider);
   const brand = useWatch(selectedEventType);
   const { upcoming, past } = splitByEnd(eventsOfBrand(list, brand));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(16)}px` }}>
-      <SearchBarWidget />
+      <SearchBarWidget all={all} onFiltered={(shown) => container.set(filteredListProvider, shown)} />
       {upcoming.length > 0 && <Section title="Upcoming Events" events={upcoming} />}
       {upcoming.length > 0 && past.length > 0 && <Divider sx={{ my: `${s.h(4)}px` }} />}
       {past.length > 0 && <Section title="Past Events" events={past} />}

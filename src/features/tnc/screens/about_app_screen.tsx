@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { settings } from '../../../settings';
-import { routerProvider, pushWebView } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { AboutPage } from './widgets/about_page';
 import { ToolkitLogo } from './widgets/toolkit_logo';
 

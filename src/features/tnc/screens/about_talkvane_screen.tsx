@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { settings } from '../../../settings';
-import { routerProvider, pushWebView } from '../../../app_router';
+import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { EventType } from '../../../models/event_model';
 import { brandLogo } from '../../../widgets/brand_assets';
 import { AboutPage } from './widgets/about_page';

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { Capacitor } from '@capacitor/core';
 import { useRead } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
-import { routerProvider } from '../../../app_router';
+import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { InfoAppBar } from './widgets/info_app_bar';
 

@@ -11,7 +11,7 @@ import { Validators } from '../../../../core/helpers/validators';
 import { AppForm, useFormKey } from '../../../../widgets/app_form';
 import { PrimaryButton } from '../../../../widgets/primary_button';
 import { useTextEditingController } from '../../../../widgets/text_editing_controller';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 import { authControllerProvider, obsecureProvider } from '../../controllers/auth_controller';
 import { AuthTextField } from './auth_text_field';
 import { AuthToggleWidget } from './auth_toggle_widget';

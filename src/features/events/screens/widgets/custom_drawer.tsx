@@ -11,13 +11,14 @@ import { useRead, useWatch, type ProviderContainer } from '../../../../core/stat
 import { useScale } from '../../../../core/screen_util';
 import { devLog } from '../../../../core/helpers/dev_log';
 import { settings } from '../../../../settings';
-import { routerProvider, pushWebView } from '../../../../app_router';
+import { routerProvider, pushWebView } from '../../../../core/navigation/routes';
 import { themeStateProvider } from '../../../../app/theme_state';
 import { brandLogo } from '../../../../widgets/brand_assets';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { authControllerProvider, userProvider } from '../../../auth/controllers/auth_controller';
-import { selectedEventProvider, selectedEventType } from '../../providers/event_providers';
+import { selectedEventProvider } from '../../providers/event_providers';
+import { selectedEventType } from '../../../../app/brand_state';
 import { hiveRepositoryProvider } from '../../repository/hive_repository';
 
 export const DrawerItem = {

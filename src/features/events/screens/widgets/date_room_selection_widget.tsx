@@ -8,7 +8,7 @@ import type { Session } from '../../../../models/session';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import type { EventHelper } from '../../../../core/helpers/event_helper';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 import { currentEventHelper, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaRef, useEventAgenda } from './session_tile';

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 import { userProvider } from '../../../auth/controllers/auth_controller';
 import { checkIfUserHasFeedback, feedbackKey, feedbackStatusProvider, type FeedbackSession } from '../../providers/feedback_providers';
 import { SvgIcon } from '../../../../widgets/svg_icon';

@@ -7,7 +7,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 
 /** The plain app bar of the event pages: back or menu, a title, and optional actions. */
 export function ScreenAppBar({

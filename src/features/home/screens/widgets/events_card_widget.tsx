@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
 import { useRead } from '../../../../core/state';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 import type { EventModel } from '../../../../models/event_model';
 import { bottomNavigationProvider, selectedEventProvider } from '../../../events/providers/event_providers';
 import { CustomCachedImage } from '../../../../widgets/custom_cached_image';

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 
 /** App bar of the information pages: back arrow and a centred title. */
 export function InfoAppBar({ title }: { title: string }) {

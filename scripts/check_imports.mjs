@@ -1,0 +1,128 @@
+// Import direction check, run by `npm run lint`: the lower layers never import the features or the
+// route table, and no files import each other in a circle. Static, type-only and dynamic imports
+// all count, since each one ties the files together for the next reader.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const scanned = ['src', 'server', 'e2e', 'bench', 'scripts'];
+const sourceFile = /\.(ts|tsx|mjs)$/;
+const lowerLayers = ['src/core/', 'src/platform/', 'src/models/', 'src/widgets/', 'src/theme/'];
+const upper = (file) => file.startsWith('src/features/') || file === 'src/app_router.tsx';
+
+function walk(dir, out) {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else if (sourceFile.test(name) && !name.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+const toKey = (path) => relative(root, path).split(sep).join('/');
+
+/** The file a relative specifier names, or undefined for packages and files outside the tree. */
+function resolveSpecifier(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), specifier.split('?')[0]);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, `${base}.mjs`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  if (base.endsWith('.js')) candidates.push(base.replace(/\.js$/, '.ts'), base.replace(/\.js$/, '.tsx'));
+  return candidates.find((c) => existsSync(c) && statSync(c).isFile() && sourceFile.test(c));
+}
+
+/** Every module specifier a file names: import/export from, import(), require() and import types. */
+function specifiersOf(path) {
+  const text = readFileSync(path, 'utf8');
+  const kind = path.endsWith('.tsx') ? ts.ScriptKind.TSX : path.endsWith('.mjs') ? ts.ScriptKind.JS : ts.ScriptKind.TS;
+  const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, kind);
+  const found = [];
+  const visit = (node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      found.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0 && ts.isStringLiteralLike(node.arguments[0])) {
+      const callee = node.expression;
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) found.push(node.arguments[0].text);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      found.push(node.argument.literal.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+export function importGraph() {
+  const files = scanned.filter((d) => existsSync(join(root, d))).flatMap((d) => walk(join(root, d), []));
+  const graph = new Map();
+  for (const path of files) {
+    const targets = new Set();
+    for (const s of specifiersOf(path)) {
+      const target = resolveSpecifier(path, s);
+      if (target) targets.add(toKey(target));
+    }
+    graph.set(toKey(path), [...targets].sort());
+  }
+  return graph;
+}
+
+/** Strongly connected components of more than one file (or a file importing itself), by Tarjan. */
+export function cycles(graph) {
+  let next = 0;
+  const index = new Map();
+  const low = new Map();
+  const onStack = new Set();
+  const stack = [];
+  const out = [];
+  const connect = (v) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        connect(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v), index.get(w)));
+      }
+    }
+    if (low.get(v) === index.get(v)) {
+      const component = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        component.push(w);
+      } while (w !== v);
+      if (component.length > 1 || (graph.get(v) ?? []).includes(v)) out.push(component.sort());
+    }
+  };
+  for (const v of graph.keys()) if (!index.has(v)) connect(v);
+  return out;
+}
+
+export function layerViolations(graph) {
+  const out = [];
+  for (const [from, targets] of graph) {
+    if (!lowerLayers.some((l) => from.startsWith(l))) continue;
+    for (const to of targets) if (upper(to)) out.push(`${from} imports ${to}`);
+  }
+  return out;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const graph = importGraph();
+  const problems = [
+    ...layerViolations(graph).map((v) => `layer: ${v} (core, platform, models, widgets and theme never import features or the route table)`),
+    ...cycles(graph).map((c) => `cycle of ${c.length} files:\n    ${c.join('\n    ')}`),
+  ];
+  for (const p of problems) console.error(p);
+  if (problems.length > 0) {
+    console.error(`\nImport check: ${problems.length} problem(s) in ${graph.size} files`);
+    process.exit(1);
+  }
+  console.log(`Import check: ${graph.size} files, imports run one way`);
+}
