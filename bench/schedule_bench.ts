@@ -1,56 +1,17 @@
-// The arrangement a schedule screen does per build (flatten, day labels, by day, rooms,
-// timelines for every day), next to JSON.parse of the same grid's JSON, measured in the
-// same run. Prints ratios; the arrangement should cost less than the parse and grow no
-// faster than n log n.
+// What a schedule costs from the bytes to the screen: decoding the records (from the service's
+// parsed JSON, and from the stored copy's box bytes) and the arrangement a schedule screen does
+// per build (flatten, day labels, by day, rooms, timelines for every day), next to JSON.parse of
+// the same grid's JSON, measured in the same run. Prints ratios; each step should grow no faster
+// than n log n.
 import { pathToFileURL } from 'node:url';
 import { GridSmart } from '../src/models/grid_smart';
 import { EventHelper } from '../src/core/helpers/event_helper';
+import { decodeValue, encodeValue } from '../src/core/box_store/codec';
+import { AdapterRegistry } from '../src/core/box_store/registry';
+import { allAdapters } from '../src/models/adapters';
+import { largeEvent, largeEventJson } from './fixtures';
 
 const silentLog = console.debug;
-
-/** A grid in the service's layout: days x rooms, talks with breaks and plenum lunches. */
-export function gridJson(sessions: number): string {
-  const days = 3;
-  const perRoom = 12;
-  const rooms = Math.max(1, Math.round(sessions / (days * perRoom)));
-  const out: unknown[] = [];
-  let n = 0;
-  for (let d = 0; d < days; d++) {
-    const date = `2024-07-0${d + 4}`;
-    const roomList: unknown[] = [];
-    for (let r = 0; r < rooms; r++) {
-      const name = r % 5 === 0 ? `Table ${rooms - r}` : `Room ${r}`;
-      const list: unknown[] = [];
-      for (let s = 0; s < perRoom; s++) {
-        const hour = 8 + Math.floor(s * 0.75);
-        const minute = (s * 45) % 60;
-        const start = `${date}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`;
-        const isLunch = s === 6 && r === 0;
-        list.push({
-          id: isLunch ? 'lunch' : String(++n),
-          title: isLunch ? 'Lunch' : s === 3 ? 'Break' : `Talk ${n} about things`,
-          description: isLunch ? null : 'A talk about building conference apps that work offline. '.repeat(3),
-          startsAt: start,
-          endsAt: isLunch ? null : start.replace(/T(\d\d)/, (_m, h) => `T${String(Number(h) + 1).padStart(2, '0')}`),
-          isServiceSession: isLunch,
-          isPlenumSession: isLunch,
-          speakers: isLunch ? [] : [{ id: `sp-${n % 400}`, name: `Speaker ${n % 400}` }],
-          categories: [{ id: 1, name: 'Level', categoryItems: [{ id: 2, name: 'Beginner' }], sort: 0 }],
-          roomId: isLunch ? null : r,
-          room: name,
-          liveUrl: null,
-          recordingUrl: null,
-          status: isLunch ? null : 'Accepted',
-          isInformed: true,
-          isConfirmed: true,
-        });
-      }
-      roomList.push({ id: r, name, sessions: list, hasOnlyPlenumSessions: false });
-    }
-    out.push({ date: `${date}T00:00:00`, isDefault: d === 0, rooms: roomList, timeSlots: [] });
-  }
-  return JSON.stringify(out);
-}
 
 function arrange(grid: GridSmart[]): number {
   const helper = EventHelper.fromGrid(grid);
@@ -81,36 +42,57 @@ function time(fn: () => unknown, minRuns: number): number {
   return median(times);
 }
 
+interface Row {
+  n: number;
+  parse: number;
+  decode: number;
+  stored: number;
+  arrange: number;
+}
+
+const cols: Array<[keyof Row, string]> = [
+  ['decode', 'decoding from JSON'],
+  ['stored', 'decoding the stored copy'],
+  ['arrange', 'arrangement'],
+];
+
 export function runScheduleBench(): void {
   console.debug = () => {};
   try {
-    const rows: Array<{ n: number; parse: number; arrange: number }> = [];
+    const registry = new AdapterRegistry();
+    for (const a of allAdapters()) registry.register(a);
+    const rows: Row[] = [];
     for (const size of [150, 1500, 15000]) {
-      const text = gridJson(size);
-      const grid = (JSON.parse(text) as unknown[]).map((d) => GridSmart.fromJson(d));
+      // The service's layout with its timeSlots copies of every session, as the app receives it.
+      const text = JSON.stringify(largeEventJson({ ...largeEvent, sessions: size, speakers: Math.min(400, Math.max(40, size / 4)) }).grid);
+      const raw = JSON.parse(text) as unknown[];
+      const decodeJson = () => raw.map((d) => GridSmart.fromJson(d));
+      const grid = decodeJson();
+      const bytes = encodeValue(grid, registry);
       const n = EventHelper.fromGrid(grid).sessions.length;
-      for (let i = 0; i < 5; i++) arrange(grid); // warm up
+      for (let i = 0; i < 3; i++) {
+        arrange(grid);
+        decodeValue(bytes, registry);
+        decodeJson();
+      } // warm up
       const runs = size > 5000 ? 7 : 21;
       const parse = time(() => JSON.parse(text), runs);
+      const decode = time(decodeJson, runs);
+      const stored = time(() => decodeValue(bytes, registry), runs);
       const arrangeMs = time(() => arrange(grid), runs);
-      rows.push({ n, parse, arrange: arrangeMs });
+      rows.push({ n, parse, decode, stored, arrange: arrangeMs });
+      const f = (v: number) => `${v.toFixed(2).padStart(8)} ms (${(v / parse).toFixed(2)}x parse)`;
       console.log(
-        `${String(n).padStart(6)} sessions  JSON.parse ${parse.toFixed(3).padStart(8)} ms  arrangement ${arrangeMs
-          .toFixed(3)
-          .padStart(8)} ms  arrangement/parse ${(arrangeMs / parse).toFixed(2)}`,
+        `${String(n).padStart(6)} sessions  JSON.parse ${parse.toFixed(2).padStart(8)} ms  decoding ${f(decode)}  ` +
+          `stored copy ${f(stored)} of ${(bytes.length / 1e6).toFixed(1)} MB  arrangement ${f(arrangeMs)}`,
       );
     }
     for (let i = 1; i < rows.length; i++) {
       const a = rows[i - 1];
       const b = rows[i];
       const nlogn = (b.n * Math.log2(b.n)) / (a.n * Math.log2(a.n));
-      console.log(
-        `growth ${a.n} -> ${b.n}: arrangement x${(b.arrange / a.arrange).toFixed(2)}, n log n x${nlogn.toFixed(2)}, ratio ${(
-          b.arrange /
-          a.arrange /
-          nlogn
-        ).toFixed(2)} (at most about 1 is n log n or better)`,
-      );
+      const growth = cols.map(([k, label]) => `${label} x${((b[k] as number) / (a[k] as number) / nlogn).toFixed(2)}`).join(', ');
+      console.log(`growth ${a.n} -> ${b.n} over n log n (x${nlogn.toFixed(2)}; at most about 1 is n log n or better): ${growth}`);
     }
   } finally {
     console.debug = silentLog;

@@ -1,0 +1,152 @@
+// What the browser benchmarks share: a build of the app against a local backend on its own port
+// and data folder, a small static server for it, Chromium, and a generated schedule answered in
+// place of the schedule service.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import type * as BackendModule from '../server/app';
+import type { LargeEventJson } from './fixtures';
+
+// The benchmarks run from a bundle in a temp folder: packages and the backend (which has its own
+// packages) load from the checkout at run time instead.
+export const fromCheckout = createRequire(join(process.cwd(), 'package.json'));
+const loadBackend = (): Promise<typeof BackendModule> => import(pathToFileURL(resolve('server/app.ts')).href);
+
+/** A seeded edition in the future, without a seeded chat. */
+export const EVENT = 'talkvane-oslo';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a folder, answering unknown paths with index.html as the app's router expects. */
+async function serveFolder(root: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+      let file = normalize(join(root, path));
+      if (!file.startsWith(root)) file = join(root, 'index.html');
+      try {
+        if (!(await stat(file)).isFile()) throw new Error('not a file');
+      } catch {
+        file = join(root, 'index.html');
+      }
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+    })().catch(() => res.writeHead(500).end());
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+export interface BuiltApp {
+  /** Where the build is served. */
+  url: string;
+  /** The build's folder on disk. */
+  dist: string;
+  backendUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a fresh backend, builds the app against it into a temp folder (`afterBuild` may add
+ * files to it), serves that folder and launches Chromium.
+ */
+export async function startBuiltApp(options: { afterBuild?: (dist: string) => Promise<void> } = {}): Promise<BuiltApp> {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
+  const { chromium } = fromCheckout('playwright-core') as typeof import('playwright-core');
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'));
+  const dist = resolve(await mkdtemp(join(tmpdir(), 'bench-dist-')));
+  let backend: BackendModule.Backend | undefined;
+  let site: Server | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close().catch(() => {});
+    if (site) await new Promise<void>((ok) => site!.close(() => ok()));
+    await backend?.close().catch(() => {});
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(dist, { recursive: true, force: true });
+  };
+  try {
+    const { startBackend } = await loadBackend();
+    backend = await startBackend({ port: 0, dataDir, fresh: true, seedAccounts: false, quiet: true });
+    console.log(`building the app against ${backend.url} …`);
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_LOCAL_BACKEND_URL: backend.url, VITE_PUSH_RELAY_URL: `${backend.url}/relay/send` },
+    });
+    await options.afterBuild?.(dist);
+    const served = await serveFolder(dist);
+    site = served.server;
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    return { url: served.url, dist, backendUrl: backend.url, browser, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** The schedule service's three views of `schedule`, as response bodies. */
+export function scheduleBodies(schedule: LargeEventJson): Record<string, string> {
+  return {
+    GridSmart: JSON.stringify(schedule.grid),
+    Speakers: JSON.stringify(schedule.speakers),
+    SpeakerWall: JSON.stringify(schedule.speakerWall),
+  };
+}
+
+/** The address of one view of the event's schedule on the backend. */
+export const scheduleUrl = (backendUrl: string, view: string, event = EVENT) => `${backendUrl}/sessionize/${event}/view/${view}`;
+
+/** Answers the event's schedule requests with `bodies` instead of the backend's demo schedule. */
+export async function answerSchedule(page: Page, bodies: Record<string, string>, event = EVENT): Promise<void> {
+  await page.route(`**/sessionize/${event}/view/*`, (route) => {
+    const view = new URL(route.request().url()).pathname.split('/').pop()!;
+    const body = bodies[view];
+    return body === undefined
+      ? route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"View not found"}' })
+      : route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body });
+  });
+}
+
+// Marks the first frame after a session tile entered the page; the same script runs on both pages.
+export const PAINT_PROBE = `(() => {
+  const probe = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="session-tile"]')) return;
+    probe.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__tilePainted = performance.now(); }, 0));
+  });
+  probe.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** Waits for the probe's mark: ms from navigation start to the first painted session tile. */
+export async function tilePainted(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { __tilePainted?: number }).__tilePainted, undefined, { timeout: 120_000, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+export const median = (list: readonly number[]) => [...list].sort((x, y) => x - y)[list.length >> 1];
+
+/** The value at fraction `q` (0 to 1) of the sorted list. */
+export function quantile(list: readonly number[], q: number): number {
+  if (list.length === 0) return Number.NaN;
+  const s = [...list].sort((x, y) => x - y);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+}
