@@ -20,18 +20,20 @@ export interface DemoEvent {
   utcTimes?: boolean;
   code: string;
   chat: boolean;
+  /** The venue's own names for its plenary hall and its two track rooms. */
+  rooms: [string, string, string];
 }
 
 export const DEMO_EVENTS: DemoEvent[] = [
-  { id: 'talkvane-lisbon', title: 'Talkvane Lisbon', eventType: 1, city: 'Lisbon', venueName: 'Centro de Congressos', venueAddress: 'Praça das Indústrias, 1300-307 Lisbon, Portugal', startOffset: -380, code: 'LIS', chat: true },
-  { id: 'talkvane-berlin', title: 'Talkvane Berlin', eventType: 1, city: 'Berlin', venueName: 'Kulturbrauerei', venueAddress: 'Schönhauser Allee 36, 10435 Berlin, Germany', startOffset: -95, code: 'BER', chat: true, utcTimes: true },
-  { id: 'talkvane-amsterdam', title: 'Talkvane Amsterdam', eventType: 1, city: 'Amsterdam', venueName: 'Het Compagnietheater', venueAddress: 'Kloveniersburgwal 50, 1012 CX Amsterdam, Netherlands', startOffset: -1, code: 'AMS', chat: true },
-  { id: 'talkvane-oslo', title: 'Talkvane Oslo', eventType: 1, city: 'Oslo', venueName: 'Oslo Konserthus', venueAddress: 'Munkedamsveien 14, 0115 Oslo, Norway', startOffset: 40, code: 'OSL', chat: true },
-  { id: 'talkvane-vienna', title: 'Talkvane Vienna', eventType: 1, city: 'Vienna', venueName: 'Museumsquartier Halle E', venueAddress: 'Museumsplatz 1, 1070 Vienna, Austria', startOffset: 150, code: 'VIE', chat: false, unpublished: true },
-  { id: 'brightmoot-porto', title: 'Brightmoot Porto', eventType: 2, city: 'Porto', venueName: 'Alfândega do Porto', venueAddress: 'Rua Nova da Alfândega, 4050-430 Porto, Portugal', startOffset: -300, code: 'OPO', chat: true },
-  { id: 'brightmoot-krakow', title: 'Brightmoot Kraków', eventType: 2, city: 'Kraków', venueName: 'ICE Kraków', venueAddress: 'Marii Konopnickiej 17, 30-302 Kraków, Poland', startOffset: -50, code: 'KRK', chat: true },
-  { id: 'brightmoot-dublin', title: 'Brightmoot Dublin', eventType: 2, city: 'Dublin', venueName: 'The Convention Centre', venueAddress: 'Spencer Dock, North Wall Quay, Dublin 1, Ireland', startOffset: 18, code: 'DUB', chat: true },
-  { id: 'brightmoot-tallinn', title: 'Brightmoot Tallinn', eventType: 2, city: 'Tallinn', venueName: 'Kultuurikatel', venueAddress: 'Põhja puiestee 27a, 10415 Tallinn, Estonia', startOffset: 210, code: 'TLL', chat: true, unpublished: true },
+  { id: 'talkvane-lisbon', title: 'Talkvane Lisbon', eventType: 1, city: 'Lisbon', venueName: 'Centro de Congressos', venueAddress: 'Praça das Indústrias, 1300-307 Lisbon, Portugal', startOffset: -380, code: 'LIS', chat: true, rooms: ['Auditório I', 'Sala 1.08', 'Sala 1.12'] },
+  { id: 'talkvane-berlin', title: 'Talkvane Berlin', eventType: 1, city: 'Berlin', venueName: 'Kulturbrauerei', venueAddress: 'Schönhauser Allee 36, 10435 Berlin, Germany', startOffset: -95, code: 'BER', chat: true, utcTimes: true, rooms: ['Kesselhaus', 'Maschinenhaus', 'Frannz Club'] },
+  { id: 'talkvane-amsterdam', title: 'Talkvane Amsterdam', eventType: 1, city: 'Amsterdam', venueName: 'Het Compagnietheater', venueAddress: 'Kloveniersburgwal 50, 1012 CX Amsterdam, Netherlands', startOffset: -1, code: 'AMS', chat: true, rooms: ['Grote Zaal', 'Kleine Zaal', 'Studio Kloveniers'] },
+  { id: 'talkvane-oslo', title: 'Talkvane Oslo', eventType: 1, city: 'Oslo', venueName: 'Oslo Konserthus', venueAddress: 'Munkedamsveien 14, 0115 Oslo, Norway', startOffset: 40, code: 'OSL', chat: true, rooms: ['Store sal', 'Lille sal', 'Foajé Scene'] },
+  { id: 'talkvane-vienna', title: 'Talkvane Vienna', eventType: 1, city: 'Vienna', venueName: 'Museumsquartier Halle E', venueAddress: 'Museumsplatz 1, 1070 Vienna, Austria', startOffset: 150, code: 'VIE', chat: false, unpublished: true, rooms: ['Halle E', 'Halle G', 'Arena21'] },
+  { id: 'brightmoot-porto', title: 'Brightmoot Porto', eventType: 2, city: 'Porto', venueName: 'Alfândega do Porto', venueAddress: 'Rua Nova da Alfândega, 4050-430 Porto, Portugal', startOffset: -300, code: 'OPO', chat: true, rooms: ['Auditório Infante D. Henrique', 'Sala do Arquivo', 'Sala Porto'] },
+  { id: 'brightmoot-krakow', title: 'Brightmoot Kraków', eventType: 2, city: 'Kraków', venueName: 'ICE Kraków', venueAddress: 'Marii Konopnickiej 17, 30-302 Kraków, Poland', startOffset: -50, code: 'KRK', chat: true, rooms: ['Auditorium Hall', 'Theatre Hall', 'Chamber Hall'] },
+  { id: 'brightmoot-dublin', title: 'Brightmoot Dublin', eventType: 2, city: 'Dublin', venueName: 'The Convention Centre', venueAddress: 'Spencer Dock, North Wall Quay, Dublin 1, Ireland', startOffset: 18, code: 'DUB', chat: true, rooms: ['The Auditorium', 'Liffey Hall 1', 'Wicklow Hall 2'] },
+  { id: 'brightmoot-tallinn', title: 'Brightmoot Tallinn', eventType: 2, city: 'Tallinn', venueName: 'Kultuurikatel', venueAddress: 'Põhja puiestee 27a, 10415 Tallinn, Estonia', startOffset: 210, code: 'TLL', chat: true, unpublished: true, rooms: ['Suur Saal', 'Black Box', 'Keskkatel'] },
 ];
 
 export interface DemoSpeaker {
@@ -109,13 +111,19 @@ const TABLE_TOPICS = ['Round table: Hiring in 2020s', 'Round table: Open Source 
 
 const TRACK_IDS: Record<string, number> = { Mobile: 1, Architecture: 2, Practices: 3, Design: 4, Backend: 5, Cloud: 6, Security: 7, AI: 8, Leadership: 9, Discussion: 10 };
 
-const ROOMS = [
-  { id: 7001, name: 'Main Stage' },
-  { id: 7002, name: 'Room Aurora' },
-  { id: 7003, name: 'Room Borealis' },
-  { id: 7004, name: 'Table 1' },
-  { id: 7005, name: 'Table 2' },
-];
+interface DemoRoom {
+  id: number;
+  name: string;
+}
+
+/** The event's rooms in grid order: plenary hall, two track rooms, then the round tables. */
+export function roomsOf(ev: DemoEvent): DemoRoom[] {
+  return [...ev.rooms, 'Table 1', 'Table 2'].map((name, i) => ({ id: 7001 + i, name }));
+}
+
+/** The first and last minute of each conference day, which the event's own dates carry too. */
+export const DAY_START = '08:30';
+export const DAY_END = '17:30';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -130,11 +138,11 @@ type Json = Record<string, unknown>;
 interface SlotPlan {
   start: string;
   end: string;
-  kind: 'registration' | 'keynote' | 'talks' | 'break' | 'lunch' | 'changeover' | 'closing';
+  kind: 'registration' | 'keynote' | 'talks' | 'break' | 'lunch' | 'changeover' | 'closing' | 'drinks';
 }
 
 const DAY_PLAN: SlotPlan[] = [
-  { start: '08:30', end: '09:15', kind: 'registration' },
+  { start: DAY_START, end: '09:15', kind: 'registration' },
   { start: '09:15', end: '10:00', kind: 'keynote' },
   { start: '10:00', end: '10:45', kind: 'talks' },
   { start: '10:45', end: '11:15', kind: 'break' },
@@ -144,7 +152,10 @@ const DAY_PLAN: SlotPlan[] = [
   { start: '13:45', end: '14:00', kind: 'changeover' },
   { start: '14:00', end: '14:45', kind: 'talks' },
   { start: '14:45', end: '15:15', kind: 'break' },
-  { start: '15:15', end: '16:00', kind: 'closing' },
+  { start: '15:15', end: '16:00', kind: 'talks' },
+  { start: '16:00', end: '16:15', kind: 'changeover' },
+  { start: '16:15', end: '17:00', kind: 'closing' },
+  { start: '17:00', end: DAY_END, kind: 'drinks' },
 ];
 
 export interface EventSchedule {
@@ -163,6 +174,7 @@ export function buildSchedule(ev: DemoEvent, base: string, today = new Date()): 
   let talkNo = 0;
   let sessionNo = 0;
   const zone = ev.utcTimes ? 'Z' : '';
+  const ROOMS = roomsOf(ev);
 
   const grid = [0, 1, 2].map((dayIndex) => {
     const day = dayFromToday(ev.startOffset + dayIndex, today);
@@ -170,7 +182,7 @@ export function buildSchedule(ev: DemoEvent, base: string, today = new Date()): 
     const roomSessions = new Map<number, Json[]>(ROOMS.map((r) => [r.id, []]));
     const timeSlots: Json[] = [];
 
-    const service = (id: string, title: string, slot: SlotPlan, room: (typeof ROOMS)[number] | null, plenum: boolean): Json => ({
+    const service = (id: string, title: string, slot: SlotPlan, room: DemoRoom | null, plenum: boolean): Json => ({
       questionAnswers: [],
       id,
       title,
@@ -190,7 +202,7 @@ export function buildSchedule(ev: DemoEvent, base: string, today = new Date()): 
       isConfirmed: false,
     });
 
-    const talk = (title: string, track: string, slot: SlotPlan, room: (typeof ROOMS)[number], speakers: DemoSpeaker[], plenum = false): Json => {
+    const talk = (title: string, track: string, slot: SlotPlan, room: DemoRoom, speakers: DemoSpeaker[], plenum = false): Json => {
       const id = String(600000 + eventIndex * 1000 + ++sessionNo);
       for (const s of speakers) {
         const list = speakerSessions.get(s.id) ?? [];
@@ -223,7 +235,7 @@ export function buildSchedule(ev: DemoEvent, base: string, today = new Date()): 
 
     for (const slot of DAY_PLAN) {
       const slotRooms: Json[] = [];
-      const put = (room: (typeof ROOMS)[number], session: Json, index: number) => {
+      const put = (room: DemoRoom, session: Json, index: number) => {
         roomSessions.get(room.id)!.push(session);
         slotRooms.push({ id: room.id, name: room.name, session, index });
       };
@@ -248,12 +260,14 @@ export function buildSchedule(ev: DemoEvent, base: string, today = new Date()): 
           put(r, talk(title, track, slot, r, talkNo % 5 === 0 ? [first, second] : [first]), i);
         });
       } else {
-        const titles = { registration: 'Registration', break: 'Break', lunch: 'Lunch', changeover: 'Changeover' } as const;
-        const ids = { registration: 'registration', break: 'coffee-break', lunch: 'lunch', changeover: 'changeover' } as const;
+        const titles = { registration: 'Registration', break: 'Break', lunch: 'Lunch', changeover: 'Changeover', drinks: 'Drinks and Networking' } as const;
+        const ids = { registration: 'registration', break: 'coffee-break', lunch: 'lunch', changeover: 'changeover', drinks: 'drinks' } as const;
         const kind = slot.kind as keyof typeof titles;
         // The same text id in every room and in every slot of its kind, as the service sends it.
-        const rooms = kind === 'registration' ? [ROOMS[0]] : ROOMS.slice(0, 3);
-        rooms.forEach((r, i) => put(r, service(ids[kind], titles[kind], slot, kind === 'changeover' ? null : r, false), i));
+        const rooms = kind === 'registration' || kind === 'drinks' ? [ROOMS[0]] : ROOMS.slice(0, 3);
+        // Registration, changeovers and the evening drinks belong to no room: the service sends room null.
+        const roomless = kind === 'registration' || kind === 'changeover' || kind === 'drinks';
+        rooms.forEach((r, i) => put(r, service(ids[kind], titles[kind], slot, roomless ? null : r, false), i));
       }
       // One day gives slot starts as times of day, the others as whole date-times.
       timeSlots.push({ slotStart: dayIndex === 1 ? at(slot.start) : `${slot.start}:00`, rooms: slotRooms });

@@ -102,11 +102,11 @@ function avatar(name: string): string {
   );
 }
 
-function floor(title: string, level: number): string {
+function floor(title: string, level: number, [hall, trackA, trackB]: readonly string[]): string {
   const rooms =
     level === 1
-      ? [['Main Stage', 40, 40, 520, 260], ['Registration', 600, 40, 360, 120], ['Sponsor Hall', 600, 180, 360, 240], ['Café', 40, 340, 250, 220], ['Cloakroom', 330, 340, 230, 100]]
-      : [['Room Aurora', 40, 40, 440, 240], ['Room Borealis', 520, 40, 440, 240], ['Table 1', 40, 320, 200, 140], ['Table 2', 280, 320, 200, 140], ['Lounge', 520, 320, 440, 240]];
+      ? [[hall, 40, 40, 520, 260], ['Registration', 600, 40, 360, 120], ['Sponsor Hall', 600, 180, 360, 240], ['Café', 40, 340, 250, 220], ['Cloakroom', 330, 340, 230, 100]]
+      : [[trackA, 40, 40, 440, 240], [trackB, 520, 40, 440, 240], ['Table 1', 40, 320, 200, 140], ['Table 2', 280, 320, 200, 140], ['Lounge', 520, 320, 440, 240]];
   const body = rooms
     .map(([name, x, y, w, h], i) => {
       const c = hue(String(name) + i);
@@ -139,7 +139,7 @@ export function mediaSvg(kind: string, name: string): string | null {
       const m = /^(.+)-([12])$/.exec(name);
       const ev = m && DEMO_EVENTS.find((e) => e.id === m[1]);
       if (!m || !ev) return null;
-      return floor(`${ev.venueName} · ${m[2] === '1' ? 'Ground floor' : 'First floor'}`, Number(m[2]));
+      return floor(`${ev.venueName} · ${m[2] === '1' ? 'Ground floor' : 'First floor'}`, Number(m[2]), ev.rooms);
     }
     default:
       return null;

@@ -1,7 +1,7 @@
 /** Demo documents and accounts for local mode. */
 import type { Auth } from 'firebase-admin/auth';
 import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
-import { DEMO_EVENTS, SPONSORS, dayFromToday, slug, type DemoEvent } from './demo_content';
+import { DAY_END, DAY_START, DEMO_EVENTS, SPONSORS, dayFromToday, slug, type DemoEvent } from './demo_content';
 import type { DocumentStore } from './store';
 
 export const DEMO_PASSWORD = 'talkvane123';
@@ -53,9 +53,9 @@ function eventDoc(ev: DemoEvent, base: string, today: Date): DocData {
     title: ev.title,
     isEnabled: true,
     description: `${ev.title} brings together ${brand === 'Talkvane' ? 'mobile and web' : 'product and platform'} developers for three days of talks, workshops and round tables in the heart of ${ev.city}. Meet the people behind the apps you use every day, swap ideas at the tables and leave with a notebook full of things to try.\n\nExpect keynotes from industry leaders, deep dives in two track rooms, and plenty of time for the hallway track.`,
-    // One edition gives whole date-times, the others plain dates; both are valid.
-    startDate: ev.id === 'brightmoot-krakow' ? `${start}T09:00:00` : start,
-    endDate: ev.id === 'brightmoot-krakow' ? `${end}T18:00:00` : end,
+    // From the first registration to the end of the last day's programme, in the venue's time.
+    startDate: `${start}T${DAY_START}:00`,
+    endDate: `${end}T${DAY_END}:00`,
     venueName: ev.venueName,
     venueAddress: ev.venueAddress,
     thumbnailUrl: `${base}/media/thumb/${ev.id}.svg`,
@@ -126,7 +126,7 @@ export function seedDocuments(store: DocumentStore, base: string, { fresh = fals
         [moderator, `Welcome to ${ev.title}! This is the event chat: ask questions, find people, share tips.`],
         [attendee2, 'Morning all! Is there coffee near the registration desk?'],
         [moderator, 'Yes, right behind it, and more in the sponsor hall.'],
-        [admin, 'Reminder: the keynote starts at 9:15 on the Main Stage.'],
+        [admin, `Reminder: the keynote starts at 9:15 in ${ev.rooms[0]}.`],
         [attendee2, 'Anyone going to the round table on open source at Table 2?'],
       ];
       lines.forEach(([who, message], i) => {
@@ -145,7 +145,7 @@ export function seedDocuments(store: DocumentStore, base: string, { fresh = fals
       put(`users/${moderator.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profiles[attendee2.uid], createdUserID: attendee2.uid });
       [
         [attendee2, 'Hi Morgan, could you point me to the accessibility room?'],
-        [moderator, 'Of course: first floor, next to Room Borealis.'],
+        [moderator, `Of course: first floor, next to ${ev.rooms[2]}.`],
       ].forEach(([who, message], i) => {
         const id = `${chatID.slice(0, 8)}-p${i + 1}`;
         put(`events/${eventId}/personal_chats/messages/${chatID}/${id}`, {

@@ -7,11 +7,12 @@ import { TimeFormatter } from '../time_formatter/time_formatter';
 
 const at = (text: string) => DateTime.parse(text);
 
-function session(id: string, room: string, start: string | null, end: string | null = null, title = id): Session {
+function session(id: string, room: string, start: string | null, end: string | null = null, title = id, isServiceSession = false): Session {
   return new Session({
     id,
     title,
     room,
+    isServiceSession,
     startsAt: start === null ? null : at(start),
     endsAt: end === null ? null : at(end),
     speakers: [new GroupSpeakerInfo({ id: 'sp-' + id, name: 'Speaker ' + id })],
@@ -165,6 +166,40 @@ describe('room timelines', () => {
     expect(ids(rooms.get('Room A'))).toEqual(['br1', 'br2']);
     expect(ids(rooms.get('Room B'))).toEqual(['br1', 'br2']);
     expect(ids(rooms.get('Room C'))).toEqual(['c', 'br1', 'br2']);
+  });
+
+  it('keeps two different breaks of the same title and start, each once per room', () => {
+    const rooms = day(
+      session('coffee-a', 'Room A', '2024-07-04T10:00:00', null, 'Break'),
+      session('coffee-b', 'Room B', '2024-07-04T10:00:00', null, 'Break'),
+      session('c', 'Room C', '2024-07-04T09:00:00'),
+    );
+    expect(ids(rooms.get('Room A'))).toEqual(['coffee-a', 'coffee-b']);
+    // A room's own listing comes first among items of the same start.
+    expect(ids(rooms.get('Room B'))).toEqual(['coffee-b', 'coffee-a']);
+    expect(ids(rooms.get('Room C'))).toEqual(['c', 'coffee-a', 'coffee-b']);
+  });
+
+  it('shows a roomless service session once in every room and gives it no room tab', () => {
+    const list = [
+      session('a1', 'Room A', '2024-07-04T09:00:00'),
+      session('changeover', '', '2024-07-04T09:45:00', null, 'Changeover', true),
+      session('changeover', '', '2024-07-04T09:45:00', null, 'Changeover', true),
+      session('b1', 'Room B', '2024-07-04T10:00:00'),
+      // A talk without a room is still listed under the placeholder tab.
+      session('t', '', '2024-07-04T11:00:00'),
+    ];
+    expect(helper.getRooms(list)).toEqual(['Room A', 'Room B', '']);
+    const rooms = day(...list);
+    expect(ids(rooms.get('Room A'))).toEqual(['a1', 'changeover']);
+    expect(ids(rooms.get('Room B'))).toEqual(['changeover', 'b1']);
+    expect(ids(rooms.get(''))).toEqual(['changeover', 't']);
+  });
+
+  it('puts a day of roomless service sessions alone under one tab', () => {
+    const list = [session('registration', '', '2024-07-04T08:00:00', null, 'Registration', true)];
+    expect(helper.getRooms(list)).toEqual(['']);
+    expect(ids(day(...list).get(''))).toEqual(['registration']);
   });
 
   it.each([

@@ -22,6 +22,22 @@ export function isBreakItem(session: Pick<Session, 'title'>): boolean {
   return session.title === 'Break' || session.title === 'Lunch';
 }
 
+/** A service session the schedule gives no room (a changeover, a registration for all). */
+function isRoomlessService(session: Pick<Session, 'room' | 'isServiceSession'>): boolean {
+  return session.room === '' && session.isServiceSession;
+}
+
+/**
+ * Shown in every room's timeline rather than in a room of its own, and never bookmarked:
+ * the breaks, and service sessions without a room.
+ */
+export function isSharedItem(session: Pick<Session, 'title' | 'room' | 'isServiceSession'>): boolean {
+  return isBreakItem(session) || isRoomlessService(session);
+}
+
+/** One listing of a shared item: the service repeats the same id in every room it applies to. */
+const sharedKey = (s: Session) => s.id + '@' + (s.startsAt?.millisecondsSinceEpoch ?? '');
+
 export const DateFormatting = {
   /** The day label, "dd MMM yyyy". */
   toFormattedDate(value: DateTime): string {
@@ -140,7 +156,9 @@ export class EventHelper {
   /** Room tabs of one day: table rooms by their number, then the others as first met. */
   getRooms(daySessions: readonly Session[]): string[] {
     const seen = new Set<string>();
-    for (const s of daySessions) seen.add(s.room);
+    for (const s of daySessions) if (!isRoomlessService(s)) seen.add(s.room);
+    // A day of roomless service sessions alone still needs one tab to show them under.
+    if (seen.size === 0 && daySessions.length > 0) seen.add('');
     const tables: Array<{ name: string; n: string | null; at: number }> = [];
     const others: string[] = [];
     let at = 0;
@@ -158,34 +176,33 @@ export class EventHelper {
   }
 
   /**
-   * Room name to timeline for one day. Each break item is shown in every room once: a room
-   * that already holds a break with the same title at the same start gets no second copy,
-   * so rooms that each list their own "Break" do not show it once per room.
+   * Room name to timeline for one day. Every shared item (breaks, roomless service sessions)
+   * is shown once in every room: a room that already lists the same item (same id and start)
+   * gets no second copy, while two different breaks at the same time are both kept.
    */
   sortSessions(daySessions: readonly Session[]): Map<string, Session[]> {
     const rooms = new Map<string, Session[]>();
     const held = new Map<string, Set<string>>();
-    const breaks: Array<{ key: string; session: Session }> = [];
-    const breakKeys = new Set<string>();
-    for (const s of daySessions) {
-      let list = rooms.get(s.room);
+    const shared = new Map<string, Session>();
+    const roomOf = (name: string) => {
+      let list = rooms.get(name);
       if (!list) {
-        rooms.set(s.room, (list = []));
-        held.set(s.room, new Set());
+        rooms.set(name, (list = []));
+        held.set(name, new Set());
       }
-      list.push(s);
-      if (isBreakItem(s)) {
-        const key = s.title + '@' + (s.startsAt?.millisecondsSinceEpoch ?? '');
-        held.get(s.room)!.add(key);
-        if (!breakKeys.has(key)) {
-          breakKeys.add(key);
-          breaks.push({ key, session: s });
-        }
-      }
+      return list;
+    };
+    for (const s of daySessions) {
+      const roomless = isRoomlessService(s);
+      if (isSharedItem(s) && !shared.has(sharedKey(s))) shared.set(sharedKey(s), s);
+      if (roomless) continue;
+      roomOf(s.room).push(s);
+      if (isBreakItem(s)) held.get(s.room)!.add(sharedKey(s));
     }
+    if (rooms.size === 0 && shared.size > 0) roomOf('');
     for (const [room, list] of rooms) {
       const own = held.get(room)!;
-      for (const b of breaks) if (!own.has(b.key)) list.push(b.session);
+      for (const [key, item] of shared) if (!own.has(key)) list.push(item);
       sortByStart(list);
     }
     return rooms;

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -36,12 +36,6 @@ export function eventDateRows(event: Pick<EventModel, 'startDate' | 'endDate'>):
   return { dates: `${day(start)} - ${day(end)}`, times: `${time(start)} - ${time(end)}` };
 }
 
-/** Grows with the description: 480 (h) plus 40 for every 100 characters. */
-export function expandedHeaderHeight(h: (n: number) => number, description: string | null): number {
-  const length = description === null || description === undefined ? 1 : description.length;
-  return h(480) + (length / 100) * 40;
-}
-
 function InfoRow({ icon, first, second }: { icon: string; first: string; second: string }) {
   const s = useScale();
   const theme = useTheme();
@@ -76,10 +70,11 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   const [collapsed, setCollapsed] = useState(false);
   const { dates, times } = eventDateRows(event);
   const title = event.title === null ? 'TBA' : capitalizeName(event.title);
-  const headerHeight = expandedHeaderHeight(s.h, event.description);
+  const header = useRef<HTMLElement>(null);
   const [attach, scroller] = useScrollParent();
-  const collapseAt = headerHeight - s.h(120);
-  useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > collapseAt), [collapseAt]));
+  const barSpace = s.h(120);
+  // The bar appears once the header, as tall as its content, has nearly scrolled away.
+  useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > (header.current?.offsetHeight ?? 0) - barSpace), [barSpace]));
 
   const close = () => {
     void container.read(hiveRepositoryProvider).clearSelectedEvent();
@@ -113,9 +108,11 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   return (
     <Box ref={attach} data-testid="event-details" sx={{ position: 'relative' }}>
       <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
-        <Box sx={{ opacity: collapsed ? 1 : 0, pointerEvents: collapsed ? 'auto' : 'none', transition: 'opacity 150ms' }}>{bar(true)}</Box>
+        {/* Hidden, not just transparent, while expanded: its buttons must not come first for the keyboard. */}
+        <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{bar(true)}</Box>
       </Box>
-      <Box component="header" sx={{ minHeight: headerHeight, display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, pb: `${s.h(20)}px` }}>
+      {/* As tall as its content: a fixed minimum left an empty band above the schedule. */}
+      <Box component="header" ref={header} sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, pb: `${s.h(20)}px` }}>
         {bar(false)}
         <Box sx={{ mx: `${s.w(16)}px`, borderRadius: `${s.r(16)}px`, overflow: 'hidden', bgcolor: theme.palette.mode === 'dark' ? '#1E1E22' : '#EEF0F8', aspectRatio: '16 / 9', display: 'flex', viewTransitionName: heroName(event.uniqueId) }}>
           <CustomCachedImage imageUrl={event.banerUrl ?? ''} fit="cover" height={100} alt={title} />

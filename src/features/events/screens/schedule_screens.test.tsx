@@ -16,7 +16,7 @@ import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { SessionTile, useAgendaRef } from './widgets/session_tile';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { groupSponsors } from './sponsor_screen';
-import { eventDateRows, expandedHeaderHeight } from './event_details_screen';
+import { eventDateRows } from './event_details_screen';
 import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule_test_fixtures';
 
 afterEach(() => {
@@ -222,12 +222,6 @@ describe('event header', () => {
     [{ startDate: null, endDate: null }, 'TBA - TBA', 'TBA - TBA'],
   ])('dates of %j', (event, dates, times) => {
     expect(eventDateRows(event)).toEqual({ dates, times });
-  });
-
-  it('grows 40 per 100 characters of description', () => {
-    const h = (n: number) => n;
-    expect(expandedHeaderHeight(h, 'x'.repeat(250))).toBe(580);
-    expect(expandedHeaderHeight(h, null)).toBeCloseTo(480.4);
   });
 });
 

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -9,7 +8,7 @@ import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import type { Session } from '../../../../models/session';
 import { useRead, useWatch, type ProviderBase, type ProviderContainer } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { DateFormatting, EventUtils, isBreakItem, personalAgendaSessions, type WatchRef } from '../../../../core/helpers/event_helper';
+import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions, type WatchRef } from '../../../../core/helpers/event_helper';
 import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { showSnackbar } from '../../../../widgets/snackbar';
@@ -17,7 +16,11 @@ import { showSnackbar } from '../../../../widgets/snackbar';
 export const SELECTION_COLOR = '#0B1CA4';
 export const BOOKMARKED_COLOR = '#F66500';
 export const UNBOOKMARKED_COLOR = '#888888';
-const BREAK_FILL = '#DEFFF5';
+// Breaks in mint; the dark look keeps the hue on a deep fill instead of a bright card.
+const BREAK_LOOK = {
+  light: { fill: '#DEFFF5', border: '#B5EBDA', text: '#0E3B2E', meta: '#1F6B53' },
+  dark: { fill: '#12302A', border: '#1E4A3F', text: '#D2F5E9', meta: '#8FDDBF' },
+};
 
 /** The screen's subscription to the agenda list, for `isSessionInPersonalAgenda`. */
 export function useAgendaRef(): WatchRef {
@@ -50,9 +53,9 @@ export function toggleBookmark(container: ProviderContainer, eventId: string, se
   container.set(selectedPersonalAgendaDate, 0);
 }
 
-/** A session can be bookmarked while it is still ahead and has both times. */
+/** A session can be bookmarked while it is still ahead and has both times; breaks and changeovers never. */
 export function canBookmark(session: Session): boolean {
-  return !isBreakItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session);
+  return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session);
 }
 
 export function BookmarkIconView({ filled, size }: { filled: boolean; size: number }) {
@@ -107,40 +110,40 @@ export function SessionTile({
   const theme = useTheme();
   const container = useRead();
   const dark = theme.palette.mode === 'dark';
-  const isBreak = isBreakItem(session);
+  const isBreak = isSharedItem(session);
+  const breakLook = BREAK_LOOK[dark ? 'dark' : 'light'];
   const bookmarkable = canBookmark(session);
   const start = session.startsAt ? DateFormatting.getTime(session.startsAt) : 'TBA';
   const onBookmark = (e: MouseEvent) => {
     e.stopPropagation();
     toggleBookmark(container, eventId, session, isInPersonalAgenda);
   };
-  const cardFill = isBreak ? BREAK_FILL : dark ? '#1E1E22' : '#FFFFFF';
-  const textColor = isBreak ? '#0E3B2E' : theme.palette.text.primary;
+  const cardFill = isBreak ? breakLook.fill : dark ? '#1E1E22' : '#FFFFFF';
+  const textColor = isBreak ? breakLook.text : theme.palette.text.primary;
   return (
     <Box data-testid="session-tile" data-session-id={session.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: `${s.w(10)}px`, py: `${s.h(6)}px` }}>
       <Typography sx={{ width: s.w(62), flexShrink: 0, pt: `${s.h(12)}px`, fontSize: s.sp(12), fontWeight: 700, color: 'text.secondary' }}>
         {start}
       </Typography>
-      <ButtonBase
-        component="div"
+      {/* The whole card takes a pointer tap; the title is the card's one button for the keyboard,
+          so the bookmark button sits beside it rather than inside another control. */}
+      <Box
         onClick={onTap}
-        disableRipple={!onTap}
         sx={{
           flex: 1,
           minWidth: 0,
-          display: 'block',
-          textAlign: 'left',
           borderRadius: `${s.r(12)}px`,
           bgcolor: cardFill,
           color: textColor,
-          border: isBreak ? '1px solid #B5EBDA' : `1px solid ${dark ? '#2C2C30' : '#ECECF2'}`,
+          border: isBreak ? `1px solid ${breakLook.border}` : `1px solid ${dark ? '#2C2C30' : '#ECECF2'}`,
           boxShadow: isBreak || dark ? 'none' : '0 2px 8px rgba(20,24,60,0.06)',
           p: `${s.h(10)}px ${s.w(12)}px`,
           cursor: onTap ? 'pointer' : 'default',
+          '&:has(.tile-open:focus-visible)': { outline: `2px solid ${dark ? '#9AA6FF' : SELECTION_COLOR}`, outlineOffset: 2 },
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minHeight: s.h(28) }}>
-          <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: isBreak ? '#1F6B53' : 'text.secondary', flexShrink: 0 }}>
+          <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: isBreak ? breakLook.meta : 'text.secondary', flexShrink: 0 }}>
             {EventUtils.durationText(session)}
           </Typography>
           {!isBreak && session.room !== '' && <RoomChip room={session.room} maxWidth={s.width * 0.4} />}
@@ -158,7 +161,12 @@ export function SessionTile({
           )}
         </Box>
         <Typography
+          // A native button: Enter and Space click it, and the click reaches the card's handler.
+          component={onTap ? 'button' : 'p'}
+          className={onTap ? 'tile-open' : undefined}
+          type={onTap ? 'button' : undefined}
           sx={{
+            all: onTap ? 'unset' : undefined,
             fontSize: s.sp(15),
             fontWeight: 700,
             lineHeight: 1.3,
@@ -168,12 +176,16 @@ export function SessionTile({
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
             wordBreak: 'break-word',
+            width: '100%',
+            textAlign: 'left',
+            cursor: 'inherit',
+            color: 'inherit',
           }}
         >
           {session.title}
         </Typography>
         {session.speakers.length > 0 && (
-          <Box sx={{ display: 'flex', gap: `${s.w(12)}px`, overflowX: 'auto', mt: `${s.h(6)}px`, scrollbarWidth: 'none' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${s.w(12)}px`, mt: `${s.h(6)}px` }}>
             {session.speakers.map((sp, i) => (
               <Typography key={sp.id + i} sx={{ fontSize: s.sp(12), color: 'text.secondary', whiteSpace: 'pre', flexShrink: 0 }}>
                 {'-  ' + sp.name}
@@ -181,7 +193,7 @@ export function SessionTile({
             ))}
           </Box>
         )}
-      </ButtonBase>
+      </Box>
     </Box>
   );
 }
