@@ -1,4 +1,4 @@
-// Box store adapters of every record: a field count byte, then per field (ascending number) its
+// Box store adapters of every record, each driven by one table of its fields: a field count byte, then per field (ascending number) its
 // number byte and tagged value, absent values as null. Reading checks presence and types, so a
 // record written by an incompatible build fails instead of coming back half-filled.
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../core/box_store/types';
@@ -201,19 +201,14 @@ export interface RecordAdapter<T> extends TypeAdapter<T> {
   readonly fields: readonly RecordField[];
 }
 
-// Checked values by field number. The builders copy them into the record's fields by name, each
-// in its own code, which keeps the stores and the constructor call cheap for the engine.
-/* eslint-disable-next-line @typescript-eslint/no-explicit-any */
-type Checked = any[];
 /* eslint-disable-next-line @typescript-eslint/no-explicit-any */
 type RecordClass = new (f: any) => object;
 
-function recordAdapter<C extends RecordClass>(
-  typeId: number,
-  type: C,
-  fields: FieldSpec[],
-  build: (v: Checked, f: NonNullable<ConstructorParameters<C>[0]>) => InstanceType<C>,
-): RecordAdapter<InstanceType<C>> {
+/**
+ * The adapter of one record type, driven by its field table: the writer, the reader and the
+ * description tools show all follow the table, so a field is named in one place only.
+ */
+function recordAdapter<C extends RecordClass>(typeId: number, type: C, fields: FieldSpec[]): RecordAdapter<InstanceType<C>> {
   type T = InstanceType<C>;
   const sorted = [...fields].sort((a, b) => a.n - b.n);
   const slots = sorted.map(slotOf);
@@ -250,21 +245,19 @@ function recordAdapter<C extends RecordClass>(
         const v = reader.read();
         if (known[n] === 1) values[n] = v;
       }
+      // The lists are the decoder's fresh ones: the record takes them without a copy.
+      const f = new OwnedFields();
       for (let i = 0; i < count; i++) {
         const s = slots[i];
-        values[s.n] = checkField(typeName, s, values[s.n]);
+        f[s.name] = checkField(typeName, s, values[s.n]);
+        // Emptied as it goes, so the kept array holds on to nothing the caller may drop.
+        values[s.n] = undefined;
       }
-      // The lists are the decoder's fresh ones: the record takes them without a copy.
-      const record = build(values, new OwnedFields() as never);
-      // Emptied before it is kept, so it holds on to nothing the caller may drop.
-      for (let i = 0; i < count; i++) values[slots[i].n] = undefined;
       free = values;
-      return record;
+      return new type(f) as T;
     },
   };
 }
-
-// Each builder sets every field of its spec from the value stored under the field's number.
 
 export const eventModelAdapter = recordAdapter(
   0,
@@ -297,37 +290,7 @@ export const eventModelAdapter = recordAdapter(
     opt(25, 'sponsor', records(Sponsor)),
     req(26, 'enableChat', bool),
     req(27, 'enableEvent', bool),
-  ],
-  (v, f) => {
-    f.uniqueId = v[0];
-    f.title = v[1];
-    f.isEnabled = v[2];
-    f.description = v[3];
-    f.startDate = v[4];
-    f.endDate = v[5];
-    f.venueName = v[6];
-    f.venueAddress = v[7];
-    f.thumbnailUrl = v[8];
-    f.banerUrl = v[9];
-    f.sessionizeData = v[10];
-    f.enableAllData = v[11];
-    f.enableSchedule = v[12];
-    f.enableSpeakersList = v[13];
-    f.enableSessions = v[14];
-    f.enableSpeakersWall = v[15];
-    f.enableChatRoom = v[16];
-    f.floorPlans = v[17];
-    f.eventType = v[18];
-    f.ticketsSecretCode = v[19];
-    f.fcmTokens = v[20];
-    f.moderators = v[22];
-    f.talkVaneAccessCode = v[23];
-    f.sponsorAccessCode = v[24];
-    f.sponsor = v[25];
-    f.enableChat = v[26];
-    f.enableEvent = v[27];
-    return new EventModel(f);
-  },
+  ]
 );
 
 export const sessionizeDataAdapter = recordAdapter(
@@ -339,47 +302,21 @@ export const sessionizeDataAdapter = recordAdapter(
     opt(2, 'sessionListUrl', text),
     opt(3, 'speakerListUrl', text),
     opt(4, 'speakersWallUrl', text),
-  ],
-  (v, f) => {
-    f.allDataUrl = v[0];
-    f.scheduleGridUrl = v[1];
-    f.sessionListUrl = v[2];
-    f.speakerListUrl = v[3];
-    f.speakersWallUrl = v[4];
-    return new SessionizeData(f);
-  },
+  ]
 );
 
-export const floorPlanAdapter = recordAdapter(1, FloorPlan, [opt(0, 'title', text), opt(1, 'imageUrl', text)], (v, f) => {
-  f.title = v[0];
-  f.imageUrl = v[1];
-  return new FloorPlan(f);
-});
+export const floorPlanAdapter = recordAdapter(1, FloorPlan, [opt(0, 'title', text), opt(1, 'imageUrl', text)]);
 
 export const sponsorAdapter = recordAdapter(
   26,
   Sponsor,
-  [opt(0, 'name', text), opt(1, 'type', text), opt(2, 'logoUrl', text), opt(3, 'companyUrl', text)],
-  (v, f) => {
-    f.name = v[0];
-    f.type = v[1];
-    f.logoUrl = v[2];
-    f.companyUrl = v[3];
-    return new Sponsor(f);
-  },
+  [opt(0, 'name', text), opt(1, 'type', text), opt(2, 'logoUrl', text), opt(3, 'companyUrl', text)]
 );
 
 export const announcementAdapter = recordAdapter(
   23,
   Announcement,
-  [req(0, 'title', text), req(1, 'description', text), req(2, 'createdAt', date), req(3, 'id', text)],
-  (v, f) => {
-    f.title = v[0];
-    f.description = v[1];
-    f.createdAt = v[2];
-    f.id = v[3];
-    return new Announcement(f);
-  },
+  [req(0, 'title', text), req(1, 'description', text), req(2, 'createdAt', date), req(3, 'id', text)]
 );
 
 export const hiveEventModelAdapter = recordAdapter(
@@ -390,59 +327,27 @@ export const hiveEventModelAdapter = recordAdapter(
     req(1, 'speakers', records(Speaker)),
     req(2, 'speakerWall', records(SpeakerWall)),
     req(3, 'grid', records(GridSmart)),
-  ],
-  (v, f) => {
-    f.sessionGroups = v[0];
-    f.speakers = v[1];
-    f.speakerWall = v[2];
-    f.grid = v[3];
-    return new HiveEventModel(f);
-  },
+  ]
 );
 
 export const gridSmartAdapter = recordAdapter(
   5,
   GridSmart,
-  [opt(0, 'date', date), req(1, 'isDefault', bool), req(2, 'rooms', records(GridSmartRoom)), req(3, 'timeSlots', records(TimeSlot))],
-  (v, f) => {
-    f.date = v[0];
-    f.isDefault = v[1];
-    f.rooms = v[2];
-    f.timeSlots = v[3];
-    return new GridSmart(f);
-  },
+  [opt(0, 'date', date), req(1, 'isDefault', bool), req(2, 'rooms', records(GridSmartRoom)), req(3, 'timeSlots', records(TimeSlot))]
 );
 
 export const gridSmartRoomAdapter = recordAdapter(
   6,
   GridSmartRoom,
-  [req(0, 'id', int), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'hasOnlyPlenumSessions', bool)],
-  (v, f) => {
-    f.id = v[0];
-    f.name = v[1];
-    f.sessions = v[2];
-    f.hasOnlyPlenumSessions = v[3];
-    return new GridSmartRoom(f);
-  },
+  [req(0, 'id', int), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'hasOnlyPlenumSessions', bool)]
 );
 
-export const timeSlotAdapter = recordAdapter(19, TimeSlot, [req(0, 'slotStart', text), req(1, 'rooms', records(TimeSlotRoom))], (v, f) => {
-  f.slotStart = v[0];
-  f.rooms = v[1];
-  return new TimeSlot(f);
-});
+export const timeSlotAdapter = recordAdapter(19, TimeSlot, [req(0, 'slotStart', text), req(1, 'rooms', records(TimeSlotRoom))]);
 
 export const timeSlotRoomAdapter = recordAdapter(
   25,
   TimeSlotRoom,
-  [req(0, 'id', int), req(1, 'name', text), opt(2, 'session', record(Session)), req(3, 'index', int)],
-  (v, f) => {
-    f.id = v[0];
-    f.name = v[1];
-    f.session = v[2];
-    f.index = v[3];
-    return new TimeSlotRoom(f);
-  },
+  [req(0, 'id', int), req(1, 'name', text), opt(2, 'session', record(Session)), req(3, 'index', int)]
 );
 
 export const sessionAdapter = recordAdapter(
@@ -466,53 +371,18 @@ export const sessionAdapter = recordAdapter(
     req(14, 'status', text),
     req(15, 'isInformed', bool),
     req(16, 'isConfirmed', bool),
-  ],
-  (v, f) => {
-    f.questionAnswers = v[0];
-    f.id = v[1];
-    f.title = v[2];
-    f.description = v[3];
-    f.startsAt = v[4];
-    f.endsAt = v[5];
-    f.isServiceSession = v[6];
-    f.isPlenumSession = v[7];
-    f.speakers = v[8];
-    f.categories = v[9];
-    f.roomId = v[10];
-    f.room = v[11];
-    f.liveUrl = v[12];
-    f.recordingUrl = v[13];
-    f.status = v[14];
-    f.isInformed = v[15];
-    f.isConfirmed = v[16];
-    return new Session(f);
-  },
+  ]
 );
 
 export const categoryAdapter = recordAdapter(
   2,
   Category,
-  [req(0, 'id', int), req(1, 'name', text), req(2, 'categoryItems', records(CategoryItem)), req(3, 'sort', int)],
-  (v, f) => {
-    f.id = v[0];
-    f.name = v[1];
-    f.categoryItems = v[2];
-    f.sort = v[3];
-    return new Category(f);
-  },
+  [req(0, 'id', int), req(1, 'name', text), req(2, 'categoryItems', records(CategoryItem)), req(3, 'sort', int)]
 );
 
-export const categoryItemAdapter = recordAdapter(3, CategoryItem, [req(0, 'id', int), req(1, 'name', text)], (v, f) => {
-  f.id = v[0];
-  f.name = v[1];
-  return new CategoryItem(f);
-});
+export const categoryItemAdapter = recordAdapter(3, CategoryItem, [req(0, 'id', int), req(1, 'name', text)]);
 
-export const groupSpeakerInfoAdapter = recordAdapter(9, GroupSpeakerInfo, [req(0, 'id', text), req(1, 'name', text)], (v, f) => {
-  f.id = v[0];
-  f.name = v[1];
-  return new GroupSpeakerInfo(f);
-});
+export const groupSpeakerInfoAdapter = recordAdapter(9, GroupSpeakerInfo, [req(0, 'id', text), req(1, 'name', text)]);
 
 export const speakerAdapter = recordAdapter(
   16,
@@ -530,40 +400,15 @@ export const speakerAdapter = recordAdapter(
     req(9, 'links', records(LinkModel)),
     req(10, 'questionAnswers', anyList),
     req(11, 'categories', anyList),
-  ],
-  (v, f) => {
-    f.id = v[0];
-    f.firstName = v[1];
-    f.lastName = v[2];
-    f.fullName = v[3];
-    f.bio = v[4];
-    f.tagLine = v[5];
-    f.profilePicture = v[6];
-    f.sessions = v[7];
-    f.isTopSpeaker = v[8];
-    f.links = v[9];
-    f.questionAnswers = v[10];
-    f.categories = v[11];
-    return new Speaker(f);
-  },
+  ]
 );
 
-export const speakerSessionInfoAdapter = recordAdapter(17, SpeakerSessionInfo, [req(0, 'id', int), req(1, 'name', text)], (v, f) => {
-  f.id = v[0];
-  f.name = v[1];
-  return new SpeakerSessionInfo(f);
-});
+export const speakerSessionInfoAdapter = recordAdapter(17, SpeakerSessionInfo, [req(0, 'id', int), req(1, 'name', text)]);
 
 export const linkModelAdapter = recordAdapter(
   7,
   LinkModel,
-  [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)],
-  (v, f) => {
-    f.title = v[0];
-    f.url = v[1];
-    f.linkType = v[2];
-    return new LinkModel(f);
-  },
+  [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)]
 );
 
 export const speakerWallAdapter = recordAdapter(
@@ -577,38 +422,16 @@ export const speakerWallAdapter = recordAdapter(
     req(4, 'tagLine', text),
     req(5, 'profilePicture', text),
     req(6, 'isTopSpeaker', bool),
-  ],
-  (v, f) => {
-    f.id = v[0];
-    f.firstName = v[1];
-    f.lastName = v[2];
-    f.fullName = v[3];
-    f.tagLine = v[4];
-    f.profilePicture = v[5];
-    f.isTopSpeaker = v[6];
-    return new SpeakerWall(f);
-  },
+  ]
 );
 
 export const groupAdapter = recordAdapter(
   4,
   Group,
-  [opt(0, 'key', any), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'flag', bool)],
-  (v, f) => {
-    f.key = v[0];
-    f.name = v[1];
-    f.sessions = v[2];
-    f.flag = v[3];
-    return new Group(f);
-  },
+  [opt(0, 'key', any), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'flag', bool)]
 );
 
-export const linkAdapter = recordAdapter(15, Link, [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)], (v, f) => {
-  f.title = v[0];
-  f.url = v[1];
-  f.linkType = v[2];
-  return new Link(f);
-});
+export const linkAdapter = recordAdapter(15, Link, [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)]);
 
 export const sessionizeEventAdapter = recordAdapter(
   10,
@@ -619,15 +442,7 @@ export const sessionizeEventAdapter = recordAdapter(
     req(2, 'entries', anyList),
     req(3, 'categories', anyList),
     req(4, 'rooms', anyList),
-  ],
-  (v, f) => {
-    f.sessions = v[0];
-    f.speakers = v[1];
-    f.entries = v[2];
-    f.categories = v[3];
-    f.rooms = v[4];
-    return new SessionizeEvent(f);
-  },
+  ]
 );
 
 export const appUserAdapter = recordAdapter(
@@ -644,20 +459,7 @@ export const appUserAdapter = recordAdapter(
     req(7, 'rejectedChats', textList),
     req(8, 'fcmToken', text),
     req(9, 'isDeleted', bool),
-  ],
-  (v, f) => {
-    f.id = v[0];
-    f.email = v[1];
-    f.name = v[2];
-    f.avatar = v[3];
-    f.isAdmin = v[4];
-    f.secretCode = v[5];
-    f.approvedChats = v[6];
-    f.rejectedChats = v[7];
-    f.fcmToken = v[8];
-    f.isDeleted = v[9];
-    return new AppUser(f);
-  },
+  ]
 );
 
 export const feedbackModelAdapter = recordAdapter(
@@ -670,16 +472,7 @@ export const feedbackModelAdapter = recordAdapter(
     req(3, 'sessionId', text),
     req(4, 'speakerName', text),
     req(5, 'userId', text),
-  ],
-  (v, f) => {
-    f.feedback = v[0];
-    f.rating = v[1];
-    f.id = v[2];
-    f.sessionId = v[3];
-    f.speakerName = v[4];
-    f.userId = v[5];
-    return new FeedbackModel(f);
-  },
+  ]
 );
 
 /** Every record adapter, in the order start-up registers them. */
