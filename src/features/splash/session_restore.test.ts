@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clearDevLog, devLogLines } from '../../core/helpers/dev_log';
-import { restoreSession, restoreSessionInPlace, type SplashSteps } from './session_restore';
+import { restoreSession, restoreSessionInPlace, SPLASH_STEP_TIME_LIMIT_MS, type SplashSteps } from './session_restore';
 
 type User = { id: string };
 type Event = { title?: string | null; uniqueId: string };
@@ -82,5 +82,26 @@ describe('session restore', () => {
     const spy = fakeSteps({ online: false, event: { uniqueId: 'E', title: null } });
     await restoreSession(spy.steps, false);
     expect(devLogLines()).toContain('No Event Selected');
+  });
+
+  it.each([
+    ['the user lookup', 'getCurrentUser'],
+    ['the push token', 'pushToken'],
+    ['the token write', 'setFcmToken'],
+    ['the stored event', 'getSelectedEvent'],
+  ] as const)('%s never settling: the start goes on after its time limit', async (_n, step) => {
+    vi.useFakeTimers();
+    try {
+      const { steps, state } = fakeSteps({ online: true, user: { id: 'u1' }, event: devFest, token: 'tok' });
+      steps[step] = () => new Promise<never>(() => {});
+      let done = false;
+      const restored = restoreSession(steps, false).finally(() => (done = true));
+      await vi.advanceTimersByTimeAsync(SPLASH_STEP_TIME_LIMIT_MS * 2 + 10);
+      expect(done).toBe(true);
+      await expect(restored).resolves.toBe(step === 'getSelectedEvent' ? undefined : devFest);
+      expect(state.user).toEqual(step === 'getCurrentUser' ? undefined : { id: 'u1' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,8 @@
 import { devLog } from '../../core/helpers/dev_log';
+import { withTimeLimit } from '../../core/helpers/repository_guards';
+
+/** How long one restore step may take before the start goes on without it. */
+export const SPLASH_STEP_TIME_LIMIT_MS = 2000;
 
 /** What the splash restores, each step given by the feature that owns it. */
 export interface SplashSteps<User extends { id: string }, Event extends { title?: string | null }> {
@@ -20,10 +24,10 @@ export interface SplashSteps<User extends { id: string }, Event extends { title?
 export const selectedEventLine = (event: { title?: string | null } | undefined) =>
   event?.title ? 'Selected Event: ' + event.title : 'No Event Selected';
 
-/** Runs a step whose failure must not keep the app on the splash: logs it and gives the fallback. */
+/** Runs a step whose failure or hang must not keep the app on the splash: logs it and gives the fallback. */
 async function attempt<T>(what: string, run: () => Promise<T>, fallback: T): Promise<T> {
   try {
-    return await run();
+    return await withTimeLimit(Promise.resolve().then(run), SPLASH_STEP_TIME_LIMIT_MS);
   } catch (error) {
     devLog(`Splash: ${what} failed: ${String(error)}`);
     return fallback;
@@ -52,8 +56,15 @@ export async function restoreSession<User extends { id: string }, Event extends 
     event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
     devLog(selectedEventLine(event));
     steps.setUser(user);
-    const token = await attempt('push token', () => steps.pushToken(), undefined);
-    if (token && user) await attempt('push token store', () => steps.setFcmToken(token, user.id), undefined);
+    // The device token and its write share one time limit: a push service that never answers must not hold the start.
+    await attempt(
+      'push token',
+      async () => {
+        const token = await steps.pushToken();
+        if (token && user) await steps.setFcmToken(token, user.id);
+      },
+      undefined,
+    );
   } else {
     devLog('Disconnected from the internet');
     // The theme lives on the device, so it is restored offline too.

@@ -18,7 +18,8 @@ export const localEventsProvider = futureProvider<EventModel[]>(async (ref) => {
 export const localEventProvider = family((eventId: string) =>
   futureProvider<EventModel>(async (ref) => {
     const event = await ref.read(hiveRepositoryProvider).getEventById(eventId);
-    ref.set(selectedEventProvider, event);
+    // Read beside the fetch: a fresher copy of this event already selected stays.
+    if (ref.read(selectedEventProvider)?.uniqueId !== eventId) ref.set(selectedEventProvider, event);
     if (event === null) throw new Error(`No stored event for ${eventId}`);
     return event;
   }, `localEventProvider(${eventId})`),

@@ -141,6 +141,8 @@ export function EventDetailsScreen({ id }: { id: string }) {
           fresh={eventProvider(id)}
           local={localEventProvider(id)}
           loading={showLoader()}
+          // A network that never answers must not hold the page the stored event can fill.
+          storedWhileLoading
           render={(event) => <EventContent event={event} onMenu={() => setDrawerOpen(true)} />}
         />
       }

@@ -46,8 +46,8 @@ function StoredCopy<T>(props: { local: FutureProvider<T>; loading: ReactNode; fa
 }
 
 /**
- * Fresh data when the fetch succeeds; when it fails, the stored copy; when that fails too,
- * `failed` when given, else "No internet connection" if the device is offline, else the loader.
+ * Fresh data when the fetch succeeds; when it fails (or, with `storedWhileLoading`, until it answers) the stored copy;
+ * when that fails too, `failed` when given, else "No internet connection" if the device is offline, else the loader.
  */
 export function StoredCopyView<T>(props: {
   fresh: FutureProvider<T>;
@@ -55,10 +55,12 @@ export function StoredCopyView<T>(props: {
   render: (value: T, stored: boolean) => ReactNode;
   loading?: ReactNode;
   failed?: ReactNode;
+  storedWhileLoading?: boolean;
 }) {
   const loading = props.loading ?? showLoader();
   const value = useWatch(props.fresh);
   if (value.status === 'data') return <>{props.render(value.value, false)}</>;
   if (value.status === 'error') return <StoredCopy local={props.local} loading={loading} failed={props.failed} render={props.render} />;
+  if (props.storedWhileLoading) return <StoredCopy local={props.local} loading={loading} render={props.render} />;
   return <>{loading}</>;
 }
