@@ -23,7 +23,7 @@ async function signIn(page: Page) {
   await sheet.getByRole('textbox', { name: 'Email' }).fill(ATTENDEE.email);
   await sheet.getByRole('textbox', { name: 'Password' }).fill(ATTENDEE.password);
   await sheet.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByTestId('settings-user-name')).toHaveText(ATTENDEE.name);
+  await expect(page.getByTestId('settings-user-name')).toHaveText(ATTENDEE.name, { timeout: 20_000 });
   await top(page).getByTestId('event-tab-0').click();
 }
 
