@@ -1,0 +1,103 @@
+import type { Session } from '../../models/session';
+import { dateFields, dayKeyOf } from '../extensions/date_extension';
+
+/** One line of the now-and-next strip: a session and the rooms it is given in. */
+export interface NowNextItem {
+  session: Session;
+  rooms: string[];
+  /** Whole minutes until it ends (now) or starts (next), at least 1. */
+  minutesLeft: number;
+}
+
+export interface NowNext {
+  now: NowNextItem[];
+  next: NowNextItem[];
+}
+
+const startOf = (s: Session) => s.startsAt!.millisecondsSinceEpoch;
+const endOf = (s: Session) => s.endsAt!.millisecondsSinceEpoch;
+const dayOf = (s: Session) => dayKeyOf(dateFields(s.startsAt!));
+const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 60_000));
+
+/**
+ * What runs now and what starts next in every room today. A session listed in several rooms
+ * (plenum talks, breaks) is one item naming its rooms. Empty outside the event's days, so the
+ * strip shows only while the event runs.
+ */
+export function nowAndNext(sessions: readonly Session[], nowMs: number): NowNext {
+  const now = new Date(nowMs);
+  const today = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+  const byRoom = new Map<string, Session[]>();
+  for (const s of sessions) {
+    if (s.startsAt === null || s.endsAt === null || dayOf(s) !== today) continue;
+    let list = byRoom.get(s.room);
+    if (!list) byRoom.set(s.room, (list = []));
+    list.push(s);
+  }
+  const running = new Map<string, NowNextItem>();
+  const upcoming = new Map<string, NowNextItem>();
+  const add = (into: Map<string, NowNextItem>, s: Session, at: number) => {
+    const key = s.id + '@' + startOf(s);
+    const item = into.get(key);
+    if (item) {
+      if (s.room !== '' && !item.rooms.includes(s.room)) item.rooms.push(s.room);
+    } else {
+      into.set(key, { session: s, rooms: s.room === '' ? [] : [s.room], minutesLeft: minutesUntil(at, nowMs) });
+    }
+  };
+  for (const list of byRoom.values()) {
+    let next: Session | null = null;
+    for (const s of list) {
+      if (startOf(s) <= nowMs && nowMs < endOf(s)) add(running, s, endOf(s));
+      else if (startOf(s) > nowMs && (next === null || startOf(s) < startOf(next))) next = s;
+    }
+    if (next !== null) add(upcoming, next, startOf(next));
+  }
+  const order = (a: NowNextItem, b: NowNextItem) => startOf(a.session) - startOf(b.session) || a.rooms.join().localeCompare(b.rooms.join());
+  return { now: [...running.values()].sort(order), next: [...upcoming.values()].sort(order) };
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** "HH:mm" on the session's own clock (zone-less times as printed). */
+export function clockOf(session: Session, which: 'start' | 'end'): string {
+  const t = which === 'start' ? session.startsAt : session.endsAt;
+  if (t === null) return 'TBA';
+  const f = dateFields(t);
+  return pad2(f.hour) + ':' + pad2(f.minute);
+}
+
+/** "09:00 - 09:45 · Room Aurora", the line a session has in the all-rooms timeline. */
+export function slotLine(session: Session): string {
+  const times = clockOf(session, 'start') + ' - ' + clockOf(session, 'end');
+  return session.room === '' ? times : times + ' \u00b7 ' + session.room;
+}
+
+export interface TimeGroup {
+  /** "09:00" */
+  start: string;
+  startMs: number;
+  sessions: Session[];
+}
+
+/**
+ * One day's sessions of every room as one timeline, grouped by start time. A session listed in
+ * several rooms at the same start appears once.
+ */
+export function groupByStart(daySessions: readonly Session[]): TimeGroup[] {
+  const groups = new Map<number, TimeGroup>();
+  const seen = new Set<string>();
+  for (const s of daySessions) {
+    if (s.startsAt === null) continue;
+    const at = startOf(s);
+    const key = s.id + '@' + at;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    let g = groups.get(at);
+    if (!g) groups.set(at, (g = { start: clockOf(s, 'start'), startMs: at, sessions: [] }));
+    g.sessions.push(s);
+  }
+  const out = [...groups.values()].sort((a, b) => a.startMs - b.startMs);
+  for (const g of out) g.sessions.sort((a, b) => a.room.localeCompare(b.room));
+  return out;
+}
