@@ -101,3 +101,25 @@ export function groupByStart(daySessions: readonly Session[]): TimeGroup[] {
   for (const g of out) g.sessions.sort((a, b) => a.room.localeCompare(b.room));
   return out;
 }
+
+/**
+ * Sessions of a personal agenda that overlap another one, each with the titles it clashes
+ * with. Touching ends (one ends at 10:00, the next starts at 10:00) do not overlap.
+ */
+export function agendaOverlaps(sessions: readonly Session[]): Map<string, string[]> {
+  const timed = sessions.filter((s) => s.startsAt !== null && s.endsAt !== null).sort((a, b) => startOf(a) - startOf(b));
+  const out = new Map<string, string[]>();
+  const note = (a: Session, b: Session) => {
+    const list = out.get(a.id) ?? [];
+    if (!list.includes(b.title)) list.push(b.title);
+    out.set(a.id, list);
+  };
+  for (let i = 0; i < timed.length; i++) {
+    for (let j = i + 1; j < timed.length && startOf(timed[j]) < endOf(timed[i]); j++) {
+      if (timed[j].id === timed[i].id) continue;
+      note(timed[i], timed[j]);
+      note(timed[j], timed[i]);
+    }
+  }
+  return out;
+}

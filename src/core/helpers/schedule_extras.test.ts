@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { DateTime } from '../../models/date_time';
 import { Category, CategoryItem, GroupSpeakerInfo, Session } from '../../models/session';
-import { groupByStart, nowAndNext, slotLine } from './now_next';
+import { agendaOverlaps, groupByStart, nowAndNext, slotLine } from './now_next';
 import { SessionSearch } from './session_search';
 import { planReminders, reconcileReminders, reminderId, type Reminder } from './reminder_plan';
 import { buildCalendar, calendarUid } from './icalendar';
@@ -56,6 +56,24 @@ describe('now and next', () => {
       ['11:00', ['key']],
     ]);
     expect(slotLine(day[0])).toBe('09:00 - 09:45 \u00b7 Aurora');
+  });
+});
+
+describe('agenda overlaps', () => {
+  it('marks sessions that overlap, not those that only touch', () => {
+    const list = [
+      session('a', 'Aurora', at(9), at(10)),
+      session('b', 'Borealis', at(9, 30), at(10, 30)),
+      session('c', 'Aurora', at(10, 30), at(11)),
+      session('d', 'Borealis', at(10, 45), at(11, 30)),
+      session('e', 'Aurora', null, null),
+    ];
+    expect(Object.fromEntries(agendaOverlaps(list))).toEqual({
+      a: ['Talk b'],
+      b: ['Talk a'],
+      c: ['Talk d'],
+      d: ['Talk c'],
+    });
   });
 });
 

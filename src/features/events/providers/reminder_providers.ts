@@ -1,0 +1,157 @@
+import { Capacitor } from '@capacitor/core';
+import { StateNotifier, notifierProvider, provider, type Ref } from '../../../core/state';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
+import { devLog } from '../../../core/helpers/dev_log';
+import { EventHelper } from '../../../core/helpers/event_helper';
+import {
+  DEFAULT_REMINDER_LEAD,
+  isReminderLead,
+  planReminders,
+  reconcileReminders,
+  type Reminder,
+  type ReminderLead,
+} from '../../../core/helpers/reminder_plan';
+import type { Session } from '../../../models/session';
+import type { ReminderSchedulerPort } from '../../../platform/reminders/types';
+import { WebReminderScheduler } from '../../../platform/reminders/web_reminders';
+import { hiveRepositoryProvider } from '../repository/hive_repository';
+
+export const remindersBoxName = 'reminders';
+export const settingsBoxName = 'settings';
+const leadKey = 'reminder_lead';
+
+/** Loads the native scheduler on first use, so the plugin stays off the start-up path. */
+function nativeScheduler(): ReminderSchedulerPort {
+  const load = import('./../../../platform/reminders/native_reminders').then((m) => new m.NativeReminderScheduler());
+  return {
+    requestPermission: async () => (await load).requestPermission(),
+    schedule: async (r) => (await load).schedule(r),
+    cancel: async (ids) => (await load).cancel(ids),
+    onTap: (listener) => void load.then((s) => s.onTap(listener)),
+  };
+}
+
+export const reminderSchedulerProvider = provider<ReminderSchedulerPort>(
+  () => (Capacitor.isNativePlatform() ? nativeScheduler() : new WebReminderScheduler()),
+  'reminderSchedulerProvider',
+);
+
+function readReminder(raw: unknown): Reminder | null {
+  if (typeof raw !== 'string') return null;
+  try {
+    const r = JSON.parse(raw) as Reminder;
+    const ok =
+      typeof r.id === 'number' && typeof r.eventId === 'string' && typeof r.sessionId === 'string' && typeof r.at === 'number' && typeof r.title === 'string' && typeof r.body === 'string';
+    return ok ? r : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The reminder lead time and the reminders it gives the bookmarked sessions. The scheduled set
+ * is kept in the device store, so a restart re-arms the web's timers and a change of bookmarks,
+ * schedule or lead time cancels or moves exactly the reminders that changed.
+ */
+export class RemindersController extends StateNotifier<ReminderLead> {
+  private ready: Promise<void>;
+  // Syncs run one after another: two overlapping ones would both schedule from the same old set.
+  private queue: Promise<unknown> = Promise.resolve();
+  private armed = false;
+
+  constructor(
+    private readonly ref: Ref,
+    private readonly now: () => number = Date.now,
+  ) {
+    super(DEFAULT_REMINDER_LEAD);
+    this.ready = this.loadLead();
+  }
+
+  private get scheduler(): ReminderSchedulerPort {
+    return this.ref.read(reminderSchedulerProvider);
+  }
+
+  private async loadLead(): Promise<void> {
+    try {
+      const box = await this.ref.read(boxStoreProvider).openBox<unknown>(settingsBoxName);
+      const raw = box.get(leadKey);
+      if (isReminderLead(raw)) this.state = raw;
+    } catch (e) {
+      devLog('Could not read the reminder setting: ' + String(e));
+    }
+  }
+
+  /** Changes the lead time (0 is off) and moves every stored event's reminders with it. */
+  async setLead(lead: ReminderLead): Promise<void> {
+    await this.ready;
+    this.state = lead;
+    try {
+      const box = await this.ref.read(boxStoreProvider).openBox<unknown>(settingsBoxName);
+      await box.put(leadKey, lead);
+    } catch (e) {
+      devLog('Could not store the reminder setting: ' + String(e));
+    }
+    if (lead > 0) await this.scheduler.requestPermission();
+    const events = new Set((await this.stored()).map((r) => r.eventId));
+    const hive = this.ref.read(hiveRepositoryProvider);
+    for (const eventId of events) await this.sync(eventId, await hive.getPersonalAgenda(eventId), null);
+  }
+
+  private async box() {
+    return this.ref.read(boxStoreProvider).openBox<unknown>(remindersBoxName);
+  }
+
+  private async stored(): Promise<Reminder[]> {
+    const box = await this.box();
+    const out: Reminder[] = [];
+    for (const key of box.keys) {
+      let raw: unknown;
+      try {
+        raw = box.get(key);
+      } catch {
+        raw = undefined;
+      }
+      const r = readReminder(raw);
+      if (r) out.push(r);
+    }
+    return out;
+  }
+
+  /**
+   * Brings one event's reminders in line with its bookmarks; `schedule` is the newest schedule
+   * of the event when known (a moved or dropped session moves or drops its reminder).
+   */
+  sync(eventId: string, bookmarks: readonly Session[], schedule: readonly Session[] | null): Promise<void> {
+    const run = this.queue.then(() => this.syncNow(eventId, bookmarks, schedule));
+    this.queue = run.catch(() => undefined);
+    return run.catch((e) => devLog('Could not update the reminders: ' + String(e)));
+  }
+
+  private async syncNow(eventId: string, bookmarks: readonly Session[], schedule: readonly Session[] | null): Promise<void> {
+    await this.ready;
+    const all = await this.stored();
+    if (!this.armed) {
+      // Timers of the web do not survive a restart: arm what is stored once per run.
+      this.armed = true;
+      await this.scheduler.schedule(all.filter((r) => r.at > this.now()));
+    }
+    const mine = all.filter((r) => r.eventId === eventId);
+    const wanted = planReminders(eventId, bookmarks, schedule, this.state, this.now());
+    const { cancel, schedule: add } = reconcileReminders(mine, wanted);
+    if (cancel.length === 0 && add.length === 0) return;
+    if (add.length > 0 && !(await this.scheduler.requestPermission())) devLog('Reminders are not allowed on this device');
+    await this.scheduler.cancel(cancel);
+    await this.scheduler.schedule(add);
+    const box = await this.box();
+    for (const id of cancel) await box.delete(String(id));
+    for (const r of add) await box.put(String(r.id), JSON.stringify(r));
+  }
+
+  /** The newest schedule of an event, from the stored grid. */
+  async syncWithStoredGrid(eventId: string, bookmarks: readonly Session[]): Promise<void> {
+    const grid = await this.ref.read(hiveRepositoryProvider).getGrid(eventId);
+    return this.sync(eventId, bookmarks, grid.length === 0 ? null : EventHelper.fromGrid(grid).sessions);
+  }
+}
+
+export const remindersProvider = notifierProvider<RemindersController, ReminderLead>((ref) => new RemindersController(ref), 'remindersProvider');

@@ -1,0 +1,116 @@
+import { useMemo } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { Virtuoso } from 'react-virtuoso';
+import type { Session } from '../../../../models/session';
+import { useRead } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
+import { isBreakItem } from '../../../../core/helpers/event_helper';
+import { groupByStart, slotLine } from '../../../../core/helpers/now_next';
+import { BookmarkIconView, canBookmark, toggleBookmark } from './session_tile';
+import { useScrollParent } from './scroll_parent';
+
+type Row = { kind: 'time'; label: string; key: string } | { kind: 'session'; session: Session; key: string };
+
+/** One session of the all-rooms timeline: "09:00 - 09:45 · Room Aurora", title, speakers, bookmark. */
+export function SlotTile({
+  session,
+  eventId,
+  bookmarked,
+  onOpen,
+}: {
+  session: Session;
+  eventId: string;
+  bookmarked: boolean;
+  onOpen?: (s: Session) => void;
+}) {
+  const s = useScale();
+  const theme = useTheme();
+  const container = useRead();
+  const dark = theme.palette.mode === 'dark';
+  const isBreak = isBreakItem(session);
+  return (
+    <Box
+      data-testid="slot-tile"
+      data-session-id={session.id}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        my: `${s.h(5)}px`,
+        borderRadius: `${s.r(12)}px`,
+        bgcolor: isBreak ? (dark ? '#17302A' : '#E9FBF4') : dark ? '#1E1E22' : '#FFFFFF',
+        border: `1px solid ${isBreak ? (dark ? '#2C5547' : '#B5EBDA') : dark ? '#2C2C30' : '#ECECF2'}`,
+      }}
+    >
+      <ButtonBase
+        onClick={onOpen ? () => onOpen(session) : undefined}
+        disabled={!onOpen}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: `${s.h(10)}px ${s.w(12)}px`, borderRadius: `${s.r(12)}px` }}
+      >
+        <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: 'text.secondary' }}>{slotLine(session)}</Typography>
+        <Typography sx={{ fontSize: s.sp(15), fontWeight: 700, lineHeight: 1.3, mt: `${s.h(2)}px`, wordBreak: 'break-word', color: 'text.primary' }}>
+          {session.title || 'TBA'}
+        </Typography>
+        {session.speakers.length > 0 && (
+          <Typography sx={{ fontSize: s.sp(12), color: 'text.secondary', mt: `${s.h(4)}px` }}>{session.speakers.map((p) => p.name).join(', ')}</Typography>
+        )}
+      </ButtonBase>
+      {canBookmark(session) && (
+        <IconButton
+          onClick={() => toggleBookmark(container, eventId, session, bookmarked)}
+          aria-label={bookmarked ? 'Remove from your schedule' : 'Add to your schedule'}
+          aria-pressed={bookmarked}
+          sx={{ m: `${s.h(4)}px` }}
+        >
+          <BookmarkIconView filled={bookmarked} size={s.sp(22)} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+const LONG_DAY = 80;
+
+/** One day of every room as a single timeline, grouped by start time. */
+export function AllRoomsTimeline({
+  daySessions,
+  eventId,
+  isBookmarked,
+  onOpen,
+}: {
+  daySessions: readonly Session[];
+  eventId: string;
+  isBookmarked: (s: Session) => boolean;
+  onOpen: (s: Session) => void;
+}) {
+  const s = useScale();
+  const [attach, scroller] = useScrollParent();
+  const rows = useMemo(() => {
+    const out: Row[] = [];
+    for (const g of groupByStart(daySessions)) {
+      out.push({ kind: 'time', label: g.start, key: 't' + g.startMs });
+      for (const x of g.sessions) out.push({ kind: 'session', session: x, key: x.id + '@' + g.startMs + '@' + x.room });
+    }
+    return out;
+  }, [daySessions]);
+  const row = (r: Row) =>
+    r.kind === 'time' ? (
+      <Typography component="h3" sx={{ fontSize: s.sp(13), fontWeight: 800, pt: `${s.h(12)}px`, pb: `${s.h(2)}px`, color: 'text.secondary' }}>
+        {r.label}
+      </Typography>
+    ) : (
+      <SlotTile session={r.session} eventId={eventId} bookmarked={isBookmarked(r.session)} onOpen={onOpen} />
+    );
+  return (
+    <Box ref={attach} data-testid="all-rooms-timeline" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }}>
+      {rows.length > LONG_DAY && scroller ? (
+        <Virtuoso customScrollParent={scroller} data={rows} computeItemKey={(_i, r) => r.key} increaseViewportBy={600} itemContent={(_i, r) => row(r)} />
+      ) : (
+        rows.map((r) => <Box key={r.key}>{row(r)}</Box>)
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,17 @@
+import type { ProviderContainer } from '../../../../core/state';
+import type { EventHelper } from '../../../../core/helpers/event_helper';
+import type { Session } from '../../../../models/session';
+import { routerProvider } from '../../../../app_router';
+import { currentEventHelper } from '../../providers/schedule_providers';
+
+/** Opens a schedule session unless it is a break or has nobody presenting it. */
+export function opensFromSchedule(session: Session): boolean {
+  return session.title !== 'Break' && session.speakers.length > 0;
+}
+
+/** Pushes a session's details, with the arrangement it was opened from for its bookmark. */
+export function openSession(container: ProviderContainer, eventId: string, helper: EventHelper, session: Session): void {
+  if (!opensFromSchedule(session)) return;
+  container.set(currentEventHelper, helper);
+  void container.read(routerProvider).push(`/event/${encodeURIComponent(eventId)}/session_details/${encodeURIComponent(session.id)}`, session);
+}
