@@ -51,6 +51,13 @@ export class ThemeProvider extends StateNotifier<ThemeType> {
     this.state = themeTypeValues[index];
   }
 
+  /** Sets a choice, "system" included; the look switches before the write finishes. */
+  async setTheme(type: ThemeType): Promise<void> {
+    this.state = type;
+    const box = await this.openBox();
+    await box.put(themeKey, themeTypeValues.indexOf(type));
+  }
+
   /** system → dark → light → dark ...; the look switches before the write finishes. */
   async toggleTheme(): Promise<void> {
     const box = await this.openBox();

@@ -3,6 +3,7 @@ import type { Session } from '../../../models/session';
 import { EventHelper, personalAgendaSessions } from '../../../core/helpers/event_helper';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { selectedPersonalAgendaDate } from './schedule_providers';
+import { remindersProvider } from './reminder_providers';
 
 export { personalAgendaSessions };
 
@@ -43,6 +44,12 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     } catch (error) {
       this.state = AsyncValue.error(error);
     }
+    this.syncReminders(list);
+  }
+
+  // Reminders follow the bookmarks; they log their own failures and never touch the agenda.
+  private syncReminders(list: readonly Session[]): void {
+    void this.ref.read(remindersProvider.notifier).syncWithStoredGrid(this.eventId, list);
   }
 
   /**
@@ -80,6 +87,7 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     } catch (error) {
       this.state = AsyncValue.error(error);
     }
+    this.syncReminders(list);
   }
 }
 

@@ -147,11 +147,27 @@ export class RemindersController extends StateNotifier<ReminderLead> {
     for (const r of add) await box.put(String(r.id), JSON.stringify(r));
   }
 
-  /** The newest schedule of an event, from the stored grid. */
+  /** Like `sync`, with the event's stored grid as its newest schedule. */
   async syncWithStoredGrid(eventId: string, bookmarks: readonly Session[]): Promise<void> {
-    const grid = await this.ref.read(hiveRepositoryProvider).getGrid(eventId);
-    return this.sync(eventId, bookmarks, grid.length === 0 ? null : EventHelper.fromGrid(grid).sessions);
+    let schedule: readonly Session[] | null = null;
+    try {
+      const grid = await this.ref.read(hiveRepositoryProvider).getGrid(eventId);
+      if (grid.length > 0) schedule = EventHelper.fromGrid(grid).sessions;
+    } catch (e) {
+      devLog('Could not read the stored schedule for the reminders: ' + String(e));
+    }
+    return this.sync(eventId, bookmarks, schedule);
   }
 }
 
 export const remindersProvider = notifierProvider<RemindersController, ReminderLead>((ref) => new RemindersController(ref), 'remindersProvider');
+
+/** A freshly fetched schedule moves or drops the reminders of sessions that changed. */
+export function followSchedule(ref: Pick<Ref, 'read'>, eventId: string | null, sessions: readonly Session[]): void {
+  if (eventId === null || eventId === '') return;
+  void ref
+    .read(hiveRepositoryProvider)
+    .getPersonalAgenda(eventId)
+    .then((list) => (list.length === 0 ? undefined : ref.read(remindersProvider.notifier).sync(eventId, list, sessions)))
+    .catch((e) => devLog('Could not update the reminders: ' + String(e)));
+}

@@ -6,6 +6,7 @@ import type { Speaker } from '../../../models/speaker';
 import type { SpeakerWall } from '../../../models/speaker';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { followSchedule } from './reminder_providers';
 import { selectedEventProvider } from './event_providers';
 import { devLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/app_exception';
@@ -37,7 +38,9 @@ export const gridSmartProvider = family(
       const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url);
       const hive = ref.read(hiveRepositoryProvider);
       storeInBackground(() => hive.setGrid(grid, event.uniqueId));
-      ref.set(selectedDateProvider, EventHelper.fromGrid(grid).setInititalIndex());
+      const helper = EventHelper.fromGrid(grid);
+      ref.set(selectedDateProvider, helper.setInititalIndex());
+      followSchedule(ref, event.uniqueId, helper.sessions);
       return grid;
     }, 'gridSmartProvider'),
   { equals: 'value' },

@@ -27,6 +27,7 @@ import { openLoginSheet } from '../../auth/screens/login_sheet';
 import { appVersionName } from '../../tnc/app_version';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { CustomDrawer } from './widgets/custom_drawer';
+import { PreferenceSettings } from './widgets/preference_settings';
 
 export class SettingItem {
   constructor(
@@ -197,6 +198,7 @@ export function SettingsScreen() {
           <List sx={{ px: `${s.w(16)}px`, mt: `${s.h(16)}px` }}>
             {listed.map((i) => tile(i, items[i].title, <SvgIcon src={items[i].icon} size={s.r(20)} />))}
           </List>
+          <PreferenceSettings />
           <Box sx={{ flex: 1 }} />
           <List sx={{ px: `${s.w(16)}px` }}>
             {user && tile(5, items[5].title, <LogoutRounded sx={{ fontSize: s.r(20) }} />, red)}
