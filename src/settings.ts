@@ -9,6 +9,8 @@ export const settings = {
   localBackendUrl: pick(env.VITE_LOCAL_BACKEND_URL, 'http://127.0.0.1:8787'),
   authEmulatorUrl: pick(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
   pushRelayUrl: pick(env.VITE_PUSH_RELAY_URL, 'http://127.0.0.1:8787/relay/send'),
+  /** Where shared session links open; empty means the address the web app is served from. */
+  webAppUrl: pick(env.VITE_WEB_APP_URL, ''),
   pages: {
     privacyPolicy: pick(env.VITE_PRIVACY_POLICY_URL, 'https://talkvane.example/privacy'),
     codeOfConduct: pick(env.VITE_CODE_OF_CONDUCT_URL, 'https://talkvane.example/code-of-conduct'),

@@ -1,22 +1,29 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { EventModel } from '../../../models/event_model';
 import type { Session } from '../../../models/session';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
-import { selectedEventProvider } from '../providers/event_providers';
-import { currentEventHelper } from '../providers/schedule_providers';
+import { currentEventHelper, gridSmartProvider, localGridProvider } from '../providers/schedule_providers';
+import { eventProvider, selectedEventProvider } from '../providers/event_providers';
+import { localEventProvider } from '../providers/local_providers';
+import { EventHelper } from '../../../core/helpers/event_helper';
+import { showLoader } from '../../../widgets/loader';
+import { CentredText, StoredCopyView } from './widgets/stored_copy_view';
 import { FeedbackWidget } from './widgets/feedback_widget';
+import { SessionActions } from './widgets/session_actions';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { SessionHeaderWidget } from './widgets/session_header_widget';
 import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaRef, useEventAgenda } from './widgets/session_tile';
 
 /** One session: header with speakers, description and the feedback entry; bookmark in the app bar. */
-export function SessionDetailsScreen({ session }: { session: Session }) {
+export function SessionDetailsScreen({ session, event: given }: { session: Session; event?: EventModel }) {
   const s = useScale();
   const container = useRead();
-  const event = useWatch(selectedEventProvider);
+  const selected = useWatch(selectedEventProvider);
+  const event = given ?? selected;
   const helper = useWatch(currentEventHelper);
   const agendaRef = useAgendaRef();
   const eventId = event?.uniqueId ?? '';
@@ -37,6 +44,7 @@ export function SessionDetailsScreen({ session }: { session: Session }) {
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, p: `${s.h(14)}px ${s.w(14)}px ${s.h(40)}px` }}>
           <SessionHeaderWidget session={session} />
+          <SessionActions event={event} session={session} />
           <Box sx={{ px: `${s.w(6)}px` }}>
             <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mb: `${s.h(8)}px` }}>
               Description
@@ -46,6 +54,32 @@ export function SessionDetailsScreen({ session }: { session: Session }) {
           <FeedbackWidget session={session} eventId={eventId} />
         </Box>
       }
+    />
+  );
+}
+
+/**
+ * A session opened by its address alone (a shared link, a reminder, a reload): the event and its
+ * schedule load first, fresh or from the stored copy, and the session is found by its id.
+ */
+export function SessionDetailsById({ eventId, sessionId }: { eventId: string; sessionId: string }) {
+  const missing = <CommonScaffold appBar={<ScreenAppBar title="Session details" back />} body={<CentredText text="This session is no longer in the schedule" />} />;
+  return (
+    <StoredCopyView
+      fresh={eventProvider(eventId)}
+      local={localEventProvider(eventId)}
+      loading={<CommonScaffold appBar={<ScreenAppBar title="Session details" back />} body={showLoader()} />}
+      render={(event) => (
+        <StoredCopyView
+          fresh={gridSmartProvider(event)}
+          local={localGridProvider(eventId)}
+          loading={<CommonScaffold appBar={<ScreenAppBar title="Session details" back />} body={showLoader()} />}
+          render={(grid) => {
+            const found = EventHelper.fromGrid(grid).sessions.find((x) => x.id === sessionId);
+            return found ? <SessionDetailsScreen session={found} event={event} /> : missing;
+          }}
+        />
+      )}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { Virtuoso } from 'react-virtuoso';
@@ -8,8 +8,10 @@ import type { Session } from '../../../../models/session';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import type { EventHelper } from '../../../../core/helpers/event_helper';
-import { routerProvider } from '../../../../core/navigation/routes';
-import { currentEventHelper, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
+import { selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
+import type { ScheduleViewMode } from '../../providers/schedule_view_mode';
+import { AllRoomsTimeline } from './all_rooms_timeline';
+import { openSession } from './open_session';
 import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaRef, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
@@ -35,13 +37,9 @@ function animateScroll(el: HTMLElement, left: number): () => void {
 
 const LONG_TIMELINE = 80;
 
-/** Opens a schedule session unless it is a break or has nobody presenting it. */
-export function opensFromSchedule(session: Session): boolean {
-  return session.title !== 'Break' && session.speakers.length > 0;
-}
-
 /** Day tabs, room chips and the selected room's timeline. */
 export function DateRoomSelectionWidget(props: {
+  mode?: ScheduleViewMode;
   dates: readonly string[];
   selectedDate: number;
   rooms: readonly string[];
@@ -51,7 +49,7 @@ export function DateRoomSelectionWidget(props: {
   event: EventModel;
   eventHelper: EventHelper;
 }) {
-  const { dates, selectedDate, rooms, selectedRoom, isDark, sessionsByRoom, event, eventHelper } = props;
+  const { dates, selectedDate, rooms, selectedRoom, isDark, sessionsByRoom, event, eventHelper, mode = 'rooms' } = props;
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
@@ -74,14 +72,11 @@ export function DateRoomSelectionWidget(props: {
     };
   }, [container, s]);
 
+  const allRooms = useMemo(() => [...sessionsByRoom.values()].flat(), [sessionsByRoom]);
   const roomName = rooms[selectedRoom];
   const timeline = roomName === undefined ? [] : (sessionsByRoom.get(roomName) ?? []);
 
-  const open = (session: Session) => {
-    if (!opensFromSchedule(session)) return;
-    container.set(currentEventHelper, eventHelper);
-    void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
-  };
+  const open = (session: Session) => openSession(container, eventId, eventHelper, session);
 
   const tile = (session: Session) => (
     <SessionTile
@@ -103,49 +98,60 @@ export function DateRoomSelectionWidget(props: {
         }}
       />
       <Box sx={{ height: '1px', bgcolor: 'divider', mx: `${s.w(12)}px` }} />
-      <Box
-        ref={roomRow}
-        role="tablist"
-        aria-label="Rooms"
-        sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none' }}
-      >
-        {rooms.map((room, i) => {
-          const on = i === selectedRoom;
-          return (
-            <Chip
-              key={room + i}
-              role="tab"
-              aria-selected={on}
-              label={room === '' ? 'TBA' : room}
-              onClick={() => container.set(selectedRoomProvider, i)}
-              sx={{
-                flexShrink: 0,
-                fontWeight: 600,
-                fontSize: s.sp(13),
-                height: s.h(34),
-                px: `${s.w(4)}px`,
-                bgcolor: on ? SELECTION_COLOR : isDark ? '#2C2C2E' : '#EEEFF5',
-                color: on ? '#FFFFFF' : theme.palette.text.primary,
-                '&:hover': { bgcolor: on ? SELECTION_COLOR : isDark ? '#3A3A3E' : '#E2E4EE' },
-              }}
-            />
-          );
-        })}
-      </Box>
-      <Box ref={attach} sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
-        {timeline.length > LONG_TIMELINE && scroller ? (
-          // Only the rows near the screen are built for very long rooms.
-          <Virtuoso
-            customScrollParent={scroller}
-            data={timeline as Session[]}
-            computeItemKey={(i, session) => session.id + '#' + i}
-            increaseViewportBy={600}
-            itemContent={(_i, session) => tile(session)}
-          />
-        ) : (
-          timeline.map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
-        )}
-      </Box>
+      {mode === 'timeline' ? (
+        <AllRoomsTimeline
+          daySessions={allRooms}
+          eventId={eventId}
+          isBookmarked={(x) => eventHelper.isSessionInPersonalAgenda(x, agendaRef)}
+          onOpen={open}
+        />
+      ) : (
+        <>
+          <Box
+            ref={roomRow}
+            role="tablist"
+            aria-label="Rooms"
+            sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none' }}
+          >
+            {rooms.map((room, i) => {
+              const on = i === selectedRoom;
+              return (
+                <Chip
+                  key={room + i}
+                  role="tab"
+                  aria-selected={on}
+                  label={room === '' ? 'TBA' : room}
+                  onClick={() => container.set(selectedRoomProvider, i)}
+                  sx={{
+                    flexShrink: 0,
+                    fontWeight: 600,
+                    fontSize: s.sp(13),
+                    height: s.h(34),
+                    px: `${s.w(4)}px`,
+                    bgcolor: on ? SELECTION_COLOR : isDark ? '#2C2C2E' : '#EEEFF5',
+                    color: on ? '#FFFFFF' : theme.palette.text.primary,
+                    '&:hover': { bgcolor: on ? SELECTION_COLOR : isDark ? '#3A3A3E' : '#E2E4EE' },
+                  }}
+                />
+              );
+            })}
+          </Box>
+          <Box ref={attach} sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+            {timeline.length > LONG_TIMELINE && scroller ? (
+              // Only the rows near the screen are built for very long rooms.
+              <Virtuoso
+                customScrollParent={scroller}
+                data={timeline as Session[]}
+                computeItemKey={(i, session) => session.id + '#' + i}
+                increaseViewportBy={600}
+                itemContent={(_i, session) => tile(session)}
+              />
+            ) : (
+              timeline.map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
+            )}
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

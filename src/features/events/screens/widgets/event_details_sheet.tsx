@@ -5,11 +5,15 @@ import { useDrag } from '@use-gesture/react';
 import type { EventModel } from '../../../../models/event_model';
 import type { GridSmart } from '../../../../models/grid_smart';
 import { useRead, useWatch } from '../../../../core/state';
+import { scheduleViewModeProvider } from '../../providers/schedule_view_mode';
 import { useScale } from '../../../../core/screen_util';
 import { EventHelper } from '../../../../core/helpers/event_helper';
 import { devLog } from '../../../../core/helpers/dev_log';
 import { gridSmartProvider, localGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
+import { NowNextStrip } from './now_next_strip';
+import { ScheduleToolbar } from './schedule_toolbar';
+import { openSession } from './open_session';
 import { CentredText, FailedWithRetry, StoredCopyView } from './stored_copy_view';
 
 /** An index left over from another event (or out of range) falls back to the first entry. */
@@ -38,9 +42,11 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
   const timelines = useMemo(() => helper.sortSessions(daySessions), [helper, daySessions]);
   const selectedRoom = clampIndex(selectedRoomRaw, rooms.length);
 
+  const mode = useWatch(scheduleViewModeProvider);
+  const eventId = event.uniqueId ?? '';
   const bind = useDrag(
     ({ last, swipe: [sx] }) => {
-      if (!last || sx === 0) return;
+      if (!last || sx === 0 || container.read(scheduleViewModeProvider) !== 'rooms') return;
       const current = clampIndex(container.read(selectedRoomProvider), rooms.length);
       if (sx > 0 && current > 0) container.set(selectedRoomProvider, current - 1);
       else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
@@ -66,7 +72,13 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
         width: '100%',
       }}
     >
+      {/* Horizontal scrolling in the strip is not a swipe between rooms. */}
+      <Box onPointerDown={(e) => e.stopPropagation()}>
+        <ScheduleToolbar eventId={eventId} />
+        <NowNextStrip sessions={helper.sessions} onOpen={(x) => openSession(container, eventId, helper, x)} />
+      </Box>
       <DateRoomSelectionWidget
+        mode={mode}
         dates={dates}
         selectedDate={selectedDate}
         rooms={rooms}

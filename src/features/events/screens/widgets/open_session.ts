@@ -2,6 +2,7 @@ import type { ProviderContainer } from '../../../../core/state';
 import type { EventHelper } from '../../../../core/helpers/event_helper';
 import type { Session } from '../../../../models/session';
 import { routerProvider } from '../../../../app_router';
+import { sessionLocation } from '../../../../core/helpers/share_link';
 import { currentEventHelper } from '../../providers/schedule_providers';
 
 /** Opens a schedule session unless it is a break or has nobody presenting it. */
@@ -13,5 +14,5 @@ export function opensFromSchedule(session: Session): boolean {
 export function openSession(container: ProviderContainer, eventId: string, helper: EventHelper, session: Session): void {
   if (!opensFromSchedule(session)) return;
   container.set(currentEventHelper, helper);
-  void container.read(routerProvider).push(`/event/${encodeURIComponent(eventId)}/session_details/${encodeURIComponent(session.id)}`, session);
+  void container.read(routerProvider).push(sessionLocation(eventId, session.id), session);
 }

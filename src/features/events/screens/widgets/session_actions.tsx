@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import EventIcon from '@mui/icons-material/Event';
+import ShareIcon from '@mui/icons-material/Share';
+import type { EventModel } from '../../../../models/event_model';
+import type { Session } from '../../../../models/session';
+import { useScale } from '../../../../core/screen_util';
+import { devLog } from '../../../../core/helpers/dev_log';
+import { sessionShareUrl } from '../../../../core/helpers/share_link';
+import { settings } from '../../../../settings';
+import { saveCalendarFile, shareLink, type ShareOutcome } from '../../../../platform/share/share';
+import { showSnackbar } from '../../../../widgets/snackbar';
+
+/** The address that opens this session for someone else, or null when there is none to give. */
+export function shareUrlOf(eventId: string, session: Pick<Session, 'id'>): string | null {
+  const origin = typeof window === 'undefined' ? null : window.location.origin;
+  return sessionShareUrl(settings.webAppUrl, origin, eventId, session.id);
+}
+
+function report(outcome: ShareOutcome, done: string, failed: string): void {
+  if (outcome === 'copied') showSnackbar('Link copied');
+  else if (outcome === 'shared' && done !== '') showSnackbar(done);
+  else if (outcome === 'failed') showSnackbar(failed, true);
+}
+
+/** Exports sessions of one event as an iCalendar file. */
+export async function exportToCalendar(event: EventModel, sessions: readonly Session[], fileTitle: string): Promise<void> {
+  const eventId = event.uniqueId ?? '';
+  try {
+    const { buildCalendar, calendarFileName } = await import('../../../../core/helpers/icalendar');
+    const text = await buildCalendar({ uniqueId: eventId, title: event.title, venueName: event.venueName, venueAddress: event.venueAddress }, sessions, (s) => shareUrlOf(eventId, s));
+    report(await saveCalendarFile(calendarFileName(fileTitle), text), '', 'Could not create the calendar file');
+  } catch (e) {
+    devLog('Calendar export failed: ' + String(e));
+    showSnackbar('Could not create the calendar file', true);
+  }
+}
+
+/** "Add to calendar" and "Share" for one session. */
+export function SessionActions({ event, session }: { event: EventModel | null; session: Session }) {
+  const s = useScale();
+  const eventId = event?.uniqueId ?? '';
+  const url = shareUrlOf(eventId, session);
+  const timed = session.startsAt !== null && session.endsAt !== null;
+  if (event === null || (!timed && url === null)) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: `${s.w(10)}px`, px: `${s.w(6)}px` }}>
+      {timed && (
+        <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void exportToCalendar(event, [session], session.title)} sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}>
+          Add to calendar
+        </Button>
+      )}
+      {url !== null && (
+        <Button
+          variant="outlined"
+          startIcon={<ShareIcon />}
+          onClick={() => void shareLink(session.title, url).then((o) => report(o, '', 'Could not share the session'))}
+          sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+        >
+          Share
+        </Button>
+      )}
+    </Box>
+  );
+}
