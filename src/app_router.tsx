@@ -21,6 +21,8 @@ const AboutAppScreen = lazyNamed(() => import('./features/tnc/screens/about_app_
 const CommonWebViewScreen = lazyNamed<{ url: string; title: string; showAppbar: boolean }>(() => import('./features/tnc/screens/common_web_view_screen'), 'CommonWebViewScreen');
 const AboutTalkVaneScreen = lazyNamed(() => import('./features/tnc/screens/about_talkvane_screen'), 'AboutTalkVaneScreen');
 const SessionDetailsScreen = lazyNamed<{ session: unknown }>(() => import('./features/events/screens/session_details_screen'), 'SessionDetailsScreen');
+const SessionDetailsById = lazyNamed<{ eventId: string; sessionId: string }>(() => import('./features/events/screens/session_details_screen'), 'SessionDetailsById');
+const SessionSearchScreen = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/session_search_screen'), 'SessionSearchScreen');
 const SpeakerWallScreen = lazyNamed(() => import('./features/events/screens/speaker_wall_screen'), 'SpeakerWallScreen');
 const EventFloorPlan = lazyNamed(() => import('./features/events/screens/event_floor_plan'), 'EventFloorPlan');
 const AnnouncementScreen = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/announcement_screen'), 'AnnouncementScreen');
@@ -56,10 +58,16 @@ export const routes: RouteDef<Screen>[] = [
     build: (s) => <EventDetailsWrapper eventId={s.params.id} />,
     routes: [
       {
+        // Opened from a list the session comes along; from its address alone it is looked up.
         path: 'session_details/:sessionID',
-        extraRequired: true,
-        build: (s) => <SessionDetailsScreen session={required(s, isObject, 'a Session')} />,
+        build: (s) =>
+          s.extra === undefined || s.extra === null ? (
+            <SessionDetailsById eventId={s.params.id} sessionId={s.params.sessionID} />
+          ) : (
+            <SessionDetailsScreen session={required(s, isObject, 'a Session')} />
+          ),
       },
+      { path: 'search', build: (s) => <SessionSearchScreen eventId={s.params.id} /> },
       { path: 'speaker_wall', build: () => <SpeakerWallScreen /> },
       { path: 'floor_plan', build: () => <EventFloorPlan /> },
       { path: 'announcements', build: (s) => <AnnouncementScreen eventId={s.params.id} /> },

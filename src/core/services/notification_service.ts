@@ -1,5 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { devLog } from '../helpers/dev_log';
+import { sessionLocation } from '../helpers/share_link';
 import { announcementsLocation, routerProvider } from '../navigation/routes';
 import type { PushMessage } from '../../platform/messaging/types';
 import { formatPayload, parseStringToMap } from './notification_payload';
@@ -78,6 +79,8 @@ export function handleOnTap(response: { payload?: string }, ref: StateHandle): v
   const keys = routingKeys(data);
   if (!keys || !keys.eventID) return;
   if (keys.type === 'announcement') ref.read(routerProvider).go(announcementsLocation(keys.eventID));
+  // A session reminder opens its session; the page finds it by its id.
+  else if (keys.type === 'session' && data.sessionID) ref.read(routerProvider).go(sessionLocation(keys.eventID, data.sessionID));
 }
 
 let instance: NotificationService | undefined;

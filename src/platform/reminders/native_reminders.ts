@@ -1,8 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { Reminder } from '../../core/helpers/reminder_plan';
 import type { ReminderSchedulerPort } from './types';
-
-const KIND = 'session_reminder';
+import { formatPayload } from '../../core/services/notification_payload';
 
 /** Reminders as scheduled local notifications: Android fires them with the app closed. */
 export class NativeReminderScheduler implements ReminderSchedulerPort {
@@ -26,7 +25,8 @@ export class NativeReminderScheduler implements ReminderSchedulerPort {
         channelId: 'talkvane',
         smallIcon: '@mipmap/ic_launcher',
         schedule: { at: new Date(r.at), allowWhileIdle: true },
-        extra: { kind: KIND, eventId: r.eventId, sessionId: r.sessionId },
+        // The app's notification tap handler routes this payload to the session.
+        extra: { payload: formatPayload({ type: 'session', eventID: r.eventId, sessionID: r.sessionId }) },
       })),
     });
   }
@@ -36,11 +36,6 @@ export class NativeReminderScheduler implements ReminderSchedulerPort {
     await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
-  onTap(listener: (r: Pick<Reminder, 'eventId' | 'sessionId'>) => void): void {
-    void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const extra = action.notification.extra as Record<string, unknown> | undefined;
-      if (extra?.kind !== KIND || typeof extra.eventId !== 'string' || typeof extra.sessionId !== 'string') return;
-      listener({ eventId: extra.eventId, sessionId: extra.sessionId });
-    });
-  }
+  // Taps reach the app's local notification handler, registered at start-up, through the payload.
+  onTap(_listener: (r: Pick<Reminder, 'eventId' | 'sessionId'>) => void): void {}
 }

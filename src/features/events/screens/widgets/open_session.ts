@@ -1,7 +1,7 @@
 import type { ProviderContainer } from '../../../../core/state';
 import type { EventHelper } from '../../../../core/helpers/event_helper';
 import type { Session } from '../../../../models/session';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 import { sessionLocation } from '../../../../core/helpers/share_link';
 import { currentEventHelper } from '../../providers/schedule_providers';
 

@@ -5,7 +5,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import SearchIcon from '@mui/icons-material/Search';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { routerProvider } from '../../../../app_router';
+import { routerProvider } from '../../../../core/navigation/routes';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
 
 /** The switch between the room-by-room view and the all-rooms timeline, and the way to search. */

@@ -24,7 +24,7 @@ function report(outcome: ShareOutcome, done: string, failed: string): void {
 }
 
 /** Exports sessions of one event as an iCalendar file. */
-export async function exportToCalendar(event: EventModel, sessions: readonly Session[], fileTitle: string): Promise<void> {
+export async function exportToCalendar(event: Pick<EventModel, 'uniqueId' | 'title' | 'venueName' | 'venueAddress'>, sessions: readonly Session[], fileTitle: string): Promise<void> {
   const eventId = event.uniqueId ?? '';
   try {
     const { buildCalendar, calendarFileName } = await import('../../../../core/helpers/icalendar');
