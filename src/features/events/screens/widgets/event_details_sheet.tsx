@@ -45,8 +45,10 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
   const mode = useWatch(scheduleViewModeProvider);
   const eventId = event.uniqueId ?? '';
   const bind = useDrag(
-    ({ last, swipe: [sx] }) => {
+    ({ last, swipe: [sx], event: ev }) => {
       if (!last || sx === 0 || container.read(scheduleViewModeProvider) !== 'rooms') return;
+      // Scrolling the now-and-next strip sideways is not a swipe between rooms.
+      if ((ev.target as Element | null)?.closest?.('[data-no-room-swipe]')) return;
       const current = clampIndex(container.read(selectedRoomProvider), rooms.length);
       if (sx > 0 && current > 0) container.set(selectedRoomProvider, current - 1);
       else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
@@ -72,8 +74,7 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
         width: '100%',
       }}
     >
-      {/* Horizontal scrolling in the strip is not a swipe between rooms. */}
-      <Box onPointerDown={(e) => e.stopPropagation()}>
+      <Box data-no-room-swipe>
         <ScheduleToolbar eventId={eventId} />
         <NowNextStrip sessions={helper.sessions} onOpen={(x) => openSession(container, eventId, helper, x)} />
       </Box>

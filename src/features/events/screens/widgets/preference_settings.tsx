@@ -9,6 +9,7 @@ import { useScale } from '../../../../core/screen_util';
 import { REMINDER_CHOICES, isReminderLead } from '../../../../core/helpers/reminder_plan';
 import { themeStateProvider, type ThemeType } from '../../../../app/theme_state';
 import { remindersProvider } from '../../providers/reminder_providers';
+import { SELECTION_COLOR } from './session_tile';
 
 const themeChoices: Array<{ value: ThemeType; label: string }> = [
   { value: 'light', label: 'Light' },
@@ -40,7 +41,7 @@ export function PreferenceSettings() {
           onChange={(_e, v: ThemeType | null) => {
             if (v !== null) void container.read(themeStateProvider.notifier).setTheme(v);
           }}
-          sx={{ bgcolor: 'background.paper', '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 600, fontSize: s.sp(13) } }}
+          sx={{ bgcolor: 'background.paper', '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 600, fontSize: s.sp(13) }, '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: SELECTION_COLOR, color: '#FFFFFF' } }}
         >
           {themeChoices.map((c) => (
             <ToggleButton key={c.value} value={c.value}>

@@ -7,6 +7,7 @@ import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { routerProvider } from '../../../../core/navigation/routes';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
+import { SELECTION_COLOR } from './session_tile';
 
 /** The switch between the room-by-room view and the all-rooms timeline, and the way to search. */
 export function ScheduleToolbar({ eventId }: { eventId: string }) {
@@ -23,7 +24,7 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
         onChange={(_e, v: ScheduleViewMode | null) => {
           if (v !== null) container.set(scheduleViewModeProvider, v);
         }}
-        sx={{ flex: 1, '& .MuiToggleButton-root': { flex: 1, textTransform: 'none', fontWeight: 600, fontSize: s.sp(13), py: `${s.h(4)}px` } }}
+        sx={{ flex: 1, '& .MuiToggleButton-root': { flex: 1, textTransform: 'none', fontWeight: 600, fontSize: s.sp(13), py: `${s.h(4)}px` }, '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: SELECTION_COLOR, color: '#FFFFFF' } }}
       >
         <ToggleButton value="rooms">By room</ToggleButton>
         <ToggleButton value="timeline">All rooms</ToggleButton>

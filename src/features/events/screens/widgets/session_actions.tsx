@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import EventIcon from '@mui/icons-material/Event';
 import ShareIcon from '@mui/icons-material/Share';
 import type { EventModel } from '../../../../models/event_model';
@@ -39,14 +40,18 @@ export async function exportToCalendar(event: Pick<EventModel, 'uniqueId' | 'tit
 /** "Add to calendar" and "Share" for one session. */
 export function SessionActions({ event, session }: { event: EventModel | null; session: Session }) {
   const s = useScale();
+  const theme = useTheme();
   const eventId = event?.uniqueId ?? '';
+  // The brand blue is too dark on the dark page; a light tint of it reads there.
+  const tint = theme.palette.mode === 'dark' ? '#AEB7FF' : theme.palette.primary.main;
+  const look = { flex: 1, textTransform: 'none', fontWeight: 700, color: tint, borderColor: tint } as const;
   const url = shareUrlOf(eventId, session);
   const timed = session.startsAt !== null && session.endsAt !== null;
   if (event === null || (!timed && url === null)) return null;
   return (
     <Box sx={{ display: 'flex', gap: `${s.w(10)}px`, px: `${s.w(6)}px` }}>
       {timed && (
-        <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void exportToCalendar(event, [session], session.title)} sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}>
+        <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void exportToCalendar(event, [session], session.title)} sx={look}>
           Add to calendar
         </Button>
       )}
@@ -55,7 +60,7 @@ export function SessionActions({ event, session }: { event: EventModel | null; s
           variant="outlined"
           startIcon={<ShareIcon />}
           onClick={() => void shareLink(session.title, url).then((o) => report(o, '', 'Could not share the session'))}
-          sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+          sx={look}
         >
           Share
         </Button>
