@@ -41,6 +41,7 @@ test.describe('room swipes', () => {
 
   test('an unhurried swipe over the timeline moves to the next or previous room, never past the ends', async ({ page }) => {
     await openEvent(page);
+    await top(page).getByTestId('session-tile').first().scrollIntoViewIfNeeded();
     const box = (await top(page).getByTestId('session-tile').first().boundingBox())!;
     const y = box.y + box.height / 2;
     const selected = () => roomTabs(page).evaluateAll((els) => els.findIndex((e) => e.getAttribute('aria-selected') === 'true'));
