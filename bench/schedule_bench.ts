@@ -6,6 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { GridSmart } from '../src/models/grid_smart';
 import { EventHelper } from '../src/core/helpers/event_helper';
+import { SessionSearch } from '../src/core/helpers/session_search';
 import { decodeValue, encodeValue } from '../src/core/box_store/codec';
 import { AdapterRegistry } from '../src/core/box_store/registry';
 import { allAdapters } from '../src/models/adapters';
@@ -48,6 +49,15 @@ interface Row {
   decode: number;
   stored: number;
   arrange: number;
+  keystroke: number;
+}
+
+// Typing a search one letter at a time: every prefix is one query over the whole event.
+const TYPED = 'keynote building';
+function typeSearch(search: SessionSearch): number {
+  let found = 0;
+  for (let i = 1; i <= TYPED.length; i++) found += search.find(TYPED.slice(0, i)).length;
+  return found;
 }
 
 const cols: Array<[keyof Row, string]> = [
@@ -80,11 +90,17 @@ export function runScheduleBench(): void {
       const decode = time(decodeJson, runs);
       const stored = time(() => decodeValue(bytes, registry), runs);
       const arrangeMs = time(() => arrange(grid), runs);
-      rows.push({ n, parse, decode, stored, arrange: arrangeMs });
+      const search = new SessionSearch(EventHelper.fromGrid(grid).sessions);
+      const keystroke = time(() => typeSearch(search), runs) / TYPED.length;
+      rows.push({ n, parse, decode, stored, arrange: arrangeMs, keystroke });
       const f = (v: number) => `${v.toFixed(2).padStart(8)} ms (${(v / parse).toFixed(2)}x parse)`;
       console.log(
         `${String(n).padStart(6)} sessions  JSON.parse ${parse.toFixed(2).padStart(8)} ms  decoding ${f(decode)}  ` +
           `stored copy ${f(stored)} of ${(bytes.length / 1e6).toFixed(1)} MB  arrangement ${f(arrangeMs)}`,
+      );
+      // One keystroke of the session search against one arrangement, and against a 60 Hz frame.
+      console.log(
+        `${' '.repeat(6)}          search per keystroke ${keystroke.toFixed(3)} ms (${(keystroke / arrangeMs).toFixed(2)}x arrangement, ${(keystroke / (1000 / 60)).toFixed(3)} of a frame)`,
       );
     }
     for (let i = 1; i < rows.length; i++) {
