@@ -144,3 +144,30 @@ test('event chat, a personal chat with its push and accept banner, and an admini
 
   for (const d of [a, b, admin]) await d.context.close();
 });
+
+test('two phones reloading the event chat together see the whole chat every time', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const cat = { name: `Cat Reload ${run}`, email: `cat.${run}@chat.test` };
+  const dan = { name: `Dan Reload ${run}`, email: `dan.${run}@chat.test` };
+  await createAccount(cat.name, cat.email);
+  await createAccount(dan.name, dan.email);
+  const phones = [await device(browser), await device(browser)];
+  const lines = [`Cat was here ${run}`, `Dan was here ${run}`];
+  for (const [i, p] of phones.entries()) {
+    const who = i === 0 ? cat : dan;
+    await openChatTab(p.page, who.email, PASSWORD);
+    await checkIn(p.page, `TV-AMS-100${3 + i}`);
+    await p.page.getByText('Common Chat Room').click();
+    await send(p.page, lines[i]);
+  }
+  for (let round = 0; round < 10; round++) {
+    await Promise.all(phones.map((p) => p.page.reload()));
+    await Promise.all(
+      phones.map(async (p) => {
+        for (const line of lines) await expect(p.page.getByText(line), `round ${round}`).toBeVisible({ timeout: 15_000 });
+        await expect(p.page.getByText(/^Error: /)).toHaveCount(0);
+      }),
+    );
+  }
+  for (const p of phones) await p.context.close();
+});

@@ -23,6 +23,15 @@ export const authProvider = provider<Auth>(() => {
   return auth;
 }, 'authProvider');
 
+/**
+ * The signed-in user's ID token, or null. Until the restored sign-in is known currentUser is
+ * null, so a request made then would go out signed out: it waits for it first.
+ */
+export async function signedInIdToken(auth: Auth): Promise<string | null> {
+  await auth.authStateReady?.();
+  return auth.currentUser ? auth.currentUser.getIdToken() : null;
+}
+
 /** The document database: Firestore in production, the local document service otherwise. */
 export const firestoreProvider = provider<DocumentDatabase>((ref) => {
   const auth = ref.read(authProvider);
@@ -30,6 +39,6 @@ export const firestoreProvider = provider<DocumentDatabase>((ref) => {
     backend: settings.backend,
     localBackendUrl: settings.localBackendUrl,
     app: initializeFirebase(),
-    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    getIdToken: () => signedInIdToken(auth),
   });
 }, 'firestoreProvider');

@@ -1,6 +1,6 @@
 import { provider } from '../state';
 import { settings } from '../../settings';
-import { authProvider } from './firebase_providers';
+import { authProvider, signedInIdToken } from './firebase_providers';
 import { createPushMessaging } from '../../platform/messaging';
 import { FirebaseNotificationService } from '../services/firebase_notification_service';
 import { notificationService } from '../services/notification_service';
@@ -17,7 +17,7 @@ let instance: FirebaseNotificationService | undefined;
 export const firebaseNotificationProvider = provider<FirebaseNotificationService>((ref) => {
   if (instance) return instance;
   const auth = ref.read(authProvider);
-  const getIdToken = async () => (auth.currentUser ? auth.currentUser.getIdToken() : null);
+  const getIdToken = () => signedInIdToken(auth);
   instance = new FirebaseNotificationService(
     createPushMessaging({ backend: settings.backend, localBackendUrl: settings.localBackendUrl, getIdToken }),
     notificationService(),

@@ -10,10 +10,29 @@ import type { AppUser } from '../../../models/app_user';
 import type { EventModel } from '../../../models/event_model';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { ChatRepository } from '../repository/chat_repository';
+import { onIdTokenChanged, type Auth } from 'firebase/auth';
+import { ChatRepository, type LiveRecovery } from '../repository/chat_repository';
 import { buildChatRows, chatStatusFor, type ChatState, type ChatStatusInfo } from './chat_rows';
 
 export * from './chat_rows';
+
+/** Live lists start after the restored sign-in and try again on a new token or when the device is back online. */
+export function appRecovery(auth: Auth): LiveRecovery {
+  return {
+    ready: async () => {
+      await auth.authStateReady?.();
+    },
+    onChance: (listener) => {
+      const offToken = onIdTokenChanged(auth, () => listener());
+      const online = () => listener();
+      globalThis.addEventListener?.('online', online);
+      return () => {
+        offToken();
+        globalThis.removeEventListener?.('online', online);
+      };
+    },
+  };
+}
 
 export const chatRepositoryProvider = provider<ChatRepository>(
   (ref) =>
@@ -22,6 +41,7 @@ export const chatRepositoryProvider = provider<ChatRepository>(
       profiles: ref.read(authRepositoryProvider),
       push: ref.read(firebaseNotificationProvider),
       currentUid: () => ref.read(authProvider).currentUser?.uid,
+      recovery: appRecovery(ref.read(authProvider)),
     }),
   'chatRepositoryProvider',
 );

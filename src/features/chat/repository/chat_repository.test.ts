@@ -4,7 +4,8 @@ import { DbTimestamp } from '../../../platform/document_db/types';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
-import { ChatRepository } from './chat_repository';
+import { ChatRepository, retryDelayMs, type LiveRecovery } from './chat_repository';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
 
 const profile = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
   new AppUser({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, ...extra });
@@ -131,7 +132,8 @@ describe('personal chats', () => {
     await vi.waitFor(() => expect(live.last()?.map((c) => c.friend.id)).toEqual(['bob']));
     await db.setDoc('users/ann/personal_chats/zz', { eventID: 'E2', chatID: 'zz', friend: bob.toMap() });
     await vi.waitFor(() => expect(live.last()?.map((c) => c.createdUserID)).toEqual(['ann', '']));
-    expect(collect(setup().repo.getPersonalChats()).items).toEqual([[]]);
+    const none = collect(setup().repo.getPersonalChats());
+    await vi.waitFor(() => expect(none.items).toEqual([[]]));
   });
 
   it('stores a personal message and asks the relay to push it', async () => {
@@ -149,5 +151,103 @@ describe('personal chats', () => {
     const chat = await repo.createPersonalChat('E1', 'bob');
     await expect(repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'), chat)).resolves.toBeUndefined();
     expect((await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs).toHaveLength(1);
+  });
+});
+
+describe('live lists recover by themselves', () => {
+  /** A database whose live queries fail while `broken` holds, as after a lost sign-in or connection. */
+  function flaky() {
+    const db = new MemoryDocumentDatabase();
+    const state = { broken: true, starts: 0, live: 0 };
+    const wrapped: DocumentDatabase = Object.create(db);
+    wrapped.onQuery = (path, query, next, error) => {
+      state.starts++;
+      if (state.broken) {
+        queueMicrotask(() => error?.(new Error('DbError: Sign in to do this')));
+        return () => {};
+      }
+      state.live++;
+      const stop = db.onQuery(path, query, next, error);
+      return () => {
+        state.live--;
+        stop();
+      };
+    };
+    let chance = () => {};
+    let restored: () => void = () => {};
+    const ready = new Promise<void>((r) => (restored = r));
+    const recovery: LiveRecovery = {
+      ready: () => ready,
+      onChance: (listener) => {
+        chance = listener;
+        return () => (chance = () => {});
+      },
+    };
+    const repo = new ChatRepository({ db: wrapped, profiles: { getUserById: async () => null, getCurrentUser: async () => null }, push: { sendNotification: async () => true }, currentUid: () => 'ann', recovery });
+    return { db, state, repo, chance: () => chance(), restored: () => restored() };
+  }
+
+  it('starts only once the restored sign-in is known', async () => {
+    const f = flaky();
+    f.state.broken = false;
+    const live = collect(f.repo.getMessagesStream('E1'));
+    await Promise.resolve();
+    expect(f.state.starts).toBe(0);
+    f.restored();
+    await vi.waitFor(() => expect(live.items).toEqual([[]]));
+  });
+
+  it('after an error starts again at once when the cause may be gone, and with back-off otherwise', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = flaky();
+      await f.repo.sendMessage('E1', message('hello'));
+      const live = collect(f.repo.getMessagesStream('E1'));
+      f.restored();
+      await vi.advanceTimersByTimeAsync(0);
+      // Nothing shown yet: the error reaches the screen.
+      expect(live.errors).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(retryDelayMs(0) + retryDelayMs(1));
+      expect(f.state.starts).toBe(3);
+      f.state.broken = false;
+      f.chance();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(live.last()?.map((m) => m.message)).toEqual(['hello']);
+      expect(f.state.live).toBe(1);
+      // A running query ignores chances; stopping ends the retries too.
+      f.state.broken = true;
+      f.chance();
+      expect(f.state.live).toBe(1);
+      live.stop();
+      expect(f.state.live).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(f.state.starts).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a query that fails after delivering keeps the last list and comes back', async () => {
+    const f = flaky();
+    f.state.broken = false;
+    f.restored();
+    const errorOnce = { armed: true };
+    const inner = f.db.onQuery.bind(f.db);
+    // The first live query delivers, then ends with an error (a revoked token).
+    f.db.onQuery = (path, query, next, error) => {
+      const stop = inner(path, query, next, error);
+      if (errorOnce.armed) {
+        errorOnce.armed = false;
+        setTimeout(() => error?.(new Error('expired')), 0);
+      }
+      return stop;
+    };
+    const live = collect(f.repo.getMessagesStream('E1'));
+    await vi.waitFor(() => expect(live.items.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 5));
+    f.chance();
+    await f.repo.sendMessage('E1', message('after'));
+    await vi.waitFor(() => expect(live.last()?.map((m) => m.message)).toEqual(['after']));
+    expect(live.errors).toEqual([]);
   });
 });

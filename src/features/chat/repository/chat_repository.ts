@@ -1,4 +1,4 @@
-import type { DocumentDatabase, QuerySnapshot } from '../../../platform/document_db/types';
+import type { DocumentDatabase, QuerySnapshot, QuerySpec, Unsubscribe } from '../../../platform/document_db/types';
 import type { StreamSource } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import type { AppUser } from '../../../models/app_user';
@@ -28,6 +28,19 @@ export interface PushSender {
   sendNotification(request: PushRequest): Promise<boolean>;
 }
 
+/** What lets a live list that ended with an error come back by itself. */
+export interface LiveRecovery {
+  /** Settles once the sign-in restored at start-up (if any) is known. */
+  ready(): Promise<void>;
+  /** Calls `listener` whenever the cause of a failure may be gone: a new token, a sign-in, the connection back. */
+  onChance(listener: () => void): Unsubscribe;
+}
+
+const NO_RECOVERY: LiveRecovery = { ready: () => Promise.resolve(), onChance: () => () => {} };
+
+/** Waits between restarts of a failed live list: 1 s, doubling up to 30 s. */
+export const retryDelayMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
+
 export interface ChatRepositoryDeps {
   db: DocumentDatabase;
   profiles: ProfileReader;
@@ -35,6 +48,7 @@ export interface ChatRepositoryDeps {
   /** The id of the user signed in to Firebase Authentication, or undefined. */
   currentUid: () => string | null | undefined;
   newUuid?: () => string;
+  recovery?: LiveRecovery;
 }
 
 /** One path segment; ids come from documents other people write, so they may not reach elsewhere. */
@@ -48,16 +62,32 @@ const personalMessagesPath = (eventID: string, chatID: string) =>
   `events/${segment(eventID, 'event id')}/personal_chats/messages/${segment(chatID, 'chat id')}`;
 const personalChatsPath = (uid: string) => `users/${segment(uid, 'user id')}/personal_chats`;
 
+const OLDEST_FIRST: QuerySpec = { orderBy: [{ field: 'timestamp', direction: 'asc' }] };
+
+/**
+ * A live query that outlives its failures: it starts once the restored sign-in is known, and
+ * after an error it starts again with back-off, or at once when the cause may be gone. The error
+ * reaches the stream only while nothing has been delivered; later ones keep the last list shown.
+ */
 function liveList<T>(
   db: DocumentDatabase,
-  path: string,
-  order: boolean,
+  recovery: LiveRecovery,
+  where: () => { path: string; query?: QuerySpec } | null,
   read: (data: unknown) => T,
-  setupFailure: string,
 ): StreamSource<T[]> {
   return {
     subscribe(next, error) {
+      let ended = false;
+      let stop: Unsubscribe | null = null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let attempt = 0;
+      let delivered = false;
+      const fail = (e: unknown) => {
+        if (delivered) devLog('Live list failed, trying again: ' + String(e));
+        else error?.(e);
+      };
       const onSnap = (snap: QuerySnapshot) => {
+        attempt = 0;
         let list: T[];
         try {
           list = snap.docs.map((d) => read(d.data()));
@@ -65,23 +95,44 @@ function liveList<T>(
           error?.(e);
           return;
         }
+        delivered = true;
         next(list);
       };
-      try {
-        return db.onQuery(path, order ? { orderBy: [{ field: 'timestamp', direction: 'asc' }] } : undefined, onSnap, (e) => error?.(e));
-      } catch (e) {
-        throw new ChatFailure(setupFailure + String(e));
-      }
+      const start = () => {
+        clearTimeout(timer);
+        if (ended || stop) return;
+        const target = where();
+        if (!target) {
+          next([]);
+          return;
+        }
+        let failed = false;
+        const onError = (e: unknown) => {
+          failed = true;
+          stop?.();
+          stop = null;
+          fail(e);
+          if (!ended) timer = setTimeout(start, retryDelayMs(attempt++));
+        };
+        stop = db.onQuery(target.path, target.query, onSnap, onError);
+        if (failed) stop = null;
+      };
+      const offChance = recovery.onChance(() => {
+        if (stop || ended) return;
+        attempt = 0;
+        start();
+      });
+      recovery.ready().then(start, start);
+      return () => {
+        ended = true;
+        clearTimeout(timer);
+        offChance();
+        stop?.();
+        stop = null;
+      };
     },
   };
 }
-
-const emptyList = <T>(): StreamSource<T[]> => ({
-  subscribe(next) {
-    next([]);
-    return () => {};
-  },
-});
 
 /** Event chat messages, personal chats and their messages. Keeps no state. */
 export class ChatRepository {
@@ -91,20 +142,25 @@ export class ChatRepository {
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
   }
 
-  getMessagesStream(eventID: string): StreamSource<MessageModel[]> {
+  private get recovery(): LiveRecovery {
+    return this.deps.recovery ?? NO_RECOVERY;
+  }
+
+  private messages(path: () => string): StreamSource<MessageModel[]> {
     try {
-      return liveList(this.deps.db, messagesPath(eventID), true, MessageModel.fromMap, 'Error in fetching messages: ');
+      const fixed = { path: path(), query: OLDEST_FIRST };
+      return liveList(this.deps.db, this.recovery, () => fixed, MessageModel.fromMap);
     } catch (e) {
       throw new ChatFailure('Error in fetching messages: ' + String(e));
     }
   }
 
+  getMessagesStream(eventID: string): StreamSource<MessageModel[]> {
+    return this.messages(() => messagesPath(eventID));
+  }
+
   getPersonalMessageStream(eventID: string, chatID: string): StreamSource<MessageModel[]> {
-    try {
-      return liveList(this.deps.db, personalMessagesPath(eventID, chatID), true, MessageModel.fromMap, 'Error in fetching messages: ');
-    } catch (e) {
-      throw new ChatFailure('Error in fetching messages: ' + String(e));
-    }
+    return this.messages(() => personalMessagesPath(eventID, chatID));
   }
 
   /** Writes the message with its id in one go, so nobody sees it without one. */
@@ -144,14 +200,25 @@ export class ChatRepository {
     }
   }
 
+  /** The signed-in user's chats; the user is taken when the query starts, after the sign-in is restored. */
   getPersonalChats(): StreamSource<PersonalChat[]> {
     const uid = this.deps.currentUid();
-    if (!uid) return emptyList();
-    try {
-      return liveList(this.deps.db, personalChatsPath(uid), false, PersonalChat.fromMap, 'Error in fetching personal chats ');
-    } catch (e) {
-      throw new ChatFailure('Error in fetching personal chats ' + String(e));
+    if (uid) {
+      try {
+        personalChatsPath(uid);
+      } catch (e) {
+        throw new ChatFailure('Error in fetching personal chats ' + String(e));
+      }
     }
+    return liveList(
+      this.deps.db,
+      this.recovery,
+      () => {
+        const current = this.deps.currentUid();
+        return current && isPathSegment(current) ? { path: personalChatsPath(current) } : null;
+      },
+      PersonalChat.fromMap,
+    );
   }
 
   async createPersonalChat(eventID: string, friendId: string): Promise<PersonalChat> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -14,37 +14,20 @@ import { Loader } from '../../../widgets/loader';
 import { showTopAlertDialog } from '../../../widgets/top_alert_dialog';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../events/providers/event_providers';
-import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { chatControllerProvider, chatRepositoryProvider, isChatRejected, isDeletedUserProvider, showConfirmChatDialog, type ChatState } from '../provider/chat_providers';
+import { chatControllerProvider, chatRepositoryProvider, globalChatStreamProvider, isChatRejected, personalMessageStreamProvider, isDeletedUserProvider, showConfirmChatDialog, type ChatState } from '../provider/chat_providers';
 import { ChatInputWidget } from './widgets/chat_input_widget';
 import { ChatRow } from './widgets/chat_row';
 import { ConfirmChat, RejectedChat } from './widgets/confirm_chat';
 import { ImageWidget } from './widgets/image_widget';
 
-type StreamState = { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data' };
-
-/** The screen's own subscription, opened on creation and dropped on disposal. */
-function useMessageStream(chat: PersonalChat | undefined, eventId: string | null | undefined): StreamState {
-  const container = useRead();
-  const [state, setState] = useState<StreamState>({ status: 'loading' });
-  useEffect(() => {
-    const repo = container.read(chatRepositoryProvider);
-    try {
-      const source = chat ? repo.getPersonalMessageStream(chat.eventID, chat.chatID) : eventId ? repo.getMessagesStream(eventId) : undefined;
-      if (!source) return;
-      return source.subscribe(
-        (_list: MessageModel[]) => setState({ status: 'data' }),
-        (error) => setState({ status: 'error', error }),
-      );
-    } catch (error) {
-      setState({ status: 'error', error });
-    }
-  }, [container, chat, eventId]);
-  return state;
+/** The chat's one live query: the same cell the rows are built from. */
+function useMessageStream(chat: PersonalChat | undefined) {
+  return useWatch(chat ? personalMessageStreamProvider(chat) : globalChatStreamProvider);
 }
 
-function MessageList({ chat, stream }: { chat?: PersonalChat; stream: StreamState }) {
+function MessageList({ chat }: { chat?: PersonalChat }) {
+  const stream = useMessageStream(chat);
   const container = useRead();
   const rows = useWatch(chatControllerProvider(chat));
   const event = useWatch(selectedEventProvider);
@@ -91,8 +74,6 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
   const s = useScale();
   const container = useRead();
   const user = useWatch(userProvider);
-  const event = useWatch(selectedEventProvider);
-  const stream = useMessageStream(chat, event?.uniqueId);
   const focusNode = useRef<HTMLTextAreaElement>(null);
   const deleted = useWatch(isDeletedUserProvider(chat?.friend.id ?? ''));
   const friendGone = !!chat && deleted.status === 'data' && deleted.value;
@@ -124,7 +105,7 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <MessageList chat={chat} stream={stream} />
+            <MessageList chat={chat} />
           </Box>
           {friendGone ? (
             <Typography sx={{ textAlign: 'center', py: 2, color: 'text.secondary' }}>User has been deleted</Typography>
