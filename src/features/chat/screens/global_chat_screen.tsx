@@ -56,6 +56,8 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
   };
   return (
     <Virtuoso
+      // The rows may come a moment after the stream: the list opens at its end once they are there.
+      key={rows.length === 0 ? 'empty' : 'rows'}
       style={{ flex: 1 }}
       data={rows}
       computeItemKey={(i, row) => row.message.id || `pending-${i}`}
