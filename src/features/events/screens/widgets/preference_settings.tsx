@@ -60,7 +60,7 @@ export function PreferenceSettings() {
           if (isReminderLead(v)) void container.read(remindersProvider.notifier).setLead(v);
         }}
         helperText="For the sessions in your agenda"
-        sx={{ bgcolor: 'background.paper', borderRadius: 1 }}
+        sx={{ '& .MuiInputBase-root': { bgcolor: 'background.paper' } }}
       >
         {REMINDER_CHOICES.map((m) => (
           <MenuItem key={m} value={m}>
