@@ -11,13 +11,6 @@ export const ThemeType = {
   light: 'light' as ThemeType,
   dark: 'dark' as ThemeType,
   system: 'system' as ThemeType,
-  index(type: ThemeType): number {
-    return themeTypeValues.indexOf(type);
-  },
-  /** The printed form, "ThemeType.dark". */
-  toString(type: ThemeType): string {
-    return `ThemeType.${type}`;
-  },
 };
 
 /** What the theme needs of its box in the local store. */

@@ -48,6 +48,3 @@ export function useAppContext(): AppContext {
     } satisfies AppContext;
   }, [container, theme, isDarkMode]);
 }
-
-/** Alias under the shortcut's family name. */
-export const BuildContextEx = { use: useAppContext };

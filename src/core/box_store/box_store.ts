@@ -96,14 +96,6 @@ export class BoxStore {
     return done;
   }
 
-  async deleteBoxFromDisk(name: string): Promise<void> {
-    await this.closeBox(name);
-    const files = boxFiles(name);
-    await this.fileSystem.delete(files.data);
-    await this.fileSystem.delete(files.compacted);
-    await this.fileSystem.delete(files.lock);
-  }
-
   async close(): Promise<void> {
     await Promise.all([...this.opening.keys()].map((name) => this.closeBox(name)));
     await Promise.all([...this.closing.values()]);

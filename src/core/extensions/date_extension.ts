@@ -70,8 +70,3 @@ export function fullStampOf(f: DateFields): string {
 export function dayKeyOf(f: Pick<DateFields, 'year' | 'month' | 'day'>): number {
   return (f.year * 100 + f.month) * 100 + f.day;
 }
-
-export const DateTimeExtension = {
-  toDayLabel: (value: DateTime) => dayLabelOf(dateFields(value)),
-  toTimeOfDay: (value: DateTime) => timeOfDayOf(dateFields(value)),
-};

@@ -12,9 +12,6 @@ function textForm(error: unknown): string {
   }
 }
 
-/** The same rule under the name the screens know it by. */
-export const ExceptionExtension = { errorMessage };
-
 /** An error carrying a message; its text form is "Exception: " followed by the message. */
 export class AppException extends Error {
   constructor(message: string) {

@@ -31,5 +31,3 @@ export function httpFailureMessage(error: DioException): string {
       return 'An unexpected error occurred.';
   }
 }
-
-export const DioExceptionExtension = { errorMessage: httpFailureMessage };

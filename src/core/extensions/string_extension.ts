@@ -6,5 +6,3 @@ export function capitalizeName(text: string): string {
     .map((word) => (word === '' ? '' : word[0].toUpperCase() + word.slice(1).toLowerCase()))
     .join(' ');
 }
-
-export const StringExtension = { capitalizeName };

@@ -1,5 +1,5 @@
 import { devLog } from '../helpers/dev_log';
-import type { PushMessage, PushMessagingPort } from '../../platform/messaging/types';
+import type { PushMessagingPort } from '../../platform/messaging/types';
 import { handleNotificatioOnTap, routingKeys, type StateHandle } from './notification_routing';
 import type { NotificationService } from './notification_service';
 
@@ -50,8 +50,6 @@ export class FirebaseNotificationService {
   }
 
   async listenOnMessage(): Promise<void> {
-    const initial = await this.messaging.getInitialMessage();
-    if (initial) this.handleMessage(initial);
     devLog('Firebase Notification Service Listen On Message');
     await this.messaging.onMessage((message) => {
       const keys = routingKeys(message.data);
@@ -61,11 +59,6 @@ export class FirebaseNotificationService {
         void this.notifications.display(message).catch((e) => devLog('Showing notification failed: ' + String(e)));
       }
     });
-  }
-
-  handleMessage(message: PushMessage): void {
-    void message;
-    devLog('Firebase Notification Service Log');
   }
 
   async listenOnMessagedAppOpened(ref: StateHandle): Promise<void> {

@@ -111,7 +111,6 @@ function fakeMessaging(permission: Promise<void> = Promise.resolve()) {
   const port: PushMessagingPort = {
     requestPermission: () => permission,
     getToken: async () => 'device-token',
-    getInitialMessage: async () => undefined,
     onMessage: async (l) => ((onMessage = l), () => {}),
     onMessageOpenedApp: async (l) => ((onOpened = l), () => {}),
   };

@@ -39,11 +39,6 @@ export class CapacitorPushMessaging implements PushMessagingPort {
     }
   }
 
-  async getInitialMessage(): Promise<PushMessage | undefined> {
-    // The plugin reports a launching tap as an ordinary tap event.
-    return undefined;
-  }
-
   async onMessage(listener: (message: PushMessage) => void): Promise<() => void> {
     const handle = await this.use((p) => p.addListener('notificationReceived', (e) => listener(fromPlugin(e.notification))));
     return () => void handle.remove();

@@ -48,10 +48,6 @@ export class LocalPushMessaging implements PushMessagingPort {
     }
   }
 
-  async getInitialMessage(): Promise<PushMessage | undefined> {
-    return undefined;
-  }
-
   async onMessage(listener: (message: PushMessage) => void): Promise<() => void> {
     this.ensure();
     this.foreground.add(listener);

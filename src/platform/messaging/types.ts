@@ -10,8 +10,6 @@ export interface PushMessagingPort {
   requestPermission(): Promise<void>;
   /** The device's registration token, or undefined when the platform has none. */
   getToken(): Promise<string | undefined>;
-  /** The message whose notification launched the app from a terminated state, if any. */
-  getInitialMessage(): Promise<PushMessage | undefined>;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Promise<() => void>;
   /** Taps on system notifications that bring the app back from the background. */

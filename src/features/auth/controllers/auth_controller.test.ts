@@ -6,7 +6,7 @@ import { firebaseNotificationProvider } from '../../../core/providers/notificati
 import { AppUser } from '../../../models/app_user';
 import { authRepositoryProvider, type AuthRepository } from '../repository/auth_repository';
 import { attendeeWriterProvider } from './attendee_writer';
-import { adminProvider, authControllerProvider, isViewerAdminProvider, userProvider, type AuthStatus } from './auth_controller';
+import { adminProvider, authControllerProvider, userProvider, type AuthStatus } from './auth_controller';
 
 const ada = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'ada', avatar: '', isAdmin: false });
 const admin = new AppUser({ id: 'u2', email: 'boss@example.com', name: 'boss', avatar: '', isAdmin: true });
@@ -148,12 +148,8 @@ describe('sign-out, deletion and restore', () => {
     expect([controller().currentState, container.read(userProvider)]).toEqual(['authenticated', ada]);
   });
 
-  it('getAdmins publishes the admin maps and whether the viewer is one of them', async () => {
+  it('getAdmins publishes the admin maps', async () => {
     await controller().getAdmins();
     expect(container.read(adminProvider)).toHaveLength(2);
-    expect(container.read(isViewerAdminProvider)).toBe(false);
-    repo.signInWithEmailAndPassword.mockResolvedValueOnce(admin);
-    await controller().signInWithEmailAndPassword('boss@example.com', 'pw');
-    expect(container.read(isViewerAdminProvider)).toBe(true);
   });
 });

@@ -15,9 +15,6 @@ export const AuthStatus = {
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
-/** "AuthStatus." followed by the member name. */
-export const authStatusText = (status: AuthStatus): string => `AuthStatus.${status}`;
-
 /** The signed-in profile, or undefined. */
 export const userProvider = stateProvider<AppUser | undefined>(() => undefined, 'userProvider');
 /** The data maps of the "admins" documents. */
@@ -28,23 +25,6 @@ export const obsecureProvider = stateProvider<boolean>(() => true, 'obsecureProv
 export const obsecureConfirmPasswordProvider = stateProvider<boolean>(() => true, 'obsecureConfirmPasswordProvider');
 /** The consent box of the registration form. */
 export const concentProvider = stateProvider<boolean>(() => false, 'concentProvider');
-
-/** The "email" of every admin document. */
-export function adminEmails(admins: readonly AdminMap[]): string[] {
-  return admins.map((a) => a.email).filter((e): e is string => typeof e === 'string');
-}
-
-/** Whether the person with this email is an administrator of the chats. */
-export function isAdminEmail(admins: readonly AdminMap[], email: string | undefined): boolean {
-  if (email === undefined) return false;
-  return adminEmails(admins).includes(email);
-}
-
-/** Whether the signed-in user is listed in "admins". */
-export const isViewerAdminProvider = provider<boolean>(
-  (ref) => isAdminEmail(ref.watch(adminProvider), ref.watch(userProvider)?.email),
-  'isViewerAdminProvider',
-);
 
 /**
  * Runs sign-in, sign-up, sign-out, deletion and session restore, and publishes the

@@ -77,7 +77,6 @@ export function isChatRejected(user: AppUser | undefined, chat: PersonalChat | u
 
 export const ChatStatus = { upcoming: 'upcoming', active: 'active', ended: 'ended' } as const;
 export type ChatStatus = (typeof ChatStatus)[keyof typeof ChatStatus];
-export const chatStatusText = (s: ChatStatus) => `ChatStatus.${s}`;
 
 export interface ChatStatusInfo {
   readonly status: ChatStatus;

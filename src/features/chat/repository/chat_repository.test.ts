@@ -139,7 +139,7 @@ describe('personal chats', () => {
   it('stores a personal message and asks the relay to push it', async () => {
     const { db, repo, push } = setup({ uid: 'ann' });
     const chat = await repo.createPersonalChat('E1', 'bob');
-    await repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'), chat);
+    await repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'));
     const docs = (await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs;
     expect(docs.map((d) => d.data()!.message)).toEqual(['ping']);
     expect(push.sendNotification).toHaveBeenCalledWith({ chatId: chat.chatID, eventId: 'E1', title: 'ANN', body: 'ping' });
@@ -149,7 +149,7 @@ describe('personal chats', () => {
     const { db, repo, push } = setup({ uid: 'ann' });
     push.sendNotification.mockResolvedValue(false);
     const chat = await repo.createPersonalChat('E1', 'bob');
-    await expect(repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'), chat)).resolves.toBeUndefined();
+    await expect(repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'))).resolves.toBeUndefined();
     expect((await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs).toHaveLength(1);
   });
 });

@@ -178,14 +178,13 @@ export class ChatRepository {
     }
   }
 
-  async sendPersonalMessage(chatID: string, eventID: string, message: MessageModel, chat: PersonalChat): Promise<void> {
+  async sendPersonalMessage(chatID: string, eventID: string, message: MessageModel): Promise<void> {
     try {
       await this.addWithId(personalMessagesPath(eventID, chatID), message);
     } catch {
       throw new ChatFailure('Unable to send message');
     }
     // The relay finds the recipient's current token itself; a push that is not sent loses nothing.
-    void chat;
     await this.deps.push.sendNotification({ chatId: chatID, eventId: eventID, title: message.sender.name, body: message.message });
   }
 

@@ -36,10 +36,6 @@ export class FeedbackStatusNotifier extends StateNotifier<FeedbackStatus> {
       bySession: key === undefined ? this.state.bySession : { ...this.state.bySession, [key]: value },
     };
   }
-
-  statusOf(key: string): boolean {
-    return this.state.bySession[key] ?? false;
-  }
 }
 
 export const feedbackStatusProvider = notifierProvider<FeedbackStatusNotifier, FeedbackStatus>(
@@ -51,11 +47,6 @@ export const feedbackStatusProvider = notifierProvider<FeedbackStatusNotifier, F
 export const ratingsProvider = stateProvider<number>(() => 2.0, 'ratingsProvider');
 
 const currentUserId = (container: ProviderContainer): string => container.read(userProvider)?.id ?? '';
-
-/** The key under which the control of this session finds its status. */
-export function feedbackKeyFor(container: ProviderContainer, eventId: string, session: FeedbackSession): string {
-  return feedbackKey(eventId, session.id, currentUserId(container));
-}
 
 /** Asks whether the signed-in user (or "" when nobody is) already rated the session. */
 export async function checkIfUserHasFeedback(container: ProviderContainer, eventId: string | null | undefined, session: FeedbackSession): Promise<void> {

@@ -13,8 +13,6 @@ import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scann
 import {
   barcodeScannerProvider,
   checkInServicesProvider,
-  isCheckedIn,
-  isCheckedInProvider,
   scannedEventsBoxProvider,
   scannedEventsProvider,
   scannerProvider,
@@ -24,6 +22,9 @@ import {
   type QRScreenState,
 } from './qr_providers';
 
+
+/** Checked in on this device for the event: remembered in the box, or accepted in this run (what the chat admits on). */
+const isCheckedIn = (c: ProviderContainer, eventId: string) => c.read(scannedEventsProvider).includes(eventId) || c.read(scannerProvider).isAuthorizedFor(eventId);
 const TICKET = 'TV-2025-0001';
 const TEAM_CODE = 'TALKVANE-TEAM';
 const SPONSOR_CODE = 'SPONSOR-PASS';
@@ -139,9 +140,8 @@ describe('check-in flow', () => {
 
   it('admits only to the event that was checked in for', async () => {
     const { container, notifier } = await setup();
-    const watched = isCheckedInProvider('talkvane-2025');
     const seen: boolean[] = [];
-    container.listen(watched, (_p, n) => seen.push(n));
+    container.listen(scannerProvider, (_p, n) => seen.push(n.isAuthorizedFor('talkvane-2025')));
     await notifier.handleCode(TICKET);
     expect(seen.at(-1)).toBe(true);
     expect(isCheckedIn(container, 'brightmoot-2025')).toBe(false);

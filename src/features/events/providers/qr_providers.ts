@@ -1,4 +1,4 @@
-import { family, notifierProvider, provider, StateNotifier, type ProviderContainer, type Ref } from '../../../core/state';
+import { notifierProvider, provider, StateNotifier } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { userProvider } from '../../auth/controllers/auth_controller';
@@ -337,17 +337,3 @@ export function matchesAccessCode(event: CheckInEvent, code: string): boolean {
 export function matchesTicket(event: CheckInEvent, code: string): boolean {
   return code !== '' && (event.ticketsSecretCode ?? []).includes(code);
 }
-
-// ---------------------------------------------------------------------------------------
-// Admission helpers for the event chat
-
-/** Whether this device checked in for the event: remembered on the device, or accepted in this run. */
-export function isCheckedIn(source: ProviderContainer | Ref, eventId: string | null | undefined): boolean {
-  if (!eventId) return false;
-  return source.read(scannedEventsProvider).includes(eventId) || source.read(scannerProvider).isAuthorizedFor(eventId);
-}
-
-/** The same answer as a cell that follows both the remembered list and this run's check-ins. */
-export const isCheckedInProvider = family((eventId: string) =>
-  provider((ref) => ref.watch(scannedEventsProvider).includes(eventId) || ref.watch(scannerProvider).isAuthorizedFor(eventId), `isCheckedInProvider(${eventId})`),
-);

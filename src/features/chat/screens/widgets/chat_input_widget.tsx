@@ -31,7 +31,7 @@ export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextA
     if (text.trim() === '' || !user || !eventId) return;
     const message = new MessageModel({ sender: user, message: text.trim(), timestamp: DbTimestamp.now(), id: '', isDeleted: false });
     const repo = container.read(chatRepositoryProvider);
-    const sending = chat ? repo.sendPersonalMessage(chat.chatID, eventId, message, chat) : repo.sendMessage(eventId, message);
+    const sending = chat ? repo.sendPersonalMessage(chat.chatID, eventId, message) : repo.sendMessage(eventId, message);
     sending.catch((e) => devLog('Sending failed: ' + String(e)));
     controller.clear();
   };

@@ -43,9 +43,6 @@ export const drawerItems: ReadonlyArray<{ item: DrawerItem; title: string; icon:
   { item: 'logout', title: 'Logout', icon: '/assets/icons/logout.svg' },
 ];
 
-/** "DrawerItem." followed by the member name. */
-export const drawerItemText = (item: DrawerItem): string => `DrawerItem.${item}`;
-
 const logoutRed = '#E8281A';
 
 /** Starts a piece of work without waiting for it; its failure only reaches the log. */

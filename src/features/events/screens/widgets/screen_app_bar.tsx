@@ -15,13 +15,11 @@ export function ScreenAppBar({
   back,
   onMenu,
   actions,
-  centerTitle = false,
 }: {
   title: string;
   back?: boolean;
   onMenu?: () => void;
   actions?: ReactNode;
-  centerTitle?: boolean;
 }) {
   const s = useScale();
   const container = useRead();
@@ -38,7 +36,7 @@ export function ScreenAppBar({
             <MenuIcon />
           </IconButton>
         )}
-        <Typography component="h1" sx={{ flex: 1, fontSize: s.sp(19), fontWeight: 700, textAlign: centerTitle ? 'center' : 'left', pl: back || onMenu ? 0 : 1 }}>
+        <Typography component="h1" sx={{ flex: 1, fontSize: s.sp(19), fontWeight: 700, textAlign: 'left', pl: back || onMenu ? 0 : 1 }}>
           {title}
         </Typography>
         {actions}
