@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
@@ -14,7 +15,8 @@ import { showSnackbar } from '../../../../widgets/snackbar';
 
 /** The address that opens this session for someone else, or null when there is none to give. */
 export function shareUrlOf(eventId: string, session: Pick<Session, 'id'>): string | null {
-  const origin = typeof window === 'undefined' ? null : window.location.origin;
+  // A packaged app's own origin is not an address anyone else can open.
+  const origin = typeof window === 'undefined' || Capacitor.isNativePlatform() ? null : window.location.origin;
   return sessionShareUrl(settings.webAppUrl, origin, eventId, session.id);
 }
 
