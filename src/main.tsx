@@ -11,6 +11,19 @@ import { appRouteTable } from './app_router';
 
 let rootElement: HTMLElement | null = null;
 
+// A start on an event page ("/event/ID" and the pages under it) loads that page's code and
+// starts its reads at once, beside the rest of start-up, instead of when the page first renders.
+const startEventId = (() => {
+  const m = /^\/event\/([^/?#]+)/.exec(window.location.pathname);
+  try {
+    return m ? decodeURIComponent(m[1]) : null;
+  } catch {
+    return null;
+  }
+})();
+const eventReads = startEventId === null ? null : import('./features/events/providers/event_reads');
+if (startEventId !== null) void import('./features/events/screens/event_details_wrapper');
+
 runStartup({
   initUiBinding() {
     rootElement = document.getElementById('root');
@@ -21,6 +34,7 @@ runStartup({
   adapters: allAdapters,
   runApp() {
     const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
+    if (startEventId !== null) void eventReads?.then((m) => m.startEventReads(container, startEventId));
     createRoot(rootElement!).render(
       <StrictMode>
         <ProviderScope container={container}>

@@ -14,7 +14,7 @@ export const localEventsProvider = futureProvider<EventModel[]>(async (ref) => {
   return events;
 }, 'localEventsProvider');
 
-/** The stored event of one id, published as the selected event; an error when none is stored. */
+/** The stored event of one id, published as the selected event unless that event is selected already; an error when none is stored. */
 export const localEventProvider = family((eventId: string) =>
   futureProvider<EventModel>(async (ref) => {
     const event = await ref.read(hiveRepositoryProvider).getEventById(eventId);

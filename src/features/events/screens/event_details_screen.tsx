@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -20,6 +20,7 @@ import { heroName } from '../../../widgets/hero';
 import { showLoader } from '../../../widgets/loader';
 import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
+import { startEventReads } from '../providers/event_reads';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { CustomDrawer } from './widgets/custom_drawer';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
@@ -133,6 +134,9 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
 /** Tab 0 of the event shell: the event header and its schedule, fresh or from the stored copy. */
 export function EventDetailsScreen({ id }: { id: string }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const container = useRead();
+  // The grid is asked for the moment the event arrives, not when the header first renders.
+  useEffect(() => startEventReads(container, id), [container, id]);
   return (
     <CommonScaffold
       drawer={<CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}

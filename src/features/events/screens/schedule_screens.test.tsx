@@ -69,6 +69,36 @@ describe('schedule sheet falls back to the stored copy', () => {
     expect(screen.queryByText('No Sessions found')).toBeNull();
   });
 
+  it('reads the stored copy beside the fetch and shows it the moment the fetch fails', async () => {
+    let release = () => {};
+    const service = offlineService();
+    service.gate = new Promise<void>((ok) => (release = ok));
+    const hive = new FakeHive();
+    hive.grids.set('ev1', stored);
+    let reads = 0;
+    const getGrid = hive.getGrid;
+    hive.getGrid = (id) => (reads++, getGrid(id));
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service, hive });
+    expect(reads).toBe(1);
+    expect(screen.queryByText('Talk t1')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByText('Talk t1')).toBeTruthy();
+    expect(reads).toBe(1);
+  });
+
+  it('shows the stored copy at once when the device has no link, and the fresh grid once it arrives', async () => {
+    let release = () => {};
+    const service = new FakeSessionize(gridOf([['Room A', [makeSession('f1', 'Room A', '2030-07-04T10:00:00', '2030-07-04T10:45:00')]]]));
+    service.gate = new Promise<void>((ok) => (release = ok));
+    const hive = new FakeHive();
+    hive.grids.set('ev1', stored);
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service, hive, online: 'disconnected' });
+    expect(screen.getByText('Talk t1')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('Talk f1')).toBeTruthy();
+    expect(screen.queryByText('Talk t1')).toBeNull();
+  });
+
   it('a retry after a failure with nothing stored fetches again and shows the programme', async () => {
     const service = offlineService();
     await mount(<EventDetailsSheet event={makeEvent()} />, { service });

@@ -110,6 +110,8 @@ export class FakeHive {
 export class FakeSessionize {
   calls: string[] = [];
   fail: Error | null = null;
+  /** When set, answers wait for it. */
+  gate: Promise<unknown> | null = null;
   constructor(
     public grid: GridSmart[] = [],
     public speakers: Speaker[] = [],
@@ -117,6 +119,7 @@ export class FakeSessionize {
   ) {}
   private async answer<T>(url: string, value: T): Promise<T> {
     this.calls.push(url);
+    if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
     return value;
   }

@@ -38,16 +38,11 @@ function OfflineOrLoader({ loading, failed }: { loading: ReactNode; failed?: Rea
   return <>{loading}</>;
 }
 
-function StoredCopy<T>(props: { local: FutureProvider<T>; loading: ReactNode; failed?: ReactNode; render: (value: T, stored: boolean) => ReactNode }) {
-  const value = useWatch(props.local);
-  if (value.status === 'data') return <>{props.render(value.value, true)}</>;
-  if (value.status === 'error') return <OfflineOrLoader loading={props.loading} failed={props.failed} />;
-  return <>{props.loading}</>;
-}
-
 /**
  * Fresh data when the fetch succeeds; when it fails (or, with `storedWhileLoading`, until it answers) the stored copy;
  * when that fails too, `failed` when given, else "No internet connection" if the device is offline, else the loader.
+ * The stored copy is read beside the fetch, so a failed fetch shows it without another wait,
+ * and a device that reports no link shows it without waiting for the fetch at all.
  */
 export function StoredCopyView<T>(props: {
   fresh: FutureProvider<T>;
@@ -59,8 +54,15 @@ export function StoredCopyView<T>(props: {
 }) {
   const loading = props.loading ?? showLoader();
   const value = useWatch(props.fresh);
+  const stored = useWatch(props.local);
+  const link = useWatch(connectivityStreamProvider);
   if (value.status === 'data') return <>{props.render(value.value, false)}</>;
-  if (value.status === 'error') return <StoredCopy local={props.local} loading={loading} failed={props.failed} render={props.render} />;
-  if (props.storedWhileLoading) return <StoredCopy local={props.local} loading={loading} render={props.render} />;
+  const noLink = link.status === 'data' && link.value === 'disconnected';
+  if (value.status === 'error' || noLink || props.storedWhileLoading) {
+    if (stored.status === 'data') return <>{props.render(stored.value, true)}</>;
+    if (stored.status === 'error' && (value.status === 'error' || props.storedWhileLoading)) {
+      return <OfflineOrLoader loading={loading} failed={value.status === 'error' ? props.failed : undefined} />;
+    }
+  }
   return <>{loading}</>;
 }
