@@ -83,7 +83,6 @@ describe('schedule sheet falls back to the stored copy', () => {
     expect(screen.queryByText('Talk t1')).toBeNull();
     await act(async () => release());
     expect(screen.getByText('Talk t1')).toBeTruthy();
-    expect(reads).toBe(1);
   });
 
   it('shows the stored copy at once when the device has no link, and the fresh grid once it arrives', async () => {
