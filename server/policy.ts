@@ -6,6 +6,7 @@
  */
 import type { DocData } from '../src/platform/document_db/types';
 import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
+import { isAdministratorBy, isModeratorBy } from '../src/core/helpers/privileges';
 
 export interface Caller {
   uid: string;
@@ -34,7 +35,8 @@ export interface PolicyRequest {
 export type Policy = (req: PolicyRequest, lookup: PolicyLookup) => boolean;
 
 export const SOFT_DELETED_TEXT = 'Deleted by admin';
-const MAX_PUSH_TOKEN = 4096;
+/** Firebase push tokens are about 160 characters; anything past this is not one. */
+export const MAX_PUSH_TOKEN = 512;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const field = (d: DocData | undefined, ...keys: string[]): unknown => {
@@ -60,22 +62,12 @@ export function changedFields(before: DocData | undefined, after: DocData | unde
 const onlyChanged = (req: PolicyRequest, allowed: string[]): boolean =>
   changedFields(req.before, req.after).every((k) => allowed.includes(k));
 
-function verifiedEmail(caller: Caller | null): string | null {
-  return caller?.email && caller.emailVerified ? caller.email.toLowerCase() : null;
-}
-
 export function isAdministrator(caller: Caller | null, lookup: PolicyLookup): boolean {
-  const email = verifiedEmail(caller);
-  if (!email) return false;
-  // Admin entries may be typed with capitals; addresses compare case-insensitively.
-  return lookup.where('admins', 'email', email).length > 0 || lookup.where('admins', 'email', caller!.email).length > 0;
+  return isAdministratorBy(caller, (key) => lookup.get(`admins/${key}`) !== undefined);
 }
 
 export function isModerator(caller: Caller | null, eventId: string, lookup: PolicyLookup): boolean {
-  const email = verifiedEmail(caller);
-  if (!email) return false;
-  const moderators = field(lookup.get(`events/${eventId}`), 'moderators');
-  return Array.isArray(moderators) && moderators.some((m) => typeof m === 'string' && m.toLowerCase() === email);
+  return isModeratorBy(caller, field(lookup.get(`events/${eventId}`), 'moderators'));
 }
 
 /** Admitted to an event's chat: checked in (attendee document), administrator or moderator. */
@@ -157,9 +149,10 @@ function userWrite(req: PolicyRequest, uid: string, userId: string): boolean {
   if (uid !== userId) return false;
   if (req.op === 'delete') return true;
   if (req.after?.id !== userId) return false;
-  // The administrator flag is set by the organisers only.
-  if (req.op === 'create') return req.after.isAdmin !== true;
-  return req.after.isAdmin === req.before?.isAdmin || (req.after.isAdmin === false && req.before?.isAdmin === undefined);
+  // The administrator flag is set by the organisers only; a profile without it is not one.
+  const flag = (d: DocData | undefined) => (d && 'isAdmin' in d ? d.isAdmin : false);
+  if (req.op === 'create') return flag(req.after) !== true;
+  return valuesEqual(flag(req.after), flag(req.before));
 }
 
 function personalChatWrite(req: PolicyRequest, uid: string, userId: string, chatId: string, lookup: PolicyLookup): boolean {

@@ -9,7 +9,8 @@ import { clearFirestore } from '../../../scripts/firestore_emulator.mjs';
 
 const lane = firestoreLane();
 
-describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', () => {
+// Round trips to a Java process: a loaded machine needs more than the default 5 s.
+describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { timeout: 30_000 }, () => {
   let stop: () => Promise<void>;
   let app: FirebaseApp;
   beforeAll(async () => {

@@ -21,6 +21,7 @@ function fakeRepository() {
     signOut: vi.fn(async () => {}),
     deleteUser: vi.fn(async () => {}),
     getAdmins: vi.fn(async () => [{ email: 'boss@example.com' }, { name: 'no email' }]),
+    emailVerified: vi.fn(() => true),
   };
 }
 

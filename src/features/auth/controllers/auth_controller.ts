@@ -26,6 +26,9 @@ export const obsecureConfirmPasswordProvider = stateProvider<boolean>(() => true
 /** The consent box of the registration form. */
 export const concentProvider = stateProvider<boolean>(() => false, 'concentProvider');
 
+/** Whether the signed-in account's address is verified (privileges need it). */
+export const emailVerifiedProvider = stateProvider<boolean>(() => false, 'emailVerifiedProvider');
+
 /**
  * Runs sign-in, sign-up, sign-out, deletion and session restore, and publishes the
  * signed-in profile. `errorMessage` keeps the message of the last failed sign-in or sign-up.
@@ -60,6 +63,7 @@ export class AuthController extends StateNotifier<AuthStatus> {
       user = found;
       // The profile is published before the status turns authenticated, so whoever reacts to
       // that transition already sees who signed in.
+      this.ref.set(emailVerifiedProvider, this.repository.emailVerified());
       this.ref.set(userProvider, user);
       this.state = AuthStatus.authenticated;
     } catch (error) {
@@ -109,6 +113,7 @@ export class AuthController extends StateNotifier<AuthStatus> {
       return undefined;
     }
     this.state = AuthStatus.authenticated;
+    this.ref.set(emailVerifiedProvider, this.repository.emailVerified());
     this.ref.set(userProvider, user);
     return user;
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
@@ -7,8 +7,18 @@ import { AuthRepository } from './auth_repository';
 import { authErrorMessage } from './firebase_auth_messages';
 import { deleteAccountOnServer, emulatorAuth, fakePush, FakeGoogleSignIn, googleIdToken, pushToken, uniqueEmail } from '../testing/fakes';
 
+import { useEmulator } from '../../../../server/test_support';
+
 const { auth, dispose } = emulatorAuth();
-afterAll(dispose);
+// Holds the emulator for this file, whichever test file started it.
+let releaseEmulator: () => Promise<void>;
+beforeAll(async () => {
+  releaseEmulator = await useEmulator();
+});
+afterAll(async () => {
+  await dispose();
+  await releaseEmulator?.();
+});
 
 let db: MemoryDocumentDatabase;
 let google: FakeGoogleSignIn;

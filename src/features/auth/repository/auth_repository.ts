@@ -185,9 +185,15 @@ export class AuthRepository {
     }
   }
 
+  /** The documents of "admins"; each is named by its address, which is what counts. */
   async getAdmins(): Promise<AdminMap[]> {
     const snap = await this.db.getDocs('admins');
-    return snap.docs.map((d) => d.data() ?? {});
+    return snap.docs.map((d) => ({ ...d.data(), email: d.id }));
+  }
+
+  /** Whether the signed-in account's address is verified. */
+  emailVerified(): boolean {
+    return this.auth.currentUser?.emailVerified === true;
   }
 
   private async pushToken(): Promise<string> {

@@ -20,7 +20,7 @@ vi.mock('../../../widgets/snackbar', async (original) => ({ ...(await original<o
 
 const ada = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'ada', avatar: '', isAdmin: false });
 
-let repo: { signInWithEmailAndPassword: ReturnType<typeof vi.fn>; createUserWithEmailAndPassword: ReturnType<typeof vi.fn>; setFcmToken: ReturnType<typeof vi.fn> };
+let repo: { signInWithEmailAndPassword: ReturnType<typeof vi.fn>; createUserWithEmailAndPassword: ReturnType<typeof vi.fn>; setFcmToken: ReturnType<typeof vi.fn>; emailVerified: ReturnType<typeof vi.fn> };
 let container: ProviderContainer;
 
 beforeEach(() => {
@@ -28,6 +28,7 @@ beforeEach(() => {
     signInWithEmailAndPassword: vi.fn(async () => ada),
     createUserWithEmailAndPassword: vi.fn(async () => ada),
     setFcmToken: vi.fn(async () => {}),
+    emailVerified: vi.fn(() => false),
   };
   container = new ProviderContainer({
     overrides: [

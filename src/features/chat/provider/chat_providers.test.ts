@@ -7,7 +7,7 @@ import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
 import type { EventModel } from '../../../models/event_model';
-import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { ChatRepository } from '../repository/chat_repository';
@@ -37,6 +37,7 @@ function setup(opts: { profiles?: AppUser[]; signedIn?: AppUser } = {}) {
     ],
   });
   if (opts.signedIn) c.set(userProvider, opts.signedIn);
+  c.set(emailVerifiedProvider, true);
   return { c, db, repo, getUserById };
 }
 

@@ -2,7 +2,7 @@ import { autoDispose, family, futureProvider, notifierProvider, provider, StateN
 import { devLog } from '../../../core/helpers/dev_log';
 import { authProvider, firestoreProvider } from '../../../core/providers/firebase_providers';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
-import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { DateTime } from '../../../models/date_time';
@@ -94,12 +94,13 @@ export class ChatController extends StateNotifier<ChatState[]> {
     readonly user: AppUser | undefined,
     readonly event: EventModel | null,
     private readonly admins: () => readonly Record<string, unknown>[],
+    private readonly emailVerified = false,
   ) {
     super([]);
   }
 
   updateMessages(messages: readonly MessageModel[]): void {
-    const viewer = this.user ?? { id: '', email: '' };
+    const viewer = { id: this.user?.id ?? '', email: this.user?.email ?? '', emailVerified: this.emailVerified };
     this.state = buildChatRows(messages, viewer, this.event?.moderators, this.admins());
   }
 }
@@ -107,7 +108,7 @@ export class ChatController extends StateNotifier<ChatState[]> {
 const controllers = family(
   (key: ChatKey | null) =>
     notifierProvider<ChatController, ChatState[]>((ref) => {
-      const controller = new ChatController(ref.watch(userProvider), ref.watch(selectedEventProvider), () => ref.watch(adminProvider));
+      const controller = new ChatController(ref.watch(userProvider), ref.watch(selectedEventProvider), () => ref.watch(adminProvider), ref.watch(emailVerifiedProvider));
       const stream = key ? ref.watch(personalMessagesByKey(key)) : ref.watch(globalChatStreamProvider);
       controller.updateMessages(stream.status === 'data' ? stream.value : []);
       return controller;

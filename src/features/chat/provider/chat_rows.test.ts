@@ -8,6 +8,7 @@ const user = (id: string, extra: Partial<AppUser> = {}) =>
   ({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, approvedChats: [], rejectedChats: [], isDeleted: false, ...extra }) as unknown as AppUser;
 const msg = (sender: AppUser, text = 'hi', isDeleted = false) => ({ sender, message: text, isDeleted }) as unknown as MessageModel;
 
+const verified = (u: AppUser) => ({ id: u.id, email: u.email, emailVerified: true });
 const ann = user('ann');
 const bob = user('bob');
 const mod = user('mod');
@@ -15,13 +16,13 @@ const boss = user('boss', { isAdmin: true });
 
 describe('chat rows', () => {
   it('shows the meta line under the last message of each run of one sender', () => {
-    const rows = buildChatRows([msg(ann), msg(ann), msg(ann), msg(bob)], ann, [], []);
+    const rows = buildChatRows([msg(ann), msg(ann), msg(ann), msg(bob)], verified(ann), [], []);
     expect(rows.map((r) => r.showMeta)).toEqual([false, false, true, true]);
     expect(rows.map((r) => r.isMine)).toEqual([true, true, true, false]);
   });
 
   it('a single message shows its meta line', () => {
-    expect(buildChatRows([msg(bob)], ann, [], [])[0].showMeta).toBe(true);
+    expect(buildChatRows([msg(bob)], verified(ann), [], [])[0].showMeta).toBe(true);
   });
 
   it.each([
@@ -29,25 +30,29 @@ describe('chat rows', () => {
     ['admin by the profile copy', boss, [], { isSenderModerator: false, isSenderPrivileged: true }],
     ['ordinary attendee', bob, null, { isSenderModerator: false, isSenderPrivileged: false }],
   ])('sender flags: %s', (_n, sender, moderators, flags) => {
-    expect(buildChatRows([msg(sender)], ann, moderators, [])[0]).toMatchObject(flags);
+    expect(buildChatRows([msg(sender)], verified(ann), moderators, [])[0]).toMatchObject(flags);
   });
 
   it('an admin viewer is flagged on every row, own ones included', () => {
-    const rows = buildChatRows([msg(ann), msg(bob, 'x', true)], ann, [], [{ email: 'ann@x.dev' }, { name: 'no email' }]);
+    const rows = buildChatRows([msg(ann), msg(bob, 'x', true)], verified(ann), [], [{ email: 'ann@x.dev' }, { name: 'no email' }]);
     expect(rows.map((r) => r.isViewerAdmin)).toEqual([true, true]);
     expect(rows.map((r) => r.isDeleted)).toEqual([false, true]);
-    expect(buildChatRows([msg(ann)], bob, [], [{ email: 'ann@x.dev' }])[0].isViewerAdmin).toBe(false);
+    expect(buildChatRows([msg(ann)], verified(bob), [], [{ email: 'ann@x.dev' }])[0].isViewerAdmin).toBe(false);
+    expect(buildChatRows([msg(ann)], { ...verified(ann), emailVerified: false }, [], [{ email: 'ann@x.dev' }])[0].isViewerAdmin).toBe(false);
   });
 });
 
 describe('chat admission', () => {
-  const base = { eventId: 'E1', email: 'bob@x.dev', checkedInEventIds: [] as string[], admins: [] as Record<string, unknown>[], moderators: [] as string[], checkedInThisRun: false };
+  const base = { eventId: 'E1', email: 'bob@x.dev', emailVerified: true, checkedInEventIds: [] as string[], admins: [] as Record<string, unknown>[], moderators: [] as string[], checkedInThisRun: false };
   it.each([
     ['checked in for this event', { checkedInEventIds: ['E0', 'E1'] }, true],
     ['checked in for another event only', { checkedInEventIds: ['E2'] }, false],
     ['listed in admins', { admins: [{ email: 'bob@x.dev' }] }, true],
     ['moderator of the event', { moderators: ['bob@x.dev'] }, true],
-    ['moderator email differing in case', { moderators: ['Bob@x.dev'] }, false],
+    ['moderator entry written in capitals', { moderators: ['Bob@x.dev'] }, false],
+    ['signed in with capitals, entry in lower case', { email: 'BOB@x.dev', moderators: ['bob@x.dev'], admins: [] }, true],
+    ['administrator whose address is not verified', { admins: [{ email: 'bob@x.dev' }], emailVerified: false }, false],
+    ['moderator whose address is not verified', { moderators: ['bob@x.dev'], emailVerified: false }, false],
     ['ticket accepted in this run', { checkedInThisRun: true }, true],
     ['nothing', {}, false],
     ['no event id', { eventId: null, checkedInEventIds: [''] }, false],

@@ -1,6 +1,7 @@
 import type { AppUser } from '../../../models/app_user';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
+import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../core/helpers/privileges';
 
 type AdminMap = Record<string, unknown>;
 
@@ -17,22 +18,18 @@ export interface ChatState {
   readonly isDeleted: boolean;
 }
 
-export function adminEmailsOf(admins: readonly AdminMap[]): string[] {
-  return admins.map((a) => a.email).filter((e): e is string => typeof e === 'string');
-}
-
 /** Turns messages (oldest first) into rows for one viewer of one event. */
 export function buildChatRows(
   messages: readonly MessageModel[],
-  viewer: Pick<AppUser, 'id' | 'email'>,
+  viewer: Pick<AppUser, 'id' | 'email'> & { emailVerified: boolean },
   moderators: readonly string[] | null | undefined,
   admins: readonly AdminMap[],
 ): ChatState[] {
-  const isViewerAdmin = adminEmailsOf(admins).includes(viewer.email);
-  const mods = moderators ?? [];
+  const isViewerAdmin = isAdministratorBy(viewer, adminEmails(admins));
   return messages.map((message, i) => {
     const next = messages[i + 1];
-    const isSenderModerator = mods.includes(message.sender.email);
+    // A copy carries an address only where the writer's own verified address was checked.
+    const isSenderModerator = isModeratorBy({ email: message.sender.email, emailVerified: true }, moderators);
     return {
       message,
       showMeta: next === undefined || next.sender.id !== message.sender.id,
@@ -52,15 +49,15 @@ export function buildChatRows(
 export function isAdmitted(input: {
   eventId: string | null | undefined;
   email: string | undefined;
+  emailVerified: boolean;
   checkedInEventIds: readonly string[];
   admins: readonly AdminMap[];
   moderators: readonly string[] | null | undefined;
   checkedInThisRun: boolean;
 }): boolean {
-  const { eventId, email } = input;
+  const { eventId } = input;
   if (eventId && input.checkedInEventIds.includes(eventId)) return true;
-  if (email !== undefined && adminEmailsOf(input.admins).includes(email)) return true;
-  if (email !== undefined && (input.moderators ?? []).includes(email)) return true;
+  if (isAdministratorBy(input, adminEmails(input.admins)) || isModeratorBy(input, input.moderators)) return true;
   return input.checkedInThisRun;
 }
 

@@ -11,7 +11,7 @@ import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
 import type { EventModel } from '../../../models/event_model';
-import { adminProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
@@ -53,6 +53,7 @@ function setup(opts: { user?: AppUser; event?: EventModel; scanned?: string[]; a
   c.set(userProvider, opts.user);
   c.set(selectedEventProvider, opts.event ?? event());
   c.set(adminProvider, opts.admins ?? []);
+  c.set(emailVerifiedProvider, true);
   return { c, db, repo };
 }
 

@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { routerProvider } from '../../../core/navigation/routes';
-import { adminProvider, authControllerProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { adminProvider, authControllerProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { devLog } from '../../../core/helpers/dev_log';
 import { LoginScreen } from '../../auth/screens/login_screen';
 import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
@@ -26,6 +26,7 @@ export function EventChatScreen() {
   const scanned = useWatch(scannedEventsProvider);
   const event = useWatch(selectedEventProvider);
   const admins = useWatch(adminProvider);
+  const emailVerified = useWatch(emailVerifiedProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // The admin list can be read only when signed in, so a sign-in after the splash loads it here.
@@ -47,6 +48,7 @@ export function EventChatScreen() {
   const admitted = isAdmitted({
     eventId,
     email: user?.email,
+    emailVerified,
     checkedInEventIds: scanned,
     admins,
     moderators: event?.moderators,

@@ -1,0 +1,195 @@
+/**
+ * Every access decision the app relies on, as one table of cases. The same table runs against the
+ * local document service (server/policy.ts) and against firestore.rules on the Cloud Firestore
+ * emulator; both must decide every row as the table says.
+ */
+import { arrayUnion, DbTimestamp, type DocData } from '../src/platform/document_db/types';
+
+export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | null;
+
+export interface CaseUser {
+  uid: string;
+  email: string;
+}
+export type CaseUsers = Record<Exclude<Who, null>, CaseUser>;
+
+export type Op =
+  | ['get' | 'delete' | 'query', string]
+  | ['set' | 'update' | 'add', string, DocData];
+
+export interface AccessCase {
+  label: string;
+  who: Who;
+  op: Op;
+  allowed: boolean;
+  /** Run first, in order, their outcome unchecked. */
+  steps?: [Who, Op][];
+}
+
+/** Which callers have a verified address: E's is not. */
+export const UNVERIFIED: Who[] = ['E'];
+
+export const profile = (u: CaseUser, extra: DocData = {}): DocData => ({
+  id: u.uid,
+  email: u.email,
+  name: u.uid,
+  avatar: '',
+  isAdmin: false,
+  secretCode: '',
+  approvedChats: [],
+  rejectedChats: [],
+  fcmToken: '',
+  isDeleted: false,
+  ...extra,
+});
+
+/**
+ * A: attendee of ev1 (by ticket), in chat c1 with B. C: signed in, nothing else. D: administrator.
+ * E: administrator whose address is not verified. F: listed in admins only under an automatic id,
+ * and with capitals. M: moderator of ev1. Event "other" has no access codes; "odd" keeps its
+ * tickets in a text; "caps" lists its moderator in capitals.
+ */
+export function accessFixture(U: CaseUsers): Record<string, DocData> {
+  const { A, B, D, E, F, M } = U;
+  const msg = (sender: CaseUser, id: string) => ({ sender: profile(sender), message: 'hi', timestamp: DbTimestamp.fromMillis(1000), id, isDeleted: false });
+  return {
+    'events/ev1': {
+      title: 'Event',
+      moderators: [M.email],
+      fcmTokens: ['t0'],
+      ticketsSecretCode: ['TV-1-1001', 'TV-1-1002'],
+      talkVaneAccessCode: 'CREW-1',
+      sponsorAccessCode: 'SPONSOR-1',
+    },
+    'events/other': { title: 'Other', ticketsSecretCode: ['TV-2-1001'], talkVaneAccessCode: '', sponsorAccessCode: null },
+    'events/odd': { title: 'Odd', ticketsSecretCode: 'TV-3-1001' },
+    'events/caps': { title: 'Caps', moderators: [M.email.toUpperCase()] },
+    'events/ev1/announcements/an1': { title: 'Hello' },
+    [`admins/${D.email}`]: { email: D.email },
+    [`admins/${E.email}`]: { email: E.email },
+    'admins/Xq3automaticid0000001': { email: F.email },
+    [`admins/${F.email.toUpperCase()}`]: { email: F.email.toUpperCase() },
+    [`users/${A.uid}`]: profile(A),
+    [`users/${B.uid}`]: profile(B),
+    [`users/${D.uid}`]: profile(D, { isAdmin: true }),
+    [`users/${U.C.uid}`]: profile(U.C),
+    [`events/ev1/attendees/${A.uid}`]: profile(A, { secretCode: 'TV-1-1001' }),
+    'events/ev1/messages/m1': msg(A, 'm1'),
+    'events/ev1/messages/m2': msg(M, 'm2'),
+    [`users/${A.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: profile(B), createdUserID: A.uid },
+    [`users/${B.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: profile(A), createdUserID: A.uid },
+    'events/ev1/personal_chats/messages/c1/p1': msg(A, 'p1'),
+    'events/ev1/feedbacks/f1': { feedback: '', rating: 4, id: '', sessionId: 's1', speakerName: '', userId: A.uid },
+  };
+}
+
+export function accessCases(U: CaseUsers): AccessCase[] {
+  const { A, B, C, D, M } = U;
+  const uid = (k: Exclude<Who, null>) => U[k].uid;
+  const mine = (k: Exclude<Who, null>) => ({ sender: profile(U[k]), message: 'x', timestamp: DbTimestamp.fromMillis(2000), id: '', isDeleted: false });
+  const chatCopy = (chatID: string, friend: CaseUser, creator: CaseUser) => ({ eventID: 'ev1', chatID, friend: profile(friend), createdUserID: creator.uid });
+  const softDelete = { message: 'Deleted by admin', isDeleted: true };
+  const attendee = (k: Exclude<Who, null>, eventId = 'ev1') => `events/${eventId}/attendees/${uid(k)}`;
+  const withCode = (u: CaseUser, secretCode: unknown) => profile(u, { secretCode });
+  const { isAdmin: _dropped, ...withoutAdminFlag } = profile(C, { name: 'New name' });
+  void _dropped;
+  const rows: [string, Who, Op, boolean, [Who, Op][]?][] = [
+    ['anyone reads an event', null, ['get', 'events/ev1'], true],
+    ['anyone lists events', null, ['query', 'events'], true],
+    ['anyone reads announcements', null, ['query', 'events/ev1/announcements'], true],
+    ['anyone adds one push token to an event', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('t1') }], true],
+    ['a push token that is a map', null, ['update', 'events/ev1', { fcmTokens: arrayUnion({ t: 'x' }) }], false],
+    ['a push token that is a number', null, ['update', 'events/ev1', { fcmTokens: arrayUnion(7) }], false],
+    ['an empty push token', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('') }], false],
+    ['a 5,000-character push token', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('t'.repeat(5000)) }], false],
+    ['adding two tokens at once', 'A', ['update', 'events/ev1', { fcmTokens: ['t0', 't1', 't2'] }], false],
+    ['removing tokens', 'A', ['update', 'events/ev1', { fcmTokens: [] }], false],
+    ['changing other event fields', 'A', ['update', 'events/ev1', { title: 'Mine now' }], false],
+    ['creating an event', 'D', ['set', 'events/ev2', { title: 'x' }], false],
+    ['writing an announcement', null, ['set', 'events/ev1/announcements/an2', { title: 'x' }], false],
+    ['signed-out profile read', null, ['get', `users/${uid('A')}`], false],
+    ['signed-in reads another profile', 'C', ['get', `users/${uid('A')}`], true],
+    ['owner writes their profile', 'A', ['set', `users/${uid('A')}`, profile(A, { fcmToken: 'tok' })], true],
+    ['owner updates one field', 'A', ['update', `users/${uid('A')}`, { fcmToken: 'tok' }], true],
+    ['owner writes the whole profile without the administrator flag', 'C', ['set', `users/${uid('C')}`, withoutAdminFlag], true],
+    ['owner makes themselves admin', 'A', ['set', `users/${uid('A')}`, profile(A, { isAdmin: true })], false],
+    ['someone else writes a profile', 'C', ['update', `users/${uid('A')}`, { approvedChats: ['c9'] }], false],
+    ['new profile', 'C', ['set', `users/${uid('C')}`, profile(C)], true],
+    ['new profile as admin', 'C', ['set', `users/${uid('C')}`, profile(C, { isAdmin: true })], false],
+    ['profile under another id', 'C', ['set', `users/${uid('C')}`, profile(A)], false],
+    ['signed-out admin list', null, ['query', 'admins'], false],
+    ['signed-in admin list', 'C', ['query', 'admins'], true],
+    ['writing admins', 'D', ['set', 'admins/z', { email: 'me@x' }], false],
+    ['check in with a ticket code', 'C', ['set', attendee('C'), withCode(C, 'TV-1-1002')], true],
+    ['check in with the crew code', 'C', ['set', attendee('C'), withCode(C, 'CREW-1')], true],
+    ['check in with the sponsor code', 'C', ['set', attendee('C'), withCode(C, 'SPONSOR-1')], true],
+    ['check in without a code', 'C', ['set', attendee('C'), profile(C)], false],
+    ['check in with no code field', 'C', ['set', attendee('C'), { id: uid('C'), name: 'c' }], false],
+    ['check in with an unknown code', 'C', ['set', attendee('C'), withCode(C, 'TV-1-9999')], false],
+    ['check in with a code in another case', 'C', ['set', attendee('C'), withCode(C, 'tv-1-1002')], false],
+    ['check in with a padded code', 'C', ['set', attendee('C'), withCode(C, ' TV-1-1002 ')], false],
+    ['check in with a code that is not text', 'C', ['set', attendee('C'), withCode(C, ['TV-1-1002'])], false],
+    ["check in with another event's ticket", 'C', ['set', attendee('C'), withCode(C, 'TV-2-1001')], false],
+    ['check in with an empty code where access codes are empty', 'C', ['set', attendee('C', 'other'), profile(C)], false],
+    ['check in where the ticket list is not a list', 'C', ['set', attendee('C', 'odd'), withCode(C, 'TV-3-1001')], false],
+    ['check in to an event that does not exist', 'C', ['set', attendee('C', 'gone'), withCode(C, 'TV-1-1001')], false],
+    ['check in someone else with a valid code', 'C', ['set', attendee('A'), withCode(A, 'TV-1-1002')], false],
+    ['own document under another id', 'C', ['set', attendee('C'), withCode(A, 'TV-1-1002')], false],
+    ['administrator lists themselves without a code', 'D', ['set', attendee('D', 'other'), profile(D, { isAdmin: true })], true],
+    ['unverified administrator without a code', 'E', ['set', attendee('E'), profile(U.E)], false],
+    ['moderator lists themselves without a code', 'M', ['set', attendee('M'), profile(M)], true],
+    ['moderator of another event without a code', 'M', ['set', attendee('M', 'other'), profile(M)], false],
+    ['attendee rewrites their document keeping the code', 'A', ['update', attendee('A'), { fcmToken: 'tok' }], true],
+    ['attendee rewrites their document without the code', 'A', ['set', attendee('A'), profile(A)], false],
+    ['attendee swaps in an unknown code', 'A', ['update', attendee('A'), { secretCode: 'TV-1-9999' }], false],
+    ['attendee leaves the event', 'A', ['delete', attendee('A')], true],
+    ['someone else removes an attendee', 'C', ['delete', attendee('A')], false],
+    ['attendee list signed in', 'C', ['query', 'events/ev1/attendees'], true],
+    ['attendee list signed out', null, ['query', 'events/ev1/attendees'], false],
+    ['event chat: not admitted', 'C', ['query', 'events/ev1/messages'], false],
+    ['event chat: checked in', 'A', ['query', 'events/ev1/messages'], true],
+    ['event chat: administrator', 'D', ['query', 'events/ev1/messages'], true],
+    ['event chat: moderator', 'M', ['query', 'events/ev1/messages'], true],
+    ['event chat: moderator entry written in capitals', 'M', ['query', 'events/caps/messages'], false],
+    ['event chat: admin address not verified', 'E', ['query', 'events/ev1/messages'], false],
+    ['event chat: admin entry under an automatic id or in capitals', 'F', ['query', 'events/ev1/messages'], false],
+    ['event chat: admitted after checking in', 'C', ['query', 'events/ev1/messages'], true, [['C', ['set', attendee('C'), withCode(C, 'TV-1-1001')]]]],
+    ['event chat: not admitted after a refused check-in', 'C', ['query', 'events/ev1/messages'], false, [['C', ['set', attendee('C'), profile(C)]]]],
+    ['send as oneself', 'A', ['add', 'events/ev1/messages', mine('A')], true],
+    ['send as someone else', 'A', ['add', 'events/ev1/messages', mine('B')], false],
+    ['send while not admitted', 'C', ['add', 'events/ev1/messages', mine('C')], false],
+    ['sender writes the id', 'A', ['update', 'events/ev1/messages/m1', { id: 'm1' }], true],
+    ['sender rewrites the text', 'A', ['update', 'events/ev1/messages/m1', { message: 'edited' }], false],
+    ['id of another sender', 'A', ['update', 'events/ev1/messages/m2', { id: 'm2' }], false],
+    ['sender deletes own message', 'A', ['delete', 'events/ev1/messages/m1'], true],
+    ["deleting another sender's message", 'A', ['delete', 'events/ev1/messages/m2'], false],
+    ["administrator hard-deletes another's", 'D', ['delete', 'events/ev1/messages/m1'], false],
+    ["administrator soft-deletes another's", 'D', ['update', 'events/ev1/messages/m1', softDelete], true],
+    ['moderator soft-deletes', 'M', ['update', 'events/ev1/messages/m1', softDelete], false],
+    ["administrator rewrites another's text", 'D', ['update', 'events/ev1/messages/m1', { message: 'rewritten' }], false],
+    ['own chat list', 'A', ['query', `users/${uid('A')}/personal_chats`], true],
+    ["another person's chat list", 'B', ['query', `users/${uid('A')}/personal_chats`], false],
+    ['personal messages: member', 'B', ['query', 'events/ev1/personal_chats/messages/c1'], true],
+    ['personal messages: outsider', 'C', ['query', 'events/ev1/personal_chats/messages/c1'], false],
+    ['personal messages: wrong event', 'A', ['query', 'events/ev9/personal_chats/messages/c1'], false],
+    ['personal messages: forged own copy', 'C', ['query', 'events/ev1/personal_chats/messages/c1'], false, [['C', ['set', `users/${uid('C')}/personal_chats/c1`, chatCopy('c1', A, C)]]]],
+    ['personal send as member', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B')], true],
+    ['personal send as outsider', 'C', ['add', 'events/ev1/personal_chats/messages/c1', mine('C')], false],
+    ['personal messages are never deleted', 'A', ['delete', 'events/ev1/personal_chats/messages/c1/p1'], false],
+    ['start a chat: own copy', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)], true],
+    ['start a chat: the other copy', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C)], true, [['C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)]]]],
+    ['the other copy without an own copy', 'C', ['set', `users/${uid('A')}/personal_chats/c3`, chatCopy('c3', C, C)], false],
+    ["overwriting someone's existing chat", 'C', ['set', `users/${uid('A')}/personal_chats/c1`, chatCopy('c1', C, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c1`, chatCopy('c1', A, C)]]]],
+    ['the other copy naming a third person', 'C', ['set', `users/${uid('A')}/personal_chats/c4`, chatCopy('c4', B, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c4`, chatCopy('c4', A, C)]]]],
+    ['own feedback', 'A', ['add', 'events/ev1/feedbacks', { userId: uid('A'), rating: 5 }], true],
+    ['feedback as someone else', 'A', ['add', 'events/ev1/feedbacks', { userId: uid('B'), rating: 1 }], false],
+    ['signed-out feedback', null, ['add', 'events/ev1/feedbacks', { userId: '', rating: 1 }], false],
+    ['feedback gets its id', 'A', ['update', 'events/ev1/feedbacks/f1', { id: 'f1' }], true],
+    ["changing another's feedback", 'C', ['update', 'events/ev1/feedbacks/f1', { id: 'f1' }], false],
+    ['changing own rating afterwards', 'A', ['update', 'events/ev1/feedbacks/f1', { rating: 1 }], false],
+    ['unknown collection', 'A', ['set', 'other/x', { a: 1 }], false],
+    ['unknown collection signed out', null, ['get', 'other/x'], false],
+  ];
+  void M;
+  return rows.map(([label, who, op, allowed, steps]) => ({ label, who, op, allowed, steps }));
+}
