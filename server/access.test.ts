@@ -4,7 +4,7 @@ import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, wr
 import { FirestoreDocumentDatabase, toFirestoreValue } from '../src/platform/document_db/firestore_adapter';
 import type { DocData, DocumentDatabase } from '../src/platform/document_db/types';
 import { accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
-import { clientFor, createUser, firestoreLane, PROJECT, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
+import { clientFor, createUser, firestoreLane, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../scripts/firestore_emulator.mjs';
 
@@ -14,6 +14,8 @@ interface Engine {
   as(who: Who): DocumentDatabase;
 }
 
+// A Firestore project of its own: other test files clear theirs while this one runs.
+const PROJECT = 'demo-access-table';
 const WHO: Exclude<Who, null>[] = ['A', 'B', 'C', 'D', 'E', 'F', 'M'];
 const users = {} as Record<Exclude<Who, null>, TestUser>;
 
