@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 // Debian's chromium, never a downloaded browser.
@@ -11,55 +11,93 @@ function chromiumPath(): string {
   }
 }
 
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8787);
-const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? 4173);
-// Another build folder lets several test runs share one checkout.
-const distDir = process.env.E2E_DIST_DIR;
-const dataDir = `.test-results/server-data-${backendPort}`;
+/** Where `npm test` builds the app for the Firebase-mode journeys. */
+export const FIREBASE_DIST_DIR = '.test-results/dist-firebase';
 
-export default defineConfig({
-  testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
-  // One retry on CI absorbs a busy machine's hiccup; a flaky pass is still reported as flaky.
-  retries: process.env.CI ? 1 : 0,
-  reporter: [['list'], ['json']],
-  use: {
-    baseURL: `http://127.0.0.1:${previewPort}`,
-    viewport: { width: 428, height: 926 },
-    deviceScaleFactor: 1,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-    // The offline copy under test is the app's own store, not the service worker's cache.
-    serviceWorkers: 'block',
-    trace: 'off',
-    screenshot: 'off',
-  },
-  webServer: [
-    {
-      command: 'npx tsx server/main.ts',
-      url: `http://127.0.0.1:${backendPort}/health`,
-      reuseExistingServer: !process.env.CI,
-      // Fresh demo data in its own folder, with its own throwaway push credentials.
-      env: {
-        SERVER_PORT: String(backendPort),
-        SERVER_DATA_DIR: dataDir,
-        SERVER_FRESH: '1',
-        FCM_CREDENTIALS_FILE: `${dataDir}/service-account.json`,
-        FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
+export type E2eMode = 'local' | 'firebase';
+
+/**
+ * The same journeys in both modes: "local" on the local backend, "firebase" on the
+ * Authentication and Firestore emulators (the local backend still serves the schedule, media
+ * and the push stand-ins). Each mode has its own ports and build folder.
+ */
+export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
+  const firebase = mode === 'firebase';
+  // The specs ask for the mode they run in (workers get the runner's environment).
+  process.env.E2E_MODE = mode;
+  const backendPort = Number(process.env.E2E_BACKEND_PORT ?? (firebase ? 8788 : 8787));
+  process.env.E2E_BACKEND_PORT = String(backendPort);
+  const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? (firebase ? 4174 : 4173));
+  // Another build folder lets several test runs share one checkout.
+  const distDir = process.env.E2E_DIST_DIR ?? (firebase ? FIREBASE_DIST_DIR : undefined);
+  const dataDir = `.test-results/server-data-${backendPort}`;
+  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:8080';
+
+  return defineConfig({
+    testDir: 'e2e',
+    testMatch: '**/*.spec.ts',
+    // The app shell does not depend on the backend: checked once, in local mode.
+    testIgnore: firebase ? ['**/foundation.spec.ts'] : [],
+    outputDir: `test-results/${mode}`,
+    timeout: 60_000,
+    expect: { timeout: 10_000 },
+    fullyParallel: false,
+    workers: 1,
+    // One retry on CI absorbs a busy machine's hiccup; a flaky pass is still reported as flaky.
+    retries: process.env.CI ? 1 : 0,
+    reporter: [['list'], ['json']],
+    use: {
+      baseURL: `http://127.0.0.1:${previewPort}`,
+      viewport: { width: 428, height: 926 },
+      deviceScaleFactor: 1,
+      launchOptions: {
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
       },
-      timeout: 60_000,
+      // The offline copy under test is the app's own store, not the service worker's cache.
+      serviceWorkers: 'block',
+      trace: 'off',
+      screenshot: 'off',
     },
-    {
-      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort${distDir ? ` --outDir ${distDir} --bypass-lock` : ''}`,
-      url: `http://127.0.0.1:${previewPort}/`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-  ],
-});
+    webServer: [
+      ...(firebase
+        ? [
+            {
+              // npm test has one running already; alone, Playwright starts it.
+              command: 'node scripts/firestore_emulator.mjs',
+              url: `http://${firestoreHost}/`,
+              reuseExistingServer: true,
+              env: { FIRESTORE_EMULATOR_HOST: firestoreHost },
+              stderr: 'ignore' as const,
+              // The launcher stops the emulator (its own process group) on SIGTERM; a kill would leave it running.
+              gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5000 },
+              timeout: 60_000,
+            },
+          ]
+        : []),
+      {
+        command: firebase ? 'npx tsx server/firebase_mode.ts' : 'npx tsx server/main.ts',
+        url: `http://127.0.0.1:${backendPort}/health`,
+        reuseExistingServer: !process.env.CI,
+        // Fresh demo data in its own folder, with its own throwaway push credentials.
+        env: {
+          SERVER_PORT: String(backendPort),
+          SERVER_DATA_DIR: dataDir,
+          SERVER_FRESH: '1',
+          FCM_CREDENTIALS_FILE: `${dataDir}/service-account.json`,
+          FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
+          ...(firebase ? { FIRESTORE_EMULATOR_HOST: firestoreHost } : {}),
+        },
+        timeout: 60_000,
+      },
+      {
+        command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort${distDir ? ` --outDir ${distDir} --bypass-lock` : ''}`,
+        url: `http://127.0.0.1:${previewPort}/`,
+        reuseExistingServer: !process.env.CI,
+        timeout: 60_000,
+      },
+    ],
+  });
+}
+
+export default e2eConfig('local');

@@ -1,8 +1,8 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { MODE, writeDocAs } from './mode';
 
 // Demo data of the local backend: the edition running today has its chat on.
 const EVENT_TITLE = 'Talkvane Amsterdam';
-const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8787}`;
 const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
 const ADMIN = { email: 'admin@talkvane.dev', password: 'talkvane123' };
 const PASSWORD = 'chat-e2e-pass';
@@ -16,12 +16,8 @@ async function createAccount(name: string, email: string): Promise<void> {
     body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
   });
   const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
-  const set = await fetch(`${BACKEND}/db/set`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ path: `users/${localId}`, data: { id: localId, email, name, avatar: '', isAdmin: false } }),
-  });
-  expect(set.ok).toBe(true);
+  const set = await writeDocAs(idToken, `users/${localId}`, { id: localId, email, name, avatar: '', isAdmin: false });
+  expect(set.ok, await set.text()).toBe(true);
 }
 
 async function device(browser: Browser): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
@@ -110,8 +106,9 @@ test('event chat, a personal chat with its push and accept banner, and an admini
   await send(a.page, ping);
   await expect(a.page.getByText(ping)).toBeVisible();
 
-  // B gets the push while the app is open, then finds the chat and answers the request.
-  await expect.poll(() => b.log.some((l) => l.includes('Type: personal_chat'))).toBe(true);
+  // B gets the push while the app is open (the local push stand-in; Firebase mode's web push needs
+  // a real push service), then finds the chat and answers the request.
+  if (MODE === 'local') await expect.poll(() => b.log.some((l) => l.includes('Type: personal_chat'))).toBe(true);
   await b.page.getByRole('button', { name: 'Back' }).click();
   await b.page.getByText(ann.name).click();
   const banner = b.page.getByText(`Allow ${ann.name} to send you messages?`);

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const backendOrigin = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8787}`;
+import { DATA_ORIGINS } from './mode';
 
 const cardTitles = (page: Page) => page.locator('main, body').getByRole('heading', { level: 3 });
 const brandButton = (page: Page, name: 'Talkvane' | 'BrightMoot') => page.getByRole('button', { name, exact: true });
@@ -50,10 +49,12 @@ test.describe('home', () => {
     // Give the started store write a moment to reach the device.
     await page.waitForTimeout(500);
     let blocked = 0;
-    await page.route(`${backendOrigin}/**`, (route) => {
-      blocked++;
-      return route.abort('internetdisconnected');
-    });
+    for (const origin of DATA_ORIGINS) {
+      await page.route(`${origin}/**`, (route) => {
+        blocked++;
+        return route.abort('internetdisconnected');
+      });
+    }
     await page.reload();
     await expect(cardTitles(page).filter({ hasText: 'Talkvane Oslo' })).toBeVisible({ timeout: 25_000 });
     expect(blocked).toBeGreaterThan(0);

@@ -1,8 +1,14 @@
 // `npm start`: the Authentication emulator, the local backend and Vite, together on 127.0.0.1.
-// Ctrl-C stops all three.
+// `npm run start:firebase` (--firebase): the app in Firebase mode on the Authentication and
+// Firestore emulators (Java), with the local backend for the schedule, media and push stand-ins.
+// Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
+import { FIRESTORE_HOST, startFirestoreEmulator } from './firestore_emulator.mjs';
+import { firebaseAppEnv } from './firebase_mode.mjs';
+
+const firebaseMode = process.argv.includes('--firebase');
 
 if (!existsSync('.env') && existsSync('.env.example')) {
   copyFileSync('.env.example', '.env');
@@ -12,6 +18,18 @@ if (!existsSync('.env') && existsSync('.env.example')) {
 const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST };
 console.log('starting the Authentication emulator…');
 const stopEmulator = await startAuthEmulator();
+let stopFirestore = async () => {};
+if (firebaseMode) {
+  console.log('starting the Firestore emulator…');
+  try {
+    stopFirestore = await startFirestoreEmulator();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    await stopEmulator();
+    process.exit(1);
+  }
+  Object.assign(env, { FIRESTORE_EMULATOR_HOST: FIRESTORE_HOST }, firebaseAppEnv(`http://127.0.0.1:${process.env.SERVER_PORT || 8787}`));
+}
 
 const children = [];
 let stopping = false;
@@ -42,13 +60,14 @@ async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  await stopFirestore();
   await stopEmulator();
   process.exit(code);
 }
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-run('backend', ['node_modules/tsx/dist/cli.mjs', 'server/main.ts']);
+run('backend', ['node_modules/tsx/dist/cli.mjs', firebaseMode ? 'server/firebase_mode.ts' : 'server/main.ts']);
 run('vite', ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
 
 // Wait for both to answer, then say where to go.
@@ -62,7 +81,8 @@ const answers = async (url) => {
 const backendUrl = `http://127.0.0.1:${process.env.SERVER_PORT || 8787}/health`;
 for (let i = 0; i < 120 && !stopping; i++) {
   if ((await answers(backendUrl)) && (await answers('http://127.0.0.1:5173/'))) {
-    console.log('\n  Talkvane is running: open http://127.0.0.1:5173/ (demo accounts: server/DEMO.md)\n  Ctrl-C stops the app, the backend and the emulator.\n');
+    const on = firebaseMode ? `Firebase mode, Firestore emulator on ${FIRESTORE_HOST}` : 'local backend';
+    console.log(`\n  Talkvane is running (${on}): open http://127.0.0.1:5173/ (demo accounts: server/DEMO.md)\n  Ctrl-C stops the app, the backend and the emulators.\n`);
     break;
   }
   await new Promise((r) => setTimeout(r, 500));

@@ -4,11 +4,15 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
 import { startFirestoreEmulator, firestoreEmulatorMissing, FIRESTORE_HOST } from './firestore_emulator.mjs';
+import { firebaseAppEnv } from './firebase_mode.mjs';
+
+const out = '.test-results';
+// Where the Firebase-mode browser tests build the app and run the local backend.
+const FIREBASE_E2E = { E2E_DIST_DIR: `${out}/dist-firebase`, E2E_BACKEND_PORT: '8788', E2E_PREVIEW_PORT: '4174' };
 
 const args = process.argv.slice(2);
 const e2eOnly = args.includes('--e2e-only');
 const unitOnly = args.includes('--unit-only');
-const out = '.test-results';
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
@@ -39,6 +43,25 @@ if (firestoreMissing) {
   stopFirestore = await startFirestoreEmulator();
   env.FIRESTORE_EMULATOR_HOST = FIRESTORE_HOST;
 }
+/** Builds the app with `buildEnv` and runs the Playwright config of that mode with `testEnv`. */
+function browserRun(mode, buildArgs, buildEnv, testEnv) {
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn', ...buildArgs], buildEnv) !== 0) {
+    problems++;
+    return;
+  }
+  const report = `${out}/e2e-${mode}.json`;
+  const config = mode === 'firebase' ? ['-c', 'playwright.firebase.config.ts'] : [];
+  const code = run('npx', ['playwright', 'test', ...config], { ...testEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+  if (!existsSync(report)) {
+    problems++;
+    return;
+  }
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.stats.expected + (r.stats.flaky ?? 0);
+  failed += r.stats.unexpected;
+  if (code !== 0 && r.stats.unexpected === 0) problems++;
+}
+
 try {
   if (!e2eOnly) {
     const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/vitest.json`]);
@@ -53,18 +76,12 @@ try {
     }
   }
   if (!unitOnly) {
-    if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) {
-      problems++;
-    } else {
-      const code = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` });
-      if (existsSync(`${out}/e2e.json`)) {
-        const r = JSON.parse(readFileSync(`${out}/e2e.json`, 'utf8'));
-        passed += r.stats.expected + (r.stats.flaky ?? 0);
-        failed += r.stats.unexpected;
-        if (code !== 0 && r.stats.unexpected === 0) problems++;
-      } else {
-        problems++;
-      }
+    // The browser journeys on the local backend, then the same ones in Firebase mode.
+    browserRun('local', [], {}, {});
+    if (firestoreMissing) console.log(`Firebase-mode browser tests left out: ${firestoreMissing}`);
+    else {
+      const buildEnv = firebaseAppEnv(`http://127.0.0.1:${FIREBASE_E2E.E2E_BACKEND_PORT}`);
+      browserRun('firebase', ['--outDir', FIREBASE_E2E.E2E_DIST_DIR, '--emptyOutDir'], buildEnv, FIREBASE_E2E);
     }
   }
 } finally {

@@ -12,7 +12,7 @@ export class AuthError extends Error {
   }
 }
 
-function adminApp(projectId: string): App {
+export function adminApp(projectId: string): App {
   const name = `talkvane-${projectId}`;
   return getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
 }

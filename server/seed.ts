@@ -100,8 +100,24 @@ function announcements(ev: DemoEvent, today: Date): DocData[] {
 
 const SEED_META = '_meta/seed';
 
+/** What seeding writes to: the local store, or a recorder of the documents for Firestore. */
+export type SeedTarget = Pick<DocumentStore, 'get' | 'put' | 'batch' | 'clear'>;
+
+/** The demo documents as (path, data) pairs, the same ones the local store gets. */
+export function demoDocuments(base: string, today = new Date()): [string, DocData][] {
+  const docs: [string, DocData][] = [];
+  const recorder: SeedTarget = {
+    get: () => undefined,
+    put: (path, data) => void (data && docs.push([path, data])),
+    batch: (fn) => fn(),
+    clear: () => {},
+  };
+  seedDocuments(recorder, base, { fresh: true, today });
+  return docs;
+}
+
 /** Writes the demo documents (overwriting earlier demo documents, keeping everything else). */
-export function seedDocuments(store: DocumentStore, base: string, { fresh = false, today = new Date() } = {}): boolean {
+export function seedDocuments(store: SeedTarget, base: string, { fresh = false, today = new Date() } = {}): boolean {
   const meta = store.get(SEED_META);
   if (!fresh && meta && meta.base === base && meta.version === 1) return false;
   const put = (path: string, data: DocData) => store.put(path, data);

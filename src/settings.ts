@@ -8,6 +8,10 @@ export const settings = {
   backend: pick(env.VITE_BACKEND, 'local') as 'local' | 'firebase',
   localBackendUrl: pick(env.VITE_LOCAL_BACKEND_URL, 'http://127.0.0.1:8787'),
   authEmulatorUrl: pick(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099'),
+  /** Firebase mode against the local emulators when given ("127.0.0.1:8080"); empty in production. */
+  firestoreEmulatorHost: pick(env.VITE_FIRESTORE_EMULATOR_HOST, ''),
+  /** Server key of the project's web push certificate (Cloud Messaging, web). */
+  vapidKey: pick(env.VITE_FIREBASE_VAPID_KEY, ''),
   pushRelayUrl: pick(env.VITE_PUSH_RELAY_URL, 'http://127.0.0.1:8787/relay/send'),
   /** Where shared session links open; empty means the address the web app is served from. */
   webAppUrl: pick(env.VITE_WEB_APP_URL, ''),

@@ -13,10 +13,13 @@ export function initializeFirebase(): FirebaseApp {
 
 let emulatorConnected = false;
 
+/** Local mode always runs on the Auth emulator; Firebase mode when pointed at the emulators. */
+const onEmulators = settings.backend === 'local' || settings.firestoreEmulatorHost !== '';
+
 /** The app's Firebase Authentication client; the emulator in local mode. */
 export const authProvider = provider<Auth>(() => {
   const auth = getAuth(initializeFirebase());
-  if (settings.backend === 'local' && !emulatorConnected) {
+  if (onEmulators && !emulatorConnected) {
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
     emulatorConnected = true;
   }
@@ -38,6 +41,7 @@ export const firestoreProvider = provider<DocumentDatabase>((ref) => {
   return createDocumentDatabase({
     backend: settings.backend,
     localBackendUrl: settings.localBackendUrl,
+    firestoreEmulatorHost: settings.firestoreEmulatorHost,
     app: initializeFirebase(),
     getIdToken: () => signedInIdToken(auth),
   });

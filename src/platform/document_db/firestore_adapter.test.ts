@@ -63,4 +63,22 @@ describe('Firestore adapter loading', () => {
       ['setDoc', { b: 2 }, { merge: true }],
     ]);
   });
+
+  it.each([
+    ['127.0.0.1:8080', ['127.0.0.1', 8080]],
+    ['[::1]:9000', ['[::1]', 9000]],
+  ])('connects to the emulator setting %s before the first call', async (setting, expected) => {
+    const fake = fakeFirestore();
+    const connected: unknown[] = [];
+    const spy = { ...fake.module, connectFirestoreEmulator: (_db: unknown, host: string, port: number) => void connected.push([host, port]) } as FirestoreModule;
+    const db = new FirestoreDocumentDatabase(app, async () => spy, setting);
+    await db.getDocs('events');
+    await db.getDoc('events/e');
+    expect(connected).toEqual([expected]);
+  });
+
+  it('answers unavailable, with the setting named, when the emulator setting is not host:port', async () => {
+    const db = new FirestoreDocumentDatabase(app, async () => fakeFirestore().module, '127.0.0.1');
+    await expect(db.getDocs('events')).rejects.toMatchObject({ code: 'unavailable', message: expect.stringContaining('host:port') });
+  });
 });

@@ -64,17 +64,30 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   constructor(
     private readonly app: FirebaseApp,
     private readonly loadModule: () => Promise<FirestoreModule> = () => import('firebase/firestore'),
+    /** "host:port" of the Firestore emulator to use instead of the project's database. */
+    private readonly emulatorHost?: string,
   ) {}
 
   private load() {
     this.loaded ??= this.loadModule()
-      .then((fs) => ({ fs, db: fs.getFirestore(this.app) }))
+      .then((fs) => ({ fs, db: this.open(fs) }))
       .catch((e: unknown) => {
         // A chunk that failed to load (offline start) is tried again on the next call.
         this.loaded = undefined;
         throw new DbError('unavailable', `The database could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
       });
     return this.loaded;
+  }
+
+  private open(fs: FirestoreModule): Firestore {
+    const db = fs.getFirestore(this.app);
+    if (this.emulatorHost) {
+      const cut = this.emulatorHost.lastIndexOf(':');
+      const port = Number(this.emulatorHost.slice(cut + 1));
+      if (cut <= 0 || !Number.isInteger(port)) throw new Error(`The Firestore emulator setting is not host:port: ${this.emulatorHost}`);
+      fs.connectFirestoreEmulator(db, this.emulatorHost.slice(0, cut), port);
+    }
+    return db;
   }
 
   private async run<T>(fn: (fs: FirestoreModule, db: Firestore) => Promise<T>): Promise<T> {
@@ -101,7 +114,9 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
 
   async getDoc(path: string): Promise<DocSnapshot> {
     docPathParts(path);
-    return this.run(async (fs, db) => this.snap(fs, await fs.getDoc(fs.doc(db, path))));
+    // From the server: offline, the SDK would answer from its cache (an empty list for a query)
+    // where the port reports unavailable and the app falls back to its own stored copy.
+    return this.run(async (fs, db) => this.snap(fs, await fs.getDocFromServer(fs.doc(db, path))));
   }
 
   async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
@@ -136,7 +151,7 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     checkCollectionPath(collectionPath);
     checkQuery(query);
     return this.run(async (fs, db) => {
-      const res = await fs.getDocs(this.buildQuery(fs, db, collectionPath, query));
+      const res = await fs.getDocsFromServer(this.buildQuery(fs, db, collectionPath, query));
       return { docs: res.docs.map((d) => this.snap(fs, d)) };
     });
   }

@@ -106,6 +106,7 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
   const m = {
     Timestamp,
     getFirestore: () => ({ type: 'firestore' }),
+    connectFirestoreEmulator: () => {},
     doc: (_db: unknown, path: string): Ref => {
       if (segments(path) % 2 !== 0) throw new FirebaseError('invalid-argument', `Invalid document reference ${path}`);
       return { kind: 'doc', path };
@@ -120,12 +121,12 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
     query: (ref: Ref, ...constraints: Constraint[]): Query => ({ kind: 'query', path: ref.path, constraints }),
     arrayUnion: (...elements: unknown[]) => new FieldValue('arrayUnion', elements),
     arrayRemove: (...elements: unknown[]) => new FieldValue('arrayRemove', elements),
-    getDoc: (ref: Ref) => wrap(async () => snapshot(await engine.getDoc(ref.path))),
+    getDocFromServer: (ref: Ref) => wrap(async () => snapshot(await engine.getDoc(ref.path))),
     setDoc: (ref: Ref, data: DocData, options?: { merge?: boolean }) => wrap(() => engine.setDoc(ref.path, decode(data, '') as DocData, { merge: options?.merge === true })),
     updateDoc: (ref: Ref, data: DocData) => wrap(() => engine.updateDoc(ref.path, decode(data, '') as DocData)),
     deleteDoc: (ref: Ref) => wrap(() => engine.deleteDoc(ref.path)),
     addDoc: (ref: Ref, data: DocData) => wrap(async () => ({ id: await engine.addDoc(ref.path, decode(data, '') as DocData) })),
-    getDocs: (q: Query | Ref) => wrap(async () => ({ docs: (await engine.getDocs(q.path, toSpec(q))).docs.map(snapshot) })),
+    getDocsFromServer: (q: Query | Ref) => wrap(async () => ({ docs: (await engine.getDocs(q.path, toSpec(q))).docs.map(snapshot) })),
     onSnapshot: (target: Query | Ref, next: (s: unknown) => void, error?: (e: unknown) => void) => {
       const fail = (e: unknown) => error?.(asFirebaseError(e));
       if (target.kind === 'doc') return engine.onDoc(target.path, (s) => next(snapshot(s)), fail);

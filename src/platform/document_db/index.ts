@@ -6,6 +6,8 @@ import { LocalDocumentClient } from './local_client';
 export interface DocumentDatabaseOptions {
   backend: 'local' | 'firebase';
   localBackendUrl: string;
+  /** "host:port" of the Firestore emulator, or empty for the real project. */
+  firestoreEmulatorHost?: string;
   app: FirebaseApp;
   /** The signed-in user's Firebase ID token, or null. */
   getIdToken: () => Promise<string | null>;
@@ -13,6 +15,6 @@ export interface DocumentDatabaseOptions {
 
 /** Chooses the adapter for the configured backend. */
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
-  if (options.backend === 'firebase') return new FirestoreDocumentDatabase(options.app);
+  if (options.backend === 'firebase') return new FirestoreDocumentDatabase(options.app, undefined, options.firestoreEmulatorHost || undefined);
   return new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken });
 }

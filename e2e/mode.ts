@@ -1,0 +1,28 @@
+// Which backend the journeys run on (set by the Playwright config): the local backend, or
+// Firebase mode on the Authentication and Firestore emulators.
+export const MODE: 'local' | 'firebase' = process.env.E2E_MODE === 'firebase' ? 'firebase' : 'local';
+export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8787}`;
+const FIRESTORE = `http://${process.env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:8080'}`;
+const PROJECT = process.env.FCM_PROJECT_ID || 'demo-talkvane';
+
+/** Origins the app's documents come from: refusing them takes the app's data offline. */
+export const DATA_ORIGINS = MODE === 'firebase' ? [BACKEND, FIRESTORE] : [BACKEND];
+
+/** A value in Firestore's REST form (only the kinds the tests write). */
+function restValue(v: unknown): unknown {
+  if (typeof v === 'string') return { stringValue: v };
+  if (typeof v === 'boolean') return { booleanValue: v };
+  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (v === null) return { nullValue: null };
+  if (Array.isArray(v)) return { arrayValue: { values: v.map(restValue) } };
+  return { mapValue: { fields: restFields(v as Record<string, unknown>) } };
+}
+const restFields = (data: Record<string, unknown>) => Object.fromEntries(Object.entries(data).map(([k, x]) => [k, restValue(x)]));
+
+/** Writes a whole document as the signed-in user, through the access rules of the mode's engine. */
+export async function writeDocAs(idToken: string, path: string, data: Record<string, unknown>): Promise<Response> {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` };
+  if (MODE === 'local') return fetch(`${BACKEND}/db/set`, { method: 'POST', headers, body: JSON.stringify({ path, data }) });
+  const url = `${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`;
+  return fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ fields: restFields(data) }) });
+}
