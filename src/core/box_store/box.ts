@@ -39,6 +39,8 @@ interface Entry {
   value: unknown;
   /** Length of the frame that holds it. */
   length: number;
+  /** Set once decoding failed (logged once). */
+  unreadable?: boolean;
 }
 
 // Superseded frames are rewritten away once they are many (count rule) or, for boxes holding a few
@@ -94,6 +96,7 @@ export class BoxImpl<T> implements Box<T> {
       const box = new BoxImpl<T>(name, fs, files, registry, handle, lock);
       const bytes = await handle.readAt(0, handle.size);
       const scan = scanFrames(bytes, (f) => box.load(f));
+      for (const skipped of scan.skipped) devLog(`Box ${name}: passed over an unreadable ${skipped}.`);
       box.goodEnd = scan.goodEnd;
       if (scan.damage) {
         devLog('Recovering corrupted box.');
@@ -139,18 +142,28 @@ export class BoxImpl<T> implements Box<T> {
     if (this.closed) throw new BoxStoreError('Box has already been closed.');
   }
 
-  private valueOf(e: Entry): T {
+  /**
+   * The entry's value, decoded on first read. One that cannot be decoded reads as absent and is
+   * logged; its bytes stay (compaction keeps them), so a later version with its adapter can read it.
+   */
+  private valueOf(key: BoxKey, e: Entry): { value: T } | undefined {
     if (e.raw) {
-      e.value = decodeValue(e.raw, this.registry);
+      try {
+        e.value = decodeValue(e.raw, this.registry);
+      } catch (error) {
+        if (!e.unreadable) devLog(`Box ${this.name}: the value of ${JSON.stringify(key)} cannot be read (${error instanceof Error ? error.message : String(error)}); it is left out.`);
+        e.unreadable = true;
+        return undefined;
+      }
       e.raw = undefined;
     }
-    return e.value as T;
+    return { value: e.value as T };
   }
 
   get(key: BoxKey): T | undefined {
     this.checkOpen();
     const e = this.entries.get(key);
-    return e ? this.valueOf(e) : undefined;
+    return e ? this.valueOf(key, e)?.value : undefined;
   }
 
   containsKey(key: BoxKey): boolean {
@@ -165,7 +178,15 @@ export class BoxImpl<T> implements Box<T> {
   }
 
   get values(): T[] {
-    return this.keys.map((k) => this.valueOf(this.entries.get(k)!));
+    return [...this.readable()].map(([, v]) => v);
+  }
+
+  /** Every entry whose value can be read, in key order. */
+  private *readable(): Generator<[BoxKey, T]> {
+    for (const k of this.keys) {
+      const read = this.valueOf(k, this.entries.get(k)!);
+      if (read) yield [k, read.value];
+    }
   }
 
   get length(): number {
@@ -174,9 +195,7 @@ export class BoxImpl<T> implements Box<T> {
   }
 
   toMap(): Map<BoxKey, T> {
-    const map = new Map<BoxKey, T>();
-    for (const k of this.keys) map.set(k, this.valueOf(this.entries.get(k)!));
-    return map;
+    return new Map(this.readable());
   }
 
   /** Runs writes one after another, so frames of overlapping calls never interleave. */

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,7 +118,8 @@ describe('boxes', () => {
       await (await store.openBox('../Outside\\x:y')).put('k', 1);
       await store.close();
       expect(await readdir(dir)).toEqual(['store']);
-      expect((await readdir(join(dir, 'store'))).sort()).toEqual(['..%2foutside%5cx%3ay.kvb', '..%2foutside%5cx%3ay.lock']);
+      // The lock file goes with the lock.
+      expect((await readdir(join(dir, 'store'))).sort()).toEqual(['..%2foutside%5cx%3ay.kvb']);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -155,6 +157,8 @@ describe('boxes', () => {
     ['integer key beyond 32 bits', 2 ** 32, 'Integer keys need to be in the range 0 - 0xFFFFFFFF.'],
     ['fractional key', 1.5, 'Integer keys need to be in the range 0 - 0xFFFFFFFF.'],
     ['text key over 255 bytes', 'é'.repeat(128), 'Text keys can be at most 255 bytes long.'],
+    ['text key with a lone high surrogate', 'a\ud800', 'Text keys must be well-formed text (no lone surrogates).'],
+    ['text key with a lone low surrogate', '\udc00b', 'Text keys must be well-formed text (no lone surrogates).'],
   ])('rejects a %s', async (_, key, message) => {
     const box = await (await storeOn(new MemoryFileSystem())).openBox('k');
     await expect(box.put(key as number, 1)).rejects.toThrow(message);
@@ -170,7 +174,7 @@ describe('boxes', () => {
     await expect((await storeOn(fs)).openBox('theme')).resolves.toBeDefined();
   });
 
-  it('does not open a box whose record cannot be read, but fails only the read', async () => {
+  it('opens a box whose record cannot be read; that entry reads as absent and stays in the file', async () => {
     const fs = new MemoryFileSystem();
     const store = await storeOn(fs);
     const box = await store.openBox('talks');
@@ -179,10 +183,49 @@ describe('boxes', () => {
 
     const bare = await BoxStore.open(fs); // no adapters registered
     const reopened = await bare.openBox('talks');
-    expect(reopened.keys).toEqual(['t']);
-    expect(() => reopened.get('t')).toThrow('Cannot read, unknown typeId: 40. Did you forget to register an adapter?');
-    await reopened.put('t', 'replaced');
-    expect(reopened.get('t')).toBe('replaced');
+    await reopened.put('u', 'readable');
+    expect(reopened.keys).toEqual(['t', 'u']);
+    expect(reopened.get('t')).toBeUndefined();
+    expect(reopened.values).toEqual(['readable']);
+    expect([...reopened.toMap()]).toEqual([['u', 'readable']]);
+    // Compaction keeps the bytes: with its adapter back, the record reads again.
+    await reopened.compact();
+    await bare.close();
+    const again = await (await storeOn(fs)).openBox('talks');
+    expect(again.get('t')).toEqual(new Talk('id', 'T'));
+    await again.put('t', 'replaced');
+    expect(again.get('t')).toBe('replaced');
+  });
+
+  it('opens a box with a whole frame whose key cannot be read, keeping every other entry', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await storeOn(fs);
+    const box = await store.openBox('keys');
+    await box.put('a', 1);
+    await box.put('b', 2);
+    await box.put('c', 3);
+    await store.close();
+    const bytes = Uint8Array.from(fs.getBytes('keys.kvb')!);
+    const view = new DataView(bytes.buffer);
+    // The second frame gets a key type no version writes, and a checksum that holds.
+    const second = view.getUint32(0, true);
+    const length = view.getUint32(second, true);
+    bytes[second + 4] = 7;
+    view.setUint32(second + length - 4, crc32(bytes, second, second + length - 4), true);
+    // And a frame with a text key that is not UTF-8 at the end.
+    const badUtf8 = Uint8Array.from([12, 0, 0, 0, 1, 1, 0xff, 1, 0, 0, 0, 0]);
+    new DataView(badUtf8.buffer).setUint32(8, crc32(badUtf8, 0, 8), true);
+    fs.setBytes('keys.kvb', Uint8Array.from([...bytes, ...badUtf8]));
+    clearDevLog();
+    const reopenedStore = await storeOn(fs);
+    const reopened = await reopenedStore.openBox('keys');
+    expect(reopened.toMap()).toEqual(new Map([['a', 1], ['c', 3]]));
+    expect(devLogLines().filter((l) => l.includes('passed over an unreadable frame'))).toHaveLength(2);
+    await reopened.put('😀', 4);
+    await reopened.compact();
+    await reopenedStore.close();
+    const again = await (await storeOn(fs)).openBox('keys');
+    expect(again.toMap()).toEqual(new Map<string, number>([['a', 1], ['c', 3], ['😀', 4]]));
   });
 });
 
@@ -250,13 +293,15 @@ describe('frames on disk', () => {
     expect(devLogLines()).toContain('Recovering corrupted box.');
   });
 
-  it('refuses a checksummed frame with an unknown key type instead of cutting it away', async () => {
+  it('passes over a checksummed frame with an unknown key type without cutting it away', async () => {
     const fs = new MemoryFileSystem();
     const frame = Uint8Array.from([10, 0, 0, 0, 2, 0x00, 0, 0, 0, 0]);
     new DataView(frame.buffer).setUint32(6, crc32(frame, 0, 6), true);
     fs.setBytes('odd.kvb', frame);
-    await expect((await storeOn(fs)).openBox('odd')).rejects.toThrow('Unsupported key type. Frame might be corrupted.');
-    expect(fs.getBytes('odd.kvb')).toEqual(frame);
+    const box = await (await storeOn(fs)).openBox('odd');
+    expect(box.length).toBe(0);
+    await box.put('k', 1);
+    expect(fs.getBytes('odd.kvb')!.subarray(0, frame.length)).toEqual(frame);
   });
 });
 
@@ -317,6 +362,40 @@ describe('compaction', () => {
     else expect(devLogLines()).toEqual([]);
   });
 
+  it('holds the Node lock against another process, and takes over the lock of one that died', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'box-lock-'));
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `import { NodeFileSystem } from ${JSON.stringify(join(import.meta.dirname, 'node_file_system.ts'))};
+         await new NodeFileSystem(${JSON.stringify(dir)}).lock('theme.lock');
+         console.log('held');
+         setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', (d: Buffer) => d.toString().includes('held') && resolve());
+        child.on('exit', (code) => reject(new Error(`the other process ended with ${code}`)));
+      });
+      await expect((await storeOn(new NodeFileSystem(dir))).openBox('theme')).rejects.toThrow('locked');
+      const gone = new Promise((r) => child.on('exit', r));
+      child.kill('SIGKILL');
+      await gone;
+      const store = await storeOn(new NodeFileSystem(dir));
+      await (await store.openBox('theme')).put('k', 1);
+      await store.close();
+    } finally {
+      child.kill('SIGKILL');
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
+
   it('works through the rename of the Node file system', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'box-compact-'));
     try {
@@ -326,7 +405,7 @@ describe('compaction', () => {
       for (let i = 0; i < 80; i++) await box.put(`s${i % 5}`, new Talk(`s${i % 5}`, `v${i}`));
       await box.delete('s0');
       await store.close();
-      expect((await readdir(dir)).sort()).toEqual(['personalagenda - e1.kvb', 'personalagenda - e1.lock']);
+      expect((await readdir(dir)).sort()).toEqual(['personalagenda - e1.kvb']);
       const again = await (await storeOn(fs)).openBox('personalagenda - E1');
       expect(again.values.map((t) => (t as Talk).title)).toEqual(['v76', 'v77', 'v78', 'v79']);
     } finally {

@@ -72,7 +72,9 @@ export function dumpBox(bytes: Uint8Array): DumpResult {
       if (f.value) live.set(f.key, f.value);
       else live.delete(f.key);
     });
-    if (scan.damage) damage = `${scan.damage}; the last ${bytes.length - scan.goodEnd} bytes were not read`;
+    const notes = scan.skipped.map((s) => `skipped ${s}`);
+    if (scan.damage) notes.push(`${scan.damage}; the last ${bytes.length - scan.goodEnd} bytes were not read`);
+    if (notes.length > 0) damage = notes.join('; ');
   } catch (e) {
     damage = message(e);
   }

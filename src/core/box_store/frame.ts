@@ -4,7 +4,10 @@ import { BoxStoreError, notEnoughBytes, unsupportedKeyType } from './errors';
 
 export type BoxKey = string | number;
 
-const textDecoder = new TextDecoder();
+// Keys are written from well-formed text, so bytes that are not UTF-8 mark a frame that is not ours.
+const keyDecoder = new TextDecoder('utf-8', { fatal: true });
+// In a u-mode pattern a surrogate matches only when it is not half of a pair.
+const loneSurrogate = /\p{Cs}/u;
 
 /** Throws unless the key fits a frame: an unsigned 32-bit integer or a text of at most 255 UTF-8 bytes. */
 export function checkKey(key: unknown): asserts key is BoxKey {
@@ -15,6 +18,8 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     return;
   }
   if (typeof key === 'string') {
+    // A lone surrogate would be stored as U+FFFD: two such keys would become one.
+    if (loneSurrogate.test(key)) throw new BoxStoreError('Text keys must be well-formed text (no lone surrogates).');
     if (textEncoder.encode(key).length > 255) throw new BoxStoreError('Text keys can be at most 255 bytes long.');
     return;
   }
@@ -62,48 +67,59 @@ export interface ScanResult {
   goodEnd: number;
   /** Why scanning stopped before the end, if it did. */
   damage?: string;
+  /** Whole frames passed over because their key cannot be read, with the reason. */
+  skipped: string[];
+}
+
+/** The key at the start of a frame body, and where the value starts. */
+function readKey(bytes: Uint8Array, view: DataView, p: number, bodyEnd: number): { key: BoxKey; p: number } {
+  if (p >= bodyEnd) throw notEnoughBytes();
+  const keyType = bytes[p++];
+  if (keyType === 0) {
+    if (p + 4 > bodyEnd) throw notEnoughBytes();
+    return { key: view.getUint32(p, true), p: p + 4 };
+  }
+  if (keyType !== 1) throw unsupportedKeyType();
+  if (p >= bodyEnd) throw notEnoughBytes();
+  const n = bytes[p++];
+  if (p + n > bodyEnd) throw notEnoughBytes();
+  return { key: keyDecoder.decode(bytes.subarray(p, p + n)), p: p + n };
 }
 
 /**
  * Reads frames from the start and stops at the first that is cut short or fails its checksum.
- * A frame whose checksum holds but whose key cannot be read throws: that is not crash damage.
+ * A frame whose checksum holds but whose key cannot be read is passed over: it costs only that
+ * entry, and the frames after it are still read.
  */
 export function scanFrames(bytes: Uint8Array, onFrame: (frame: ScannedFrame) => void): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
+  const skipped: string[] = [];
   let offset = 0;
   while (offset < size) {
-    if (size - offset < 4) return { goodEnd: offset, damage: `${size - offset} stray bytes at offset ${offset}` };
+    if (size - offset < 4) return { goodEnd: offset, damage: `${size - offset} stray bytes at offset ${offset}`, skipped };
     const length = view.getUint32(offset, true);
     if (length < 8 || length > size - offset) {
-      return { goodEnd: offset, damage: `frame at offset ${offset} has length ${length}, ${size - offset} bytes left` };
+      return { goodEnd: offset, damage: `frame at offset ${offset} has length ${length}, ${size - offset} bytes left`, skipped };
     }
     const end = offset + length;
     if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
-      return { goodEnd: offset, damage: `frame at offset ${offset} fails its checksum` };
+      return { goodEnd: offset, damage: `frame at offset ${offset} fails its checksum`, skipped };
     }
-    let p = offset + 4;
     const bodyEnd = end - 4;
-    if (p >= bodyEnd) throw notEnoughBytes();
-    const keyType = bytes[p++];
-    let key: BoxKey;
-    if (keyType === 0) {
-      if (p + 4 > bodyEnd) throw notEnoughBytes();
-      key = view.getUint32(p, true);
-      p += 4;
-    } else if (keyType === 1) {
-      if (p >= bodyEnd) throw notEnoughBytes();
-      const n = bytes[p++];
-      if (p + n > bodyEnd) throw notEnoughBytes();
-      key = textDecoder.decode(bytes.subarray(p, p + n));
-      p += n;
-    } else {
-      throw unsupportedKeyType();
+    let frame: { key: BoxKey; p: number };
+    try {
+      frame = readKey(bytes, view, offset + 4, bodyEnd);
+    } catch (e) {
+      skipped.push(`frame at offset ${offset}: ${e instanceof Error ? e.message : String(e)}`);
+      offset = end;
+      continue;
     }
-    onFrame({ key, value: p < bodyEnd ? bytes.subarray(p, bodyEnd) : undefined, offset, length });
+    const p = frame.p;
+    onFrame({ key: frame.key, value: p < bodyEnd ? bytes.subarray(p, bodyEnd) : undefined, offset, length });
     offset = end;
   }
-  return { goodEnd: offset };
+  return { goodEnd: offset, skipped };
 }
 
 /** Key order: integers ascending, then texts in UTF-8 byte order. */

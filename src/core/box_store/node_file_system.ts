@@ -107,22 +107,62 @@ export class NodeFileSystem implements BoxFileSystem {
     return (await fs.readdir(this.directory)).sort();
   }
 
+  /**
+   * A lock file naming the holder's process, made with one atomic link so that it never exists
+   * without its content: it holds across processes. One whose process is gone (or an empty one
+   * left by an older version) is taken over.
+   */
   async lock(name: string): Promise<BoxFileLock> {
     const [fs] = await node();
     const p = await this.path(name);
     if (heldLocks.has(p)) throw lockedError(name);
     heldLocks.add(p);
+    const mine = `${process.pid}\n`;
+    const temp = `${p}.${process.pid}.${Math.random().toString(36).slice(2)}`;
     try {
-      const handle = await fs.open(p, 'w');
+      await fs.writeFile(temp, mine);
+      try {
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await fs.link(temp, p);
+            break;
+          } catch (e) {
+            if ((e as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw e;
+            const holder = await fs.readFile(p, 'utf8').catch(() => '');
+            if (holderAlive(holder)) throw lockedError(name);
+            // Take it over only if it is still the same stale file.
+            if ((await fs.readFile(p, 'utf8').catch(() => '')) === holder) await fs.rm(p, { force: true });
+          }
+        }
+      } finally {
+        await fs.rm(temp, { force: true });
+      }
       return {
         release: async () => {
           heldLocks.delete(p);
-          await handle.close();
+          if ((await fs.readFile(p, 'utf8').catch(() => '')) === mine) await fs.rm(p, { force: true });
         },
       };
     } catch (e) {
       heldLocks.delete(p);
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw lockedError(name);
       throw e;
     }
+  }
+}
+
+/**
+ * Whether a lock file's content names another process that still runs on this machine. Locks of
+ * this process are in `heldLocks`; a file naming it is left from an earlier process of that id.
+ */
+function holderAlive(content: string): boolean {
+  const pid = Number(content.trim());
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it runs, under another user.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
