@@ -227,7 +227,7 @@ describe('with a broken store', () => {
     await older.close();
     const current = new HiveRepository(await storeOn(fs));
     expect(await current.getGrid('ev9')).toEqual([]);
-    expect(devLogLines().at(-1)).toMatch(/^Error in getting grid from hive : TypeError: /);
+    expect(devLogLines().some((l) => l.includes('Box ev9: the value of "ev9" cannot be read'))).toBe(true);
     await current.setSpeakers([new Speaker({ id: 's1' })], 'ev9');
     expect((await current.getSpeakers('ev9')).map((x) => x.id)).toEqual(['s1']);
   });
