@@ -18,3 +18,11 @@ export function devLogLines(): readonly string[] {
 export function clearDevLog(): void {
   lines = [];
 }
+
+/**
+ * A diagnostic line from a render path: kept in development and test builds, left out of the
+ * production build, where a line per tile per frame would cost more than the render itself.
+ */
+export function renderLog(message: () => string): void {
+  if (import.meta.env?.DEV) devLog(message());
+}

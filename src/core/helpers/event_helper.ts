@@ -9,7 +9,7 @@ import type { DateTime } from '../../models/date_time';
 import type { GridSmart } from '../../models/grid_smart';
 import type { Session } from '../../models/session';
 import { dateFields, dayKeyOf, dayLabelOf, timeOfDayOf } from '../extensions/date_extension';
-import { devLog } from './dev_log';
+import { renderLog } from './dev_log';
 
 /**
  * The bookmarked sessions published last by any event's agenda; every bookmark icon reads it.
@@ -53,7 +53,7 @@ export const EventUtils = {
   /** Strictly after the end; a session without an end time never counts as over. */
   hasSessionEnded(session: Pick<Session, 'endsAt'>): boolean {
     const end = session.endsAt ?? null;
-    devLog('end date ' + (end === null ? 'null' : end.toString()));
+    renderLog(() => 'end date ' + (end === null ? 'null' : end.toString()));
     return end !== null && Date.now() > end.millisecondsSinceEpoch;
   },
   /** Whole minutes from start to end, or "TBA" when either is missing or under a minute. */

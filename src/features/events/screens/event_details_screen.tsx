@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -64,18 +64,31 @@ function InfoRow({ icon, first, second }: { icon: string; first: string; second:
   );
 }
 
+/**
+ * The solid bar over the page once the header has nearly scrolled away. It keeps the collapse
+ * flag itself, so scrolling re-renders this bar only and never the header or the schedule.
+ */
+function CollapsedBar({ scroller, header, barSpace, children }: { scroller: HTMLElement | null; header: RefObject<HTMLElement | null>; barSpace: number; children: ReactNode }) {
+  const [collapsed, setCollapsed] = useState(false);
+  // The bar appears once the header, as tall as its content, has nearly scrolled away.
+  useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > (header.current?.offsetHeight ?? 0) - barSpace), [header, barSpace]));
+  return (
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
+      {/* Hidden, not just transparent, while expanded: its buttons must not come first for the keyboard. */}
+      <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{children}</Box>
+    </Box>
+  );
+}
+
 function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void }) {
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
-  const [collapsed, setCollapsed] = useState(false);
   const { dates, times } = eventDateRows(event);
   const title = event.title === null ? 'TBA' : capitalizeName(event.title);
   const header = useRef<HTMLElement>(null);
   const [attach, scroller] = useScrollParent();
   const barSpace = s.h(120);
-  // The bar appears once the header, as tall as its content, has nearly scrolled away.
-  useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > (header.current?.offsetHeight ?? 0) - barSpace), [barSpace]));
 
   const close = () => {
     void container.read(hiveRepositoryProvider).clearSelectedEvent();
@@ -108,10 +121,9 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
 
   return (
     <Box ref={attach} data-testid="event-details" sx={{ position: 'relative' }}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
-        {/* Hidden, not just transparent, while expanded: its buttons must not come first for the keyboard. */}
-        <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{bar(true)}</Box>
-      </Box>
+      <CollapsedBar scroller={scroller} header={header} barSpace={barSpace}>
+        {bar(true)}
+      </CollapsedBar>
       {/* As tall as its content: a fixed minimum left an empty band above the schedule. */}
       <Box component="header" ref={header} sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, pb: `${s.h(20)}px` }}>
         {bar(false)}

@@ -14,7 +14,7 @@ import { selectedDateProvider, selectedRoomProvider } from '../providers/schedul
 import { personalAgendaProvider, personalAgendaSessions } from '../providers/agenda_providers';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { SessionTile, useAgendaRef } from './widgets/session_tile';
-import { EventHelper } from '../../../core/helpers/event_helper';
+import { DateFormatting, EventHelper } from '../../../core/helpers/event_helper';
 import { groupSponsors } from './sponsor_screen';
 import { eventDateRows } from './event_details_screen';
 import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule_test_fixtures';
@@ -157,6 +157,19 @@ describe('schedule sheet tabs', () => {
     expect(pushes).toEqual([]);
     fireEvent.click(screen.getByText('Talk h1'));
     expect(pushes.map(([l]) => l)).toEqual(['/event/ev1/session_details/h1']);
+  });
+});
+
+describe('schedule sheet re-renders', () => {
+  it('builds again only the tile whose bookmark changed', async () => {
+    const at = (id: string, h: number) => makeSession(id, 'Hall', `2030-07-04T${h}:00:00`, `2030-07-04T${h}:30:00`);
+    const sessions = [at('a', 10), at('b', 11), at('c', 12)];
+    const { container } = await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(gridOf([['Hall', sessions]])) });
+    await screen.findByText('Talk c');
+    const built = vi.spyOn(DateFormatting, 'getTime');
+    act(() => container.set(personalAgendaSessions, [sessions[1]]));
+    expect(built.mock.calls.map(([v]) => v)).toEqual([sessions[1].startsAt]);
+    built.mockRestore();
   });
 });
 

@@ -11,7 +11,7 @@ import type { Session } from '../../../models/session';
 import type { SpeakerWall } from '../../../models/speaker';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { devLog } from '../../../core/helpers/dev_log';
+import { renderLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/app_exception';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
@@ -81,7 +81,7 @@ export function SpeakerDetailsScreen({ speaker }: { speaker: SpeakerWall }) {
   const theme = useTheme();
   const container = useRead();
   const event = useWatch(selectedEventProvider);
-  const [logged] = useState(() => devLog('here is the current speaker metadata ' + String(speaker)));
+  const [logged] = useState(() => renderLog(() => 'here is the current speaker metadata ' + String(speaker)));
   void logged;
   const [collapsed, setCollapsed] = useState(false);
   const band = s.h(200);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { Virtuoso } from 'react-virtuoso';
@@ -76,15 +76,10 @@ export function DateRoomSelectionWidget(props: {
   const roomName = rooms[selectedRoom];
   const timeline = roomName === undefined ? [] : (sessionsByRoom.get(roomName) ?? []);
 
-  const open = (session: Session) => openSession(container, eventId, eventHelper, session);
+  const open = useCallback((session: Session) => openSession(container, eventId, eventHelper, session), [container, eventId, eventHelper]);
 
   const tile = (session: Session) => (
-    <SessionTile
-      session={session}
-      eventId={eventId}
-      isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, agendaRef)}
-      onTap={() => open(session)}
-    />
+    <SessionTile session={session} eventId={eventId} isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, agendaRef)} onOpen={open} />
   );
 
   return (

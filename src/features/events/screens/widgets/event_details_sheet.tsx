@@ -8,7 +8,7 @@ import { useRead, useWatch } from '../../../../core/state';
 import { scheduleViewModeProvider } from '../../providers/schedule_view_mode';
 import { useScale } from '../../../../core/screen_util';
 import { EventHelper } from '../../../../core/helpers/event_helper';
-import { devLog } from '../../../../core/helpers/dev_log';
+import { renderLog } from '../../../../core/helpers/dev_log';
 import { gridSmartProvider, localGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
 import { NowNextStrip } from './now_next_strip';
@@ -36,7 +36,7 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
   const daySessions = useMemo(() => byDay.get(dates[selectedDate] ?? '') ?? [], [byDay, dates, selectedDate]);
   const rooms = useMemo(() => {
     const list = helper.getRooms(daySessions);
-    devLog('here is the rooms structure ' + '[' + list.join(', ') + ']');
+    renderLog(() => 'here is the rooms structure ' + '[' + list.join(', ') + ']');
     return list;
   }, [helper, daySessions]);
   const timelines = useMemo(() => helper.sortSessions(daySessions), [helper, daySessions]);

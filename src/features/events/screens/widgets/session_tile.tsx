@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type MouseEvent } from 'react';
+import { memo, useEffect, useMemo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -95,17 +95,25 @@ export function RoomChip({ room, maxWidth }: { room: string; maxWidth: number | 
 }
 
 /** One session of a timeline: start time, then a card with duration, room, bookmark, title and speakers. */
-export function SessionTile({
+/**
+ * Memoised: a timeline passes the same session, flags and `onOpen` on every render, so a tile
+ * that did not change is not built again while the list scrolls or a neighbour changes.
+ */
+export const SessionTile = memo(function SessionTile({
   session,
   eventId,
   isInPersonalAgenda,
-  onTap,
+  onTap: tapped,
+  onOpen,
 }: {
   session: Session;
   eventId: string;
   isInPersonalAgenda: boolean;
   onTap?: () => void;
+  /** Like `onTap`, given the tile's session: one handler serves a whole list. */
+  onOpen?: (session: Session) => void;
 }) {
+  const onTap = tapped ?? (onOpen ? () => onOpen(session) : undefined);
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
@@ -196,4 +204,4 @@ export function SessionTile({
       </Box>
     </Box>
   );
-}
+});
