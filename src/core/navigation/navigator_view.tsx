@@ -67,7 +67,19 @@ export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }
       const handle = await App.addListener('backButton', () => {
         if (!navigator.pop()) void App.exitApp();
       });
-      removeBack = () => void handle.remove();
+      // A link into the app (a shared session, where app links are set up) opens its page.
+      const opened = await App.addListener('appUrlOpen', ({ url }) => {
+        try {
+          const { pathname, search } = new URL(url);
+          if (navigator.match(pathname)) navigator.go(pathname + search);
+        } catch {
+          // Not an address this app has a page for.
+        }
+      });
+      removeBack = () => {
+        void handle.remove();
+        void opened.remove();
+      };
       if (cancelled) removeBack();
     });
     return () => {
