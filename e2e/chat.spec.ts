@@ -122,8 +122,16 @@ test('event chat, a personal chat with its push and accept banner, and an admini
   await expect(a.page.getByText(reply)).toBeVisible();
   await shot(a.page, 'personal_chat');
 
-  // Back in the event chat, an administrator removes A's message for everyone.
+  // A reload keeps the personal chat: it has a location of its own, apart from the event chat.
+  await expect.poll(() => new URL(a.page.url()).pathname).toMatch(/^\/event\/talkvane-amsterdam\/personal_chat\/[^/]+$/);
+  await a.page.reload();
+  await expect(a.page.getByRole('heading', { name: ben.name })).toBeVisible({ timeout: 20_000 });
+  await expect(a.page.getByText(reply)).toBeVisible();
+  await expect(a.page.getByText('Active now')).toHaveCount(0);
   await a.page.getByRole('button', { name: 'Back' }).click();
+  await a.page.getByTestId('event-tab-3').click();
+
+  // Back in the event chat, an administrator removes A's message for everyone.
   await a.page.getByText('Common Chat Room').click();
   await b.page.getByRole('button', { name: 'Back' }).click();
   await b.page.getByText('Common Chat Room').click();

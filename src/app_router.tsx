@@ -26,7 +26,8 @@ const SessionSearchScreen = lazyNamed<{ eventId: string }>(() => import('./featu
 const SpeakerWallScreen = lazyNamed(() => import('./features/events/screens/speaker_wall_screen'), 'SpeakerWallScreen');
 const EventFloorPlan = lazyNamed(() => import('./features/events/screens/event_floor_plan'), 'EventFloorPlan');
 const AnnouncementScreen = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/announcement_screen'), 'AnnouncementScreen');
-const GlobalChatScreen = lazyNamed<{ personalChat?: unknown }>(() => import('./features/chat/screens/global_chat_screen'), 'GlobalChatScreen');
+const GlobalChatScreen = lazyNamed(() => import('./features/chat/screens/global_chat_screen'), 'GlobalChatScreen');
+const PersonalChatScreen = lazyNamed<{ eventId: string; chatId: string; personalChat?: unknown }>(() => import('./features/chat/screens/personal_chat_screen'), 'PersonalChatScreen');
 
 /** Fails the page build when a required extra is missing, as a programming error should. */
 function required<T>(state: RouteState, check: (v: unknown) => boolean, what: string): T {
@@ -71,9 +72,12 @@ export const routes: RouteDef<Screen>[] = [
       { path: 'speaker_wall', build: () => <SpeakerWallScreen /> },
       { path: 'floor_plan', build: () => <EventFloorPlan /> },
       { path: 'announcements', build: (s) => <AnnouncementScreen eventId={s.params.id} /> },
+      { path: 'global_chat', build: () => <GlobalChatScreen /> },
       {
-        path: 'global_chat',
-        build: (s) => <GlobalChatScreen personalChat={s.extra === undefined ? undefined : required(s, isObject, 'a PersonalChat')} />,
+        path: 'personal_chat/:chatId',
+        build: (s) => (
+          <PersonalChatScreen eventId={s.params.id} chatId={s.params.chatId} personalChat={s.extra === undefined ? undefined : required(s, isObject, 'a PersonalChat')} />
+        ),
       },
     ],
   },

@@ -1,7 +1,4 @@
-/** The location of a session's page; every id is encoded here, once. */
-export function sessionLocation(eventId: string, sessionId: string): string {
-  return `/event/${encodeURIComponent(eventId)}/session_details/${encodeURIComponent(sessionId)}`;
-}
+import { sessionDetailsLocation } from '../navigation/routes';
 
 /**
  * The address that opens a session in the web app. `base` is the configured web app address;
@@ -10,5 +7,5 @@ export function sessionLocation(eventId: string, sessionId: string): string {
 export function sessionShareUrl(base: string, origin: string | null, eventId: string, sessionId: string): string | null {
   const root = base !== '' ? base : origin;
   if (root === null || !/^https?:\/\//i.test(root)) return null;
-  return root.replace(/\/+$/, '') + sessionLocation(eventId, sessionId);
+  return root.replace(/\/+$/, '') + sessionDetailsLocation(eventId, sessionId);
 }

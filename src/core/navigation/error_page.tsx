@@ -6,10 +6,12 @@ import { useRead } from '../state';
 import { routerProvider } from './routes';
 import { useScale } from '../screen_util';
 
-/** Shown for a location that matches no route. */
-export function ErrorPage({ location }: { location: string }) {
+/** Shown for a location that matches no route, or in place of a page that failed while it was built. */
+export function ErrorPage({ location, error }: { location: string; error?: unknown }) {
   const container = useRead();
   const s = useScale();
+  const router = container.read(routerProvider);
+  const failed = error !== undefined;
   return (
     <Box
       role="alert"
@@ -30,16 +32,29 @@ export function ErrorPage({ location }: { location: string }) {
         <SearchOffIcon sx={{ fontSize: s.r(44), color: 'text.secondary' }} />
       </Box>
       <Typography variant="titleLarge" component="h1">
-        Page not found
+        {failed ? 'Something went wrong' : 'Page not found'}
       </Typography>
       <Typography variant="bodyMedium" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
-        No page at <Box component="code" sx={{ fontFamily: 'monospace' }}>{location}</Box>
+        {failed ? (
+          errorText(error)
+        ) : (
+          <>
+            No page at <Box component="code" sx={{ fontFamily: 'monospace' }}>{location}</Box>
+          </>
+        )}
       </Typography>
-      <Box sx={{ width: '100%', maxWidth: s.w(280), mt: `${s.h(12)}px` }}>
-        <Button variant="contained" fullWidth onClick={() => container.read(routerProvider).go('/home')} sx={{ bgcolor: 'primary.main', color: '#FFFFFF' }}>
+      <Box sx={{ width: '100%', maxWidth: s.w(280), mt: `${s.h(12)}px`, display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
+        {router.canPop() && (
+          <Button variant="outlined" fullWidth onClick={() => router.pop()}>
+            Back
+          </Button>
+        )}
+        <Button variant="contained" fullWidth onClick={() => router.go('/home')} sx={{ bgcolor: 'primary.main', color: '#FFFFFF' }}>
           Go to home
         </Button>
       </Box>
     </Box>
   );
 }
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, initialLocation, type RouteDef } from './navigator';
+import { announcementsLocation, sessionDetailsLocation } from './routes';
 
 type V = string;
 const routes: RouteDef<V>[] = [
@@ -93,6 +94,9 @@ describe('navigator', () => {
     ['/event', 'error:/event'],
     ['/event/E1/unknown', 'error:/event/E1/unknown'],
     ['home', 'error:home'],
+    // a stray "%" is no address of ours, and must not throw
+    ['/event/100%', 'error:/event/100%'],
+    ['/event/E1/speaker_wall%E0%A4%A', 'error:/event/E1/speaker_wall%E0%A4%A'],
   ])('shows the error page for %s', (location, page) => {
     const nav = make();
     nav.go(location);
@@ -110,5 +114,16 @@ describe('navigator', () => {
     ['/nowhere', '/nowhere'],
   ])('start route %s opens %s', (requested, expected) => {
     expect(initialLocation(make(), requested)).toBe(expected);
+  });
+
+  it.each([
+    ['E 1/2?x#y%'],
+    ['événement'],
+  ])('an id encoded by the location helpers comes back as it was: %s', (id) => {
+    const nav = make();
+    nav.go(sessionDetailsLocation(id, id), {});
+    expect(shown(nav)).toEqual([`event:${id}`, `session:${id}/${id}`]);
+    nav.go(announcementsLocation(id));
+    expect(shown(nav)).toEqual([`event:${id}`, `news:${id}`]);
   });
 });

@@ -35,6 +35,15 @@ interface Match<V> {
 
 let pageCounter = 0;
 
+/** A malformed escape (a stray "%") matches nothing instead of throwing. */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 function matchSegments(pattern: string[], segments: string[]): Record<string, string> | null {
   if (pattern.length > segments.length) return null;
   const params: Record<string, string> = {};
@@ -42,7 +51,9 @@ function matchSegments(pattern: string[], segments: string[]): Record<string, st
     const p = pattern[i];
     if (p.startsWith(':')) {
       if (segments[i] === '') return null;
-      params[p.slice(1)] = decodeURIComponent(segments[i]);
+      const value = decodeSegment(segments[i]);
+      if (value === null) return null;
+      params[p.slice(1)] = value;
     } else if (p !== segments[i]) {
       return null;
     }

@@ -1,22 +1,26 @@
 import { Component, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, Page } from './navigator';
+import { ErrorPage } from './error_page';
+import { devLog } from '../helpers/dev_log';
 
-/** Catches a page whose builder failed (a missing extra, say) so the rest of the app lives on. */
-class PageBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+/** Catches a page that failed (its builder, a missing extra, a screen that throws) so the rest of the app lives on. */
+class PageBoundary extends Component<{ location: string; children: ReactNode }, { error: unknown }> {
   state = { error: undefined as unknown };
   static getDerivedStateFromError(error: unknown) {
-    return { error };
+    return { error: error ?? new Error('The page failed') };
+  }
+  componentDidCatch(error: unknown) {
+    devLog(`The page ${this.props.location} failed: ${String(error)}`);
   }
   render() {
-    if (this.state.error !== undefined) {
-      return (
-        <div role="alert" style={{ padding: 24, fontFamily: 'Montserrat, sans-serif' }}>
-          Error: {String(this.state.error)}
-        </div>
-      );
-    }
+    if (this.state.error !== undefined) return <ErrorPage location={this.props.location} error={this.state.error} />;
     return this.props.children;
   }
+}
+
+/** Builds the page inside its boundary, so a builder that throws is caught like a screen that does. */
+function PageBody({ page }: { page: Page<ReactNode> }) {
+  return <>{page.route.build(page.state)}</>;
 }
 
 function PageView({ page, top }: { page: Page<ReactNode>; top: boolean }) {
@@ -27,8 +31,10 @@ function PageView({ page, top }: { page: Page<ReactNode>; top: boolean }) {
       className={top ? 'tv-page tv-page-top' : 'tv-page'}
       style={{ position: 'absolute', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <PageBoundary>
-        <Suspense fallback={null}>{page.route.build(page.state)}</Suspense>
+      <PageBoundary location={page.state.location}>
+        <Suspense fallback={null}>
+          <PageBody page={page} />
+        </Suspense>
       </PageBoundary>
     </div>
   );

@@ -16,7 +16,16 @@ export interface RouteTable {
   errorPage: (location: string) => Screen;
 }
 
-export const announcementsLocation = (eventId: string) => `/event/${encodeURIComponent(eventId)}/announcements`;
+// Every id in a location is encoded here and only here; the navigator decodes path parameters.
+const segment = (id: string) => encodeURIComponent(id);
+
+export const eventLocation = (eventId: string) => `/event/${segment(eventId)}`;
+export type EventPage = 'speaker_wall' | 'floor_plan' | 'announcements' | 'global_chat';
+export const eventPageLocation = (eventId: string, page: EventPage) => `${eventLocation(eventId)}/${page}`;
+export const announcementsLocation = (eventId: string) => eventPageLocation(eventId, 'announcements');
+export const sessionDetailsLocation = (eventId: string, sessionId: string) => `${eventLocation(eventId)}/session_details/${segment(sessionId)}`;
+/** A personal chat has a location of its own: a reload must never open the event-wide chat in its place. */
+export const personalChatLocation = (eventId: string, chatId: string) => `${eventLocation(eventId)}/personal_chat/${segment(chatId)}`;
 
 /** Opens an address in the in-app web view; every link of the app shows its app bar. */
 export function pushWebView(nav: AppNavigator, url: string, title: string): Promise<unknown> {

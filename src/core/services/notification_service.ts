@@ -1,7 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { devLog } from '../helpers/dev_log';
-import { sessionLocation } from '../helpers/share_link';
-import { announcementsLocation, routerProvider } from '../navigation/routes';
+import { announcementsLocation, routerProvider, sessionDetailsLocation } from '../navigation/routes';
 import type { PushMessage } from '../../platform/messaging/types';
 import { formatPayload, parseStringToMap } from './notification_payload';
 import { routingKeys, type StateHandle } from './notification_routing';
@@ -80,7 +79,7 @@ export function handleOnTap(response: { payload?: string }, ref: StateHandle): v
   if (!keys || !keys.eventID) return;
   if (keys.type === 'announcement') ref.read(routerProvider).go(announcementsLocation(keys.eventID));
   // A session reminder opens its session; the page finds it by its id.
-  else if (keys.type === 'session' && data.sessionID) ref.read(routerProvider).go(sessionLocation(keys.eventID, data.sessionID));
+  else if (keys.type === 'session' && data.sessionID) ref.read(routerProvider).go(sessionDetailsLocation(keys.eventID, data.sessionID));
 }
 
 let instance: NotificationService | undefined;

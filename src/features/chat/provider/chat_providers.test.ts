@@ -154,7 +154,7 @@ describe('connection sheet candidates', () => {
     const close = vi.fn();
     await addConnection(c, bob, close);
     expect(close).toHaveBeenCalled();
-    expect(push).toHaveBeenCalledWith('/event/E1/global_chat', expect.objectContaining({ friend: expect.objectContaining({ id: 'bob' }) }));
+    expect(push).toHaveBeenCalledWith(expect.stringMatching(/^\/event\/E1\/personal_chat\/[^/]+$/), expect.objectContaining({ friend: expect.objectContaining({ id: 'bob' }) }));
     expect(names(c)).toEqual(['cara']);
     for (const text of ['', 'b']) {
       searchAttendee(c, text);

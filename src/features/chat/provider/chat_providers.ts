@@ -80,10 +80,14 @@ const personalMessagesByKey = family(
 /** The messages of one personal chat (of the chat's own event). */
 export const personalMessageStreamProvider = (chat: PersonalChat) => personalMessagesByKey(keyOf(chat));
 
+/** Who is signed in, by id: a query of one's own chats starts again when that changes (a restored sign-in). */
+const signedInIdProvider = provider<string | undefined>((ref) => ref.watch(userProvider)?.id, 'signedInIdProvider');
+
 /** The signed-in user's personal chats of every event; a fresh query each time it is watched again. */
 export const personalChatStreamProvider = autoDispose(
   streamProvider<PersonalChat[]>((ref) => {
     const repo = ref.watch(chatRepositoryProvider);
+    ref.watch(signedInIdProvider);
     return ref.watch(selectedEventProvider)?.uniqueId ? repo.getPersonalChats() : oneEmptyList();
   }, 'personalChatStreamProvider'),
 );

@@ -13,7 +13,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useRead, useWatch, type ProviderContainer } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
-import { routerProvider } from '../../../core/navigation/routes';
+import { personalChatLocation, routerProvider } from '../../../core/navigation/routes';
 import { Loader } from '../../../widgets/loader';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';
@@ -31,7 +31,7 @@ export async function addConnection(container: ProviderContainer, person: AppUse
     const chat = await container.read(chatRepositoryProvider).createPersonalChat(event.uniqueId, person.id);
     markConnected(container, person.id);
     closeSheet();
-    void container.read(routerProvider).push(`/event/${encodeURIComponent(event.uniqueId)}/global_chat`, chat);
+    void container.read(routerProvider).push(personalChatLocation(event.uniqueId, chat.chatID), chat);
   } catch (error) {
     showSnackbar(String(error), true);
   } finally {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useListen, useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { routerProvider } from '../../../core/navigation/routes';
+import { eventPageLocation, personalChatLocation, routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { Loader } from '../../../widgets/loader';
 import { showSnackbar } from '../../../widgets/snackbar';
@@ -13,8 +13,6 @@ import { scannerProvider } from '../../events/providers/qr_providers';
 import { CustomDrawer } from '../../events/screens/widgets/custom_drawer';
 import { personalChatStreamProvider } from '../provider/chat_providers';
 import { ChatRoomTile } from './widgets/chat_room_tile';
-
-const chatLocation = (eventId: string) => `/event/${encodeURIComponent(eventId)}/global_chat`;
 
 /** The chat list of an event: the event-wide chat and one's personal chats of that event. */
 export function ChatRoomScreen({ eventId }: { eventId: string }) {
@@ -44,7 +42,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
           .filter((c) => c.eventID === eventId)
           .map((c) => (
             <Box component="li" key={c.chatID} sx={{ mb: `${s.h(6)}px` }}>
-              <ChatRoomTile name={c.friend.name} imageUrl={c.friend.avatar} onTap={() => void router().push(chatLocation(eventId), c)} />
+              <ChatRoomTile name={c.friend.name} imageUrl={c.friend.avatar} onTap={() => void router().push(personalChatLocation(eventId, c.chatID), c)} />
             </Box>
           ))}
       </Box>
@@ -64,7 +62,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
   const body = (
     <Box sx={{ px: `${s.w(16)}px`, pb: `${s.h(96)}px` }}>
       <Box sx={{ mt: `${s.h(8)}px` }}>
-        <ChatRoomTile name="Common Chat Room" subtitle="Everyone at this event" highlighted onTap={() => void router().push(chatLocation(eventId))} />
+        <ChatRoomTile name="Common Chat Room" subtitle="Everyone at this event" highlighted onTap={() => void router().push(eventPageLocation(eventId, 'global_chat'))} />
       </Box>
       <Typography variant="headlineLarge" component="h2" sx={{ color: 'text.primary', mt: `${s.h(24)}px`, mb: `${s.h(10)}px` }}>
         Personal Chats

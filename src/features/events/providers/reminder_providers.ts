@@ -2,8 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StateNotifier, notifierProvider, provider, type Ref } from '../../../core/state';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { devLog } from '../../../core/helpers/dev_log';
-import { sessionLocation } from '../../../core/helpers/share_link';
-import { routerProvider } from '../../../core/navigation/routes';
+import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import {
   DEFAULT_REMINDER_LEAD,
@@ -67,7 +66,7 @@ export class RemindersController extends StateNotifier<ReminderLead> {
   ) {
     super(DEFAULT_REMINDER_LEAD);
     this.ready = this.loadLead();
-    this.scheduler.onTap(({ eventId, sessionId }) => this.ref.read(routerProvider).go(sessionLocation(eventId, sessionId)));
+    this.scheduler.onTap(({ eventId, sessionId }) => this.ref.read(routerProvider).go(sessionDetailsLocation(eventId, sessionId)));
   }
 
   private get scheduler(): ReminderSchedulerPort {

@@ -13,7 +13,7 @@ import { agendaOverlaps } from '../../../core/helpers/now_next';
 import { selectedEventProvider } from '../providers/event_providers';
 import { exportToCalendar } from './widgets/session_actions';
 import { textForm } from '../../../core/extensions/app_exception';
-import { routerProvider } from '../../../core/navigation/routes';
+import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { personalAgendaProvider } from '../providers/agenda_providers';
@@ -58,7 +58,7 @@ function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly
   const open = (session: Session) => {
     if (session.title === 'Break') return;
     container.set(currentEventHelper, helper);
-    void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
+    void container.read(routerProvider).push(sessionDetailsLocation(eventId, session.id), session);
   };
 
   return (

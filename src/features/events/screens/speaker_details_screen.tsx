@@ -13,7 +13,7 @@ import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { renderLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/app_exception';
-import { routerProvider } from '../../../core/navigation/routes';
+import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { selectedEventProvider } from '../providers/event_providers';
@@ -30,7 +30,7 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
   if (found.status === 'loading') return <CircularProgress size={24} sx={{ alignSelf: 'center', my: 2 }} />;
   if (found.status === 'error') return <Typography>{'Error: ' + textForm(found.error)}</Typography>;
   if (found.value === null) return <Typography sx={{ color: 'text.secondary' }}>No sessions found</Typography>;
-  const open = (session: Session) => void container.read(routerProvider).push(`/event/${eventId}/session_details/${session.id}`, session);
+  const open = (session: Session) => void container.read(routerProvider).push(sessionDetailsLocation(eventId, session.id), session);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
       {found.value.map((session, i) => (

@@ -11,7 +11,7 @@ import { useRead, useWatch, type ProviderContainer } from '../../../../core/stat
 import { useScale } from '../../../../core/screen_util';
 import { devLog } from '../../../../core/helpers/dev_log';
 import { settings } from '../../../../settings';
-import { routerProvider, pushWebView } from '../../../../core/navigation/routes';
+import { eventPageLocation, routerProvider, pushWebView } from '../../../../core/navigation/routes';
 import { themeStateProvider } from '../../../../app/theme_state';
 import { brandLogo } from '../../../../widgets/brand_assets';
 import { showSnackbar } from '../../../../widgets/snackbar';
@@ -63,11 +63,11 @@ export function onDrawerTap(item: DrawerItem, container: ProviderContainer, clos
   switch (item) {
     case 'speakers':
       close();
-      void router.push(`/event/${eventId}/speaker_wall`);
+      void router.push(eventPageLocation(eventId, 'speaker_wall'));
       return;
     case 'floor':
       close();
-      void router.push(`/event/${eventId}/floor_plan`);
+      void router.push(eventPageLocation(eventId, 'floor_plan'));
       return;
     case 'coc':
       close();
@@ -75,7 +75,7 @@ export function onDrawerTap(item: DrawerItem, container: ProviderContainer, clos
       return;
     case 'announcement':
       close();
-      void router.push(`/event/${eventId}/announcements`);
+      void router.push(eventPageLocation(eventId, 'announcements'));
       return;
     case 'theme':
       start('Error toggling the theme', () => container.read(themeStateProvider.notifier).toggleTheme());

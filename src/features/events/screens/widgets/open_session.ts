@@ -1,8 +1,7 @@
 import type { ProviderContainer } from '../../../../core/state';
 import type { EventHelper } from '../../../../core/helpers/event_helper';
 import type { Session } from '../../../../models/session';
-import { routerProvider } from '../../../../core/navigation/routes';
-import { sessionLocation } from '../../../../core/helpers/share_link';
+import { routerProvider, sessionDetailsLocation } from '../../../../core/navigation/routes';
 import { currentEventHelper } from '../../providers/schedule_providers';
 
 /** Opens a schedule session unless it is a break or has nobody presenting it. */
@@ -14,5 +13,5 @@ export function opensFromSchedule(session: Session): boolean {
 export function openSession(container: ProviderContainer, eventId: string, helper: EventHelper, session: Session): void {
   if (!opensFromSchedule(session)) return;
   container.set(currentEventHelper, helper);
-  void container.read(routerProvider).push(sessionLocation(eventId, session.id), session);
+  void container.read(routerProvider).push(sessionDetailsLocation(eventId, session.id), session);
 }

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
 import { useRead } from '../../../../core/state';
-import { routerProvider } from '../../../../core/navigation/routes';
+import { eventLocation, routerProvider } from '../../../../core/navigation/routes';
 import type { EventModel } from '../../../../models/event_model';
 import { bottomNavigationProvider, selectedEventProvider } from '../../../events/providers/event_providers';
 import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
@@ -37,7 +37,7 @@ export function EventsCardWidget({ event }: { event: EventModel }) {
   const open = () => {
     container.set(bottomNavigationProvider, 0);
     container.set(selectedEventProvider, event);
-    const go = () => container.read(routerProvider).go('/event/' + event.uniqueId);
+    const go = () => container.read(routerProvider).go(eventLocation(event.uniqueId ?? ''));
     // The banner flies into the event header where the browser supports it.
     const doc = document as Document & { startViewTransition?: (cb: () => void) => unknown };
     if (doc.startViewTransition) doc.startViewTransition(() => flushSync(go));
