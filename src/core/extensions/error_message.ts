@@ -4,7 +4,8 @@ export function errorMessage(error: unknown): string {
   return pieces[pieces.length - 1];
 }
 
-function textForm(error: unknown): string {
+/** The text form of any thrown value, as logs and error states show it. */
+export function textForm(error: unknown): string {
   try {
     return String(error);
   } catch {

@@ -27,3 +27,9 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 export function isPathSegment(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && !id.includes('/') && id !== '.' && id !== '..';
 }
+
+/** The id as one path segment; otherwise a failure of the caller's kind naming what the id was. */
+export function pathSegment(id: string, what: string, Failure: new (message: string) => Error = Error): string {
+  if (!isPathSegment(id)) throw new Failure(`Invalid ${what}: ${JSON.stringify(id)}`);
+  return id;
+}

@@ -5,7 +5,7 @@ import type { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
 import type { PushRequest } from '../../../core/services/firebase_notification_service';
-import { isPathSegment } from '../../../core/helpers/repository_guards';
+import { isPathSegment, pathSegment } from '../../../core/helpers/repository_guards';
 
 /** A chat failure: its text form is the message itself. */
 export class ChatFailure extends Error {
@@ -52,10 +52,7 @@ export interface ChatRepositoryDeps {
 }
 
 /** One path segment; ids come from documents other people write, so they may not reach elsewhere. */
-function segment(id: string, what: string): string {
-  if (!isPathSegment(id)) throw new ChatFailure(`Invalid ${what}: ${JSON.stringify(id)}`);
-  return id;
-}
+const segment = (id: string, what: string) => pathSegment(id, what, ChatFailure);
 
 const messagesPath = (eventID: string) => `events/${segment(eventID, 'event id')}/messages`;
 const personalMessagesPath = (eventID: string, chatID: string) =>

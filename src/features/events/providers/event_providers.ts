@@ -1,5 +1,6 @@
 import { family, futureProvider, stateProvider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
+import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import type { EventModel } from '../../../models/event_model';
 import type { Announcement } from '../../../models/announcement';
@@ -22,11 +23,11 @@ export const filteredListProvider = stateProvider<readonly EventModel[]>(() => [
 export const selectedFloorProvider = stateProvider<number>(() => 0, 'selectedFloorProvider');
 
 /** Starts a write to the device's copy without waiting; a store that is not open never fails a fetch. */
-export function startStore(write: () => Promise<unknown>): void {
+export function storeInBackground(write: () => Promise<unknown>): void {
   try {
-    write().catch((e) => devLog('Could not store on the device: ' + String(e)));
+    write().catch((e) => devLog('Could not store on the device: ' + textForm(e)));
   } catch (e) {
-    devLog('Could not store on the device: ' + String(e));
+    devLog('Could not store on the device: ' + textForm(e));
   }
 }
 
@@ -36,7 +37,7 @@ export const eventsProvider = futureProvider<EventModel[]>(async (ref) => {
   ref.set(allEventsProvider, events);
   // A fresh list clears any search filter.
   ref.set(filteredListProvider, events);
-  startStore(() => ref.read(hiveRepositoryProvider).setAllEvents(events));
+  storeInBackground(() => ref.read(hiveRepositoryProvider).setAllEvents(events));
   return events;
 }, 'eventsProvider');
 
@@ -59,7 +60,7 @@ export const eventProvider = family((eventId: string) =>
     const repository = ref.read(eventRepositoryProvider);
     const event = await repository.getEventById(eventId);
     ref.set(selectedEventProvider, event);
-    startStore(() => ref.read(hiveRepositoryProvider).setEventById(event));
+    storeInBackground(() => ref.read(hiveRepositoryProvider).setEventById(event));
     // The push token can wait on a permission prompt; the event page must not wait with it.
     void registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId);
     return event;

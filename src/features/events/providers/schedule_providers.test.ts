@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
-import { AppException } from '../../../core/extensions/app_exception';
+import { AppException } from '../../../core/extensions/error_message';
 import { Speaker } from '../../../models/speaker';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';

@@ -7,9 +7,7 @@ import type { SpeakerWall } from '../../../models/speaker';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { followSchedule } from './reminder_providers';
-import { selectedEventProvider } from './event_providers';
-import { devLog } from '../../../core/helpers/dev_log';
-import { textForm } from '../../../core/extensions/app_exception';
+import { selectedEventProvider, storeInBackground } from './event_providers';
 
 /** Index into the schedule's day labels. */
 export const selectedDateProvider = stateProvider<number>(() => 0, 'selectedDateProvider');
@@ -20,14 +18,6 @@ export const selectedPersonalAgendaDate = stateProvider<number>(() => 0, 'select
 /** The arrangement a session was opened from; its agenda answer drives the details bookmark. */
 export const currentEventHelper = stateProvider<EventHelper>(() => EventHelper.fromSessions([]), 'currentEventHelper');
 
-// Store writes after a fetch run in the background; their failure never reaches the cell.
-function storeInBackground(write: () => Promise<unknown>): void {
-  try {
-    write().catch((error) => devLog('Background store failed : ' + textForm(error)));
-  } catch (error) {
-    devLog('Background store failed : ' + textForm(error));
-  }
-}
 
 /** The event's schedule grid, fresh from the schedule service; a copy goes to the store. */
 export const gridSmartProvider = family(

@@ -5,7 +5,7 @@ import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db
 import { EventModel } from '../../../models/event_model';
 import { Announcement } from '../../../models/announcement';
 import { AppUser } from '../../../models/app_user';
-import { TimeLimitExceeded, isPathSegment, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
+import { TimeLimitExceeded, pathSegment, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
 
 export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
 export const EVENT_TIME_LIMIT_MS = 15_000;
@@ -13,13 +13,6 @@ export const EVENT_TIME_LIMIT_MS = 15_000;
 const withTimeLimit = <T>(work: Promise<T>): Promise<T> => limit(work, EVENT_TIME_LIMIT_MS);
 
 const textOf = (e: unknown): string => String(e);
-
-// Ids come from documents and locations; one that is not a single path segment would
-// address another collection or document.
-function segment(id: string, what: string): string {
-  if (!isPathSegment(id)) throw new Error(`Invalid ${what} ${JSON.stringify(id)}`);
-  return id;
-}
 
 /**
  * The conference events in the document database. Every failure reaches the caller as a
@@ -51,7 +44,7 @@ export class EventRepository {
   getEventById(eventId: string): Promise<EventModel> {
     return this.guarded(
       async () => {
-        const snap = await withTimeLimit(this.firestore.getDoc(`events/${segment(eventId, 'event id')}`));
+        const snap = await withTimeLimit(this.firestore.getDoc(`events/${pathSegment(eventId, 'event id')}`));
         return EventModel.fromJson(snap.data());
       },
       (e) => 'Error in Getting event ' + eventId + ': ' + textOf(e),
@@ -63,7 +56,7 @@ export class EventRepository {
     return this.guarded(
       async () => {
         const snap = await withTimeLimit(
-          this.firestore.getDocs(`events/${segment(eventId, 'event id')}/announcements`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
+          this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/announcements`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
         );
         return snap.docs.map((d) => Announcement.fromJson(d.data()));
       },
@@ -74,7 +67,7 @@ export class EventRepository {
   getAttendees(eventId: string): Promise<AppUser[]> {
     return this.guarded(
       async () => {
-        const snap = await withTimeLimit(this.firestore.getDocs(`events/${segment(eventId, 'event id')}/attendees`));
+        const snap = await withTimeLimit(this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/attendees`));
         return snap.docs.map((d) => AppUser.fromMap(d.data()));
       },
       (e) => 'Error in get attendees ' + eventId + ': ' + textOf(e),
@@ -85,7 +78,7 @@ export class EventRepository {
   addAttendee(eventId: string, user: AppUser): Promise<void> {
     return this.guarded(
       async () => {
-        const path = `events/${segment(eventId, 'event id')}/attendees/${segment(user.id, 'user id')}`;
+        const path = `events/${pathSegment(eventId, 'event id')}/attendees/${pathSegment(user.id, 'user id')}`;
         await withTimeLimit(this.firestore.setDoc(path, user.toMap() as Record<string, unknown>));
       },
       (e) => 'Error in add attendee ' + eventId + ': ' + textOf(e),
@@ -96,7 +89,7 @@ export class EventRepository {
   addFCMToken(eventId: string, token: string): Promise<void> {
     return this.guarded(
       async () => {
-        const path = `events/${segment(eventId, 'event id')}`;
+        const path = `events/${pathSegment(eventId, 'event id')}`;
         const snap = await withTimeLimit(this.firestore.getDoc(path));
         const event = EventModel.fromJson(snap.data());
         if ((event.fcmTokens ?? []).includes(token)) {

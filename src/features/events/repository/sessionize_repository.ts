@@ -1,7 +1,7 @@
 import { provider } from '../../../core/state';
 import { DioClient, DioException, dioProvider } from '../../../core/providers/dio_client';
 import { httpFailureMessage } from '../../../core/extensions/http_failure_extension';
-import { AppException, textForm } from '../../../core/extensions/app_exception';
+import { AppException, textForm } from '../../../core/extensions/error_message';
 import { devLog } from '../../../core/helpers/dev_log';
 import { GridSmart } from '../../../models/grid_smart';
 import { Speaker } from '../../../models/speaker';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useWatch } from '../../../core/state';
-import { textForm } from '../../../core/extensions/app_exception';
+import { textForm } from '../../../core/extensions/error_message';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { announcementsProvider } from '../providers/event_providers';

@@ -12,7 +12,7 @@ import { EventHelper } from '../../../core/helpers/event_helper';
 import { agendaOverlaps } from '../../../core/helpers/now_next';
 import { selectedEventProvider } from '../providers/event_providers';
 import { exportToCalendar } from './widgets/session_actions';
-import { textForm } from '../../../core/extensions/app_exception';
+import { textForm } from '../../../core/extensions/error_message';
 import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';

@@ -8,7 +8,7 @@ import { connectivityStreamProvider } from '../../../app/connectivity';
 import { routerProvider } from '../../../core/navigation/routes';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
-import { AppException } from '../../../core/extensions/app_exception';
+import { AppException } from '../../../core/extensions/error_message';
 import { Sponsor } from '../../../models/event_model';
 import { selectedDateProvider, selectedRoomProvider } from '../providers/schedule_providers';
 import { personalAgendaProvider, personalAgendaSessions } from '../providers/agenda_providers';
