@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EventModel, EventType } from '../../models/event_model';
 import { eventJson } from '../../models/record_fixtures';
 import { filterEvents } from '../../widgets/search_bar_widget';
-import { dateRangeOf, eventsOfBrand, splitByEnd } from './home_logic';
+import { eventsOfBrand, splitByEnd } from './home_logic';
+import { eventDateRows } from '../../core/helpers/event_dates';
 
 const ev = (over: Record<string, unknown>) => EventModel.fromJson(eventJson(over));
 const ids = (list: readonly EventModel[]) => list.map((e) => e.uniqueId);
@@ -65,6 +66,6 @@ describe('card date range', () => {
     [{ startDate: '2024-07-03T09:00:00', endDate: '2024-07-05T18:00:00' }, '03 Jul 2024 - 05 Jul 2024'],
     [{ startDate: null, endDate: 'later' }, 'TBA - TBA'],
   ])('%j reads %s', (dates, expected) => {
-    expect(dateRangeOf(dates)).toBe(expected);
+    expect(eventDateRows(dates).dates).toBe(expected);
   });
 });

@@ -1,6 +1,5 @@
 import { DateTime } from '../../models/date_time';
 import { EventType, type EventModel } from '../../models/event_model';
-import { DateFormatting } from '../../core/helpers/event_helper';
 
 /** The events of one brand, in list order; any other `eventType` belongs to neither. */
 export function eventsOfBrand(events: readonly EventModel[], brand: EventType): EventModel[] {
@@ -23,14 +22,4 @@ export function splitByEnd(events: readonly EventModel[], now: number = Date.now
     else if (end.millisecondsSinceEpoch < now) past.push(e);
   }
   return { upcoming, past };
-}
-
-function dayLabel(text: string | null | undefined): string {
-  const parsed = text ? DateTime.tryParse(text) : null;
-  return parsed ? DateFormatting.toFormattedDate(parsed) : 'TBA';
-}
-
-/** "03 Jul 2024 - 05 Jul 2024"; an unreadable date shows "TBA" in its place. */
-export function dateRangeOf(event: Pick<EventModel, 'startDate' | 'endDate'>): string {
-  return dayLabel(event.startDate) + ' - ' + dayLabel(event.endDate);
 }

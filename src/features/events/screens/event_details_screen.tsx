@@ -6,10 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import MenuIcon from '@mui/icons-material/Menu';
 import type { EventModel } from '../../../models/event_model';
-import { DateTime } from '../../../models/date_time';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { DateFormatting } from '../../../core/helpers/event_helper';
+import { eventDateRows } from '../../../core/helpers/event_dates';
 import { capitalizeName } from '../../../core/extensions/string_extension';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
@@ -26,16 +25,6 @@ import { CustomDrawer } from './widgets/custom_drawer';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { StoredCopyView } from './widgets/stored_copy_view';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
-
-/** "03 Jul 2024 - 05 Jul 2024" over "12:00 AM - 12:00 AM"; an unreadable end shows "TBA". */
-export function eventDateRows(event: Pick<EventModel, 'startDate' | 'endDate'>): { dates: string; times: string } {
-  const parse = (text: string | null) => (text === null ? null : DateTime.tryParse(text));
-  const start = parse(event.startDate);
-  const end = parse(event.endDate);
-  const day = (v: DateTime | null) => (v === null ? 'TBA' : DateFormatting.toFormattedDate(v));
-  const time = (v: DateTime | null) => (v === null ? 'TBA' : DateFormatting.getTime(v));
-  return { dates: `${day(start)} - ${day(end)}`, times: `${time(start)} - ${time(end)}` };
-}
 
 function InfoRow({ icon, first, second }: { icon: string; first: string; second: string }) {
   const s = useScale();

@@ -12,6 +12,7 @@ import { SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';
 import { PersonalAgendaScreen } from './personal_agenda_screen';
 import { SponsorScreen } from './sponsor_screen';
+import { clampIndex } from '../../../core/helpers/clamp_index';
 
 function lazyNamed(load: () => Promise<Record<string, unknown>>, name: string) {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
@@ -35,7 +36,7 @@ export function EventsBottomNavigationBar() {
   const theme = useTheme();
   const container = useRead();
   const raw = useWatch(bottomNavigationProvider);
-  const selected = raw >= 0 && raw < tabs.length ? raw : 0;
+  const selected = clampIndex(raw, tabs.length);
   const dark = theme.palette.mode === 'dark';
   const circle = s.r(46);
   return (

@@ -12,6 +12,7 @@ import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { selectedEventProvider, selectedFloorProvider } from '../providers/event_providers';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { CentredText } from './widgets/stored_copy_view';
+import { clampIndex } from '../../../core/helpers/clamp_index';
 
 export function floorTitle(plans: readonly FloorPlan[], index: number): string {
   return plans[index]?.title ?? `Floor plan ${index + 1}`;
@@ -40,7 +41,7 @@ function Gallery({ plans }: { plans: readonly FloorPlan[] }) {
   const container = useRead();
   const stored = useWatch(selectedFloorProvider);
   // A floor chosen in another event may be beyond this event's plans: start on the first then.
-  const selected = stored >= 0 && stored < plans.length ? stored : 0;
+  const selected = clampIndex(stored, plans.length);
   const [viewport, embla] = useEmblaCarousel({ startIndex: selected, loop: false, watchDrag: true });
 
   useEffect(() => {

@@ -23,7 +23,7 @@ import { DayTabs } from './widgets/day_tabs';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { SessionTile, useAgendaRef, useEventAgenda } from './widgets/session_tile';
 import { CentredText } from './widgets/stored_copy_view';
-import { clampIndex } from './widgets/event_details_sheet';
+import { clampIndex } from '../../../core/helpers/clamp_index';
 
 /** Says which other bookmarked sessions run at the same time as this one. */
 function OverlapNote({ titles }: { titles: readonly string[] }) {

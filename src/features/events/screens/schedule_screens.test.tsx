@@ -16,7 +16,7 @@ import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { SessionTile, useAgendaRef } from './widgets/session_tile';
 import { DateFormatting, EventHelper } from '../../../core/helpers/event_helper';
 import { groupSponsors } from './sponsor_screen';
-import { eventDateRows } from './event_details_screen';
+import { eventDateRows } from '../../../core/helpers/event_dates';
 import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule_test_fixtures';
 
 afterEach(() => {

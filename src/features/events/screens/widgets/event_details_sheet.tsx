@@ -15,11 +15,7 @@ import { NowNextStrip } from './now_next_strip';
 import { ScheduleToolbar } from './schedule_toolbar';
 import { openSession } from './open_session';
 import { CentredText, FailedWithRetry, StoredCopyView } from './stored_copy_view';
-
-/** An index left over from another event (or out of range) falls back to the first entry. */
-export function clampIndex(index: number, length: number): number {
-  return Number.isInteger(index) && index >= 0 && index < length ? index : 0;
-}
+import { clampIndex } from '../../../../core/helpers/clamp_index';
 
 const ROOM_SWIPE = { velocity: 0.05, distance: 18, duration: Number.POSITIVE_INFINITY };
 

@@ -12,7 +12,7 @@ import { bottomNavigationProvider, selectedEventProvider } from '../../../events
 import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { heroName } from '../../../../widgets/hero';
-import { dateRangeOf } from '../../home_logic';
+import { eventDateRows } from '../../../../core/helpers/event_dates';
 
 function InfoRow({ icon, text }: { icon: string; text: string }) {
   const s = useScale();
@@ -54,7 +54,7 @@ export function EventsCardWidget({ event }: { event: EventModel }) {
           <Typography variant="headlineLarge" component="h3" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {event.title ?? 'TBA'}
           </Typography>
-          <InfoRow icon="/assets/icons/calender.svg" text={dateRangeOf(event)} />
+          <InfoRow icon="/assets/icons/calender.svg" text={eventDateRows(event).dates} />
           <InfoRow icon="/assets/icons/location.svg" text={event.venueAddress ?? 'TBA'} />
         </Box>
       </CardActionArea>
