@@ -18,7 +18,8 @@ const config: UserConfig = {
     // The app shell and its images stay available offline; data lives in the box store.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once the first screen has painted (src/app/service_worker.ts).
+      injectRegister: false,
       manifest: {
         name: 'Talkvane',
         short_name: 'Talkvane',
@@ -30,10 +31,18 @@ const config: UserConfig = {
         icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The app shell only: the page, its entry script and styles, the Latin fonts and the shell's
+        // icons and images. Screens' code is kept as it loads (the runtime rule below).
+        globPatterns: ['index.html', 'favicon.svg', 'assets/index-*.{js,css}', 'assets/montserrat-latin-[4-7]00-normal-*.woff2', 'assets/icons/*.svg', 'assets/images/*.png'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: '/index.html',
         runtimeCaching: [
+          {
+            // Built scripts, styles and fonts have hashed names: a stored copy never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(js|css|woff2)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-code', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400 } },
+          },
           {
             // Event banners, logos, avatars and floor plans once seen.
             urlPattern: ({ request }) => request.destination === 'image',

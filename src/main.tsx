@@ -5,6 +5,7 @@ import { initializeFirebase } from './core/providers/firebase_providers';
 import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
+import { registerServiceWorkerAfterPaint } from './app/service_worker';
 import { MyApp } from './my_app';
 import { routeTableProvider } from './core/navigation/routes';
 import { appRouteTable } from './app_router';
@@ -35,6 +36,7 @@ runStartup({
   runApp() {
     const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
     if (startEventId !== null) void eventReads?.then((m) => m.startEventReads(container, startEventId));
+    registerServiceWorkerAfterPaint();
     createRoot(rootElement!).render(
       <StrictMode>
         <ProviderScope container={container}>
