@@ -84,10 +84,19 @@ export class DocumentService {
     }
   }
 
+  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData): boolean {
+    return this.policy({ caller, op, path, before, after }, this.lookup);
+  }
+
   private check(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData): void {
-    if (this.policy({ caller, op, path, before, after }, this.lookup)) return;
+    if (this.allows(caller, op, path, before, after)) return;
     if (caller === null) throw new DbError('unauthenticated', 'Sign in to do this');
     throw new DbError('permission-denied', 'Missing or insufficient permissions.');
+  }
+
+  /** A live query refused, signed in or not, fails with permission-denied, as Firestore's listeners do. */
+  private checkLive(caller: Caller | null, op: Operation, path: string, before?: DocData): void {
+    if (!this.allows(caller, op, path, before)) throw new DbError('permission-denied', 'Missing or insufficient permissions.');
   }
 
   /** Checks, commits and announces one write. */
@@ -199,14 +208,15 @@ export class DocumentService {
         if (socket.readyState !== socket.OPEN) return;
         if (typeof msg.path === 'string') {
           docPathParts(msg.path);
-          this.check(caller, 'get', msg.path, this.store.get(msg.path));
-          this.hub.subscribeDoc(socket, subId, msg.path);
+          const path = msg.path;
+          this.checkLive(caller, 'get', path, this.store.get(path));
+          this.hub.subscribeDoc(socket, subId, path, () => this.allows(caller, 'get', path, this.store.get(path)));
         } else {
           const collection = text(msg.collection, 'collection');
           checkCollectionPath(collection);
           const query = decodeQuery(msg.query);
-          this.check(caller, 'list', collection);
-          this.hub.subscribeQuery(socket, subId, collection, query);
+          this.checkLive(caller, 'list', collection);
+          this.hub.subscribeQuery(socket, subId, collection, query, () => this.allows(caller, 'list', collection));
         }
       } catch (e) {
         const code = e instanceof DbError || e instanceof HttpError ? e.code : 'internal';

@@ -22,6 +22,9 @@ interface Sub {
   onChange(docId: string, after: DocData | undefined): void;
 }
 
+/** Whether the subscriber may still read what it subscribed to (asked on every change, as Firestore does). */
+export type StillAllowed = () => boolean;
+
 export class LiveHub {
   private byCollection = new Map<string, Set<Sub>>();
   private bySocket = new Map<WebSocket, Map<number, { key: string; sub: Sub }>>();
@@ -59,7 +62,7 @@ export class LiveHub {
     this.bySocket.delete(socket);
   }
 
-  subscribeDoc(socket: WebSocket, subId: number, path: string): void {
+  subscribeDoc(socket: WebSocket, subId: number, path: string, allowed: StillAllowed = () => true): void {
     const cut = path.lastIndexOf('/');
     const collection = path.slice(0, cut);
     const docId = path.slice(cut + 1);
@@ -68,6 +71,7 @@ export class LiveHub {
       id: subId,
       onChange: (changedId, after) => {
         if (changedId !== docId) return;
+        if (!this.stillAllowed(sub, allowed)) return;
         this.send(socket, { type: 'doc', id: subId, data: after === undefined ? null : toWire(after) });
       },
     };
@@ -76,7 +80,7 @@ export class LiveHub {
     this.send(socket, { type: 'doc', id: subId, data: data === undefined ? null : toWire(data) });
   }
 
-  subscribeQuery(socket: WebSocket, subId: number, collection: string, query: QuerySpec | undefined): void {
+  subscribeQuery(socket: WebSocket, subId: number, collection: string, query: QuerySpec | undefined, allowed: StillAllowed = () => true): void {
     const cmp = comparatorFor(query);
     const result = new SortedResult(cmp);
     const limit = query?.limit;
@@ -88,6 +92,7 @@ export class LiveHub {
       socket,
       id: subId,
       onChange: (docId, after) => {
+        if (!this.stillAllowed(sub, allowed)) return;
         const wasFull = limit !== undefined && result.size >= limit;
         const had = result.get(docId) !== undefined;
         const matches = after !== undefined && matchesQuery(after, query);
@@ -118,6 +123,14 @@ export class LiveHub {
     };
     this.add(socket, subId, collection, sub);
     full();
+  }
+
+  /** A reader that lost access (signed out, attendee record removed) gets permission-denied and no more. */
+  private stillAllowed(sub: Sub, allowed: StillAllowed): boolean {
+    if (allowed()) return true;
+    this.send(sub.socket, { type: 'error', id: sub.id, code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    this.remove(sub.socket, sub.id);
+    return false;
   }
 
   /** Called after every committed write, before the write is acknowledged. */

@@ -53,7 +53,7 @@ describe('access policy of the document service', () => {
     socket.send(JSON.stringify({ type: 'sub', id: 4, token: tokens.A, collection: 'events/ev1/messages' }));
     await expect.poll(() => answers.length).toBe(4);
     const byId = Object.fromEntries(answers.map((a) => [a.id, a]));
-    expect([byId[1].code, byId[2].code, byId[3].code]).toEqual(['permission-denied', 'unauthenticated', 'unauthenticated']);
+    expect([byId[1].code, byId[2].code, byId[3].code]).toEqual(['permission-denied', 'permission-denied', 'unauthenticated']);
     expect(byId[4].type).toBe('result');
     expect(byId[4].docs!.map((d) => d.id)).toEqual(['m1', 'm2']);
     socket.close();

@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth } from 'firebase/auth';
 import { provider } from '../state';
 import { DefaultFirebaseOptions } from '../../firebase_options';
 import { settings } from '../../settings';
@@ -44,5 +44,13 @@ export const firestoreProvider = provider<DocumentDatabase>((ref) => {
     firestoreEmulatorHost: settings.firestoreEmulatorHost,
     app: initializeFirebase(),
     getIdToken: () => signedInIdToken(auth),
+    watchUser: (changed) => {
+      let last: string | null | undefined;
+      onAuthStateChanged(auth, (user) => {
+        const uid = user?.uid ?? null;
+        if (last !== undefined && uid !== last) changed();
+        last = uid;
+      });
+    },
   });
 }, 'firestoreProvider');

@@ -11,10 +11,14 @@ export interface DocumentDatabaseOptions {
   app: FirebaseApp;
   /** The signed-in user's Firebase ID token, or null. */
   getIdToken: () => Promise<string | null>;
+  /** Calls back whenever the signed-in user changes (Firestore follows that by itself). */
+  watchUser?: (changed: () => void) => void;
 }
 
 /** Chooses the adapter for the configured backend. */
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   if (options.backend === 'firebase') return new FirestoreDocumentDatabase(options.app, undefined, options.firestoreEmulatorHost || undefined);
-  return new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken });
+  const client = new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken });
+  options.watchUser?.(() => client.credentialsChanged());
+  return client;
 }

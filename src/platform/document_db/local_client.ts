@@ -186,6 +186,15 @@ export class LocalDocumentClient implements DocumentDatabase {
     return this.addSub({ id: this.nextSub++, collection: collectionPath, query, result: new SortedResult(comparatorFor(query)), onQuery: next, error });
   }
 
+  /**
+   * The signed-in user changed: every live query is asked again with the new ID token, as
+   * Firestore listens again with new credentials, so one the new user may not read ends with
+   * permission-denied.
+   */
+  credentialsChanged(): void {
+    if (this.open) for (const sub of this.subs.values()) void this.sendSub(sub);
+  }
+
   /** Hangs up the live connection for good (tests, sign-out of the whole app). */
   close(): void {
     this.closed = true;
