@@ -1,10 +1,6 @@
 // The container alone, without its React hooks, so the arrangement also runs outside the app.
-import { stateProvider, type ProviderBase } from '../state/container';
+import { stateProvider } from '../state/container';
 
-/** Whatever can watch a cell: a provider's ref, or a screen's subscription. */
-export interface WatchRef {
-  watch<T>(p: ProviderBase<T>): T;
-}
 import type { DateTime } from '../../models/date_time';
 import type { GridSmart } from '../../models/grid_smart';
 import type { Session } from '../../models/session';
@@ -216,9 +212,8 @@ export class EventHelper {
     return i < 0 ? 0 : i;
   }
 
-  /** Whether a session with this id is bookmarked; subscribes `ref` to the agenda list. */
-  isSessionInPersonalAgenda(session: Pick<Session, 'id'>, ref: WatchRef): boolean {
-    const list = ref.watch(personalAgendaSessions);
+  /** Whether a session with this id is in the agenda list (the `personalAgendaSessions` a screen watches). */
+  isSessionInPersonalAgenda(session: Pick<Session, 'id'>, list: readonly Session[]): boolean {
     let ids = agendaIds.get(list);
     if (!ids) agendaIds.set(list, (ids = new Set(list.map((s) => s.id))));
     return ids.has(session.id);

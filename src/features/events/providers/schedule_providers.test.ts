@@ -91,7 +91,7 @@ describe('speakerFutureProvider', () => {
 });
 
 describe('getSessionByIdProvider', () => {
-  it('lists the speaker’s sessions from the stored grid in schedule order, or none', async () => {
+  it('lists the speaker’s sessions from the stored grid in grid order (room by room, not by time), or none', async () => {
     const hive = new FakeHive();
     const second = makeSession('s2', 'Room B', '2024-07-04T11:00:00', '2024-07-04T12:00:00', { speakers: ['x', 'ada'] });
     const first = makeSession('s1', 'Room A', '2024-07-04T14:00:00', '2024-07-04T15:00:00', { speakers: ['ada'] });

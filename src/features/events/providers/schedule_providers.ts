@@ -92,7 +92,7 @@ export const localSpeakerWallFutureProvider = family((eventId: string) =>
   ),
 );
 
-/** A speaker's sessions in schedule order, each once, from the stored grid; null when there are none. */
+/** A speaker's sessions in the stored grid's order (day by day, room by room), each once; null when there are none. */
 export const getSessionByIdProvider = family(
   (key: { eventId: string; speakerId: string }) =>
     futureProvider(async (ref) => {

@@ -21,7 +21,7 @@ import { currentEventHelper, selectedPersonalAgendaDate } from '../providers/sch
 import { CustomDrawer } from './widgets/custom_drawer';
 import { DayTabs } from './widgets/day_tabs';
 import { ScreenAppBar } from './widgets/screen_app_bar';
-import { SessionTile, useAgendaRef, useEventAgenda } from './widgets/session_tile';
+import { SessionTile, useAgendaSessions, useEventAgenda } from './widgets/session_tile';
 import { CentredText } from './widgets/stored_copy_view';
 import { clampIndex } from '../../../core/helpers/clamp_index';
 
@@ -44,7 +44,7 @@ function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
-  const agendaRef = useAgendaRef();
+  const bookmarks = useAgendaSessions();
   const helper = useMemo(() => EventHelper.fromSessions(sessions), [sessions]);
   const byDay = useMemo(() => helper.sortSessionsByDate(), [helper]);
   const dates = useMemo(() => helper.getDates(), [helper]);
@@ -78,7 +78,7 @@ function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly
       <Box sx={{ px: `${s.w(14)}px`, py: `${s.h(10)}px` }}>
         {shown.map((session, i) => (
           <Box key={session.id + '#' + i}>
-            <SessionTile session={session} eventId={eventId} isInPersonalAgenda={helper.isSessionInPersonalAgenda(session, agendaRef)} onTap={() => open(session)} />
+            <SessionTile session={session} eventId={eventId} isInPersonalAgenda={helper.isSessionInPersonalAgenda(session, bookmarks)} onTap={() => open(session)} />
             {overlaps.has(session.id) && <OverlapNote titles={overlaps.get(session.id)!} />}
           </Box>
         ))}

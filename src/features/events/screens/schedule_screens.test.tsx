@@ -13,7 +13,7 @@ import { Sponsor } from '../../../models/event_model';
 import { selectedDateProvider, selectedRoomProvider } from '../providers/schedule_providers';
 import { personalAgendaProvider, personalAgendaSessions } from '../providers/agenda_providers';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
-import { SessionTile, useAgendaRef } from './widgets/session_tile';
+import { SessionTile, useAgendaSessions } from './widgets/session_tile';
 import { DateFormatting, EventHelper } from '../../../core/helpers/event_helper';
 import { groupSponsors } from './sponsor_screen';
 import { eventDateRows } from '../../../core/helpers/event_dates';
@@ -240,8 +240,8 @@ describe('schedule bookmarks follow the shown event’s own agenda', () => {
 
 // A tile whose bookmark state follows the agenda list, as the schedule computes it.
 function Bookmarkable() {
-  const ref = useAgendaRef();
-  return <SessionTile session={talk} eventId="ev1" isInPersonalAgenda={EventHelper.fromSessions([]).isSessionInPersonalAgenda(talk, ref)} />;
+  const bookmarks = useAgendaSessions();
+  return <SessionTile session={talk} eventId="ev1" isInPersonalAgenda={EventHelper.fromSessions([]).isSessionInPersonalAgenda(talk, bookmarks)} />;
 }
 
 describe('sponsor groups', () => {

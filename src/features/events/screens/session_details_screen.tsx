@@ -16,7 +16,7 @@ import { FeedbackWidget } from './widgets/feedback_widget';
 import { SessionActions } from './widgets/session_actions';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { SessionHeaderWidget } from './widgets/session_header_widget';
-import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaRef, useEventAgenda } from './widgets/session_tile';
+import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaSessions, useEventAgenda } from './widgets/session_tile';
 
 /** One session: header with speakers, description and the feedback entry; bookmark in the app bar. */
 export function SessionDetailsScreen({ session, event: given }: { session: Session; event?: EventModel }) {
@@ -25,10 +25,10 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
   const selected = useWatch(selectedEventProvider);
   const event = given ?? selected;
   const helper = useWatch(currentEventHelper);
-  const agendaRef = useAgendaRef();
+  const bookmarks = useAgendaSessions();
   const eventId = event?.uniqueId ?? '';
   useEventAgenda(eventId);
-  const bookmarked = helper.isSessionInPersonalAgenda(session, agendaRef);
+  const bookmarked = helper.isSessionInPersonalAgenda(session, bookmarks);
   const action = canBookmark(session) ? (
     <IconButton
       aria-label={bookmarked ? 'Remove from your schedule' : 'Add to your schedule'}

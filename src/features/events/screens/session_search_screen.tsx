@@ -19,7 +19,7 @@ import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
 import { gridSmartProvider, localGridProvider } from '../providers/schedule_providers';
 import { ScreenAppBar } from './widgets/screen_app_bar';
-import { SessionTile, useAgendaRef, useEventAgenda } from './widgets/session_tile';
+import { SessionTile, useAgendaSessions, useEventAgenda } from './widgets/session_tile';
 import { CentredText, StoredCopyView } from './widgets/stored_copy_view';
 import { useScrollParent } from './widgets/scroll_parent';
 import { openSession } from './widgets/open_session';
@@ -58,7 +58,7 @@ function SearchBody({ event, grid }: { event: EventModel; grid: readonly GridSma
   const [filters, setFilters] = useState<SessionFilters>(NO_FILTERS);
   const deferredQuery = useDeferredValue(query);
   const results = useMemo(() => search.find(deferredQuery, filters), [search, deferredQuery, filters]);
-  const agendaRef = useAgendaRef();
+  const bookmarks = useAgendaSessions();
   useEventAgenda(eventId);
   const [attach, scroller] = useScrollParent();
   const set = (patch: Partial<SessionFilters>) => setFilters((f) => ({ ...f, ...patch }));
@@ -66,7 +66,7 @@ function SearchBody({ event, grid }: { event: EventModel; grid: readonly GridSma
     <SessionTile
       session={session}
       eventId={eventId}
-      isInPersonalAgenda={helper.isSessionInPersonalAgenda(session, agendaRef)}
+      isInPersonalAgenda={helper.isSessionInPersonalAgenda(session, bookmarks)}
       onTap={() => openSession(container, eventId, helper, session)}
     />
   );

@@ -13,7 +13,7 @@ import type { ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { AllRoomsTimeline } from './all_rooms_timeline';
 import { openSession } from './open_session';
 import { DayTabs } from './day_tabs';
-import { SELECTION_COLOR, SessionTile, useAgendaRef, useEventAgenda } from './session_tile';
+import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
@@ -56,7 +56,7 @@ export function DateRoomSelectionWidget(props: {
   const roomRow = useRef<HTMLDivElement>(null);
   const [attach, scroller] = useScrollParent();
   // Subscribes the timeline to the agenda list, so bookmarks change at once.
-  const agendaRef = useAgendaRef();
+  const bookmarks = useAgendaSessions();
   const eventId = event.uniqueId ?? '';
   useEventAgenda(eventId);
 
@@ -79,7 +79,7 @@ export function DateRoomSelectionWidget(props: {
   const open = useCallback((session: Session) => openSession(container, eventId, eventHelper, session), [container, eventId, eventHelper]);
 
   const tile = (session: Session) => (
-    <SessionTile session={session} eventId={eventId} isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, agendaRef)} onOpen={open} />
+    <SessionTile session={session} eventId={eventId} isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, bookmarks)} onOpen={open} />
   );
 
   return (
@@ -97,7 +97,7 @@ export function DateRoomSelectionWidget(props: {
         <AllRoomsTimeline
           daySessions={allRooms}
           eventId={eventId}
-          isBookmarked={(x) => eventHelper.isSessionInPersonalAgenda(x, agendaRef)}
+          isBookmarked={(x) => eventHelper.isSessionInPersonalAgenda(x, bookmarks)}
           onOpen={open}
         />
       ) : (

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, type MouseEvent } from 'react';
+import { memo, useEffect, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -6,9 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import type { Session } from '../../../../models/session';
-import { useRead, useWatch, type ProviderBase, type ProviderContainer } from '../../../../core/state';
+import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions, type WatchRef } from '../../../../core/helpers/event_helper';
+import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions } from '../../../../core/helpers/event_helper';
 import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { showSnackbar } from '../../../../widgets/snackbar';
@@ -22,10 +22,9 @@ const BREAK_LOOK = {
   dark: { fill: '#12302A', border: '#1E4A3F', text: '#D2F5E9', meta: '#8FDDBF' },
 };
 
-/** The screen's subscription to the agenda list, for `isSessionInPersonalAgenda`. */
-export function useAgendaRef(): WatchRef {
-  const list = useWatch(personalAgendaSessions);
-  return useMemo(() => ({ watch: <T,>(_p: ProviderBase<T>) => list as unknown as T }), [list]);
+/** The bookmarked sessions, watched, for `isSessionInPersonalAgenda`. */
+export function useAgendaSessions(): readonly Session[] {
+  return useWatch(personalAgendaSessions);
 }
 
 /**
