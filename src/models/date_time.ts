@@ -47,6 +47,8 @@ export class DateTime {
   /** Like parse, but null for text that is not a valid date-time. */
   static tryParse(text: string): DateTime | null {
     if (typeof text !== 'string') return null;
+    const fast = parseCommonIso(text);
+    if (fast !== undefined) return fast;
     const m = ISO_RE.exec(text);
     if (!m) return null;
     const year = Number(m[1]);
@@ -175,16 +177,63 @@ export class DateTime {
   }
 }
 
+const ZERO = 48;
+
+/** The number of `count` ASCII digits at `at`, or -1. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The forms schedules and documents use, "2024-07-04", "2024-07-04T09:00:00" and the same with
+ * "Z", read without the general expression: a large grid parses two of these per session.
+ * Undefined for any other form (the general path decides), null for an impossible date or time.
+ */
+function parseCommonIso(text: string): DateTime | null | undefined {
+  const length = text.length;
+  const utc = length === 20 && text.charCodeAt(19) === 90; // "Z"
+  if (length !== 10 && length !== 19 && !utc) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined; // "-"
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 100 || month < 0 || day < 0) return undefined;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  if (length > 10) {
+    // "T" or "t" or a blank, then "hh:mm:ss".
+    const sep = text.charCodeAt(10);
+    if ((sep !== 84 && sep !== 116 && sep !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return undefined;
+    hour = digitsAt(text, 11, 2);
+    minute = digitsAt(text, 14, 2);
+    second = digitsAt(text, 17, 2);
+    if (hour < 0 || minute < 0 || second < 0) return undefined;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 24 || (hour === 24 && (minute > 0 || second > 0))) return null;
+  if (minute > 59 || second > 59) return null;
+  if (utc) return new DateTime(Date.UTC(year, month - 1, day, hour, minute, second), true);
+  return new DateTime(new Date(year, month - 1, day, hour, minute, second).getTime(), false);
+}
+
 // The range of a JS Date (and of Dart's DateTime).
 const MAX_MS = 8_640_000_000_000_000;
 
 const ISO_RE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
 }
 
 function two(n: number): string {

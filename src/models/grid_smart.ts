@@ -129,7 +129,9 @@ export class GridSmart {
       date: j.optLenientDate('date'),
       isDefault: j.optBool('isDefault') ?? false,
       rooms: j.optRecords('rooms', GridSmartRoom.fromJson) ?? [],
-      timeSlots: j.optRecords('timeSlots', TimeSlot.fromJson) ?? [],
+      // The service repeats every session in its time slots; nothing reads them, so they are
+      // neither decoded nor stored (stored copies that hold them still read back).
+      timeSlots: [],
     });
   }
 

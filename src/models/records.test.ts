@@ -128,6 +128,13 @@ describe('schedule and speaker readers', () => {
     expect(Speaker.fromJson({}).profilePicture).toBe('');
   });
 
+  it('leave the time slots, copies of the rooms\' sessions nothing reads, undecoded', () => {
+    const talk = { id: '1', title: 'Talk', startsAt: '2024-07-04T09:00:00', endsAt: '2024-07-04T10:00:00' };
+    const g = GridSmart.fromJson({ date: '2024-07-04T00:00:00', rooms: [{ id: 1, name: 'Hall', sessions: [talk] }], timeSlots: [{ slotStart: '09:00:00', rooms: [{ id: 1, session: talk }] }, 'not a slot'] });
+    expect(g.rooms[0].sessions.map((x) => x.title)).toEqual(['Talk']);
+    expect(g.timeSlots).toEqual([]);
+  });
+
   it('treat JSON null like a missing key, as service sessions carry it', () => {
     const s = Session.fromJson({ id: 'lunch', description: null, endsAt: null, room: null, roomId: null, status: null, liveUrl: null });
     expect([s.id, s.description, s.endsAt, s.room, s.roomId, s.status, s.liveUrl]).toEqual(['lunch', '', null, '', 0, '', null]);
