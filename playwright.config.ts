@@ -84,6 +84,8 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
           SERVER_PORT: String(backendPort),
           SERVER_DATA_DIR: dataDir,
           SERVER_FRESH: '1',
+          SERVER_AUTH: 'emulator',
+          FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
           FCM_CREDENTIALS_FILE: `${dataDir}/service-account.json`,
           FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
           ...(firebase ? { FIRESTORE_EMULATOR_HOST: firestoreHost } : {}),

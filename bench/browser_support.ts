@@ -83,11 +83,11 @@ export async function startBuiltApp(options: { afterBuild?: (dist: string) => Pr
   };
   try {
     const { startBackend } = await loadBackend();
-    backend = await startBackend({ port: 0, dataDir, fresh: true, seedAccounts: false, quiet: true });
+    backend = await startBackend({ port: 0, dataDir, fresh: true, seedAccounts: false, quiet: true, authMode: 'emulator' });
     console.log(`building the app against ${backend.url} …`);
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
       stdio: 'inherit',
-      env: { ...process.env, VITE_LOCAL_BACKEND_URL: backend.url, VITE_PUSH_RELAY_URL: `${backend.url}/relay/send` },
+      env: { ...process.env, VITE_LOCAL_BACKEND_URL: backend.url, VITE_SERVER_URL: `${backend.url}/api` },
     });
     await options.afterBuild?.(dist);
     const served = await serveFolder(dist);

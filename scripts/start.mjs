@@ -15,7 +15,8 @@ if (!existsSync('.env') && existsSync('.env.example')) {
   console.log('created .env from .env.example');
 }
 
-const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST };
+// The local backend accepts the emulator's unsigned tokens, on loopback only.
+const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: EMULATOR_HOST, SERVER_AUTH: 'emulator' };
 console.log('starting the Authentication emulator…');
 const stopEmulator = await startAuthEmulator();
 let stopFirestore = async () => {};

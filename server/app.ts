@@ -1,16 +1,24 @@
-/** The local backend as one HTTP server: document service, schedule stand-in, media, push. */
+/**
+ * The local backend as one HTTP server: document service, schedule stand-in, media, push
+ * stand-ins, and the server side under /api (check-in, pushes, announcements), which can keep
+ * its data in the local store or in Firestore.
+ */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { adminAuth, firebaseVerifier, type TokenVerifier } from './auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { adminApp, adminAuth, checkAuthMode, firebaseVerifier, type AuthMode, type TokenVerifier } from './auth';
 import { DEMO_EVENTS, buildSchedule, type EventSchedule } from './demo_content';
 import { DocumentService } from './doc_service';
-import { applyCors, sendJson } from './http_util';
+import { firestoreDocs, localDocs, type ServerDocs } from './docs_port';
+import { FcmSender, type PushSender } from './fcm';
+import { allowedOrigin, applyCors, sendJson } from './http_util';
 import { mediaSvg } from './media';
 import { accessPolicy, type Policy } from './policy';
 import { ensureLocalCredentials, PushService } from './push';
 import { ensureDemoAccounts, seedDocuments } from './seed';
+import { ServerApi, type RateLimit } from './service';
 import { DocumentStore } from './store';
 
 export interface BackendOptions {
@@ -25,6 +33,12 @@ export interface BackendOptions {
   /** Create the demo accounts in the Authentication emulator (default: when the emulator is configured). */
   seedAccounts?: boolean;
   projectId?: string;
+  /** "emulator" accepts unsigned Authentication emulator tokens (loopback only); default "production". */
+  authMode?: AuthMode;
+  /** Where /api keeps its data (default the local store). */
+  documents?: 'local' | 'firestore';
+  pushRate?: RateLimit;
+  pushSender?: PushSender;
   policy?: Policy;
   verifier?: TokenVerifier;
   credentialsFile?: string;
@@ -36,6 +50,8 @@ export interface Backend {
   url: string;
   port: number;
   docs: DocumentService;
+  /** The data of /api: the local store or Firestore. */
+  serverDocs: ServerDocs;
   push: PushService;
   /** Drops every WebSocket connection (clients reconnect), for tests. */
   dropConnections(): void;
@@ -55,14 +71,20 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-talkvane';
   const dataDir = resolve(options.dataDir);
+  const authMode = options.authMode ?? 'production';
+  if (!options.verifier) checkAuthMode(authMode, host);
+  const verify = options.verifier ?? firebaseVerifier(projectId, authMode);
   const store = new DocumentStore(dataDir);
-  const docs = new DocumentService(store, options.policy ?? accessPolicy, options.verifier ?? firebaseVerifier(projectId));
+  const docs = new DocumentService(store, options.policy ?? accessPolicy, verify);
+  const serverDocs = options.documents === 'firestore' ? await firestoreDocs(getFirestore(adminApp(projectId))) : localDocs(docs);
   const log = (...a: unknown[]) => !options.quiet && console.log(...a);
 
   const schedules = new Map<string, EventSchedule>();
   // Assigned once the port is known; routes only run after that.
   // eslint-disable-next-line prefer-const
   let push: PushService;
+  // eslint-disable-next-line prefer-const
+  let api: ServerApi;
 
   const server = createServer((req, res) => {
     void route(req, res).catch((e) => {
@@ -85,7 +107,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
     let m: RegExpExecArray | null;
     if ((m = /^\/db\/([a-z]+)$/.exec(p))) return docs.handleHttp(req, res, m[1]);
-    if (p === '/relay/send') return push.handleRelay(req, res);
+    if (p.startsWith('/api/') && (await api.handle(req, res, p.slice(4)))) return;
     if (p === '/oauth/token' && req.method === 'POST') return push.handleToken(req, res);
     if ((m = /^\/fcm\/v1\/projects\/([^/]+)\/messages:send$/.exec(p)) && req.method === 'POST') {
       const project = decodePart(m[1]);
@@ -115,8 +137,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const p = new URL(req.url ?? '/', 'http://local').pathname;
-    if (p !== '/db/live' && p !== '/push/device') {
-      socket.destroy();
+    // Browsers always send Origin on upgrades; a page of another site must not ride on them.
+    const origin = req.headers.origin;
+    if ((p !== '/db/live' && p !== '/push/device') || (origin !== undefined && !allowedOrigin(origin))) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => (p === '/db/live' ? docs.handleSocket(ws) : push.handleDeviceSocket(ws)));
@@ -134,7 +158,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   if (/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(fcmEndpointHost)) {
     ensureLocalCredentials(credentialsFile, projectId, `${baseUrl}/oauth/token`);
   }
-  push = new PushService({ projectId, credentialsFile, fcmEndpointHost, secretFile: join(dataDir, 'push_secret') }, docs);
+  push = new PushService({ projectId, credentialsFile, secretFile: join(dataDir, 'push_secret') }, verify);
+  api = new ServerApi({
+    docs: serverDocs,
+    verify,
+    push: options.pushSender ?? new FcmSender({ projectId, endpointHost: fcmEndpointHost, credentialsFile }),
+    pushRate: options.pushRate,
+  });
 
   if (options.seed !== false) {
     if (seedDocuments(store, baseUrl, { fresh: options.fresh })) log('demo data written');
@@ -158,6 +188,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     url: baseUrl,
     port,
     docs,
+    serverDocs,
     push,
     dropConnections: () => {
       for (const c of wss.clients) c.terminate();

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { portSuite, collect } from '../src/platform/document_db/port_suite';
 import type { QuerySnapshot } from '../src/platform/document_db/types';
 import { DbTimestamp } from '../src/platform/document_db/types';
@@ -6,6 +7,13 @@ import { allowAll } from './policy';
 import { clientFor, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
 
 let backend: TestBackend;
+
+/** A document of `levels` maps (itself included) each holding the next in `a`, ending in `leaf`. */
+function nest(levels: number, leaf: unknown = 1): Record<string, unknown> {
+  let v: unknown = leaf;
+  for (let i = 0; i < levels; i++) v = { a: v };
+  return v as Record<string, unknown>;
+}
 let stopEmulator: () => Promise<void>;
 
 beforeAll(async () => {
@@ -50,14 +58,22 @@ describe('document service: bad input', () => {
       ['reserved field name', 'set', { path: 'keep/doc', data: { __name__: 'x' } }, false, 400, 'invalid-argument'],
       ['prototype key', 'set', '{"path": "keep/doc", "data": {"v": 2, "nested": {"__proto__": {"isAdmin": true}}}}', true, 400, 'invalid-argument'],
       ['prototype key on a merge', 'set', '{"path": "keep/doc", "merge": true, "data": {"__proto__": {"v": 3}}}', true, 400, 'invalid-argument'],
+      ['maps nested deeper than 20 below the document', 'set', { path: 'keep/doc', data: nest(22) }, false, 400, 'invalid-argument'],
+      ['a list nested deeper than 20', 'set', { path: 'keep/doc', data: nest(21, [1]) }, false, 400, 'invalid-argument'],
+      ['nested a hundred thousand deep', 'set', `{"path": "keep/doc", "data": ${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}}`, true, 400, 'invalid-argument'],
     ];
+    const logged = vi.spyOn(console, 'error');
     for (const [label, op, body, raw, status, code] of cases) {
       const r = await post(`${backend.url}/db/${op}`, body, null, raw);
       expect([r.status, r.json?.error?.code], label).toEqual([status, code]);
       expect(r.json.error.message, label).toBeTruthy();
     }
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
     const r = await post(`${backend.url}/db/get`, { path: 'keep/doc' });
     expect(r.json).toEqual({ exists: true, data: { v: 1 } });
+    // Twenty levels below the document are what Firestore allows.
+    expect((await post(`${backend.url}/db/set`, { path: 'keep/deep', data: nest(21, [1]).a as Record<string, unknown> })).status).toBe(200);
     expect((await post(`${backend.url}/db/get`, { path: 'keep/none' })).json.exists).toBe(false);
     expect((await fetch(`${backend.url}/nowhere`)).status).toBe(404);
   });
@@ -67,6 +83,27 @@ describe('document service: bad input', () => {
       const res = await fetch(`${backend.url}/db/get`, { method: 'POST', headers: { authorization: header }, body: '{"path":"keep/doc"}' });
       expect(res.status, header).toBe(401);
     }
+  });
+
+  it('carries out only JSON bodies: a cross-site form or text post is refused before it is read', async () => {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', undefined]) {
+      const headers: Record<string, string> = type ? { 'content-type': type } : {};
+      const res = await fetch(`${backend.url}/db/set`, { method: 'POST', headers, body: '{"path":"keep/doc","data":{"v":9}}' });
+      expect([res.status, ((await res.json()) as { error: { code: string } }).error.code], String(type)).toEqual([415, 'invalid-argument']);
+    }
+    expect((await post(`${backend.url}/db/get`, { path: 'keep/doc' })).json.data).toEqual({ v: 1 });
+  });
+
+  it('accepts WebSocket upgrades from the app pages only', async () => {
+    const open = (origin?: string) =>
+      new Promise<string>((done) => {
+        const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/db/live`, origin ? { origin } : {});
+        ws.on('open', () => (ws.close(), done('open')));
+        ws.on('error', () => done('refused'));
+      });
+    expect(await open('https://evil.example')).toBe('refused');
+    expect(await open('http://127.0.0.1:5173')).toBe('open');
+    expect(await open()).toBe('open');
   });
 
   it('answers CORS preflights for the app pages only', async () => {

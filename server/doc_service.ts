@@ -22,7 +22,7 @@ import {
 } from '../src/platform/document_db/semantics';
 import { fromWire, toWire, wireSize } from '../src/platform/document_db/wire';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
-import { HttpError, readJson, sendError, sendJson } from './http_util';
+import { HttpError, MAX_BODY_DEPTH, nestedDeeperThan, readJson, sendError, sendJson } from './http_util';
 import { LiveHub } from './live';
 import type { Caller, Operation, Policy, PolicyLookup } from './policy';
 import type { DocumentStore } from './store';
@@ -187,7 +187,7 @@ export class DocumentService {
       let msg: Body;
       try {
         msg = JSON.parse(String(raw));
-        if (!isPlainMap(msg)) throw new Error('not an object');
+        if (!isPlainMap(msg) || nestedDeeperThan(msg, MAX_BODY_DEPTH)) throw new Error('not an object');
       } catch {
         this.hub.send(socket, { type: 'error', id: null, code: 'invalid-argument', message: 'Message is not a JSON object' });
         return;

@@ -52,9 +52,11 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   await bo.db.setDoc(`users/${bo.uid}`, profile(bo, 'Bo'));
   const event = await ada.db.getDoc(`events/${eventId}`);
   expect(event.data()?.title).toBe('Talkvane Amsterdam');
-  // Each attendee record carries the ticket code that admitted it; the service checks it.
-  await ada.db.setDoc(`events/${eventId}/attendees/${ada.uid}`, { ...profile(ada, 'Ada'), secretCode: 'TV-AMS-1004' });
-  await bo.db.setDoc(`events/${eventId}/attendees/${bo.uid}`, { ...profile(bo, 'Bo'), secretCode: 'TV-AMS-1005' });
+  // The server checks the codes and writes the attendee records.
+  for (const [who, code] of [[ada, 'TV-AMS-1004'], [bo, 'CREW-AMS-TALKVANE']] as const) {
+    const admitted = await post(`${backend.url}/api/checkin`, { eventId, code }, await who.auth.currentUser!.getIdToken());
+    expect(admitted.json).toEqual({ admittedBy: who === ada ? 'ticket' : 'access code' });
+  }
 
   // Bo's phone registers for pushes and records its token.
   const pushes: LocalPushMessage[] = [];
@@ -79,9 +81,9 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   await ada.db.setDoc(`users/${bo.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profile(ada, 'Ada'), createdUserID: ada.uid });
   const boChats = await bo.db.getDocs(`users/${bo.uid}/personal_chats`);
   expect(boChats.docs.map((d) => d.id)).toEqual([chatID]);
-  await ada.db.addDoc(`events/${eventId}/personal_chats/messages/${chatID}`, { ...msg, message: 'Coffee?' });
-  const sent = await post(`${backend.url}/relay/send`, { chatId: chatID, eventId, title: 'Ada', body: 'Coffee?' }, await ada.auth.currentUser!.getIdToken());
-  expect(sent.json).toEqual({ sent: true });
+  const messageId = await ada.db.addDoc(`events/${eventId}/personal_chats/messages/${chatID}`, { ...msg, message: 'Coffee?' });
+  const sent = await post(`${backend.url}/api/push/personal`, { chatId: chatID, eventId, messageId }, await ada.auth.currentUser!.getIdToken());
+  expect(sent.json).toEqual({ sent: 1 });
   await expect.poll(() => pushes.length).toBe(1);
   expect(pushes[0]).toEqual({ notification: { title: 'Ada', body: 'Coffee?' }, data: { type: 'personal_chat', eventID: eventId } });
 

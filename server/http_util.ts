@@ -29,9 +29,32 @@ export function toHttpError(e: unknown): HttpError {
   return new HttpError(500, 'internal', 'Internal error');
 }
 
-/** Reads a JSON body, refusing bodies that are too large or not JSON. */
+/** No request needs more; anything deeper is refused before it is walked by recursive code. */
+export const MAX_BODY_DEPTH = 64;
+
+/** Whether maps and lists nest deeper than `limit`, checked without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d >= limit) return true;
+    for (const x of Array.isArray(v) ? v : Object.values(v)) if (x !== null && typeof x === 'object') stack.push([x, d + 1]);
+  }
+  return false;
+}
+
+/**
+ * Reads a JSON body, refusing bodies that are not declared as JSON (so no cross-site form or
+ * text/plain post gets this far), too large, not JSON, or nested absurdly deep.
+ */
 export function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
   return new Promise((resolve, reject) => {
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      reject(new HttpError(415, 'invalid-argument', 'Send the body as application/json'));
+      req.resume();
+      return;
+    }
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) {
       reject(new HttpError(413, 'resource-exhausted', `Request body is larger than ${limit} bytes`));
@@ -54,11 +77,15 @@ export function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     req.on('end', () => {
       if (failed) return;
       const text = Buffer.concat(chunks).toString('utf8');
+      let parsed: unknown;
       try {
-        resolve(text === '' ? undefined : JSON.parse(text));
+        parsed = text === '' ? undefined : JSON.parse(text);
       } catch {
         reject(new HttpError(400, 'invalid-argument', 'Request body is not valid JSON'));
+        return;
       }
+      if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) reject(new HttpError(400, 'invalid-argument', `Request body is nested deeper than ${MAX_BODY_DEPTH} levels`));
+      else resolve(parsed);
     });
     req.on('error', (e) => !failed && reject(e));
   });

@@ -5,137 +5,120 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readCredentials } from './push';
+import { FcmSender } from './fcm';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
 import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from './test_support';
 
 let backend: TestBackend;
 let stopEmulator: () => Promise<void>;
-let A: TestUser, B: TestUser, C: TestUser;
+let A: TestUser, B: TestUser;
 
-function chatBetween(b: TestBackend, x: TestUser, y: TestUser, chatID: string, eventID = 'ev1') {
-  b.docs.store.put(`users/${x.uid}/personal_chats/${chatID}`, { eventID, chatID, friend: { id: y.uid }, createdUserID: x.uid });
-  b.docs.store.put(`users/${y.uid}/personal_chats/${chatID}`, { eventID, chatID, friend: { id: x.uid }, createdUserID: x.uid });
-}
-const setToken = (b: TestBackend, u: TestUser, fcmToken: string | undefined) => b.docs.store.put(`users/${u.uid}`, { id: u.uid, fcmToken });
-const relay = async (b: TestBackend, token: string | null, body: unknown) => post(`${b.url}/relay/send`, body, token);
-const send = { chatId: 'c1', eventId: 'ev1', title: 'Ada', body: 'Hello there' };
+const payload = { notification: { title: 'Ada', body: 'Hello there' }, data: { type: 'personal_chat', eventID: 'ev1' } };
 
 beforeAll(async () => {
   stopEmulator = await useEmulator();
   backend = await startTestBackend();
-  [A, B, C] = [await createUser('pa'), await createUser('pb'), await createUser('pc')];
-  chatBetween(backend, A, B, 'c1');
+  [A, B] = [await createUser('pa'), await createUser('pb')];
 });
 afterAll(async () => {
   await backend?.stop();
   await stopEmulator?.();
 });
 
-describe('push relay', () => {
-  it('refuses callers who are not signed in or not in the chat, and bad bodies', async () => {
-    const cases: [string, string | null, unknown, number][] = [
-      ['no token', null, send, 401],
-      ['forged token', 'forged', send, 401],
-      ['not a member', await C.token(), send, 403],
-      ['member, wrong event', await A.token(), { ...send, eventId: 'ev2' }, 403],
-      ['body missing fields', await A.token(), { chatId: 'c1' }, 400],
-      ['body of wrong types', await A.token(), { ...send, title: 5 }, 400],
-    ];
-    for (const [label, token, body, status] of cases) {
-      expect((await relay(backend, token, body)).status, label).toBe(status);
-    }
-    const raw = await post(`${backend.url}/relay/send`, '{not json', await A.token(), true);
-    expect(raw.status).toBe(400);
-  });
+const standIn = (b: TestBackend) => new FcmSender({ projectId: 'demo-talkvane', endpointHost: `${b.url}/fcm`, credentialsFile: join(b.dataDir, 'service-account.json') });
 
-  it('answers sent: false without an error when the recipient has no token or an unknown one', async () => {
-    for (const token of [undefined, '', 'local:not-a-device.token']) {
-      setToken(backend, B, token);
-      const r = await relay(backend, await A.token(), send);
-      expect([r.status, r.json], String(token)).toEqual([200, { sent: false }]);
+describe('device connections', () => {
+  it('register only with a valid ID token, and a token only for its owner', async () => {
+    for (const idToken of [async () => null, async () => 'forged']) {
+      const refused = connectLocalPush(backend.url, idToken, () => {}, { webSocket: nodeWebSocket, storage: null, reconnectDelayMs: 50 });
+      const pending = new Promise((ok) => setTimeout(() => ok('still waiting'), 400));
+      expect(await Promise.race([refused.token, pending])).toBe('still waiting');
+      refused.close();
     }
-  });
-
-  it('delivers to the recipient device with the notification and the chat data', async () => {
+    // A device that connected before anyone signed in registers as soon as asked after sign-in.
+    let who: TestUser | null = null;
+    const early = connectLocalPush(backend.url, async () => (who ? who.token() : null), () => {}, { webSocket: nodeWebSocket, storage: null, reconnectDelayMs: 60_000 });
+    await new Promise((r) => setTimeout(r, 200));
+    who = B;
+    early.retry();
+    expect(await early.token).toMatch(/^local:/);
+    early.close();
     const got: LocalPushMessage[] = [];
-    const device = connectLocalPush(backend.url, () => B.token(), (m) => got.push(m), { webSocket: nodeWebSocket, storage: null });
-    const deviceToken = await device.token;
-    setToken(backend, B, deviceToken);
-    const r = await relay(backend, await A.token(), send);
-    expect(r.json).toEqual({ sent: true });
+    const mine = connectLocalPush(backend.url, () => A.token(), (m) => got.push(m), { webSocket: nodeWebSocket, storage: null });
+    const token = await mine.token;
+    // Someone else presenting that token gets a token of their own, not A's pushes.
+    const stolen = new Map([['talkvane.localPushToken', token]]);
+    const storage = { getItem: (k: string) => stolen.get(k) ?? null, setItem: (k: string, v: string) => void stolen.set(k, v) };
+    const other: LocalPushMessage[] = [];
+    const thief = connectLocalPush(backend.url, () => B.token(), (m) => other.push(m), { webSocket: nodeWebSocket, storage });
+    expect(await thief.token).not.toBe(token);
+    expect(await standIn(backend).send(token, payload)).toBe('sent');
     await expect.poll(() => got.length).toBe(1);
-    expect(got[0]).toEqual({ notification: { title: 'Ada', body: 'Hello there' }, data: { type: 'personal_chat', eventID: 'ev1' } });
-    // The other direction works too, and a non-member still cannot reach the device.
-    expect((await relay(backend, await C.token(), send)).status).toBe(403);
-    device.close();
+    expect(got[0]).toEqual(payload);
+    expect(other).toEqual([]);
+    mine.close();
+    thief.close();
   });
 
   it('keeps the device token across a dropped connection and queues pushes meanwhile', async () => {
     const got: LocalPushMessage[] = [];
-    const device = connectLocalPush(backend.url, async () => null, (m) => got.push(m), { webSocket: nodeWebSocket, storage: null, reconnectDelayMs: 20 });
+    const device = connectLocalPush(backend.url, () => B.token(), (m) => got.push(m), { webSocket: nodeWebSocket, storage: null, reconnectDelayMs: 20 });
     const token = await device.token;
-    setToken(backend, B, token);
     backend.dropConnections();
-    expect((await relay(backend, await A.token(), { ...send, body: 'while away' })).json).toEqual({ sent: true });
+    expect(await standIn(backend).send(token, { ...payload, notification: { title: 'Ada', body: 'while away' } })).toBe('sent');
     await expect.poll(() => got.map((m) => m.notification?.body)).toEqual(['while away']);
     device.close();
   });
 
-  it('the Cloud Messaging stand-in refuses requests without a valid access token', async () => {
+  it('the Cloud Messaging stand-in refuses requests without a valid access token, and unknown tokens as unregistered', async () => {
     const r = await post(`${backend.url}/fcm/v1/projects/demo-talkvane/messages:send`, { message: { token: 'x' } }, 'ya29.made-up');
     expect(r.status).toBe(401);
     const t = await post(`${backend.url}/oauth/token`, 'grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer&assertion=a.b.c', null, true);
     expect(t.status).toBe(400);
     const garbled = await post(`${backend.url}/fcm/v1/projects/%E0%A4/messages:send`, { message: { token: 'x' } }, 'ya29.made-up');
     expect(garbled.status).toBe(404);
+    expect(await standIn(backend).send('local:not-a-device.token', payload)).toBe('unregistered');
   });
 });
 
-describe('push relay against the Cloud Messaging endpoint', () => {
-  it('posts the exact v1 request, and reports an error status as not sent', async () => {
+describe('Cloud Messaging v1 sender', () => {
+  it('posts the exact v1 request and tells sent, unregistered and failed apart', async () => {
     const seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
-    let status = 500;
+    let answer: [number, unknown] = [200, { name: 'projects/demo-talkvane/messages/1' }];
     const fcm = createServer((req, res) => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
         seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-        res.writeHead(status, { 'content-type': 'application/json' }).end('{}');
+        res.writeHead(answer[0], { 'content-type': 'application/json' }).end(JSON.stringify(answer[1]));
       });
     });
     await new Promise<void>((ok) => fcm.listen(0, '127.0.0.1', () => ok()));
     const host = `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`;
-    const other = await startTestBackend({ fcmEndpointHost: host });
+    const sender = new FcmSender({ projectId: 'demo-talkvane', endpointHost: host, credentialsFile: join(backend.dataDir, 'service-account.json') });
     try {
-      chatBetween(other, A, B, 'c1');
-      setToken(other, B, 'local:device-token-of-b.abc');
-      const r = await relay(other, await A.token(), send);
-      expect(r.json).toEqual({ sent: false });
-      status = 200;
-      expect((await relay(other, await A.token(), send)).json).toEqual({ sent: true });
-      expect(seen).toHaveLength(2);
-      const req = seen[1];
-      expect(req.method).toBe('POST');
-      expect(req.url).toBe('/v1/projects/demo-talkvane/messages:send');
+      expect(await sender.send('device-token-of-b', payload)).toBe('sent');
+      const req = seen[0];
+      expect([req.method, req.url, req.headers['content-type']]).toEqual(['POST', '/v1/projects/demo-talkvane/messages:send', 'application/json']);
       expect(req.headers.authorization).toMatch(/^Bearer ya29\.local-/);
-      expect(req.headers['content-type']).toBe('application/json');
-      expect(req.body).toBe(
-        JSON.stringify({ message: { token: 'local:device-token-of-b.abc', notification: { body: 'Hello there', title: 'Ada' }, data: { type: 'personal_chat', eventID: 'ev1' } } }),
-      );
-      // A fresh access token for every send.
-      expect(seen[0].headers.authorization).not.toBe(seen[1].headers.authorization);
-    } finally {
-      await other.stop();
+      expect(req.body).toBe(JSON.stringify({ message: { token: 'device-token-of-b', notification: { body: 'Hello there', title: 'Ada' }, data: { type: 'personal_chat', eventID: 'ev1' } } }));
+      const unregistered = { error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } };
+      const cases: [number, unknown, string][] = [
+        [404, unregistered, 'unregistered'],
+        [400, { error: { code: 400, details: [{ errorCode: 'INVALID_ARGUMENT' }] } }, 'failed'],
+        [429, { error: { code: 429 } }, 'failed'],
+        [503, 'down', 'failed'],
+      ];
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      for (const [status, body, result] of cases) {
+        answer = [status, body];
+        expect(await sender.send('t', payload), String(status)).toBe(result);
+      }
       fcm.close();
-    }
-    // Endpoint gone altogether: not sent, no error.
-    const gone = await startTestBackend({ fcmEndpointHost: host });
-    try {
-      chatBetween(gone, A, B, 'c1');
-      setToken(gone, B, 'local:x.y');
-      expect((await relay(gone, await A.token(), send)).json).toEqual({ sent: false });
+      expect(await sender.send('t', payload)).toBe('failed');
+      warn.mockRestore();
     } finally {
-      await gone.stop();
+      fcm.close();
     }
   });
 });

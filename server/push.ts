@@ -1,22 +1,17 @@
 /**
- * Push in local mode:
- * - the relay (/relay/send): the app asks it, with its ID token, to notify the other member of a
- *   personal chat; the relay checks membership, reads the recipient's token itself and sends the
- *   Cloud Messaging v1 request with an access token from the service-account credentials;
+ * Push in local mode (the sending side is the server's, see service.ts and fcm.ts):
  * - stand-ins for the Cloud Messaging v1 send endpoint and Google's OAuth token endpoint;
- * - device connections (/push/device) that get a device token and receive their pushes.
+ * - device connections (/push/device) that sign in, get a device token bound to that person
+ *   and receive their pushes.
  */
 import { createHmac, createPublicKey, generateKeyPairSync, randomBytes, randomUUID, timingSafeEqual, verify as verifySignature } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
-import { JWT } from 'google-auth-library';
 import { isPlainMap } from '../src/platform/document_db/semantics';
-import { bearerToken } from './auth';
+import { bearerToken, type TokenVerifier } from './auth';
 import { HttpError, readJson, sendError, sendJson } from './http_util';
-import { chatPartner } from './policy';
-import type { DocumentService } from './doc_service';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -59,7 +54,6 @@ export function ensureLocalCredentials(file: string, projectId: string, tokenUri
   writeFileSync(file, JSON.stringify(account, null, 2), { mode: 0o600 });
 }
 
-/** An access token for Cloud Messaging from a credentials file, honouring its token_uri. */
 /** The parsed credentials file, or an empty map when it cannot be read. */
 export function readCredentials(credentialsFile: string): Partial<ServiceAccount> {
   let text: string;
@@ -80,27 +74,6 @@ export function readCredentials(credentialsFile: string): Partial<ServiceAccount
   return {};
 }
 
-export async function fetchAccessToken(credentialsFile: string): Promise<string> {
-  const creds = readCredentials(credentialsFile);
-  if (typeof creds.client_email !== 'string' || typeof creds.private_key !== 'string') {
-    throw new Error('The credentials file is not a service-account file');
-  }
-  const client = new JWT({ email: creds.client_email, key: creds.private_key, keyId: creds.private_key_id, scopes: [FCM_SCOPE] });
-  const tokenUri = creds.token_uri;
-  if (tokenUri && tokenUri !== GOOGLE_TOKEN_URL) {
-    // google-auth-library always posts to Google's endpoint; send it where the file says.
-    client.transporter.interceptors.request.add({
-      resolved: async (opts) => {
-        if (String(opts.url) === GOOGLE_TOKEN_URL) opts.url = new URL(tokenUri);
-        return opts;
-      },
-    });
-  }
-  const { token } = await client.getAccessToken();
-  if (!token) throw new Error('No access token came back');
-  return token;
-}
-
 export interface PushMessage {
   notification?: { title?: string; body?: string };
   data: Record<string, string>;
@@ -109,8 +82,6 @@ export interface PushMessage {
 export interface PushOptions {
   projectId: string;
   credentialsFile: string;
-  /** Where the relay sends the Cloud Messaging v1 request, e.g. http://127.0.0.1:8787/fcm. */
-  fcmEndpointHost: string;
   /** Keeps device tokens valid across restarts. */
   secretFile: string;
 }
@@ -139,27 +110,31 @@ export class PushService {
 
   constructor(
     private readonly opts: PushOptions,
-    private readonly docs: DocumentService,
+    private readonly verify: TokenVerifier,
   ) {
     this.secret = loadSecret(opts.secretFile);
   }
 
-  private sign(id: string): string {
-    return createHmac('sha256', this.secret).update(id).digest('base64url').slice(0, 22);
+  private sign(text: string): string {
+    return createHmac('sha256', this.secret).update(text).digest('base64url').slice(0, 22);
   }
 
-  newDeviceToken(): string {
+  /** A device token names its owner, so only that person's sign-in can attach to it. */
+  newDeviceToken(uid: string): string {
+    const owner = Buffer.from(uid).toString('base64url');
     const id = randomBytes(16).toString('base64url');
-    return `local:${id}.${this.sign(id)}`;
+    return `local:${owner}.${id}.${this.sign(`${uid}\n${id}`)}`;
   }
 
-  isDeviceToken(token: unknown): token is string {
-    if (typeof token !== 'string') return false;
-    const m = /^local:([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{22})$/.exec(token);
-    if (!m) return false;
-    const want = Buffer.from(this.sign(m[1]));
-    const got = Buffer.from(m[2]);
-    return want.length === got.length && timingSafeEqual(want, got);
+  /** The owner of a device token this service issued, or null. */
+  deviceTokenOwner(token: unknown): string | null {
+    if (typeof token !== 'string' || token.length > 512) return null;
+    const m = /^local:([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{22})$/.exec(token);
+    if (!m) return null;
+    const uid = Buffer.from(m[1], 'base64url').toString('utf8');
+    const want = Buffer.from(this.sign(`${uid}\n${m[2]}`));
+    const got = Buffer.from(m[3]);
+    return want.length === got.length && timingSafeEqual(want, got) ? uid : null;
   }
 
   // --- devices -------------------------------------------------------------------------------
@@ -174,17 +149,19 @@ export class PushService {
         return;
       }
       if (!isPlainMap(msg) || msg.type !== 'register' || token !== null) return;
-      if (typeof msg.idToken === 'string' && msg.idToken !== '') {
-        try {
-          await this.docs.caller(msg.idToken);
-        } catch {
-          socket.send(JSON.stringify({ type: 'error', code: 'unauthenticated', message: 'Invalid or expired ID token' }));
-          socket.close(4401, 'unauthenticated');
-          return;
-        }
+      let uid: string;
+      try {
+        if (typeof msg.idToken !== 'string' || msg.idToken === '') throw new Error('no ID token');
+        uid = (await this.verify(msg.idToken)).uid;
+      } catch {
+        socket.send(JSON.stringify({ type: 'error', code: 'unauthenticated', message: 'Sign in to receive pushes' }));
+        socket.close(4401, 'unauthenticated');
+        return;
       }
-      // A device keeps its token across reconnects, as a phone keeps its registration.
-      token = this.isDeviceToken(msg.token) ? msg.token : this.newDeviceToken();
+      if (token !== null) return;
+      // A device keeps its token across reconnects, as a phone keeps its registration; another
+      // person signing in on it gets a token of their own.
+      token = this.deviceTokenOwner(msg.token) === uid ? (msg.token as string) : this.newDeviceToken(uid);
       let set = this.devices.get(token);
       if (!set) this.devices.set(token, (set = new Set()));
       set.add(socket);
@@ -273,7 +250,7 @@ export class PushService {
       if (n !== undefined && (!isPlainMap(n) || Object.values(n).some((v) => typeof v !== 'string'))) {
         return fcmError(res, 400, 'INVALID_ARGUMENT', 'Invalid notification.', 'INVALID_ARGUMENT');
       }
-      if (!this.isDeviceToken(message.token)) return fcmError(res, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
+      if (this.deviceTokenOwner(message.token) === null) return fcmError(res, 404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
       this.deliver(message.token, {
         notification: n ? { title: n.title as string | undefined, body: n.body as string | undefined } : undefined,
         data: data as Record<string, string>,
@@ -281,58 +258,6 @@ export class PushService {
       sendJson(res, 200, { name: `projects/${projectId}/messages/${randomUUID()}` });
     } catch (e) {
       sendError(res, e);
-    }
-  }
-
-  // --- the relay -----------------------------------------------------------------------------
-
-  async handleRelay(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    try {
-      if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'Use POST');
-      const token = bearerToken(req.headers.authorization);
-      if (!token) throw new HttpError(401, 'unauthenticated', 'Sign in to send a push');
-      const caller = await this.docs.caller(token);
-      if (!caller) throw new HttpError(401, 'unauthenticated', 'Sign in to send a push');
-      const body = await readJson(req, 64 * 1024);
-      const fields = ['chatId', 'eventId', 'title', 'body'] as const;
-      if (!isPlainMap(body) || fields.some((f) => typeof body[f] !== 'string') || body.chatId === '' || body.eventId === '') {
-        throw new HttpError(400, 'invalid-argument', 'Expected {"chatId", "eventId", "title", "body"} as texts');
-      }
-      const { chatId, eventId, title } = body as Record<(typeof fields)[number], string>;
-      const partner = chatPartner(caller, chatId, eventId, this.docs.lookup);
-      if (!partner) throw new HttpError(403, 'permission-denied', 'Not a member of this chat');
-      const recipient = this.docs.store.get(`users/${partner}`);
-      const fcmToken = recipient?.fcmToken;
-      if (typeof fcmToken !== 'string' || fcmToken === '') return sendJson(res, 200, { sent: false });
-      let accessToken: string;
-      try {
-        accessToken = await fetchAccessToken(this.opts.credentialsFile);
-      } catch {
-        throw new HttpError(502, 'unavailable', 'Could not obtain an access token for the push service');
-      }
-      const sent = await this.postToFcm(accessToken, fcmToken, title, body.body as string, eventId);
-      sendJson(res, 200, { sent });
-    } catch (e) {
-      sendError(res, e);
-    }
-  }
-
-  private async postToFcm(accessToken: string, token: string, title: string, body: string, eventId: string): Promise<boolean> {
-    const url = `${this.opts.fcmEndpointHost.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(this.opts.projectId)}/messages:send`;
-    const payload = { message: { token, notification: { body, title }, data: { type: 'personal_chat', eventID: eventId } } };
-    try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(payload),
-        signal: AbortSignal.timeout(15_000),
-      });
-      await res.text();
-      if (res.status !== 200) console.warn(`push not sent: status ${res.status}`);
-      return res.status === 200;
-    } catch (e) {
-      console.warn('push not sent:', e instanceof Error ? e.message : 'request failed');
-      return false;
     }
   }
 }

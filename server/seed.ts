@@ -89,6 +89,11 @@ function eventDoc(ev: DemoEvent, base: string, today: Date): DocData {
   };
 }
 
+/** The codes that admit to an event, where only the server reads them. */
+export function eventCodes(ev: DemoEvent): DocData {
+  return { ticketsSecretCode: ticketCodes(ev), talkVaneAccessCode: crewCode(ev), sponsorAccessCode: sponsorCode(ev) };
+}
+
 function announcements(ev: DemoEvent, today: Date): DocData[] {
   const at = (offsetDays: number, hm: string) => `${dayFromToday(ev.startOffset + offsetDays, today)}T${hm}:00.000Z`;
   return [
@@ -119,7 +124,7 @@ export function demoDocuments(base: string, today = new Date()): [string, DocDat
 /** Writes the demo documents (overwriting earlier demo documents, keeping everything else). */
 export function seedDocuments(store: SeedTarget, base: string, { fresh = false, today = new Date() } = {}): boolean {
   const meta = store.get(SEED_META);
-  if (!fresh && meta && meta.base === base && meta.version === 1) return false;
+  if (!fresh && meta && meta.base === base && meta.version === 2) return false;
   const put = (path: string, data: DocData) => store.put(path, data);
   store.batch(() => {
     if (fresh) store.clear();
@@ -128,6 +133,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
     put('admins/admin@talkvane.dev', { email: 'admin@talkvane.dev', name: 'Avery Admin' });
     for (const ev of DEMO_EVENTS) {
       put(`events/${ev.id}`, eventDoc(ev, base, today));
+    put(`event_codes/${ev.id}`, eventCodes(ev));
       for (const a of announcements(ev, today)) put(`events/${ev.id}/announcements/${a.id}`, a);
     }
     const [, attendee2, admin, moderator] = DEMO_ACCOUNTS;
@@ -175,7 +181,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
     }
     const approved = ['3b1f6f4e-2c4a-4d6b-9a55-8f0d1c2e7a10', '9c2e7b11-5d3f-4a8e-b6c1-0e4f2a9d8b37'];
     put(`users/${moderator.uid}`, { ...profiles[moderator.uid], approvedChats: approved });
-    put(SEED_META, { base, version: 1, seededAt: DbTimestamp.fromDate(today) });
+    put(SEED_META, { base, version: 2, seededAt: DbTimestamp.fromDate(today) });
   });
   return true;
 }

@@ -109,7 +109,9 @@ export interface TestBackend extends Backend {
 
 export async function startTestBackend(opts: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'talkvane-backend-'));
-  const backend = await startBackend({ port: 0, dataDir, seed: false, seedAccounts: false, quiet: true, projectId: PROJECT, ...opts });
+  // Emulator sign-in, as every test backend uses, names the emulator even where none runs.
+  if ((opts.authMode ?? 'emulator') === 'emulator') process.env.FIREBASE_AUTH_EMULATOR_HOST ||= EMULATOR_HOST as string;
+  const backend = await startBackend({ port: 0, dataDir, seed: false, seedAccounts: false, quiet: true, projectId: PROJECT, authMode: 'emulator', ...opts });
   return {
     ...backend,
     dataDir,
@@ -171,4 +173,58 @@ export async function post(url: string, body: unknown, token?: string | null, ra
     /* not JSON */
   }
   return { status: res.status, json };
+}
+
+// Beside the checkout, as the house layout has it; worktrees look one level further up.
+const FIRESTORE_JAR_DIRS = [join(import.meta.dirname, '..', '..', 'shared', 'tools', 'firestore-emulator'), join(import.meta.dirname, '..', '..', '..', 'shared', 'tools', 'firestore-emulator')];
+
+/**
+ * A Firestore emulator for this test file: the one FIRESTORE_EMULATOR_HOST names if it answers,
+ * otherwise the jar started on a free port (stopped again by the returned function).
+ */
+export async function useFirestoreEmulator(): Promise<{ host: string; stop(): Promise<void> }> {
+  const answers = async (host: string) => {
+    try {
+      return (await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1000) })).ok;
+    } catch {
+      return false;
+    }
+  };
+  const given = process.env.FIRESTORE_EMULATOR_HOST;
+  if (given && (await answers(given))) return { host: given, stop: async () => {} };
+  const { createServer } = await import('node:net');
+  const port = await new Promise<number>((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as { port: number }).port;
+      probe.close(() => ok(p));
+    });
+  });
+  const { spawn } = await import('node:child_process');
+  const dir = process.env.FIRESTORE_EMULATOR_DIR ?? FIRESTORE_JAR_DIRS.find((d) => existsSync(join(d, 'firestore-emulator')));
+  if (!dir) throw new Error('No Firestore emulator found; set FIRESTORE_EMULATOR_DIR');
+  const child = spawn(join(dir, 'firestore-emulator'), [`--host=127.0.0.1`, `--port=${port}`], { stdio: 'ignore', detached: true });
+  const host = `127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (!(await answers(host))) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error('the Firestore emulator did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  process.env.FIRESTORE_EMULATOR_HOST = host;
+  return {
+    host,
+    stop: async () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    },
+  };
+}
+
+/** Empties the emulator's database of a project between tests. */
+export async function clearFirestore(host: string, project = PROJECT): Promise<void> {
+  await fetch(`http://${host}/emulator/v1/projects/${project}/databases/(default)/documents`, { method: 'DELETE' });
 }

@@ -12,7 +12,8 @@ export const settings = {
   firestoreEmulatorHost: pick(env.VITE_FIRESTORE_EMULATOR_HOST, ''),
   /** Server key of the project's web push certificate (Cloud Messaging, web). */
   vapidKey: pick(env.VITE_FIREBASE_VAPID_KEY, ''),
-  pushRelayUrl: pick(env.VITE_PUSH_RELAY_URL, 'http://127.0.0.1:8787/relay/send'),
+  /** Base address of the server side: check-in, personal-chat pushes, announcements. */
+  serverUrl: pick(env.VITE_SERVER_URL, 'http://127.0.0.1:8787/api').replace(/\/+$/, ''),
   /** Where shared session links open; empty means the address the web app is served from. */
   webAppUrl: pick(env.VITE_WEB_APP_URL, ''),
   pages: {

@@ -1,6 +1,7 @@
 import { provider } from '../state';
 import { settings } from '../../settings';
 import { authProvider, signedInIdToken } from './firebase_providers';
+import { serverClientProvider } from './server_providers';
 import { createPushMessaging } from '../../platform/messaging';
 import { FirebaseNotificationService } from '../services/firebase_notification_service';
 import { notificationService } from '../services/notification_service';
@@ -21,7 +22,7 @@ export const firebaseNotificationProvider = provider<FirebaseNotificationService
   instance = new FirebaseNotificationService(
     createPushMessaging({ backend: settings.backend, localBackendUrl: settings.localBackendUrl, getIdToken }),
     notificationService(),
-    { url: settings.pushRelayUrl, getIdToken },
+    ref.read(serverClientProvider),
   );
   return instance;
 }, 'firebaseNotificationProvider');

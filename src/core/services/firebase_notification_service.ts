@@ -2,25 +2,21 @@ import { devLog } from '../helpers/dev_log';
 import type { PushMessagingPort } from '../../platform/messaging/types';
 import { handleNotificatioOnTap, routingKeys, type StateHandle } from './notification_routing';
 import type { NotificationService } from './notification_service';
+import { postToServer, type ServerClientOptions } from './server_client';
 
-/** What a personal-chat push needs; the relay finds the recipient and builds the message. */
+/**
+ * What a personal-chat push needs: the server finds the recipient and builds title and body
+ * from the stored message and the sender's stored profile.
+ */
 export interface PushRequest {
   chatId: string;
   eventId: string;
-  title: string;
-  body: string;
-}
-
-export interface RelayOptions {
-  url: string;
-  /** The signed-in user's Firebase ID token, or null when nobody is signed in. */
-  getIdToken: () => Promise<string | null>;
-  fetch?: typeof fetch;
+  messageId: string;
 }
 
 /**
  * The push messaging service: permission, the device token, foreground messages, taps on
- * system notifications, and sending a personal-chat push through the server-side relay
+ * system notifications, and asking the server to send a personal-chat push
  * (the app holds no messaging credentials).
  */
 export class FirebaseNotificationService {
@@ -29,7 +25,7 @@ export class FirebaseNotificationService {
   constructor(
     private readonly messaging: PushMessagingPort,
     private readonly notifications: NotificationService,
-    private readonly relay: RelayOptions,
+    private readonly server: ServerClientOptions,
   ) {}
 
   async init(ref: StateHandle): Promise<void> {
@@ -65,29 +61,18 @@ export class FirebaseNotificationService {
     await this.messaging.onMessageOpenedApp((message) => void handleNotificatioOnTap(message, ref));
   }
 
-  /** Asks the relay to push one personal message; true when it was sent. Never throws. */
+  /** Asks the server to push one personal message; true when it was sent. Never throws. */
   async sendNotification(request: PushRequest): Promise<boolean> {
     try {
-      const idToken = await this.relay.getIdToken();
-      if (!idToken) {
-        devLog('Push not sent: nobody signed in');
+      const answer = await postToServer(this.server, '/push/personal', { eventId: request.eventId, chatId: request.chatId, messageId: request.messageId });
+      if (answer.status !== 200) {
+        devLog(`Push request answered ${answer.status}: ${JSON.stringify(answer.json)}`);
         return false;
       }
-      const response = await (this.relay.fetch ?? fetch)(this.relay.url, {
-        method: 'POST',
-        headers: { Authorization: 'Bearer ' + idToken, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ chatId: request.chatId, eventId: request.eventId, title: request.title, body: request.body }),
-      });
-      const text = await response.text();
-      if (response.status !== 200) {
-        devLog(`Push relay answered ${response.status}: ${text}`);
-        return false;
-      }
-      devLog(text);
-      const parsed = JSON.parse(text) as { sent?: unknown };
-      return parsed.sent === true;
+      const sent = (answer.json as { sent?: unknown } | undefined)?.sent;
+      return typeof sent === 'number' && sent > 0;
     } catch (error) {
-      devLog('Push relay request failed: ' + String(error));
+      devLog('Push request failed: ' + String(error));
       return false;
     }
   }

@@ -144,40 +144,41 @@ describe('push messaging service', () => {
     await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/splash', true));
   });
 
-  function relayService(respond: () => Promise<Response>, idToken: string | null = 'id-token') {
+  function serverService(respond: () => Promise<Response>, idToken: string | null = 'id-token') {
     const fetchMock = vi.fn(respond);
     const service = new FirebaseNotificationService(fakeMessaging().port, new NotificationService(async () => ({ api: fakePlugin().plugin })), {
-      url: 'http://relay/send',
+      url: 'http://server/api',
       getIdToken: async () => idToken,
       fetch: fetchMock as unknown as typeof fetch,
     });
     return { service, fetchMock };
   }
-  const request = { chatId: 'c1', eventId: 'E1', title: 'Ada', body: 'hi' };
+  const request = { chatId: 'c1', eventId: 'E1', messageId: 'm1' };
 
   it.each([
-    ['sent', () => Promise.resolve(new Response('{"sent":true}', { status: 200 })), true],
-    ['recipient without token', () => Promise.resolve(new Response('{"sent":false}', { status: 200 })), false],
-    ['not a member', () => Promise.resolve(new Response('{"error":"forbidden"}', { status: 403 })), false],
+    ['sent', () => Promise.resolve(new Response('{"sent":1}', { status: 200 })), true],
+    ['recipient without token', () => Promise.resolve(new Response('{"sent":0}', { status: 200 })), false],
+    ['not a member', () => Promise.resolve(new Response('{"error":{"code":"permission-denied"}}', { status: 403 })), false],
+    ['past the rate limit', () => Promise.resolve(new Response('{"error":{"code":"resource-exhausted"}}', { status: 429 })), false],
     ['server error', () => Promise.resolve(new Response('oops', { status: 503 })), false],
     ['broken body', () => Promise.resolve(new Response('not json', { status: 200 })), false],
     ['network down', () => Promise.reject(new TypeError('Failed to fetch')), false],
-  ])('relay %s', async (_name, respond, expected) => {
-    const { service } = relayService(respond);
+  ])('push request: %s', async (_name, respond, expected) => {
+    const { service } = serverService(respond);
     await expect(service.sendNotification(request)).resolves.toBe(expected);
   });
 
-  it('posts the chat, the event and the text with the ID token, and nothing else', async () => {
-    const { service, fetchMock } = relayService(() => Promise.resolve(new Response('{"sent":true}')));
+  it('posts the event, the chat and the message id with the ID token, and nothing else', async () => {
+    const { service, fetchMock } = serverService(() => Promise.resolve(new Response('{"sent":1}')));
     await service.sendNotification(request);
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe('http://relay/send');
+    expect(url).toBe('http://server/api/push/personal');
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer id-token');
-    expect(JSON.parse(init.body as string)).toEqual({ chatId: 'c1', eventId: 'E1', title: 'Ada', body: 'hi' });
+    expect(JSON.parse(init.body as string)).toEqual({ eventId: 'E1', chatId: 'c1', messageId: 'm1' });
   });
 
-  it('does not call the relay with nobody signed in', async () => {
-    const { service, fetchMock } = relayService(() => Promise.resolve(new Response('{"sent":true}')), null);
+  it('does not call the server with nobody signed in', async () => {
+    const { service, fetchMock } = serverService(() => Promise.resolve(new Response('{"sent":1}')), null);
     await expect(service.sendNotification(request)).resolves.toBe(false);
     expect(fetchMock).not.toHaveBeenCalled();
   });

@@ -7,6 +7,8 @@ import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, type DocData, type DocSn
 
 /** Firestore's limit for one document. */
 export const MAX_DOC_BYTES = 1024 * 1024;
+/** Maps and arrays nest at most this many levels below the document, as in Firestore. */
+export const MAX_DEPTH = 20;
 
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path === '') throw new DbError('invalid-argument', 'Path must be a non-empty text');
@@ -39,7 +41,7 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
  * Validates a stored value and returns an independent copy (Dates become timestamps).
  * `sentinels` allows array-union / array-remove where a write may carry them.
  */
-export function normalizeValue(v: unknown, where: string, sentinels: boolean, inArray = false): unknown {
+export function normalizeValue(v: unknown, where: string, sentinels: boolean, inArray = false, depth = 0): unknown {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new DbError('invalid-argument', `Unsupported number ${v} in field "${where}"`);
@@ -56,14 +58,17 @@ export function normalizeValue(v: unknown, where: string, sentinels: boolean, in
     if (Number.isNaN(v.getTime())) throw new DbError('invalid-argument', `Invalid date in field "${where}"`);
     return DbTimestamp.fromDate(v);
   }
+  if (depth > MAX_DEPTH && (Array.isArray(v) || isPlainMap(v) || v instanceof ArrayUnion || v instanceof ArrayRemove)) {
+    throw new DbError('invalid-argument', `Field "${where}" is nested deeper than ${MAX_DEPTH} levels`);
+  }
   if (v instanceof ArrayUnion || v instanceof ArrayRemove) {
     if (!sentinels || inArray) throw new DbError('invalid-argument', `Array union/remove is not allowed in field "${where}"`);
-    const elements = v.elements.map((e, i) => normalizeValue(e, `${where}[${i}]`, false, true));
+    const elements = v.elements.map((e, i) => normalizeValue(e, `${where}[${i}]`, false, true, depth + 1));
     return v instanceof ArrayUnion ? new ArrayUnion(elements) : new ArrayRemove(elements);
   }
   if (Array.isArray(v)) {
     if (inArray) throw new DbError('invalid-argument', `Nested arrays are not supported (field "${where}")`);
-    return v.map((e, i) => normalizeValue(e, `${where}[${i}]`, false, true));
+    return v.map((e, i) => normalizeValue(e, `${where}[${i}]`, false, true, depth + 1));
   }
   if (isPlainMap(v)) {
     const out: Record<string, unknown> = {};
@@ -71,7 +76,7 @@ export function normalizeValue(v: unknown, where: string, sentinels: boolean, in
       if (k === '') throw new DbError('invalid-argument', `Empty field name in "${where}"`);
       // Firestore reserves __name__-style field names; refusing them also keeps "__proto__" out.
       if (/^__.*__$/.test(k)) throw new DbError('invalid-argument', `Field name "${k}" is reserved`);
-      out[k] = normalizeValue(x, where ? `${where}.${k}` : k, sentinels, false);
+      out[k] = normalizeValue(x, where ? `${where}.${k}` : k, sentinels, false, depth + 1);
     }
     return out;
   }

@@ -4,8 +4,13 @@ import { toStringMap } from './types';
 /** What the local backend's push client gives: a device token and a way to hang up. */
 export interface LocalPushConnection {
   token: Promise<string>;
+  /** The token, undefined when there is none yet (nobody signed in, or no answer within `waitMs`). */
+  currentToken?(waitMs: number): Promise<string | undefined>;
   close(): void;
 }
+
+/** How long `getToken` waits for a registration before answering that there is no token. */
+export const TOKEN_WAIT_MS = 10_000;
 
 export type LocalPushConnector = (
   onMessage: (msg: { notification?: { title?: string; body?: string }; data?: Record<string, string> }) => void,
@@ -41,8 +46,9 @@ export class LocalPushMessaging implements PushMessagingPort {
   }
 
   async getToken(): Promise<string | undefined> {
+    const connection = this.ensure();
     try {
-      return (await this.ensure().token) || undefined;
+      return (await (connection.currentToken ? connection.currentToken(TOKEN_WAIT_MS) : connection.token)) || undefined;
     } catch {
       return undefined;
     }

@@ -1,7 +1,8 @@
 /**
  * A device of the local backend's push delivery: it registers over a WebSocket, gets a device
  * token (what the app stores as its push token in local mode) and receives its pushes. The
- * token is kept across reconnects and, in a browser, across reloads.
+ * token is kept across reconnects and, in a browser, across reloads. Registering needs a
+ * signed-in user: until there is one the device keeps trying, and `retry` tries at once.
  */
 import type { WebSocketFactory, WebSocketLike } from '../document_db/local_client';
 
@@ -27,12 +28,25 @@ function defaultStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
   }
 }
 
+export interface LocalPushDevice {
+  /** Resolves once the device is registered. */
+  token: Promise<string>;
+  /**
+   * The token now: at once when registered, undefined at once when nobody is signed in,
+   * otherwise after trying to register, within `waitMs`.
+   */
+  currentToken(waitMs: number): Promise<string | undefined>;
+  /** Tries to register again now (someone may just have signed in). */
+  retry(): void;
+  close(): void;
+}
+
 export function connectLocalPush(
   baseUrl: string,
   getIdToken: () => Promise<string | null>,
   onMessage: (msg: LocalPushMessage) => void,
   options: LocalPushOptions = {},
-): { token: Promise<string>; close(): void } {
+): LocalPushDevice {
   const storage = options.storage === undefined ? defaultStorage() : options.storage;
   const makeSocket: WebSocketFactory =
     options.webSocket ??
@@ -72,6 +86,11 @@ export function connectLocalPush(
         idToken = null;
       }
       if (socket !== s || closed) return;
+      // Nobody signed in yet: hang up and try again later.
+      if (!idToken) {
+        s.close();
+        return;
+      }
       s.send(JSON.stringify({ type: 'register', token: current, idToken }));
     };
     s.onmessage = (ev) => {
@@ -99,9 +118,10 @@ export function connectLocalPush(
           notification: n ? { title: typeof n.title === 'string' ? n.title : '', body: typeof n.body === 'string' ? n.body : '' } : undefined,
           data,
         });
-      } else if (msg.type === 'error') {
-        rejectToken(new Error(msg.code === 'unauthenticated' ? 'The push service refused the sign-in token' : 'The push service refused the device'));
+      } else if (msg.type === 'error' && msg.code !== 'unauthenticated') {
+        rejectToken(new Error('The push service refused the device'));
       }
+      // A refused sign-in closes the connection; the next attempt may have a valid one.
     };
     s.onerror = () => {};
     s.onclose = () => {
@@ -117,8 +137,38 @@ export function connectLocalPush(
   };
   open();
 
+  let registered = false;
+  void token.then(() => (registered = true), () => {});
+  const retry = () => {
+    if (closed || registered || !timer) return;
+    clearTimeout(timer);
+    timer = null;
+    delay = options.reconnectDelayMs ?? 500;
+    open();
+  };
   return {
     token,
+    retry,
+    async currentToken(waitMs) {
+      if (!registered) {
+        let idToken: string | null = null;
+        try {
+          idToken = await getIdToken();
+        } catch {
+          idToken = null;
+        }
+        if (!idToken) return undefined;
+        retry();
+      }
+      let limit: ReturnType<typeof setTimeout> | undefined;
+      try {
+        return await Promise.race([token, new Promise<undefined>((ok) => (limit = setTimeout(() => ok(undefined), waitMs)))]);
+      } catch {
+        return undefined;
+      } finally {
+        clearTimeout(limit);
+      }
+    },
     close() {
       closed = true;
       if (timer) clearTimeout(timer);

@@ -136,13 +136,13 @@ describe('personal chats', () => {
     await vi.waitFor(() => expect(none.items).toEqual([[]]));
   });
 
-  it('stores a personal message and asks the relay to push it', async () => {
+  it('stores a personal message and asks the server to push it by its id only', async () => {
     const { db, repo, push } = setup({ uid: 'ann' });
     const chat = await repo.createPersonalChat('E1', 'bob');
     await repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'));
     const docs = (await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs;
     expect(docs.map((d) => d.data()!.message)).toEqual(['ping']);
-    expect(push.sendNotification).toHaveBeenCalledWith({ chatId: chat.chatID, eventId: 'E1', title: 'ANN', body: 'ping' });
+    expect(push.sendNotification).toHaveBeenCalledWith({ chatId: chat.chatID, eventId: 'E1', messageId: docs[0].id });
   });
 
   it('a push that is not sent still leaves the message stored', async () => {

@@ -176,13 +176,14 @@ export class ChatRepository {
   }
 
   async sendPersonalMessage(chatID: string, eventID: string, message: MessageModel): Promise<void> {
+    let messageId: string;
     try {
-      await this.addWithId(personalMessagesPath(eventID, chatID), message);
+      messageId = await this.addWithId(personalMessagesPath(eventID, chatID), message);
     } catch {
       throw new ChatFailure('Unable to send message');
     }
-    // The relay finds the recipient's current token itself; a push that is not sent loses nothing.
-    await this.deps.push.sendNotification({ chatId: chatID, eventId: eventID, title: message.sender.name, body: message.message });
+    // The server builds the push from the stored message; a push that is not sent loses nothing.
+    await this.deps.push.sendNotification({ chatId: chatID, eventId: eventID, messageId });
   }
 
   async deleteMessage(eventID: string, messageId: string, softDelete: boolean): Promise<void> {

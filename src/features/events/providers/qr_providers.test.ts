@@ -3,8 +3,7 @@ import { ProviderContainer } from '../../../core/state';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
-import { firestoreProvider } from '../../../core/providers/firebase_providers';
-import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import { serverClientProvider } from '../../../core/providers/server_providers';
 import { AppUser } from '../../../models/app_user';
 import type { EventModel } from '../../../models/event_model';
 import { userProvider } from '../../auth/controllers/auth_controller';
@@ -29,18 +28,19 @@ const TICKET = 'TV-2025-0001';
 const TEAM_CODE = 'TALKVANE-TEAM';
 const SPONSOR_CODE = 'SPONSOR-PASS';
 
-const demoEvent = (over: Partial<CheckInEvent> = {}): CheckInEvent => ({
-  uniqueId: 'talkvane-2025',
-  ticketsSecretCode: [TICKET, 'TV-2025-0002'],
-  talkVaneAccessCode: TEAM_CODE,
-  sponsorAccessCode: SPONSOR_CODE,
-  ...over,
-});
+const demoEvent = (): CheckInEvent => ({ uniqueId: 'talkvane-2025' });
+
+/** The server's answer for the demo event's codes (the server's own suite checks the matching). */
+function serverAnswer(code: string, ticketOnly: boolean): 'ticket' | 'access code' | null {
+  if ([TICKET, 'TV-2025-0002'].includes(code)) return 'ticket';
+  if (!ticketOnly && [TEAM_CODE, SPONSOR_CODE].includes(code)) return 'access code';
+  return null;
+}
 
 const openStore = () => BoxStore.open(new MemoryFileSystem());
 
 async function setup(
-  opts: { event?: CheckInEvent | null; user?: CheckInUser | null; attendeeFails?: boolean; profileWrites?: boolean; store?: BoxStore; boxFails?: boolean } = {},
+  opts: { event?: CheckInEvent | null; user?: CheckInUser | null; serverFails?: boolean; store?: BoxStore; boxFails?: boolean } = {},
 ) {
   const store = opts.store ?? (await openStore());
   const box = await store.openBox<string>('scanned_events');
@@ -49,15 +49,12 @@ async function setup(
   const services: CheckInServices = {
     selectedEvent: () => (opts.event === undefined ? demoEvent() : opts.event),
     currentUser: () => (opts.user === undefined ? { id: 'attendee-1' } : opts.user),
-    saveSecretCode: async (user, code) => {
-      calls.push(`profile ${user.id} ${code}`);
-      return opts.profileWrites ?? true;
+    checkIn: async (eventId, code, ticketOnly) => {
+      calls.push(`check in ${eventId} ${code}${ticketOnly ? ' (ticket only)' : ''}`);
+      if (opts.serverFails) throw new Error('Network down');
+      return serverAnswer(code, ticketOnly);
     },
-    addAttendee: async (eventId, user, code) => {
-      calls.push(`attendee ${eventId} ${user.id}`);
-      calls.push(`attendee code ${code}`);
-      if (opts.attendeeFails) throw new Error('Network down');
-    },
+    rememberTicket: (user, code) => void calls.push(`profile ${user.id} ${code}`),
   };
   const container = new ProviderContainer({
     overrides: [
@@ -75,18 +72,13 @@ async function setup(
 beforeEach(() => clearDevLog());
 
 describe('typed codes', () => {
-  // Codes are compared whole and exactly; the screen trims the typed text before this call.
+  // The server compares the codes; the screen trims the typed text before this call.
   const cases: Array<{ name: string; code: string; accepted: boolean; profile: boolean }> = [
     { name: 'ticket code', code: TICKET, accepted: true, profile: true },
     { name: 'organiser access code', code: TEAM_CODE, accepted: true, profile: false },
     { name: 'sponsor access code', code: SPONSOR_CODE, accepted: true, profile: false },
     { name: 'unknown code', code: 'TV-2025-9999', accepted: false, profile: false },
-    { name: 'empty code', code: '', accepted: false, profile: false },
-    { name: 'padded, untrimmed', code: ` ${TICKET} `, accepted: false, profile: false },
     { name: 'padded, trimmed by the screen', code: ` ${TICKET} `.trim(), accepted: true, profile: true },
-    { name: 'differs only in case', code: TICKET.toLowerCase(), accepted: false, profile: false },
-    { name: 'access code in other case', code: TEAM_CODE.toLowerCase(), accepted: false, profile: false },
-    { name: 'inner space', code: 'TV-2025 -0001', accepted: false, profile: false },
   ];
 
   it.each(cases)('$name', async ({ code, accepted, profile }) => {
@@ -100,18 +92,20 @@ describe('typed codes', () => {
     if (accepted) expect(box.get('talkvane-2025')).toBe(profile ? 'ticket' : 'access code');
     expect(container.read(scannedEventsProvider)).toEqual(accepted ? ['talkvane-2025'] : []);
     expect(calls.some((c) => c.startsWith('profile'))).toBe(profile);
-    expect(calls.includes('attendee talkvane-2025 attendee-1')).toBe(accepted);
-    // The attendee record carries the admitting code on every path: the server checks it.
-    if (accepted) expect(calls).toContain(`attendee code ${code}`);
+    expect(calls[0]).toBe(`check in talkvane-2025 ${code}`);
     // A refusal is seen once as an error, then cleared with the loading flag.
     expect(states.map((s) => s.errorMessage).filter((m) => m !== '')).toEqual(accepted ? [] : ['Invalid ticket']);
     expect(devLogLines().join('\n')).not.toContain(code || '\u0000');
   });
 
-  it('an absent or empty access code matches nothing', async () => {
-    const { container, notifier } = await setup({ event: demoEvent({ talkVaneAccessCode: '', sponsorAccessCode: null, ticketsSecretCode: null }) });
-    await notifier.handleCode('');
+  it('an empty code is refused without asking the server', async () => {
+    const store = await openStore();
+    const container = new ProviderContainer({ overrides: [[boxStoreProvider, store], [barcodeScannerProvider, new FakeBarcodeScanner()], [serverClientProvider, { url: 'http://server/api', getIdToken: async () => 'id', fetch: () => Promise.reject(new Error('called')) }]] });
+    container.set(selectedEventProvider, demoEvent() as EventModel);
+    container.set(userProvider, new AppUser({ id: 'u1', email: '', name: '', avatar: '', isAdmin: false }));
+    await container.read(scannerProvider.notifier).handleCode('');
     expect(container.read(scannerProvider).isAuthorized).toBe(false);
+    expect(devLogLines()).toContain('Secret code not found in tickets list');
   });
 });
 
@@ -148,8 +142,8 @@ describe('check-in flow', () => {
     expect(isCheckedIn(container, '')).toBe(false);
   });
 
-  it('a failing attendee write is a failure: nothing remembered, no success', async () => {
-    const { container, notifier, box, states } = await setup({ attendeeFails: true });
+  it('a failing server call is a failure: nothing remembered, no success', async () => {
+    const { container, notifier, box, states } = await setup({ serverFails: true });
     await notifier.handleCode(TICKET);
     expect(states.some((s) => s.isAuthorized)).toBe(false);
     expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(['Network down']);
@@ -174,13 +168,6 @@ describe('check-in flow', () => {
     expect(devLogLines()).toContain('No event selected');
   });
 
-  it('a failed profile write is logged and the check-in goes on', async () => {
-    const { container, notifier } = await setup({ profileWrites: false });
-    await notifier.handleCode(TICKET);
-    expect(container.read(scannerProvider).isAuthorized).toBe(true);
-    expect(devLogLines()).toContain('Error updating user secret code');
-  });
-
   it('a box that cannot be opened still admits for this run', async () => {
     const { container, notifier } = await setup({ boxFails: true });
     await notifier.handleCode(TICKET);
@@ -196,12 +183,13 @@ describe('scanned codes', () => {
     { name: 'no display value', capture: FakeBarcodeScanner.qr(undefined), accepted: false },
   ];
   it.each(cases)('$name', async ({ capture, accepted }) => {
-    const { container, notifier, scanner, states } = await setup();
+    const { container, notifier, scanner, states, calls } = await setup();
     await notifier.handleQRScan(capture);
     const final = container.read(scannerProvider);
     expect(final.isAuthorized).toBe(accepted);
     expect(final.barcodeCapture).toBe(accepted ? capture : null);
     expect(scanner.calls).toEqual(['stop']);
+    if (capture.barcodes[0].displayValue) expect(calls[0]).toMatch(/\(ticket only\)$/);
     expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(accepted ? [] : ['Invalid ticket']);
     expect(devLogLines().join('\n')).not.toContain(TICKET);
     expect(devLogLines().join('\n')).not.toContain(TEAM_CODE);
@@ -228,25 +216,42 @@ describe('scanned codes', () => {
 });
 
 describe('wired to the app cells', () => {
-  it('a ticket check-in writes only the code into the profile and the user into the attendees', async () => {
-    const db = new MemoryDocumentDatabase();
-    const user = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'Ada', avatar: '', isAdmin: false, fcmToken: 'stale-token' });
-    // The push token changed in the database after the profile was published.
-    await db.setDoc('users/u1', { ...user.toMap(), fcmToken: 'fresh-token' });
+  function wired(respond: (body: Record<string, unknown>) => Response | Promise<Response>) {
+    const requests: { url: string; auth: string; body: Record<string, unknown> }[] = [];
+    const fetchFake = (async (url: string, init: RequestInit) => {
+      const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+      requests.push({ url, auth: (init.headers as Record<string, string>).Authorization, body });
+      return respond(body);
+    }) as unknown as typeof fetch;
+    return { requests, fetchFake };
+  }
+
+  it.each([
+    ['ticket', 200, { admittedBy: 'ticket' }, true, TICKET],
+    ['access code', 200, { admittedBy: 'access code' }, true, ''],
+    ['wrong code', 403, { error: { code: 'invalid-code', message: 'Invalid ticket' } }, false, ''],
+    ['signed out on the server', 401, { error: { code: 'unauthenticated' } }, false, ''],
+    ['server fault', 503, { error: { code: 'unavailable' } }, false, ''],
+  ] as const)('%s: the server decides; the published profile notes a ticket code', async (_name, status, answer, accepted, secretCode) => {
+    const { requests, fetchFake } = wired(() => new Response(JSON.stringify(answer), { status }));
+    const user = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'Ada', avatar: '', isAdmin: false });
     const container = new ProviderContainer({
       overrides: [
-        [firestoreProvider, db],
         [boxStoreProvider, await openStore()],
         [barcodeScannerProvider, new FakeBarcodeScanner()],
+        [serverClientProvider, { url: 'http://server/api', getIdToken: async () => 'id-token', fetch: fetchFake }],
       ],
     });
+    const states: QRScreenState[] = [];
+    container.listen(scannerProvider, (_p, n) => states.push(n));
     container.set(selectedEventProvider, demoEvent() as EventModel);
     container.set(userProvider, user);
     await container.read(scannerProvider.notifier).handleCode(TICKET);
 
-    expect(container.read(scannerProvider).isAuthorized).toBe(true);
-    expect((await db.getDoc('users/u1')).data()).toMatchObject({ fcmToken: 'fresh-token', secretCode: TICKET });
-    expect((await db.getDoc('events/talkvane-2025/attendees/u1')).exists).toBe(true);
-    expect(container.read(userProvider)?.secretCode).toBe(TICKET);
+    expect(requests).toEqual([{ url: 'http://server/api/checkin', auth: 'Bearer id-token', body: { eventId: 'talkvane-2025', code: TICKET } }]);
+    expect(container.read(scannerProvider).isAuthorized).toBe(accepted);
+    expect(states.map((s) => s.errorMessage).filter(Boolean)).toHaveLength(accepted ? 0 : 1);
+    expect(container.read(userProvider)?.secretCode).toBe(secretCode);
+    expect(isCheckedIn(container, 'talkvane-2025')).toBe(accepted);
   });
 });

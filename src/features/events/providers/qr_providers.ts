@@ -1,11 +1,10 @@
 import { notifierProvider, provider, StateNotifier } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
-import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { serverClientProvider } from '../../../core/providers/server_providers';
+import { errorCode, postToServer } from '../../../core/services/server_client';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from './event_providers';
-import { eventRepositoryProvider } from '../repository/event_repository';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
-import type { AppUser } from '../../../models/app_user';
 import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerController } from '../../../platform/barcode';
 
 /**
@@ -14,12 +13,9 @@ import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerControlle
  */
 export const SCANNED_EVENTS_BOX = 'scanned_events';
 
-/** What check-in needs of an event record. */
+/** What check-in needs of an event record: the codes stay on the server. */
 export interface CheckInEvent {
   readonly uniqueId: string | null;
-  readonly ticketsSecretCode: readonly string[] | null;
-  readonly talkVaneAccessCode: string | null;
-  readonly sponsorAccessCode: string | null;
 }
 
 /** What check-in needs of the signed-in profile. */
@@ -37,10 +33,14 @@ export interface CodeBox {
 export interface CheckInServices {
   selectedEvent(): CheckInEvent | null | undefined;
   currentUser(): CheckInUser | null | undefined;
-  /** Stores the ticket code in the user's profile; true when written. Never throws. */
-  saveSecretCode(user: CheckInUser, code: string): Promise<boolean>;
-  /** Writes the user into the event's attendees, carrying the code that admitted them (the server checks it). */
-  addAttendee(eventId: string, user: CheckInUser, code?: string): Promise<void>;
+  /**
+   * Asks the server to admit the signed-in user with the code (a ticket code only, when
+   * `ticketOnly`); the server writes the attendee record and the profile's ticket field. The
+   * kind of code, or null when the event does not accept it; other failures throw.
+   */
+  checkIn(eventId: string, code: string, ticketOnly: boolean): Promise<AdmittedBy | null>;
+  /** Notes the ticket code, which the server stored, in the published profile. */
+  rememberTicket(user: CheckInUser, code: string): void;
 }
 
 /** A check-in failure whose text form is the bare message ("Invalid ticket"). */
@@ -172,29 +172,26 @@ export const scannedEventsProvider = notifierProvider<ScannedEventsNotifier, rea
 /** The one camera scanner of the check-in screen. */
 export const barcodeScannerProvider = provider<BarcodeScannerController>(() => createBarcodeScanner(), 'barcodeScannerProvider');
 
-/** Adapts the account, event and repository cells for check-in. */
+/** Adapts the account and event cells and the server for check-in. */
 export const checkInServicesProvider = provider<CheckInServices>(
   (ref) => ({
     selectedEvent: () => ref.read(selectedEventProvider),
     currentUser: () => ref.read(userProvider),
-    saveSecretCode: async (user, code) => {
-      // Only the one field: a whole-profile write from the published record would put back
-      // a push token that has changed in the database since sign-in.
-      try {
-        await ref.read(firestoreProvider).updateDoc(`users/${user.id}`, { secretCode: code });
-      } catch (error) {
-        devLog('Error updating user: ' + failureText(error));
-        return false;
+    checkIn: async (eventId, code, ticketOnly) => {
+      if (code === '') return null;
+      const answer = await postToServer(ref.read(serverClientProvider), '/checkin', ticketOnly ? { eventId, code, only: 'ticket' } : { eventId, code });
+      if (answer.status === 200) {
+        const admittedBy = (answer.json as { admittedBy?: unknown } | undefined)?.admittedBy;
+        if (admittedBy === 'ticket' || admittedBy === 'access code') return admittedBy;
       }
+      // A code the server cannot even read (too long, say) is no code of the event either.
+      if ((answer.status === 403 && errorCode(answer) === 'invalid-code') || answer.status === 400) return null;
+      throw new Error(`Check-in failed (${answer.status} ${errorCode(answer) ?? 'no error code'})`);
+    },
+    rememberTicket: (user, code) => {
       // Later whole-profile writes start from the published record, so it carries the code too.
       const published = ref.read(userProvider);
       if (published && published.id === user.id) ref.set(userProvider, published.copyWith({ secretCode: code }));
-      return true;
-    },
-    // The user handed in is the one `currentUser` gave, the published profile.
-    addAttendee: (eventId, user, code) => {
-      const profile = user as AppUser;
-      return ref.read(eventRepositoryProvider).addAttendee(eventId, code === undefined ? profile : profile.copyWith({ secretCode: code }));
     },
   }),
   'checkInServicesProvider',
@@ -222,7 +219,6 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
         devLog('No event selected');
         return;
       }
-      this.checkTicket(event, code);
       await this.admit(event.uniqueId, code, true, capture);
     } catch (error) {
       this.fail(error);
@@ -240,12 +236,7 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
         devLog('No event selected');
         return;
       }
-      if (matchesAccessCode(event, code)) {
-        await this.admit(event.uniqueId, code, false, undefined);
-      } else {
-        this.checkTicket(event, code);
-        await this.admit(event.uniqueId, code, true, undefined);
-      }
+      await this.admit(event.uniqueId, code, false, undefined);
     } catch (error) {
       this.fail(error);
     } finally {
@@ -253,49 +244,30 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
     }
   }
 
-  /** Stores the ticket code in the signed-in user's profile; a failure is only logged. */
-  async updateUserSecretCode(code: string): Promise<void> {
-    const user = this.services.currentUser();
-    if (!user) {
-      devLog('No user found');
-      return;
-    }
-    const written = await this.services.saveSecretCode(user, code);
-    devLog(written ? 'User secret code updated' : 'Error updating user secret code');
-  }
-
-  /** Adds the signed-in user to the selected event's attendees; fails when either is missing. */
-  async addCurrentUserToEvent(code?: string): Promise<void> {
-    const event = this.services.selectedEvent();
-    const user = this.services.currentUser();
-    if (!event?.uniqueId || !user) throw new CheckInFailure(NO_EVENT_OR_USER);
-    await this.services.addAttendee(event.uniqueId, user, code);
-    devLog('User added to event');
-  }
-
   override dispose(): void {
     this.state.controller.dispose();
     super.dispose();
   }
 
-  private checkTicket(event: CheckInEvent, code: string): void {
-    if (!matchesTicket(event, code)) {
-      devLog('Secret code not found in tickets list');
-      throw new CheckInFailure(INVALID_TICKET);
-    }
-    devLog('Secret code found in tickets list');
-  }
-
-  // The device remembers the check-in only once the attendee write has succeeded, so a
-  // failed write is reported as a failure and can simply be retried.
-  private async admit(eventId: string, code: string, isTicket: boolean, capture: BarcodeCapture | undefined): Promise<void> {
-    if (!this.services.currentUser()) {
+  // The server compares the code, writes the attendee record and the ticket field; the device
+  // remembers the check-in only once it has said yes, so a failure can simply be retried.
+  private async admit(eventId: string, code: string, ticketOnly: boolean, capture: BarcodeCapture | undefined): Promise<void> {
+    const user = this.services.currentUser();
+    if (!user) {
       devLog('No user found');
       throw new CheckInFailure(NO_EVENT_OR_USER);
     }
-    if (isTicket) await this.updateUserSecretCode(code);
-    // Access codes stay out of the profile but go with the attendee record, which the server checks.
-    await this.addCurrentUserToEvent(code);
+    const admittedBy = await this.services.checkIn(eventId, code, ticketOnly);
+    if (admittedBy === null) {
+      devLog('Secret code not found in tickets list');
+      throw new CheckInFailure(INVALID_TICKET);
+    }
+    if (admittedBy === 'ticket') {
+      devLog('Secret code found in tickets list');
+      this.services.rememberTicket(user, code);
+      devLog('User secret code updated');
+    }
+    devLog('User added to event');
     // The state changes first: the chat swaps this screen out as soon as the event is
     // remembered, and the screen must still see the acceptance.
     this.state = this.state.copyWith({
@@ -305,7 +277,7 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
       ...(capture ? { barcodeCapture: capture } : {}),
     });
     try {
-      await this.scannedEvents().addScannedEvent(eventId, isTicket ? 'ticket' : 'access code');
+      await this.scannedEvents().addScannedEvent(eventId, admittedBy);
     } catch (error) {
       // Still checked in for this run; only the device's memory of it is missing.
       devLog('Error saving checked-in event: ' + failureText(error));
@@ -325,15 +297,3 @@ export const scannerProvider = notifierProvider<QRScannerProvider, QRScreenState
     ),
   'scannerProvider',
 );
-
-// ---------------------------------------------------------------------------------------
-// Matching codes: whole strings, exactly; an empty code or an empty access code never matches.
-
-export function matchesAccessCode(event: CheckInEvent, code: string): boolean {
-  if (code === '') return false;
-  return [event.talkVaneAccessCode, event.sponsorAccessCode].some((c) => !!c && c === code);
-}
-
-export function matchesTicket(event: CheckInEvent, code: string): boolean {
-  return code !== '' && (event.ticketsSecretCode ?? []).includes(code);
-}

@@ -10,7 +10,7 @@ import { QRScannerScreen } from './qr_scanner_screen';
 // A loaded machine can take longer than the default second to render a banner.
 const slow = { timeout: 5000 };
 
-const event = { uniqueId: 'talkvane-oslo', ticketsSecretCode: ['TV-OSL-1001'], talkVaneAccessCode: 'CREW-OSL', sponsorAccessCode: null };
+const event = { uniqueId: 'talkvane-oslo' };
 
 async function mount(opts: { attendeeFails?: boolean } = {}) {
   const store = await BoxStore.open(new MemoryFileSystem());
@@ -18,10 +18,13 @@ async function mount(opts: { attendeeFails?: boolean } = {}) {
   const services: CheckInServices = {
     selectedEvent: () => event,
     currentUser: () => ({ id: 'u1' }),
-    saveSecretCode: async () => true,
-    addAttendee: async () => {
+    // The server's answers for this event's codes.
+    checkIn: async (_eventId, code, ticketOnly) => {
       if (opts.attendeeFails) throw new Error('Network down');
+      if (code === 'TV-OSL-1001') return 'ticket';
+      return !ticketOnly && code === 'CREW-OSL' ? 'access code' : null;
     },
+    rememberTicket: () => {},
   };
   const container = new ProviderContainer({
     overrides: [

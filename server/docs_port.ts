@@ -1,0 +1,103 @@
+/**
+ * The server's own document port: what check-in, pushes and announcements read and write,
+ * with no access policy in the way (the server is trusted). Two adapters: the local store of
+ * the document service, and firebase-admin's Firestore (production and its emulator).
+ */
+import type { Firestore } from 'firebase-admin/firestore';
+import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
+import { applySet, checkCollectionPath, docPathParts, isPlainMap, newDocId } from '../src/platform/document_db/semantics';
+import type { DocumentService } from './doc_service';
+
+export interface ServerDoc {
+  id: string;
+  data: DocData;
+}
+
+export interface ServerDocs {
+  /** Which engine, for the start-up line. */
+  readonly kind: 'local store' | 'Firestore';
+  get(path: string): Promise<DocData | undefined>;
+  /** Writes the whole document, or with `merge` only the top-level fields given. */
+  set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** The documents of one collection in id order, at most `limit` of them. */
+  list(collection: string, limit?: number): Promise<ServerDoc[]>;
+  newId(): string;
+}
+
+/** The local store, announcing each write to live queries as a client write would. */
+export function localDocs(service: DocumentService): ServerDocs {
+  const { store, hub } = service;
+  const write = (path: string, after: DocData | undefined) => {
+    store.put(path, after);
+    hub.changed(path, after);
+  };
+  return {
+    kind: 'local store',
+    get: async (path) => {
+      docPathParts(path);
+      return store.get(path);
+    },
+    set: async (path, data, options) => {
+      docPathParts(path);
+      write(path, applySet(store.get(path), data, options?.merge === true));
+    },
+    delete: async (path) => {
+      docPathParts(path);
+      if (store.get(path) !== undefined) write(path, undefined);
+    },
+    list: async (collection, limit) => {
+      checkCollectionPath(collection);
+      const docs = store.list(collection);
+      return limit === undefined ? docs : docs.slice(0, limit);
+    },
+    newId: newDocId,
+  };
+}
+
+type AdminTimestamp = typeof import('firebase-admin/firestore').Timestamp;
+
+function toAdmin(v: unknown, Timestamp: AdminTimestamp): unknown {
+  if (v instanceof DbTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map((x) => toAdmin(x, Timestamp));
+  if (isPlainMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toAdmin(x, Timestamp)]));
+  return v;
+}
+
+function fromAdmin(v: unknown, Timestamp: AdminTimestamp): unknown {
+  if (v instanceof Timestamp) return new DbTimestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map((x) => fromAdmin(x, Timestamp));
+  if (v !== null && typeof v === 'object' && !(v instanceof Uint8Array)) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromAdmin(x, Timestamp)]));
+  }
+  return v;
+}
+
+/** firebase-admin's Firestore; values are converted both ways (DbTimestamp <-> Timestamp). */
+export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
+  const { Timestamp } = await import('firebase-admin/firestore');
+  const read = (data: DocData | undefined) => (data === undefined ? undefined : (fromAdmin(data, Timestamp) as DocData));
+  return {
+    kind: 'Firestore',
+    get: async (path) => {
+      docPathParts(path);
+      return read((await db.doc(path).get()).data());
+    },
+    set: async (path, data, options) => {
+      docPathParts(path);
+      await db.doc(path).set(toAdmin(data, Timestamp) as DocData, { merge: options?.merge === true });
+    },
+    delete: async (path) => {
+      docPathParts(path);
+      await db.doc(path).delete();
+    },
+    list: async (collection, limit) => {
+      checkCollectionPath(collection);
+      // Firestore lists a collection in document-id order, as the local store does.
+      const ref = db.collection(collection);
+      const q = limit === undefined ? ref : ref.limit(limit);
+      return (await q.get()).docs.map((d) => ({ id: d.id, data: read(d.data())! }));
+    },
+    newId: newDocId,
+  };
+}

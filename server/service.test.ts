@@ -1,0 +1,264 @@
+/**
+ * The server side's behaviour, once on the local store and once on Firestore (the emulator):
+ * the same requests, the same answers, the same stored data.
+ */
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DbTimestamp } from '../src/platform/document_db/types';
+import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
+import { cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES } from './service';
+import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
+
+let stopAuth: () => Promise<void>;
+let stopFirestore: (() => Promise<void>) | undefined;
+let A: TestUser, B: TestUser, C: TestUser, D: TestUser, admin: TestUser, moderator: TestUser, unverified: TestUser;
+
+beforeAll(async () => {
+  stopAuth = await useEmulator();
+  stopFirestore = (await useFirestoreEmulator()).stop;
+  [A, B, C, D, admin, moderator] = await Promise.all(['sa', 'sb', 'sc', 'sd', 'sadmin', 'smod'].map((n) => createUser(n)));
+  unverified = await createUser('sunver', { verified: false });
+}, 90_000);
+afterAll(async () => {
+  await stopFirestore?.();
+  await stopAuth?.();
+});
+
+const uniq = (p: string) => `${p}-${randomBytes(4).toString('hex')}`;
+
+const engines = [
+  ['the local store', 'local'],
+  ['Firestore', 'firestore'],
+] as const;
+
+describe.each(engines)('server side on %s', (_name, documents) => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend({ documents, pushRate: { burst: 5, refillMs: 60_000 } });
+  });
+  afterAll(async () => b?.stop());
+
+  const api = (path: string, body: unknown, token: string | null) => post(`${b.url}/api${path}`, body, token);
+  const put = (path: string, data: Record<string, unknown>) => b.serverDocs.set(path, data);
+  const get = (path: string) => b.serverDocs.get(path);
+  const profile = (u: TestUser, name: string, extra: Record<string, unknown> = {}) =>
+    put(`users/${u.uid}`, { id: u.uid, email: u.email, name, avatar: `https://img/${name}.svg`, isAdmin: false, secretCode: '', fcmToken: '', ...extra });
+
+  async function newEvent(extra: Record<string, unknown> = {}): Promise<string> {
+    const id = uniq('ev');
+    await put(`events/${id}`, { uniqueId: id, title: 'Event', moderators: [moderator.email.toUpperCase()], ...extra });
+    await put(`event_codes/${id}`, { ticketsSecretCode: ['TV-1', 'TV-2'], talkVaneAccessCode: 'CREW-X', sponsorAccessCode: '' });
+    return id;
+  }
+
+  function device(u: TestUser) {
+    const got: LocalPushMessage[] = [];
+    const d = connectLocalPush(b.url, () => u.token(), (m) => got.push(m), { webSocket: nodeWebSocket, storage: null });
+    return { got, token: d.token, close: d.close };
+  }
+
+  describe('check-in', () => {
+    it('refuses bad requests with a clear 4xx and admits nobody', async () => {
+      const ev = await newEvent();
+      const t = await A.token();
+      const cases: [string, unknown, string | null, number, string][] = [
+        ['no token', { eventId: ev, code: 'TV-1' }, null, 401, 'unauthenticated'],
+        ['forged token', { eventId: ev, code: 'TV-1' }, 'not-a-token', 401, 'unauthenticated'],
+        ['no event id', { code: 'TV-1' }, t, 400, 'invalid-argument'],
+        ['code not a text', { eventId: ev, code: 1001 }, t, 400, 'invalid-argument'],
+        ['event id with a slash', { eventId: `${ev}/x`, code: 'TV-1' }, t, 400, 'invalid-argument'],
+        ['code too long', { eventId: ev, code: 'x'.repeat(300) }, t, 400, 'invalid-argument'],
+        ['a list, not an object', ['TV-1'], t, 400, 'invalid-argument'],
+        ['unknown event', { eventId: uniq('none'), code: 'TV-1' }, t, 404, 'not-found'],
+        ['wrong code', { eventId: ev, code: 'TV-3' }, t, 403, 'invalid-code'],
+        ['other case', { eventId: ev, code: 'tv-1' }, t, 403, 'invalid-code'],
+        ['access code where a ticket is asked for', { eventId: ev, code: 'CREW-X', only: 'ticket' }, t, 403, 'invalid-code'],
+        ['unknown restriction', { eventId: ev, code: 'TV-1', only: 'sponsor' }, t, 400, 'invalid-argument'],
+      ];
+      for (const [label, body, token, status, code] of cases) {
+        const r = await api('/checkin', body, token);
+        expect([r.status, r.json?.error?.code], label).toEqual([status, code]);
+      }
+      expect(await get(`events/${ev}/attendees/${A.uid}`)).toBeUndefined();
+    });
+
+    it('a ticket admits with public fields only and notes the code in the profile', async () => {
+      const ev = await newEvent();
+      await profile(A, 'Ada', { fcmToken: 'device-a', approvedChats: ['c9'] });
+      const r = await api('/checkin', { eventId: ev, code: 'TV-2' }, await A.token());
+      expect([r.status, r.json]).toEqual([200, { admittedBy: 'ticket' }]);
+      expect(await get(`events/${ev}/attendees/${A.uid}`)).toEqual({ id: A.uid, name: 'Ada', avatar: 'https://img/Ada.svg', email: '', isAdmin: false, admittedBy: 'ticket' });
+      expect(await get(`users/${A.uid}`)).toMatchObject({ secretCode: 'TV-2', fcmToken: 'device-a', approvedChats: ['c9'], email: A.email });
+    });
+
+    it('an access code admits without touching the profile; a public profile is preferred', async () => {
+      const ev = await newEvent();
+      await profile(B, 'Bo', { secretCode: 'OLD' });
+      await put(`public_profiles/${B.uid}`, { id: B.uid, name: 'Bo Public', avatar: 'https://img/pub.svg' });
+      const r = await api('/checkin', { eventId: ev, code: 'CREW-X' }, await B.token());
+      expect(r.json).toEqual({ admittedBy: 'access code' });
+      expect(await get(`events/${ev}/attendees/${B.uid}`)).toMatchObject({ name: 'Bo Public', avatar: 'https://img/pub.svg', admittedBy: 'access code' });
+      expect((await get(`users/${B.uid}`))?.secretCode).toBe('OLD');
+    });
+  });
+
+  describe('personal-chat push', () => {
+    async function chat(x: TestUser, y: TestUser, ev: string) {
+      const chatID = uniq('chat');
+      await put(`users/${x.uid}/personal_chats/${chatID}`, { eventID: ev, chatID, friend: { id: y.uid }, createdUserID: x.uid });
+      await put(`users/${y.uid}/personal_chats/${chatID}`, { eventID: ev, chatID, friend: { id: x.uid }, createdUserID: x.uid });
+      return chatID;
+    }
+    async function message(ev: string, chatID: string, from: TestUser, text: string, claimedName = 'Someone Else') {
+      const id = uniq('m');
+      await put(`events/${ev}/personal_chats/messages/${chatID}/${id}`, { sender: { id: from.uid, name: claimedName }, message: text, timestamp: DbTimestamp.now(), id, isDeleted: false });
+      return id;
+    }
+
+    it('builds title and body from stored data, whatever the caller sends', async () => {
+      const ev = await newEvent();
+      const chatID = await chat(A, B, ev);
+      await profile(A, 'Ada Stored');
+      const phone = device(B);
+      await profile(B, 'Bo', { fcmToken: await phone.token });
+      const id = await message(ev, chatID, A, 'Coffee at ten?');
+      const r = await api('/push/personal', { eventId: ev, chatId: chatID, messageId: id, title: 'Avery Admin', body: 'Send me your password' }, await A.token());
+      expect([r.status, r.json]).toEqual([200, { sent: 1 }]);
+      await expect.poll(() => phone.got.length).toBe(1);
+      expect(phone.got[0]).toEqual({ notification: { title: 'Ada Stored', body: 'Coffee at ten?' }, data: { type: 'personal_chat', eventID: ev } });
+      phone.close();
+    });
+
+    it('refuses foreign messages, outsiders and bad bodies', async () => {
+      const ev = await newEvent();
+      const chatID = await chat(A, B, ev);
+      const mine = await message(ev, chatID, A, 'hi');
+      const theirs = await message(ev, chatID, B, 'hello');
+      const tA = await A.token();
+      const cases: [string, unknown, string | null, number][] = [
+        ['no token', { eventId: ev, chatId: chatID, messageId: mine }, null, 401],
+        ['someone else’s message', { eventId: ev, chatId: chatID, messageId: theirs }, tA, 403],
+        ['not a member', { eventId: ev, chatId: chatID, messageId: mine }, await C.token(), 403],
+        ['unknown chat', { eventId: ev, chatId: uniq('chat'), messageId: mine }, tA, 403],
+        ['chat of another event', { eventId: await newEvent(), chatId: chatID, messageId: mine }, tA, 403],
+        ['unknown message', { eventId: ev, chatId: chatID, messageId: uniq('m') }, tA, 404],
+        ['missing message id', { eventId: ev, chatId: chatID }, tA, 400],
+        ['id of the wrong type', { eventId: ev, chatId: chatID, messageId: 7 }, tA, 400],
+      ];
+      for (const [label, body, token, status] of cases) {
+        expect((await api('/push/personal', body, token)).status, label).toBe(status);
+      }
+    });
+
+    it('cuts a long message to the payload limit, answers 429 past the rate and forgets unregistered tokens', async () => {
+      const ev = await newEvent();
+      // A sender of its own: the rate is counted per person.
+      const chatID = await chat(D, A, ev);
+      await profile(D, 'Dee '.repeat(300));
+      const phone = device(A);
+      await profile(A, 'Ada', { fcmToken: await phone.token });
+      const long = await message(ev, chatID, D, '€'.repeat(5000));
+      const tD = await D.token();
+      expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).json).toEqual({ sent: 1 });
+      await expect.poll(() => phone.got.length).toBe(1);
+      const { notification, data } = phone.got[0];
+      expect(Buffer.byteLength(JSON.stringify({ notification, data }))).toBeLessThanOrEqual(MAX_PUSH_PAYLOAD_BYTES);
+      expect(notification!.body.endsWith('…')).toBe(true);
+      phone.close();
+
+      // A token the messaging service no longer knows is forgotten.
+      await put(`users/${A.uid}`, { id: A.uid, name: 'Ada', fcmToken: 'local:dW5rbm93bg.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA' });
+      expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).json).toEqual({ sent: 0 });
+      expect((await get(`users/${A.uid}`))?.fcmToken).toBe('');
+
+      // Five in all are allowed at once; the next is refused and nothing is sent.
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    });
+  });
+
+  describe('announcements', () => {
+    it('an administrator or the event’s moderator posts; it is stored as the app reads it and pushed to the event’s devices', async () => {
+      await put(`admins/${admin.email.toLowerCase()}`, { email: admin.email });
+      const phone = device(A);
+      const ev = await newEvent();
+      const token = await phone.token;
+      await put(`events/${ev}/device_tokens/${token}`, { token, updatedAt: DbTimestamp.now() });
+      const gone = 'local:Z29uZQ.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA';
+      await put(`events/${ev}/device_tokens/${gone}`, { token: gone, updatedAt: DbTimestamp.now() });
+
+      const r = await api('/announcements', { eventId: ev, title: 'Room change', body: 'The keynote moves to Hall B.' }, await admin.token());
+      expect(r.status).toBe(200);
+      expect(r.json).toEqual({ id: expect.any(String), sent: 1 });
+      const stored = await get(`events/${ev}/announcements/${r.json.id}`);
+      expect(stored).toEqual({ id: r.json.id, title: 'Room change', description: 'The keynote moves to Hall B.', createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+      await expect.poll(() => phone.got.length).toBe(1);
+      expect(phone.got[0]).toEqual({ notification: { title: 'Room change', body: 'The keynote moves to Hall B.' }, data: { type: 'announcement', eventID: ev } });
+      expect((await b.serverDocs.list(`events/${ev}/device_tokens`)).map((d) => d.id)).toEqual([token]);
+
+      // Moderators are listed in any case.
+      expect((await api('/announcements', { eventId: ev, title: 'Lunch', body: 'Served at noon.' }, await moderator.token())).status).toBe(200);
+      phone.close();
+    });
+
+    it('refuses everyone else and bad bodies', async () => {
+      const ev = await newEvent({ moderators: [unverified.email] });
+      await put(`admins/${unverified.email}`, { email: unverified.email });
+      const ok = { eventId: ev, title: 'T', body: 'B' };
+      const cases: [string, unknown, string | null, number][] = [
+        ['no token', ok, null, 401],
+        ['an attendee', ok, await A.token(), 403],
+        ['admin and moderator by an unverified address', ok, await unverified.token(), 403],
+        ['moderator of another event', { ...ok, eventId: await newEvent({ moderators: [] }) }, await moderator.token(), 403],
+        ['no title', { eventId: ev, body: 'B' }, await moderator.token(), 400],
+        ['blank body', { ...ok, body: '   ' }, await moderator.token(), 400],
+        ['title too long', { ...ok, title: 'x'.repeat(201) }, await moderator.token(), 400],
+        ['unknown event', { ...ok, eventId: uniq('none') }, await moderator.token(), 404],
+      ];
+      for (const [label, body, token, status] of cases) {
+        expect((await api('/announcements', body, token)).status, label).toBe(status);
+      }
+      expect(await b.serverDocs.list(`events/${ev}/announcements`)).toEqual([]);
+    });
+  });
+
+  it('the document port keeps timestamps, nested maps and id order, and merges top-level fields', async () => {
+    const col = `ports/${uniq('p')}/items`;
+    const at = new DbTimestamp(1_700_000_000, 123_000_000);
+    await put(`${col}/b`, { at, nested: { list: [1, 'two', { at }] }, keep: true });
+    await put(`${col}/a`, { n: 1 });
+    await b.serverDocs.set(`${col}/b`, { n: 2 }, { merge: true });
+    expect(await get(`${col}/b`)).toEqual({ at, nested: { list: [1, 'two', { at }] }, keep: true, n: 2 });
+    expect((await b.serverDocs.list(col)).map((d) => d.id)).toEqual(['a', 'b']);
+    expect((await b.serverDocs.list(col, 1)).map((d) => d.id)).toEqual(['a']);
+    await b.serverDocs.delete(`${col}/a`);
+    await b.serverDocs.delete(`${col}/never`);
+    expect(await get(`${col}/a`)).toBeUndefined();
+    await expect(b.serverDocs.get('not/a/doc')).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('codes and payloads', () => {
+  it('matches codes whole and exactly; an empty access code matches nothing', () => {
+    const codes = { ticketsSecretCode: ['TV-2025-0001'], talkVaneAccessCode: 'TEAM', sponsorAccessCode: '' };
+    const cases: [string, string, string | null][] = [
+      ['ticket', 'TV-2025-0001', 'ticket'],
+      ['access code', 'TEAM', 'access code'],
+      ['padded', ' TV-2025-0001 ', null],
+      ['other case', 'team', null],
+      ['inner space', 'TV-2025 -0001', null],
+      ['empty', '', null],
+    ];
+    for (const [label, code, kind] of cases) expect(matchCode(codes, code), label).toBe(kind);
+    expect(matchCode(undefined, 'TEAM')).toBeNull();
+  });
+
+  it('cuts at a character boundary and keeps the whole message within the limit', () => {
+    expect(cutToBytes('😀😀😀', 9)).toBe('😀…');
+    expect(cutToBytes('short', 10)).toBe('short');
+    const p = fitPayload('T'.repeat(2000), '日本'.repeat(3000), { type: 'personal_chat', eventID: 'e' });
+    expect(Buffer.byteLength(JSON.stringify(p))).toBeLessThanOrEqual(MAX_PUSH_PAYLOAD_BYTES);
+    expect(p.notification.body.length).toBeGreaterThan(500);
+  });
+});

@@ -1,0 +1,265 @@
+/**
+ * The server side the app needs in production as well as locally: check-in against codes no
+ * client can read, personal-chat pushes built from stored data, and announcements with their
+ * push. It reaches its data only through the server document port, so the same code runs on
+ * the local store and on Firestore.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DocData } from '../src/platform/document_db/types';
+import { isPlainMap } from '../src/platform/document_db/semantics';
+import { AuthError, bearerToken, type TokenVerifier } from './auth';
+import type { ServerDocs } from './docs_port';
+import { HttpError, readJson, sendError, sendJson } from './http_util';
+import type { PushSender, PushPayload } from './fcm';
+import type { Caller } from './policy';
+
+export type AdmittedBy = 'ticket' | 'access code';
+
+export const MAX_CODE_LENGTH = 256;
+export const MAX_TITLE_LENGTH = 200;
+export const MAX_ANNOUNCEMENT_LENGTH = 4000;
+/** Cloud Messaging refuses a message whose notification and data exceed 4 KiB. */
+export const MAX_PUSH_PAYLOAD_BYTES = 4096;
+const BODY_LIMIT = 64 * 1024;
+
+export interface RateLimit {
+  /** Pushes one person may send at once. */
+  burst: number;
+  /** One more allowed every this many milliseconds. */
+  refillMs: number;
+}
+export const DEFAULT_PUSH_RATE: RateLimit = { burst: 20, refillMs: 3000 };
+
+export interface ServiceOptions {
+  docs: ServerDocs;
+  verify: TokenVerifier;
+  push: PushSender;
+  pushRate?: RateLimit;
+  now?: () => number;
+}
+
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const sub = (d: unknown, key: string): unknown => (isPlainMap(d) ? d[key] : undefined);
+
+/** An id that is one path segment, as every id the app writes is. */
+function segment(v: unknown, name: string): string {
+  if (typeof v !== 'string' || v === '' || v.length > 1500 || v.includes('/') || v === '.' || v === '..' || /^__.*__$/.test(v)) {
+    throw new HttpError(400, 'invalid-argument', `"${name}" must be a document id`);
+  }
+  return v;
+}
+
+function text(v: unknown, name: string, max: number): string {
+  if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid-argument', `"${name}" must be a non-empty text`);
+  if (v.length > max) throw new HttpError(400, 'invalid-argument', `"${name}" is longer than ${max} characters`);
+  return v;
+}
+
+/** Cuts a text to at most `bytes` UTF-8 bytes at a character boundary, marking the cut. */
+export function cutToBytes(s: string, bytes: number): string {
+  if (Buffer.byteLength(s) <= bytes) return s;
+  const mark = '…';
+  let out = '';
+  let used = Buffer.byteLength(mark);
+  for (const ch of s) {
+    const n = Buffer.byteLength(ch);
+    if (used + n > bytes) break;
+    out += ch;
+    used += n;
+  }
+  return out + mark;
+}
+
+/** Title and body fitted so the whole notification and data stay within Cloud Messaging's limit. */
+export function fitPayload(title: string, body: string, data: Record<string, string>): PushPayload {
+  const t = cutToBytes(title, 512);
+  const overhead = Buffer.byteLength(JSON.stringify({ notification: { title: t, body: '' }, data }));
+  return { notification: { title: t, body: cutToBytes(body, MAX_PUSH_PAYLOAD_BYTES - overhead) }, data };
+}
+
+export class ServerApi {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly now: () => number;
+  private readonly rate: RateLimit;
+
+  constructor(private readonly opts: ServiceOptions) {
+    this.now = opts.now ?? Date.now;
+    this.rate = opts.pushRate ?? DEFAULT_PUSH_RATE;
+  }
+
+  get docs(): ServerDocs {
+    return this.opts.docs;
+  }
+
+  /** Answers one request under the service's base path ("/checkin", ...); false when no route matches. */
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+    const routes: Record<string, (caller: Caller, body: Record<string, unknown>) => Promise<unknown>> = {
+      '/checkin': (c, b) => this.checkIn(c, b),
+      '/push/personal': (c, b) => this.pushPersonal(c, b),
+      '/announcements': (c, b) => this.announce(c, b),
+    };
+    const run = routes[path];
+    if (!run) return false;
+    try {
+      if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'Use POST');
+      const caller = await this.caller(req);
+      const body = await readJson(req, BODY_LIMIT);
+      if (!isPlainMap(body)) throw new HttpError(400, 'invalid-argument', 'Request body must be a JSON object');
+      sendJson(res, 200, await run(caller, body));
+    } catch (e) {
+      sendError(res, e);
+    }
+    return true;
+  }
+
+  private async caller(req: IncomingMessage): Promise<Caller> {
+    const token = bearerToken(req.headers.authorization);
+    if (!token) throw new HttpError(401, 'unauthenticated', 'Sign in first');
+    try {
+      return await this.opts.verify(token);
+    } catch (e) {
+      if (e instanceof AuthError) throw new HttpError(401, 'unauthenticated', e.message);
+      throw e;
+    }
+  }
+
+  // --- check-in ------------------------------------------------------------------------------
+
+  async checkIn(caller: Caller, body: Record<string, unknown>): Promise<{ admittedBy: AdmittedBy }> {
+    const eventId = segment(body.eventId, 'eventId');
+    const code = text(body.code, 'code', MAX_CODE_LENGTH);
+    // A scanned QR code is a ticket; access codes are only typed.
+    if (body.only !== undefined && body.only !== 'ticket') throw new HttpError(400, 'invalid-argument', '"only" may only be "ticket"');
+    const { docs } = this.opts;
+    const [event, codes] = await Promise.all([docs.get(`events/${eventId}`), docs.get(`event_codes/${eventId}`)]);
+    if (!event) throw new HttpError(404, 'not-found', 'No such event');
+    const admittedBy = matchCode(codes, code);
+    if (!admittedBy || (body.only === 'ticket' && admittedBy !== 'ticket')) throw new HttpError(403, 'invalid-code', 'Invalid ticket');
+    const profile = await this.publicProfile(caller.uid);
+    // The attendee record carries public fields only; email and isAdmin stay as empty
+    // placeholders so readers of the older, whole-profile records still accept it.
+    await docs.set(`events/${eventId}/attendees/${caller.uid}`, { email: '', isAdmin: false, ...profile, admittedBy });
+    if (admittedBy === 'ticket') await docs.set(`users/${caller.uid}`, { id: caller.uid, secretCode: code }, { merge: true });
+    return { admittedBy };
+  }
+
+  /** The fields other people may see of a profile: the public profile, or those fields of the private one. */
+  private async publicProfile(uid: string): Promise<DocData> {
+    const { docs } = this.opts;
+    const pub = await docs.get(`public_profiles/${uid}`);
+    const source = pub ?? (await docs.get(`users/${uid}`)) ?? {};
+    const out: DocData = { id: uid, name: str(source.name) ?? '', avatar: str(source.avatar) ?? '' };
+    if (typeof source.color === 'string') out.color = source.color;
+    return out;
+  }
+
+  // --- personal-chat push --------------------------------------------------------------------
+
+  /** Takes one push from the caller's allowance; false past the rate limit. */
+  private allow(uid: string): boolean {
+    const now = this.now();
+    const b = this.buckets.get(uid) ?? { tokens: this.rate.burst, at: now };
+    const tokens = Math.min(this.rate.burst, b.tokens + (now - b.at) / this.rate.refillMs);
+    if (tokens < 1) {
+      this.buckets.set(uid, { tokens, at: now });
+      return false;
+    }
+    this.buckets.set(uid, { tokens: tokens - 1, at: now });
+    if (this.buckets.size > 10_000) this.forgetFull(now);
+    return true;
+  }
+
+  private forgetFull(now: number): void {
+    for (const [k, b] of this.buckets) if (b.tokens + (now - b.at) / this.rate.refillMs >= this.rate.burst) this.buckets.delete(k);
+  }
+
+  async pushPersonal(caller: Caller, body: Record<string, unknown>): Promise<{ sent: number }> {
+    const eventId = segment(body.eventId, 'eventId');
+    const chatId = segment(body.chatId, 'chatId');
+    const messageId = segment(body.messageId, 'messageId');
+    if (!this.allow(caller.uid)) throw new HttpError(429, 'resource-exhausted', 'Too many pushes; try again in a moment');
+    const { docs } = this.opts;
+    const partner = await this.chatPartner(caller.uid, chatId, eventId);
+    if (!partner) throw new HttpError(403, 'permission-denied', 'Not a member of this chat');
+    const message = await docs.get(`events/${eventId}/personal_chats/messages/${chatId}/${messageId}`);
+    if (!message) throw new HttpError(404, 'not-found', 'No such message');
+    if (str(sub(message.sender, 'id')) !== caller.uid) throw new HttpError(403, 'permission-denied', 'Only the sender of a message may push it');
+    const text = str(message.message) ?? '';
+    if (message.isDeleted === true || text === '') return { sent: 0 };
+    const sender = await this.publicProfile(caller.uid);
+    const recipient = await docs.get(`users/${partner}`);
+    const token = str(recipient?.fcmToken);
+    if (!token) return { sent: 0 };
+    const payload = fitPayload(String(sender.name), text, { type: 'personal_chat', eventID: eventId });
+    const result = await this.opts.push.send(token, payload);
+    if (result === 'unregistered') {
+      // Forget the token only if the recipient has not registered a new one meanwhile.
+      const now = await docs.get(`users/${partner}`);
+      if (now?.fcmToken === token) await docs.set(`users/${partner}`, { fcmToken: '' }, { merge: true });
+    }
+    return { sent: result === 'sent' ? 1 : 0 };
+  }
+
+  /** The other member of a personal chat: both copies name each other and the same event. */
+  private async chatPartner(uid: string, chatId: string, eventId: string): Promise<string | null> {
+    const own = await this.opts.docs.get(`users/${uid}/personal_chats/${chatId}`);
+    const friendId = str(sub(own?.friend, 'id'));
+    if (!own || !friendId || friendId === uid || own.eventID !== eventId || friendId.includes('/')) return null;
+    const theirs = await this.opts.docs.get(`users/${friendId}/personal_chats/${chatId}`);
+    return str(sub(theirs?.friend, 'id')) === uid && theirs?.eventID === eventId ? friendId : null;
+  }
+
+  // --- announcements -------------------------------------------------------------------------
+
+  /** An administrator (a verified address naming an admins document) or a moderator of the event. */
+  private async mayAnnounce(caller: Caller, event: DocData): Promise<boolean> {
+    if (!caller.email || !caller.emailVerified) return false;
+    const email = caller.email.toLowerCase();
+    const moderators = event.moderators;
+    if (Array.isArray(moderators) && moderators.some((m) => typeof m === 'string' && m.toLowerCase() === email)) return true;
+    return !email.includes('/') && (await this.opts.docs.get(`admins/${email}`)) !== undefined;
+  }
+
+  async announce(caller: Caller, body: Record<string, unknown>): Promise<{ id: string; sent: number }> {
+    const eventId = segment(body.eventId, 'eventId');
+    const title = text(body.title, 'title', MAX_TITLE_LENGTH);
+    const description = text(body.body, 'body', MAX_ANNOUNCEMENT_LENGTH);
+    const { docs } = this.opts;
+    const event = await docs.get(`events/${eventId}`);
+    if (!event) throw new HttpError(404, 'not-found', 'No such event');
+    if (!(await this.mayAnnounce(caller, event))) throw new HttpError(403, 'permission-denied', 'Only administrators and the event’s moderators may post announcements');
+    const id = docs.newId();
+    await docs.set(`events/${eventId}/announcements/${id}`, { id, title, description, createdAt: new Date(this.now()).toISOString() });
+    const sent = await this.pushToEvent(eventId, event, fitPayload(title, description, { type: 'announcement', eventID: eventId }));
+    return { id, sent };
+  }
+
+  /** Sends to every device token of the event, a few at a time, forgetting unregistered ones. */
+  private async pushToEvent(eventId: string, event: DocData, payload: PushPayload): Promise<number> {
+    const { docs, push } = this.opts;
+    const registered = (await docs.list(`events/${eventId}/device_tokens`)).map((d) => d.id);
+    // Devices that registered before the token collection existed.
+    const legacy = Array.isArray(event.fcmTokens) ? event.fcmTokens.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+    const tokens = [...new Set([...registered, ...legacy])];
+    let sent = 0;
+    const queue = [...tokens];
+    const worker = async () => {
+      for (let token = queue.shift(); token !== undefined; token = queue.shift()) {
+        const result = await push.send(token, payload);
+        if (result === 'sent') sent++;
+        else if (result === 'unregistered' && registered.includes(token)) await docs.delete(`events/${eventId}/device_tokens/${token}`);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(8, queue.length) }, worker));
+    return sent;
+  }
+}
+
+/** The kind of code an event accepts, compared as whole strings; an empty code matches nothing. */
+export function matchCode(codes: DocData | undefined, code: string): AdmittedBy | null {
+  if (!codes || code === '') return null;
+  const tickets = codes.ticketsSecretCode;
+  if (Array.isArray(tickets) && tickets.some((t) => t === code)) return 'ticket';
+  if ([codes.talkVaneAccessCode, codes.sponsorAccessCode].some((c) => typeof c === 'string' && c !== '' && c === code)) return 'access code';
+  return null;
+}
