@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
 import { cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES } from './service';
-import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
+import { createUser, firestoreLane, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 
 let stopAuth: () => Promise<void>;
 let stopFirestore: (() => Promise<void>) | undefined;
@@ -15,7 +15,7 @@ let A: TestUser, B: TestUser, C: TestUser, D: TestUser, admin: TestUser, moderat
 
 beforeAll(async () => {
   stopAuth = await useEmulator();
-  stopFirestore = (await useFirestoreEmulator()).stop;
+  if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
   [A, B, C, D, admin, moderator] = await Promise.all(['sa', 'sb', 'sc', 'sd', 'sadmin', 'smod'].map((n) => createUser(n)));
   unverified = await createUser('sunver', { verified: false });
 }, 90_000);
@@ -26,10 +26,7 @@ afterAll(async () => {
 
 const uniq = (p: string) => `${p}-${randomBytes(4).toString('hex')}`;
 
-const engines = [
-  ['the local store', 'local'],
-  ['Firestore', 'firestore'],
-] as const;
+const engines = [['the local store', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
 
 describe.each(engines)('server side on %s', (_name, documents) => {
   let b: TestBackend;
