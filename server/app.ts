@@ -37,6 +37,8 @@ export interface BackendOptions {
   authMode?: AuthMode;
   /** Where /api keeps its data (default the local store). */
   documents?: 'local' | 'firestore';
+  /** The Firestore project when it is not `projectId` (tests keep their data apart). */
+  firestoreProject?: string;
   pushRate?: RateLimit;
   pushSender?: PushSender;
   policy?: Policy;
@@ -76,7 +78,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const verify = options.verifier ?? firebaseVerifier(projectId, authMode);
   const store = new DocumentStore(dataDir);
   const docs = new DocumentService(store, options.policy ?? accessPolicy, verify);
-  const serverDocs = options.documents === 'firestore' ? await firestoreDocs(getFirestore(adminApp(projectId))) : localDocs(docs);
+  const serverDocs = options.documents === 'firestore' ? await firestoreDocs(getFirestore(adminApp(options.firestoreProject ?? projectId))) : localDocs(docs);
   const log = (...a: unknown[]) => !options.quiet && console.log(...a);
 
   const schedules = new Map<string, EventSchedule>();

@@ -31,7 +31,8 @@ const engines = [['the local store', 'local'] as const, ...(firestoreLane() ? [[
 describe.each(engines)('server side on %s', (_name, documents) => {
   let b: TestBackend;
   beforeAll(async () => {
-    b = await startTestBackend({ documents, pushRate: { burst: 5, refillMs: 60_000 } });
+    // A project of its own: other suites empty the shared emulator's main project between tests.
+    b = await startTestBackend({ documents, firestoreProject: 'demo-server-suite', pushRate: { burst: 5, refillMs: 60_000 } });
   });
   afterAll(async () => b?.stop());
 
