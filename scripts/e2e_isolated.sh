@@ -4,6 +4,6 @@
 set -euo pipefail
 off=${1:?offset}; shift
 backend=$((8800 + off)); preview=$((4700 + off)); dist="/tmp/e2e-dist-$off"
-VITE_LOCAL_BACKEND_URL="http://127.0.0.1:$backend" VITE_PUSH_RELAY_URL="http://127.0.0.1:$backend/relay/send" \
+VITE_LOCAL_BACKEND_URL="http://127.0.0.1:$backend" VITE_SERVER_URL="http://127.0.0.1:$backend/api" \
   npx vite build --outDir "$dist" --emptyOutDir --logLevel warn
 E2E_DIST_DIR="$dist" E2E_BACKEND_PORT=$backend E2E_PREVIEW_PORT=$preview CI=1 npx playwright test "$@"

@@ -10,6 +10,6 @@ export function firebaseAppEnv(backendOrigin) {
     VITE_FIRESTORE_EMULATOR_HOST: FIRESTORE_HOST,
     VITE_AUTH_EMULATOR_URL: `http://${EMULATOR_HOST}`,
     VITE_LOCAL_BACKEND_URL: backendOrigin,
-    VITE_PUSH_RELAY_URL: `${backendOrigin}/relay/send`,
+    VITE_SERVER_URL: `${backendOrigin}/api`,
   };
 }

@@ -13,6 +13,8 @@ if (!process.env.FIRESTORE_EMULATOR_HOST) {
   console.error('FIRESTORE_EMULATOR_HOST is not set: Firebase mode runs against the Firestore emulator');
   process.exit(1);
 }
+// The server side keeps its data in Firestore too, as it does when deployed.
+process.env.SERVER_DOCUMENTS ||= 'firestore';
 const config = readConfig();
 if (config.fresh) {
   // The emulator's own endpoint for dropping every document of the project.

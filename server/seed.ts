@@ -133,7 +133,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
     put('admins/admin@talkvane.dev', { email: 'admin@talkvane.dev', name: 'Avery Admin' });
     for (const ev of DEMO_EVENTS) {
       put(`events/${ev.id}`, eventDoc(ev, base, today));
-    put(`event_codes/${ev.id}`, eventCodes(ev));
+      put(`event_codes/${ev.id}`, eventCodes(ev));
       for (const a of announcements(ev, today)) put(`events/${ev.id}/announcements/${a.id}`, a);
     }
     const [, attendee2, admin, moderator] = DEMO_ACCOUNTS;
