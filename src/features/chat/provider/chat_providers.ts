@@ -12,9 +12,8 @@ import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
 import { ChatRepository, type LiveRecovery } from '../repository/chat_repository';
-import { buildChatRows, chatStatusFor, type ChatState, type ChatStatusInfo } from './chat_rows';
-
-export * from './chat_rows';
+import { buildChatRows, type ChatState } from './chat_rows';
+import { chatStatusFor, type ChatStatusInfo } from './chat_status';
 
 /** Live lists start after the restored sign-in and try again on a new token or when the device is back online. */
 export function appRecovery(auth: Auth): LiveRecovery {

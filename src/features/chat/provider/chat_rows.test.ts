@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { AppUser } from '../../../models/app_user';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { buildChatRows, chatStatusFor, connectionCandidates, isAdmitted, searchByName, showConfirmChatDialog, isChatRejected } from './chat_rows';
+import { buildChatRows, showConfirmChatDialog, isChatRejected } from './chat_rows';
+import { mayOpenEventChat } from './chat_admission';
+import { chatStatusFor } from './chat_status';
+import { connectionCandidates, searchByName } from './connection_search';
 
 const user = (id: string, extra: Partial<AppUser> = {}) =>
   ({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, approvedChats: [], rejectedChats: [], isDeleted: false, ...extra }) as unknown as AppUser;
@@ -57,7 +60,7 @@ describe('chat admission', () => {
     ['nothing', {}, false],
     ['no event id', { eventId: null, checkedInEventIds: [''] }, false],
   ])('%s → %s', (_n, change, admitted) => {
-    expect(isAdmitted({ ...base, ...change })).toBe(admitted);
+    expect(mayOpenEventChat({ ...base, ...change })).toBe(admitted);
   });
 });
 

@@ -9,7 +9,7 @@ import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { AppUser } from '../../../models/app_user';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { ChatFailure } from '../repository/chat_repository';
-import { connectionCandidates, searchByName } from './chat_rows';
+import { connectionCandidates, searchByName } from './connection_search';
 import { personalChatStreamProvider } from './chat_providers';
 
 type Handle = Pick<Ref, 'read' | 'set'> | ProviderContainer;

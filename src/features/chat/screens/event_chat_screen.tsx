@@ -13,7 +13,7 @@ import { LoginScreen } from '../../auth/screens/login_screen';
 import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { QRScannerScreen } from '../../events/screens/qr_scanner_screen';
-import { isAdmitted } from '../provider/chat_providers';
+import { mayOpenEventChat } from '../provider/chat_admission';
 import { AddNewConnection } from './add_new_connection';
 import { EmptyChatScreen } from './empty_chat_screen';
 
@@ -45,7 +45,7 @@ export function EventChatScreen() {
   }, [sheetOpen, container]);
 
   const eventId = event?.uniqueId ?? null;
-  const admitted = isAdmitted({
+  const admitted = mayOpenEventChat({
     eventId,
     email: user?.email,
     emailVerified,
