@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { initializeFirebase } from './core/providers/firebase_providers';
+import { authProvider, initializeFirebase } from './core/providers/firebase_providers';
 import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
@@ -11,6 +11,7 @@ import { routeTableProvider } from './core/navigation/routes';
 import { appRouteTable } from './app_router';
 
 let rootElement: HTMLElement | null = null;
+const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
 
 // A start on an event page ("/event/ID" and the pages under it) loads that page's code and
 // starts its reads at once, beside the rest of start-up, instead of when the page first renders.
@@ -30,11 +31,14 @@ runStartup({
     rootElement = document.getElementById('root');
     if (!rootElement) throw new Error('No #root element');
   },
-  initFirebase: () => void initializeFirebase(),
+  initFirebase() {
+    initializeFirebase();
+    // Every read waits for the restored sign-in: start restoring it now, beside the store's opening.
+    container.read(authProvider);
+  },
   initStore: initLocalStore,
   adapters: allAdapters,
   runApp() {
-    const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
     if (startEventId !== null) void eventReads?.then((m) => m.startEventReads(container, startEventId));
     registerServiceWorkerAfterPaint();
     createRoot(rootElement!).render(
