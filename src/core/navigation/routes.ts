@@ -20,7 +20,7 @@ export interface RouteTable {
 const segment = (id: string) => encodeURIComponent(id);
 
 export const eventLocation = (eventId: string) => `/event/${segment(eventId)}`;
-export type EventPage = 'speaker_wall' | 'floor_plan' | 'announcements' | 'global_chat';
+export type EventPage = 'speaker_wall' | 'floor_plan' | 'announcements' | 'global_chat' | 'search';
 export const eventPageLocation = (eventId: string, page: EventPage) => `${eventLocation(eventId)}/${page}`;
 export const announcementsLocation = (eventId: string) => eventPageLocation(eventId, 'announcements');
 export const sessionDetailsLocation = (eventId: string, sessionId: string) => `${eventLocation(eventId)}/session_details/${segment(sessionId)}`;

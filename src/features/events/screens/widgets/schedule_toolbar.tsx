@@ -5,7 +5,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import SearchIcon from '@mui/icons-material/Search';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { routerProvider } from '../../../../core/navigation/routes';
+import { eventPageLocation, routerProvider } from '../../../../core/navigation/routes';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { SELECTION_COLOR } from './session_tile';
 
@@ -29,7 +29,7 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
         <ToggleButton value="rooms">By room</ToggleButton>
         <ToggleButton value="timeline">All rooms</ToggleButton>
       </ToggleButtonGroup>
-      <IconButton aria-label="Search sessions" onClick={() => void container.read(routerProvider).push(`/event/${encodeURIComponent(eventId)}/search`)}>
+      <IconButton aria-label="Search sessions" onClick={() => void container.read(routerProvider).push(eventPageLocation(eventId, 'search'))}>
         <SearchIcon />
       </IconButton>
     </Box>
