@@ -165,6 +165,16 @@ test('two phones reloading the event chat together see the whole chat every time
     await p.page.getByText('Common Chat Room').click();
     await send(p.page, lines[i]);
   }
+  // Sent while the phone is offline: it stays on screen as pending and goes out once, when the phone is back.
+  const offline = `Sent from the tunnel ${run}`;
+  await phones[0].context.setOffline(true);
+  await send(phones[0].page, offline);
+  await expect(phones[0].page.getByTestId('pending-mark')).toBeVisible();
+  await shot(phones[0].page, 'pending');
+  await phones[0].context.setOffline(false);
+  await expect(phones[0].page.getByTestId('pending-mark')).toHaveCount(0, { timeout: 20_000 });
+  await expect(phones[1].page.getByText(offline)).toHaveCount(1);
+  lines.push(offline);
   for (let round = 0; round < 10; round++) {
     await Promise.all(phones.map((p) => p.page.reload()));
     await Promise.all(

@@ -11,7 +11,7 @@ import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/c
 import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { ChatRepository } from '../repository/chat_repository';
-import { chatControllerProvider, chatRepositoryProvider, globalChatStreamProvider, isDeletedUserProvider, personalChatStreamProvider, personalMessageStreamProvider } from './chat_providers';
+import { chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, isDeletedUserProvider, personalChatStreamProvider, personalMessageStreamProvider } from './chat_providers';
 import { acceptChat, allAttendeesProvider, attendeesProvider, refreshUsers, rejectChat, searchAttendee } from './connection_providers';
 import { eventRepositoryProvider, type EventRepository } from '../../events/repository/event_repository';
 import { routerProvider, type AppNavigator } from '../../../core/navigation/routes';
@@ -67,6 +67,27 @@ describe('chat cells', () => {
     ]);
     c.set(adminProvider, [{ email: 'ann@x.dev' }]);
     expect(c.read(ctrl).every((r) => r.isViewerAdmin)).toBe(true);
+  });
+
+  it('a message sent here shows as pending after the list until the database has it, then as one row', async () => {
+    const { c, db } = setup({ signedIn: ann });
+    c.set(selectedEventProvider, event);
+    const ctrl = chatControllerProvider();
+    c.listen(ctrl, () => {});
+    await db.setDoc('events/E1/messages/m1', { ...say(bob, 'earlier', 1).toMap(), id: 'm1' });
+    const offline = { down: true };
+    const write = db.setDoc.bind(db);
+    db.setDoc = async (...args) => (offline.down ? Promise.reject(new Error('offline')) : write(...args));
+    const outbox = c.read(chatOutboxProvider.notifier);
+    await outbox.send('E1', null, say(ann, 'mine', 5));
+    // Another chat's pending message stays out of this one.
+    await outbox.send('E2', null, say(ann, 'elsewhere', 6));
+    await vi.waitFor(() => expect(c.read(ctrl).map((r) => [r.message.message, r.isPending])).toEqual([['earlier', false], ['mine', true]]));
+    offline.down = false;
+    await outbox.send('E1', null, say(ann, 'next', 7));
+    await vi.waitFor(() => expect(c.read(ctrl).map((r) => r.message.message)).toEqual(['earlier', 'mine', 'next']));
+    await vi.waitFor(() => expect(c.read(ctrl).map((r) => r.isPending)).toEqual([false, true, false]));
+    outbox.dispose();
   });
 
   it('two record objects of one chat share one live query', () => {

@@ -12,6 +12,8 @@ import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
 import { ChatRepository, type LiveRecovery } from '../repository/chat_repository';
+import { ChatOutbox, type PendingMessage } from '../repository/chat_outbox';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { buildChatRows, type ChatState } from './chat_rows';
 import { chatStatusFor, type ChatStatusInfo } from './chat_status';
 
@@ -44,6 +46,17 @@ export const chatRepositoryProvider = provider<ChatRepository>(
     }),
   'chatRepositoryProvider',
 );
+
+/** Messages written on this device that the database has not acknowledged yet, of every chat. */
+export const chatOutboxProvider = notifierProvider<ChatOutbox, readonly PendingMessage[]>((ref) => {
+  const repo = ref.read(chatRepositoryProvider);
+  return new ChatOutbox({
+    write: (p) => (p.chatID ? repo.sendPersonalMessage(p.chatID, p.eventID, p.message) : repo.sendMessage(p.eventID, p.message)),
+    newId: () => ref.read(firestoreProvider).newId(),
+    openBox: async () => ref.read(boxStoreProvider).openBox<string>('chat_outbox'),
+    recovery: repo.recovery,
+  });
+}, 'chatOutboxProvider');
 
 const oneEmptyList = <T>(): StreamSource<T[]> => ({
   subscribe(next) {
@@ -102,9 +115,17 @@ export class ChatController extends StateNotifier<ChatState[]> {
     super([]);
   }
 
-  updateMessages(messages: readonly MessageModel[]): void {
+  /** `pending`: this chat's messages written here; those the list does not have yet go after it, in time order. */
+  updateMessages(messages: readonly MessageModel[], pending: readonly PendingMessage[] = []): void {
     const viewer = { id: this.user?.id ?? '', email: this.user?.email ?? '', emailVerified: this.emailVerified };
-    this.state = buildChatRows(messages, viewer, this.event?.moderators, this.admins());
+    const delivered = new Set(messages.map((m) => m.id));
+    const extra = pending.filter((p) => !delivered.has(p.message.id));
+    let all = messages;
+    if (extra.length > 0) {
+      all = [...messages, ...extra.map((p) => p.message)].sort((a, b) => a.timestamp.toMillis() - b.timestamp.toMillis());
+    }
+    const unsent = new Set(extra.filter((p) => !p.sent).map((p) => p.message.id));
+    this.state = buildChatRows(all, viewer, this.event?.moderators, this.admins(), unsent);
   }
 }
 
@@ -113,7 +134,10 @@ const controllers = family(
     notifierProvider<ChatController, ChatState[]>((ref) => {
       const controller = new ChatController(ref.watch(userProvider), ref.watch(selectedEventProvider), () => ref.watch(adminProvider), ref.watch(emailVerifiedProvider));
       const stream = key ? ref.watch(personalMessagesByKey(key)) : ref.watch(globalChatStreamProvider);
-      controller.updateMessages(stream.status === 'data' ? stream.value : []);
+      const eventID = key ? key.eventID : ref.watch(selectedEventProvider)?.uniqueId;
+      const chatID = key?.chatID ?? null;
+      const pending = ref.watch(chatOutboxProvider).filter((p) => p.eventID === eventID && p.chatID === chatID);
+      controller.updateMessages(stream.status === 'data' ? stream.value : [], pending);
       return controller;
     }, `chatControllerProvider(${key?.chatID ?? 'event'})`),
   { equals: 'value' },

@@ -16,6 +16,8 @@ export interface ChatState {
   /** Shown in red: the sender's profile copy is an admin, or the sender moderates the event. */
   readonly isSenderPrivileged: boolean;
   readonly isDeleted: boolean;
+  /** Written on this device and not acknowledged yet: shown with the pending mark. */
+  readonly isPending: boolean;
 }
 
 /** Turns messages (oldest first) into rows for one viewer of one event. */
@@ -24,6 +26,7 @@ export function buildChatRows(
   viewer: Pick<AppUser, 'id' | 'email'> & { emailVerified: boolean },
   moderators: readonly string[] | null | undefined,
   admins: readonly AdminMap[],
+  pendingIds: ReadonlySet<string> = new Set(),
 ): ChatState[] {
   const isViewerAdmin = isAdministratorBy(viewer, adminEmails(admins));
   return messages.map((message, i) => {
@@ -38,6 +41,7 @@ export function buildChatRows(
       isSenderModerator,
       isSenderPrivileged: message.sender.isAdmin || isSenderModerator,
       isDeleted: message.isDeleted,
+      isPending: pendingIds.has(message.id),
     };
   });
 }

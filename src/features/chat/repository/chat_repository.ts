@@ -139,7 +139,7 @@ export class ChatRepository {
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
   }
 
-  private get recovery(): LiveRecovery {
+  get recovery(): LiveRecovery {
     return this.deps.recovery ?? NO_RECOVERY;
   }
 
@@ -160,9 +160,12 @@ export class ChatRepository {
     return this.messages(() => personalMessagesPath(eventID, chatID));
   }
 
-  /** Writes the message with its id in one go, so nobody sees it without one. */
+  /**
+   * Writes the message with its id in one go, so nobody sees it without one. A message that
+   * has its id already is written under it: trying again never makes a second copy.
+   */
   private async addWithId(collection: string, message: MessageModel): Promise<string> {
-    const id = this.deps.db.newId();
+    const id = message.id || this.deps.db.newId();
     await this.deps.db.setDoc(`${collection}/${id}`, { ...message.toMap(), id });
     return id;
   }

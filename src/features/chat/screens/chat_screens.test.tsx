@@ -90,7 +90,7 @@ describe('chat tab', () => {
 
 describe('message rows', () => {
   const msg = (sender: AppUser, isDeleted = false) => new MessageModel({ sender, message: 'text', timestamp: DbTimestamp.fromMillis(0), id: 'm1', isDeleted });
-  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, isDeleted: false, ...over });
+  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, isDeleted: false, isPending: false, ...over });
   it.each([
     ['own message', row({ isMine: true }), false, 'endToStart'],
     ['another’s message, admin viewer', row({ isViewerAdmin: true }), false, 'startToEnd'],
@@ -99,7 +99,7 @@ describe('message rows', () => {
     ['own message in a personal chat', row({ isMine: true, isViewerAdmin: true }), true, null],
   ])('%s', async (_n, r, personal, swipe) => {
     const { c } = setup({ user: person('bob') });
-    await show(c, <ChatRow row={r} isPersonalChat={personal} onDelete={() => {}} />);
+    await show(c, <ChatRow row={r} isPersonalChat={personal} onDelete={() => {}} onDiscard={() => {}} />);
     expect(document.querySelector('[data-swipe]')?.getAttribute('data-swipe') ?? null).toBe(swipe);
   });
 });
@@ -143,7 +143,7 @@ describe('conversation', () => {
     expect(send).not.toHaveBeenCalled();
     fireEvent.change(field, { target: { value: '  see you at the keynote ' } });
     await act(async () => fireEvent.click(screen.getByLabelText('Send')));
-    expect(send).toHaveBeenCalledWith('E1', expect.objectContaining({ message: 'see you at the keynote', id: '', isDeleted: false }));
+    expect(send).toHaveBeenCalledWith('E1', expect.objectContaining({ message: 'see you at the keynote', id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), isDeleted: false }));
     expect(field.value).toBe('');
     release();
   });

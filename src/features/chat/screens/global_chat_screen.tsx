@@ -15,7 +15,7 @@ import { showTopAlertDialog } from '../../../widgets/top_alert_dialog';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { chatControllerProvider, chatRepositoryProvider, globalChatStreamProvider, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
+import { chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
 import { isChatRejected, showConfirmChatDialog, type ChatState } from '../provider/chat_rows';
 import { ChatInputWidget } from './widgets/chat_input_widget';
 import { ChatRow } from './widgets/chat_row';
@@ -65,7 +65,7 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       followOutput="auto"
       alignToBottom
-      itemContent={(_i, row) => <ChatRow row={row} isPersonalChat={!!chat} onDelete={onDelete} />}
+      itemContent={(_i, row) => <ChatRow row={row} isPersonalChat={!!chat} onDelete={onDelete} onDiscard={(r) => void container.read(chatOutboxProvider.notifier).discard(r.message.id)} />}
       components={{ Header: () => <Box sx={{ height: 8 }} />, Footer: () => <Box sx={{ height: 8 }} /> }}
     />
   );

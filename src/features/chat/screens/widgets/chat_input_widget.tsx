@@ -12,7 +12,7 @@ import { userProvider } from '../../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../../events/providers/event_providers';
 import { MessageModel } from '../../../../models/message_model';
 import type { PersonalChat } from '../../../../models/personal_chat';
-import { chatRepositoryProvider } from '../../provider/chat_providers';
+import { chatOutboxProvider } from '../../provider/chat_providers';
 
 export const sendButtonColor = '#0CAD52';
 
@@ -30,9 +30,11 @@ export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextA
     const eventId = event?.uniqueId;
     if (text.trim() === '' || !user || !eventId) return;
     const message = new MessageModel({ sender: user, message: text.trim(), timestamp: DbTimestamp.now(), id: '', isDeleted: false });
-    const repo = container.read(chatRepositoryProvider);
-    const sending = chat ? repo.sendPersonalMessage(chat.chatID, eventId, message) : repo.sendMessage(eventId, message);
-    sending.catch((e) => devLog('Sending failed: ' + String(e)));
+    // The outbox keeps the text until the database has it; the row shows it as pending meanwhile.
+    container
+      .read(chatOutboxProvider.notifier)
+      .send(eventId, chat ? chat.chatID : null, message)
+      .catch((e) => devLog('Sending failed: ' + String(e)));
     controller.clear();
   };
 

@@ -1,3 +1,7 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { ChatState } from '../../provider/chat_rows';
 import { ChatBubble } from './chat_bubble';
 import { SwipeToDeleteRow } from './swipe_to_delete_row';
@@ -10,8 +14,41 @@ export function deleteModeOf(row: ChatState, isPersonalChat: boolean): 'own' | '
   return undefined;
 }
 
-export function ChatRow({ row, isPersonalChat, onDelete }: { row: ChatState; isPersonalChat: boolean; onDelete: (row: ChatState, softDelete: boolean) => void }) {
+/** Under a message the database does not have yet: the app's pending mark, and a way to drop it. */
+function PendingMark({ onDiscard }: { onDiscard: () => void }) {
+  return (
+    <Box data-testid="pending-mark" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, px: 2, color: 'text.secondary' }}>
+      <ScheduleIcon sx={{ fontSize: 16 }} aria-hidden />
+      <Typography variant="labelMedium" component="span">
+        Not sent yet
+      </Typography>
+      <Button size="small" color="error" onClick={onDiscard} sx={{ minWidth: 0, textTransform: 'none' }}>
+        Delete
+      </Button>
+    </Box>
+  );
+}
+
+export function ChatRow({
+  row,
+  isPersonalChat,
+  onDelete,
+  onDiscard,
+}: {
+  row: ChatState;
+  isPersonalChat: boolean;
+  onDelete: (row: ChatState, softDelete: boolean) => void;
+  onDiscard: (row: ChatState) => void;
+}) {
   const bubble = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} />;
+  if (row.isPending) {
+    return (
+      <Box sx={{ opacity: 0.85 }}>
+        {bubble}
+        <PendingMark onDiscard={() => onDiscard(row)} />
+      </Box>
+    );
+  }
   const mode = deleteModeOf(row, isPersonalChat);
   if (!mode) return bubble;
   return (

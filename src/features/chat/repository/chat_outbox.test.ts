@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
+import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import { FirestoreDocumentDatabase } from '../../../platform/document_db/firestore_adapter';
+import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
+import { AppUser } from '../../../models/app_user';
+import { MessageModel } from '../../../models/message_model';
+import { ChatOutbox } from './chat_outbox';
+import { ChatRepository, type LiveRecovery } from './chat_repository';
+import { firestoreLane, useFirestoreEmulator } from '../../../../server/test_support';
+// @ts-expect-error plain ES module without types
+import { clearFirestore } from '../../../../scripts/firestore_emulator.mjs';
+
+const ann = new AppUser({ id: 'ann', email: 'ann@x.dev', name: 'Ann', avatar: '', isAdmin: false });
+const text = (t: string, ms = 1_000) => new MessageModel({ sender: ann, message: t, timestamp: DbTimestamp.fromMillis(ms) });
+
+/** The pieces of one app run: a database behind a switch, the device's file system, a chance to retry. */
+function device(db: DocumentDatabase, files = new MemoryFileSystem()) {
+  const net = { down: false, lostAcks: 0, writes: 0 };
+  const repo = new ChatRepository({ db, profiles: { getUserById: async () => null, getCurrentUser: async () => null }, push: { sendNotification: async () => true }, currentUid: () => 'ann' });
+  let chance = () => {};
+  const recovery: LiveRecovery = { ready: async () => {}, onChance: (l) => ((chance = l), () => (chance = () => {})) };
+  let store: BoxStore | undefined;
+  const outbox = new ChatOutbox({
+    write: async (p) => {
+      net.writes++;
+      if (net.down) throw new Error('The document service cannot be reached');
+      await repo.sendMessage(p.eventID, p.message);
+      // The write landed, but its answer never came back.
+      if (net.lostAcks > 0 && net.lostAcks--) throw new Error('connection reset');
+    },
+    newId: () => db.newId(),
+    openBox: async () => (store = await BoxStore.open(files)).openBox<string>('chat_outbox'),
+    recovery,
+  });
+  return { net, outbox, files, chance: () => chance(), close: async () => (outbox.dispose(), await store?.close()) };
+}
+
+const stored = async (db: DocumentDatabase) => (await db.getDocs('events/E1/messages')).docs.map((d) => d.data()!.message);
+
+describe('chat outbox', () => {
+  it('keeps a message that cannot be sent as pending, across a reload, and sends it once when the connection is back', async () => {
+    const db = new MemoryDocumentDatabase();
+    const first = device(db);
+    first.net.down = true;
+    await first.outbox.send('E1', null, text('hello'));
+    expect(first.outbox.state.map((p) => [p.message.message, p.sent ?? false])).toEqual([['hello', false]]);
+    const id = first.outbox.state[0].message.id;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await first.close();
+
+    // A reload: the text comes back from the box store and goes out when the connection does.
+    const second = device(db, first.files);
+    second.net.down = true;
+    await vi.waitFor(() => expect(second.outbox.state.map((p) => p.message.id)).toEqual([id]));
+    second.net.down = false;
+    second.net.lostAcks = 1;
+    await vi.waitFor(() => {
+      second.chance();
+      expect(second.outbox.state[0]?.sent).toBe(true);
+    });
+    // Tried again after an answer that never came, stored once, under the id it had from the start.
+    expect(await stored(db)).toEqual(['hello']);
+    expect((await db.getDoc(`events/E1/messages/${id}`)).data()!.id).toBe(id);
+    await second.close();
+    const third = device(db, first.files);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(third.outbox.state).toEqual([]);
+    await third.close();
+  });
+
+  it('a deleted pending message is never sent, and is gone after a reload', async () => {
+    const db = new MemoryDocumentDatabase();
+    const d = device(db);
+    d.net.down = true;
+    await d.outbox.send('E1', null, text('oops'));
+    await d.outbox.discard(d.outbox.state[0].message.id);
+    d.net.down = false;
+    d.chance();
+    expect(d.outbox.state).toEqual([]);
+    await d.close();
+    const again = device(db, d.files);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(again.outbox.state).toEqual([]);
+    expect(await stored(db)).toEqual([]);
+    await again.close();
+  });
+
+  it('keeps trying with back-off while nothing tells it the connection is back', async () => {
+    vi.useFakeTimers();
+    try {
+      const d = device(new MemoryDocumentDatabase());
+      d.net.down = true;
+      await d.outbox.send('E1', null, text('later'));
+      await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000);
+      expect(d.net.writes).toBe(4);
+      d.net.down = false;
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(d.outbox.state[0].sent).toBe(true);
+      d.outbox.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+const lane = firestoreLane();
+const PROJECT = 'demo-chat-outbox';
+
+// Firestore queues writes while offline and shows them in live queries at once; the outbox
+// on top must neither lose them nor make a second copy.
+describe.skipIf(!lane)('chat outbox over Firestore with the network off', { timeout: 30_000 }, () => {
+  let stop: () => Promise<void>;
+  let app: FirebaseApp;
+  beforeAll(async () => {
+    stop = await useFirestoreEmulator();
+    app = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, 'chat-outbox');
+    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+    connectFirestoreEmulator(getFirestore(app), host, Number(port), { mockUserToken: 'owner' });
+  });
+  afterAll(async () => {
+    if (app) {
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+    }
+    await clearFirestore(PROJECT).catch(() => {});
+    await stop?.();
+  });
+
+  it('shows the message pending until Firestore has it, then stores it once', async () => {
+    const db = new FirestoreDocumentDatabase(app);
+    const d = device(db);
+    const live: string[][] = [];
+    const unsubscribe = db.onQuery('events/E1/messages', undefined, (s) => live.push(s.docs.map((x) => x.id)));
+    await disableNetwork(getFirestore(app));
+    const sending = d.outbox.send('E1', null, text('offline hello'));
+    const id = await vi.waitFor(() => {
+      expect(d.outbox.state).toHaveLength(1);
+      return d.outbox.state[0].message.id;
+    });
+    // Firestore's own queue shows it under the same id the outbox keeps, so the chat shows one row.
+    await vi.waitFor(() => expect(live.at(-1)).toEqual([id]));
+    expect(d.outbox.state[0].sent ?? false).toBe(false);
+    await enableNetwork(getFirestore(app));
+    await sending;
+    expect(d.outbox.state[0].sent).toBe(true);
+    expect((await db.getDocs('events/E1/messages')).docs.map((x) => x.id)).toEqual([id]);
+    unsubscribe();
+    await d.close();
+  });
+});
