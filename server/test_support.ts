@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import { afterAll, beforeAll } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { startBackend, type Backend, type BackendOptions } from './app';
 import { adminAuth } from './auth';
 import { LocalDocumentClient, type WebSocketFactory, type WebSocketLike } from '../src/platform/document_db/local_client';
@@ -100,6 +103,30 @@ export function firestoreLane(): boolean {
 export async function useFirestoreEmulator(): Promise<() => Promise<void>> {
   process.env.FIRESTORE_EMULATOR_HOST ||= FIRESTORE_HOST as string;
   return sharedProcess('firestore-emulator', startFirestoreEmulator);
+}
+
+/**
+ * For the describe block it is called in: the Firestore emulator, and a web Firebase app on it
+ * signed in with the emulator's administrator token ("owner"), so tests see storage, not the
+ * rules. Returns the app, valid inside the tests.
+ */
+export function ownerFirestoreApp(projectId: string, name: string): () => FirebaseApp {
+  let stop: (() => Promise<void>) | undefined;
+  let app: FirebaseApp | undefined;
+  beforeAll(async () => {
+    stop = await useFirestoreEmulator();
+    app = initializeApp({ projectId, apiKey: 'fake-api-key' }, name);
+    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+    connectFirestoreEmulator(getFirestore(app), host, Number(port), { mockUserToken: 'owner' });
+  });
+  afterAll(async () => {
+    if (app) {
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+    }
+    await stop?.();
+  });
+  return () => app!;
 }
 
 export interface TestBackend extends Backend {

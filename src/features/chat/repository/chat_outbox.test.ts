@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { FirestoreDocumentDatabase } from '../../../platform/document_db/firestore_adapter';
@@ -9,7 +8,7 @@ import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { ChatOutbox } from './chat_outbox';
 import { ChatRepository, type LiveRecovery } from './chat_repository';
-import { firestoreLane, useFirestoreEmulator } from '../../../../server/test_support';
+import { firestoreLane, ownerFirestoreApp } from '../../../../server/test_support';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../../../scripts/firestore_emulator.mjs';
 
@@ -112,24 +111,11 @@ const PROJECT = 'demo-chat-outbox';
 // Firestore queues writes while offline and shows them in live queries at once; the outbox
 // on top must neither lose them nor make a second copy.
 describe.skipIf(!lane)('chat outbox over Firestore with the network off', { timeout: 30_000 }, () => {
-  let stop: () => Promise<void>;
-  let app: FirebaseApp;
-  beforeAll(async () => {
-    stop = await useFirestoreEmulator();
-    app = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, 'chat-outbox');
-    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-    connectFirestoreEmulator(getFirestore(app), host, Number(port), { mockUserToken: 'owner' });
-  });
-  afterAll(async () => {
-    if (app) {
-      await terminate(getFirestore(app));
-      await deleteApp(app);
-    }
-    await clearFirestore(PROJECT).catch(() => {});
-    await stop?.();
-  });
+  const firebaseApp = ownerFirestoreApp(PROJECT, 'chat-outbox');
+  afterAll(() => clearFirestore(PROJECT).catch(() => {}));
 
   it('shows the message pending until Firestore has it, then stores it once', async () => {
+    const app = firebaseApp();
     const db = new FirestoreDocumentDatabase(app);
     const d = device(db);
     const live: string[][] = [];
