@@ -132,7 +132,8 @@ describe.skipIf(!lane)('chat outbox over Firestore with the network off', { time
     await enableNetwork(getFirestore(app));
     await sending;
     expect(d.outbox.state[0].sent).toBe(true);
-    expect((await db.getDocs('events/E1/messages')).docs.map((x) => x.id)).toEqual([id]);
+    // The client may still be reconnecting: the server read is tried until it answers.
+    await vi.waitFor(async () => expect((await db.getDocs('events/E1/messages')).docs.map((x) => x.id)).toEqual([id]), { timeout: 15_000 });
     unsubscribe();
     await d.close();
   });
