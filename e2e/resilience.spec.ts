@@ -56,3 +56,60 @@ test.describe('never stuck', () => {
     });
   }
 });
+
+test.describe('ways back', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('pages opened directly have a way back, and the browser back stays in the app', async ({ page }) => {
+    const home = page.getByRole('heading', { name: 'Upcoming Events' });
+    for (const start of ['/register', '/login']) {
+      await page.goto(start);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(home).toBeVisible();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    }
+
+    // An event opened from the list, then the browser's back: home again, not the page before the app.
+    await page.goto('/home');
+    await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+    await expect(eventHeading(page)).toBeVisible();
+    await page.goBack();
+    await expect(home).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+  });
+});
+
+test.describe('taps and clicks', () => {
+  // A laptop with a touch screen: the mouse must still click.
+  test.use({ serviceWorkers: 'block', hasTouch: true });
+
+  test('mouse clicks work on a touch-capable browser; the banner leaves the app bar free and goes with its page', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'BrightMoot', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 3 }).filter({ hasText: 'Brightmoot Dublin' })).toBeVisible();
+    await page.getByRole('button', { name: 'Talkvane', exact: true }).click();
+
+    await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+    await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+    const tile = top(page).getByTestId('session-tile').filter({ has: page.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
+    await tile.locator('p').nth(2).click();
+    await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
+
+    // The bookmark in the app bar, then at once the same button again and Back: nothing lies over them.
+    const bar = top(page).getByRole('banner');
+    await bar.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
+    const banner = page.getByTestId('top-banner');
+    await expect(banner).toContainText('Session added to your schedule');
+    const barBox = (await bar.boundingBox())!;
+    const bannerBox = (await banner.boundingBox())!;
+    expect(bannerBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height);
+    await bar.getByRole('button', { name: 'Remove from your schedule', exact: true }).click({ timeout: 2_000 });
+    await expect(banner).toContainText('Session removed from your schedule');
+
+    // Left a second later, the page takes its banner with it.
+    await page.waitForTimeout(1_200);
+    await bar.getByRole('button', { name: 'Back', exact: true }).click({ timeout: 2_000 });
+    await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+    await expect(banner).toBeHidden({ timeout: 1_500 });
+  });
+});

@@ -9,7 +9,7 @@ function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>
 }
 
 const SplashScreen = lazyNamed<{ fromChatNotification: boolean }>(() => import('./features/splash/splash_screen'), 'SplashScreen');
-const LoginScreen = lazyNamed(() => import('./features/auth/screens/login_screen'), 'LoginScreen');
+const LoginScreen = lazyNamed<{ standalone: boolean }>(() => import('./features/auth/screens/login_screen'), 'LoginScreen');
 const OnboardingScreen = lazyNamed(() => import('./features/auth/screens/onboarding_screen'), 'OnboardingScreen');
 const HomeScreen = lazyNamed(() => import('./features/home/screens/home_screen'), 'HomeScreen');
 const RegistrationScreen = lazyNamed(() => import('./features/auth/screens/registration_screen'), 'RegistrationScreen');
@@ -43,7 +43,7 @@ function webViewExtra(v: unknown): boolean {
 
 export const routes: RouteDef<Screen>[] = [
   { path: '/splash', build: (s) => <SplashScreen fromChatNotification={s.extra === true} /> },
-  { path: '/login', build: () => <LoginScreen /> },
+  { path: '/login', build: () => <LoginScreen standalone /> },
   { path: '/onboarding', build: () => <OnboardingScreen /> },
   { path: '/home', build: () => <HomeScreen /> },
   { path: '/register', build: () => <RegistrationScreen /> },

@@ -88,7 +88,8 @@ export function CommonScaffold(props: CommonScaffoldProps) {
       }
       return atTop;
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    // No tap filter: it swallows every mouse click on a browser that also has a touch screen.
+    { axis: 'y', pointer: { touch: true } },
   );
 
   // Desktop browsers: the touch gesture above never sees a mouse, so a mouse drag is followed here.

@@ -13,6 +13,22 @@ export interface Banner {
   readonly message: string;
   readonly isError: boolean;
   readonly phase: BannerPhase;
+  /** Distance from the top of the window: below the app bar of the page it was shown over. */
+  readonly top: number;
+  readonly shownAt: number;
+}
+
+/** Banners shown this long before their page is left are that page's, and go with it. */
+export const staleBannerMs = 1000;
+
+const gap = 12;
+
+/** Just below the top page's app bar, so the banner never covers its buttons. */
+function bannerTop(): number {
+  if (typeof document === 'undefined') return gap;
+  const bar = document.querySelector('.tv-page-top header, .tv-page-top [role="banner"]');
+  const bottom = bar?.getBoundingClientRect().bottom ?? 0;
+  return Math.max(0, bottom) + gap;
 }
 
 /**
@@ -34,9 +50,9 @@ export class TopBannerController {
     return () => this.listeners.delete(listener);
   }
 
-  show(message: string, isError: boolean): Banner {
+  show(message: string, isError: boolean, top = bannerTop(), now = Date.now()): Banner {
     this.clearTimers();
-    const banner: Banner = { id: ++this.nextId, message, isError, phase: 'entering' };
+    const banner: Banner = { id: ++this.nextId, message, isError, phase: 'entering', top, shownAt: now };
     this.publish(banner);
     this.later(bannerTiming.enterMs, () => {
       this.publish({ ...banner, phase: 'shown' });
@@ -52,6 +68,11 @@ export class TopBannerController {
     this.clearTimers();
     this.publish({ ...b, phase: 'leaving' });
     this.later(bannerTiming.leaveMs, () => this.publish(null));
+  }
+
+  /** The page was left: a banner from before that belongs to it and goes; one shown on the way stays. */
+  dismissStale(now = Date.now()): void {
+    if (this.current && now - this.current.shownAt >= staleBannerMs) this.dismiss(this.current.id);
   }
 
   private later(ms: number, run: () => void) {
@@ -81,7 +102,9 @@ const looks = {
 
 const keyframes = `
 @keyframes tv-banner-in { from { transform: translateY(-160%); } to { transform: translateY(0); } }
-@keyframes tv-banner-out { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-160%); opacity: 0; } }`;
+@keyframes tv-banner-drop { from { transform: translateY(-${gap}px); opacity: 0; } to { transform: translateY(0); opacity: 1; } }
+@keyframes tv-banner-out { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-160%); opacity: 0; } }
+@keyframes tv-banner-lift { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-${gap}px); opacity: 0; } }`;
 
 export function TopBannerView({ controller }: { controller: TopBannerController }) {
   const banner = useSyncExternalStore(
@@ -93,9 +116,10 @@ export function TopBannerView({ controller }: { controller: TopBannerController 
   const look = banner.isError ? looks.error : looks.success;
   const animation =
     banner.phase === 'entering'
-      ? `tv-banner-in ${bannerTiming.enterMs}ms ${elasticEasing} both`
+      ? // Below an app bar the banner drops in short, never sliding over the bar's buttons.
+        `${banner.top > gap ? 'tv-banner-drop' : 'tv-banner-in'} ${bannerTiming.enterMs}ms ${elasticEasing} both`
       : banner.phase === 'leaving'
-        ? `tv-banner-out ${bannerTiming.leaveMs}ms ease-in both`
+        ? `${banner.top > gap ? 'tv-banner-lift' : 'tv-banner-out'} ${bannerTiming.leaveMs}ms ease-in both`
         : 'none';
   return (
     <>
@@ -109,7 +133,7 @@ export function TopBannerView({ controller }: { controller: TopBannerController 
         style={{
           position: 'fixed',
           zIndex: 2000,
-          top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          top: banner.top > gap ? banner.top : `calc(env(safe-area-inset-top, 0px) + ${gap}px)`,
           left: 'calc(env(safe-area-inset-left, 0px) + 16px)',
           right: 'calc(env(safe-area-inset-right, 0px) + 16px)',
           maxWidth: 568,
@@ -172,4 +196,9 @@ export function showSnackbar(context: unknown, message: string, isError?: boolea
 export function showSnackbar(a: unknown, b?: unknown, c?: unknown): void {
   const [message, isError] = typeof a === 'string' ? [a, b === true] : [String(b ?? ''), c === true];
   host().show(message, isError);
+}
+
+/** Called when the top page changes. */
+export function dismissStaleBanner(): void {
+  shared?.controller.dismissStale();
 }

@@ -7,7 +7,7 @@ import { connectivityStreamProvider, type ConnectionStatus } from '../app/connec
 import { selectedEventType } from '../app/brand_state';
 import { EventType } from '../models/event_model';
 import { MyThemes } from '../theme/app_theme';
-import { bannerTiming, showSnackbar, TopBannerController } from './snackbar';
+import { bannerTiming, showSnackbar, staleBannerMs, TopBannerController } from './snackbar';
 import { ReadMoreWidget } from './read_more_widget';
 import { PrimaryButton } from './primary_button';
 import { CommonScaffold } from './common_scaffold';
@@ -65,6 +65,17 @@ describe('top banner', () => {
     c.dismiss(first.id);
     vi.advanceTimersByTime(bannerTiming.stayMs);
     expect(c.banner?.message).toBe('Second');
+  });
+
+  it.each([
+    ['a banner from before the page was left goes with it', staleBannerMs, 'leaving'],
+    ['a banner shown on the way to the next page stays', staleBannerMs - 1, 'entering'],
+  ])('%s', (_n, age, phase) => {
+    vi.useFakeTimers();
+    const c = new TopBannerController();
+    c.show('Saved', false, 12, 1000);
+    c.dismissStale(1000 + age);
+    expect(c.banner?.phase).toBe(phase);
   });
 
   it('shows one banner at a time on screen, with the look of its kind', () => {

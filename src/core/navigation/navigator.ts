@@ -170,6 +170,17 @@ export class Navigator<V = unknown> {
     return true;
   }
 
+  /**
+   * Back from the top: pops, or with nothing below goes to `fallback`, so a page opened directly
+   * (a reload, a link) still has a way back. Returns false only when already at `fallback`.
+   */
+  back(fallback = '/home'): boolean {
+    if (this.pop()) return true;
+    if (this.location === fallback) return false;
+    this.go(fallback);
+    return true;
+  }
+
   /** Registers an overlay; returns the function that removes it without calling close. */
   addOverlay(close: (result?: unknown) => void): () => void {
     this.overlays.push(close);

@@ -2,6 +2,7 @@ import { Component, Suspense, useEffect, useSyncExternalStore, type ReactNode } 
 import type { Navigator, Page } from './navigator';
 import { ErrorPage } from './error_page';
 import { devLog } from '../helpers/dev_log';
+import { dismissStaleBanner } from '../../widgets/snackbar';
 
 /** Catches a page that failed (its builder, a missing extra, a screen that throws) so the rest of the app lives on. */
 class PageBoundary extends Component<{ location: string; children: ReactNode }, { error: unknown }> {
@@ -51,6 +52,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }
   );
   const location = pages[pages.length - 1]?.state.location ?? '/';
 
+  const top = pages[pages.length - 1]?.key;
+  useEffect(() => {
+    if (top) dismissStaleBanner();
+  }, [top]);
+
   useEffect(() => {
     if (window.location.pathname + window.location.search !== location) {
       window.history.replaceState(window.history.state, '', location);
@@ -61,7 +67,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }
     // One guard entry lets the browser's back button pop our stack instead of leaving.
     window.history.pushState({ tvGuard: true }, '', window.location.href);
     const onPop = () => {
-      if (navigator.pop()) window.history.pushState({ tvGuard: true }, '', navigator.location);
+      // Back stays in the app until the home screen; only from there does it leave.
+      if (navigator.back()) window.history.pushState({ tvGuard: true }, '', navigator.location);
       else window.history.back();
     };
     window.addEventListener('popstate', onPop);
@@ -71,7 +78,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }
       if (!Capacitor.isNativePlatform() || cancelled) return;
       const { App } = await import('@capacitor/app');
       const handle = await App.addListener('backButton', () => {
-        if (!navigator.pop()) void App.exitApp();
+        if (!navigator.back()) void App.exitApp();
       });
       // A link into the app (a shared session, where app links are set up) opens its page.
       const opened = await App.addListener('appUrlOpen', ({ url }) => {

@@ -53,7 +53,7 @@ export function RegistrationScreen() {
   const email = useTextEditingController();
   const password = useTextEditingController();
   const confirm = useTextEditingController();
-  const pop = () => container.read(routerProvider).pop();
+  const pop = () => void container.read(routerProvider).back();
   // Lower pages stay mounted, so this page unmounts only once it has left the stack.
   const onStack = useRef(true);
   useEffect(() => {
@@ -142,7 +142,7 @@ export function RegistrationScreen() {
                   {'I agree with the terms and privacy policy of talkvane by creating an account '}
                 </Typography>
               </Box>
-              <AuthToggleWidget isLogin={false} onTap={pop} />
+              <AuthToggleWidget isLogin={false} onTap={() => void container.read(routerProvider).back('/login')} />
             </Box>
           </AppForm>
         </Box>

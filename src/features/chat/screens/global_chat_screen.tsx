@@ -84,7 +84,7 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
 
   const appBar = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(10)}px`, px: `${s.w(8)}px`, height: s.h(64), bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-      <IconButton aria-label="Back" onClick={() => container.read(routerProvider).pop()}>
+      <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
         <ArrowBackIcon />
       </IconButton>
       <ImageWidget imageUrl={chat?.friend.avatar} isSmall={false} placeholder={<MessageIcon />} />

@@ -109,7 +109,7 @@ export function SpeakerDetailsScreen({ speaker }: { speaker: SpeakerWall }) {
               transition: 'background-color 150ms',
             }}
           >
-            <IconButton aria-label="Back" onClick={() => container.read(routerProvider).pop()} sx={{ color: collapsed ? 'text.primary' : '#FFFFFF' }}>
+            <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()} sx={{ color: collapsed ? 'text.primary' : '#FFFFFF' }}>
               <ArrowBackIcon />
             </IconButton>
             <Typography component="h1" sx={{ fontSize: s.sp(19), fontWeight: 700, color: collapsed ? 'text.primary' : '#FFFFFF' }}>

@@ -30,7 +30,7 @@ export function SwipeToDeleteRow({ direction, onSwiped, children }: { direction:
       }
       setDx(allowed);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', pointer: { touch: true } },
   );
   return (
     <Box ref={ref} sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }} data-swipe={direction}>

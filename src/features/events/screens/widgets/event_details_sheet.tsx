@@ -50,7 +50,7 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
       else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
     },
     // Any fling counts, however long the drag took: from 50 px/s over more than a touch slop.
-    { axis: 'x', filterTaps: true, pointer: { touch: true }, swipe: ROOM_SWIPE },
+    { axis: 'x', pointer: { touch: true }, swipe: ROOM_SWIPE },
   );
 
   // Sessions without a start time belong to no day: nothing could be listed under the tabs.

@@ -27,7 +27,7 @@ export function ScreenAppBar({
     <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
       <Toolbar sx={{ minHeight: s.h(60), gap: 1, px: `${s.w(8)}px !important` }}>
         {back && (
-          <IconButton aria-label="Back" onClick={() => container.read(routerProvider).pop()}>
+          <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
             <ArrowBackIcon />
           </IconButton>
         )}

@@ -14,7 +14,7 @@ export function InfoAppBar({ title }: { title: string }) {
   return (
     <AppBar position="static" elevation={0} color="transparent" sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
       <Toolbar sx={{ minHeight: s.h(60), px: `${s.w(8)}px` }}>
-        <IconButton aria-label="Back" edge="start" onClick={() => container.read(routerProvider).pop()}>
+        <IconButton aria-label="Back" edge="start" onClick={() => container.read(routerProvider).back()}>
           <ArrowBack />
         </IconButton>
         <Typography variant="headlineLarge" component="h1" sx={{ flex: 1, textAlign: 'center', mr: `${s.w(40)}px` }} noWrap>
