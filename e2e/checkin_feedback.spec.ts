@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 // Demo data of the local backend (server/seed.ts): an upcoming Talkvane edition with its ticket codes.
 const EVENT_TITLE = 'Talkvane Oslo';
 const TICKET = 'TV-OSL-1003';
+const RUNNING_EVENT = 'talkvane-amsterdam';
 const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123' };
 
 async function openEvent(page: Page) {
@@ -57,10 +58,10 @@ test.describe('ticket check-in and session feedback', () => {
     await expect(chatList).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeHidden();
 
-    // Feedback on the first regular session of the schedule.
-    await page.getByTestId('event-tab-0').click();
-    const tile = page.getByTestId('session-tile').filter({ has: page.getByRole('button', { name: /to your schedule/ }) }).first();
-    await tile.getByRole('button').first().click({ position: { x: 20, y: 12 } });
+    // Feedback is for sessions that have started: a talk on the first day of the edition running now.
+    await page.goto(`/event/${RUNNING_EVENT}`);
+    await page.getByRole('tablist', { name: 'Days' }).getByRole('tab').first().click();
+    await page.getByTestId('session-tile').locator('.tile-open').first().click();
     await page.getByText('Submit Feedback').click();
 
     const sheet = page.getByRole('dialog', { name: 'Write your thoughts!' });

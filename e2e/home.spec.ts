@@ -30,14 +30,34 @@ test.describe('home', () => {
     const all = await cardTitles(page).count();
     await page.getByLabel('Search').fill('OSLO');
     await expect(cardTitles(page)).toHaveText(['Talkvane Oslo']);
+    await page.getByLabel('Search').fill('zanzibar');
+    await expect(page.getByRole('status').filter({ hasText: 'No events match your search' })).toBeVisible();
     await page.getByLabel('Search').fill('');
     await expect(cardTitles(page)).toHaveCount(all);
+    await expect(page.getByText('No events match your search')).toBeHidden();
+  });
+
+  test('the edition running today leads the upcoming events and says it is on now', async ({ page }) => {
+    await openHome(page);
+    await expect(cardTitles(page).first()).toHaveText('Talkvane Amsterdam');
+    const first = page.getByRole('button', { name: /Talkvane Amsterdam/ });
+    await expect(first.getByText('On now', { exact: true })).toBeVisible();
+    await expect(page.getByText('On now', { exact: true })).toHaveCount(1);
   });
 
   test('the bulb toggles between dark and light', async ({ page }) => {
     await openHome(page);
     const background = () => page.locator('[data-testid="common-scaffold"]').evaluate((el) => getComputedStyle(el).backgroundColor);
     await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+    await expect.poll(background).toBe('rgb(0, 0, 0)');
+    await page.getByRole('button', { name: 'Switch to light theme' }).click();
+    await expect.poll(background).toBe('rgb(246, 246, 246)');
+  });
+
+  test("on a dark device the bulb's first tap gives the light look", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openHome(page);
+    const background = () => page.locator('[data-testid="common-scaffold"]').evaluate((el) => getComputedStyle(el).backgroundColor);
     await expect.poll(background).toBe('rgb(0, 0, 0)');
     await page.getByRole('button', { name: 'Switch to light theme' }).click();
     await expect.poll(background).toBe('rgb(246, 246, 246)');

@@ -114,7 +114,9 @@ test.describe('schedule', () => {
     await expect(top(page).getByRole('heading', { name: 'Speaker', exact: true })).toBeVisible();
     const talk = top(page).getByTestId('speaker-session').first();
     await expect(talk).toBeVisible();
-    const talkTitle = (await talk.textContent()) ?? '';
+    const talkTitle = (await talk.locator('p').first().textContent()) ?? '';
+    // Each of the speaker's sessions says when and where it is.
+    await expect(talk).toContainText(/\d{2} \w{3} \d{4} \| \d{1,2}:\d{2} [AP]M/);
     await shoot(page, 'speaker_details');
     await talk.click();
     await expect(top(page).getByRole('heading', { name: talkTitle })).toBeVisible();

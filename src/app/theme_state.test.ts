@@ -34,6 +34,15 @@ describe('theme choice', () => {
     ]);
   });
 
+  it('on a dark device the first toggle from the system look gives light', async () => {
+    const { box, data } = memoryBox();
+    const theme = new ThemeProvider(async () => box);
+    await theme.toggleTheme(true);
+    expect([theme.state, data.get('theme')]).toEqual(['light', 0]);
+    await theme.toggleTheme(true);
+    expect(theme.state).toBe('dark');
+  });
+
   it.each<[string, Record<string, unknown>, ThemeType]>([
     ['nothing stored', {}, 'system'],
     ['light stored', { theme: 0 }, 'light'],

@@ -29,6 +29,11 @@ export const themeBoxOpenerProvider = provider<() => Promise<ThemeBox>>(
   'themeBoxOpenerProvider',
 );
 
+/** The device's own dark-mode setting, where the platform tells it. */
+function deviceIsDark(): boolean {
+  return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
 export class ThemeProvider extends StateNotifier<ThemeType> {
   constructor(private readonly openBox: () => Promise<ThemeBox>) {
     super('system');
@@ -51,10 +56,14 @@ export class ThemeProvider extends StateNotifier<ThemeType> {
     await box.put(themeKey, themeTypeValues.indexOf(type));
   }
 
-  /** system → dark → light → dark ...; the look switches before the write finishes. */
-  async toggleTheme(): Promise<void> {
+  /**
+   * Switches to the other look: from `system` that is the opposite of what the device shows
+   * (`deviceDark`), so the first tap always changes the screen. The look switches before the
+   * write finishes.
+   */
+  async toggleTheme(deviceDark = deviceIsDark()): Promise<void> {
     const box = await this.openBox();
-    if (this.state === 'dark') {
+    if (this.state === 'dark' || (this.state === 'system' && deviceDark)) {
       this.state = 'light';
       await box.put(themeKey, 0);
     } else {

@@ -118,6 +118,8 @@ export const WidgetThemes = {
             fontFamily,
             fontSize: spCss(14),
             '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            // The outline stays invisible, so a focused field shows a ring instead.
+            '&.Mui-focused': { boxShadow: `0 0 0 2px ${isDark ? '#9AA6FF' : AppColors.primary}` },
           },
           input: {
             padding: AppSize.s15,
@@ -151,6 +153,8 @@ export const WidgetThemes = {
 
 function build(isDark: boolean): Theme {
   const page = isDark ? '#000000' : AppColors.lightBackground;
+  // The brand blue disappears on black: the dark look lifts it.
+  const ring = isDark ? '#9AA6FF' : AppColors.primary;
   return createTheme({
     palette: {
       mode: isDark ? 'dark' : 'light',
@@ -169,6 +173,7 @@ function build(isDark: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: 'background-color 200ms ease, color 200ms ease', fontFamily },
+          ':focus-visible': { outline: `2px solid ${ring}`, outlineOffset: 2 },
         },
       },
       MuiAppBar: {
@@ -178,6 +183,8 @@ function build(isDark: boolean): Theme {
       MuiToolbar: { styleOverrides: { root: { justifyContent: 'center' } } },
       MuiCircularProgress: { styleOverrides: { root: { color: AppColors.progress } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Every control shows where the keyboard is; pointer taps show no ring.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${ring}`, outlineOffset: 2 } } } },
       ...WidgetThemes.getInputDecorationTheme(isDark),
       ...WidgetThemes.getElevatedButtonTheme(isDark),
     },

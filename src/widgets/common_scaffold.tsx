@@ -173,6 +173,7 @@ export function CommonScaffold(props: CommonScaffoldProps) {
         )}
         <Box
           ref={scroller}
+          component="main"
           {...bind()}
           onMouseDown={onMouseDown}
           data-testid="scaffold-body"

@@ -20,7 +20,7 @@ export function ReadMoreWidget({ text }: { text: string }) {
       <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-line' }}>
         {expanded ? firstHalf + secondHalf : firstHalf + '...'}
       </Typography>
-      <Link component="button" type="button" underline="none" variant="bodyMedium" sx={{ color: '#2196F3', mt: 0.5 }} onClick={() => setExpanded((v) => !v)}>
+      <Link component="button" type="button" underline="none" variant="bodyMedium" sx={(t) => ({ color: t.palette.mode === 'dark' ? '#64B5F6' : '#0B5FB4', mt: 0.5 })} onClick={() => setExpanded((v) => !v)}>
         {expanded ? 'show less' : 'show more'}
       </Link>
     </Box>

@@ -1,3 +1,4 @@
+import { initialsOf } from './speaker_avatar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -182,5 +183,16 @@ describe('cached image fallback', () => {
     mount(<CustomCachedImage imageUrl={url} />);
     expect(await screen.findByTestId('image-fallback')).toBeTruthy();
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('speaker initials', () => {
+  it.each([
+    ['Ada Lovelace', 'AL'],
+    ['Ingrid', 'I'],
+    ['  jean  luc picard ', 'JP'],
+    ['Émile Zola', 'ÉZ'],
+  ])('%j gives %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
   });
 });

@@ -45,6 +45,12 @@ export const DateFormatting = {
   },
 };
 
+/** "04 Jul 2024 | 9:15 AM", or "TBA" for a session not placed in time yet. */
+export function sessionWhen(session: Pick<Session, 'startsAt'>): string {
+  const start = session.startsAt ?? null;
+  return start === null ? 'TBA' : `${DateFormatting.toFormattedDate(start)} | ${DateFormatting.getTime(start)}`;
+}
+
 export const EventUtils = {
   /** Strictly after the end; a session without an end time never counts as over. */
   hasSessionEnded(session: Pick<Session, 'endsAt'>): boolean {

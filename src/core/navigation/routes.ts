@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { provider } from '../state';
 import { Navigator, initialLocation, type RouteDef } from './navigator';
 
@@ -27,8 +28,28 @@ export const sessionDetailsLocation = (eventId: string, sessionId: string) => `$
 /** A personal chat has a location of its own: a reload must never open the event-wide chat in its place. */
 export const personalChatLocation = (eventId: string, chatId: string) => `${eventLocation(eventId)}/personal_chat/${segment(chatId)}`;
 
-/** Opens an address in the in-app web view; every link of the app shows its app bar. */
-export function pushWebView(nav: AppNavigator, url: string, title: string): Promise<unknown> {
+/** Only web pages open from the app: a javascript:, data: or file: address would run with the app's rights. */
+export function webPageAddress(raw: string): URL | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    return undefined;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+}
+
+/**
+ * Opens an external page. In the Android app it opens in the in-app web view (with its app bar);
+ * in a browser, where most sites refuse to be framed, it opens in a new tab, without a handle
+ * back to the app. An address that is no web page still goes to the web view, which refuses it.
+ */
+export function pushWebView(nav: AppNavigator, url: string, title: string, native = Capacitor.isNativePlatform()): Promise<unknown> {
+  const address = webPageAddress(url);
+  if (!native && address && typeof window !== 'undefined') {
+    window.open(address.href, '_blank', 'noopener,noreferrer');
+    return Promise.resolve(undefined);
+  }
   return nav.push('/webview', { url, title, showAppbar: true });
 }
 

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ProviderContainer, type Listener, type OverrideEntry, type ProviderBase } from './container';
+import type { AsyncValue } from './async_value';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -26,6 +27,14 @@ export function useWatch<T>(p: ProviderBase<T>): T {
 }
 
 /** Calls `listener` on each change of `p` while the component is mounted. */
+/** An async cell's value, keeping the last settled one on screen while a refresh loads. */
+export function useSettled<T>(value: AsyncValue<T>): AsyncValue<T> {
+  const settled = useRef<AsyncValue<T> | null>(null);
+  const shown = value.status === 'loading' && settled.current ? settled.current : value;
+  if (value.status !== 'loading') settled.current = value;
+  return shown;
+}
+
 export function useListen<T>(p: ProviderBase<T>, listener: Listener<T>): void {
   const container = useContainer();
   const latest = useRef(listener);

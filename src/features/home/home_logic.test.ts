@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventModel, EventType } from '../../models/event_model';
 import { eventJson } from '../../models/record_fixtures';
 import { filterEvents } from '../../widgets/search_bar_widget';
-import { eventsOfBrand, splitByEnd } from './home_logic';
+import { eventsOfBrand, isOnNow, splitByEnd } from './home_logic';
 import { eventDateRows } from '../../core/helpers/event_dates';
 
 const ev = (over: Record<string, unknown>) => EventModel.fromJson(eventJson(over));
@@ -26,10 +26,28 @@ describe('upcoming and past', () => {
     expect({ upcoming: ids(upcoming), past: ids(past) }).toEqual(expected === 'past' ? { upcoming: [], past: ['x'] } : { upcoming: ['x'], past: [] });
   });
 
-  it('keeps list order within each section', () => {
-    const list = [ev({ uniqueId: 'a', endDate: '2030-01-01' }), ev({ uniqueId: 'b', endDate: '2020-01-01' }), ev({ uniqueId: 'c', endDate: '2029-01-01' })];
+  it('lists upcoming events soonest first (the running one leads) and past ones most recent first', () => {
+    const at = (uniqueId: string, startDate: string | null, endDate: string | null) => ev({ uniqueId, startDate, endDate });
+    const list = [
+      at('far', '2030-01-01', '2030-01-03'),
+      at('unscheduled', null, null),
+      at('old', '2020-01-01', '2020-01-03'),
+      at('running', '2024-07-03T08:30:00', '2024-07-05T17:30:00'),
+      at('soon', '2024-08-01', '2024-08-03'),
+      at('recent', '2024-05-01', '2024-05-03'),
+    ];
     const { upcoming, past } = splitByEnd(list, now);
-    expect([ids(upcoming), ids(past)]).toEqual([['a', 'c'], ['b']]);
+    expect([ids(upcoming), ids(past)]).toEqual([['running', 'soon', 'far', 'unscheduled'], ['recent', 'old']]);
+  });
+
+  it.each([
+    ['running', '2024-07-03T08:30:00', '2024-07-05T17:30:00', true],
+    ['starts right now', '2024-07-04T15:30:00', '2024-07-04T18:00:00', true],
+    ['ends right now', '2024-07-04T09:00:00', '2024-07-04T15:30:00', false],
+    ['not started', '2024-07-05T08:30:00', '2024-07-06T17:30:00', false],
+    ['no start', null, '2024-07-06T17:30:00', false],
+  ])('on now, %s: %s', (_, startDate, endDate, expected) => {
+    expect(isOnNow({ startDate, endDate }, now)).toBe(expected);
   });
 });
 

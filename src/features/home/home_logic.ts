@@ -7,19 +7,36 @@ export function eventsOfBrand(events: readonly EventModel[], brand: EventType): 
   return events.filter((e) => e.eventType === wanted);
 }
 
+const millisOf = (text: string | null | undefined): number | null => {
+  const parsed = text ? DateTime.tryParse(text) : null;
+  return parsed === null ? null : parsed.millisecondsSinceEpoch;
+};
+
 /**
  * Upcoming events end strictly after now, past ones strictly before. A date-only end date
  * is midnight at the start of that day, so an event is past all through its last day.
  * An event whose end date is missing or unreadable has not been scheduled yet: it is
- * listed as upcoming.
+ * listed as upcoming, after the dated ones. Upcoming events run soonest first (so one
+ * running now leads), past ones most recent first.
  */
 export function splitByEnd(events: readonly EventModel[], now: number = Date.now()): { upcoming: EventModel[]; past: EventModel[] } {
-  const upcoming: EventModel[] = [];
-  const past: EventModel[] = [];
+  const upcoming: Array<{ e: EventModel; start: number }> = [];
+  const past: Array<{ e: EventModel; start: number }> = [];
   for (const e of events) {
-    const end = e.endDate ? DateTime.tryParse(e.endDate) : null;
-    if (end === null || end.millisecondsSinceEpoch > now) upcoming.push(e);
-    else if (end.millisecondsSinceEpoch < now) past.push(e);
+    const end = millisOf(e.endDate);
+    const start = millisOf(e.startDate) ?? end ?? Number.POSITIVE_INFINITY;
+    if (end === null || end > now) upcoming.push({ e, start });
+    else if (end < now) past.push({ e, start });
   }
-  return { upcoming, past };
+  // Stable sorts: events with the same start keep the list's order.
+  upcoming.sort((a, b) => (a.start === b.start ? 0 : a.start < b.start ? -1 : 1));
+  past.sort((a, b) => (a.start === b.start ? 0 : a.start > b.start ? -1 : 1));
+  return { upcoming: upcoming.map((x) => x.e), past: past.map((x) => x.e) };
+}
+
+/** Running now: started (at or before now) and not yet ended. */
+export function isOnNow(event: Pick<EventModel, 'startDate' | 'endDate'>, now: number = Date.now()): boolean {
+  const start = millisOf(event.startDate);
+  const end = millisOf(event.endDate);
+  return start !== null && end !== null && start <= now && now < end;
 }

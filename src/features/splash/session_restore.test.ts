@@ -46,10 +46,11 @@ describe('session restore', () => {
     expect(state).toEqual({ user: { id: 'u1' }, fcm: ['tok', 'u1'] });
   });
 
-  it('first start online: no user, nothing stored, no token written', async () => {
-    const { steps, state } = fakeSteps({ online: true, token: 'tok' });
+  it('first start online: no user, nothing stored, no token written, no admin list asked for', async () => {
+    const { steps, state, calls } = fakeSteps({ online: true, token: 'tok' });
     await expect(restoreSession(steps, false)).resolves.toBeUndefined();
     expect(state).toEqual({ user: undefined, event: undefined });
+    expect(calls).not.toContain('admins');
   });
 
   it('offline: the stored event and the theme, but no user, admins or token', async () => {

@@ -52,7 +52,8 @@ export async function restoreSession<User extends { id: string }, Event extends 
     devLog('Connected to the internet');
     const user = await attempt('user restore', () => steps.getCurrentUser(), undefined);
     await attempt('theme restore', () => steps.restoreTheme(), undefined);
-    background('admin list', () => steps.loadAdmins());
+    // The admin list is readable only when signed in; a later sign-in loads it on the chat tab.
+    if (user) background('admin list', () => steps.loadAdmins());
     event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
     devLog(selectedEventLine(event));
     steps.setUser(user);

@@ -40,7 +40,7 @@ export function OnboardingScreen() {
         />
       </Box>
       <Box sx={{ flex: '0 0 auto', mt: 'auto', pt: `${s.h(24)}px`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${s.h(6)}px` }}>
-        <Typography variant="labelMedium" sx={{ color: 'grey.500' }}>
+        <Typography variant="labelMedium" sx={{ color: 'text.secondary' }}>
           Powered by
         </Typography>
         <ButtonBase

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useWatch } from '../../../core/state';
+import { useEffect, useState } from 'react';
+import { useRead, useSettled, useWatch } from '../../../core/state';
 import { textForm } from '../../../core/extensions/error_message';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
@@ -8,9 +9,27 @@ import { AnnouncementTile } from './widgets/announcement_tile';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { CentredText } from './widgets/stored_copy_view';
 
-/** The event's announcements, newest first. */
+/**
+ * The event's announcements, newest first. Read afresh on every opening (a tapped push brings
+ * the person here for the entry just sent) and on pull-to-refresh; the list shown stays until
+ * the new one arrives.
+ */
 export function AnnouncementScreen({ eventId }: { eventId: string }) {
-  const list = useWatch(announcementsProvider(eventId));
+  const container = useRead();
+  const cell = announcementsProvider(eventId);
+  const list = useSettled(useWatch(cell));
+  const [opened] = useState(() => container.read(cell).status !== 'loading');
+  useEffect(() => {
+    if (opened) container.refresh(cell);
+  }, [opened, container, cell]);
+  const refresh = async () => {
+    container.refresh(cell);
+    try {
+      await container.read(cell.future);
+    } catch {
+      // The error is shown in place of the list.
+    }
+  };
   let body;
   if (list.status === 'loading') body = showLoader();
   else if (list.status === 'error') body = <CentredText text={'Error: ' + textForm(list.error)} />;
@@ -23,5 +42,5 @@ export function AnnouncementScreen({ eventId }: { eventId: string }) {
         ))}
       </Box>
     );
-  return <CommonScaffold appBar={<ScreenAppBar title="Announcement" back />} body={body} />;
+  return <CommonScaffold appBar={<ScreenAppBar title="Announcement" back />} body={body} onRefresh={refresh} />;
 }

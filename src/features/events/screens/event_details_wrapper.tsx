@@ -68,7 +68,8 @@ export function EventsBottomNavigationBar() {
                     width: circle,
                     height: circle,
                     borderRadius: '50%',
-                    bgcolor: dark ? '#3A3A3C' : SELECTION_COLOR,
+                    // A dark grey vanished on the dark bar: the dark look lifts the brand blue instead.
+                    bgcolor: dark ? '#3544D9' : SELECTION_COLOR,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

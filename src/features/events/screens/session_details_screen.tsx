@@ -18,6 +18,11 @@ import { ScreenAppBar } from './widgets/screen_app_bar';
 import { SessionHeaderWidget } from './widgets/session_header_widget';
 import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaSessions, useEventAgenda } from './widgets/session_tile';
 
+/** Feedback is about a session someone attended: it is offered from the session's start on. */
+export function hasStarted(session: Pick<Session, 'startsAt'>, now = Date.now()): boolean {
+  return session.startsAt != null && now >= session.startsAt.millisecondsSinceEpoch;
+}
+
 /** One session: header with speakers, description and the feedback entry; bookmark in the app bar. */
 export function SessionDetailsScreen({ session, event: given }: { session: Session; event?: EventModel }) {
   const s = useScale();
@@ -51,7 +56,7 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
             </Typography>
             <Typography sx={{ fontSize: s.sp(14), whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.6 }}>{session.description}</Typography>
           </Box>
-          <FeedbackWidget session={session} eventId={eventId} />
+          {hasStarted(session) && <FeedbackWidget session={session} eventId={eventId} />}
         </Box>
       }
     />

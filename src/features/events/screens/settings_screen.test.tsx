@@ -105,12 +105,24 @@ describe('settings', () => {
     ['About App', '/about_app', undefined],
     ['About Talkvane', '/about_talkvane', undefined],
     ['Terms & Condition', '/terms_and_conditions', undefined],
-    ['Privacy Policy', '/webview', { url: settings.pages.privacyPolicy, title: 'Privacy Policy', showAppbar: true }],
   ])('"%s" opens %s', async (name, path, extra) => {
     await mount(<SettingsScreen />);
     await click(name);
     expect(location()).toBe(path);
     expect(topExtra()).toEqual(extra);
+  });
+
+  it('"Privacy Policy" opens the page in a new tab on the web', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      await mount(<SettingsScreen />);
+      const before = location();
+      await click('Privacy Policy');
+      expect(open).toHaveBeenCalledWith(new URL(settings.pages.privacyPolicy).href, '_blank', 'noopener,noreferrer');
+      expect(location()).toBe(before);
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('a failed deletion shows the error banner, closes the dialog and keeps the person signed in', async () => {
@@ -164,8 +176,6 @@ describe('drawer', () => {
     ['Speakers', '/event/ev1/speaker_wall', undefined],
     ['Floor Plan', '/event/ev1/floor_plan', undefined],
     ['Announcement', '/event/ev1/announcements', undefined],
-    ['Code of Conduct', '/webview', { url: settings.pages.codeOfConduct, title: 'Code Of Conduct', showAppbar: true }],
-    ['Quillary', '/webview', { url: settings.pages.developerSite, title: 'Quillary', showAppbar: true }],
   ])('"%s" closes the drawer and pushes %s', async (name, path, extra) => {
     const onClose = vi.fn();
     await mount(<CustomDrawer open onClose={onClose} />);
@@ -173,6 +183,22 @@ describe('drawer', () => {
     expect(onClose).toHaveBeenCalled();
     expect(location()).toBe(path);
     expect(topExtra()).toEqual(extra);
+  });
+
+  it.each([
+    ['Code of Conduct', settings.pages.codeOfConduct],
+    ['Quillary', settings.pages.developerSite],
+  ])('"%s" closes the drawer and opens its page in a new tab on the web', async (name, url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      const onClose = vi.fn();
+      await mount(<CustomDrawer open onClose={onClose} />);
+      await click(name);
+      expect(onClose).toHaveBeenCalled();
+      expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener,noreferrer');
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it('"Select Other Event" forgets the stored event and goes home, still signed in', async () => {

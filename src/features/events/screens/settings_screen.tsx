@@ -54,7 +54,8 @@ export const SettingItems = {
   },
 };
 
-const red = '#FA2D1E';
+// The destructive red, darkened on the light page so its text stays readable (4.5:1).
+const red = { light: '#D32F2F', dark: '#FA2D1E' } as const;
 
 /** Acts on a tap of the settings item at `index`; `rebuild` redraws the screen after a sign-in. */
 export function handleSettingItemTap(container: ProviderContainer, index: number, user: AppUser | undefined, rebuild: () => void = () => {}): void {
@@ -195,14 +196,15 @@ export function SettingsScreen() {
               {capitalizeName(user.name)}
             </Typography>
           )}
-          <List sx={{ px: `${s.w(16)}px`, mt: `${s.h(16)}px` }}>
+          {/* Buttons, not list items: a plain group, so no list holds anything but items. */}
+          <List component="div" sx={{ px: `${s.w(16)}px`, mt: `${s.h(16)}px` }}>
             {listed.map((i) => tile(i, items[i].title, <SvgIcon src={items[i].icon} size={s.r(20)} />))}
           </List>
           <PreferenceSettings />
           <Box sx={{ flex: 1 }} />
-          <List sx={{ px: `${s.w(16)}px` }}>
-            {user && tile(5, items[5].title, <LogoutRounded sx={{ fontSize: s.r(20) }} />, red)}
-            {tile(6, items[6].title, <SvgIcon src={items[6].icon} size={s.r(18)} />, red)}
+          <List component="div" sx={{ px: `${s.w(16)}px` }}>
+            {user && tile(5, items[5].title, <LogoutRounded sx={{ fontSize: s.r(20) }} />, red[dark ? 'dark' : 'light'])}
+            {tile(6, items[6].title, <SvgIcon src={items[6].icon} size={s.r(18)} />, red[dark ? 'dark' : 'light'])}
           </List>
           <Box sx={{ display: 'flex', justifyContent: 'center', py: `${s.h(12)}px` }}>
             {version === undefined ? (

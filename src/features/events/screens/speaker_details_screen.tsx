@@ -19,6 +19,8 @@ import { showLoader } from '../../../widgets/loader';
 import { selectedEventProvider } from '../providers/event_providers';
 import { getSessionByIdProvider, speakerFutureProvider } from '../providers/schedule_providers';
 import { CircleWidget } from './widgets/circle_widget';
+import { RoomChip } from './widgets/session_tile';
+import { sessionWhen } from '../../../core/helpers/event_helper';
 import { CentredText } from './widgets/stored_copy_view';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
 
@@ -41,6 +43,7 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
           sx={{
             width: '100%',
             justifyContent: 'space-between',
+            gap: `${s.w(8)}px`,
             textAlign: 'left',
             p: `${s.h(14)}px ${s.w(14)}px`,
             borderRadius: `${s.r(14)}px`,
@@ -48,7 +51,15 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
             border: `1px solid ${theme.palette.mode === 'dark' ? '#2C2C30' : '#ECECF2'}`,
           }}
         >
-          <Typography sx={{ fontSize: s.sp(15), fontWeight: 600 }}>{session.title}</Typography>
+          <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: `${s.h(6)}px` }}>
+            <Typography sx={{ fontSize: s.sp(15), fontWeight: 600 }}>{session.title}</Typography>
+            <Typography sx={{ fontSize: s.sp(13), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session)}</Typography>
+            {session.room !== '' && (
+              <Box>
+                <RoomChip room={session.room} maxWidth="100%" />
+              </Box>
+            )}
+          </Box>
           <ChevronRightIcon sx={{ color: 'text.secondary' }} />
         </ButtonBase>
       ))}

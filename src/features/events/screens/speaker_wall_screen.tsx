@@ -9,7 +9,7 @@ import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
-import { CustomCachedImage } from '../../../widgets/custom_cached_image';
+import { SpeakerAvatar } from '../../../widgets/speaker_avatar';
 import { selectedEventProvider } from '../providers/event_providers';
 import { localSpeakerWallFutureProvider, speakerWallFutureProvider } from '../providers/schedule_providers';
 import { ScreenAppBar } from './widgets/screen_app_bar';
@@ -40,9 +40,7 @@ function SpeakerRow({ speaker }: { speaker: SpeakerWall }) {
           border: `1px solid ${theme.palette.mode === 'dark' ? '#2C2C30' : '#ECECF2'}`,
         }}
       >
-        <Box sx={{ width: s.r(60), height: s.r(60), borderRadius: `${s.r(12)}px`, overflow: 'hidden', flexShrink: 0, bgcolor: 'action.hover', display: 'flex' }}>
-          <CustomCachedImage imageUrl={speaker.profilePicture} fit="cover" height={100} alt={speaker.fullName} />
-        </Box>
+        <SpeakerAvatar name={`${speaker.firstName} ${speaker.lastName}`} picture={speaker.profilePicture} size={s.r(60)} radius={`${s.r(12)}px`} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontSize: s.sp(15), fontWeight: 700 }}>{`${speaker.firstName} ${speaker.lastName}`}</Typography>
           <Typography sx={{ fontSize: s.sp(12), color: 'text.secondary', mt: 0.25, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

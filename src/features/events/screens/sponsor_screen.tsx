@@ -78,7 +78,8 @@ function SponsorCell({ sponsor }: { sponsor: Sponsor }) {
       {/* Without a logo the cell shows the sponsor's name large instead of a broken image. */}
       {logo !== '' ? (
         <Box sx={{ width: '100%', flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CustomCachedImage imageUrl={logo} fit="contain" height={100} alt={name} />
+          {/* The name is written under the logo: the logo itself says nothing more. */}
+          <CustomCachedImage imageUrl={logo} fit="contain" height={100} alt="" />
         </Box>
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../core/screen_util';
-import { useRead, useWatch, type AsyncValue } from '../../../core/state';
+import { useRead, useSettled, useWatch } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { connectivityStreamProvider } from '../../../app/connectivity';
 import { themeStateProvider } from '../../../app/theme_state';
@@ -68,9 +68,16 @@ function HomeContent() {
   const list = useWatch(filteredListProvider);
   const brand = useWatch(selectedEventType);
   const { upcoming, past } = splitByEnd(eventsOfBrand(list, brand));
+  // A typed search is the only filter that makes a new list: say when it found nothing.
+  const noMatch = list !== all && upcoming.length === 0 && past.length === 0;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(16)}px` }}>
       <SearchBarWidget all={all} onFiltered={(shown) => container.set(filteredListProvider, shown)} />
+      {noMatch && (
+        <Typography role="status" variant="bodyMedium" color="text.secondary" sx={{ textAlign: 'center', mt: `${s.h(24)}px` }}>
+          No events match your search
+        </Typography>
+      )}
       {upcoming.length > 0 && <Section title="Upcoming Events" events={upcoming} />}
       {upcoming.length > 0 && past.length > 0 && <Divider sx={{ my: `${s.h(4)}px` }} />}
       {past.length > 0 && <Section title="Past Events" events={past} />}
@@ -101,11 +108,8 @@ function StoredList() {
 }
 
 function HomeBody() {
-  const events = useWatch(eventsProvider);
   // A refresh keeps showing what was there until the new answer arrives.
-  const settled = useRef<AsyncValue<EventModel[]> | null>(null);
-  const shown = events.status === 'loading' && settled.current ? settled.current : events;
-  if (events.status !== 'loading') settled.current = events;
+  const shown = useSettled(useWatch(eventsProvider));
   let content: ReactNode;
   if (shown.status === 'loading') content = <Loader />;
   else if (shown.status === 'data') content = <HomeContent />;

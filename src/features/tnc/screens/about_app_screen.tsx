@@ -26,7 +26,7 @@ export function AboutAppScreen() {
       footer={
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: `${s.w(28)}px` }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${s.h(6)}px` }}>
-          <Typography variant="labelMedium" sx={{ color: 'grey.500' }}>
+          <Typography variant="labelMedium" sx={{ color: 'text.secondary' }}>
             Powered by
           </Typography>
           <ButtonBase aria-label="Quillary" onClick={() => open(settings.pages.developerSite, 'Quillary')} sx={{ borderRadius: 1 }}>

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { Capacitor } from '@capacitor/core';
 import { useRead } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
-import { routerProvider } from '../../../core/navigation/routes';
+import { routerProvider, webPageAddress } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { InfoAppBar } from './widgets/info_app_bar';
 
@@ -15,16 +15,7 @@ export interface CommonWebViewScreenProps {
   showAppbar: boolean;
 }
 
-/** Only web pages open in the app: a javascript:, data: or file: address would run with the app's rights. */
-export function webPageAddress(raw: string): URL | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    return undefined;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
-}
+export { webPageAddress };
 
 /**
  * The sandbox of the framed page: scripts and forms run, but a page from the app's own origin
@@ -63,7 +54,7 @@ function Refused() {
 function Spinner() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
-      <CircularProgress aria-label="Loading" sx={{ color: 'primary.main' }} />
+      <CircularProgress aria-label="Loading" sx={(t) => ({ color: t.palette.mode === 'dark' ? '#9AA6FF' : 'primary.main' })} />
     </Box>
   );
 }

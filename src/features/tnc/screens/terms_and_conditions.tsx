@@ -38,7 +38,8 @@ export function TermsAndConditions() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <InfoAppBar title="Terms and Conditions" />
-      <Box data-testid="terms-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${s.w(24)}px`, pb: `${s.h(32)}px` }}>
+      {/* Focusable, so the keyboard can scroll the text too. */}
+      <Box data-testid="terms-body" tabIndex={0} role="region" aria-label="Terms and Conditions" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${s.w(24)}px`, pb: `${s.h(32)}px` }}>
         {sections.map(([heading, text], i) => (
           <Box key={i} sx={{ mt: `${s.h(18)}px` }}>
             {heading && (

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Link from '@mui/material/Link';
@@ -10,7 +11,7 @@ import { userProvider } from '../../../auth/controllers/auth_controller';
 import type { MessageModel } from '../../../../models/message_model';
 import { ImageWidget } from './image_widget';
 
-export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', privileged: '#E8281A' } as const;
+export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', otherDark: '#2A2D36', privileged: '#E8281A' } as const;
 
 /** "h:mm a" in English. */
 export function formatMessageTime(ms: number): string {
@@ -21,9 +22,28 @@ export function formatMessageTime(ms: number): string {
 
 const MAX_LINES = 5;
 
+/**
+ * Whether `el`, clamped to its line limit, hides some of its text. Measured on the rendered
+ * lines, so the width of the bubble and of the characters decides, not their number.
+ */
+function useClampedOverflow(el: HTMLElement | null, text: string, clamped: boolean): boolean {
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    if (!el || !clamped) return;
+    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el, text, clamped]);
+  return overflows;
+}
+
 function MessageText({ text, italic, color }: { text: string; italic: boolean; color: string }) {
   const [expanded, setExpanded] = useState(false);
-  const long = text.split('\n').length > MAX_LINES || text.length > 220;
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const overflows = useClampedOverflow(el, text, !expanded);
   return (
     <Typography
       component="div"
@@ -32,15 +52,12 @@ function MessageText({ text, italic, color }: { text: string; italic: boolean; c
     >
       <Box
         component="span"
-        sx={
-          long && !expanded
-            ? { display: '-webkit-box', WebkitLineClamp: MAX_LINES, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
-            : undefined
-        }
+        ref={setEl}
+        sx={expanded ? { display: 'block' } : { display: '-webkit-box', WebkitLineClamp: MAX_LINES, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
       >
         {text}
       </Box>
-      {long && (
+      {(expanded || overflows) && (
         <Link component="button" type="button" underline="always" onClick={() => setExpanded(!expanded)} sx={{ color, fontWeight: 700, fontSize: 'inherit' }}>
           {/* The clamped fifth line already ends in "…". */}
           {expanded ? 'show less' : 'read more'}
@@ -66,7 +83,9 @@ export function ChatBubble({
   const container = useRead();
   const [viewerId] = useState(() => container.read(userProvider)?.id);
   const mine = message.sender.id === viewerId;
-  const textColor = mine ? '#FFFFFF' : '#000000';
+  // Other people's bubbles would glare near-white on the black page of the dark look.
+  const dark = useTheme().palette.mode === 'dark';
+  const textColor = mine || dark ? '#FFFFFF' : '#000000';
   const radius = s.r(16);
   const nameColor = isSenderPrivileged ? bubbleColors.privileged : 'text.primary';
   return (
@@ -77,7 +96,7 @@ export function ChatBubble({
       <Box
         sx={{
           maxWidth: '80%',
-          bgcolor: mine ? bubbleColors.mine : bubbleColors.other,
+          bgcolor: mine ? bubbleColors.mine : dark ? bubbleColors.otherDark : bubbleColors.other,
           px: `${s.w(14)}px`,
           py: `${s.h(10)}px`,
           borderRadius: mine ? `${radius}px 0 ${radius}px ${radius}px` : `0 ${radius}px ${radius}px ${radius}px`,
@@ -89,7 +108,7 @@ export function ChatBubble({
           <MessageText text={message.message} italic={isDeleted} color={textColor} />
         </Box>
         {showMeta && (
-          <Typography variant="caption" component="div" sx={{ color: mine ? 'rgba(255,255,255,0.7)' : 'grey.600', textAlign: 'right', mt: '2px' }}>
+          <Typography variant="caption" component="div" sx={{ color: mine || dark ? 'rgba(255,255,255,0.75)' : 'grey.700', textAlign: 'right', mt: '2px' }}>
             {formatMessageTime(message.timestamp.toMillis())}
           </Typography>
         )}

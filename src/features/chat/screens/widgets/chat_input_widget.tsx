@@ -16,12 +16,18 @@ import { chatOutboxProvider } from '../../provider/chat_providers';
 
 export const sendButtonColor = '#0CAD52';
 
+/** A device whose main pointer is a finger: its on-screen keyboard has no Shift+Enter. */
+export function isTouchDevice(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: none) and (pointer: coarse)').matches;
+}
+
 /** The message field and the send button. */
 export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextAreaElement>; chat?: PersonalChat }) {
   const s = useScale();
   const container = useRead();
   const event = useWatch(selectedEventProvider);
   const [controller] = useState(() => new TextEditingController());
+  const [touchKeyboard] = useState(isTouchDevice);
   useEffect(() => () => controller.clear(), [controller]);
 
   const send = () => {
@@ -46,7 +52,8 @@ export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextA
         send();
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && !e.shiftKey) {
+        // On a touch screen Enter is the keyboard's only way to a new line: the button sends.
+        if (e.key === 'Enter' && !e.shiftKey && !touchKeyboard && !e.nativeEvent.isComposing) {
           e.preventDefault();
           send();
         }

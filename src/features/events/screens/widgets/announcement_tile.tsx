@@ -15,7 +15,7 @@ export function AnnouncementTile({ announcement }: { announcement: Announcement 
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontSize: s.sp(15), fontWeight: 700 }}>{announcement.title}</Typography>
         <Typography sx={{ fontSize: s.sp(13), mt: 0.5, whiteSpace: 'pre-line' }}>{announcement.description}</Typography>
-        <Typography sx={{ fontSize: s.sp(11), mt: 0.75, color: 'grey.500' }}>{TimeFormatter.format(announcement.createdAt)}</Typography>
+        <Typography sx={{ fontSize: s.sp(11), mt: 0.75, color: 'text.secondary' }}>{TimeFormatter.format(announcement.createdAt)}</Typography>
       </Box>
     </Box>
   );

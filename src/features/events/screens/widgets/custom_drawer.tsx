@@ -138,7 +138,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
           })}
         </List>
         <Box sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: `${s.h(6)}px` }}>
-          <Typography variant="labelMedium" sx={{ color: 'grey.500' }}>
+          <Typography variant="labelMedium" sx={{ color: 'text.secondary' }}>
             Powered by
           </Typography>
           <ButtonBase

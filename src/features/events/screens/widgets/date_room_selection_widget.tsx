@@ -11,7 +11,7 @@ import type { EventHelper } from '../../../../core/helpers/event_helper';
 import { selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import type { ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { AllRoomsTimeline } from './all_rooms_timeline';
-import { openSession } from './open_session';
+import { openSession, opensFromSchedule } from './open_session';
 import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
@@ -79,7 +79,13 @@ export function DateRoomSelectionWidget(props: {
   const open = useCallback((session: Session) => openSession(container, eventId, eventHelper, session), [container, eventId, eventHelper]);
 
   const tile = (session: Session) => (
-    <SessionTile session={session} eventId={eventId} isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, bookmarks)} onOpen={open} />
+    <SessionTile
+      session={session}
+      eventId={eventId}
+      isInPersonalAgenda={eventHelper.isSessionInPersonalAgenda(session, bookmarks)}
+      // Breaks and sessions nobody presents open nothing, so they offer no control either.
+      onOpen={opensFromSchedule(session) ? open : undefined}
+    />
   );
 
   return (
@@ -131,7 +137,7 @@ export function DateRoomSelectionWidget(props: {
               );
             })}
           </Box>
-          <Box ref={attach} sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+          <Box ref={attach} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
             {timeline.length > LONG_TIMELINE && scroller ? (
               // Only the rows near the screen are built for very long rooms.
               <Virtuoso

@@ -5,7 +5,11 @@ import { MemoryDocumentDatabase } from '../../../../platform/document_db/memory_
 import type { DocumentDatabase } from '../../../../platform/document_db/types';
 import { FeedbackRepository, feedbackRepositoryProvider } from '../../repository/feedback_repository';
 import { feedbackKey, feedbackStatusProvider, ratingsProvider } from '../../providers/feedback_providers';
+import { AppUser } from '../../../../models/app_user';
+import { userProvider } from '../../../auth/controllers/auth_controller';
 import { FeedbackWidget } from './feedback_widget';
+import { DateTime } from '../../../../models/date_time';
+import { hasStarted } from '../session_details_screen';
 
 // A loaded machine can take longer than the default second to render a banner.
 const slow = { timeout: 5000 };
@@ -22,8 +26,11 @@ function flakyDb() {
   return { db, flaky, state };
 }
 
-async function mount(db: DocumentDatabase, before: (c: ProviderContainer) => void = () => {}) {
+const ada = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'ada', avatar: '', isAdmin: false });
+
+async function mount(db: DocumentDatabase, before: (c: ProviderContainer) => void = () => {}, user: AppUser | null = ada) {
   const container = new ProviderContainer({ overrides: [[feedbackRepositoryProvider, new FeedbackRepository(db)]] });
+  container.set(userProvider, user ?? undefined);
   before(container);
   await act(async () => {
     render(
@@ -61,7 +68,7 @@ describe('feedback sheet', () => {
     expect(await screen.findByText('Feedback sent', {}, slow)).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Write your thoughts!' })).toBeNull(), slow);
     const [doc] = (await db.getDocs('events/talkvane-2025/feedbacks')).docs;
-    expect(doc.data()).toMatchObject({ feedback: 'More live demos please', rating: 4.5, sessionId: 's1', speakerName: 'Ada Lovelace, Alan Turing', userId: '' });
+    expect(doc.data()).toMatchObject({ feedback: 'More live demos please', rating: 4.5, sessionId: 's1', speakerName: 'Ada Lovelace, Alan Turing', userId: 'u1' });
   });
 
   it('a double tap on the confirmation sends one feedback', async () => {
@@ -101,7 +108,7 @@ describe('feedback sheet', () => {
 
   it('shows "Feedback sent" for a session already rated', async () => {
     const db = new MemoryDocumentDatabase();
-    await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: '' });
+    await db.addDoc('events/talkvane-2025/feedbacks', { feedback: '', rating: 3, id: 'x', sessionId: 's1', speakerName: '', userId: 'u1' });
     await mount(db);
     expect(await screen.findByText('Feedback sent', {}, slow)).toBeTruthy();
   });
@@ -109,8 +116,26 @@ describe('feedback sheet', () => {
   it('the status of another session never shows on this one', async () => {
     // This session's own check never answers, so only the other session's status is known.
     const silent: DocumentDatabase = Object.assign(Object.create(new MemoryDocumentDatabase()), { onQuery: () => () => {} });
-    await mount(silent, (c) => c.read(feedbackStatusProvider.notifier).updateFeedbackStatus(true, feedbackKey('talkvane-2025', 'other', '')));
+    await mount(silent, (c) => c.read(feedbackStatusProvider.notifier).updateFeedbackStatus(true, feedbackKey('talkvane-2025', 'other', 'u1')));
     expect(await screen.findByText('Submit Feedback', {}, slow)).toBeTruthy();
     expect(screen.queryByText('Feedback sent')).toBeNull();
+  });
+
+  it('asks a signed-out person to sign in instead of taking feedback that could not be stored', async () => {
+    await mount(new MemoryDocumentDatabase(), () => {}, null);
+    expect(await screen.findByRole('button', { name: 'Sign in to give feedback' }, slow)).toBeTruthy();
+    expect(screen.queryByText('Submit Feedback')).toBeNull();
+  });
+});
+
+describe('when feedback is offered', () => {
+  const start = DateTime.parse('2024-07-04T10:00:00');
+  it.each([
+    [null, false],
+    [start.millisecondsSinceEpoch - 1, false],
+    [start.millisecondsSinceEpoch, true],
+    [start.millisecondsSinceEpoch + 3_600_000, true],
+  ])('at %s: %s', (now, offered) => {
+    expect(hasStarted({ startsAt: now === null ? null : start }, now ?? 0)).toBe(offered);
   });
 });

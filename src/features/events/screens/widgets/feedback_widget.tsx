@@ -10,9 +10,10 @@ import { routerProvider } from '../../../../core/navigation/routes';
 import { userProvider } from '../../../auth/controllers/auth_controller';
 import { checkIfUserHasFeedback, feedbackKey, feedbackStatusProvider, type FeedbackSession } from '../../providers/feedback_providers';
 import { SvgIcon } from '../../../../widgets/svg_icon';
+import { openLoginSheet } from '../../../auth/screens/login_sheet';
 import { FeedbackSheet } from './feedback_sheet';
 
-/** Session feedback entry on the session details screen. */
+/** Feedback is written under the signed-in person, so a signed-out one is asked to sign in first. */
 export function FeedbackWidget({ session, eventId }: { session: FeedbackSession; eventId: string }) {
   const s = useScale();
   const theme = useTheme();
@@ -62,13 +63,18 @@ export function FeedbackWidget({ session, eventId }: { session: FeedbackSession;
           <CheckCircleRoundedIcon sx={{ fontSize: s.r(20) }} />
           <Typography sx={{ fontWeight: 700, fontSize: s.sp(15) }}>Feedback sent</Typography>
         </Box>
+      ) : user === undefined ? (
+        <ButtonBase onClick={() => void openLoginSheet(container)} sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, color, borderRadius: 2, px: 1, py: 0.5 }}>
+          <SvgIcon src="/assets/icons/star.svg" size={s.r(20)} color="#FFC746" />
+          <Typography sx={{ fontWeight: 700, fontSize: s.sp(15) }}>Sign in to give feedback</Typography>
+        </ButtonBase>
       ) : (
         <ButtonBase onClick={openSheet} sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(6)}px`, color, borderRadius: 2, px: 1, py: 0.5 }}>
           <SvgIcon src="/assets/icons/star.svg" size={s.r(20)} color="#FFC746" />
           <Typography sx={{ fontWeight: 700, fontSize: s.sp(15) }}>Submit Feedback</Typography>
         </ButtonBase>
       )}
-      <FeedbackSheet session={session} eventId={eventId} open={open} onClose={closeSheet} />
+      {user !== undefined && <FeedbackSheet session={session} eventId={eventId} open={open} onClose={closeSheet} />}
     </Box>
   );
 }

@@ -5,9 +5,9 @@ import type { Session } from '../../../../models/session';
 import type { Speaker } from '../../../../models/speaker';
 import { useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { DateFormatting, EventUtils } from '../../../../core/helpers/event_helper';
+import { EventUtils, sessionWhen } from '../../../../core/helpers/event_helper';
 import { LightAppColors, DarkAppColors } from '../../../../theme/app_colors';
-import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
+import { SpeakerAvatar } from '../../../../widgets/speaker_avatar';
 import { showLoader } from '../../../../widgets/loader';
 import { selectedEventProvider } from '../../providers/event_providers';
 import { localSpeakersFutureProvider, speakersFutureProvider } from '../../providers/schedule_providers';
@@ -15,7 +15,6 @@ import { RoomChip } from './session_tile';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { StoredCopyView } from './stored_copy_view';
 
-const ENDED_RED = '#E8281A';
 
 function SpeakerCard({ speaker, fallbackName }: { speaker: Speaker | undefined; fallbackName: string }) {
   const s = useScale();
@@ -33,9 +32,7 @@ function SpeakerCard({ speaker, fallbackName }: { speaker: Speaker | undefined; 
         border: `1px solid ${theme.palette.mode === 'dark' ? '#2C2C30' : '#ECECF2'}`,
       }}
     >
-      <Box sx={{ width: s.r(56), height: s.r(56), borderRadius: '50%', overflow: 'hidden', flexShrink: 0, bgcolor: 'action.hover', display: 'flex' }}>
-        <CustomCachedImage imageUrl={speaker?.profilePicture ?? ''} fit="cover" height={100} alt={name} />
-      </Box>
+      <SpeakerAvatar name={name} picture={speaker?.profilePicture ?? ''} size={s.r(56)} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography sx={{ fontSize: s.sp(15), fontWeight: 700 }}>{name}</Typography>
         {speaker && speaker.tagLine !== '' && <Typography sx={{ fontSize: s.sp(12), color: 'text.secondary', mt: 0.25 }}>{speaker.tagLine}</Typography>}
@@ -66,14 +63,14 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
   const event = useWatch(selectedEventProvider);
   const dark = theme.palette.mode === 'dark';
   const ended = EventUtils.hasSessionEnded(session);
-  const day = session.startsAt ? DateFormatting.toFormattedDate(session.startsAt) : 'TBA';
-  const time = session.startsAt ? DateFormatting.getTime(session.startsAt) : 'TBA';
+  // Darker on the pale red of the light look and lighter on the dark one, so the word stays readable.
+  const endedRed = dark ? '#FF6B5E' : '#B71C1C';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px`, p: `${s.h(18)}px ${s.w(18)}px`, bgcolor: 'background.paper', borderRadius: `${s.r(20)}px` }}>
       <Typography component="h2" sx={{ fontSize: s.sp(20), fontWeight: 700, lineHeight: 1.3 }}>
         {session.title}
       </Typography>
-      <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary', fontWeight: 600 }}>{`${day} | ${time}`}</Typography>
+      <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session)}</Typography>
       {ended ? (
         <Box
           role="note"
@@ -88,10 +85,10 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
             border: dark ? `1px solid ${DarkAppColors.dangerLight}33` : 'none',
           }}
         >
-          <SvgIcon src="/assets/icons/punctuation.svg" size={s.sp(18)} color={ENDED_RED} />
+          <SvgIcon src="/assets/icons/punctuation.svg" size={s.sp(18)} color={endedRed} />
           <Typography sx={{ fontSize: s.sp(14) }}>
             {'This session has already '}
-            <Box component="b" sx={{ color: ENDED_RED, fontWeight: 700 }}>
+            <Box component="b" sx={{ color: endedRed, fontWeight: 700 }}>
               ended
             </Box>
           </Typography>

@@ -13,6 +13,7 @@ import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { heroName } from '../../../../widgets/hero';
 import { eventDateRows } from '../../../../core/helpers/event_dates';
+import { isOnNow } from '../../home_logic';
 
 function InfoRow({ icon, text }: { icon: string; text: string }) {
   const s = useScale();
@@ -26,6 +27,32 @@ function InfoRow({ icon, text }: { icon: string; text: string }) {
       <Typography variant="labelMedium" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
         {text}
       </Typography>
+    </Box>
+  );
+}
+
+function OnNowBadge() {
+  const s = useScale();
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      component="span"
+      sx={{
+        alignSelf: 'flex-start',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: `${s.w(6)}px`,
+        px: `${s.w(8)}px`,
+        py: `${s.h(2)}px`,
+        borderRadius: `${s.r(10)}px`,
+        bgcolor: dark ? '#12302A' : '#DEFFF5',
+        color: dark ? '#8FDDBF' : '#0E5A43',
+        fontSize: s.sp(11),
+        fontWeight: 700,
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: dark ? '#3DDC97' : '#12A36F' }} />
+      On now
     </Box>
   );
 }
@@ -46,11 +73,12 @@ export function EventsCardWidget({ event }: { event: EventModel }) {
   const side = s.w(96);
   return (
     <Card elevation={0} sx={{ borderRadius: `${s.r(16)}px`, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-      <CardActionArea onClick={open} aria-label={event.title ?? 'TBA'} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: `${s.w(10)}px`, gap: `${s.w(14)}px` }}>
+      <CardActionArea onClick={open} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: `${s.w(10)}px`, gap: `${s.w(14)}px` }}>
         <Box sx={{ width: side, height: side, flexShrink: 0, borderRadius: `${s.r(12)}px`, overflow: 'hidden', bgcolor: 'action.hover', viewTransitionName: heroName(event.uniqueId) }}>
           <CustomCachedImage imageUrl={event.banerUrl ?? ''} fit="cover" height={100} alt="" />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: `${s.h(6)}px`, minWidth: 0, flex: 1 }}>
+          {isOnNow(event) && <OnNowBadge />}
           <Typography variant="headlineLarge" component="h3" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {event.title ?? 'TBA'}
           </Typography>

@@ -17,7 +17,8 @@ export interface SelectionBtnProps {
 export function SelectionBtn({ label, icon, isSelected, onTap }: SelectionBtnProps) {
   const s = useScale();
   const dark = useTheme().palette.mode === 'dark';
-  const fg = isSelected ? '#FFFFFF' : AppColors.inactiveGrey;
+  // The inactive grey is darkened on the light panel to stay readable (4.5:1).
+  const fg = isSelected ? '#FFFFFF' : dark ? AppColors.inactiveGrey : '#666666';
   return (
     <ButtonBase
       onClick={onTap}

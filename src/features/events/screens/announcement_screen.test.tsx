@@ -1,0 +1,56 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { ProviderContainer, ProviderScope } from '../../../core/state';
+import { DateTime } from '../../../models/date_time';
+import { Announcement } from '../../../models/announcement';
+import { MyThemes } from '../../../theme/app_theme';
+import { eventRepositoryProvider } from '../repository/event_repository';
+import { AnnouncementScreen } from './announcement_screen';
+
+afterEach(cleanup);
+
+const entry = (id: string) => new Announcement({ id, title: `Title ${id}`, description: '', createdAt: DateTime.parse('2024-07-04T09:00:00') });
+
+/** Each reading answers with the next of `answers`: a list, or a failure. */
+function repository(answers: Array<Announcement[] | Error>) {
+  let reads = 0;
+  return {
+    get reads() {
+      return reads;
+    },
+    getAnnouncements: async () => {
+      const answer = answers[Math.min(reads++, answers.length - 1)];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+}
+
+async function open(container: ProviderContainer) {
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={MyThemes.lightMode}>
+          <AnnouncementScreen eventId="ev" />
+        </ThemeProvider>
+      </ProviderScope>,
+    );
+  });
+}
+
+describe('announcements', () => {
+  it.each([
+    ['a new entry sent meanwhile', [[entry('a')], [entry('b'), entry('a')]], 'Title a', 'Title b'],
+    ['an error of the last opening', [new Error('offline'), [entry('a')]], 'Error: Error: offline', 'Title a'],
+  ])('are read again on every opening: %s', async (_, answers, first, second) => {
+    const repo = repository(answers as Array<Announcement[] | Error>);
+    const container = new ProviderContainer({ overrides: [[eventRepositoryProvider, repo]] });
+    await open(container);
+    expect(await screen.findByText(first)).toBeTruthy();
+    cleanup();
+    await open(container);
+    expect(await screen.findByText(second)).toBeTruthy();
+    expect(repo.reads).toBe(2);
+  });
+});
