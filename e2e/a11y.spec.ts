@@ -1,0 +1,177 @@
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+
+// Every screen, in both looks, checked with axe-core: no serious or critical violation.
+const EVENT = 'talkvane-amsterdam';
+const SHOTS = '.test-results/a11y';
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+const top = (page: Page) => page.locator('.tv-page-top');
+
+interface Screen {
+  name: string;
+  /** Brings the screen up and waits until its content is there. */
+  open: (page: Page) => Promise<void>;
+}
+
+async function goto(page: Page, location: string, ready: (page: Page) => Promise<void>) {
+  await page.goto(location);
+  await ready(page);
+}
+
+const heading = (name: string) => async (page: Page) => {
+  await expect(top(page).getByRole('heading', { name, exact: true }).first()).toBeVisible();
+};
+
+async function openEvent(page: Page) {
+  await goto(page, `/event/${EVENT}`, async (p) => {
+    await expect(top(p).getByRole('heading', { name: 'Talkvane Amsterdam' }).first()).toBeVisible();
+    await expect(top(p).getByTestId('session-tile').first()).toBeVisible();
+  });
+}
+
+async function eventTab(page: Page, index: number, ready: (page: Page) => Promise<void>) {
+  await openEvent(page);
+  await top(page).getByTestId(`event-tab-${index}`).click();
+  await ready(page);
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home', open: (p) => goto(p, '/home', heading('Upcoming Events')) },
+  { name: 'event', open: openEvent },
+  {
+    name: 'session_details',
+    open: async (p) => {
+      await openEvent(p);
+      await top(p).locator('.tile-open').first().click();
+      await heading('Session details')(p);
+    },
+  },
+  { name: 'agenda', open: (p) => eventTab(p, 1, heading('Personal Agenda')) },
+  { name: 'sponsors', open: (p) => eventTab(p, 2, async (q) => void (await expect(top(q).getByTestId('sponsor-cell').first()).toBeVisible())) },
+  { name: 'chat', open: (p) => eventTab(p, 3, async (q) => void (await expect(top(q).getByRole('button', { name: 'Login' })).toBeVisible())) },
+  { name: 'settings', open: (p) => eventTab(p, 4, async (q) => void (await expect(top(q).getByTestId('settings-screen')).toBeVisible())) },
+  {
+    name: 'speakers',
+    open: (p) => goto(p, `/event/${EVENT}/speaker_wall`, async (q) => void (await expect(top(q).getByTestId('speaker-row').first()).toBeVisible())),
+  },
+  {
+    name: 'speaker_details',
+    open: async (p) => {
+      await goto(p, `/event/${EVENT}/speaker_wall`, async (q) => void (await expect(top(q).getByTestId('speaker-row').first()).toBeVisible()));
+      await top(p).getByTestId('speaker-row').first().click();
+      await expect(top(p).getByTestId('speaker-session').first()).toBeVisible();
+    },
+  },
+  { name: 'floor_plan', open: (p) => goto(p, `/event/${EVENT}/floor_plan`, heading('Floor Plan')) },
+  {
+    name: 'announcements',
+    open: (p) => goto(p, `/event/${EVENT}/announcements`, async (q) => void (await expect(top(q).getByRole('heading', { name: 'Announcement' })).toBeVisible())),
+  },
+  {
+    name: 'login',
+    open: async (p) => {
+      await eventTab(p, 4, async (q) => void (await expect(top(q).getByTestId('settings-screen')).toBeVisible()));
+      await top(p).getByRole('button', { name: 'Login' }).click();
+      await expect(p.getByTestId('login-sheet')).toBeVisible();
+    },
+  },
+  { name: 'register', open: (p) => goto(p, '/register', async (q) => void (await expect(q.getByTestId('registration-screen')).toBeVisible())) },
+  { name: 'about_app', open: (p) => goto(p, '/about_app', heading('About App')) },
+  { name: 'about_talkvane', open: (p) => goto(p, '/about_talkvane', heading('About TalkVane')) },
+  { name: 'terms', open: (p) => goto(p, '/terms_and_conditions', heading('Terms and Conditions')) },
+];
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** The serious and critical findings of axe-core on the page as it stands. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    // Animations finished: a colour half-way through a transition is no real contrast.
+    await new Promise((r) => setTimeout(r, 250));
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+const describeAll = (found: Array<[string, Violation]>) =>
+  found.map(([where, v]) => `${where}: ${v.id} (${v.impact}) ${v.help}\n` + v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')).join('\n');
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen in the ${scheme} look has no serious or critical accessibility violation`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    const found: Array<[string, Violation]> = [];
+    for (const screen of SCREENS) {
+      await screen.open(page);
+      await page.screenshot({ path: `${SHOTS}/${screen.name}_${scheme}.png` });
+      for (const v of await seriousViolations(page)) found.push([screen.name, v]);
+    }
+    expect(found.map(([where, v]) => `${where}: ${v.id}`), describeAll(found)).toEqual([]);
+  });
+}
+
+/** Presses Tab until the focused element matches, at most `limit` times. */
+async function tabTo(page: Page, matches: (el: { name: string; tag: string }) => boolean, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const el = await page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return { name: (a?.getAttribute('aria-label') ?? a?.textContent ?? '').trim(), tag: a?.tagName ?? '' };
+    });
+    if (matches(el)) return;
+  }
+  throw new Error('Tab never reached the element');
+}
+
+/** The focused element, or the card it opens (its parent), shows a visible outline or ring. */
+async function expectFocusRing(page: Page) {
+  const ringed = await page.evaluate(() => {
+    const shows = (el: Element | null) => {
+      if (!el) return false;
+      const s = getComputedStyle(el);
+      return (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) || s.boxShadow.includes('0px 0px 0px 2px');
+    };
+    const a = document.activeElement;
+    return shows(a) || shows(a?.parentElement ?? null);
+  });
+  expect(ringed).toBe(true);
+}
+
+test('a keyboard alone goes from home to an event, a session and back', async ({ page }) => {
+  await goto(page, '/home', heading('Upcoming Events'));
+
+  await tabTo(page, (el) => el.name.startsWith('On now') || el.name.startsWith('Talkvane Amsterdam'));
+  await expectFocusRing(page);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { name: 'Talkvane Amsterdam' }).first()).toBeVisible();
+  await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+
+  // The hidden collapsed bar takes no stop: the first stops are the expanded header's.
+  await page.keyboard.press('Tab');
+  await expect(top(page).getByRole('button', { name: 'Open menu' })).toBeFocused();
+  await expect(top(page).getByRole('button', { name: 'Open menu' })).toBeVisible();
+
+  await tabTo(page, (el) => el.tag === 'BUTTON' && /^Keynote/.test(el.name));
+  const title = await page.evaluate(() => document.activeElement!.textContent!.trim());
+  await expectFocusRing(page);
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: title })).toBeVisible();
+
+  await tabTo(page, (el) => el.name === 'Back');
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+
+  await tabTo(page, (el) => el.name === 'Close event');
+  await page.keyboard.press('Enter');
+  await expect(top(page).getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+});
