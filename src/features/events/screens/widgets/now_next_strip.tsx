@@ -25,8 +25,8 @@ function Card({ item, running, onOpen }: { item: NowNextItem; running: boolean; 
   const where = item.rooms.length === 0 ? '' : item.rooms.length > 2 ? 'All rooms' : item.rooms.join(', ');
   return (
     <ButtonBase
+      // Named by its visible text (title, rooms, time); its row's heading says now or next.
       onClick={() => onOpen(item.session)}
-      aria-label={`${running ? 'Now' : 'Next'}: ${item.session.title}${where ? ', ' + where : ''}, ${when}`}
       sx={{
         flex: `0 0 ${s.w(230)}px`,
         display: 'flex',
