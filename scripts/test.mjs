@@ -81,7 +81,8 @@ try {
     if (firestoreMissing) console.log(`Firebase-mode browser tests left out: ${firestoreMissing}`);
     else {
       const buildEnv = firebaseAppEnv(`http://127.0.0.1:${FIREBASE_E2E.E2E_BACKEND_PORT}`);
-      browserRun('firebase', ['--outDir', FIREBASE_E2E.E2E_DIST_DIR, '--emptyOutDir'], buildEnv, FIREBASE_E2E);
+      // The journeys see the build's settings (the web push test checks its key).
+      browserRun('firebase', ['--outDir', FIREBASE_E2E.E2E_DIST_DIR, '--emptyOutDir'], buildEnv, { ...buildEnv, ...FIREBASE_E2E });
     }
   }
 } finally {

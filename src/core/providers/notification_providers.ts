@@ -20,7 +20,7 @@ export const firebaseNotificationProvider = provider<FirebaseNotificationService
   const auth = ref.read(authProvider);
   const getIdToken = () => signedInIdToken(auth);
   instance = new FirebaseNotificationService(
-    createPushMessaging({ backend: settings.backend, localBackendUrl: settings.localBackendUrl, getIdToken }),
+    createPushMessaging({ backend: settings.backend, localBackendUrl: settings.localBackendUrl, vapidKey: settings.vapidKey, getIdToken }),
     notificationService(),
     ref.read(serverClientProvider),
   );
