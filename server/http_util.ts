@@ -103,16 +103,17 @@ export function sendError(res: ServerResponse, e: unknown): void {
   sendJson(res, h.status, { error: { code: h.code, message: h.message } });
 }
 
-/** Loopback pages (Vite dev and preview) and the Android shell may call the backend. */
-export function allowedOrigin(origin: string | undefined): string | null {
+/** Loopback pages (Vite dev and preview), the Android shell and any `extra` origins may call the backend. */
+export function allowedOrigin(origin: string | undefined, extra: readonly string[] = []): string | null {
   if (!origin) return null;
+  if (extra.includes(origin)) return origin;
   if (/^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(origin)) return origin;
   if (origin === 'capacitor://localhost' || origin === 'https://localhost' || origin === 'http://localhost') return origin;
   return null;
 }
 
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = allowedOrigin(req.headers.origin);
+export function applyCors(req: IncomingMessage, res: ServerResponse, extra: readonly string[] = []): void {
+  const origin = allowedOrigin(req.headers.origin, extra);
   if (!origin) return;
   res.setHeader('access-control-allow-origin', origin);
   res.setHeader('vary', 'Origin');
