@@ -22,36 +22,46 @@ export function OverlayTheme({ children }: { children: ReactNode }) {
 }
 
 /**
- * Mounts a modal view over the current screen, inside the app's container and theme.
- * It registers with the navigator, so back (or `pop()`) closes it. Returns the closer.
+ * Mounts a view outside the root, inside the app's container, sizes and theme. Returns the
+ * function that removes it, after the current event so the closing tap finishes first.
  */
-export function openOverlay(container: ProviderContainer, render: (close: () => void) => ReactNode): () => void {
+export function mountOverlay(container: ProviderContainer, view: ReactNode): () => void {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const root = createRoot(el);
-  let closed = false;
-  let unregister = () => {};
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    unregister();
-    // Unmount after the current event so the closing click finishes first.
+  root.render(
+    <ProviderScope container={container}>
+      <ScreenUtilInit>
+        <OverlayTheme>{view}</OverlayTheme>
+      </ScreenUtilInit>
+    </ProviderScope>,
+  );
+  return () =>
     setTimeout(() => {
       root.unmount();
       el.remove();
     }, 0);
+}
+
+/**
+ * Mounts a modal view over the current screen, inside the app's container and theme.
+ * It registers with the navigator, so back (or `pop()`) closes it. Returns the closer.
+ */
+export function openOverlay(container: ProviderContainer, render: (close: () => void) => ReactNode): () => void {
+  let closed = false;
+  let unregister = () => {};
+  let unmount = () => {};
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    unregister();
+    unmount();
   };
   try {
     unregister = container.read(routerProvider).addOverlay(() => close());
   } catch {
     // Without a navigator (tests) the overlay only closes through its own controls.
   }
-  root.render(
-    <ProviderScope container={container}>
-      <ScreenUtilInit>
-        <OverlayTheme>{render(close)}</OverlayTheme>
-      </ScreenUtilInit>
-    </ProviderScope>,
-  );
+  unmount = mountOverlay(container, render(close));
   return close;
 }

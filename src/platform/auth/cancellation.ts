@@ -14,3 +14,13 @@ export function isCancellation(error: unknown): boolean {
   const message = (error as { message?: unknown }).message;
   return typeof message === 'string' && /cancel/i.test(message);
 }
+
+/** The chooser's answer, or null when the person closed it; other failures pass on. */
+export async function nullWhenCancelled<T>(choose: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await choose();
+  } catch (error) {
+    if (isCancellation(error)) return null;
+    throw error;
+  }
+}

@@ -1,22 +1,18 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { GoogleAccount, GoogleSignIn } from './types';
-import { isCancellation } from './cancellation';
+import { nullWhenCancelled } from './cancellation';
 
 /** Android's native account chooser; Firebase itself is signed in by the web SDK with the tokens. */
 export function createCapacitorGoogleSignIn(): GoogleSignIn {
   let account: GoogleAccount | null = null;
   return {
-    async signIn() {
-      try {
+    signIn: () =>
+      nullWhenCancelled(async () => {
         const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
         if (!result.credential) return null;
         account = { idToken: result.credential.idToken, accessToken: result.credential.accessToken };
         return account;
-      } catch (error) {
-        if (isCancellation(error)) return null;
-        throw error;
-      }
-    },
+      }),
     async signOut() {
       account = null;
       await FirebaseAuthentication.signOut();

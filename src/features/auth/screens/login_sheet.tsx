@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import CancelOutlined from '@mui/icons-material/CancelOutlined';
-import { ProviderScope, type ProviderContainer } from '../../../core/state';
-import { ScreenUtilInit, useScale } from '../../../core/screen_util';
+import type { ProviderContainer } from '../../../core/state';
+import { useScale } from '../../../core/screen_util';
 import { routerProvider } from '../../../core/navigation/routes';
 import { LoginForm } from './presentations/login_form';
 import { useAuthReactions } from './presentations/use_auth_reactions';
-import { OverlayTheme } from '../../../widgets/overlay';
+import { mountOverlay } from '../../../widgets/overlay';
 
 export interface LoginSheetProps {
   onClose: (signedIn: boolean) => void;
@@ -66,13 +65,11 @@ function OnUnmount({ run }: { run: () => void }) {
 /** Opens the sign-in sheet; resolves true when the user signed in, false otherwise. */
 export function openLoginSheet(container: ProviderContainer): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const root = createRoot(el);
     const router = container.read(routerProvider);
     let settled = false;
     let closed = false;
     let unregister = () => {};
+    let unmount = () => {};
     const settle = (signedIn: boolean) => {
       if (settled) return;
       settled = true;
@@ -83,11 +80,7 @@ export function openLoginSheet(container: ProviderContainer): Promise<boolean> {
       if (closed) return;
       closed = true;
       unregister();
-      // Unmount after the current event so the closing tap finishes first.
-      setTimeout(() => {
-        root.unmount();
-        el.remove();
-      }, 0);
+      unmount();
     };
     // Back closes the sheet, except while the registration page is above it: then back is that page's.
     const listenForBack = () => {
@@ -102,15 +95,12 @@ export function openLoginSheet(container: ProviderContainer): Promise<boolean> {
       }
     };
     listenForBack();
-    root.render(
-      <ProviderScope container={container}>
-        <ScreenUtilInit>
-          <OverlayTheme>
-            <OnUnmount run={() => settle(false)} />
-            <LoginSheet onClose={close} onRegister={onRegister} />
-          </OverlayTheme>
-        </ScreenUtilInit>
-      </ProviderScope>,
+    unmount = mountOverlay(
+      container,
+      <>
+        <OnUnmount run={() => settle(false)} />
+        <LoginSheet onClose={close} onRegister={onRegister} />
+      </>,
     );
   });
 }
