@@ -119,6 +119,62 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+// Signed in, checked in to an edition with a seeded chat: the check-in, the chat screens and the signed-in settings.
+const CHAT_EVENT = 'brightmoot-dublin';
+const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123' };
+
+const SIGNED_IN: Screen[] = [
+  {
+    name: 'check_in',
+    open: async (p) => {
+      await goto(p, `/event/${CHAT_EVENT}`, async (q) => void (await expect(top(q).getByTestId('event-tab-3')).toBeVisible()));
+      await top(p).getByTestId('event-tab-3').click();
+      await top(p).getByRole('textbox', { name: 'Email' }).fill(ATTENDEE.email);
+      await top(p).getByRole('textbox', { name: 'Password' }).fill(ATTENDEE.password);
+      await top(p).getByRole('button', { name: 'Login' }).click();
+      await heading('Scan Ticket')(p);
+    },
+  },
+  {
+    name: 'chat_list',
+    open: async (p) => {
+      await top(p).getByRole('textbox', { name: 'Enter code' }).fill(ticketFor(p));
+      await top(p).getByRole('button', { name: 'Next' }).click();
+      await heading('Messages')(p);
+      await expect(p.getByText('Authorized Successfully')).toBeHidden({ timeout: 8000 });
+    },
+  },
+  {
+    name: 'event_chat',
+    open: async (p) => {
+      await top(p).getByText('Common Chat Room').click();
+      await expect(top(p).getByTestId('chat-bubble').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings_signed_in',
+    open: (p) => eventTab(p, 4, async (q) => void (await expect(top(q).getByRole('button', { name: 'Logout' })).toBeVisible())),
+  },
+];
+
+const tickets = new WeakMap<Page, string>();
+const ticketFor = (page: Page) => tickets.get(page) ?? '';
+
+for (const [i, scheme] of (['light', 'dark'] as const).entries()) {
+  test(`the signed-in screens in the ${scheme} look have no serious or critical accessibility violation`, async ({ page }) => {
+    test.setTimeout(120_000);
+    tickets.set(page, `BM-DUB-100${4 + i}`);
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    const found: Array<[string, Violation]> = [];
+    for (const screen of SIGNED_IN) {
+      await screen.open(page);
+      await page.screenshot({ path: `${SHOTS}/${screen.name}_${scheme}.png` });
+      for (const v of await seriousViolations(page)) found.push([screen.name, v]);
+    }
+    expect(found.map(([where, v]) => `${where}: ${v.id}`), describeAll(found)).toEqual([]);
+  });
+}
+
 /** Presses Tab until the focused element matches, at most `limit` times. */
 async function tabTo(page: Page, matches: (el: { name: string; tag: string }) => boolean, limit = 80): Promise<void> {
   for (let i = 0; i < limit; i++) {

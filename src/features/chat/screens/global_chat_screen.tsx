@@ -93,7 +93,8 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
           {chat ? chat.friend.name : 'Global Chat'}
         </Typography>
         {!chat && (
-          <Typography variant="labelMedium" component="p" sx={{ color: '#0CAD52' }}>
+          // The bright green reads on the dark bar only: the light one takes a deeper green.
+          <Typography variant="labelMedium" component="p" sx={(t) => ({ color: t.palette.mode === 'dark' ? '#0CAD52' : '#0A7A3B' })}>
             Active now
           </Typography>
         )}

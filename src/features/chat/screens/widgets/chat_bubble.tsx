@@ -11,7 +11,7 @@ import { userProvider } from '../../../auth/controllers/auth_controller';
 import type { MessageModel } from '../../../../models/message_model';
 import { ImageWidget } from './image_widget';
 
-export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', otherDark: '#2A2D36', privileged: '#E8281A' } as const;
+export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', otherDark: '#2A2D36', privileged: '#E8281A', privilegedOnLight: '#C62828' } as const;
 
 /** "h:mm a" in English. */
 export function formatMessageTime(ms: number): string {
@@ -87,7 +87,8 @@ export function ChatBubble({
   const dark = useTheme().palette.mode === 'dark';
   const textColor = mine || dark ? '#FFFFFF' : '#000000';
   const radius = s.r(16);
-  const nameColor = isSenderPrivileged ? bubbleColors.privileged : 'text.primary';
+  // The privileged red is deepened on the light page so the name stays readable.
+  const nameColor = isSenderPrivileged ? (dark ? bubbleColors.privileged : bubbleColors.privilegedOnLight) : 'text.primary';
   return (
     <Box
       data-testid="chat-bubble"

@@ -21,7 +21,7 @@ export function ConfirmChat({ chat }: { chat: PersonalChat }) {
           <Button fullWidth variant="contained" onClick={() => void rejectChat(container, chat)} sx={{ bgcolor: '#BD0000', color: '#FFFFFF', height: s.r(44), borderRadius: `${s.r(10)}px`, '&:hover': { bgcolor: '#9A0000' } }}>
             Reject
           </Button>
-          <Button fullWidth variant="outlined" onClick={() => void acceptChat(container, chat)} sx={{ bgcolor: '#FFFFFF', color: '#0CAD52', borderColor: '#0CAD52', height: s.r(44), borderRadius: `${s.r(10)}px`, '&:hover': { bgcolor: '#F1FBF5', borderColor: '#0CAD52' } }}>
+          <Button fullWidth variant="outlined" onClick={() => void acceptChat(container, chat)} sx={{ bgcolor: '#FFFFFF', color: '#0A7A3B', borderColor: '#0CAD52', height: s.r(44), borderRadius: `${s.r(10)}px`, '&:hover': { bgcolor: '#F1FBF5', borderColor: '#0CAD52' } }}>
             Accept
           </Button>
         </Box>
