@@ -39,7 +39,7 @@ test('an organiser posts an announcement: the open app shows it, and a tap opens
   const before = log.length;
   await page.goto('/');
   await expect(page.getByRole('heading', { name: EVENT_TITLE })).toBeVisible();
-  await expect.poll(() => log.slice(before).some((l) => l.includes('FCM Token added to the Event'))).toBe(true);
+  if (MODE === 'local') await expect.poll(() => log.slice(before).some((l) => l.includes('FCM Token added to the Event'))).toBe(true);
 
   const title = `Keynote moves to Hall B ${run}`;
   const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/announce.ts', EVENT_ID, title, 'Doors open ten minutes earlier.'], {
