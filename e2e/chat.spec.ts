@@ -186,3 +186,38 @@ test('two phones reloading the event chat together see the whole chat every time
   }
   for (const p of phones) await p.context.close();
 });
+
+test('chat admission follows the signed-in person, on this device and on a new one', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const eve = { name: `Eve Admit ${run}`, email: `eve.${run}@chat.test` };
+  const fay = { name: `Fay Admit ${run}`, email: `fay.${run}@chat.test` };
+  await createAccount(eve.name, eve.email);
+  await createAccount(fay.name, fay.email);
+  const scanTicket = (p: Page) => p.getByRole('heading', { name: 'Scan Ticket' });
+
+  // Eve checks in on a shared device and signs out; Fay, never checked in, is asked for her ticket.
+  const shared = await device(browser);
+  await openChatTab(shared.page, eve.email, PASSWORD);
+  await checkIn(shared.page, 'CREW-AMS-TALKVANE');
+  await shared.page.getByRole('button', { name: 'Menu' }).click();
+  await shared.page.getByTestId('custom-drawer').getByRole('button', { name: 'Logout' }).click();
+  await expect.poll(() => new URL(shared.page.url()).pathname).toBe('/home');
+  await openChatTab(shared.page, fay.email, PASSWORD);
+  await expect(scanTicket(shared.page)).toBeVisible();
+  await expect(shared.page.getByText('Common Chat Room')).toHaveCount(0);
+
+  // On a new device Eve's attendee record admits her without a second check-in, and it holds offline.
+  const fresh = await device(browser);
+  await openChatTab(fresh.page, eve.email, PASSWORD);
+  await expect(fresh.page.getByText('Common Chat Room')).toBeVisible({ timeout: 20_000 });
+  await fresh.page.getByTestId('event-tab-0').click();
+  // The backend and the sign-in service gone: the app's own files still load.
+  const appOrigin = new URL(fresh.page.url()).origin;
+  await fresh.page.route('**/*', (r) => (new URL(r.request().url()).origin === appOrigin ? r.continue() : r.abort('internetdisconnected')));
+  await fresh.page.routeWebSocket(/.*/, (ws) => ws.close());
+  await fresh.page.reload();
+  await fresh.page.getByTestId('event-tab-3').click();
+  await expect(fresh.page.getByText('Common Chat Room')).toBeVisible({ timeout: 20_000 });
+  await expect(scanTicket(fresh.page)).toHaveCount(0);
+  for (const d of [shared, fresh]) await d.context.close();
+});

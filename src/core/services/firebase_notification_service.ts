@@ -1,4 +1,8 @@
 import { devLog } from '../helpers/dev_log';
+import { withTimeLimit } from '../helpers/repository_guards';
+
+/** How long the device token may take; the local push socket retries without end. */
+export const PUSH_TOKEN_TIME_LIMIT_MS = 5000;
 import type { PushMessagingPort } from '../../platform/messaging/types';
 import { handleNotificatioOnTap, routingKeys, type StateHandle } from './notification_routing';
 import type { NotificationService } from './notification_service';
@@ -41,8 +45,14 @@ export class FirebaseNotificationService {
     await this.token();
   }
 
+  /** The device's push token; a push service that never answers gives none after a while. */
   async token(): Promise<string | undefined> {
-    return this.messaging.getToken();
+    try {
+      return await withTimeLimit(this.messaging.getToken(), PUSH_TOKEN_TIME_LIMIT_MS);
+    } catch (error) {
+      devLog('No push token: ' + String(error));
+      return undefined;
+    }
   }
 
   async listenOnMessage(): Promise<void> {

@@ -17,6 +17,8 @@ import type { GoogleSignIn } from '../../../platform/auth/types';
 import { AppUser } from '../../../models/app_user';
 import { devLog } from '../../../core/helpers/dev_log';
 import { AppException } from '../../../core/extensions/error_message';
+import { withTimeLimit } from '../../../core/helpers/repository_guards';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { authErrorMessage, isFirebaseAuthError } from './firebase_auth_messages';
 
 export type AdminMap = Record<string, unknown>;
@@ -25,6 +27,15 @@ export type AdminMap = Record<string, unknown>;
 class QuietFailure extends Error {}
 
 const usersPath = (id: string) => `users/${id}`;
+
+/** The signed-in person's profile as last read, kept on the device per user for starts without the network. */
+export interface ProfileCopies {
+  get(userId: string): Promise<Record<string, unknown> | undefined>;
+  put(userId: string, profile: Record<string, unknown>): Promise<void>;
+}
+
+/** How long a start waits for the profile before the stored copy stands in. */
+export const PROFILE_TIME_LIMIT_MS = 1500;
 
 /**
  * The one place that talks to Firebase Authentication and Google sign-in, and reads and
@@ -36,6 +47,7 @@ export class AuthRepository {
     private readonly db: DocumentDatabase,
     private readonly google: GoogleSignIn,
     private readonly push: PushMessagingService,
+    private readonly copies?: ProfileCopies,
   ) {}
 
   /**
@@ -121,9 +133,20 @@ export class AuthRepository {
       await this.auth.authStateReady?.();
       const current = this.auth.currentUser;
       if (!current) throw new QuietFailure('User not logged in.');
-      const snap = await this.db.getDoc(usersPath(current.uid));
+      let snap;
+      try {
+        snap = await withTimeLimit(this.db.getDoc(usersPath(current.uid)), PROFILE_TIME_LIMIT_MS);
+      } catch (error) {
+        // Offline or unanswered: still signed in, as the profile was last read on this device.
+        const copy = await this.copies?.get(current.uid).catch(() => undefined);
+        if (!copy) throw error;
+        devLog('Profile from the device: ' + describe(error));
+        return AppUser.fromMap(copy);
+      }
       if (!snap.exists) throw new QuietFailure('User not found.');
-      return AppUser.fromMap(snap.data() ?? {});
+      const profile = snap.data() ?? {};
+      this.copies?.put(current.uid, profile).catch((e) => devLog('Error keeping the profile: ' + describe(e)));
+      return AppUser.fromMap(profile);
     });
   }
 
@@ -212,7 +235,19 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** The "profiles" box: the last profile read for each user who signed in on this device. */
+export const PROFILES_BOX = 'profiles';
+
+export const profileCopiesProvider = provider<ProfileCopies>((ref) => {
+  const box = () => ref.read(boxStoreProvider).openBox<Record<string, unknown>>(PROFILES_BOX);
+  return {
+    get: async (userId) => (await box()).get(userId),
+    put: async (userId, profile) => (await box()).put(userId, profile),
+  };
+}, 'profileCopiesProvider');
+
 export const authRepositoryProvider = provider<AuthRepository>(
-  (ref) => new AuthRepository(ref.read(authProvider), ref.read(firestoreProvider), ref.read(googleSignInProvider), ref.read(firebaseNotificationProvider)),
+  (ref) =>
+    new AuthRepository(ref.read(authProvider), ref.read(firestoreProvider), ref.read(googleSignInProvider), ref.read(firebaseNotificationProvider), ref.read(profileCopiesProvider)),
   'authRepositoryProvider',
 );

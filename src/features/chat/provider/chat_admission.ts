@@ -3,9 +3,9 @@ import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../core/hel
 type AdminMap = Record<string, unknown>;
 
 /**
- * Who may open an event's chat on this device: checked in for this event on this device, listed
- * in "admins", or a moderator of the event; or a ticket accepted for this event in this run. The
- * server's rule differs: it admits on the attendee document.
+ * Who may open an event's chat: the signed-in person checked in for this event (remembered for them
+ * on this device, or found by their attendee record), listed in "admins", or a moderator of the
+ * event; or a code accepted for them in this run.
  */
 export function mayOpenEventChat(input: {
   eventId: string | null | undefined;

@@ -40,7 +40,8 @@ function setup(opts: { user?: AppUser; event?: EventModel; scanned?: string[]; a
     currentUid: () => opts.user?.id,
   });
   const scanner = new StateNotifier({ isLoading: false, errorMessage: '', isAuthorizedFor: (id: string) => id === opts.authorizedFor });
-  const scanned = new StateNotifier<readonly string[]>(opts.scanned ?? []);
+  // The person's check-ins as the device knows them; reloading them changes nothing here.
+  const scanned = Object.assign(new StateNotifier<readonly string[]>(opts.scanned ?? []), { loadAllScannedEvents: async () => {}, confirmFromAttendeeRecord: async () => {} });
   const c = new ProviderContainer({
     overrides: [
       [firestoreProvider, db],

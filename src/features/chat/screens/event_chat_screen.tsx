@@ -31,6 +31,7 @@ export function EventChatScreen() {
 
   // The admin list can be read only when signed in, so a sign-in after the splash loads it here.
   const userId = user?.id;
+  const eventId = event?.uniqueId ?? null;
   useEffect(() => {
     if (!userId) return;
     container
@@ -39,12 +40,19 @@ export function EventChatScreen() {
       .catch((e) => devLog('Loading the admin list failed: ' + String(e)));
   }, [userId, container]);
 
+  // Admission follows the person: their own check-ins on this device, or their attendee record.
+  useEffect(() => {
+    const scannedEvents = container.read(scannedEventsProvider.notifier);
+    void scannedEvents.loadAllScannedEvents().then(() => {
+      if (userId && eventId) void scannedEvents.confirmFromAttendeeRecord(eventId);
+    });
+  }, [userId, eventId, container]);
+
   useEffect(() => {
     if (!sheetOpen) return;
     return container.read(routerProvider).addOverlay(() => setSheetOpen(false));
   }, [sheetOpen, container]);
 
-  const eventId = event?.uniqueId ?? null;
   const admitted = mayOpenEventChat({
     eventId,
     email: user?.email,
@@ -52,7 +60,7 @@ export function EventChatScreen() {
     checkedInEventIds: scanned,
     admins,
     moderators: event?.moderators,
-    checkedInThisRun: !!eventId && scanner.isAuthorizedFor(eventId),
+    checkedInThisRun: scanner.isAuthorizedFor(eventId, userId),
   });
   const chatOn = event?.enableChat === true;
 

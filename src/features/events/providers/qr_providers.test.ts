@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
@@ -15,6 +15,7 @@ import {
   scannedEventsBoxProvider,
   scannedEventsProvider,
   scannerProvider,
+  ScannedEventsNotifier,
   type CheckInEvent,
   type CheckInServices,
   type CheckInUser,
@@ -23,7 +24,9 @@ import {
 
 
 /** Checked in on this device for the event: remembered in the box, or accepted in this run (what the chat admits on). */
-const isCheckedIn = (c: ProviderContainer, eventId: string) => c.read(scannedEventsProvider).includes(eventId) || c.read(scannerProvider).isAuthorizedFor(eventId);
+const isCheckedIn = (c: ProviderContainer, eventId: string) => c.read(scannedEventsProvider).includes(eventId) || c.read(scannerProvider).isAuthorizedFor(eventId, c.read(userProvider)?.id);
+const KEY = 'attendee-1:talkvane-2025';
+const person = (id: string) => new AppUser({ id, email: `${id}@x.dev`, name: id, avatar: '', isAdmin: false });
 const TICKET = 'TV-2025-0001';
 const TEAM_CODE = 'TALKVANE-TEAM';
 const SPONSOR_CODE = 'SPONSOR-PASS';
@@ -63,6 +66,8 @@ async function setup(
       [checkInServicesProvider, services],
     ],
   });
+  const who = opts.user === undefined ? { id: 'attendee-1' } : opts.user;
+  if (who) container.set(userProvider, person(who.id));
   const states: QRScreenState[] = [];
   container.listen(scannerProvider, (_prev, next) => states.push(next));
   const notifier = container.read(scannerProvider.notifier);
@@ -88,8 +93,8 @@ describe('typed codes', () => {
     expect(final.isAuthorized).toBe(accepted);
     expect(final.isLoading).toBe(false);
     expect(final.errorMessage).toBe('');
-    expect(box.keys).toEqual(accepted ? ['talkvane-2025'] : []);
-    if (accepted) expect(box.get('talkvane-2025')).toBe(profile ? 'ticket' : 'access code');
+    expect(box.keys).toEqual(accepted ? [KEY] : []);
+    if (accepted) expect(box.get(KEY)).toBe(profile ? 'ticket' : 'access code');
     expect(container.read(scannedEventsProvider)).toEqual(accepted ? ['talkvane-2025'] : []);
     expect(calls.some((c) => c.startsWith('profile'))).toBe(profile);
     expect(calls[0]).toBe(`check in talkvane-2025 ${code}`);
@@ -110,14 +115,14 @@ describe('typed codes', () => {
 });
 
 describe('check-in flow', () => {
-  it('checking in twice lists the event twice but keeps one key on the device', async () => {
+  it('checking in twice lists the event once and keeps one key on the device', async () => {
     const { container, notifier, box } = await setup();
     await notifier.handleCode(TICKET);
     await notifier.handleCode(TEAM_CODE);
-    expect(container.read(scannedEventsProvider)).toEqual(['talkvane-2025', 'talkvane-2025']);
-    expect(box.keys).toEqual(['talkvane-2025']);
+    expect(container.read(scannedEventsProvider)).toEqual(['talkvane-2025']);
+    expect(box.keys).toEqual([KEY]);
     // The device keeps which kind of code admitted, never the code.
-    expect(box.get('talkvane-2025')).toBe('access code');
+    expect(box.get(KEY)).toBe('access code');
   });
 
   it('restores the checked-in events after a restart', async () => {
@@ -135,7 +140,7 @@ describe('check-in flow', () => {
   it('admits only to the event that was checked in for', async () => {
     const { container, notifier } = await setup();
     const seen: boolean[] = [];
-    container.listen(scannerProvider, (_p, n) => seen.push(n.isAuthorizedFor('talkvane-2025')));
+    container.listen(scannerProvider, (_p, n) => seen.push(n.isAuthorizedFor('talkvane-2025', 'attendee-1')));
     await notifier.handleCode(TICKET);
     expect(seen.at(-1)).toBe(true);
     expect(isCheckedIn(container, 'brightmoot-2025')).toBe(false);
@@ -253,5 +258,48 @@ describe('wired to the app cells', () => {
     expect(states.map((s) => s.errorMessage).filter(Boolean)).toHaveLength(accepted ? 0 : 1);
     expect(container.read(userProvider)?.secretCode).toBe(secretCode);
     expect(isCheckedIn(container, 'talkvane-2025')).toBe(accepted);
+  });
+});
+
+describe('admission per person', () => {
+  it("one person's check-in admits nobody else on the device, before or after a restart", async () => {
+    const fs = new MemoryFileSystem();
+    const first = await BoxStore.open(fs);
+    const a = await setup({ store: first });
+    await a.notifier.handleCode(TICKET);
+    expect(isCheckedIn(a.container, 'talkvane-2025')).toBe(true);
+    // A signs out and B signs in, in the same run.
+    a.container.set(userProvider, person('attendee-2'));
+    await a.container.read(scannedEventsProvider.notifier).loadAllScannedEvents();
+    expect(isCheckedIn(a.container, 'talkvane-2025')).toBe(false);
+    await first.close();
+
+    const restarted = await setup({ store: await BoxStore.open(fs), user: { id: 'attendee-2' } });
+    await restarted.container.read(scannedEventsProvider.notifier).loadAllScannedEvents();
+    expect(isCheckedIn(restarted.container, 'talkvane-2025')).toBe(false);
+    restarted.container.set(userProvider, person('attendee-1'));
+    await restarted.container.read(scannedEventsProvider.notifier).loadAllScannedEvents();
+    expect(isCheckedIn(restarted.container, 'talkvane-2025')).toBe(true);
+  });
+
+  it.each([
+    ['an attendee record admits and is kept for them offline', true, ['attendee-9:talkvane-2025']],
+    ['no attendee record admits nobody', false, []],
+  ])('%s', async (_n, record, keys) => {
+    const store = await openStore();
+    const box = await store.openBox<string>('scanned_events');
+    const notifier = new ScannedEventsNotifier(async () => box, () => 'attendee-9', async (eventId, userId) => record && eventId === 'talkvane-2025' && userId === 'attendee-9');
+    await notifier.confirmFromAttendeeRecord('talkvane-2025');
+    await vi.waitFor(() => expect(box.keys).toEqual(keys));
+    expect(notifier.state).toEqual(record ? ['talkvane-2025'] : []);
+  });
+
+  it('a failed read of the attendee record keeps what the device knows', async () => {
+    const store = await openStore();
+    const box = await store.openBox<string>('scanned_events');
+    const notifier = new ScannedEventsNotifier(async () => box, () => 'attendee-9', async () => Promise.reject(new Error('offline')));
+    await notifier.confirmFromAttendeeRecord('talkvane-2025');
+    expect(notifier.state).toEqual([]);
+    expect(devLogLines().join('\n')).toContain('Error reading the attendee record: offline');
   });
 });

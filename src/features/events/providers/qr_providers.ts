@@ -4,14 +4,18 @@ import { serverClientProvider } from '../../../core/providers/server_providers';
 import { errorCode, postToServer } from '../../../core/services/server_client';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from './event_providers';
+import { eventRepositoryProvider } from '../repository/event_repository';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { createBarcodeScanner, type BarcodeCapture, type BarcodeScannerController } from '../../../platform/barcode';
 
 /**
- * The box of events checked in on this device: key = event id, value = the kind of code that was
- * accepted. Only the keys are read back, so the code itself, a secret, is not kept on the device.
+ * The box of check-ins kept on this device, per person: key = user id + ":" + event id, value = how
+ * they were admitted. Only the keys are read back, so the code itself, a secret, is not kept on the device.
  */
 export const SCANNED_EVENTS_BOX = 'scanned_events';
+
+/** Admission follows the signed-in person, never the device: every remembered check-in names its user. */
+export const admissionKey = (userId: string, eventId: string) => `${userId}:${eventId}`;
 
 /** What check-in needs of an event record: the codes stay on the server. */
 export interface CheckInEvent {
@@ -78,7 +82,7 @@ export class QRScreenState {
   readonly isAuthorized: boolean;
   readonly errorMessage: string;
   readonly isScanningFriendSuccess = false;
-  /** The events accepted during this run, one entry per acceptance. */
+  /** The admissions accepted during this run (`admissionKey`), one entry per acceptance. */
   readonly authorizedEventIds: readonly string[];
 
   constructor(f: {
@@ -109,9 +113,9 @@ export class QRScreenState {
     });
   }
 
-  /** Whether a code for this event was accepted during this run. */
-  isAuthorizedFor(eventId: string | null | undefined): boolean {
-    return !!eventId && this.authorizedEventIds.includes(eventId);
+  /** Whether a code for this event was accepted for this person during this run. */
+  isAuthorizedFor(eventId: string | null | undefined, userId: string | null | undefined): boolean {
+    return !!eventId && !!userId && this.authorizedEventIds.includes(admissionKey(userId, eventId));
   }
 
   toString(): string {
@@ -128,30 +132,55 @@ export class QRScreenState {
 // ---------------------------------------------------------------------------------------
 // Checked-in events on this device
 
-/** What a "scanned_events" entry records instead of the code. */
+/** What check-in answers (and a "scanned_events" entry records instead of the code). */
 export type AdmittedBy = 'ticket' | 'access code';
+/** An attendee record found on the server for someone who checked in on another device. */
+export type Admission = AdmittedBy | 'attendee record';
 
+/** The events the signed-in person is checked in for, as far as this device knows. */
 export class ScannedEventsNotifier extends StateNotifier<readonly string[]> {
-  constructor(private readonly openBox: () => Promise<CodeBox>) {
+  constructor(
+    private readonly openBox: () => Promise<CodeBox>,
+    private readonly currentUserId: () => string | undefined,
+    private readonly hasAttendeeRecord: (eventId: string, userId: string) => Promise<boolean> = async () => false,
+  ) {
     super([]);
   }
 
-  /** Restores the checked-in events from the device; called by the splash on every start. */
+  /** Restores the signed-in person's check-ins from the device; on every start and on every change of person. */
   async loadAllScannedEvents(): Promise<void> {
     // Called without waiting: a store that cannot be opened leaves the list as it is.
+    const userId = this.currentUserId();
     try {
       const box = await this.openBox();
-      this.state = box.keys.map(String);
+      if (userId !== this.currentUserId()) return;
+      const prefix = userId === undefined ? undefined : admissionKey(userId, '');
+      this.state = prefix === undefined ? [] : box.keys.map(String).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
     } catch (error) {
       devLog('Error loading checked-in events: ' + failureText(error));
     }
   }
 
-  /** Remembers the event as checked in; the write itself is not awaited. */
-  async addScannedEvent(eventId: string, admittedBy: AdmittedBy): Promise<void> {
+  /**
+   * The server's attendee record admits a person who checked in elsewhere (another device, a
+   * cleared store); kept on the device for them, so it holds offline too. A failed read changes nothing.
+   */
+  async confirmFromAttendeeRecord(eventId: string): Promise<void> {
+    const userId = this.currentUserId();
+    if (!userId || this.state.includes(eventId)) return;
+    try {
+      if (await this.hasAttendeeRecord(eventId, userId)) await this.addScannedEvent(eventId, 'attendee record', userId);
+    } catch (error) {
+      devLog('Error reading the attendee record: ' + failureText(error));
+    }
+  }
+
+  /** Remembers the event as checked in for the person; the write itself is not awaited. */
+  async addScannedEvent(eventId: string, admittedBy: Admission, userId = this.currentUserId()): Promise<void> {
+    if (!userId) return;
     const box = await this.openBox();
-    box.put(eventId, admittedBy).catch((error) => devLog('Error saving checked-in event: ' + failureText(error)));
-    this.state = [...this.state, eventId];
+    box.put(admissionKey(userId, eventId), admittedBy).catch((error) => devLog('Error saving checked-in event: ' + failureText(error)));
+    if (userId === this.currentUserId() && !this.state.includes(eventId)) this.state = [...this.state, eventId];
   }
 }
 
@@ -162,7 +191,12 @@ export const scannedEventsBoxProvider = provider<() => Promise<CodeBox>>(
 );
 
 export const scannedEventsProvider = notifierProvider<ScannedEventsNotifier, readonly string[]>(
-  (ref) => new ScannedEventsNotifier(ref.read(scannedEventsBoxProvider)),
+  (ref) =>
+    new ScannedEventsNotifier(
+      ref.read(scannedEventsBoxProvider),
+      () => ref.read(userProvider)?.id,
+      (eventId, userId) => ref.read(eventRepositoryProvider).hasAttendeeRecord(eventId, userId),
+    ),
   'scannedEventsProvider',
 );
 
@@ -273,11 +307,11 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
     this.state = this.state.copyWith({
       isAuthorized: true,
       errorMessage: '',
-      authorizedEventIds: [...this.state.authorizedEventIds, eventId],
+      authorizedEventIds: [...this.state.authorizedEventIds, admissionKey(user.id, eventId)],
       ...(capture ? { barcodeCapture: capture } : {}),
     });
     try {
-      await this.scannedEvents().addScannedEvent(eventId, admittedBy);
+      await this.scannedEvents().addScannedEvent(eventId, admittedBy, user.id);
     } catch (error) {
       // Still checked in for this run; only the device's memory of it is missing.
       devLog('Error saving checked-in event: ' + failureText(error));

@@ -74,6 +74,14 @@ export class EventRepository {
     );
   }
 
+  /** Whether the server holds an attendee record of this user for the event (their check-in). */
+  hasAttendeeRecord(eventId: string, userId: string): Promise<boolean> {
+    return this.guarded(
+      async () => (await withTimeLimit(this.firestore.getDoc(`events/${pathSegment(eventId, 'event id')}/attendees/${pathSegment(userId, 'user id')}`))).exists,
+      (e) => 'Error in get attendee ' + eventId + ': ' + textOf(e),
+    );
+  }
+
   /** Replaces the attendee document of this user with the current profile. */
   addAttendee(eventId: string, user: AppUser): Promise<void> {
     return this.guarded(
