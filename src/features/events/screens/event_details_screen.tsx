@@ -21,7 +21,7 @@ import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
 import { startEventReads } from '../providers/event_reads';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
-import { CustomDrawer } from './widgets/custom_drawer';
+import { EventDrawer } from './widgets/event_drawer';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { StoredCopyView } from './widgets/stored_copy_view';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
@@ -140,7 +140,7 @@ export function EventDetailsScreen({ id }: { id: string }) {
   useEffect(() => startEventReads(container, id), [container, id]);
   return (
     <CommonScaffold
-      drawer={<CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
+      drawer={<EventDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       body={
         <StoredCopyView
           fresh={eventProvider(id)}

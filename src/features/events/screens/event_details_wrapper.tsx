@@ -10,15 +10,15 @@ import { SvgIcon } from '../../../widgets/svg_icon';
 import { showLoader } from '../../../widgets/loader';
 import { SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';
-import { PersonalAgendaScreen } from './personal_agenda_screen';
-import { SponsorScreen } from './sponsor_screen';
 import { clampIndex } from '../../../core/helpers/clamp_index';
 
 function lazyNamed(load: () => Promise<Record<string, unknown>>, name: string) {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-// The chat and settings tabs bring their own services; they load on first visit.
+// Only the event tab is on the way to the first paint; the others load on first visit.
+const PersonalAgendaScreen = lazy(async () => ({ default: (await import('./personal_agenda_screen')).PersonalAgendaScreen }));
+const SponsorScreen = lazyNamed(() => import('./sponsor_screen'), 'SponsorScreen');
 const EventChatScreen = lazyNamed(() => import('../../chat/screens/event_chat_screen'), 'EventChatScreen');
 const SettingsScreen = lazyNamed(() => import('./settings_screen'), 'SettingsScreen');
 
@@ -92,9 +92,17 @@ export function EventsBottomNavigationBar() {
 function TabPage({ index, eventId }: { index: number; eventId: string }) {
   switch (index) {
     case 1:
-      return <PersonalAgendaScreen eventId={eventId} />;
+      return (
+        <Suspense fallback={showLoader()}>
+          <PersonalAgendaScreen eventId={eventId} />
+        </Suspense>
+      );
     case 2:
-      return <SponsorScreen />;
+      return (
+        <Suspense fallback={showLoader()}>
+          <SponsorScreen />
+        </Suspense>
+      );
     case 3:
       return (
         <Suspense fallback={showLoader()}>

@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { Virtuoso } from 'react-virtuoso';
 import type { Session } from '../../../../models/session';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
@@ -12,6 +11,7 @@ import { isBreakItem } from '../../../../core/helpers/event_helper';
 import { groupByStart, slotLine } from '../../../../core/helpers/now_next';
 import { BookmarkIconView, canBookmark, toggleBookmark } from './session_tile';
 import { useScrollParent } from './scroll_parent';
+import { WindowedList } from '../../../../widgets/windowed_list';
 
 type Row = { kind: 'time'; label: string; key: string } | { kind: 'session'; session: Session; key: string };
 
@@ -107,7 +107,7 @@ export function AllRoomsTimeline({
   return (
     <Box ref={attach} data-testid="all-rooms-timeline" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }}>
       {rows.length > LONG_DAY && scroller ? (
-        <Virtuoso customScrollParent={scroller} data={rows} computeItemKey={(_i, r) => r.key} increaseViewportBy={600} itemContent={(_i, r) => row(r)} />
+        <WindowedList scroller={scroller} items={rows} keyOf={(_i, r) => r.key} row={row} />
       ) : (
         rows.map((r) => <Box key={r.key}>{row(r)}</Box>)
       )}

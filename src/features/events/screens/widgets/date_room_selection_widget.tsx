@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import { Virtuoso } from 'react-virtuoso';
 import { useTheme } from '@mui/material/styles';
 import type { EventModel } from '../../../../models/event_model';
 import type { Session } from '../../../../models/session';
@@ -15,6 +14,7 @@ import { openSession, opensFromSchedule } from './open_session';
 import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
+import { WindowedList } from '../../../../widgets/windowed_list';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
 function animateScroll(el: HTMLElement, left: number): () => void {
@@ -140,13 +140,7 @@ export function DateRoomSelectionWidget(props: {
           <Box ref={attach} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
             {timeline.length > LONG_TIMELINE && scroller ? (
               // Only the rows near the screen are built for very long rooms.
-              <Virtuoso
-                customScrollParent={scroller}
-                data={timeline as Session[]}
-                computeItemKey={(i, session) => session.id + '#' + i}
-                increaseViewportBy={600}
-                itemContent={(_i, session) => tile(session)}
-              />
+              <WindowedList scroller={scroller} items={timeline} keyOf={(i, session) => session.id + '#' + i} row={tile} />
             ) : (
               timeline.map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
             )}

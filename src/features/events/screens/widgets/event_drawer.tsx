@@ -1,0 +1,16 @@
+import { lazy, Suspense, useState } from 'react';
+
+// The drawer and the account services it shows load when it is first opened, not with the page.
+const CustomDrawer = lazy(async () => ({ default: (await import('./custom_drawer')).CustomDrawer }));
+
+/** The navigation drawer, mounted from its first opening on. */
+export function EventDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <Suspense fallback={null}>
+      <CustomDrawer open={open} onClose={onClose} />
+    </Suspense>
+  );
+}
