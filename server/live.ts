@@ -1,7 +1,7 @@
 /**
- * Live documents and queries over WebSocket. Each subscription keeps its own ordered result
- * and is told about every committed change of its collection; clients get the whole result
- * on subscribe and per-document changes afterwards.
+ * Live documents and queries over WebSocket. Subscriptions to the same query share one ordered
+ * result that is told about every committed change of its collection; clients get the whole
+ * result on subscribe and per-document changes afterwards.
  */
 import type { WebSocket } from 'ws';
 import type { DocData, QuerySpec } from '../src/platform/document_db/types';
@@ -16,45 +16,91 @@ const MAX_BUFFERED = 32 * 1024 * 1024;
 
 type Change = { id: string; data?: unknown };
 
+/** Something told about every committed change of one collection. */
+interface Listener {
+  onChange(docId: string, after: DocData | undefined): void;
+  /** The listener failed: tell its subscribers and drop it. */
+  fail(e: unknown): void;
+}
+
 interface Sub {
   socket: WebSocket;
   id: number;
-  onChange(docId: string, after: DocData | undefined): void;
 }
 
 /** Whether the subscriber may still read what it subscribed to (asked on every change, as Firestore does). */
 export type StillAllowed = () => boolean;
 
+/**
+ * One live query and everyone subscribed to it: the result is kept and each change worked out
+ * and encoded once, then sent to every subscriber, so a change costs the same whether one phone
+ * or a thousand listen (apart from the sending).
+ */
+interface SharedQuery extends Listener {
+  key: string;
+  collection: string;
+  members: Map<Sub, StillAllowed>;
+  result: SortedResult;
+  /** The whole result encoded, until it changes. */
+  json: string | null;
+}
+
+type Entry = { collection: string; listener: Listener; sub: Sub; shared?: SharedQuery };
+
+const subMessage = (type: string, id: number, field: string, json: string) => `{"type":"${type}","id":${id},"${field}":${json}}`;
+
 export class LiveHub {
-  private byCollection = new Map<string, Set<Sub>>();
-  private bySocket = new Map<WebSocket, Map<number, { key: string; sub: Sub }>>();
+  private byCollection = new Map<string, Set<Listener>>();
+  private bySocket = new Map<WebSocket, Map<number, Entry>>();
+  private queries = new Map<string, SharedQuery>();
 
   constructor(private readonly store: DocumentStore) {}
 
   send(socket: WebSocket, msg: unknown): void {
+    this.sendText(socket, JSON.stringify(msg));
+  }
+
+  private sendText(socket: WebSocket, text: string): void {
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED) {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(msg));
+    socket.send(text);
   }
 
-  private add(socket: WebSocket, subId: number, collection: string, sub: Sub): void {
-    this.remove(socket, subId);
+  private listen(collection: string, listener: Listener): void {
     let set = this.byCollection.get(collection);
     if (!set) this.byCollection.set(collection, (set = new Set()));
-    set.add(sub);
+    set.add(listener);
+  }
+
+  private unlisten(collection: string, listener: Listener): void {
+    const set = this.byCollection.get(collection);
+    set?.delete(listener);
+    if (set?.size === 0) this.byCollection.delete(collection);
+  }
+
+  private track(socket: WebSocket, subId: number, entry: Entry): void {
+    this.remove(socket, subId);
     let mine = this.bySocket.get(socket);
     if (!mine) this.bySocket.set(socket, (mine = new Map()));
-    mine.set(subId, { key: collection, sub });
+    mine.set(subId, entry);
   }
 
   remove(socket: WebSocket, subId: number): void {
     const entry = this.bySocket.get(socket)?.get(subId);
     if (!entry) return;
     this.bySocket.get(socket)!.delete(subId);
-    this.byCollection.get(entry.key)?.delete(entry.sub);
+    if (!entry.shared) {
+      this.unlisten(entry.collection, entry.listener);
+      return;
+    }
+    entry.shared.members.delete(entry.sub);
+    if (entry.shared.members.size === 0) {
+      this.queries.delete(entry.shared.key);
+      this.unlisten(entry.collection, entry.shared);
+    }
   }
 
   dropSocket(socket: WebSocket): void {
@@ -62,37 +108,71 @@ export class LiveHub {
     this.bySocket.delete(socket);
   }
 
+  private failSub(sub: Sub, e: unknown): void {
+    this.send(sub.socket, { type: 'error', id: sub.id, code: 'internal', message: e instanceof DbError ? e.message : 'Live query failed' });
+    this.remove(sub.socket, sub.id);
+  }
+
   subscribeDoc(socket: WebSocket, subId: number, path: string, allowed: StillAllowed = () => true): void {
     const cut = path.lastIndexOf('/');
     const collection = path.slice(0, cut);
     const docId = path.slice(cut + 1);
-    const sub: Sub = {
-      socket,
-      id: subId,
+    const sub: Sub = { socket, id: subId };
+    const listener: Listener = {
       onChange: (changedId, after) => {
         if (changedId !== docId) return;
         if (!this.stillAllowed(sub, allowed)) return;
         this.send(socket, { type: 'doc', id: subId, data: after === undefined ? null : toWire(after) });
       },
+      fail: (e) => this.failSub(sub, e),
     };
-    this.add(socket, subId, collection, sub);
+    this.track(socket, subId, { collection, listener, sub });
+    this.listen(collection, listener);
     const data = this.store.get(path);
     this.send(socket, { type: 'doc', id: subId, data: data === undefined ? null : toWire(data) });
   }
 
   subscribeQuery(socket: WebSocket, subId: number, collection: string, query: QuerySpec | undefined, allowed: StillAllowed = () => true): void {
-    const cmp = comparatorFor(query);
-    const result = new SortedResult(cmp);
+    const key = collection + '\u0000' + JSON.stringify(query === undefined ? null : toWire(query));
+    const shared = this.queries.get(key) ?? this.openQuery(key, collection, query);
+    const sub: Sub = { socket, id: subId };
+    this.track(socket, subId, { collection, listener: shared, sub, shared });
+    shared.members.set(sub, allowed);
+    this.sendText(socket, subMessage('result', subId, 'docs', this.resultJson(shared)));
+  }
+
+  /** The whole result, encoded once per version of it. */
+  private resultJson(shared: SharedQuery): string {
+    return (shared.json ??= JSON.stringify(shared.result.docs.map((d) => ({ id: d.id, data: toWire(d.data) }))));
+  }
+
+  private openQuery(key: string, collection: string, query: QuerySpec | undefined): SharedQuery {
+    const result = new SortedResult(comparatorFor(query));
     const limit = query?.limit;
+    result.reset(runQuery(this.store.list(collection), query));
+    const members = new Map<Sub, StillAllowed>();
+    // Sends to every member that may still read; `text` builds the message for one subscription.
+    const fanOut = (text: (id: number) => string) => {
+      for (const [sub, allowed] of [...members]) if (this.stillAllowed(sub, allowed)) this.sendText(sub.socket, text(sub.id));
+    };
     const full = () => {
       result.reset(runQuery(this.store.list(collection), query));
-      this.send(socket, { type: 'result', id: subId, docs: result.docs.map((d) => ({ id: d.id, data: toWire(d.data) })) });
+      shared.json = null;
+      const json = this.resultJson(shared);
+      fanOut((id) => subMessage('result', id, 'docs', json));
     };
-    const sub: Sub = {
-      socket,
-      id: subId,
+    const send = (changes: Change[]) => {
+      shared.json = null;
+      const json = JSON.stringify(changes);
+      fanOut((id) => subMessage('changes', id, 'changes', json));
+    };
+    const shared: SharedQuery = {
+      key,
+      collection,
+      members,
+      result,
+      json: null,
       onChange: (docId, after) => {
-        if (!this.stillAllowed(sub, allowed)) return;
         const wasFull = limit !== undefined && result.size >= limit;
         const had = result.get(docId) !== undefined;
         const matches = after !== undefined && matchesQuery(after, query);
@@ -105,7 +185,7 @@ export class LiveHub {
             return;
           }
           result.upsert(doc);
-          this.send(socket, { type: 'changes', id: subId, changes: [{ id: docId, data: toWire(doc.data) }] });
+          send([{ id: docId, data: toWire(doc.data) }]);
           return;
         }
         const changes: Change[] = [];
@@ -118,11 +198,15 @@ export class LiveHub {
           result.remove(docId);
           changes.push({ id: docId });
         }
-        if (changes.length > 0) this.send(socket, { type: 'changes', id: subId, changes });
+        if (changes.length > 0) send(changes);
+      },
+      fail: (e) => {
+        for (const sub of [...members.keys()]) this.failSub(sub, e);
       },
     };
-    this.add(socket, subId, collection, sub);
-    full();
+    this.queries.set(key, shared);
+    this.listen(collection, shared);
+    return shared;
   }
 
   /** A reader that lost access (signed out, attendee record removed) gets permission-denied and no more. */
@@ -139,12 +223,11 @@ export class LiveHub {
     const set = this.byCollection.get(path.slice(0, cut));
     if (!set) return;
     const docId = path.slice(cut + 1);
-    for (const sub of [...set]) {
+    for (const listener of [...set]) {
       try {
-        sub.onChange(docId, after);
+        listener.onChange(docId, after);
       } catch (e) {
-        this.send(sub.socket, { type: 'error', id: sub.id, code: 'internal', message: e instanceof DbError ? e.message : 'Live query failed' });
-        this.remove(sub.socket, sub.id);
+        listener.fail(e);
       }
     }
   }

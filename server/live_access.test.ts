@@ -63,6 +63,24 @@ describe('live access on the local document service', () => {
     db.close();
   });
 
+  it('readers of one shared query are checked one by one: the one who loses access stops, the other keeps reading', async () => {
+    const other = await createUser('other-reader');
+    const dbs = [reader, other].map((u) => new LocalDocumentClient({ baseUrl: backend.url, getIdToken: () => u.token(), webSocket: nodeWebSocket }));
+    for (const u of [reader, other]) await owner().put(`events/ev2/attendees/${u.uid}`, { id: u.uid });
+    const query = { orderBy: [{ field: 'timestamp', direction: 'desc' as const }], limit: 2 };
+    const [mine, theirs] = dbs.map((db) => collect<QuerySnapshot>((next, error) => db.onQuery('events/ev2/messages', query, next, error)));
+    await Promise.all([mine.nth(1), theirs.nth(1)]);
+    await owner().remove(`events/ev2/attendees/${reader.uid}`);
+    await owner().put('events/ev2/messages/m1', message(other, 'one'));
+    await expect(mine.until(() => false)).rejects.toMatchObject({ code: 'permission-denied' });
+    await owner().put('events/ev2/messages/m2', message(other, 'two'));
+    await owner().put('events/ev2/messages/m3', message(other, 'three'));
+    const last = await theirs.until((s) => s.docs.length === 2 && s.docs[0].id === 'm3');
+    expect(last.docs.map((d) => d.id)).toEqual(['m3', 'm2']);
+    theirs.unsubscribe();
+    for (const db of dbs) db.close();
+  });
+
   it('signing out ends a live query that needs a signed-in reader, and signing in again serves it', async () => {
     let signedIn: TestUser | null = reader;
     const db = new LocalDocumentClient({ baseUrl: backend.url, getIdToken: async () => signedIn?.token() ?? null, webSocket: nodeWebSocket });

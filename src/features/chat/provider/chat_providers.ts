@@ -11,7 +11,7 @@ import type { EventModel } from '../../../models/event_model';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
-import { ChatRepository, type LiveRecovery } from '../repository/chat_repository';
+import { ChatRepository, MessageWindow, type LiveRecovery } from '../repository/chat_repository';
 import { ChatOutbox, type PendingMessage } from '../repository/chat_outbox';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { buildChatRows, type ChatState } from './chat_rows';
@@ -66,10 +66,20 @@ const oneEmptyList = <T>(): StreamSource<T[]> => ({
 });
 
 /** The selected event's event-wide chat. */
+/**
+ * How many of a chat's latest messages its list holds ("event/" + event id, or the chat id);
+ * kept for the run, so a chat opened again shows what was loaded before.
+ */
+export const messageWindowProvider = family((key: string) => provider(() => new MessageWindow(), `messageWindowProvider(${key})`), { equals: 'value' });
+
+/** The window of the event-wide chat of the selected event, or of one personal chat. */
+export const messageWindowOf = (ref: Pick<Ref, 'read'>, chat?: PersonalChat | null) =>
+  ref.read(messageWindowProvider(chat ? chat.chatID : 'event/' + (ref.read(selectedEventProvider)?.uniqueId ?? '')));
+
 export const globalChatStreamProvider = streamProvider<MessageModel[]>((ref) => {
   const repo = ref.watch(chatRepositoryProvider);
   const eventId = ref.watch(selectedEventProvider)?.uniqueId;
-  return eventId ? repo.getMessagesStream(eventId) : oneEmptyList();
+  return eventId ? repo.getMessagesStream(eventId, ref.read(messageWindowProvider('event/' + eventId))) : oneEmptyList();
 }, 'globalChatStreamProvider');
 
 interface ChatKey {
@@ -84,7 +94,7 @@ const personalMessagesByKey = family(
   (key: ChatKey) =>
     streamProvider<MessageModel[]>((ref) => {
       const repo = ref.watch(chatRepositoryProvider);
-      return ref.watch(selectedEventProvider)?.uniqueId ? repo.getPersonalMessageStream(key.eventID, key.chatID) : oneEmptyList();
+      return ref.watch(selectedEventProvider)?.uniqueId ? repo.getPersonalMessageStream(key.eventID, key.chatID, ref.read(messageWindowProvider(key.chatID))) : oneEmptyList();
     }, `personalMessageStreamProvider(${key.chatID})`),
   { equals: 'value' },
 );

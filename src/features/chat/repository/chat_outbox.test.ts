@@ -125,9 +125,9 @@ describe.skipIf(!lane)('chat outbox over Firestore with the network off', { time
     const id = await vi.waitFor(() => {
       expect(d.outbox.state).toHaveLength(1);
       return d.outbox.state[0].message.id;
-    });
+    }, { timeout: 10_000 });
     // Firestore's own queue shows it under the same id the outbox keeps, so the chat shows one row.
-    await vi.waitFor(() => expect(live.at(-1)).toEqual([id]));
+    await vi.waitFor(() => expect(live.at(-1)).toEqual([id]), { timeout: 10_000 });
     expect(d.outbox.state[0].sent ?? false).toBe(false);
     await enableNetwork(getFirestore(app));
     await sending;

@@ -4,7 +4,7 @@ import { DbTimestamp } from '../../../platform/document_db/types';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
-import { ChatRepository, retryDelayMs, type LiveRecovery } from './chat_repository';
+import { CHAT_PAGE, ChatRepository, MessageWindow, retryDelayMs, type LiveRecovery } from './chat_repository';
 import type { DocumentDatabase } from '../../../platform/document_db/types';
 
 const profile = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
@@ -151,6 +151,35 @@ describe('personal chats', () => {
     const chat = await repo.createPersonalChat('E1', 'bob');
     await expect(repo.sendPersonalMessage(chat.chatID, 'E1', message('ping'))).resolves.toBeUndefined();
     expect((await db.getDocs(`events/E1/personal_chats/messages/${chat.chatID}`)).docs).toHaveLength(1);
+  });
+});
+
+describe('chat pages', () => {
+  it('reads the latest page oldest first, and a bigger window keeps the list while it loads, with one query left', async () => {
+    const { db, repo } = setup();
+    for (let i = 0; i < 120; i++) await db.setDoc(`events/E1/messages/m${String(i).padStart(3, '0')}`, { ...message(`#${i}`, ann, 1_000 + i).toMap(), id: `m${i}` });
+    let live = 0;
+    const onQuery = db.onQuery.bind(db);
+    db.onQuery = (...args) => {
+      live++;
+      const stop = onQuery(...args);
+      return () => (live--, stop());
+    };
+    const window = new MessageWindow();
+    const got = collect(repo.getMessagesStream('E1', window));
+    await vi.waitFor(() => expect(got.last()?.length).toBe(CHAT_PAGE));
+    expect(got.last()!.map((m) => m.message).slice(0, 2)).toEqual(['#70', '#71']);
+    expect(got.last()!.at(-1)!.message).toBe('#119');
+    window.grow();
+    window.grow();
+    await vi.waitFor(() => expect(got.last()?.length).toBe(120));
+    expect(got.items.every((list) => list.length >= CHAT_PAGE)).toBe(true);
+    expect(live).toBe(1);
+    // A new message arrives at the end of the window.
+    await repo.sendMessage('E1', message('new', bob, 9_999));
+    await vi.waitFor(() => expect(got.last()?.at(-1)?.message).toBe('new'));
+    got.stop();
+    expect(live).toBe(0);
   });
 });
 

@@ -59,7 +59,27 @@ const personalMessagesPath = (eventID: string, chatID: string) =>
   `events/${segment(eventID, 'event id')}/personal_chats/messages/${segment(chatID, 'chat id')}`;
 const personalChatsPath = (uid: string) => `users/${segment(uid, 'user id')}/personal_chats`;
 
-const OLDEST_FIRST: QuerySpec = { orderBy: [{ field: 'timestamp', direction: 'asc' }] };
+/** How many messages a chat screen reads at first, and adds each time the reader scrolls back to the top. */
+export const CHAT_PAGE = 50;
+
+/** How many of a chat's latest messages its live list holds; it grows as the reader scrolls back. */
+export class MessageWindow {
+  private size = CHAT_PAGE;
+  private readonly listeners = new Set<() => void>();
+  get limit(): number {
+    return this.size;
+  }
+  grow(): void {
+    this.size += CHAT_PAGE;
+    for (const listener of [...this.listeners]) listener();
+  }
+  onGrow(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const latestFirst = (limit: number): QuerySpec => ({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit });
 
 /**
  * A live query that outlives its failures: it starts once the restored sign-in is known, and
@@ -71,11 +91,14 @@ function liveList<T>(
   recovery: LiveRecovery,
   where: () => { path: string; query?: QuerySpec } | null,
   read: (data: unknown) => T,
+  options: { reversed?: boolean; window?: MessageWindow } = {},
 ): StreamSource<T[]> {
   return {
     subscribe(next, error) {
       let ended = false;
       let stop: Unsubscribe | null = null;
+      // While a bigger window loads, the smaller one keeps the list on screen.
+      let previous: Unsubscribe | null = null;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let attempt = 0;
       let delivered = false;
@@ -92,8 +115,14 @@ function liveList<T>(
           error?.(e);
           return;
         }
+        if (options.reversed) list.reverse();
         delivered = true;
         next(list);
+      };
+      const onFirstOfNew = (snap: QuerySnapshot) => {
+        previous?.();
+        previous = null;
+        onSnap(snap);
       };
       const start = () => {
         clearTimeout(timer);
@@ -111,9 +140,18 @@ function liveList<T>(
           fail(e);
           if (!ended) timer = setTimeout(start, retryDelayMs(attempt++));
         };
-        stop = db.onQuery(target.path, target.query, onSnap, onError);
+        stop = db.onQuery(target.path, target.query, previous ? onFirstOfNew : onSnap, onError);
         if (failed) stop = null;
       };
+      const offGrow =
+        options.window?.onGrow(() => {
+          if (ended || !stop) return;
+          // A window that has not delivered yet gives way to the bigger one.
+          if (previous) stop();
+          else previous = stop;
+          stop = null;
+          start();
+        }) ?? (() => {});
       const offChance = recovery.onChance(() => {
         if (stop || ended) return;
         attempt = 0;
@@ -124,6 +162,8 @@ function liveList<T>(
         ended = true;
         clearTimeout(timer);
         offChance();
+        offGrow();
+        previous?.();
         stop?.();
         stop = null;
       };
@@ -143,21 +183,22 @@ export class ChatRepository {
     return this.deps.recovery ?? NO_RECOVERY;
   }
 
-  private messages(path: () => string): StreamSource<MessageModel[]> {
+  /** The latest messages of a chat, as many as `window` holds, oldest first. */
+  private messages(path: () => string, window: MessageWindow): StreamSource<MessageModel[]> {
     try {
-      const fixed = { path: path(), query: OLDEST_FIRST };
-      return liveList(this.deps.db, this.recovery, () => fixed, MessageModel.fromMap);
+      const fixed = path();
+      return liveList(this.deps.db, this.recovery, () => ({ path: fixed, query: latestFirst(window.limit) }), MessageModel.fromMap, { reversed: true, window });
     } catch (e) {
       throw new ChatFailure('Error in fetching messages: ' + String(e));
     }
   }
 
-  getMessagesStream(eventID: string): StreamSource<MessageModel[]> {
-    return this.messages(() => messagesPath(eventID));
+  getMessagesStream(eventID: string, window = new MessageWindow()): StreamSource<MessageModel[]> {
+    return this.messages(() => messagesPath(eventID), window);
   }
 
-  getPersonalMessageStream(eventID: string, chatID: string): StreamSource<MessageModel[]> {
-    return this.messages(() => personalMessagesPath(eventID, chatID));
+  getPersonalMessageStream(eventID: string, chatID: string, window = new MessageWindow()): StreamSource<MessageModel[]> {
+    return this.messages(() => personalMessagesPath(eventID, chatID), window);
   }
 
   /**

@@ -15,7 +15,7 @@ import { showTopAlertDialog } from '../../../widgets/top_alert_dialog';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
+import { chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, messageWindowOf, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
 import { isChatRejected, showConfirmChatDialog, type ChatState } from '../provider/chat_rows';
 import { ChatInputWidget } from './widgets/chat_input_widget';
 import { ChatRow } from './widgets/chat_row';
@@ -27,11 +27,29 @@ function useMessageStream(chat: PersonalChat | undefined) {
   return useWatch(chat ? personalMessageStreamProvider(chat) : globalChatStreamProvider);
 }
 
+/**
+ * The list's index of its first row, lowered by the number of older rows put before it, so that
+ * the list keeps its place when a page of older messages arrives.
+ */
+function usePrependIndex(rows: readonly ChatState[]): number {
+  const first = useRef({ index: 1_000_000_000, id: undefined as string | undefined });
+  const at = first.current.id === undefined ? -1 : rows.findIndex((r) => r.message.id === first.current.id);
+  if (at > 0) first.current.index -= at;
+  first.current.id = rows[0]?.message.id;
+  return first.current.index;
+}
+
 function MessageList({ chat }: { chat?: PersonalChat }) {
   const stream = useMessageStream(chat);
   const container = useRead();
   const rows = useWatch(chatControllerProvider(chat));
   const event = useWatch(selectedEventProvider);
+  const firstItemIndex = usePrependIndex(rows);
+  // Scrolled back to the top of a full window: the next page of older messages.
+  const loadOlder = () => {
+    const window = messageWindowOf(container, chat);
+    if (stream.status === 'data' && stream.value.length >= window.limit) window.grow();
+  };
   if (stream.status === 'loading') return <Loader />;
   if (stream.status === 'error') {
     return (
@@ -61,6 +79,8 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
       key={rows.length === 0 ? 'empty' : 'rows'}
       style={{ flex: 1 }}
       data={rows}
+      firstItemIndex={firstItemIndex}
+      startReached={loadOlder}
       computeItemKey={(i, row) => row.message.id || `pending-${i}`}
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       followOutput="auto"
