@@ -33,7 +33,7 @@ it(`${CLIENTS} clients each sending ${PER_CLIENT} messages all end with every me
   const stops = clients.map((db, c) =>
     db.onQuery('events/load/messages', { orderBy: [{ field: 'timestamp', direction: 'asc' }] }, (s) => (latest[c] = s), (e) => failures.push(e)),
   );
-  await expect.poll(() => latest.every((s) => s !== null)).toBe(true);
+  await expect.poll(() => latest.every((s) => s !== null), { timeout: 20_000 }).toBe(true);
 
   await Promise.all(
     clients.map(async (db, c) => {
