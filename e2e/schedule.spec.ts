@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shoot } from './screenshots';
 
 // A demo edition that started yesterday: three days, several rooms, bookmarkable sessions tomorrow.
 const EVENT = 'talkvane-amsterdam';
@@ -12,15 +13,6 @@ async function openEvent(page: Page) {
   await page.goto(`/event/${EVENT}`);
   await expect(top(page).getByRole('heading', { name: 'Talkvane Amsterdam' }).first()).toBeVisible();
   await expect(dayTabs(page).first()).toBeVisible();
-}
-
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}_${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** A one-finger horizontal drag over `ms`, as the touch screen reports it. */
@@ -62,7 +54,7 @@ test.describe('schedule', () => {
   test('days, rooms, bookmarks, agenda, speakers, and the stored copy when the backend is gone', async ({ page }) => {
     test.setTimeout(120_000);
     await openEvent(page);
-    await shoot(page, 'event_page');
+    await shoot(page, SHOTS, 'event_page');
 
     // Today is the second day of the event, so it opens selected.
     await expect(dayTabs(page)).toHaveCount(3);
@@ -75,7 +67,7 @@ test.describe('schedule', () => {
     await expect(dayTabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(roomTabs(page).first()).toHaveAttribute('aria-selected', 'true');
     await top(page).getByTestId('scaffold-body').evaluate((el) => el.scrollTo(0, 560));
-    await shoot(page, 'schedule');
+    await shoot(page, SHOTS, 'schedule');
 
     // Bookmark tomorrow's first bookmarkable session.
     const tile = top(page).getByTestId('session-tile').filter({ has: page.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
@@ -91,25 +83,25 @@ test.describe('schedule', () => {
     await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Remove from your schedule', exact: true })).toBeVisible();
     await expect(top(page).getByTestId('speaker-card').first()).toBeVisible();
-    await shoot(page, 'session_details');
+    await shoot(page, SHOTS, 'session_details');
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
     await top(page).getByTestId('event-tab-1').click();
     await expect(top(page).getByRole('heading', { name: 'Personal Agenda' })).toBeVisible();
     await expect(top(page).locator(`[data-session-id="${sessionId}"]`)).toBeVisible();
-    await shoot(page, 'agenda');
+    await shoot(page, SHOTS, 'agenda');
 
     await top(page).getByTestId('event-tab-2').click();
     await expect(top(page).getByRole('heading', { name: 'Our Sponsors' })).toBeVisible();
     await expect(top(page).getByTestId('sponsor-cell').first()).toBeVisible();
-    await shoot(page, 'sponsors');
+    await shoot(page, SHOTS, 'sponsors');
     await top(page).getByTestId('event-tab-0').click();
 
     // A speaker and one of their sessions.
     await page.goto(`/event/${EVENT}/speaker_wall`);
     await expect(top(page).getByRole('heading', { name: 'Speakers' })).toBeVisible();
     await expect(top(page).getByTestId('speaker-row').first()).toBeVisible();
-    await shoot(page, 'speakers');
+    await shoot(page, SHOTS, 'speakers');
     await top(page).getByTestId('speaker-row').first().click();
     await expect(top(page).getByRole('heading', { name: 'Speaker', exact: true })).toBeVisible();
     const talk = top(page).getByTestId('speaker-session').first();
@@ -117,7 +109,7 @@ test.describe('schedule', () => {
     const talkTitle = (await talk.locator('p').first().textContent()) ?? '';
     // Each of the speaker's sessions says when and where it is.
     await expect(talk).toContainText(/\d{2} \w{3} \d{4} \| \d{1,2}:\d{2} [AP]M/);
-    await shoot(page, 'speaker_details');
+    await shoot(page, SHOTS, 'speaker_details');
     await talk.click();
     await expect(top(page).getByRole('heading', { name: talkTitle })).toBeVisible();
 
@@ -136,6 +128,6 @@ test.describe('schedule', () => {
     expect(refused.join("\n")).toContain(`/sessionize/${EVENT}/`);
     // Nothing fresh arrived, so the day selection was not moved to today.
     await expect(dayTabs(page).first()).toHaveAttribute('aria-selected', 'true');
-    await shoot(page, 'offline_schedule');
+    await shoot(page, SHOTS, 'offline_schedule');
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
+import { shoot } from './screenshots';
 
 // The demo edition running today: talks 10:00 - 10:45 in every room, then a break at 10:45.
 const EVENT = 'talkvane-amsterdam';
@@ -11,15 +12,6 @@ const top = (page: Page) => page.locator('.tv-page-top');
 function todayAt(h: number, m: number): Date {
   const d = new Date();
   return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), h, m));
-}
-
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}_${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function openEvent(page: Page) {
@@ -38,7 +30,7 @@ test.describe('schedule extras', () => {
     const now = strip.getByRole('region', { name: 'Happening now' }).getByRole('button');
     await expect(now.first()).toContainText('25 min left');
     await expect(strip.getByRole('region', { name: 'Up next' }).getByRole('button').first()).toContainText('in 25 min');
-    await shoot(page, 'now_next');
+    await shoot(page, SHOTS, 'now_next');
 
     const title = (await now.first().locator('p').first().textContent()) ?? '';
     await now.first().click();
@@ -52,7 +44,7 @@ test.describe('schedule extras', () => {
     await expect(timeline.getByTestId('slot-tile').filter({ hasText: /^10:00 - 10:45 · / }).first()).toBeVisible();
     await expect(top(page).getByRole('tablist', { name: 'Rooms' })).toHaveCount(0);
     await timeline.getByRole('heading', { name: '10:00' }).scrollIntoViewIfNeeded();
-    await shoot(page, 'all_rooms');
+    await shoot(page, SHOTS, 'all_rooms');
     await top(page).getByRole('button', { name: 'By room', exact: true }).click();
     await expect(top(page).getByRole('tablist', { name: 'Rooms' })).toBeVisible();
 
@@ -77,7 +69,7 @@ test.describe('schedule extras', () => {
     await top(page).getByRole('combobox', { name: 'Day' }).click();
     await page.getByRole('option').nth(1).click();
     await expect.poll(async () => Number((await top(page).getByRole('status').textContent())!.split(' ')[0])).toBeLessThan(all);
-    await shoot(page, 'search');
+    await shoot(page, SHOTS, 'search');
     await box.fill('no session is called this');
     await expect(top(page).getByText('No sessions match your search')).toBeVisible();
 
@@ -103,7 +95,7 @@ test.describe('schedule extras', () => {
     expect(vevent.summary).toContain('Keynote');
     expect(vevent.startDate.zone?.tzid).toBe('UTC');
     expect(vevent.location).toContain('Het Compagnietheater');
-    await shoot(page, 'session_actions');
+    await shoot(page, SHOTS, 'session_actions');
 
     // A fresh browser that never saw the event opens the shared link straight on that session.
     const url = `${appOrigin}/event/${EVENT}/session_details/${encodeURIComponent(sessionId)}`;
