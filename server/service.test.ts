@@ -28,7 +28,8 @@ const uniq = (p: string) => `${p}-${randomBytes(4).toString('hex')}`;
 
 const engines = [['the local store', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
 
-describe.each(engines)('server side on %s', (_name, documents) => {
+// Several requests each, some to the Firestore emulator: a loaded machine needs more than the default.
+describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documents) => {
   let b: TestBackend;
   beforeAll(async () => {
     // A project of its own: other suites empty the shared emulator's main project between tests.
@@ -66,6 +67,7 @@ describe.each(engines)('server side on %s', (_name, documents) => {
         ['code not a text', { eventId: ev, code: 1001 }, t, 400, 'invalid-argument'],
         ['event id with a slash', { eventId: `${ev}/x`, code: 'TV-1' }, t, 400, 'invalid-argument'],
         ['code too long', { eventId: ev, code: 'x'.repeat(300) }, t, 400, 'invalid-argument'],
+        ['oversized body', { eventId: ev, code: 'TV-1', padding: 'x'.repeat(70_000) }, t, 413, 'resource-exhausted'],
         ['a list, not an object', ['TV-1'], t, 400, 'invalid-argument'],
         ['unknown event', { eventId: uniq('none'), code: 'TV-1' }, t, 404, 'not-found'],
         ['wrong code', { eventId: ev, code: 'TV-3' }, t, 403, 'invalid-code'],
