@@ -148,4 +148,24 @@ describe('conversation', () => {
     expect(field.value).toBe('');
     release();
   });
+
+  it.each([
+    ['a keyboard with a pointer: Enter sends', false, 1],
+    ['a touch screen: Enter is a new line, the button sends', true, 0],
+  ])('%s', async (_, touch, sent) => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) => ({ matches: touch && query.includes('pointer: coarse'), media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+    );
+    try {
+      const { c, repo } = setup({ user: person('bob') });
+      const send = vi.spyOn(repo, 'sendMessage').mockResolvedValue();
+      await show(c, <ChatInputWidget />);
+      const field = screen.getByLabelText('write your message') as HTMLTextAreaElement;
+      fireEvent.change(field, { target: { value: 'two lines' } });
+      await act(async () => fireEvent.keyDown(field, { key: 'Enter' }));
+      expect(send).toHaveBeenCalledTimes(sent);
+    } finally {
+      matchMedia.mockRestore();
+    }
+  });
 });

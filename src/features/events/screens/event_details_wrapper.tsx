@@ -1,11 +1,12 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { bottomNavigationProvider } from '../providers/event_providers';
+import { bottomNavigationProvider, selectedEventProvider } from '../providers/event_providers';
+import { selectedEventType } from '../../../app/brand_state';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { showLoader } from '../../../widgets/loader';
 import { SELECTION_COLOR } from './widgets/session_tile';
@@ -121,8 +122,21 @@ function TabPage({ index, eventId }: { index: number; eventId: string }) {
 }
 
 /** The event shell: the page of the selected tab over the tab bar. */
+/**
+ * The brand follows the open event, so its logos (drawer, check-in, image fallbacks) match it
+ * however the event was opened: from the list, from an address or restored at start.
+ */
+function useBrandOfOpenEvent(): void {
+  const container = useRead();
+  const brand = useWatch(selectedEventProvider)?.type ?? null;
+  useEffect(() => {
+    if (brand !== null && container.read(selectedEventType) !== brand) container.set(selectedEventType, brand);
+  }, [brand, container]);
+}
+
 export function EventDetailsWrapper({ eventId }: { eventId: string }) {
   const index = useWatch(bottomNavigationProvider);
+  useBrandOfOpenEvent();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -5,7 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
 import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
-import { useListen, useRead } from '../../../core/state';
+import { useListen, useRead, useWatch } from '../../../core/state';
+import { selectedEventType } from '../../../app/brand_state';
+import { EventType } from '../../../models/event_model';
+import { brandLogo } from '../../../widgets/brand_assets';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
 import { PrimaryButton } from '../../../widgets/primary_button';
@@ -95,8 +98,10 @@ export function QRScannerScreen() {
     }
   });
 
+  const brand = useWatch(selectedEventType);
   const submit = () => void container.read(scannerProvider.notifier).handleCode(code.text.trim());
-  const logo = isDark ? '/assets/images/talkvane_logo_dark.png' : '/assets/images/talkvane_logo_light.png';
+  // The logo of the event's own brand: a Brightmoot ticket is not checked in under Talkvane's.
+  const logo = brandLogo(brand, isDark);
   const closeSize = s.r(44);
 
   return (
@@ -104,7 +109,7 @@ export function QRScannerScreen() {
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: `${s.w(24)}px`, py: `${s.h(20)}px` }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Box sx={{ width: closeSize }} />
-          <Box component="img" src={logo} alt="Talkvane" sx={{ height: s.h(40), maxWidth: '60%', objectFit: 'contain' }} />
+          <Box component="img" src={logo} alt={brand === EventType.brightmootEvent ? 'Brightmoot' : 'Talkvane'} sx={{ height: s.h(40), maxWidth: '60%', objectFit: 'contain' }} />
           <IconButton aria-label="Close" onClick={() => container.set(bottomNavigationProvider, 0)} sx={{ width: closeSize, height: closeSize }}>
             <SvgIcon src="/assets/icons/close.svg" size={s.r(20)} color={theme.palette.text.primary} />
           </IconButton>
