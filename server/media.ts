@@ -12,19 +12,26 @@ function hue(text: string): number {
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
-// Everything sits in the middle square, so the picture still reads when a card crops it to a tile.
-function banner(title: string, subtitle: string, code: string, brand: number, w: number, h: number): string {
+/** The brand's diagonal gradient (its top stop `light` % bright) under faint circles [cx, cy, r, opacity]. */
+function brandGround(title: string, brand: number, w: number, h: number, light: number, circles: Array<[number, number, number, number]>): string {
   const base = brand === 2 ? 265 : 195;
   const shift = hue(title) % 40;
+  return `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+<stop offset="0" stop-color="hsl(${base + shift},70%,${light}%)"/><stop offset="1" stop-color="hsl(${base + shift + 40},75%,22%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+${circles.map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#fff" opacity="${o}"/>`).join('\n')}`;
+}
+
+// Everything sits in the middle square, so the picture still reads when a card crops it to a tile.
+function banner(title: string, subtitle: string, code: string, brand: number, w: number, h: number): string {
   const font = 'font-family="Montserrat, Arial, sans-serif" text-anchor="middle" fill="#fff"';
   return svg(
     w,
     h,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${base + shift},70%,38%)"/><stop offset="1" stop-color="hsl(${base + shift + 40},75%,22%)"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/>
-<circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.55}" fill="#fff" opacity="0.07"/>
-<circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.5}" fill="#fff" opacity="0.06"/>
+    `${brandGround(title, brand, w, h, 38, [
+      [w * 0.85, h * 0.2, h * 0.55, 0.07],
+      [w * 0.1, h * 1.05, h * 0.5, 0.06],
+    ])}
 ${brandMark(brand, w / 2, h * 0.27, h * 0.11)}
 <text x="${w / 2}" y="${h * 0.58}" ${font} font-weight="800" font-size="${Math.round(h * 0.17)}" letter-spacing="${Math.round(h * 0.01)}">${esc(code.slice(0, 3))}</text>
 <text x="${w / 2}" y="${h * 0.76}" ${font} font-weight="700" font-size="${Math.round(h * 0.075)}" textLength="${Math.min(w * 0.46, title.length * h * 0.045)}" lengthAdjust="spacingAndGlyphs">${esc(title)}</text>
@@ -58,16 +65,13 @@ ${[-0.5, 0, 0.5].map((d) => `<circle cx="${cx + d * r}" cy="${y + h / 2}" r="${r
 
 /** Square artwork with no long text, so it survives being cropped to a small tile. */
 function thumbnail(title: string, code: string, brand: number, size: number): string {
-  const base = brand === 2 ? 265 : 195;
-  const shift = hue(title) % 40;
   return svg(
     size,
     size,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${base + shift},70%,40%)"/><stop offset="1" stop-color="hsl(${base + shift + 40},75%,22%)"/></linearGradient></defs>
-<rect width="${size}" height="${size}" fill="url(#g)"/>
-<circle cx="${size * 0.88}" cy="${size * 0.1}" r="${size * 0.32}" fill="#fff" opacity="0.08"/>
-<circle cx="${size * 0.05}" cy="${size * 0.98}" r="${size * 0.3}" fill="#fff" opacity="0.06"/>
+    `${brandGround(title, brand, size, size, 40, [
+      [size * 0.88, size * 0.1, size * 0.32, 0.08],
+      [size * 0.05, size * 0.98, size * 0.3, 0.06],
+    ])}
 ${brandMark(brand, size / 2, size * 0.36, size * 0.15)}
 <text x="${size / 2}" y="${size * 0.8}" text-anchor="middle" font-family="Montserrat, Arial, sans-serif" font-weight="800" font-size="${Math.round(size * 0.24)}" letter-spacing="${Math.round(size * 0.01)}" fill="#fff">${esc(code.slice(0, 3))}</text>`,
   );
