@@ -2,7 +2,8 @@
 // JSON.stringify + write and read + JSON.parse of the same data, measured in the same run.
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fromCheckout, serveFolder } from './browser_support';
 import { BoxStore, NodeFileSystem } from '../src/core/box_store';
 import { allAdapters } from '../src/models/adapters';
 import { HiveEventModel } from '../src/models/hive_event_model';
@@ -114,5 +115,40 @@ export async function run(args: string[]): Promise<void> {
     console.log(`read speed vs JSON to records: ${reads.speedOfFirst[2].toFixed(2)}x`);
   } finally {
     await rm(dir, { recursive: true, force: true });
+  }
+  await browserAppends();
+}
+
+/**
+ * The browser's private file system: ms per 100-byte append to a box file of 10 KB, 2 MB and 8 MB,
+ * through the worker's in-place writes, against createWritable (which copies the file each time).
+ */
+async function browserAppends(): Promise<void> {
+  const { build } = fromCheckout('vite') as typeof import('vite');
+  const { chromium } = fromCheckout('playwright-core') as typeof import('playwright-core');
+  const out = await mkdtemp(join(tmpdir(), 'box-bench-web-'));
+  let browser: import('playwright-core').Browser | undefined;
+  let site: import('node:http').Server | undefined;
+  try {
+    await build({ configFile: false, root: resolve('bench/opfs_append'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    const served = await serveFolder(out);
+    site = served.server;
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox', '--disable-gpu'] });
+    const page = await browser.newPage();
+    await page.goto(served.url);
+    const sizes = [10_000, 2_000_000, 8_000_000];
+    const rows = await page.evaluate(([s, n]) => window.benchAppends(s, n), [sizes, 200] as [number[], number]);
+    console.log('');
+    console.log('Browser (Chromium, private file system): ms per 100-byte append, median');
+    console.log('file size        worker  createWritable');
+    for (const r of rows) console.log(`${(r.size / 1e6).toFixed(2).padStart(6)} MB   ${fmt(r.worker, 3)}  ${fmt(r.writable, 3)}`);
+    const [small, , large] = rows;
+    console.log(`worker: 8 MB over 10 KB ${(large.worker / small.worker).toFixed(2)}x (target <= 2.00x); createWritable ${(large.writable / small.writable).toFixed(2)}x`);
+  } catch (e) {
+    console.log(`Browser appends not measured: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    if (site) await new Promise<void>((ok) => site!.close(() => ok()));
+    await rm(out, { recursive: true, force: true });
   }
 }

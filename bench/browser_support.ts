@@ -34,7 +34,7 @@ const types: Record<string, string> = {
 };
 
 /** Serves a folder, answering unknown paths with index.html as the app's router expects. */
-async function serveFolder(root: string): Promise<{ url: string; server: Server }> {
+export async function serveFolder(root: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);

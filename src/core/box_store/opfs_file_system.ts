@@ -1,7 +1,99 @@
 import { lockedError, type BoxFileHandle, type BoxFileLock, type BoxFileSystem } from './file_system';
+import type { WorkerAnswer, WorkerRequest } from './opfs_worker';
+import { devLog } from '../helpers/dev_log';
 
-// The Origin Private File System as the main thread sees it: synchronous access handles exist
-// only in workers, so writes go through createWritable, which commits atomically on close.
+// The Origin Private File System. Reads and writes go through a dedicated worker's synchronous
+// access handles, where an append costs the same on a small and a large file. Where there is no
+// such worker, writes go through createWritable, which copies the file on every write.
+
+type Ask = { [K in WorkerRequest['op']]: Omit<Extract<WorkerRequest, { op: K }>, 'id'> }[WorkerRequest['op']];
+
+/** How long the worker may take to come up before the store falls back to the main thread's writes. */
+const WORKER_START_LIMIT_MS = 3000;
+
+class FileWorker {
+  private nextId = 0;
+  private readonly waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: unknown) => void }>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (e: MessageEvent<WorkerAnswer>) => {
+      const a = e.data;
+      const w = this.waiting.get(a.id);
+      if (!w) return;
+      this.waiting.delete(a.id);
+      if (a.ok) w.ok(a.value);
+      else w.fail(new DOMException(a.message, a.name));
+    };
+    worker.onerror = (e) => {
+      const error = new DOMException(e.message || 'The file worker failed', 'InvalidStateError');
+      for (const w of this.waiting.values()) w.fail(error);
+      this.waiting.clear();
+    };
+  }
+
+  ask<T>(request: Ask, transfer: Transferable[] = []): Promise<T> {
+    const id = ++this.nextId;
+    return new Promise<T>((ok, fail) => {
+      this.waiting.set(id, { ok: ok as (v: unknown) => void, fail });
+      this.worker.postMessage({ ...request, id }, transfer);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+
+  /** A worker whose synchronous handles work, or undefined (no workers, no such handles, too slow). */
+  static async start(): Promise<FileWorker | undefined> {
+    if (typeof Worker === 'undefined') return undefined;
+    let fw: FileWorker | undefined;
+    try {
+      fw = new FileWorker(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }));
+      const probe = fw.ask<{ handle: number }>({ op: 'open', name: 'probe.tmp' });
+      const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new Error('The file worker did not answer')), WORKER_START_LIMIT_MS));
+      const { handle } = await Promise.race([probe, timeout]);
+      await fw.ask({ op: 'close', handle });
+      return fw;
+    } catch (error) {
+      devLog(`Box store writes on the main thread: ${error instanceof Error ? error.message : String(error)}`);
+      fw?.terminate();
+      return undefined;
+    }
+  }
+}
+
+class WorkerHandle implements BoxFileHandle {
+  private closed = false;
+  constructor(
+    private readonly worker: FileWorker,
+    private readonly handle: number,
+    public size: number,
+  ) {}
+
+  readAt(offset: number, length: number): Promise<Uint8Array> {
+    return this.worker.ask<Uint8Array>({ op: 'read', handle: this.handle, offset, length });
+  }
+
+  async append(data: Uint8Array): Promise<void> {
+    await this.worker.ask({ op: 'append', handle: this.handle, data });
+    this.size += data.length;
+  }
+
+  async truncate(size: number): Promise<void> {
+    await this.worker.ask({ op: 'truncate', handle: this.handle, size });
+    this.size = size;
+  }
+
+  async sync(): Promise<void> {
+    await this.worker.ask({ op: 'flush', handle: this.handle });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.worker.ask({ op: 'close', handle: this.handle });
+  }
+}
 
 interface MovableHandle extends FileSystemFileHandle {
   move?(name: string): Promise<void>;
@@ -50,19 +142,32 @@ class OpfsHandle implements BoxFileHandle {
 export class OpfsFileSystem implements BoxFileSystem {
   private readonly locks = new Set<string>();
 
-  private constructor(private readonly dir: FileSystemDirectoryHandle) {}
+  private constructor(
+    private readonly dir: FileSystemDirectoryHandle,
+    private readonly worker?: FileWorker,
+  ) {}
 
   /** The store directory, or undefined where the browser has no private file system. */
-  static async create(): Promise<OpfsFileSystem | undefined> {
+  static async create(options: { worker?: boolean } = {}): Promise<OpfsFileSystem | undefined> {
     if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return undefined;
     try {
-      return new OpfsFileSystem(await navigator.storage.getDirectory());
+      const dir = await navigator.storage.getDirectory();
+      return new OpfsFileSystem(dir, options.worker === false ? undefined : await FileWorker.start());
     } catch {
       return undefined;
     }
   }
 
+  /** Whether appends go through the worker's in-place writes. */
+  get appendsInPlace(): boolean {
+    return this.worker !== undefined;
+  }
+
   async open(name: string): Promise<BoxFileHandle> {
+    if (this.worker) {
+      const { handle, size } = await this.worker.ask<{ handle: number; size: number }>({ op: 'open', name });
+      return new WorkerHandle(this.worker, handle, size);
+    }
     const file = await this.dir.getFileHandle(name, { create: true });
     return new OpfsHandle(file, (await file.getFile()).size);
   }
