@@ -43,6 +43,9 @@ export const profile = (u: CaseUser, extra: DocData = {}): DocData => ({
   ...extra,
 });
 
+/** A profile as copied into shared documents: the public fields, address and flag left empty. */
+export const copyOf = (u: CaseUser, extra: DocData = {}): DocData => ({ id: u.uid, name: u.uid, avatar: '', email: '', isAdmin: false, ...extra });
+
 /**
  * A: attendee of ev1 (by ticket), in chat c1 with B. C: signed in, nothing else. D: administrator.
  * E: administrator whose address is not verified. F: listed in admins only under an automatic id,
@@ -51,12 +54,13 @@ export const profile = (u: CaseUser, extra: DocData = {}): DocData => ({
  */
 export function accessFixture(U: CaseUsers): Record<string, DocData> {
   const { A, B, D, E, F, M } = U;
-  const msg = (sender: CaseUser, id: string) => ({ sender: profile(sender), message: 'hi', timestamp: DbTimestamp.fromMillis(1000), id, isDeleted: false });
+  const msg = (sender: CaseUser, id: string) => ({ sender: copyOf(sender), message: 'hi', timestamp: DbTimestamp.fromMillis(1000), id, isDeleted: false });
+  const publicProfiles = Object.fromEntries(Object.values(U).map((u) => [`public_profiles/${u.uid}`, { id: u.uid, name: u.uid, avatar: '' }]));
   return {
+    ...publicProfiles,
     'events/ev1': {
       title: 'Event',
       moderators: [M.email],
-      fcmTokens: ['t0'],
       ticketsSecretCode: ['TV-1-1001', 'TV-1-1002'],
       talkVaneAccessCode: 'CREW-1',
       sponsorAccessCode: 'SPONSOR-1',
@@ -76,8 +80,8 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     [`events/ev1/attendees/${A.uid}`]: profile(A, { secretCode: 'TV-1-1001' }),
     'events/ev1/messages/m1': msg(A, 'm1'),
     'events/ev1/messages/m2': msg(M, 'm2'),
-    [`users/${A.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: profile(B), createdUserID: A.uid },
-    [`users/${B.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: profile(A), createdUserID: A.uid },
+    [`users/${A.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: copyOf(B), createdUserID: A.uid },
+    [`users/${B.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: copyOf(A), createdUserID: A.uid },
     'events/ev1/personal_chats/messages/c1/p1': msg(A, 'p1'),
     'events/ev1/feedbacks/f1': { feedback: '', rating: 4, id: '', sessionId: 's1', speakerName: '', userId: A.uid },
   };
@@ -86,8 +90,18 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
 export function accessCases(U: CaseUsers): AccessCase[] {
   const { A, B, C, D, M } = U;
   const uid = (k: Exclude<Who, null>) => U[k].uid;
-  const mine = (k: Exclude<Who, null>) => ({ sender: profile(U[k]), message: 'x', timestamp: DbTimestamp.fromMillis(2000), id: '', isDeleted: false });
-  const chatCopy = (chatID: string, friend: CaseUser, creator: CaseUser) => ({ eventID: 'ev1', chatID, friend: profile(friend), createdUserID: creator.uid });
+  const mine = (k: Exclude<Who, null>, extra: DocData = {}, sender: DocData = {}) => ({
+    sender: copyOf(U[k], sender),
+    message: 'x',
+    timestamp: DbTimestamp.fromMillis(2000),
+    id: '',
+    isDeleted: false,
+    ...extra,
+  });
+  const chatCopy = (chatID: string, friend: CaseUser, creator: CaseUser, friendCopy: DocData = copyOf(friend), eventID = 'ev1') => ({ eventID, chatID, friend: friendCopy, createdUserID: creator.uid });
+  const ownCopy = (chatID: string): [Who, Op] => ['C', ['set', `users/${uid('C')}/personal_chats/${chatID}`, chatCopy(chatID, A, C)]];
+  const token = (t: string, extra: DocData = {}) => ({ token: t, updatedAt: DbTimestamp.fromMillis(3000), ...extra });
+  const pub = (u: CaseUser, extra: DocData = {}) => ({ id: u.uid, name: 'Ann', avatar: 'https://example.com/a.png', ...extra });
   const softDelete = { message: 'Deleted by admin', isDeleted: true };
   const attendee = (k: Exclude<Who, null>, eventId = 'ev1') => `events/${eventId}/attendees/${uid(k)}`;
   const withCode = (u: CaseUser, secretCode: unknown) => profile(u, { secretCode });
@@ -97,18 +111,37 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['anyone reads an event', null, ['get', 'events/ev1'], true],
     ['anyone lists events', null, ['query', 'events'], true],
     ['anyone reads announcements', null, ['query', 'events/ev1/announcements'], true],
-    ['anyone adds one push token to an event', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('t1') }], true],
-    ['a push token that is a map', null, ['update', 'events/ev1', { fcmTokens: arrayUnion({ t: 'x' }) }], false],
-    ['a push token that is a number', null, ['update', 'events/ev1', { fcmTokens: arrayUnion(7) }], false],
-    ['an empty push token', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('') }], false],
-    ['a 5,000-character push token', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('t'.repeat(5000)) }], false],
-    ['adding two tokens at once', 'A', ['update', 'events/ev1', { fcmTokens: ['t0', 't1', 't2'] }], false],
-    ['removing tokens', 'A', ['update', 'events/ev1', { fcmTokens: [] }], false],
+    ['a push token added to the event document', null, ['update', 'events/ev1', { fcmTokens: arrayUnion('t1') }], false],
     ['changing other event fields', 'A', ['update', 'events/ev1', { title: 'Mine now' }], false],
     ['creating an event', 'D', ['set', 'events/ev2', { title: 'x' }], false],
     ['writing an announcement', null, ['set', 'events/ev1/announcements/an2', { title: 'x' }], false],
+    ['a device registers its push token', null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')], true],
+    ['a device registers its push token again', 'A', ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')], true, [[null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')]]]],
+    ['a token document naming another token', null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-2')], false],
+    ['a token document with more fields', null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1', { note: 'x'.repeat(900) })], false],
+    ['a token document without its time', null, ['set', 'events/ev1/device_tokens/tok-1', { token: 'tok-1' }], false],
+    ['a token that is not text', null, ['set', 'events/ev1/device_tokens/tok-1', { token: 7, updatedAt: DbTimestamp.fromMillis(1) }], false],
+    ['a token of more than 512 characters', null, ['set', `events/ev1/device_tokens/${'t'.repeat(513)}`, token('t'.repeat(513))], false],
+    ['listing the device tokens', 'A', ['query', 'events/ev1/device_tokens'], false],
+    ['reading a device token', 'A', ['get', 'events/ev1/device_tokens/tok-1'], false, [[null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')]]]],
+    ['removing a device token', 'A', ['delete', 'events/ev1/device_tokens/tok-1'], false, [[null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')]]]],
     ['signed-out profile read', null, ['get', `users/${uid('A')}`], false],
-    ['signed-in reads another profile', 'C', ['get', `users/${uid('A')}`], true],
+    ['owner reads their profile', 'A', ['get', `users/${uid('A')}`], true],
+    ['signed-in reads another profile', 'C', ['get', `users/${uid('A')}`], false],
+    ['signed-in lists every profile', 'C', ['query', 'users'], false],
+    ['signed-in reads a public profile', 'C', ['get', `public_profiles/${uid('A')}`], true],
+    ['signed-in lists public profiles', 'C', ['query', 'public_profiles'], true],
+    ['signed-out public profile read', null, ['get', `public_profiles/${uid('A')}`], false],
+    ['owner writes their public profile', 'A', ['set', `public_profiles/${uid('A')}`, pub(A)], true],
+    ['owner writes their public profile with a colour', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { color: '#ff0000' })], true],
+    ['a public profile with the address', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { email: A.email })], false],
+    ['a public profile with the ticket code', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { secretCode: 'TV-1-1001' })], false],
+    ['a public profile without a name', 'A', ['set', `public_profiles/${uid('A')}`, { id: uid('A'), avatar: '' }], false],
+    ['a public profile with a 101-character name', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { name: 'n'.repeat(101) })], false],
+    ['a public profile whose name is not text', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { name: 7 })], false],
+    ['a public profile under another id', 'A', ['set', `public_profiles/${uid('A')}`, pub(B)], false],
+    ["someone else's public profile", 'C', ['set', `public_profiles/${uid('A')}`, pub(A)], false],
+    ['owner removes their public profile', 'A', ['delete', `public_profiles/${uid('A')}`], true],
     ['owner writes their profile', 'A', ['set', `users/${uid('A')}`, profile(A, { fcmToken: 'tok' })], true],
     ['owner updates one field', 'A', ['update', `users/${uid('A')}`, { fcmToken: 'tok' }], true],
     ['owner writes the whole profile without the administrator flag', 'C', ['set', `users/${uid('C')}`, withoutAdminFlag], true],
@@ -158,6 +191,24 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['send as oneself', 'A', ['add', 'events/ev1/messages', mine('A')], true],
     ['send as someone else', 'A', ['add', 'events/ev1/messages', mine('B')], false],
     ['send while not admitted', 'C', ['add', 'events/ev1/messages', mine('C')], false],
+    ['send with a timestamp that is text', 'A', ['add', 'events/ev1/messages', mine('A', { timestamp: '2026-01-01' })], false],
+    ['send without a timestamp', 'A', ['add', 'events/ev1/messages', { sender: copyOf(A), message: 'x' }], false],
+    ['send a text that is not text', 'A', ['add', 'events/ev1/messages', mine('A', { message: { html: 'x' } })], false],
+    ['send 5,001 characters', 'A', ['add', 'events/ev1/messages', mine('A', { message: 'x'.repeat(5001) })], false],
+    ['send 5,000 characters', 'A', ['add', 'events/ev1/messages', mine('A', { message: 'x'.repeat(5000) })], true],
+    ['send with more fields', 'A', ['add', 'events/ev1/messages', mine('A', { pinned: true })], false],
+    ['send already marked deleted', 'A', ['add', 'events/ev1/messages', mine('A', { isDeleted: true })], false],
+    ['send a text reading "Deleted by admin"', 'A', ['add', 'events/ev1/messages', mine('A', { message: 'Deleted by admin' })], false],
+    ["send under an administrator's name", 'A', ['add', 'events/ev1/messages', mine('A', {}, { name: uid('D') })], false],
+    ["send with another's avatar", 'A', ['add', 'events/ev1/messages', mine('A', {}, { avatar: 'https://example.com/d.png' })], false],
+    ['send with a copy carrying the ticket code', 'A', ['add', 'events/ev1/messages', mine('A', {}, { secretCode: 'TV-1-1001' })], false],
+    ['send with the whole profile as sender', 'A', ['add', 'events/ev1/messages', mine('A', { sender: profile(A) })], false],
+    ['send flagged as administrator', 'A', ['add', 'events/ev1/messages', mine('A', {}, { isAdmin: true })], false],
+    ['an administrator sends with the flag', 'D', ['add', 'events/ev1/messages', mine('D', {}, { isAdmin: true, email: U.D.email })], true],
+    ['a moderator shows their address', 'M', ['add', 'events/ev1/messages', mine('M', {}, { email: M.email })], true],
+    ["a moderator shows another's address", 'M', ['add', 'events/ev1/messages', mine('M', {}, { email: U.D.email })], false],
+    ['an attendee shows their address', 'A', ['add', 'events/ev1/messages', mine('A', {}, { email: A.email })], false],
+    ['send without a public profile', 'A', ['add', 'events/ev1/messages', mine('A')], false, [['A', ['delete', `public_profiles/${uid('A')}`]]]],
     ['sender writes the id', 'A', ['update', 'events/ev1/messages/m1', { id: 'm1' }], true],
     ['sender rewrites the text', 'A', ['update', 'events/ev1/messages/m1', { message: 'edited' }], false],
     ['id of another sender', 'A', ['update', 'events/ev1/messages/m2', { id: 'm2' }], false],
@@ -175,9 +226,21 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['personal messages: forged own copy', 'C', ['query', 'events/ev1/personal_chats/messages/c1'], false, [['C', ['set', `users/${uid('C')}/personal_chats/c1`, chatCopy('c1', A, C)]]]],
     ['personal send as member', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B')], true],
     ['personal send as outsider', 'C', ['add', 'events/ev1/personal_chats/messages/c1', mine('C')], false],
+    ['personal send with a timestamp that is text', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B', { timestamp: 'now' })], false],
+    ["personal send under another's name", 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B', {}, { name: 'Avery Admin' })], false],
+    ['personal send marked "Deleted by admin"', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B', { message: 'Deleted by admin' })], false],
     ['personal messages are never deleted', 'A', ['delete', 'events/ev1/personal_chats/messages/c1/p1'], false],
     ['start a chat: own copy', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)], true],
-    ['start a chat: the other copy', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C)], true, [['C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)]]]],
+    ['start a chat: own copy with the friend\'s whole profile', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C, profile(A))], false],
+    ['start a chat: own copy with a made-up friend name', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C, copyOf(A, { name: 'Avery Admin' }))], false],
+    ['start a chat: own copy with more fields', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, { ...chatCopy('c2', A, C), note: 'x' }], false],
+    ['start a chat: own copy whose friend is not a map', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, { ...chatCopy('c2', A, C), friend: 'A' }], false],
+    ['start a chat: the other copy', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C)], true, [ownCopy('c2')]],
+    ['the other copy asking in an administrator\'s name', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C, copyOf(C, { name: uid('D') }))], false, [ownCopy('c2')]],
+    ['the other copy flagged as administrator', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C, copyOf(C, { isAdmin: true }))], false, [ownCopy('c2')]],
+    ['the other copy for another event than the own copy', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C, copyOf(C), 'other')], false, [ownCopy('c2')]],
+    ['the other copy whose event is not text', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, { ...chatCopy('c2', C, C), eventID: 7 }], false, [ownCopy('c2')]],
+    ['the other copy under another chat id', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c9', C, C)], false, [ownCopy('c2')]],
     ['the other copy without an own copy', 'C', ['set', `users/${uid('A')}/personal_chats/c3`, chatCopy('c3', C, C)], false],
     ["overwriting someone's existing chat", 'C', ['set', `users/${uid('A')}/personal_chats/c1`, chatCopy('c1', C, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c1`, chatCopy('c1', A, C)]]]],
     ['the other copy naming a third person', 'C', ['set', `users/${uid('A')}/personal_chats/c4`, chatCopy('c4', B, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c4`, chatCopy('c4', A, C)]]]],

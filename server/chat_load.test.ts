@@ -17,6 +17,7 @@ beforeAll(async () => {
   users = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createUser(`load${i}`)));
   for (const u of users) {
     backend.docs.store.put(`events/load/attendees/${u.uid}`, { id: u.uid });
+    backend.docs.store.put(`public_profiles/${u.uid}`, { id: u.uid, name: u.uid, avatar: '' });
     await u.token();
   }
 }, 120_000);
@@ -39,7 +40,7 @@ it(`${CLIENTS} clients each sending ${PER_CLIENT} messages all end with every me
     clients.map(async (db, c) => {
       for (let i = 0; i < PER_CLIENT; i++) {
         const id = await db.addDoc('events/load/messages', {
-          sender: { id: users[c].uid },
+          sender: { id: users[c].uid, name: users[c].uid, avatar: '', email: '', isAdmin: false },
           message: `${c}:${i}`,
           timestamp: DbTimestamp.now(),
           id: '',

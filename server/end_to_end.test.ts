@@ -4,7 +4,7 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, 
 import { randomBytes } from 'node:crypto';
 import { collect } from '../src/platform/document_db/port_suite';
 import { LocalDocumentClient } from '../src/platform/document_db/local_client';
-import { arrayUnion, DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
 import { nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
 
@@ -31,6 +31,8 @@ async function phone(name: string): Promise<{ auth: Auth; db: LocalDocumentClien
 const profile = (p: { uid: string; email: string }, name: string, fcmToken = '') => ({
   id: p.uid, email: p.email, name, avatar: '', isAdmin: false, secretCode: '', approvedChats: [], rejectedChats: [], fcmToken, isDeleted: false,
 });
+/** The profile as other people's documents copy it. */
+const copy = (p: { uid: string }, name: string) => ({ id: p.uid, name, avatar: '', email: '', isAdmin: false });
 
 beforeAll(async () => {
   stopEmulator = await useEmulator();
@@ -50,6 +52,8 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   // Signed in: profiles and check-in.
   await ada.db.setDoc(`users/${ada.uid}`, profile(ada, 'Ada'));
   await bo.db.setDoc(`users/${bo.uid}`, profile(bo, 'Bo'));
+  await ada.db.setDoc(`public_profiles/${ada.uid}`, { id: ada.uid, name: 'Ada', avatar: '' });
+  await bo.db.setDoc(`public_profiles/${bo.uid}`, { id: bo.uid, name: 'Bo', avatar: '' });
   const event = await ada.db.getDoc(`events/${eventId}`);
   expect(event.data()?.title).toBe('Talkvane Amsterdam');
   // The server checks the codes and writes the attendee records.
@@ -63,13 +67,13 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   const device = connectLocalPush(backend.url, () => bo.auth.currentUser!.getIdToken(), (m) => pushes.push(m), { webSocket: nodeWebSocket, storage: null });
   const deviceToken = await device.token;
   await bo.db.updateDoc(`users/${bo.uid}`, { fcmToken: deviceToken });
-  await bo.db.updateDoc(`events/${eventId}`, { fcmTokens: arrayUnion(deviceToken) });
+  await bo.db.setDoc(`events/${eventId}/device_tokens/${deviceToken}`, { token: deviceToken, updatedAt: DbTimestamp.now() });
 
   // Event chat, live on Bo's phone.
   const chat = collect<QuerySnapshot>((next, error) => bo.db.onQuery(`events/${eventId}/messages`, { orderBy: [{ field: 'timestamp', direction: 'asc' }] }, next, error));
   const seeded = (await chat.nth(1)).docs.length;
   expect(seeded).toBeGreaterThan(0);
-  const msg = { sender: profile(ada, 'Ada'), message: 'Hi all!', timestamp: DbTimestamp.now(), id: '', isDeleted: false };
+  const msg = { sender: copy(ada, 'Ada'), message: 'Hi all!', timestamp: DbTimestamp.now(), id: '', isDeleted: false };
   const id = await ada.db.addDoc(`events/${eventId}/messages`, msg);
   await ada.db.updateDoc(`events/${eventId}/messages/${id}`, { id });
   const last = await chat.until((s) => s.docs.at(-1)?.data()?.id === id);
@@ -77,8 +81,8 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
 
   // Ada starts a personal chat with Bo and writes; Bo's device gets the push.
   const chatID = crypto.randomUUID();
-  await ada.db.setDoc(`users/${ada.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profile(bo, 'Bo'), createdUserID: ada.uid });
-  await ada.db.setDoc(`users/${bo.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profile(ada, 'Ada'), createdUserID: ada.uid });
+  await ada.db.setDoc(`users/${ada.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: copy(bo, 'Bo'), createdUserID: ada.uid });
+  await ada.db.setDoc(`users/${bo.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: copy(ada, 'Ada'), createdUserID: ada.uid });
   const boChats = await bo.db.getDocs(`users/${bo.uid}/personal_chats`);
   expect(boChats.docs.map((d) => d.id)).toEqual([chatID]);
   const messageId = await ada.db.addDoc(`events/${eventId}/personal_chats/messages/${chatID}`, { ...msg, message: 'Coffee?' });

@@ -6,7 +6,8 @@
  */
 import type { DocData } from '../src/platform/document_db/types';
 import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
-import { isAdministratorBy, isModeratorBy } from '../src/core/helpers/privileges';
+import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
+import { DbTimestamp } from '../src/platform/document_db/types';
 
 export interface Caller {
   uid: string;
@@ -62,6 +63,83 @@ export function changedFields(before: DocData | undefined, after: DocData | unde
 const onlyChanged = (req: PolicyRequest, allowed: string[]): boolean =>
   changedFields(req.before, req.after).every((k) => allowed.includes(k));
 
+/** Length bounds of the texts users write into shared documents (characters). */
+export const LIMITS = { id: 128, name: 100, avatar: 2048, color: 32, message: 5000 } as const;
+
+/** Text of at most `max` characters, counted as the rules count them (code points). */
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && [...v].length <= max;
+/** A field's value, or `dflt` when the document has no such field (a stored null stays null). */
+const getOr = (d: DocData, key: string, dflt: unknown): unknown => (Object.prototype.hasOwnProperty.call(d, key) ? d[key] : dflt);
+/** The document's keys are all among `allowed` and include every one of `required`. */
+const keysWithin = (d: DocData, allowed: readonly string[], required: readonly string[]): boolean =>
+  Object.keys(d).every((k) => allowed.includes(k)) && required.every((k) => k in d);
+
+const PUBLIC_FIELDS = ['id', 'name', 'avatar', 'color'];
+
+/** A public profile document: id, name, avatar and perhaps a colour, bounded texts. */
+function publicFields(d: DocData | undefined): boolean {
+  return (
+    !!d &&
+    keysWithin(d, PUBLIC_FIELDS, ['id', 'name', 'avatar']) &&
+    isText(d.id, LIMITS.id) &&
+    isText(d.name, LIMITS.name) &&
+    isText(d.avatar, LIMITS.avatar) &&
+    (!('color' in d) || isText(d.color, LIMITS.color))
+  );
+}
+
+/**
+ * A copy of someone's profile inside a shared document: their public profile as stored, with
+ * "email" empty and "isAdmin" false, except that a verified administrator or moderator writing
+ * their own copy may show their own address and (administrators) the flag.
+ */
+function profileCopy(p: unknown, eventId: unknown, caller: Caller | null, lookup: PolicyLookup): boolean {
+  if (!isPlainMap(p) || !keysWithin(p, [...PUBLIC_FIELDS, 'email', 'isAdmin'], ['id', 'name', 'avatar', 'email', 'isAdmin'])) return false;
+  if (typeof p.id !== 'string') return false;
+  const pub = lookup.get(`public_profiles/${p.id}`);
+  if (!pub || !valuesEqual(p.name, pub.name) || !valuesEqual(p.avatar, pub.avatar) || !valuesEqual(getOr(p, 'color', null), getOr(pub, 'color', null))) return false;
+  const own = caller !== null && p.id === caller.uid;
+  const privileged = () => isAdministrator(caller, lookup) || (typeof eventId === 'string' && isModerator(caller, eventId, lookup));
+  const emailOk = p.email === '' || (own && p.email === privilegedEmail(caller) && privileged());
+  const flagOk = p.isAdmin === false || (p.isAdmin === true && own && isAdministrator(caller, lookup));
+  return emailOk && flagOk;
+}
+
+/** A new chat message: its sender is the caller's own public profile, nothing marked deleted. */
+function newMessage(d: DocData | undefined, caller: Caller, eventId: string, lookup: PolicyLookup): boolean {
+  return (
+    !!d &&
+    keysWithin(d, ['sender', 'message', 'timestamp', 'id', 'isDeleted'], ['sender', 'message', 'timestamp']) &&
+    str(field(d, 'sender', 'id')) === caller.uid &&
+    profileCopy(d.sender, eventId, caller, lookup) &&
+    isText(d.message, LIMITS.message) &&
+    d.message !== SOFT_DELETED_TEXT &&
+    d.timestamp instanceof DbTimestamp &&
+    isText(getOr(d, 'id', ''), LIMITS.id) &&
+    getOr(d, 'isDeleted', false) === false
+  );
+}
+
+/** One member's copy of a personal chat: the other member's public profile, the event, the creator. */
+function chatCopy(d: DocData | undefined, chatId: string, caller: Caller, lookup: PolicyLookup): d is DocData {
+  return (
+    !!d &&
+    keysWithin(d, ['eventID', 'chatID', 'friend', 'createdUserID'], []) &&
+    d.chatID === chatId &&
+    isText(d.eventID, LIMITS.id) &&
+    d.eventID !== '' &&
+    isText(d.createdUserID, LIMITS.id) &&
+    isPlainMap(d.friend) &&
+    typeof getOr(d.friend, 'id', '') === 'string' &&
+    profileCopy(d.friend, d.eventID, caller, lookup)
+  );
+}
+
+/** A device's push token document: exactly the token (its own id) and when it was written. */
+function deviceToken(d: DocData | undefined, token: string): boolean {
+  return !!d && token.length <= MAX_PUSH_TOKEN && keysWithin(d, ['token', 'updatedAt'], ['token', 'updatedAt']) && d.token === token && d.updatedAt instanceof DbTimestamp;
+}
+
 export function isAdministrator(caller: Caller | null, lookup: PolicyLookup): boolean {
   return isAdministratorBy(caller, (key) => lookup.get(`admins/${key}`) !== undefined);
 }
@@ -112,21 +190,12 @@ export function chatPartner(caller: Caller, chatId: string, eventId: string, loo
   return str(field(lookup.get(`users/${caller.uid}/personal_chats/${chatId}`), 'friend', 'id')) ?? null;
 }
 
-function eventUpdate(req: PolicyRequest): boolean {
-  if (!req.before || !req.after || !onlyChanged(req, ['fcmTokens'])) return false;
-  const before = Array.isArray(req.before.fcmTokens) ? req.before.fcmTokens : [];
-  const after = req.after.fcmTokens;
-  if (!Array.isArray(after) || !before.every((t) => after.some((x) => valuesEqual(x, t)))) return false;
-  const added = after.filter((t) => !before.some((x) => valuesEqual(x, t)));
-  // One device registers its own token: one text added, none removed.
-  return added.length <= 1 && added.every((t) => typeof t === 'string' && t.length > 0 && t.length <= MAX_PUSH_TOKEN) && after.length === before.length + added.length;
-}
-
-function messageWrite(req: PolicyRequest, uid: string, messageId: string, mayDelete: boolean, lookup: PolicyLookup): boolean {
+function messageWrite(req: PolicyRequest, caller: Caller, eventId: string, messageId: string, mayDelete: boolean, lookup: PolicyLookup): boolean {
+  const uid = caller.uid;
   const senderBefore = str(field(req.before, 'sender', 'id'));
   switch (req.op) {
     case 'create':
-      return str(field(req.after, 'sender', 'id')) === uid;
+      return newMessage(req.after, caller, eventId, lookup);
     case 'update':
       // The sender writes the document's own id into it after adding it.
       if (senderBefore === uid && onlyChanged(req, ['id']) && req.after?.id === messageId) return true;
@@ -155,21 +224,21 @@ function userWrite(req: PolicyRequest, uid: string, userId: string): boolean {
   return valuesEqual(flag(req.after), flag(req.before));
 }
 
-function personalChatWrite(req: PolicyRequest, uid: string, userId: string, chatId: string, lookup: PolicyLookup): boolean {
+function personalChatWrite(req: PolicyRequest, caller: Caller, userId: string, chatId: string, lookup: PolicyLookup): boolean {
+  const uid = caller.uid;
   const a = req.after;
   if (req.op === 'delete') return uid === userId;
-  if (!a || a.chatID !== chatId || typeof a.eventID !== 'string' || a.eventID === '') return false;
+  if (!chatCopy(a, chatId, caller, lookup)) return false;
   const friendId = str(field(a, 'friend', 'id'));
   if (uid === userId) {
-    if (!friendId || friendId === uid) return false;
-    if (req.op === 'create') return a.createdUserID === uid;
+    if (req.op === 'create') return a.createdUserID === uid && friendId !== uid;
     return (
       valuesEqual(a.createdUserID, req.before?.createdUserID) &&
       friendId === str(field(req.before, 'friend', 'id')) &&
       a.eventID === req.before?.eventID
     );
   }
-  // The creator writes the invited person's copy: new, naming the creator, matching the creator's own copy.
+  // The creator writes the invited person's copy: new, naming the creator, mirroring the creator's own copy.
   if (req.op !== 'create' || a.createdUserID !== uid || friendId !== uid) return false;
   const own = lookup.get(`users/${uid}/personal_chats/${chatId}`);
   return str(field(own, 'friend', 'id')) === userId && own?.eventID === a.eventID && own?.createdUserID === uid;
@@ -184,9 +253,11 @@ export const accessPolicy: Policy = (req, lookup) => {
 
   if (s[0] === 'events') {
     const eventId = s[1];
-    if (s.length <= 2) return read || (req.op === 'update' && eventUpdate(req));
+    if (s.length <= 2) return read;
     const sub = s[2];
     if (sub === 'announcements' && s.length <= 4) return read;
+    // A device's push token, for the server's announcement pushes: nobody reads them back.
+    if (sub === 'device_tokens' && s.length === 4) return (req.op === 'create' || req.op === 'update') && deviceToken(req.after, s[3]);
     if (sub === 'attendees' && s.length <= 4) {
       if (read) return signedIn;
       if (!uid || s[3] !== uid) return false;
@@ -200,12 +271,12 @@ export const accessPolicy: Policy = (req, lookup) => {
       );
     }
     if (sub === 'messages' && s.length <= 4) {
-      if (!uid || !isAdmitted(req.caller, eventId, lookup)) return false;
-      return read || messageWrite(req, uid, s[3], true, lookup);
+      if (!req.caller || !isAdmitted(req.caller, eventId, lookup)) return false;
+      return read || messageWrite(req, req.caller, eventId, s[3], true, lookup);
     }
     if (sub === 'personal_chats' && s[3] === 'messages' && s.length >= 5 && s.length <= 6) {
-      if (!uid || !isChatMember(req.caller, s[4], eventId, lookup)) return false;
-      return read || messageWrite(req, uid, s[5], false, lookup);
+      if (!req.caller || !isChatMember(req.caller, s[4], eventId, lookup)) return false;
+      return read || messageWrite(req, req.caller, eventId, s[5], false, lookup);
     }
     if (sub === 'feedbacks' && s.length <= 4) {
       if (!uid) return false;
@@ -216,13 +287,21 @@ export const accessPolicy: Policy = (req, lookup) => {
     return false;
   }
   if (s[0] === 'users') {
-    if (!uid) return false;
-    if (s.length <= 2) return read || (s.length === 2 && userWrite(req, uid, s[1]));
+    if (!req.caller || !uid) return false;
+    // The private profile (address, ticket code, push token, chat answers): its owner only.
+    if (s.length <= 2) return s.length === 2 && (read ? req.op === 'get' && s[1] === uid : userWrite(req, uid, s[1]));
     if (s[2] === 'personal_chats' && s.length <= 4) {
       if (read) return s[1] === uid;
-      return s.length === 4 && personalChatWrite(req, uid, s[1], s[3], lookup);
+      return s.length === 4 && personalChatWrite(req, req.caller, s[1], s[3], lookup);
     }
     return false;
+  }
+  // What other people see of a profile.
+  if (s[0] === 'public_profiles' && s.length <= 2) {
+    if (!uid) return false;
+    if (read) return true;
+    if (s.length !== 2 || s[1] !== uid) return false;
+    return req.op === 'delete' || (publicFields(req.after) && req.after!.id === uid);
   }
   if (s[0] === 'admins' && s.length <= 2) return read && signedIn;
   return false;

@@ -43,6 +43,17 @@ export function profile(a: DemoAccount, base: string): DocData {
   };
 }
 
+/** What other people may read of a demo account (public_profiles). */
+export function publicProfile(a: DemoAccount, base: string): DocData {
+  const { id, name, avatar } = profile(a, base);
+  return { id, name, avatar };
+}
+
+/** A demo account as copied into chat documents; privileged senders show their address and flag. */
+function profileCopy(a: DemoAccount, base: string, privileged = false): DocData {
+  return { ...publicProfile(a, base), email: privileged ? a.email : '', isAdmin: privileged && a.isAdmin };
+}
+
 function eventDoc(ev: DemoEvent, base: string, today: Date): DocData {
   const start = dayFromToday(ev.startOffset, today);
   const end = dayFromToday(ev.startOffset + 2, today);
@@ -129,6 +140,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
   store.batch(() => {
     if (fresh) store.clear();
     for (const a of DEMO_ACCOUNTS) put(`users/${a.uid}`, profile(a, base));
+    for (const a of DEMO_ACCOUNTS) put(`public_profiles/${a.uid}`, publicProfile(a, base));
     // Named by the address, as the production rules look administrators up.
     put('admins/admin@talkvane.dev', { email: 'admin@talkvane.dev', name: 'Avery Admin' });
     for (const ev of DEMO_EVENTS) {
@@ -140,9 +152,9 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
     const profiles = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.uid, profile(a, base)]));
     for (const eventId of LIVE_CHAT_EVENTS) {
       const ev = DEMO_EVENTS.find((e) => e.id === eventId)!;
-      const checkedIn = { ...profiles[attendee2.uid], secretCode: ticketCodes(ev)[0] };
+      const checkedIn = { ...profileCopy(attendee2, base), secretCode: ticketCodes(ev)[0] };
       put(`events/${eventId}/attendees/${attendee2.uid}`, checkedIn);
-      put(`events/${eventId}/attendees/${moderator.uid}`, profiles[moderator.uid]);
+      put(`events/${eventId}/attendees/${moderator.uid}`, profileCopy(moderator, base));
       const t0 = new Date(`${dayFromToday(ev.startOffset, today)}T08:40:00`).getTime();
       const lines: [DemoAccount, string][] = [
         [moderator, `Welcome to ${ev.title}! This is the event chat: ask questions, find people, share tips.`],
@@ -154,7 +166,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
       lines.forEach(([who, message], i) => {
         const id = `${eventId}-m${i + 1}`;
         put(`events/${eventId}/messages/${id}`, {
-          sender: profiles[who.uid],
+          sender: profileCopy(who, base, who === moderator || who === admin),
           message,
           timestamp: DbTimestamp.fromMillis(t0 + i * 7 * 60_000),
           id,
@@ -163,15 +175,15 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
       });
       // A personal chat between the second attendee (who started it) and the moderator.
       const chatID = eventId === 'talkvane-amsterdam' ? '3b1f6f4e-2c4a-4d6b-9a55-8f0d1c2e7a10' : '9c2e7b11-5d3f-4a8e-b6c1-0e4f2a9d8b37';
-      put(`users/${attendee2.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profiles[moderator.uid], createdUserID: attendee2.uid });
-      put(`users/${moderator.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profiles[attendee2.uid], createdUserID: attendee2.uid });
+      put(`users/${attendee2.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profileCopy(moderator, base), createdUserID: attendee2.uid });
+      put(`users/${moderator.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: profileCopy(attendee2, base), createdUserID: attendee2.uid });
       [
         [attendee2, 'Hi Morgan, could you point me to the accessibility room?'],
         [moderator, `Of course: first floor, next to ${ev.rooms[2]}.`],
       ].forEach(([who, message], i) => {
         const id = `${chatID.slice(0, 8)}-p${i + 1}`;
         put(`events/${eventId}/personal_chats/messages/${chatID}/${id}`, {
-          sender: profiles[(who as DemoAccount).uid],
+          sender: profileCopy(who as DemoAccount, base, who === moderator),
           message: message as string,
           timestamp: DbTimestamp.fromMillis(t0 + 60 * 60_000 + i * 3 * 60_000),
           id,

@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
 import { hashAll, JsonFields, namedText, type JsonMap } from './record_support';
+import { withoutBidiControls } from '../core/extensions/string_extension';
 
 export interface AnnouncementFields {
   title: string;
@@ -26,7 +27,7 @@ export class Announcement {
   static fromJson(map: unknown): Announcement {
     const j = JsonFields.of(map, 'Announcement');
     return new Announcement({
-      title: j.text('title'),
+      title: withoutBidiControls(j.text('title')),
       description: j.text('description'),
       createdAt: j.date('createdAt'),
       id: j.text('id'),

@@ -1,4 +1,5 @@
 import { JsonFields, listOf, namedText, type JsonMap } from './record_support';
+import { withoutBidiControls } from '../core/extensions/string_extension';
 
 export interface AppUserFields {
   id: string;
@@ -48,7 +49,7 @@ export class AppUser {
     return new AppUser({
       id: j.text('id'),
       email: j.text('email'),
-      name: j.text('name'),
+      name: withoutBidiControls(j.text('name')),
       avatar: j.text('avatar'),
       isAdmin: j.bool('isAdmin'),
       secretCode: j.optText('secretCode') ?? '',

@@ -1,4 +1,7 @@
 import { deepEquals, hashAll, isOwned, JsonFields, namedText, type JsonMap } from './record_support';
+import { withoutBidiControls } from '../core/extensions/string_extension';
+
+const shownTitle = (t: string | null) => (t === null ? null : withoutBidiControls(t));
 
 /** The brand an event belongs to; the stored `eventType` integer maps 1 and 2 onto it. */
 export enum EventType {
@@ -293,7 +296,7 @@ export class EventModel {
     const j = JsonFields.of(map, 'EventModel');
     return new EventModel({
       uniqueId: j.optText('uniqueId'),
-      title: j.optText('title'),
+      title: shownTitle(j.optText('title')),
       isEnabled: j.optBool('isEnabled'),
       description: j.optText('description'),
       startDate: j.optText('startDate'),

@@ -3,11 +3,26 @@ import { AppUser } from './app_user';
 import { JsonFields, namedText, type JsonMap } from './record_support';
 
 /**
- * The map form of a profile as copied into chat documents, which every chat member reads:
- * the ticket code and the push token stay out of it.
+ * The map form of a profile as copied into chat documents, which other people read: the public
+ * fields only, with "email" and "isAdmin" as the copy carries them (empty unless `senderCopy`
+ * set them for a privileged sender).
  */
 export function embeddedProfileMap(user: AppUser): JsonMap {
-  return { ...user.toMap(), secretCode: '', fcmToken: '' };
+  return { id: user.id, name: user.name, avatar: user.avatar, email: user.email, isAdmin: user.isAdmin };
+}
+
+/** The public fields of a profile, as another person's copy of it carries them. */
+export function publicCopy(user: AppUser): AppUser {
+  return new AppUser({ id: user.id, name: user.name, avatar: user.avatar, email: '', isAdmin: false });
+}
+
+/**
+ * The sender's copy in a new message: public fields, plus the own address for an administrator or
+ * moderator and the flag for an administrator, so readers can mark them (the rules check both).
+ */
+export function senderCopy(user: AppUser, privileges: { admin: boolean; moderator: boolean }): AppUser {
+  const shown = privileges.admin || privileges.moderator;
+  return new AppUser({ ...publicCopy(user), email: shown ? user.email.toLowerCase() : '', isAdmin: privileges.admin });
 }
 
 export interface MessageModelFields {

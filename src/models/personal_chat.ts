@@ -1,5 +1,5 @@
 import { AppUser } from './app_user';
-import { embeddedProfileMap } from './message_model';
+import { embeddedProfileMap, publicCopy } from './message_model';
 import { JsonFields, namedText, type JsonMap } from './record_support';
 
 export interface PersonalChatFields {
@@ -31,7 +31,7 @@ export class PersonalChat {
   }
 
   toMap(): JsonMap {
-    return { eventID: this.eventID, chatID: this.chatID, friend: embeddedProfileMap(this.friend), createdUserID: this.createdUserID };
+    return { eventID: this.eventID, chatID: this.chatID, friend: embeddedProfileMap(publicCopy(this.friend)), createdUserID: this.createdUserID };
   }
 
   copyWith(f: { friend?: AppUser }): PersonalChat {

@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
 import { JsonFields, listOf, valuesText } from './record_support';
+import { withoutBidiControls } from '../core/extensions/string_extension';
 
 // Schedule records compare by identity: code that needs "the same" session compares ids.
 
@@ -153,7 +154,7 @@ export class Session {
     return new Session({
       questionAnswers: j.optList('questionAnswers') ?? [],
       id: j.optText('id') ?? '',
-      title: j.optText('title') ?? '',
+      title: withoutBidiControls(j.optText('title') ?? ''),
       description: j.optText('description') ?? '',
       startsAt: j.optLenientDate('startsAt'),
       endsAt: j.optLenientDate('endsAt'),

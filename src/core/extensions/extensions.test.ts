@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, errorMessage } from './error_message';
 import { capitalizeName } from './string_extension';
+import { withoutBidiControls } from './string_extension';
+import { AppUser } from '../../models/app_user';
+import { EventModel } from '../../models/event_model';
+import { eventJson } from '../../models/record_fixtures';
 
 describe('errorMessage', () => {
   it.each([
@@ -28,5 +32,16 @@ describe('capitalizeName', () => {
     ['x', 'X'],
   ])('%j gives %j', (text, expected) => {
     expect(capitalizeName(text)).toBe(expected);
+  });
+});
+
+describe('names and titles as others see them', () => {
+  it('drops bidirectional controls wherever a name or title is read', () => {
+    const hostile = 'invoice\u202Egpj.exe\u2066\u200F';
+    expect(withoutBidiControls(hostile)).toBe('invoicegpj.exe');
+    expect(capitalizeName(hostile)).toBe('Invoicegpj.exe');
+    expect(AppUser.fromMap({ id: 'u', email: '', name: hostile, avatar: '', isAdmin: false }).name).toBe('invoicegpj.exe');
+    expect(EventModel.fromJson(eventJson({ title: `\u202D${hostile}` })).title).toBe('invoicegpj.exe');
+    expect(withoutBidiControls('שלום, Ada')).toBe('שלום, Ada');
   });
 });

@@ -1,3 +1,5 @@
+import { devLog } from './dev_log';
+
 /** Raised by `withTimeLimit` when the work did not settle in time. */
 export class TimeLimitExceeded extends Error {
   constructor() {
@@ -32,4 +34,20 @@ export function isPathSegment(id: unknown): id is string {
 export function pathSegment(id: string, what: string, Failure: new (message: string) => Error = Error): string {
   if (!isPathSegment(id)) throw new Failure(`Invalid ${what}: ${JSON.stringify(id)}`);
   return id;
+}
+
+/**
+ * Reads every document of a list that reads as a record; one that does not is left out with a
+ * developer log line, so no single document (other people write these) can blank the list.
+ */
+export function readEach<T>(docs: readonly { path: string; data(): unknown }[], read: (data: unknown) => T): T[] {
+  const out: T[] = [];
+  for (const d of docs) {
+    try {
+      out.push(read(d.data()));
+    } catch (e) {
+      devLog(`Skipping malformed document ${d.path}: ${String(e)}`);
+    }
+  }
+  return out;
 }

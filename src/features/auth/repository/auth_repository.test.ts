@@ -5,7 +5,7 @@ import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
 import { AppUser } from '../../../models/app_user';
 import { AuthRepository } from './auth_repository';
 import { authErrorMessage } from './firebase_auth_messages';
-import { deleteAccountOnServer, emulatorAuth, fakePush, FakeGoogleSignIn, googleIdToken, pushToken, uniqueEmail } from '../testing/fakes';
+import { deleteAccountOnServer, emulatorAuth, emulatorHost, emulatorProject, fakePush, FakeGoogleSignIn, googleIdToken, pushToken, uniqueEmail } from '../testing/fakes';
 
 import { useEmulator } from '../../../../server/test_support';
 
@@ -74,15 +74,33 @@ describe('email accounts', () => {
 
     const { name: _dropped, ...withoutName } = made!.toMap();
     await db.setDoc(`users/${made!.id}`, withoutName);
+    await db.setDoc(`public_profiles/${made!.id}`, { id: made!.id, avatar: '' });
     expect(await repo.getCurrentUser()).toBeUndefined();
     expect(await repo.getUserById(made!.id)).toBeUndefined();
     expect(devLogLines().at(-1)).toMatch(/^Error getting user by id: TypeError: .*"name"/);
   });
 
-  it('reads a profile without the optional keys with their defaults', async () => {
-    await db.setDoc('users/u1', { id: 'u1', email: 'u1@x.com', name: 'U', avatar: '', isAdmin: false });
+  it('sends a verification email at sign-up and honours the verified address after it', async () => {
+    const email = uniqueEmail('verify');
+    await repo.createUserWithEmailAndPassword(email, 'V', 'password1');
+    expect(repo.emailVerified()).toBe(false);
+    const res = await fetch(`http://${emulatorHost}/emulator/v1/projects/${emulatorProject}/oobCodes`);
+    const { oobCodes } = (await res.json()) as { oobCodes: { email: string; requestType: string; oobLink: string }[] };
+    const sent = oobCodes.find((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
+    expect(sent).toBeDefined();
+    await fetch(sent!.oobLink);
+    await repo.getCurrentUser();
+    expect(repo.emailVerified()).toBe(true);
+  });
+
+  it("reads another person from their public profile, and writes one's own beside the private profile", async () => {
+    await db.setDoc('users/u1', { id: 'u1', email: 'u1@x.com', name: 'U', avatar: '', isAdmin: true, secretCode: 'TICKET' });
+    await db.setDoc('public_profiles/u1', { id: 'u1', name: 'U', avatar: 'a.png' });
     const user = await repo.getUserById('u1');
-    expect(user).toMatchObject({ secretCode: '', fcmToken: '', isDeleted: false, approvedChats: [], rejectedChats: [] });
+    expect(user).toMatchObject({ id: 'u1', name: 'U', avatar: 'a.png', email: '', isAdmin: false, secretCode: '', fcmToken: '', isDeleted: false, approvedChats: [], rejectedChats: [] });
+    const made = await repo.createUserWithEmailAndPassword(uniqueEmail('pub'), 'Pub Lic', 'password1');
+    expect((await db.getDoc(`public_profiles/${made!.id}`)).data()).toEqual({ id: made!.id, name: 'Pub Lic', avatar: '' });
+    clearDevLog();
     expect(await repo.getUserById('nobody')).toBeUndefined();
     expect(devLogLines()).toEqual(['Error getting user by id: Exception: User not found.']);
   });
@@ -167,6 +185,7 @@ describe('account deletion', () => {
     const made = await repo.createUserWithEmailAndPassword(email, 'D', 'password1');
     await repo.deleteUser();
     expect(await profile(made!.id)).toMatchObject({ isDeleted: true, name: 'D' });
+    expect((await db.getDoc(`public_profiles/${made!.id}`)).exists).toBe(false);
     await expect(repo.signInWithEmailAndPassword(email, 'password1')).rejects.toThrow('There is no user record');
   });
 
@@ -175,6 +194,7 @@ describe('account deletion', () => {
     await deleteAccountOnServer(made!.id);
     await expect(repo.deleteUser()).rejects.toBeDefined();
     expect(await profile(made!.id)).toMatchObject({ isDeleted: false });
+    expect((await db.getDoc(`public_profiles/${made!.id}`)).data()).toMatchObject({ name: made!.name });
   });
 
   it('fails without writing when nobody is signed in', async () => {

@@ -2,6 +2,8 @@ import {
   createUserWithEmailAndPassword as firebaseCreateUser,
   deleteUser as firebaseDeleteUser,
   GoogleAuthProvider,
+  reload,
+  sendEmailVerification,
   signInWithCredential,
   signInWithEmailAndPassword as firebaseSignIn,
   signOut as firebaseSignOut,
@@ -27,6 +29,9 @@ export type AdminMap = Record<string, unknown>;
 class QuietFailure extends Error {}
 
 const usersPath = (id: string) => `users/${id}`;
+/** What other people may read of a profile; the profile itself is its owner's only. */
+const publicPath = (id: string) => `public_profiles/${id}`;
+const publicFields = (user: AppUser) => ({ id: user.id, name: user.name, avatar: user.avatar });
 
 /** The signed-in person's profile as last read, kept on the device per user for starts without the network. */
 export interface ProfileCopies {
@@ -94,6 +99,7 @@ export class AuthRepository {
       if (snap.exists) {
         const found = AppUser.fromMap(snap.data() ?? {});
         devLog('User found: ' + found.toString());
+        void this.publish(found);
         return found;
       }
       return this.createProfile(user.uid, user.email ?? '', user.displayName ?? '', user.photoURL ?? '');
@@ -123,6 +129,12 @@ export class AuthRepository {
     return this.guard('Error creating user: ', async () => {
       const user = (await firebaseCreateUser(this.auth, email, password)).user;
       if (!user) throw new QuietFailure('Failed to create user.');
+      // Administrator and moderator privileges need a verified address.
+      try {
+        await sendEmailVerification(user);
+      } catch (error) {
+        devLog('Error sending the verification email: ' + describe(error));
+      }
       return this.createProfile(user.uid, email, name, user.photoURL ?? '');
     });
   }
@@ -133,6 +145,7 @@ export class AuthRepository {
       await this.auth.authStateReady?.();
       const current = this.auth.currentUser;
       if (!current) throw new QuietFailure('User not logged in.');
+      await this.refreshVerification();
       let snap;
       try {
         snap = await withTimeLimit(this.db.getDoc(usersPath(current.uid)), PROFILE_TIME_LIMIT_MS);
@@ -146,15 +159,30 @@ export class AuthRepository {
       if (!snap.exists) throw new QuietFailure('User not found.');
       const profile = snap.data() ?? {};
       this.copies?.put(current.uid, profile).catch((e) => devLog('Error keeping the profile: ' + describe(e)));
-      return AppUser.fromMap(profile);
+      const user = AppUser.fromMap(profile);
+      void this.publish(user);
+      return user;
     });
   }
 
+  /**
+   * Writes the public profile beside the private one (profiles made before the split get theirs
+   * at the next sign-in); a failure only reaches the log.
+   */
+  private async publish(user: AppUser): Promise<void> {
+    try {
+      await this.db.setDoc(publicPath(user.id), publicFields(user));
+    } catch (error) {
+      devLog('Error publishing the public profile: ' + describe(error));
+    }
+  }
+
+  /** Another person, as their public profile shows them (no address, code or token). */
   async getUserById(id: string): Promise<AppUser | undefined> {
     try {
-      const snap = await this.db.getDoc(usersPath(id));
+      const snap = await this.db.getDoc(publicPath(id));
       if (!snap.exists) throw new AppException('User not found.');
-      return AppUser.fromMap(snap.data() ?? {});
+      return AppUser.fromMap({ ...snap.data(), email: '', isAdmin: false });
     } catch (error) {
       devLog('Error getting user by id: ' + describe(error));
       return undefined;
@@ -164,6 +192,7 @@ export class AuthRepository {
   async updateUser(user: AppUser): Promise<boolean> {
     try {
       await this.db.setDoc(usersPath(user.id), user.toMap());
+      void this.publish(user);
       return true;
     } catch (error) {
       devLog('Error updating user: ' + describe(error));
@@ -196,11 +225,15 @@ export class AuthRepository {
     if (!current) throw new AppException('User not logged in.');
     const path = usersPath(current.uid);
     await this.db.updateDoc(path, { isDeleted: true });
+    // Others see a gone account by its missing public profile.
+    const shown = (await this.db.getDoc(publicPath(current.uid))).data();
+    await this.db.deleteDoc(publicPath(current.uid));
     try {
       await firebaseDeleteUser(current);
     } catch (error) {
       try {
         await this.db.updateDoc(path, { isDeleted: false });
+        if (shown) await this.db.setDoc(publicPath(current.uid), shown);
       } catch (undo) {
         devLog('Error updating user: ' + describe(undo));
       }
@@ -217,6 +250,21 @@ export class AuthRepository {
   /** Whether the signed-in account's address is verified. */
   emailVerified(): boolean {
     return this.auth.currentUser?.emailVerified === true;
+  }
+
+  /**
+   * An address verified since the last sign-in shows only after a reload, and reaches the
+   * services with a fresh ID token; a failure (offline) keeps what is known.
+   */
+  private async refreshVerification(): Promise<void> {
+    const current = this.auth.currentUser;
+    if (!current || current.emailVerified || !current.email) return;
+    try {
+      await withTimeLimit(reload(current), PROFILE_TIME_LIMIT_MS);
+      if (current.emailVerified) await withTimeLimit(current.getIdToken(true), PROFILE_TIME_LIMIT_MS);
+    } catch (error) {
+      devLog('Error refreshing the account: ' + describe(error));
+    }
   }
 
   private async pushToken(): Promise<string> {

@@ -3,6 +3,7 @@ import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_eng
 import { DbTimestamp } from '../../../platform/document_db/types';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
+import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
 import { PersonalChat } from '../../../models/personal_chat';
 import { CHAT_PAGE, ChatRepository, MessageWindow, retryDelayMs, type LiveRecovery } from './chat_repository';
 import type { DocumentDatabase } from '../../../platform/document_db/types';
@@ -53,7 +54,7 @@ describe('event chat', () => {
     const { db, repo } = setup();
     await repo.sendMessage('E1', message('hello'));
     const [doc] = (await db.getDocs('events/E1/messages')).docs;
-    expect(doc.data()!.sender).toMatchObject({ id: 'ann', secretCode: '', fcmToken: '' });
+    expect(Object.keys(doc.data()!.sender as object).sort()).toEqual(['avatar', 'email', 'id', 'isAdmin', 'name']);
     expect(JSON.stringify(doc.data(), (_k, v) => (v instanceof DbTimestamp ? v.toMillis() : v))).not.toMatch(/TICKET-ANN|push-ann/);
   });
 
@@ -83,15 +84,20 @@ describe('event chat', () => {
     await vi.waitFor(() => expect(live.last()?.[0]).toMatchObject(expected));
   });
 
-  it.each([
-    ['without sender', { message: 'x', timestamp: DbTimestamp.fromMillis(5) }],
-    ['with a text timestamp', { message: 'x', sender: bob.toMap(), timestamp: '2024-01-01' }],
-  ])('a document %s turns the delivery into a stream error', async (_n, data) => {
+  it('skips a malformed document with a developer log line and shows the rest', async () => {
     const { db, repo } = setup();
-    await db.setDoc('events/E1/messages/m1', data);
+    const hostile: [string, Record<string, unknown>][] = [
+      ['m1', { message: 'x', timestamp: DbTimestamp.fromMillis(5) }],
+      ['m2', { message: 'x', sender: bob.toMap(), timestamp: '2024-01-01' }],
+      ['m3', { message: 'x', sender: 'bob', timestamp: DbTimestamp.fromMillis(6) }],
+    ];
+    for (const [id, data] of hostile) await db.setDoc(`events/E1/messages/${id}`, data);
+    await repo.sendMessage('E1', message('still here'));
+    clearDevLog();
     const live = collect(repo.getMessagesStream('E1'));
-    await vi.waitFor(() => expect(live.errors.length).toBe(1));
-    expect(live.items).toEqual([]);
+    await vi.waitFor(() => expect(live.last()?.map((m) => m.message)).toEqual(['still here']));
+    expect(live.errors).toEqual([]);
+    expect(devLogLines().filter((l) => l.startsWith('Skipping malformed document events/E1/messages/m'))).toHaveLength(3);
   });
 
   it('a sending failure reads "Unable to send message"', async () => {

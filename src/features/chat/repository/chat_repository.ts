@@ -5,7 +5,7 @@ import type { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
 import type { PushRequest } from '../../../core/services/firebase_notification_service';
-import { isPathSegment, pathSegment } from '../../../core/helpers/repository_guards';
+import { isPathSegment, pathSegment, readEach } from '../../../core/helpers/repository_guards';
 
 /** A chat failure: its text form is the message itself. */
 export class ChatFailure extends Error {
@@ -108,13 +108,7 @@ function liveList<T>(
       };
       const onSnap = (snap: QuerySnapshot) => {
         attempt = 0;
-        let list: T[];
-        try {
-          list = snap.docs.map((d) => read(d.data()));
-        } catch (e) {
-          error?.(e);
-          return;
-        }
+        const list = readEach(snap.docs, read);
         if (options.reversed) list.reverse();
         delivered = true;
         next(list);

@@ -64,13 +64,13 @@ describe('one event', () => {
     const event = await container.read(eventProvider('a').future);
     expect(container.read(selectedEventProvider)).toBe(event);
     await settle();
-    expect((await db.getDoc('events/a')).data()?.fcmTokens).toEqual(['other', 'device-token']);
+    expect((await db.getDocs('events/a/device_tokens')).docs.map((d) => d.id)).toEqual(['device-token']);
     expect((await container.read(hiveRepositoryProvider).getSelectedEvent())?.uniqueId).toBe('a');
   });
 
   it('registers nothing on a device without a token', async () => {
     await container.read(eventProvider('a').future);
-    expect((await db.getDoc('events/a')).data()?.fcmTokens).toEqual(['other']);
+    expect((await db.getDocs('events/a/device_tokens')).docs).toEqual([]);
   });
 
   it('shows the event while the token step hangs or fails', async () => {

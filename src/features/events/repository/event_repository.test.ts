@@ -66,26 +66,19 @@ describe('writing attendees and push tokens', () => {
     expect(list.map((u) => u.name)).toEqual(['New']);
   });
 
-  it('adds a new token once, keeps the others, and writes nothing for a known token', async () => {
+  it('registers a token in a document of its own, leaving the event document alone', async () => {
     await db.setDoc('events/e', eventJson({ uniqueId: 'e', fcmTokens: ['t1'] }));
-    const update = vi.spyOn(db, 'updateDoc');
-    await repo.addFCMToken('e', 't1');
-    expect(update).not.toHaveBeenCalled();
-    expect(devLogLines()).toContain('FCM Token already exists in the Event');
+    const before = (await db.getDoc('events/e')).data();
     await repo.addFCMToken('e', 't2');
-    expect((await db.getDoc('events/e')).data()?.fcmTokens).toEqual(['t1', 't2']);
+    await repo.addFCMToken('e', 't2');
+    expect((await db.getDoc('events/e')).data()).toEqual(before);
+    expect((await db.getDocs('events/e/device_tokens')).docs.map((d) => [d.id, Object.keys(d.data()!).sort()])).toEqual([['t2', ['token', 'updatedAt']]]);
     expect(devLogLines()).toContain('FCM Token added to the Event');
     expect(devLogLines().join('\n')).not.toContain('t2');
   });
 
-  it('registers a token with an event that has no token list', async () => {
-    await db.setDoc('events/e', eventJson({ uniqueId: 'e', fcmTokens: null }));
-    await repo.addFCMToken('e', 't1');
-    expect((await db.getDoc('events/e')).data()?.fcmTokens).toEqual(['t1']);
-  });
-
-  it('reports a missing event with the token failure text', async () => {
-    expect(await failure(repo.addFCMToken('gone', 't1'))).toMatch(/^Error in add FCM token gone: /);
+  it('reports a token that is not a path segment with the token failure text', async () => {
+    expect(await failure(repo.addFCMToken('e', 'a/b'))).toMatch(/^Error in add FCM token e: /);
   });
 });
 

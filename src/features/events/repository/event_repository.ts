@@ -1,11 +1,11 @@
 import { provider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
-import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db/types';
+import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { EventModel } from '../../../models/event_model';
 import { Announcement } from '../../../models/announcement';
 import { AppUser } from '../../../models/app_user';
-import { TimeLimitExceeded, pathSegment, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
+import { TimeLimitExceeded, pathSegment, readEach, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
 
 export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
 export const EVENT_TIME_LIMIT_MS = 15_000;
@@ -58,7 +58,7 @@ export class EventRepository {
         const snap = await withTimeLimit(
           this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/announcements`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
         );
-        return snap.docs.map((d) => Announcement.fromJson(d.data()));
+        return readEach(snap.docs, Announcement.fromJson);
       },
       (e) => 'Error in get announcement ' + eventId + ': ' + textOf(e),
     );
@@ -68,7 +68,7 @@ export class EventRepository {
     return this.guarded(
       async () => {
         const snap = await withTimeLimit(this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/attendees`));
-        return snap.docs.map((d) => AppUser.fromMap(d.data()));
+        return readEach(snap.docs, AppUser.fromMap);
       },
       (e) => 'Error in get attendees ' + eventId + ': ' + textOf(e),
     );
@@ -93,18 +93,15 @@ export class EventRepository {
     );
   }
 
-  /** Adds this device's push token to the event once; the server-side union keeps other tokens. */
+  /**
+   * Registers this device's push token for the event's announcements, in a document of its own
+   * (named by the token) that only the server reads.
+   */
   addFCMToken(eventId: string, token: string): Promise<void> {
     return this.guarded(
       async () => {
-        const path = `events/${pathSegment(eventId, 'event id')}`;
-        const snap = await withTimeLimit(this.firestore.getDoc(path));
-        const event = EventModel.fromJson(snap.data());
-        if ((event.fcmTokens ?? []).includes(token)) {
-          devLog('FCM Token already exists in the Event');
-          return;
-        }
-        await this.firestore.updateDoc(path, { fcmTokens: arrayUnion(token) });
+        const path = `events/${pathSegment(eventId, 'event id')}/device_tokens/${pathSegment(token, 'push token')}`;
+        await withTimeLimit(this.firestore.setDoc(path, { token, updatedAt: DbTimestamp.now() }));
         devLog('FCM Token added to the Event');
       },
       (e) => 'Error in add FCM token ' + eventId + ': ' + textOf(e),

@@ -8,9 +8,10 @@ import { devLog } from '../../../../core/helpers/dev_log';
 import { DbTimestamp } from '../../../../platform/document_db/types';
 import { ChatField } from '../../../../widgets/chat_field';
 import { TextEditingController } from '../../../../widgets/text_editing_controller';
-import { userProvider } from '../../../auth/controllers/auth_controller';
+import { adminProvider, emailVerifiedProvider, userProvider } from '../../../auth/controllers/auth_controller';
+import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../../core/helpers/privileges';
 import { selectedEventProvider } from '../../../events/providers/event_providers';
-import { MessageModel } from '../../../../models/message_model';
+import { MessageModel, senderCopy } from '../../../../models/message_model';
 import type { PersonalChat } from '../../../../models/personal_chat';
 import { chatOutboxProvider } from '../../provider/chat_providers';
 
@@ -35,7 +36,9 @@ export function ChatInputWidget({ focusNode, chat }: { focusNode?: Ref<HTMLTextA
     const user = container.read(userProvider);
     const eventId = event?.uniqueId;
     if (text.trim() === '' || !user || !eventId) return;
-    const message = new MessageModel({ sender: user, message: text.trim(), timestamp: DbTimestamp.now(), id: '', isDeleted: false });
+    const who = { email: user.email, emailVerified: container.read(emailVerifiedProvider) };
+    const privileges = { admin: isAdministratorBy(who, adminEmails(container.read(adminProvider))), moderator: isModeratorBy(who, event?.moderators) };
+    const message = new MessageModel({ sender: senderCopy(user, privileges), message: text.trim(), timestamp: DbTimestamp.now(), id: '', isDeleted: false });
     // The outbox keeps the text until the database has it; the row shows it as pending meanwhile.
     container
       .read(chatOutboxProvider.notifier)
