@@ -13,7 +13,7 @@ import {
 import { provider } from '../../../core/state';
 import { authProvider, firestoreProvider } from '../../../core/providers/firebase_providers';
 import { firebaseNotificationProvider, type PushMessagingService } from '../../../core/providers/notification_providers';
-import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db/types';
 import { googleSignInProvider } from '../../../platform/auth/google_sign_in';
 import type { GoogleSignIn } from '../../../platform/auth/types';
 import { AppUser } from '../../../models/app_user';
@@ -206,6 +206,11 @@ export class AuthRepository {
     } catch (error) {
       devLog('Error updating user: ' + describe(error));
     }
+  }
+
+  /** Adds a chat to one answer list of the profile, leaving the rest of the stored profile alone. */
+  async addChatAnswer(userId: string, field: 'approvedChats' | 'rejectedChats', chatId: string): Promise<void> {
+    await this.db.updateDoc(usersPath(userId), { [field]: arrayUnion(chatId) });
   }
 
   async signOut(): Promise<void> {

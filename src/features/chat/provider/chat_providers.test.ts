@@ -8,7 +8,7 @@ import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
 import type { EventModel } from '../../../models/event_model';
 import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
-import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
+import { AuthRepository, authRepositoryProvider } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { ChatRepository } from '../repository/chat_repository';
 import { chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, isDeletedUserProvider, personalChatStreamProvider, personalMessageStreamProvider } from './chat_providers';
@@ -27,7 +27,12 @@ function setup(opts: { profiles?: AppUser[]; signedIn?: AppUser } = {}) {
   const db = new MemoryDocumentDatabase();
   const byId = new Map((opts.profiles ?? [ann, bob]).map((p) => [p.id, p]));
   const getUserById = vi.fn(async (id: string) => byId.get(id));
-  const profiles = { getUserById, getCurrentUser: async () => opts.signedIn } as unknown as AuthRepository;
+  // The profile reads are stubbed; the answer write is the repository's own, on the test database.
+  const profiles = {
+    getUserById,
+    getCurrentUser: async () => opts.signedIn,
+    addChatAnswer: (...args: Parameters<AuthRepository['addChatAnswer']>) => AuthRepository.prototype.addChatAnswer.apply({ db } as unknown as AuthRepository, args),
+  } as unknown as AuthRepository;
   const repo = new ChatRepository({ db, profiles, push: { sendNotification: async () => true }, currentUid: () => opts.signedIn?.id });
   const c = new ProviderContainer({
     overrides: [

@@ -1,7 +1,5 @@
 import { futureProvider, provider, stateProvider, type ProviderContainer, type Ref } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
-import { firestoreProvider } from '../../../core/providers/firebase_providers';
-import { arrayUnion } from '../../../platform/document_db/types';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';
 import { eventRepositoryProvider } from '../../events/repository/event_repository';
@@ -112,7 +110,7 @@ async function answerChat(ref: Handle, chat: PersonalChat, field: 'approvedChats
   if (!user) return;
   const updated = user.copyWith({ [field]: [...user[field], chat.chatID] });
   try {
-    await ref.read(firestoreProvider).updateDoc(`users/${user.id}`, { [field]: arrayUnion(chat.chatID) });
+    await ref.read(authRepositoryProvider).addChatAnswer(user.id, field, chat.chatID);
   } catch (error) {
     devLog('Error updating user: ' + String(error));
   }
