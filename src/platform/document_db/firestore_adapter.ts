@@ -58,6 +58,14 @@ export function fromFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
   return v;
 }
 
+/**
+ * Live results are the database's, as on the local document service: the SDK's own results with
+ * this device's unacknowledged writes, or from its cache while it has no connection, are passed
+ * over; metadata changes are asked for so the confirmed result follows as soon as it exists.
+ */
+const LIVE_OPTIONS = { includeMetadataChanges: true } as const;
+const confirmed = (s: { metadata: { fromCache: boolean; hasPendingWrites: boolean } }) => !s.metadata.fromCache && !s.metadata.hasPendingWrites;
+
 export class FirestoreDocumentDatabase implements DocumentDatabase {
   private loaded: Promise<{ fs: FirestoreModule; db: Firestore }> | undefined;
 
@@ -159,7 +167,7 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
     return this.listen(
       () => docPathParts(path),
-      (fs, db, fail) => fs.onSnapshot(fs.doc(db, path), (s) => next(this.snap(fs, s)), fail),
+      (fs, db, fail) => fs.onSnapshot(fs.doc(db, path), LIVE_OPTIONS, (s) => confirmed(s) && next(this.snap(fs, s)), fail),
       error,
     );
   }
@@ -171,7 +179,12 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
         checkQuery(query);
       },
       (fs, db, fail) =>
-        fs.onSnapshot(this.buildQuery(fs, db, collectionPath, query), (s) => next({ docs: s.docs.map((d) => this.snap(fs, d)) }), fail),
+        fs.onSnapshot(
+          this.buildQuery(fs, db, collectionPath, query),
+          LIVE_OPTIONS,
+          (s) => confirmed(s) && next({ docs: s.docs.map((d) => this.snap(fs, d)) }),
+          fail,
+        ),
       error,
     );
   }

@@ -1,4 +1,5 @@
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
 import { portSuite } from './port_suite';
 import { firestoreLane, ownerFirestoreApp } from '../../../server/test_support';
@@ -17,4 +18,25 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
     db: new FirestoreDocumentDatabase(app()),
     done: () => clearFirestore(PROJECT),
   }));
+
+  it('a live query reports what the database holds: not this device\'s write while it is unconfirmed, then the confirmed one', async () => {
+    const db = new FirestoreDocumentDatabase(app());
+    const seen: string[][] = [];
+    const stop = db.onQuery('rooms/r/lines', undefined, (s) => seen.push(s.docs.map((d) => d.id)));
+    try {
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      await disableNetwork(getFirestore(app()));
+      const write = db.setDoc('rooms/r/lines/a', { text: 'from the tunnel' });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(seen.flat()).toEqual([]);
+      await enableNetwork(getFirestore(app()));
+      await write;
+      await expect.poll(() => seen.at(-1)).toEqual(['a']);
+      expect(seen.every((ids) => ids.length <= 1)).toBe(true);
+    } finally {
+      stop();
+      await enableNetwork(getFirestore(app()));
+      await clearFirestore(PROJECT);
+    }
+  });
 });

@@ -79,8 +79,11 @@ const wrap = async <T>(fn: () => Promise<T>): Promise<T> => {
   }
 };
 
+// The in-process engine has no cache or local writes: every result is the database's.
+const CONFIRMED = { fromCache: false, hasPendingWrites: false };
+
 function snapshot(s: DocSnapshot) {
-  return { id: s.id, ref: { path: s.path }, exists: () => s.exists, data: () => (s.exists ? encode(s.data()) : undefined) };
+  return { id: s.id, ref: { path: s.path }, exists: () => s.exists, data: () => (s.exists ? encode(s.data()) : undefined), metadata: CONFIRMED };
 }
 
 function toSpec(q: Query | Ref): QuerySpec {
@@ -127,10 +130,10 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
     deleteDoc: (ref: Ref) => wrap(() => engine.deleteDoc(ref.path)),
     addDoc: (ref: Ref, data: DocData) => wrap(async () => ({ id: await engine.addDoc(ref.path, decode(data, '') as DocData) })),
     getDocsFromServer: (q: Query | Ref) => wrap(async () => ({ docs: (await engine.getDocs(q.path, toSpec(q))).docs.map(snapshot) })),
-    onSnapshot: (target: Query | Ref, next: (s: unknown) => void, error?: (e: unknown) => void) => {
+    onSnapshot: (target: Query | Ref, _options: unknown, next: (s: unknown) => void, error?: (e: unknown) => void) => {
       const fail = (e: unknown) => error?.(asFirebaseError(e));
       if (target.kind === 'doc') return engine.onDoc(target.path, (s) => next(snapshot(s)), fail);
-      return engine.onQuery(target.path, toSpec(target), (s) => next({ docs: s.docs.map(snapshot) }), fail);
+      return engine.onQuery(target.path, toSpec(target), (s) => next({ docs: s.docs.map(snapshot), metadata: CONFIRMED }), fail);
     },
   };
   const module = new Proxy(m, {
