@@ -126,12 +126,15 @@ describe.skipIf(!lane)('chat outbox over Firestore with the network off', { time
       expect(d.outbox.state).toHaveLength(1);
       return d.outbox.state[0].message.id;
     }, { timeout: 10_000 });
-    // Firestore's own queue shows it under the same id the outbox keeps, so the chat shows one row.
-    await vi.waitFor(() => expect(live.at(-1)).toEqual([id]), { timeout: 10_000 });
+    // The live query holds what the database has, as on the local service: the unconfirmed write is
+    // the outbox's to show; once confirmed it arrives under the same id, so the chat shows one row.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(live.flat()).not.toContain(id);
     expect(d.outbox.state[0].sent ?? false).toBe(false);
     await enableNetwork(getFirestore(app));
     await sending;
     expect(d.outbox.state[0].sent).toBe(true);
+    await vi.waitFor(() => expect(live.at(-1)).toEqual([id]), { timeout: 15_000 });
     // The client may still be reconnecting: the server read is tried until it answers.
     await vi.waitFor(async () => expect((await db.getDocs('events/E1/messages')).docs.map((x) => x.id)).toEqual([id]), { timeout: 15_000 });
     unsubscribe();
