@@ -65,7 +65,7 @@ export async function clearFirestore(project = FIRESTORE_PROJECT, host = FIRESTO
  * Starts the emulator unless one already answers; returns a stop function (with the process id
  * as `pid` when this call started it). Throws when Java or the jar is missing.
  */
-export async function startFirestoreEmulator({ quiet = true, rules = join(ROOT, 'firestore.rules') } = {}) {
+export async function startFirestoreEmulator({ quiet = true, rules = join(ROOT, 'firestore.rules'), attached = false } = {}) {
   if (await answers()) return async () => {};
   const missing = firestoreEmulatorMissing();
   if (missing) throw new Error(`Firestore emulator cannot start: ${missing}`);
@@ -73,7 +73,8 @@ export async function startFirestoreEmulator({ quiet = true, rules = join(ROOT, 
   const child = spawn(
     process.env.JAVA || 'java',
     ['-Duser.language=en', '-cp', findFirestoreJar(), MAIN_CLASS, 'start', `--host=${host}`, `--port=${port}`, `--rules=${rules}`],
-    { stdio: quiet ? 'ignore' : 'inherit', detached: true },
+    // Attached (run directly), it shares this process's group, so whoever ends the group ends it too.
+    { stdio: quiet ? 'ignore' : 'inherit', detached: !attached },
   );
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -85,7 +86,7 @@ export async function startFirestoreEmulator({ quiet = true, rules = join(ROOT, 
   const stop = async () => {
     for (const signal of ['SIGTERM', 'SIGKILL']) {
       try {
-        process.kill(-child.pid, signal);
+        process.kill(attached ? child.pid : -child.pid, signal);
       } catch {
         /* already gone */
       }
@@ -97,7 +98,7 @@ export async function startFirestoreEmulator({ quiet = true, rules = join(ROOT, 
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const stop = await startFirestoreEmulator({ quiet: false });
+  const stop = await startFirestoreEmulator({ quiet: false, attached: true });
   console.log(`Firestore emulator on ${FIRESTORE_HOST} (FIRESTORE_EMULATOR_HOST=${FIRESTORE_HOST})`);
   const end = async () => {
     await stop();
