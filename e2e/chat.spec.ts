@@ -219,5 +219,8 @@ test('chat admission follows the signed-in person, on this device and on a new o
   await fresh.page.getByTestId('event-tab-3').click();
   await expect(fresh.page.getByText('Common Chat Room')).toBeVisible({ timeout: 20_000 });
   await expect(scanTicket(fresh.page)).toHaveCount(0);
+  // The settings show her signed in, from the profile kept on the device.
+  await fresh.page.getByTestId('event-tab-4').click();
+  await expect(fresh.page.getByTestId('settings-user-name')).toHaveText(eve.name, { ignoreCase: true });
   for (const d of [shared, fresh]) await d.context.close();
 });

@@ -113,3 +113,36 @@ test.describe('taps and clicks', () => {
     await expect(banner).toBeHidden({ timeout: 1_500 });
   });
 });
+
+test.describe('offline screens', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("stored data opens offline; what needs the network says so in the app's words", async ({ page }) => {
+    await openEvent(page);
+    await page.goto(`/event/${EVENT}/speaker_wall`);
+    await expect(top(page).getByTestId('speaker-row').first()).toBeVisible();
+    await page.waitForTimeout(500);
+
+    const appOrigin = new URL(page.url()).origin;
+    await page.route('**/*', (r) => (new URL(r.request().url()).origin === appOrigin ? r.continue() : r.abort('internetdisconnected')));
+    await page.routeWebSocket(/.*/, (ws) => ws.close());
+
+    // A speaker's details: their sessions come from the stored schedule.
+    await page.reload();
+    await top(page).getByTestId('speaker-row').first().click();
+    await expect(top(page).getByRole('heading', { name: 'Speaker', exact: true })).toBeVisible();
+    await expect(top(page).getByTestId('speaker-session').first()).toBeVisible();
+
+    // Announcements are never stored: a plain sentence and a retry, no error class names.
+    await page.goto(`/event/${EVENT}/announcements`);
+    await expect(top(page).getByText('The announcements could not be loaded')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(top(page).getByText(/DbError|Error:/)).toHaveCount(0);
+
+    // An event never opened on this device: a page with an app bar and a way back.
+    await page.goto('/event/talkvane-oslo');
+    await expect(top(page).getByText('This event could not be loaded')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+  });
+});

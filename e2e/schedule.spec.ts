@@ -126,8 +126,8 @@ test.describe('schedule', () => {
     await openEvent(page);
     await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
     expect(refused.join("\n")).toContain(`/sessionize/${EVENT}/`);
-    // Nothing fresh arrived, so the day selection was not moved to today.
-    await expect(dayTabs(page).first()).toHaveAttribute('aria-selected', 'true');
+    // The stored schedule opens on today, the second day, as the fresh one does.
+    await expect(dayTabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
     await shoot(page, SHOTS, 'offline_schedule');
   });
 });

@@ -70,7 +70,14 @@ export const speakerFutureProvider = family((speakerId: string) =>
     if (event === null || event === undefined || url === null || url === undefined) {
       throw new Error('No speaker list for the selected event');
     }
-    const speakers = await ref.read(sessionizeRepositoryProvider).getSpeakers(url);
+    let speakers: Speaker[];
+    try {
+      speakers = await ref.read(sessionizeRepositoryProvider).getSpeakers(url);
+    } catch (error) {
+      // Offline: the speaker list stored with the event's schedule.
+      speakers = event.uniqueId ? await ref.read(hiveRepositoryProvider).getSpeakers(event.uniqueId) : [];
+      if (speakers.length === 0) throw error;
+    }
     const found = speakers.find((s) => s.id === speakerId);
     if (!found) throw new Error(`Speaker ${speakerId} is not in the speaker list`);
     return found;
@@ -78,7 +85,12 @@ export const speakerFutureProvider = family((speakerId: string) =>
 );
 
 export const localGridProvider = family((eventId: string) =>
-  futureProvider<GridSmart[]>((ref) => ref.read(hiveRepositoryProvider).getGrid(eventId), `localGridProvider(${eventId})`),
+  futureProvider<GridSmart[]>(async (ref) => {
+    const grid = await ref.read(hiveRepositoryProvider).getGrid(eventId);
+    // The stored schedule opens on today too, when today is one of its days.
+    if (grid.length > 0) ref.set(selectedDateProvider, EventHelper.fromGrid(grid).setInititalIndex());
+    return grid;
+  }, `localGridProvider(${eventId})`),
 );
 
 export const localSpeakersFutureProvider = family((eventId: string) =>

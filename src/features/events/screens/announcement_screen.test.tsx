@@ -6,6 +6,7 @@ import { DateTime } from '../../../models/date_time';
 import { Announcement } from '../../../models/announcement';
 import { MyThemes } from '../../../theme/app_theme';
 import { eventRepositoryProvider } from '../repository/event_repository';
+import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../app/connectivity';
 import { AnnouncementScreen } from './announcement_screen';
 
 afterEach(cleanup);
@@ -42,10 +43,10 @@ async function open(container: ProviderContainer) {
 describe('announcements', () => {
   it.each([
     ['a new entry sent meanwhile', [[entry('a')], [entry('b'), entry('a')]], 'Title a', 'Title b'],
-    ['an error of the last opening', [new Error('offline'), [entry('a')]], 'Error: Error: offline', 'Title a'],
+    ['an error of the last opening', [new Error('offline'), [entry('a')]], 'The announcements could not be loaded', 'Title a'],
   ])('are read again on every opening: %s', async (_, answers, first, second) => {
     const repo = repository(answers as Array<Announcement[] | Error>);
-    const container = new ProviderContainer({ overrides: [[eventRepositoryProvider, repo]] });
+    const container = new ProviderContainer({ overrides: [[eventRepositoryProvider, repo], [connectivityProvider, new ScriptedConnectivityMonitor('wifi')]] });
     await open(container);
     expect(await screen.findByText(first)).toBeTruthy();
     cleanup();

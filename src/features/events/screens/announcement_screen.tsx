@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useRead, useSettled, useWatch } from '../../../core/state';
-import { textForm } from '../../../core/extensions/error_message';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { announcementsProvider } from '../providers/event_providers';
 import { AnnouncementTile } from './widgets/announcement_tile';
 import { ScreenAppBar } from './widgets/screen_app_bar';
-import { CentredText } from './widgets/stored_copy_view';
+import { CentredText, FailedWithRetry } from './widgets/stored_copy_view';
 
 /**
  * The event's announcements, newest first. Read afresh on every opening (a tapped push brings
@@ -32,7 +31,8 @@ export function AnnouncementScreen({ eventId }: { eventId: string }) {
   };
   let body;
   if (list.status === 'loading') body = showLoader();
-  else if (list.status === 'error') body = <CentredText text={'Error: ' + textForm(list.error)} />;
+  // Announcements are never stored on the device: a failed read says so in the app's words.
+  else if (list.status === 'error') body = <FailedWithRetry text="The announcements could not be loaded" onRetry={() => void refresh()} />;
   else if (list.value.length === 0) body = <CentredText text="No announcement available yet" />;
   else
     body = (

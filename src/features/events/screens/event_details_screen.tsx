@@ -23,7 +23,8 @@ import { startEventReads } from '../providers/event_reads';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { EventDrawer } from './widgets/event_drawer';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
-import { StoredCopyView } from './widgets/stored_copy_view';
+import { FailedWithRetry, StoredCopyView } from './widgets/stored_copy_view';
+import { ScreenAppBar } from './widgets/screen_app_bar';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
 
 function InfoRow({ icon, first, second }: { icon: string; first: string; second: string }) {
@@ -132,6 +133,23 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   );
 }
 
+/** An event neither fetched nor stored (offline, never opened here): a page of its own, with a way back. */
+function EventUnavailable({ id }: { id: string }) {
+  const container = useRead();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%' }}>
+      <ScreenAppBar title="Event" back />
+      <FailedWithRetry
+        text="This event could not be loaded"
+        onRetry={() => {
+          container.refresh(eventProvider(id));
+          container.refresh(localEventProvider(id));
+        }}
+      />
+    </Box>
+  );
+}
+
 /** Tab 0 of the event shell: the event header and its schedule, fresh or from the stored copy. */
 export function EventDetailsScreen({ id }: { id: string }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -148,6 +166,7 @@ export function EventDetailsScreen({ id }: { id: string }) {
           loading={showLoader()}
           // A network that never answers must not hold the page the stored event can fill.
           storedWhileLoading
+          failed={<EventUnavailable id={id} />}
           render={(event) => <EventContent event={event} onMenu={() => setDrawerOpen(true)} />}
         />
       }

@@ -70,14 +70,19 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
 function Details({ speaker, eventId }: { speaker: SpeakerWall; eventId: string }) {
   const s = useScale();
   const full = useWatch(speakerFutureProvider(speaker.id));
-  // The full record is only fetched, never stored: offline this stays on the loader.
-  if (full.status !== 'data') return showLoader();
+  // The full record comes from the speaker list, fresh or as stored with the schedule; without
+  // either the biography is left out and the sessions (from the stored grid) still show.
+  if (full.status === 'loading') return showLoader();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
-      <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mt: `${s.h(8)}px` }}>
-        About
-      </Typography>
-      <Typography sx={{ fontSize: s.sp(14), whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.6 }}>{full.value.bio}</Typography>
+      {full.status === 'data' && (
+        <>
+          <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mt: `${s.h(8)}px` }}>
+            About
+          </Typography>
+          <Typography sx={{ fontSize: s.sp(14), whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.6 }}>{full.value.bio}</Typography>
+        </>
+      )}
       <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mt: `${s.h(12)}px` }}>
         Session(s)
       </Typography>
