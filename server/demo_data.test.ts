@@ -20,9 +20,6 @@ interface EventDoc {
   thumbnailUrl: string;
   floorPlans: { imageUrl: string }[];
   sponsor: { type: string; logoUrl: string }[];
-  ticketsSecretCode: string[];
-  talkVaneAccessCode: string;
-  sponsorAccessCode: string;
   sessionizeData: { scheduleGridUrl: string; speakerListUrl: string; speakersWallUrl: string };
 }
 interface Sess {
@@ -52,9 +49,14 @@ describe('demo data', () => {
       expect(e.sponsor.length).toBeGreaterThan(0);
       expect(new Set(e.sponsor.map((s) => s.type)).size).toBeGreaterThan(2);
       expect(e.floorPlans).toHaveLength(2);
-      expect(e.ticketsSecretCode.length).toBeGreaterThan(0);
-      expect(e.talkVaneAccessCode && e.sponsorAccessCode).toBeTruthy();
+      // Codes live where only the server reads them: no event document carries one.
+      expect(Object.keys(e).filter((k) => /Code|fcmTokens/.test(k))).toEqual([]);
     }
+    for (const { id, data } of backend.docs.store.list('event_codes')) {
+      expect((data.ticketsSecretCode as string[]).length, id).toBeGreaterThan(0);
+      expect(data.talkVaneAccessCode && data.sponsorAccessCode, id).toBeTruthy();
+    }
+    expect(backend.docs.store.list('event_codes').length).toBe(all.length);
   });
 
   it('every address in the event documents answers, and each published grid has the service quirks', async () => {

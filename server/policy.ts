@@ -135,6 +135,20 @@ function chatCopy(d: DocData | undefined, chatId: string, caller: Caller, lookup
   );
 }
 
+/** An attendee record a client may write: its own public fields, address and flag left empty. */
+function attendeeRecord(d: DocData | undefined, uid: string): boolean {
+  return (
+    !!d &&
+    keysWithin(d, [...PUBLIC_FIELDS, 'email', 'isAdmin'], ['id', 'name', 'avatar']) &&
+    d.id === uid &&
+    isText(d.name, LIMITS.name) &&
+    isText(d.avatar, LIMITS.avatar) &&
+    (!('color' in d) || isText(d.color, LIMITS.color)) &&
+    getOr(d, 'email', '') === '' &&
+    getOr(d, 'isAdmin', false) === false
+  );
+}
+
 /** A device's push token document: exactly the token (its own id) and when it was written. */
 function deviceToken(d: DocData | undefined, token: string): boolean {
   return !!d && token.length <= MAX_PUSH_TOKEN && keysWithin(d, ['token', 'updatedAt'], ['token', 'updatedAt']) && d.token === token && d.updatedAt instanceof DbTimestamp;
@@ -156,18 +170,6 @@ export function isAdmitted(caller: Caller | null, eventId: string, lookup: Polic
     isAdministrator(caller, lookup) ||
     isModerator(caller, eventId, lookup)
   );
-}
-
-/**
- * Whether a check-in code is one the event accepts: a ticket code or one of its two access
- * codes, compared as whole strings, exactly, as the app compares them. An empty code, or an
- * empty access code, matches nothing.
- */
-export function acceptsCode(event: DocData | undefined, code: unknown): boolean {
-  if (!event || typeof code !== 'string' || code === '') return false;
-  const tickets = event.ticketsSecretCode;
-  if (Array.isArray(tickets) && tickets.some((t) => t === code)) return true;
-  return [event.talkVaneAccessCode, event.sponsorAccessCode].some((c) => typeof c === 'string' && c !== '' && c === code);
 }
 
 /**
@@ -262,13 +264,9 @@ export const accessPolicy: Policy = (req, lookup) => {
       if (read) return signedIn;
       if (!uid || s[3] !== uid) return false;
       if (req.op === 'delete') return true;
-      if (req.after?.id !== uid) return false;
-      // The attendee document is what admits to the event's chat: it needs a code of this event.
-      return (
-        acceptsCode(lookup.get(`events/${eventId}`), req.after.secretCode) ||
-        isAdministrator(req.caller, lookup) ||
-        isModerator(req.caller, eventId, lookup)
-      );
+      // The attendee document admits to the event's chat: the server writes it after checking a
+      // code; an administrator or moderator may list themselves, with public fields only.
+      return attendeeRecord(req.after, uid) && (isAdministrator(req.caller, lookup) || isModerator(req.caller, eventId, lookup));
     }
     if (sub === 'messages' && s.length <= 4) {
       if (!req.caller || !isAdmitted(req.caller, eventId, lookup)) return false;

@@ -5,6 +5,7 @@ import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_d
 import { EventModel } from '../../../models/event_model';
 import { Announcement } from '../../../models/announcement';
 import { AppUser } from '../../../models/app_user';
+import { embeddedProfileMap, publicCopy } from '../../../models/message_model';
 import { TimeLimitExceeded, pathSegment, readEach, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
 
 export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
@@ -82,12 +83,12 @@ export class EventRepository {
     );
   }
 
-  /** Replaces the attendee document of this user with the current profile. */
+  /** Lists an administrator or moderator among the attendees, with their public fields only. */
   addAttendee(eventId: string, user: AppUser): Promise<void> {
     return this.guarded(
       async () => {
         const path = `events/${pathSegment(eventId, 'event id')}/attendees/${pathSegment(user.id, 'user id')}`;
-        await withTimeLimit(this.firestore.setDoc(path, user.toMap() as Record<string, unknown>));
+        await withTimeLimit(this.firestore.setDoc(path, embeddedProfileMap(publicCopy(user))));
       },
       (e) => 'Error in add attendee ' + eventId + ': ' + textOf(e),
     );
