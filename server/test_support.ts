@@ -1,5 +1,5 @@
 /** Helpers for the backend's tests: a backend on a free port with a temp data folder, users in the emulator. */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +28,18 @@ const alive = (pid: number) => {
   }
 };
 
+/**
+ * The network namespace this process runs in: test runs in separate namespaces each have their
+ * own emulators on the same ports, and must never count or stop each other's.
+ */
+function networkScope(): string {
+  try {
+    return '-' + readlinkSync('/proc/self/ns/net').replace(/[^0-9]/g, '');
+  } catch {
+    return '';
+  }
+}
+
 /** Runs `fn` while holding a lock shared by the test processes of this machine. */
 async function locked<T>(dir: string, fn: () => Promise<T>): Promise<T> {
   mkdirSync(dir, { recursive: true });
@@ -54,7 +66,7 @@ async function locked<T>(dir: string, fn: () => Promise<T>): Promise<T> {
  * was already running (npm test starts the emulators) is left alone.
  */
 async function sharedProcess(name: string, start: () => Promise<{ pid?: number }>): Promise<() => Promise<void>> {
-  const dir = join(tmpdir(), `talkvane-${name}`);
+  const dir = join(tmpdir(), `talkvane-${name}${networkScope()}`);
   const ref = join(dir, `ref-${process.pid}-${randomBytes(4).toString('hex')}`);
   await locked(dir, async () => {
     const live = readdirSync(dir).filter((f) => f.startsWith('ref-') && alive(Number(f.split('-')[1])));
