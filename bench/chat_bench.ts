@@ -58,6 +58,8 @@ async function startBackend(phones: number, history: number): Promise<{ url: str
     });
   `;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  // A benchmark that fails part-way must not leave its backend running.
+  process.once('exit', () => child.kill());
   const lines = createInterface({ input: child.stdout! });
   const next = () => new Promise<Record<string, unknown>>((resolve) => lines.once('line', (l) => resolve(JSON.parse(l))));
   const { url } = (await next()) as { url: string };
@@ -84,9 +86,17 @@ async function delivery(phones: number, perPhone: number, history: number) {
   let retries = 0;
   const seen = clients.map(() => new Set<string>());
   let first = 0;
+  const started = clients.map(() => false);
+  // Every phone listens; a sample of them also reads each delivery, as their screens would
+  // (all of them doing so in this one process would measure this process, not the backend).
+  const measured = Math.min(phones, 20);
   const stops = clients.map((db, c) =>
     db.onQuery(MESSAGES, PAGE, (snap: QuerySnapshot) => {
-      if (seen[c].size === 0) first++;
+      if (!started[c]) {
+        started[c] = true;
+        first++;
+      }
+      if (c >= measured) return;
       // A message written a little later than it was stamped lands below newer ones.
       for (const d of snap.docs) {
         if (seen[c].has(d.id)) continue;
@@ -117,7 +127,7 @@ async function delivery(phones: number, perPhone: number, history: number) {
       }
     }),
   );
-  const expected = phones * phones * perPhone;
+  const expected = Math.min(phones, 20) * phones * perPhone;
   const deadline = Date.now() + 120_000;
   // Quiet for a second: whatever has not arrived by then fell outside the page of every phone.
   let quietSince = Date.now();
