@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { LocalDocumentClient, type WebSocketLike } from '../src/platform/document_db/local_client';
 import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
 import { AppUser } from '../src/models/app_user';
-import { MessageModel } from '../src/models/message_model';
+import { MessageModel, publicCopy } from '../src/models/message_model';
 
 // The benchmark runs bundled from a temporary folder: packages and the server come from the checkout.
 const root = process.cwd();
@@ -27,7 +27,8 @@ function arg(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const user = (i: number) => new AppUser({ id: `u${i}`, email: `u${i}@bench.dev`, name: `Phone ${i}`, avatar: '', isAdmin: false });
+// What another member may see of a sender: its public profile.
+const user = (i: number) => publicCopy(new AppUser({ id: `u${i}`, email: `u${i}@bench.dev`, name: `Phone ${i}`, avatar: '', isAdmin: false }));
 
 /** The backend in a child process: every token is taken as the user id; answers "cpu" with its CPU time and RSS. */
 async function startBackend(phones: number, history: number): Promise<{ url: string; usage(): Promise<{ cpuMs: number; rssMb: number }>; stop(): void }> {
@@ -43,7 +44,10 @@ async function startBackend(phones: number, history: number): Promise<{ url: str
     const store = backend.docs.store;
     store.batch(() => {
       store.put('events/${EVENT}', { title: 'Bench', enableChat: true });
-      for (let i = 0; i < ${phones}; i++) store.put('events/${EVENT}/attendees/u' + i, { id: 'u' + i });
+      for (let i = 0; i < ${phones}; i++) {
+        store.put('events/${EVENT}/attendees/u' + i, { id: 'u' + i });
+        store.put('public_profiles/u' + i, { id: 'u' + i, name: 'Phone ' + i, avatar: '' });
+      }
       const sender = { id: 'u0', email: 'u0@bench.dev', name: 'Phone 0', avatar: '', isAdmin: false, secretCode: '', approvedChats: [], rejectedChats: [], fcmToken: '', isDeleted: false };
       for (let i = 0; i < ${history}; i++) {
         const id = 'h' + String(i).padStart(6, '0');
