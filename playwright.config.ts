@@ -16,6 +16,8 @@ export const FIREBASE_DIST_DIR = '.test-results/dist-firebase';
 
 export type E2eMode = 'local' | 'firebase';
 
+const FIREBASE_JOURNEYS = ['accounts', 'announcements', 'chat', 'checkin_feedback', 'home', 'resilience', 'schedule', 'web_push'];
+
 /**
  * The same journeys in both modes: "local" on the local backend, "firebase" on the
  * Authentication and Firestore emulators (the local backend still serves the schedule, media
@@ -35,9 +37,9 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
 
   return defineConfig({
     testDir: 'e2e',
-    testMatch: '**/*.spec.ts',
-    // The app shell does not depend on the backend: checked once, in local mode.
-    testIgnore: firebase ? ['**/foundation.spec.ts'] : [],
+    // Firebase mode runs the journeys that go through the database, sign-in and the server; the
+    // screens' look, accessibility and the app shell do not depend on the backend and run once.
+    testMatch: firebase ? FIREBASE_JOURNEYS.map((name) => `**/${name}.spec.ts`) : '**/*.spec.ts',
     outputDir: `test-results/${mode}`,
     timeout: 60_000,
     expect: { timeout: 10_000 },
