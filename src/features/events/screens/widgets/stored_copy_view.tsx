@@ -21,9 +21,11 @@ export function FailedWithRetry({ text, onRetry }: { text: string; onRetry: () =
   const status = useWatch(connectivityStreamProvider);
   const offline = status.status === 'data' && String(status.value) !== 'connected';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, width: '100%' }}>
-      <CentredText text={offline ? 'No internet connection' : text} />
-      <Button variant="outlined" onClick={onRetry}>
+    <Box sx={{ display: 'flex', flex: 1, flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: 160, p: 2, width: '100%' }}>
+      <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+        {offline ? 'No internet connection' : text}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ color: 'text.primary', borderColor: 'text.secondary' }}>
         Retry
       </Button>
     </Box>
