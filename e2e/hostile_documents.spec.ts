@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { MODE } from './mode';
+
+// Documents no client can write any more (the access rules refuse them), as older data or a
+// faulty writer may have left them: each list skips them and shows the rest.
+const EVENT_ID = 'talkvane-amsterdam';
+const MODERATOR = { email: 'moderator@talkvane.dev', password: 'talkvane123', uid: 'demo-moderator' };
+
+/** Puts documents straight into the local backend's store, past the document service. */
+function plant(docs: Record<string, unknown>) {
+  const db = new Database(`.test-results/server-data-${process.env.E2E_BACKEND_PORT ?? 8787}/documents.sqlite`);
+  const put = db.prepare('INSERT INTO documents (path, collection, id, json) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET json = excluded.json');
+  for (const [path, data] of Object.entries(docs)) {
+    const cut = path.lastIndexOf('/');
+    put.run(path, path.slice(0, cut), path.slice(cut + 1), JSON.stringify(data));
+  }
+  db.close();
+}
+
+test.skip(MODE !== 'local', 'plants documents in the local store');
+
+test('a hostile message and a hostile chat copy are skipped while the rest of each list shows', async ({ page }) => {
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  plant({
+    [`events/${EVENT_ID}/messages/hostile-text-time`]: { sender: { id: 'x', name: 'Mallory', avatar: '', email: '', isAdmin: false }, message: 'blank them all', timestamp: 'yesterday', id: 'hostile-text-time', isDeleted: false },
+    [`events/${EVENT_ID}/messages/hostile-no-sender`]: { message: 'no sender at all', timestamp: { __ts: [1, 0] }, id: 'hostile-no-sender' },
+    [`users/${MODERATOR.uid}/personal_chats/hostile-copy`]: { eventID: EVENT_ID, chatID: 'hostile-copy', friend: 'Avery Admin', createdUserID: 'x' },
+  });
+
+  await page.goto('/');
+  await page.getByText('Talkvane Amsterdam', { exact: true }).first().click();
+  await page.getByTestId('event-tab-3').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(MODERATOR.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(MODERATOR.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  // The personal chats: the seeded one shows, the malformed copy does not blank the list.
+  await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+  await expect(page.getByText('Blair Chen')).toBeVisible();
+  await expect(page.getByText(/^Error:/)).toHaveCount(0);
+
+  // The event chat: the seeded messages show, the two malformed ones are left out.
+  await page.getByText('Common Chat Room').click();
+  await expect(page.getByText('Morning all! Is there coffee near the registration desk?')).toBeVisible();
+  await expect(page.getByText('blank them all')).toHaveCount(0);
+  await expect(page.getByText('no sender at all')).toHaveCount(0);
+  expect(log.filter((l) => l.includes('Skipping malformed document')).length).toBeGreaterThanOrEqual(3);
+});
