@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { createAccount } from './mode';
 
 // Every screen, in both looks, checked with axe-core: no serious or critical violation.
 const EVENT = 'talkvane-amsterdam';
@@ -121,7 +122,9 @@ for (const scheme of ['light', 'dark'] as const) {
 
 // Signed in, checked in to an edition with a seeded chat: the check-in, the chat screens and the signed-in settings.
 const CHAT_EVENT = 'brightmoot-dublin';
-const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123' };
+// A new account for each look, so each one meets the check-in.
+const PASSWORD = 'a11y-e2e-pass';
+const accounts = new WeakMap<Page, string>();
 
 const SIGNED_IN: Screen[] = [
   {
@@ -129,8 +132,8 @@ const SIGNED_IN: Screen[] = [
     open: async (p) => {
       await goto(p, `/event/${CHAT_EVENT}`, async (q) => void (await expect(top(q).getByTestId('event-tab-3')).toBeVisible()));
       await top(p).getByTestId('event-tab-3').click();
-      await top(p).getByRole('textbox', { name: 'Email' }).fill(ATTENDEE.email);
-      await top(p).getByRole('textbox', { name: 'Password' }).fill(ATTENDEE.password);
+      await top(p).getByRole('textbox', { name: 'Email' }).fill(accounts.get(p)!);
+      await top(p).getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
       await top(p).getByRole('button', { name: 'Login' }).click();
       await heading('Scan Ticket')(p);
     },
@@ -164,6 +167,9 @@ for (const [i, scheme] of (['light', 'dark'] as const).entries()) {
   test(`the signed-in screens in the ${scheme} look have no serious or critical accessibility violation`, async ({ page }) => {
     test.setTimeout(120_000);
     tickets.set(page, `BM-DUB-100${4 + i}`);
+    const email = `a11y.${scheme}.${Date.now().toString(36)}@a11y.test`;
+    await createAccount(`A11y ${scheme}`, email, PASSWORD);
+    accounts.set(page, email);
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     const found: Array<[string, Violation]> = [];
     for (const screen of SIGNED_IN) {

@@ -1,24 +1,14 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { MODE, writeDocAs } from './mode';
+import { MODE, createAccount as createAccountWith } from './mode';
 
 // Demo data of the local backend: the edition running today has its chat on.
 const EVENT_TITLE = 'Talkvane Amsterdam';
-const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
 const ADMIN = { email: 'admin@talkvane.dev', password: 'talkvane123' };
 const PASSWORD = 'chat-e2e-pass';
 const run = Date.now().toString(36);
 
 /** A fresh account with its profile, so every run starts without chats. */
-async function createAccount(name: string, email: string): Promise<void> {
-  const res = await fetch(`${AUTH}/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
-  const set = await writeDocAs(idToken, `users/${localId}`, { id: localId, email, name, avatar: '', isAdmin: false });
-  expect(set.ok, await set.text()).toBe(true);
-}
+const createAccount = (name: string, email: string) => createAccountWith(name, email, PASSWORD);
 
 async function device(browser: Browser): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
   const context = await browser.newContext({ permissions: ['notifications'] });
@@ -223,4 +213,25 @@ test('chat admission follows the signed-in person, on this device and on a new o
   await fresh.page.getByTestId('event-tab-4').click();
   await expect(fresh.page.getByTestId('settings-user-name')).toHaveText(eve.name, { ignoreCase: true });
   for (const d of [shared, fresh]) await d.context.close();
+});
+
+test('"read more" follows the lines a message takes on screen, not its length', async ({ browser }) => {
+  const gil = { name: `Gil Lines ${run}`, email: `gil.${run}@chat.test` };
+  await createAccount(gil.name, gil.email);
+  const { context, page } = await device(browser);
+  await openChatTab(page, gil.email, PASSWORD);
+  await checkIn(page, 'TV-AMS-1005');
+  await page.getByText('Common Chat Room').click();
+
+  // About 200 characters wrap to six lines in a bubble at this width; five short lines fit.
+  const long = `Long one ${run}: ` + 'the keynote room fills up fast so come early and bring a jacket, '.repeat(3);
+  const short = `Short ${run}\nline two\nline three\nline four\nline five`;
+  await send(page, long);
+  await send(page, short);
+  const bubble = (text: string) => page.getByTestId('chat-bubble').filter({ hasText: text.split('\n')[0] });
+  await expect(bubble(long).getByRole('button', { name: 'read more' })).toBeVisible();
+  await expect(bubble(short).getByRole('button', { name: 'read more' })).toHaveCount(0);
+  await bubble(long).getByRole('button', { name: 'read more' }).click();
+  await expect(bubble(long).getByRole('button', { name: 'show less' })).toBeVisible();
+  await context.close();
 });

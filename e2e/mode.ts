@@ -26,3 +26,17 @@ export async function writeDocAs(idToken: string, path: string, data: Record<str
   const url = `${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`;
   return fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ fields: restFields(data) }) });
 }
+
+const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
+
+/** A fresh account on the Authentication emulator with its profile, so a journey starts from nothing. */
+export async function createAccount(name: string, email: string, password: string): Promise<void> {
+  const res = await fetch(`${AUTH}/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
+  const set = await writeDocAs(idToken, `users/${localId}`, { id: localId, email, name, avatar: '', isAdmin: false });
+  if (!set.ok) throw new Error(`profile of ${email}: ${await set.text()}`);
+}
