@@ -146,3 +146,38 @@ test.describe('offline screens', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
   });
 });
+
+test.describe('two tabs', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a second tab has the offline store: its bookmark and theme are kept, and it takes over when the first closes', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(`/event/${EVENT}`);
+    await expect(top(first).getByTestId('session-tile').first()).toBeVisible();
+
+    const second = await context.newPage();
+    const log: string[] = [];
+    second.on('console', (m) => log.push(m.text()));
+    await second.goto(`/event/${EVENT}`);
+    const tile = top(second).getByTestId('session-tile').filter({ has: second.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
+    const sessionId = await tile.getAttribute('data-session-id');
+    await tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
+    await expect(second.getByText('Session added to your schedule')).toBeVisible();
+    const bookmarked = (p: Page) => top(p).locator(`[data-session-id="${sessionId}"]`).first().getByRole('button', { name: 'Remove from your schedule', exact: true });
+    await expect(bookmarked(second)).toBeVisible();
+
+    // The theme bulb of the second tab works and is remembered.
+    await second.goto('/home');
+    await second.getByRole('button', { name: 'Switch to dark theme' }).click();
+    await expect(second.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+
+    // The first tab closes: the second holds the files now, and a reload finds both kept.
+    await first.close();
+    await second.waitForTimeout(500);
+    await second.goto(`/event/${EVENT}`);
+    await expect(bookmarked(second)).toBeVisible();
+    await second.goto('/home');
+    await expect(second.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+    expect(log.join('\n')).not.toContain('open in another store');
+  });
+});

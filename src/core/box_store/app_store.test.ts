@@ -16,7 +16,7 @@ describe('app store', () => {
     expect(devLogLines().some((l) => l.startsWith('No private file system'))).toBe(true);
     expect(new ProviderContainer().read(boxStoreProvider)).toBe(a);
 
-    const other = await BoxStore.open(a.fileSystem);
+    const other = await BoxStore.open((a as BoxStore).fileSystem);
     expect(new ProviderContainer({ overrides: [[boxStoreProvider, other]] }).read(boxStoreProvider)).toBe(other);
   });
 });

@@ -3,26 +3,32 @@ import { provider } from '../state';
 import { BoxStore } from './box_store';
 import { MemoryFileSystem, type BoxFileSystem } from './file_system';
 import { OpfsFileSystem } from './opfs_file_system';
+import { TabSharedStore, type AppBoxStore } from './tab_store';
 
-let appStore: BoxStore | undefined;
-let starting: Promise<BoxStore> | undefined;
+let appStore: AppBoxStore | undefined;
+let starting: Promise<AppBoxStore> | undefined;
 
-/** Opens the app's store once, in the device's private file system. */
-export function initLocalStore(): Promise<BoxStore> {
+async function deviceFiles(): Promise<BoxFileSystem> {
+  const fs = await OpfsFileSystem.create();
+  if (fs) return fs;
+  devLog('No private file system on this device: the offline copy lasts only until the app closes.');
+  return new MemoryFileSystem();
+}
+
+/**
+ * Opens the app's store once, in the device's private file system. In a browser every tab of the
+ * app shares it: one tab holds the files and the others go through that tab.
+ */
+export function initLocalStore(): Promise<AppBoxStore> {
   starting ??= (async () => {
-    let fs: BoxFileSystem | undefined = await OpfsFileSystem.create();
-    if (!fs) {
-      devLog('No private file system on this device: the offline copy lasts only until the app closes.');
-      fs = new MemoryFileSystem();
-    }
-    appStore = await BoxStore.open(fs);
+    appStore = (await TabSharedStore.create(deviceFiles)) ?? (await BoxStore.open(await deviceFiles()));
     return appStore;
   })();
   return starting;
 }
 
 /** The store opened at start-up; tests override it with a store on a memory file system. */
-export const boxStoreProvider = provider<BoxStore>(() => {
+export const boxStoreProvider = provider<AppBoxStore>(() => {
   if (!appStore) throw new Error('The local box store is not open yet: start-up runs initLocalStore() first.');
   return appStore;
 }, 'boxStoreProvider');

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from './file_system';
+import { TabSharedStore } from './tab_store';
+
+// The Web Locks API as tabs share it: one holder per name, the others queued; a tab that closes lets go.
+function fakeLocks() {
+  const queue: Array<{ grant: () => void }> = [];
+  let held = false;
+  const releases: Array<() => void> = [];
+  const locks = {
+    request(_name: string, optionsOrCb: unknown, maybeCb?: (lock: object | null) => Promise<void> | undefined) {
+      const ifAvailable = typeof optionsOrCb === 'object' && (optionsOrCb as { ifAvailable?: boolean }).ifAvailable;
+      const cb = (maybeCb ?? optionsOrCb) as (lock: object | null) => Promise<void> | undefined;
+      if (ifAvailable && held) {
+        cb(null);
+        return Promise.resolve();
+      }
+      const grant = () => {
+        held = true;
+        void cb({});
+      };
+      if (!held) grant();
+      else queue.push({ grant });
+      return Promise.resolve();
+    },
+  };
+  /** The holder's tab closes: the next one in line gets the lock. */
+  const releaseHolder = () => {
+    held = false;
+    releases.splice(0).forEach((r) => r());
+    queue.shift()?.grant();
+  };
+  return { locks, releaseHolder };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the store shared by tabs', () => {
+  it('a second tab reads and writes through the first, sees its changes, and takes over when it closes', async () => {
+    const { locks, releaseHolder } = fakeLocks();
+    vi.stubGlobal('navigator', { locks });
+    const disk = new MemoryFileSystem();
+    const a = (await TabSharedStore.create(async () => disk))!;
+    const b = (await TabSharedStore.create(async () => disk))!;
+    expect([a.isOwner, b.isOwner]).toEqual([true, false]);
+
+    const boxA = await a.openBox<string>('agenda');
+    await boxA.put('s1', 'keynote');
+    const boxB = await b.openBox<string>('agenda');
+    expect(boxB.get('s1')).toBe('keynote');
+
+    await boxB.put('s2', 'workshop');
+    expect(boxA.get('s2')).toBe('workshop');
+    await boxA.delete('s1');
+    await vi.waitFor(() => expect(boxB.keys).toEqual(['s2']));
+    expect(await boxB.add('panel')).toBe(0);
+    await vi.waitFor(() => expect(boxA.get(0)).toBe('panel'));
+
+    // The first tab goes: the second opens the files and finds everything written.
+    await a.close();
+    releaseHolder();
+    await vi.waitFor(() => expect(b.isOwner).toBe(true));
+    expect(boxB.toMap()).toEqual(new Map<string | number, string>([[0, 'panel'], ['s2', 'workshop']]));
+    await boxB.put('s3', 'lunch');
+    expect((await b.openBox<string>('agenda')).get('s3')).toBe('lunch');
+    await b.close();
+  });
+});

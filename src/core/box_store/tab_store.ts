@@ -1,0 +1,338 @@
+import { devLog } from '../helpers/dev_log';
+import type { Box } from './box';
+import { BoxStore } from './box_store';
+import { decodeValue, encodeValue } from './codec';
+import { BoxStoreError } from './errors';
+import type { BoxFileSystem } from './file_system';
+import { checkKey, compareKeys, type BoxKey } from './frame';
+import { AdapterRegistry } from './registry';
+import type { TypeAdapter } from './types';
+
+// The app's store in every tab. One tab owns the files (it holds the Web Lock below) and keeps the
+// boxes; the others keep a copy of each box they open and write through the owner over a
+// BroadcastChannel. The owner tells every tab about every change, so each copy stays current. When
+// the owner closes, the next tab in line gets the lock, opens the files and carries on.
+
+/** An entry as it travels: its encoded value, or null for a deletion. */
+type Change = [BoxKey, Uint8Array | null];
+
+type Request =
+  | { op: 'open'; box: string }
+  | { op: 'write'; box: string; changes: Change[] }
+  | { op: 'add'; box: string; value: Uint8Array }
+  | { op: 'clear'; box: string };
+
+type Message =
+  | { t: 'req'; id: number; from: string; req: Request }
+  | { t: 'res'; id: number; to: string; ok: true; changes?: Change[]; key?: number; count?: number }
+  | { t: 'res'; id: number; to: string; ok: false; error: string }
+  | { t: 'changed'; box: string; changes: Change[]; origin: string }
+  | { t: 'cleared'; box: string; origin: string };
+
+type Answer = { changes?: Change[]; key?: number; count?: number };
+
+const OWNER_LOCK = 'box_store/owner';
+/** How long a tab waits for the owner's answer before the write or open fails. */
+export const OWNER_ANSWER_LIMIT_MS = 5000;
+
+/** The part of the store the app uses. */
+export interface AppBoxStore {
+  registerAdapter<T>(adapter: TypeAdapter<T>): void;
+  openBox<T = unknown>(name: string): Promise<Box<T>>;
+  close(): Promise<void>;
+}
+
+interface Entry {
+  raw: Uint8Array | undefined;
+  value: unknown;
+}
+
+/** One box as a tab sees it: the owner's real box, or this tab's copy kept current by the owner. */
+class SharedBox<T> implements Box<T> {
+  private local: Box<T> | undefined;
+  private readonly copy = new Map<BoxKey, Entry>();
+
+  constructor(
+    readonly name: string,
+    private readonly store: TabSharedStore,
+  ) {}
+
+  get isOpen(): boolean {
+    return true;
+  }
+
+  useLocal(box: Box<T>): void {
+    this.local = box;
+    this.copy.clear();
+  }
+
+  apply(changes: Change[]): void {
+    if (this.local) return;
+    for (const [key, raw] of changes) {
+      if (raw) this.copy.set(key, { raw, value: undefined });
+      else this.copy.delete(key);
+    }
+  }
+
+  applyClear(): void {
+    if (!this.local) this.copy.clear();
+  }
+
+  private valueOf(e: Entry): T {
+    if (e.raw) {
+      e.value = decodeValue(e.raw, this.store.registry);
+      e.raw = undefined;
+    }
+    return e.value as T;
+  }
+
+  get(key: BoxKey): T | undefined {
+    if (this.local) return this.local.get(key);
+    const e = this.copy.get(key);
+    return e ? this.valueOf(e) : undefined;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.local ? this.local.containsKey(key) : this.copy.has(key);
+  }
+
+  get keys(): BoxKey[] {
+    return this.local ? this.local.keys : [...this.copy.keys()].sort(compareKeys);
+  }
+
+  get values(): T[] {
+    return this.local ? this.local.values : this.keys.map((k) => this.valueOf(this.copy.get(k)!));
+  }
+
+  get length(): number {
+    return this.local ? this.local.length : this.copy.size;
+  }
+
+  toMap(): Map<BoxKey, T> {
+    if (this.local) return this.local.toMap();
+    return new Map(this.keys.map((k) => [k, this.valueOf(this.copy.get(k)!)] as [BoxKey, T]));
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.write([[key, value]], []);
+  }
+
+  putAll(entries: Record<string, T> | Map<BoxKey, T>): Promise<void> {
+    return this.write(entries instanceof Map ? [...entries] : Object.entries(entries), []);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.write([], [key]);
+  }
+
+  private async write(puts: Array<[BoxKey, T]>, deletes: BoxKey[]): Promise<void> {
+    for (const [k] of puts) checkKey(k);
+    for (const k of deletes) checkKey(k);
+    // Encoded now, so the bytes show the values as they were when the call was made.
+    const changes: Change[] = [...puts.map(([k, v]) => [k, encodeValue(v, this.store.registry)] as Change), ...deletes.map((k) => [k, null] as Change)];
+    if (changes.length === 0) return;
+    if (this.local) {
+      if (puts.length > 0) await this.local.putAll(new Map(puts));
+      for (const k of deletes) await this.local.delete(k);
+      this.store.announce({ t: 'changed', box: this.name, changes, origin: this.store.tabId });
+      return;
+    }
+    await this.store.ask({ op: 'write', box: this.name, changes });
+    this.apply(changes);
+  }
+
+  async add(value: T): Promise<number> {
+    if (this.local) {
+      const key = await this.local.add(value);
+      this.store.announce({ t: 'changed', box: this.name, changes: [[key, encodeValue(value, this.store.registry)]], origin: this.store.tabId });
+      return key;
+    }
+    const raw = encodeValue(value, this.store.registry);
+    const { key } = await this.store.ask({ op: 'add', box: this.name, value: raw });
+    this.apply([[key!, raw]]);
+    return key!;
+  }
+
+  async clear(): Promise<number> {
+    if (this.local) {
+      const count = await this.local.clear();
+      this.store.announce({ t: 'cleared', box: this.name, origin: this.store.tabId });
+      return count;
+    }
+    const { count } = await this.store.ask({ op: 'clear', box: this.name });
+    this.applyClear();
+    return count ?? 0;
+  }
+
+  async compact(): Promise<void> {
+    await this.local?.compact();
+  }
+}
+
+export class TabSharedStore implements AppBoxStore {
+  readonly registry = new AdapterRegistry();
+  readonly tabId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  private readonly adapters: TypeAdapter<unknown>[] = [];
+  private readonly boxes = new Map<string, Promise<SharedBox<unknown>>>();
+  private readonly waiting = new Map<number, { req: Request; ok: (a: Answer) => void; fail: (e: unknown) => void }>();
+  private owner: BoxStore | undefined;
+  private nextId = 0;
+
+  private constructor(
+    private readonly channel: BroadcastChannel,
+    private readonly openFiles: () => Promise<BoxFileSystem>,
+  ) {
+    channel.onmessage = (e: MessageEvent<Message>) => void this.receive(e.data);
+  }
+
+  /**
+   * The store shared by the app's tabs, or undefined where the browser lacks the Web Locks API or
+   * BroadcastChannel (the caller then opens the files itself). Resolves once this tab knows its part.
+   */
+  static async create(openFiles: () => Promise<BoxFileSystem>): Promise<TabSharedStore | undefined> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks || typeof BroadcastChannel === 'undefined') return undefined;
+    const store = new TabSharedStore(new BroadcastChannel('box_store'), openFiles);
+    const forever = () => new Promise<void>(() => {});
+    const first = await new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(OWNER_LOCK, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? forever() : undefined;
+        })
+        .catch(reject);
+    });
+    if (first) await store.becomeOwner();
+    else {
+      // In line for the files: this tab takes over when the owner closes.
+      void locks.request(OWNER_LOCK, async () => {
+        await store.becomeOwner().catch((e) => devLog('Box store takeover failed: ' + String(e)));
+        return forever();
+      });
+    }
+    return store;
+  }
+
+  /** Closes this tab's files (when it holds them) and stops listening to the others. */
+  async close(): Promise<void> {
+    this.channel.close();
+    await this.owner?.close();
+  }
+
+  get isOwner(): boolean {
+    return this.owner !== undefined;
+  }
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+    this.adapters.push(adapter as TypeAdapter<unknown>);
+    this.owner?.registerAdapter(adapter);
+  }
+
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    if (typeof name !== 'string' || name.length === 0) return Promise.reject(new BoxStoreError('A box needs a name.'));
+    const lower = name.toLowerCase();
+    let pending = this.boxes.get(lower);
+    if (!pending) {
+      pending = this.openShared(lower);
+      this.boxes.set(lower, pending);
+      pending.catch(() => this.boxes.delete(lower));
+    }
+    return pending as Promise<Box<T>>;
+  }
+
+  private async openShared(name: string): Promise<SharedBox<unknown>> {
+    const box = new SharedBox<unknown>(name, this);
+    if (this.owner) box.useLocal(await this.owner.openBox(name));
+    else box.apply((await this.ask({ op: 'open', box: name })).changes ?? []);
+    return box;
+  }
+
+  private async becomeOwner(): Promise<void> {
+    const store = await BoxStore.open(await this.openFiles());
+    for (const a of this.adapters) store.registerAdapter(a);
+    this.owner = store;
+    for (const pending of this.boxes.values()) {
+      const box = await pending.catch(() => undefined);
+      if (box) box.useLocal(await store.openBox(box.name));
+    }
+    // Requests the old owner never answered are answered here now.
+    const unanswered = [...this.waiting.entries()];
+    this.waiting.clear();
+    for (const [, w] of unanswered) this.answer(w.req).then(w.ok, w.fail);
+  }
+
+  announce(message: Message): void {
+    this.channel.postMessage(message);
+  }
+
+  ask(req: Request): Promise<Answer> {
+    if (this.owner) return this.answer(req);
+    const id = ++this.nextId;
+    return new Promise<Answer>((ok, fail) => {
+      const timer = setTimeout(() => {
+        if (!this.waiting.delete(id)) return;
+        fail(new BoxStoreError(`The tab that holds the store did not answer (${req.op} ${req.box}).`));
+      }, OWNER_ANSWER_LIMIT_MS);
+      this.waiting.set(id, {
+        req,
+        ok: (a) => (clearTimeout(timer), ok(a)),
+        fail: (e) => (clearTimeout(timer), fail(e)),
+      });
+      this.channel.postMessage({ t: 'req', id, from: this.tabId, req } satisfies Message);
+    });
+  }
+
+  /** The owner's side of a request, from another tab or from this one during a takeover. */
+  private async answer(req: Request, origin = this.tabId): Promise<Answer> {
+    const box = (await this.openBox(req.box)) as SharedBox<unknown>;
+    const real = this.owner!;
+    const inner = await real.openBox(req.box);
+    switch (req.op) {
+      case 'open':
+        return { changes: inner.keys.map((k) => [k, encodeValue(inner.get(k), this.registry)] as Change) };
+      case 'write': {
+        const puts = new Map<BoxKey, unknown>();
+        for (const [k, raw] of req.changes) if (raw) puts.set(k, decodeValue(raw, this.registry));
+        if (puts.size > 0) await inner.putAll(puts);
+        for (const [k, raw] of req.changes) if (!raw) await inner.delete(k);
+        this.announce({ t: 'changed', box: box.name, changes: req.changes, origin });
+        return {};
+      }
+      case 'add': {
+        const key = await inner.add(decodeValue(req.value, this.registry));
+        this.announce({ t: 'changed', box: box.name, changes: [[key, req.value]], origin });
+        return { key };
+      }
+      case 'clear': {
+        const count = await inner.clear();
+        this.announce({ t: 'cleared', box: box.name, origin });
+        return { count };
+      }
+    }
+  }
+
+  private async receive(m: Message): Promise<void> {
+    if (m.t === 'req') {
+      if (!this.owner) return;
+      try {
+        const a = await this.answer(m.req, m.from);
+        this.announce({ t: 'res', id: m.id, to: m.from, ok: true, ...a });
+      } catch (error) {
+        this.announce({ t: 'res', id: m.id, to: m.from, ok: false, error: error instanceof Error ? error.message : String(error) });
+      }
+    } else if (m.t === 'res') {
+      if (m.to !== this.tabId) return;
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.ok) w.ok(m);
+      else w.fail(new BoxStoreError(m.error));
+    } else if (m.origin !== this.tabId) {
+      const pending = this.boxes.get(m.box);
+      const box = pending ? await pending.catch(() => undefined) : undefined;
+      if (m.t === 'changed') box?.apply(m.changes);
+      else box?.applyClear();
+    }
+  }
+}
