@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { authProvider, initializeFirebase } from './core/providers/firebase_providers';
+import { authClient, initializeFirebase } from './core/providers/firebase_providers';
+import { afterFirstScreen, firstScreenAwaitsPaint } from './app/first_screen';
 import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
@@ -26,6 +27,13 @@ const startEventId = (() => {
 const eventReads = startEventId === null ? null : import('./features/events/providers/event_reads');
 if (startEventId !== null) void import('./features/events/screens/event_details_wrapper');
 
+/** Starts restoring the sign-in: reads that need it wait for it, public reads do not. */
+const restoreSignIn = () => {
+  authClient()
+    .then((m) => container.read(m.authProvider))
+    .catch((e: unknown) => console.error('Sign-in client failed to load', e));
+};
+
 runStartup({
   initUiBinding() {
     rootElement = document.getElementById('root');
@@ -33,13 +41,18 @@ runStartup({
   },
   initFirebase() {
     initializeFirebase();
-    // Every read waits for the restored sign-in: start restoring it now, beside the store's opening.
-    container.read(authProvider);
+    // Start restoring the sign-in beside the store's opening; an event page's reads are public, so
+    // there it starts once the page has painted.
+    if (startEventId === null) restoreSignIn();
   },
   initStore: initLocalStore,
   adapters: allAdapters,
   runApp() {
-    if (startEventId !== null) void eventReads?.then((m) => m.startEventReads(container, startEventId));
+    if (startEventId !== null) {
+      void eventReads?.then((m) => m.startEventReads(container, startEventId));
+      firstScreenAwaitsPaint();
+      void afterFirstScreen().then(restoreSignIn);
+    }
     registerServiceWorkerAfterPaint();
     createRoot(rootElement!).render(
       <StrictMode>

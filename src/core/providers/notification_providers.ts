@@ -1,6 +1,6 @@
 import { provider } from '../state';
 import { settings } from '../../settings';
-import { authProvider, signedInIdToken } from './firebase_providers';
+import { restoredIdToken } from './firebase_providers';
 import { serverClientProvider } from './server_providers';
 import { createPushMessaging } from '../../platform/messaging';
 import { FirebaseNotificationService } from '../services/firebase_notification_service';
@@ -17,8 +17,7 @@ let instance: FirebaseNotificationService | undefined;
 /** The app's one push messaging service, created at first use. */
 export const firebaseNotificationProvider = provider<FirebaseNotificationService>((ref) => {
   if (instance) return instance;
-  const auth = ref.read(authProvider);
-  const getIdToken = () => signedInIdToken(auth);
+  const getIdToken = () => restoredIdToken(ref.container);
   instance = new FirebaseNotificationService(
     createPushMessaging({ backend: settings.backend, localBackendUrl: settings.localBackendUrl, vapidKey: settings.vapidKey, getIdToken }),
     notificationService(),

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { provider } from '../../core/state';
-import { authProvider } from '../../core/providers/firebase_providers';
+import { authProvider } from '../../core/providers/auth_provider';
 import type { GoogleSignIn } from './types';
 
 /** Native chooser on Android, a popup in the browser (the Auth emulator's in local mode). */

@@ -11,14 +11,22 @@ export interface DocumentDatabaseOptions {
   app: FirebaseApp;
   /** The signed-in user's Firebase ID token, or null. */
   getIdToken: () => Promise<string | null>;
+  /** Reads (a document, or a collection's query) that go out without waiting for the sign-in. */
+  isPublicRead?: (path: string) => boolean;
+  /** Loads the auth client: Firestore uses sign-ins only of an auth client there when it starts. */
+  loadSignIn?: () => Promise<unknown>;
   /** Calls back whenever the signed-in user changes (Firestore follows that by itself). */
   watchUser?: (changed: () => void) => void;
 }
 
 /** Chooses the adapter for the configured backend. */
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
-  if (options.backend === 'firebase') return new FirestoreDocumentDatabase(options.app, undefined, options.firestoreEmulatorHost || undefined);
-  const client = new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken });
+  if (options.backend === 'firebase') {
+    const signIn = options.loadSignIn;
+    const load = signIn ? () => Promise.all([signIn(), import('firebase/firestore')]).then(([, m]) => m) : undefined;
+    return new FirestoreDocumentDatabase(options.app, load, options.firestoreEmulatorHost || undefined);
+  }
+  const client = new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken, isPublicRead: options.isPublicRead });
   options.watchUser?.(() => client.credentialsChanged());
   return client;
 }

@@ -42,6 +42,8 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 export interface LocalClientOptions {
   baseUrl: string;
   getIdToken: () => Promise<string | null>;
+  /** Reads of these paths go out without a token, never waiting for the sign-in to be restored. */
+  isPublicRead?: (path: string) => boolean;
   /** Defaults to the global WebSocket. */
   webSocket?: WebSocketFactory;
   fetch?: typeof fetch;
@@ -95,8 +97,8 @@ export class LocalDocumentClient implements DocumentDatabase {
     this.delay = options.reconnectDelayMs ?? 250;
   }
 
-  private async call(op: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const token = await this.options.getIdToken();
+  private async call(op: string, body: Record<string, unknown>, readOf?: string): Promise<Record<string, unknown>> {
+    const token = readOf !== undefined && this.options.isPublicRead?.(readOf) ? null : await this.options.getIdToken();
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
     let res: Response;
@@ -129,7 +131,7 @@ export class LocalDocumentClient implements DocumentDatabase {
 
   async getDoc(path: string): Promise<DocSnapshot> {
     docPathParts(path);
-    const r = await this.call('get', { path });
+    const r = await this.call('get', { path }, path);
     if (r.exists === true && !isPlainMap(r.data)) throw new DbError('internal', `Malformed document ${path}`);
     return makeDocSnapshot(path, r.exists === true ? (fromWire(r.data) as DocData) : undefined);
   }
@@ -159,7 +161,7 @@ export class LocalDocumentClient implements DocumentDatabase {
   async getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot> {
     checkCollectionPath(collectionPath);
     checkQuery(query);
-    const r = await this.call('query', { collection: collectionPath, query: query ? toWire(query) : undefined });
+    const r = await this.call('query', { collection: collectionPath, query: query ? toWire(query) : undefined }, collectionPath);
     return { docs: this.decodeDocs(collectionPath, r.docs).map((d) => makeDocSnapshot(`${collectionPath}/${d.id}`, d.data)) };
   }
 

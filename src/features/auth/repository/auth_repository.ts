@@ -11,7 +11,8 @@ import {
   type User,
 } from 'firebase/auth';
 import { provider } from '../../../core/state';
-import { authProvider, firestoreProvider } from '../../../core/providers/firebase_providers';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { authProvider } from '../../../core/providers/auth_provider';
 import { firebaseNotificationProvider, type PushMessagingService } from '../../../core/providers/notification_providers';
 import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db/types';
 import { googleSignInProvider } from '../../../platform/auth/google_sign_in';

@@ -1,6 +1,7 @@
 import { autoDispose, family, futureProvider, notifierProvider, provider, StateNotifier, streamProvider, type Ref, type StreamSource } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
-import { authProvider, firestoreProvider } from '../../../core/providers/firebase_providers';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { authProvider } from '../../../core/providers/auth_provider';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';

@@ -2,6 +2,7 @@ import { family, futureProvider, stateProvider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import { afterFirstScreen } from '../../../app/first_screen';
 import type { EventModel } from '../../../models/event_model';
 import type { Announcement } from '../../../models/announcement';
 import { eventRepositoryProvider } from '../repository/event_repository';
@@ -61,8 +62,9 @@ export const eventProvider = family((eventId: string) =>
     const event = await repository.getEventById(eventId);
     ref.set(selectedEventProvider, event);
     storeInBackground(() => ref.read(hiveRepositoryProvider).setEventById(event));
-    // The push token can wait on a permission prompt; the event page must not wait with it.
-    void registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId);
+    // The push token can wait on a permission prompt (and on the sign-in): the event page must
+    // not wait with it, nor share the time before its first paint with it.
+    void afterFirstScreen().then(() => registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId));
     return event;
   }, `eventProvider(${eventId})`),
 );

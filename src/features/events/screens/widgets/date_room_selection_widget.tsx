@@ -14,6 +14,7 @@ import { openSession, opensFromSchedule } from './open_session';
 import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
+import { firstScreenPainted } from '../../../../app/first_screen';
 import { WindowedList } from '../../../../widgets/windowed_list';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
@@ -59,6 +60,7 @@ export function DateRoomSelectionWidget(props: {
   const bookmarks = useAgendaSessions();
   const eventId = event.uniqueId ?? '';
   useEventAgenda(eventId);
+  useEffect(firstScreenPainted, []);
 
   useEffect(() => {
     let cancel = () => {};
