@@ -4,8 +4,9 @@
 /** Work never waits longer than this for the first screen. */
 export const FIRST_SCREEN_MAX_WAIT_MS = 5000;
 
-function whenIdle(done: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 500 });
+/** The next idle moment of the page (at most `timeoutMs` away), or the next task where there is none. */
+export function whenIdle(done: () => void, timeoutMs = 500): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: timeoutMs });
   else setTimeout(done, 0);
 }
 

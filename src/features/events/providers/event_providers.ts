@@ -2,7 +2,7 @@ import { family, futureProvider, stateProvider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
-import { afterFirstScreen } from '../../../app/first_screen';
+import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import type { EventModel } from '../../../models/event_model';
 import type { Announcement } from '../../../models/announcement';
 import { eventRepositoryProvider } from '../repository/event_repository';
@@ -23,13 +23,21 @@ export const filteredListProvider = stateProvider<readonly EventModel[]>(() => [
 /** Index of the floor plan shown. */
 export const selectedFloorProvider = stateProvider<number>(() => 0, 'selectedFloorProvider');
 
-/** Starts a write to the device's copy without waiting; a store that is not open never fails a fetch. */
+/**
+ * Starts a write to the device's copy without waiting; a store that is not open never fails a fetch.
+ * Encoding a big copy holds the main thread, so it starts once the first screen has painted, when idle.
+ */
 export function storeInBackground(write: () => Promise<unknown>): void {
-  try {
-    write().catch((e) => devLog('Could not store on the device: ' + textForm(e)));
-  } catch (e) {
-    devLog('Could not store on the device: ' + textForm(e));
-  }
+  const failed = (e: unknown) => devLog('Could not store on the device: ' + textForm(e));
+  void afterFirstScreen().then(() =>
+    whenIdle(() => {
+      try {
+        write().catch(failed);
+      } catch (e) {
+        failed(e);
+      }
+    }, 200),
+  );
 }
 
 /** Every event from the database; publishes the list and starts storing it. */

@@ -45,7 +45,8 @@ describe('gridSmartProvider', () => {
     expect(await container.read(gridSmartProvider(makeEvent()).future)).toBe(twoDays);
     expect(await container.read(gridSmartProvider(makeEvent()).future)).toBe(twoDays);
     expect(service.calls).toEqual(['https://sessionize.example/ev1/grid']);
-    expect(hive.writes).toEqual(['grid:ev1']);
+    // The copy is written in the background, after the fetch has answered.
+    await vi.waitFor(() => expect(hive.writes).toEqual(['grid:ev1']));
     expect(container.read(selectedDateProvider)).toBe(1);
   });
 
