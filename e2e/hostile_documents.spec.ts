@@ -18,14 +18,26 @@ function plant(docs: Record<string, unknown>) {
   db.close();
 }
 
+/** A seeded document as the local backend stores it. */
+function stored(path: string): Record<string, unknown> {
+  const db = new Database(`.test-results/server-data-${process.env.E2E_BACKEND_PORT ?? 8787}/documents.sqlite`, { readonly: true });
+  const row = db.prepare('SELECT json FROM documents WHERE path = ?').get(path) as { json: string };
+  db.close();
+  return JSON.parse(row.json) as Record<string, unknown>;
+}
+
 test.skip(MODE !== 'local', 'plants documents in the local store');
 
 test('a hostile message and a hostile chat copy are skipped while the rest of each list shows', async ({ page }) => {
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
+  // Newest first, so all of them are in the chat's latest page whatever earlier journeys wrote.
+  const now = { __ts: [Math.floor(Date.now() / 1000) + 60, 0] };
+  const good = { ...stored(`events/${EVENT_ID}/messages/${EVENT_ID}-m2`), id: 'fresh-good', message: 'A good message beside the hostile ones', timestamp: now };
   plant({
+    [`events/${EVENT_ID}/messages/fresh-good`]: good,
     [`events/${EVENT_ID}/messages/hostile-text-time`]: { sender: { id: 'x', name: 'Mallory', avatar: '', email: '', isAdmin: false }, message: 'blank them all', timestamp: 'yesterday', id: 'hostile-text-time', isDeleted: false },
-    [`events/${EVENT_ID}/messages/hostile-no-sender`]: { message: 'no sender at all', timestamp: { __ts: [1, 0] }, id: 'hostile-no-sender' },
+    [`events/${EVENT_ID}/messages/hostile-no-sender`]: { message: 'no sender at all', timestamp: now, id: 'hostile-no-sender' },
     [`users/${MODERATOR.uid}/personal_chats/hostile-copy`]: { eventID: EVENT_ID, chatID: 'hostile-copy', friend: 'Avery Admin', createdUserID: 'x' },
   });
 
@@ -41,9 +53,9 @@ test('a hostile message and a hostile chat copy are skipped while the rest of ea
   await expect(page.getByText('Blair Chen')).toBeVisible();
   await expect(page.getByText(/^Error:/)).toHaveCount(0);
 
-  // The event chat: the seeded messages show, the two malformed ones are left out.
+  // The event chat: the good messages show, the two malformed ones are left out.
   await page.getByText('Common Chat Room').click();
-  await expect(page.getByText('Morning all! Is there coffee near the registration desk?')).toBeVisible();
+  await expect(page.getByText('A good message beside the hostile ones')).toBeVisible();
   await expect(page.getByText('blank them all')).toHaveCount(0);
   await expect(page.getByText('no sender at all')).toHaveCount(0);
   expect(log.filter((l) => l.includes('Skipping malformed document')).length).toBeGreaterThanOrEqual(3);
