@@ -6,6 +6,7 @@ import { NavigatorView } from './core/navigation/navigator_view';
 import { ScreenUtilInit } from './core/screen_util';
 import { AppTheme } from './theme/app_theme_host';
 import { afterFirstScreen } from './app/first_screen';
+import { devLog } from './core/helpers/dev_log';
 
 /** Root view: theme and route table; everything else is reached through the navigator. */
 export function MyApp() {
@@ -16,10 +17,12 @@ export function MyApp() {
     initialised.current = true;
     document.title = 'Talkvane';
     const deeper = container.read(routerProvider).location !== '/splash';
+    // A chunk that cannot load (offline, a new deployment) is logged; the app goes on without it.
+    const failed = (e: unknown) => devLog('Start-up work after the first screen failed: ' + String(e));
     void afterFirstScreen().then(() => {
-      void import('./core/providers/notification_init').then((m) => m.initPushMessaging(container));
+      import('./core/providers/notification_init').then((m) => m.initPushMessaging(container)).catch(failed);
       // A start on a deeper page (a reload, a link) skips the splash; restore the session anyway.
-      if (deeper) void import('./features/splash/splash_provider').then((m) => m.restoreWithoutSplash(container));
+      if (deeper) import('./features/splash/splash_provider').then((m) => m.restoreWithoutSplash(container)).catch(failed);
     });
   }, [container]);
   const themeType = useWatch(themeStateProvider);
