@@ -6,12 +6,12 @@ import type { Session } from '../../../models/session';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
-import { currentEventHelper, gridSmartProvider, localGridProvider } from '../providers/schedule_providers';
-import { eventProvider, selectedEventProvider } from '../providers/event_providers';
-import { localEventProvider } from '../providers/local_providers';
+import { currentEventHelper } from '../providers/schedule_providers';
+import { selectedEventProvider } from '../providers/event_providers';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { showLoader } from '../../../widgets/loader';
-import { CentredText, StoredCopyView } from './widgets/stored_copy_view';
+import { CentredText } from './widgets/stored_copy_view';
+import { EventScheduleView } from './widgets/event_schedule_view';
 import { FeedbackWidget } from './widgets/feedback_widget';
 import { SessionActions } from './widgets/session_actions';
 import { ScreenAppBar } from './widgets/screen_app_bar';
@@ -70,21 +70,13 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
 export function SessionDetailsById({ eventId, sessionId }: { eventId: string; sessionId: string }) {
   const missing = <CommonScaffold appBar={<ScreenAppBar title="Session details" back />} body={<CentredText text="This session is no longer in the schedule" />} />;
   return (
-    <StoredCopyView
-      fresh={eventProvider(eventId)}
-      local={localEventProvider(eventId)}
+    <EventScheduleView
+      eventId={eventId}
       loading={<CommonScaffold appBar={<ScreenAppBar title="Session details" back />} body={showLoader()} />}
-      render={(event) => (
-        <StoredCopyView
-          fresh={gridSmartProvider(event)}
-          local={localGridProvider(eventId)}
-          loading={<CommonScaffold appBar={<ScreenAppBar title="Session details" back />} body={showLoader()} />}
-          render={(grid) => {
-            const found = EventHelper.fromGrid(grid).sessions.find((x) => x.id === sessionId);
-            return found ? <SessionDetailsScreen session={found} event={event} /> : missing;
-          }}
-        />
-      )}
+      render={(event, grid) => {
+        const found = EventHelper.fromGrid(grid).sessions.find((x) => x.id === sessionId);
+        return found ? <SessionDetailsScreen session={found} event={event} /> : missing;
+      }}
     />
   );
 }

@@ -14,13 +14,10 @@ import { useScale } from '../../../core/screen_util';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { NO_FILTERS, SessionSearch, type SessionFilters } from '../../../core/helpers/session_search';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
-import { showLoader } from '../../../widgets/loader';
-import { eventProvider } from '../providers/event_providers';
-import { localEventProvider } from '../providers/local_providers';
-import { gridSmartProvider, localGridProvider } from '../providers/schedule_providers';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { SessionTile, useAgendaSessions, useEventAgenda } from './widgets/session_tile';
-import { CentredText, StoredCopyView } from './widgets/stored_copy_view';
+import { CentredText } from './widgets/stored_copy_view';
+import { EventScheduleView } from './widgets/event_schedule_view';
 import { useScrollParent } from './widgets/scroll_parent';
 import { openSession } from './widgets/open_session';
 
@@ -121,17 +118,9 @@ export function SessionSearchScreen({ eventId }: { eventId: string }) {
     <CommonScaffold
       appBar={<ScreenAppBar title="Search sessions" back />}
       body={
-        <StoredCopyView
-          fresh={eventProvider(eventId)}
-          local={localEventProvider(eventId)}
-          loading={showLoader()}
-          render={(event) => (
-            <StoredCopyView
-              fresh={gridSmartProvider(event)}
-              local={localGridProvider(eventId)}
-              render={(grid) => (grid.length === 0 ? <CentredText text="No Sessions found" /> : <SearchBody event={event} grid={grid} />)}
-            />
-          )}
+        <EventScheduleView
+          eventId={eventId}
+          render={(event, grid) => (grid.length === 0 ? <CentredText text="No Sessions found" /> : <SearchBody event={event} grid={grid} />)}
         />
       }
     />
