@@ -20,6 +20,7 @@ import { hiveRepositoryProvider } from '../repository/hive_repository';
 export const remindersBoxName = 'reminders';
 export const settingsBoxName = 'settings';
 const leadKey = 'reminder_lead';
+const PERMISSION_WAIT_MS = 15_000;
 
 /** Loads the native scheduler on first use, so the plugin stays off the start-up path. */
 function nativeScheduler(): ReminderSchedulerPort {
@@ -93,10 +94,21 @@ export class RemindersController extends StateNotifier<ReminderLead> {
     } catch (e) {
       devLog('Could not store the reminder setting: ' + String(e));
     }
-    if (lead > 0) await this.scheduler.requestPermission();
+    if (lead > 0) await this.allowed();
     const events = new Set((await this.stored()).map((r) => r.eventId));
     const hive = this.ref.read(hiveRepositoryProvider);
     for (const eventId of events) await this.sync(eventId, await hive.getPersonalAgenda(eventId), null);
+  }
+
+  // A permission prompt the user leaves open must not hold every later sync behind it.
+  private async allowed(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const giveUp = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), PERMISSION_WAIT_MS)));
+    try {
+      return await Promise.race([this.scheduler.requestPermission(), giveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async box() {
@@ -141,7 +153,7 @@ export class RemindersController extends StateNotifier<ReminderLead> {
     const wanted = planReminders(eventId, bookmarks, schedule, this.state, this.now());
     const { cancel, schedule: add } = reconcileReminders(mine, wanted);
     if (cancel.length === 0 && add.length === 0) return;
-    if (add.length > 0 && !(await this.scheduler.requestPermission())) devLog('Reminders are not allowed on this device');
+    if (add.length > 0 && !(await this.allowed())) devLog('Reminders are not allowed on this device');
     await this.scheduler.cancel(cancel);
     await this.scheduler.schedule(add);
     const box = await this.box();
