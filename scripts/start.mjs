@@ -67,6 +67,12 @@ async function stop(code = 0) {
 }
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
+// npm does not always pass a kill on to us: when whoever started us is gone, stop too, or the
+// orphaned servers keep their ports and the next start fails.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 1000).unref();
 
 run('backend', ['node_modules/tsx/dist/cli.mjs', firebaseMode ? 'server/firebase_mode.ts' : 'server/main.ts']);
 run('vite', ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
