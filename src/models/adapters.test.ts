@@ -7,10 +7,9 @@ import { AppUser } from './app_user';
 import { DateTime } from './date_time';
 import { EventModel } from './event_model';
 import { FeedbackModel } from './feedback_model';
-import { GridSmart, GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
-import { eventJson } from './record_fixtures';
-import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
+import { dayFixture, eventJson, sessionFixture } from './record_fixtures';
+import { Session } from './session';
 import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
 
@@ -75,36 +74,7 @@ function bodyOf<T>(adapter: { write(w: BinaryWriter, v: T): void }, value: T): A
 
 const fullEvent = () => EventModel.fromJson(eventJson());
 
-function richDay(): GridSmart {
-  const session = new Session({
-    questionAnswers: [{ question: 'Level', answer: 'Intro', nested: { list: [1, 'two'] } }],
-    id: 'talk-1',
-    title: 'Offline first',
-    description: 'How we cache',
-    startsAt: DateTime.parse('2024-07-04T09:00:00'),
-    endsAt: DateTime.parse('2024-07-04T09:45:00Z'),
-    speakers: [new GroupSpeakerInfo({ id: 'sp1', name: 'Ann Lee' })],
-    categories: [new Category({ id: 3, name: 'Track', categoryItems: [new CategoryItem({ id: 4, name: 'Web' })], sort: 1 })],
-    roomId: 7,
-    room: 'Hall A',
-    liveUrl: 'https://live.example',
-    recordingUrl: null,
-    status: 'Accepted',
-    isConfirmed: true,
-  });
-  const lunch = new Session({ id: 'lunch', title: 'Lunch', isServiceSession: true, isPlenumSession: true });
-  return new GridSmart({
-    date: DateTime.parse('2024-07-04T00:00:00'),
-    isDefault: true,
-    rooms: [new GridSmartRoom({ id: 7, name: 'Hall A', sessions: [session, lunch] })],
-    timeSlots: [
-      new TimeSlot({
-        slotStart: '09:00:00',
-        rooms: [new TimeSlotRoom({ id: 7, name: 'Hall A', session, index: 0 }), new TimeSlotRoom({ id: 8, index: 1 })],
-      }),
-    ],
-  });
-}
+const richDay = () => dayFixture(sessionFixture({ questionAnswers: [{ question: 'Level', answer: 'Intro', nested: { list: [1, 'two'] } }], recordingUrl: null }));
 
 function speaker(): Speaker {
   return new Speaker({

@@ -7,38 +7,17 @@ import { AppUser } from './app_user';
 import { DateTime } from './date_time';
 import { EventModel } from './event_model';
 import { FeedbackModel } from './feedback_model';
-import { GridSmart, GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
-import { eventJson } from './record_fixtures';
-import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
+import { dayFixture, eventJson, lunchFixture, sessionFixture } from './record_fixtures';
 import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
 
 // Every record type once, optional fields both present and absent: the bytes below were written
 // by the adapters before they were driven by field tables, so a change of format shows here.
 function everyRecord(): unknown[] {
-  const session = new Session({
-    questionAnswers: [{ question: 'Level', answer: 'Intro' }],
-    id: 'talk-1',
-    title: 'Offline first',
-    description: 'How we cache',
-    startsAt: DateTime.parse('2024-07-04T09:00:00'),
-    endsAt: DateTime.parse('2024-07-04T09:45:00Z'),
-    speakers: [new GroupSpeakerInfo({ id: 'sp1', name: 'Ann Lee' })],
-    categories: [new Category({ id: 3, name: 'Track', categoryItems: [new CategoryItem({ id: 4, name: 'Web' })], sort: 1 })],
-    roomId: 7,
-    room: 'Hall A',
-    liveUrl: 'https://live.example',
-    status: 'Accepted',
-    isConfirmed: true,
-  });
-  const lunch = new Session({ id: 'lunch', title: 'Lunch', isServiceSession: true, isPlenumSession: true });
-  const day = new GridSmart({
-    date: DateTime.parse('2024-07-04T00:00:00'),
-    isDefault: true,
-    rooms: [new GridSmartRoom({ id: 7, name: 'Hall A', sessions: [session, lunch], hasOnlyPlenumSessions: false })],
-    timeSlots: [new TimeSlot({ slotStart: '09:00:00', rooms: [new TimeSlotRoom({ id: 7, name: 'Hall A', session, index: 0 }), new TimeSlotRoom({ id: 8, index: 1 })] })],
-  });
+  const session = sessionFixture();
+  const lunch = lunchFixture();
+  const day = dayFixture(session, lunch);
   const speaker = new Speaker({
     id: 'sp1',
     firstName: 'Ann',

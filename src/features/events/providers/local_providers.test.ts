@@ -31,11 +31,16 @@ describe('stored event cells', () => {
     expect(container.read(filteredListProvider)).toEqual(list);
   });
 
-  it('give an empty list when nothing is stored, leaving the lists already shown alone', async () => {
+  it.each([
+    ['nothing is stored', [] as string[]],
+    ['a fresh list answered first', ['stale']],
+  ])('leave the lists already shown alone when %s', async (_, stored) => {
+    if (stored.length > 0) await repo.setAllEvents(stored.map(event));
     const shown = [event('fresh')];
     container.set(allEventsProvider, shown);
     container.set(filteredListProvider, shown);
-    await expect(container.read(localEventsProvider.future)).resolves.toEqual([]);
+    const list = await container.read(localEventsProvider.future);
+    expect(list.map((e) => e.uniqueId)).toEqual(stored);
     expect(container.read(allEventsProvider)).toBe(shown);
     expect(container.read(filteredListProvider)).toBe(shown);
   });

@@ -4,11 +4,15 @@ import type { EventModel } from '../../../models/event_model';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { allEventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
 
-/** The stored event list; also publishes it as the whole and the filtered list when anything is stored. */
+/**
+ * The stored event list; also publishes it as the whole and the filtered list when anything is
+ * stored and no list is shown yet.
+ */
 export const localEventsProvider = futureProvider<EventModel[]>(async (ref) => {
   const events = await ref.read(hiveRepositoryProvider).getAllEvents();
-  // An empty store (say, the last device write failed) must not blank a list already shown.
-  if (events.length === 0) return events;
+  // An empty store (say, the last device write failed) must not blank a list already shown, and the
+  // stored list, read beside the fetch, must not replace a fresher one that answered first.
+  if (events.length === 0 || ref.read(allEventsProvider).length > 0) return events;
   ref.set(allEventsProvider, events);
   ref.set(filteredListProvider, events);
   return events;

@@ -1,6 +1,7 @@
 // Small builders and fakes shared by the schedule tests.
 import { DateTime } from '../../../models/date_time';
-import { EventModel, SessionizeData } from '../../../models/event_model';
+import { EventModel } from '../../../models/event_model';
+import { eventJson } from '../../../models/record_fixtures';
 import { GridSmart, GridSmartRoom } from '../../../models/grid_smart';
 import { GroupSpeakerInfo, Session } from '../../../models/session';
 import type { Speaker, SpeakerWall } from '../../../models/speaker';
@@ -8,28 +9,12 @@ import type { HiveRepository } from '../repository/hive_repository';
 import type { SessionizeRepository } from '../repository/sessionize_repository';
 
 export function makeEvent(id = 'ev1', withUrls = true): EventModel {
-  return new EventModel({
-    uniqueId: id,
-    title: 'devfest ' + id,
-    startDate: '2024-07-03',
-    endDate: '2024-07-05',
-    sessionizeData: withUrls
-      ? new SessionizeData({
-          scheduleGridUrl: `https://sessionize.example/${id}/grid`,
-          speakerListUrl: `https://sessionize.example/${id}/speakers`,
-          speakersWallUrl: `https://sessionize.example/${id}/wall`,
-        })
-      : null,
-    enableAllData: true,
-    enableSchedule: true,
-    enableSpeakersList: true,
-    enableSessions: true,
-    enableSpeakersWall: true,
-    enableChatRoom: true,
-    floorPlans: [],
-    enableChat: true,
-    enableEvent: true,
-  });
+  const urls = {
+    scheduleGridUrl: `https://sessionize.example/${id}/grid`,
+    speakerListUrl: `https://sessionize.example/${id}/speakers`,
+    speakersWallUrl: `https://sessionize.example/${id}/wall`,
+  };
+  return EventModel.fromJson(eventJson({ uniqueId: id, title: 'devfest ' + id, startDate: '2024-07-03', sessionizeData: withUrls ? urls : null, floorPlans: [] }));
 }
 
 export function makeSession(id: string, room: string, start: string | null, end: string | null, opts: { title?: string; speakers?: string[] } = {}): Session {

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import PersonIcon from '@mui/icons-material/Person';
 import { useRead, useWatch, type ProviderContainer } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
@@ -26,6 +25,7 @@ import { authBusyProvider, authControllerProvider, userProvider } from '../../au
 import { openLoginSheet } from '../../auth/screens/login_sheet';
 import { appVersionName } from '../../tnc/app_version';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { CircleWidget } from './widgets/circle_widget';
 import { CustomDrawer } from './widgets/custom_drawer';
 import { PreferenceSettings } from './widgets/preference_settings';
 
@@ -187,9 +187,7 @@ export function SettingsScreen() {
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: `${-avatar / 2}px` }}>
-            <Box aria-hidden sx={{ width: avatar, height: avatar, borderRadius: '50%', bgcolor: dark ? '#2C2C2E' : '#E7E9FD', border: '4px solid', borderColor: 'background.default', display: 'flex', alignItems: 'center', justifyContent: 'center', color: dark ? '#E7E7E7' : 'primary.main' }}>
-              <PersonIcon sx={{ fontSize: avatar * 0.55 }} />
-            </Box>
+            <CircleWidget color={dark ? '#2C2C2E' : '#E7E9FD'} iconColor={dark ? '#E7E7E7' : 'primary.main'} iconScale={0.55} ring="background.default" size={avatar} />
           </Box>
           {user && (
             <Typography variant="headlineLarge" component="p" data-testid="settings-user-name" sx={{ textAlign: 'center', mt: `${s.h(10)}px` }}>

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -8,14 +7,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../core/screen_util';
-import { useRead, useSettled, useWatch } from '../../../core/state';
+import { useRead, useWatch } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
-import { connectivityStreamProvider } from '../../../app/connectivity';
 import { themeStateProvider } from '../../../app/theme_state';
 import { EventType, type EventModel } from '../../../models/event_model';
 import { allEventsProvider, eventsProvider, filteredListProvider } from '../../events/providers/event_providers';
 import { selectedEventType } from '../../../app/brand_state';
 import { localEventsProvider } from '../../events/providers/local_providers';
+import { StoredCopyView } from '../../events/screens/widgets/stored_copy_view';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { SearchBarWidget } from '../../../widgets/search_bar_widget';
 import { Loader } from '../../../widgets/loader';
@@ -85,36 +84,17 @@ function HomeContent() {
   );
 }
 
-function NoInternet() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>
-      <Typography variant="bodyMedium" color="text.secondary">
-        No internet connection
-      </Typography>
-    </Box>
-  );
-}
-
-/** After a failed fetch: the stored list, else the loader or the offline text. */
-function StoredList() {
-  const stored = useWatch(localEventsProvider);
-  const connectivity = useWatch(connectivityStreamProvider);
-  if (stored.status === 'loading') return <Loader />;
-  if (stored.status === 'error') {
-    const offline = connectivity.status === 'data' && connectivity.value !== 'connected';
-    return offline ? <NoInternet /> : <Loader />;
-  }
-  return stored.value.length === 0 ? <Loader /> : <HomeContent />;
-}
-
 function HomeBody() {
-  // A refresh keeps showing what was there until the new answer arrives.
-  const shown = useSettled(useWatch(eventsProvider));
-  let content: ReactNode;
-  if (shown.status === 'loading') content = <Loader />;
-  else if (shown.status === 'data') content = <HomeContent />;
-  else content = <StoredList />;
-  return content;
+  // A refresh keeps showing what was there until the new answer arrives; an empty stored list is no answer.
+  return (
+    <StoredCopyView
+      fresh={eventsProvider}
+      local={localEventsProvider}
+      keepWhileRefreshing
+      loading={<Loader />}
+      render={(events, stored) => (stored && events.length === 0 ? <Loader /> : <HomeContent />)}
+    />
+  );
 }
 
 function BrandSelector() {

@@ -3,8 +3,24 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import PersonIcon from '@mui/icons-material/Person';
 
-/** A round avatar: the image clipped to a circle, or a person icon when there is none. */
-export function CircleWidget({ color, image, hasImage, size = 96 }: { color: string; image: string; hasImage: boolean; size?: number }) {
+/** A round avatar: the image clipped to a circle, or a person icon when there is none; `ring` draws a border of that colour. */
+export function CircleWidget({
+  color,
+  image = '',
+  hasImage = false,
+  size = 96,
+  iconColor = '#FFFFFF',
+  iconScale = 0.6,
+  ring,
+}: {
+  color: string;
+  image?: string;
+  hasImage?: boolean;
+  size?: number;
+  iconColor?: string;
+  iconScale?: number;
+  ring?: string;
+}) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const swallow = (e: MouseEvent) => e.stopPropagation();
@@ -13,7 +29,7 @@ export function CircleWidget({ color, image, hasImage, size = 96 }: { color: str
     <Box
       onClick={swallow}
       data-testid="circle-avatar"
-      sx={{ position: 'relative', width: size, height: size, borderRadius: '50%', bgcolor: color, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      sx={{ position: 'relative', width: size, height: size, borderRadius: '50%', bgcolor: color, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, ...(ring ? { border: '4px solid', borderColor: ring } : {}) }}
     >
       {showImage ? (
         <>
@@ -27,7 +43,7 @@ export function CircleWidget({ color, image, hasImage, size = 96 }: { color: str
           />
         </>
       ) : (
-        <PersonIcon data-testid="person-icon" sx={{ color: '#FFFFFF', fontSize: size * 0.6 }} />
+        <PersonIcon data-testid="person-icon" sx={{ color: iconColor, fontSize: size * iconScale }} />
       )}
     </Box>
   );

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useWatch, type FutureProvider } from '../../../../core/state';
+import { useSettled, useWatch, type FutureProvider } from '../../../../core/state';
 import { showLoader } from '../../../../widgets/loader';
 import { connectivityStreamProvider } from '../../../../app/connectivity';
 
@@ -45,6 +45,7 @@ function OfflineOrLoader({ loading, failed }: { loading: ReactNode; failed?: Rea
  * when that fails too, `failed` when given, else "No internet connection" if the device is offline, else the loader.
  * The stored copy is read beside the fetch, so a failed fetch shows it without another wait,
  * and a device that reports no link shows it without waiting for the fetch at all.
+ * With `keepWhileRefreshing`, a refresh of `fresh` keeps what it answered last on screen until it answers again.
  */
 export function StoredCopyView<T>(props: {
   fresh: FutureProvider<T>;
@@ -53,9 +54,12 @@ export function StoredCopyView<T>(props: {
   loading?: ReactNode;
   failed?: ReactNode;
   storedWhileLoading?: boolean;
+  keepWhileRefreshing?: boolean;
 }) {
   const loading = props.loading ?? showLoader();
-  const value = useWatch(props.fresh);
+  const watched = useWatch(props.fresh);
+  const settled = useSettled(watched);
+  const value = props.keepWhileRefreshing ? settled : watched;
   const stored = useWatch(props.local);
   const link = useWatch(connectivityStreamProvider);
   if (value.status === 'data') return <>{props.render(value.value, false)}</>;
