@@ -1,53 +1,20 @@
-// Box store adapters of every record, each driven by one table of its fields: a field count byte, then per field (ascending number) its
-// number byte and tagged value, absent values as null. Reading checks presence and types, so a
+// Box store adapters of every record, each driven by the table of its fields kept beside its model:
+// a field count byte, then per field (ascending number) its number byte and tagged value, absent
+// values as null. Reading checks presence and types, so a
 // record written by an incompatible build fails instead of coming back half-filled.
 import type { BinaryReader, BinaryWriter, TypeAdapter } from '../core/box_store/types';
-import { Announcement } from './announcement';
-import { AppUser } from './app_user';
+import { Announcement, announcementFields } from './announcement';
+import { AppUser, appUserFields } from './app_user';
 import { DateTime } from './date_time';
-import { EventModel, FloorPlan, SessionizeData, Sponsor } from './event_model';
-import { FeedbackModel } from './feedback_model';
-import { GridSmart, GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
-import { HiveEventModel } from './hive_event_model';
+import { EventModel, eventModelFields, FloorPlan, floorPlanFields, SessionizeData, sessionizeDataFields, Sponsor, sponsorFields } from './event_model';
+import { FeedbackModel, feedbackModelFields } from './feedback_model';
+import { GridSmart, gridSmartFields, GridSmartRoom, gridSmartRoomFields, TimeSlot, timeSlotFields, TimeSlotRoom, timeSlotRoomFields } from './grid_smart';
+import { HiveEventModel, hiveEventModelFields } from './hive_event_model';
+import type { Ctor, FieldSpec, Kind } from './record_fields';
 import { OwnedFields, typeNameOf } from './record_support';
-import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
-import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
-import { Group, Link, SessionizeEvent } from './stored_only';
-
-type Ctor = abstract new (...args: never[]) => object;
-
-type Kind =
-  | { k: 'text' }
-  | { k: 'int' }
-  | { k: 'double' }
-  | { k: 'bool' }
-  | { k: 'date' }
-  | { k: 'textList' }
-  | { k: 'anyList' }
-  | { k: 'any' }
-  | { k: 'record'; of: Ctor }
-  | { k: 'records'; of: Ctor };
-
-interface FieldSpec {
-  n: number;
-  name: string;
-  kind: Kind;
-  opt: boolean;
-}
-
-const text: Kind = { k: 'text' };
-const int: Kind = { k: 'int' };
-const double: Kind = { k: 'double' };
-const bool: Kind = { k: 'bool' };
-const date: Kind = { k: 'date' };
-const textList: Kind = { k: 'textList' };
-const anyList: Kind = { k: 'anyList' };
-const any: Kind = { k: 'any' };
-const record = (of: Ctor): Kind => ({ k: 'record', of });
-const records = (of: Ctor): Kind => ({ k: 'records', of });
-
-const req = (n: number, name: string, kind: Kind): FieldSpec => ({ n, name, kind, opt: false });
-const opt = (n: number, name: string, kind: Kind): FieldSpec => ({ n, name, kind, opt: true });
+import { Category, categoryFields, CategoryItem, categoryItemFields, GroupSpeakerInfo, groupSpeakerInfoFields, Session, sessionFields } from './session';
+import { LinkModel, linkModelFields, Speaker, speakerFields, SpeakerSessionInfo, speakerSessionInfoFields, SpeakerWall, speakerWallFields } from './speaker';
+import { Group, groupFields, Link, linkFields, SessionizeEvent, sessionizeEventFields } from './stored_only';
 
 function writeField(w: BinaryWriter, kind: Kind, v: unknown): void {
   if (v === null || v === undefined) return w.write(null);
@@ -208,7 +175,7 @@ type RecordClass = new (f: any) => object;
  * The adapter of one record type, driven by its field table: the writer, the reader and the
  * description tools show all follow the table, so a field is named in one place only.
  */
-function recordAdapter<C extends RecordClass>(typeId: number, type: C, fields: FieldSpec[]): RecordAdapter<InstanceType<C>> {
+function recordAdapter<C extends RecordClass>(typeId: number, type: C, fields: readonly FieldSpec[]): RecordAdapter<InstanceType<C>> {
   type T = InstanceType<C>;
   const sorted = [...fields].sort((a, b) => a.n - b.n);
   const slots = sorted.map(slotOf);
@@ -259,221 +226,29 @@ function recordAdapter<C extends RecordClass>(typeId: number, type: C, fields: F
   };
 }
 
-export const eventModelAdapter = recordAdapter(
-  0,
-  EventModel,
-  [
-    opt(0, 'uniqueId', text),
-    opt(1, 'title', text),
-    opt(2, 'isEnabled', bool),
-    opt(3, 'description', text),
-    opt(4, 'startDate', text),
-    opt(5, 'endDate', text),
-    opt(6, 'venueName', text),
-    opt(7, 'venueAddress', text),
-    opt(8, 'thumbnailUrl', text),
-    opt(9, 'banerUrl', text),
-    opt(10, 'sessionizeData', record(SessionizeData)),
-    req(11, 'enableAllData', bool),
-    req(12, 'enableSchedule', bool),
-    req(13, 'enableSpeakersList', bool),
-    req(14, 'enableSessions', bool),
-    req(15, 'enableSpeakersWall', bool),
-    req(16, 'enableChatRoom', bool),
-    req(17, 'floorPlans', records(FloorPlan)),
-    opt(18, 'eventType', int),
-    opt(19, 'ticketsSecretCode', textList),
-    opt(20, 'fcmTokens', textList),
-    opt(22, 'moderators', textList),
-    opt(23, 'talkVaneAccessCode', text),
-    opt(24, 'sponsorAccessCode', text),
-    opt(25, 'sponsor', records(Sponsor)),
-    req(26, 'enableChat', bool),
-    req(27, 'enableEvent', bool),
-  ]
-);
-
-export const sessionizeDataAdapter = recordAdapter(
-  21,
-  SessionizeData,
-  [
-    opt(0, 'allDataUrl', text),
-    opt(1, 'scheduleGridUrl', text),
-    opt(2, 'sessionListUrl', text),
-    opt(3, 'speakerListUrl', text),
-    opt(4, 'speakersWallUrl', text),
-  ]
-);
-
-export const floorPlanAdapter = recordAdapter(1, FloorPlan, [opt(0, 'title', text), opt(1, 'imageUrl', text)]);
-
-export const sponsorAdapter = recordAdapter(
-  26,
-  Sponsor,
-  [opt(0, 'name', text), opt(1, 'type', text), opt(2, 'logoUrl', text), opt(3, 'companyUrl', text)]
-);
-
-export const announcementAdapter = recordAdapter(
-  23,
-  Announcement,
-  [req(0, 'title', text), req(1, 'description', text), req(2, 'createdAt', date), req(3, 'id', text)]
-);
-
-export const hiveEventModelAdapter = recordAdapter(
-  22,
-  HiveEventModel,
-  [
-    req(0, 'sessionGroups', records(Group)),
-    req(1, 'speakers', records(Speaker)),
-    req(2, 'speakerWall', records(SpeakerWall)),
-    req(3, 'grid', records(GridSmart)),
-  ]
-);
-
-export const gridSmartAdapter = recordAdapter(
-  5,
-  GridSmart,
-  [opt(0, 'date', date), req(1, 'isDefault', bool), req(2, 'rooms', records(GridSmartRoom)), req(3, 'timeSlots', records(TimeSlot))]
-);
-
-export const gridSmartRoomAdapter = recordAdapter(
-  6,
-  GridSmartRoom,
-  [req(0, 'id', int), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'hasOnlyPlenumSessions', bool)]
-);
-
-export const timeSlotAdapter = recordAdapter(19, TimeSlot, [req(0, 'slotStart', text), req(1, 'rooms', records(TimeSlotRoom))]);
-
-export const timeSlotRoomAdapter = recordAdapter(
-  25,
-  TimeSlotRoom,
-  [req(0, 'id', int), req(1, 'name', text), opt(2, 'session', record(Session)), req(3, 'index', int)]
-);
-
-export const sessionAdapter = recordAdapter(
-  8,
-  Session,
-  [
-    req(0, 'questionAnswers', anyList),
-    req(1, 'id', text),
-    req(2, 'title', text),
-    req(3, 'description', text),
-    opt(4, 'startsAt', date),
-    opt(5, 'endsAt', date),
-    req(6, 'isServiceSession', bool),
-    req(7, 'isPlenumSession', bool),
-    req(8, 'speakers', records(GroupSpeakerInfo)),
-    req(9, 'categories', records(Category)),
-    req(10, 'roomId', int),
-    req(11, 'room', text),
-    opt(12, 'liveUrl', any),
-    opt(13, 'recordingUrl', any),
-    req(14, 'status', text),
-    req(15, 'isInformed', bool),
-    req(16, 'isConfirmed', bool),
-  ]
-);
-
-export const categoryAdapter = recordAdapter(
-  2,
-  Category,
-  [req(0, 'id', int), req(1, 'name', text), req(2, 'categoryItems', records(CategoryItem)), req(3, 'sort', int)]
-);
-
-export const categoryItemAdapter = recordAdapter(3, CategoryItem, [req(0, 'id', int), req(1, 'name', text)]);
-
-export const groupSpeakerInfoAdapter = recordAdapter(9, GroupSpeakerInfo, [req(0, 'id', text), req(1, 'name', text)]);
-
-export const speakerAdapter = recordAdapter(
-  16,
-  Speaker,
-  [
-    req(0, 'id', text),
-    req(1, 'firstName', text),
-    req(2, 'lastName', text),
-    req(3, 'fullName', text),
-    req(4, 'bio', text),
-    req(5, 'tagLine', text),
-    req(6, 'profilePicture', text),
-    req(7, 'sessions', records(SpeakerSessionInfo)),
-    req(8, 'isTopSpeaker', bool),
-    req(9, 'links', records(LinkModel)),
-    req(10, 'questionAnswers', anyList),
-    req(11, 'categories', anyList),
-  ]
-);
-
-export const speakerSessionInfoAdapter = recordAdapter(17, SpeakerSessionInfo, [req(0, 'id', int), req(1, 'name', text)]);
-
-export const linkModelAdapter = recordAdapter(
-  7,
-  LinkModel,
-  [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)]
-);
-
-export const speakerWallAdapter = recordAdapter(
-  18,
-  SpeakerWall,
-  [
-    req(0, 'id', text),
-    req(1, 'firstName', text),
-    req(2, 'lastName', text),
-    req(3, 'fullName', text),
-    req(4, 'tagLine', text),
-    req(5, 'profilePicture', text),
-    req(6, 'isTopSpeaker', bool),
-  ]
-);
-
-export const groupAdapter = recordAdapter(
-  4,
-  Group,
-  [opt(0, 'key', any), req(1, 'name', text), req(2, 'sessions', records(Session)), req(3, 'flag', bool)]
-);
-
-export const linkAdapter = recordAdapter(15, Link, [req(0, 'title', text), req(1, 'url', text), req(2, 'linkType', text)]);
-
-export const sessionizeEventAdapter = recordAdapter(
-  10,
-  SessionizeEvent,
-  [
-    req(0, 'sessions', anyList),
-    req(1, 'speakers', anyList),
-    req(2, 'entries', anyList),
-    req(3, 'categories', anyList),
-    req(4, 'rooms', anyList),
-  ]
-);
-
-export const appUserAdapter = recordAdapter(
-  20,
-  AppUser,
-  [
-    req(0, 'id', text),
-    req(1, 'email', text),
-    req(2, 'name', text),
-    req(3, 'avatar', text),
-    req(4, 'isAdmin', bool),
-    req(5, 'secretCode', text),
-    req(6, 'approvedChats', textList),
-    req(7, 'rejectedChats', textList),
-    req(8, 'fcmToken', text),
-    req(9, 'isDeleted', bool),
-  ]
-);
-
-export const feedbackModelAdapter = recordAdapter(
-  24,
-  FeedbackModel,
-  [
-    req(0, 'feedback', text),
-    req(1, 'rating', double),
-    req(2, 'id', text),
-    req(3, 'sessionId', text),
-    req(4, 'speakerName', text),
-    req(5, 'userId', text),
-  ]
-);
+export const eventModelAdapter = recordAdapter(0, EventModel, eventModelFields);
+export const sessionizeDataAdapter = recordAdapter(21, SessionizeData, sessionizeDataFields);
+export const floorPlanAdapter = recordAdapter(1, FloorPlan, floorPlanFields);
+export const sponsorAdapter = recordAdapter(26, Sponsor, sponsorFields);
+export const announcementAdapter = recordAdapter(23, Announcement, announcementFields);
+export const hiveEventModelAdapter = recordAdapter(22, HiveEventModel, hiveEventModelFields);
+export const gridSmartAdapter = recordAdapter(5, GridSmart, gridSmartFields);
+export const gridSmartRoomAdapter = recordAdapter(6, GridSmartRoom, gridSmartRoomFields);
+export const timeSlotAdapter = recordAdapter(19, TimeSlot, timeSlotFields);
+export const timeSlotRoomAdapter = recordAdapter(25, TimeSlotRoom, timeSlotRoomFields);
+export const sessionAdapter = recordAdapter(8, Session, sessionFields);
+export const categoryAdapter = recordAdapter(2, Category, categoryFields);
+export const categoryItemAdapter = recordAdapter(3, CategoryItem, categoryItemFields);
+export const groupSpeakerInfoAdapter = recordAdapter(9, GroupSpeakerInfo, groupSpeakerInfoFields);
+export const speakerAdapter = recordAdapter(16, Speaker, speakerFields);
+export const speakerSessionInfoAdapter = recordAdapter(17, SpeakerSessionInfo, speakerSessionInfoFields);
+export const linkModelAdapter = recordAdapter(7, LinkModel, linkModelFields);
+export const speakerWallAdapter = recordAdapter(18, SpeakerWall, speakerWallFields);
+export const groupAdapter = recordAdapter(4, Group, groupFields);
+export const linkAdapter = recordAdapter(15, Link, linkFields);
+export const sessionizeEventAdapter = recordAdapter(10, SessionizeEvent, sessionizeEventFields);
+export const appUserAdapter = recordAdapter(20, AppUser, appUserFields);
+export const feedbackModelAdapter = recordAdapter(24, FeedbackModel, feedbackModelFields);
 
 /** Every record adapter, in the order start-up registers them. */
 export function allAdapters(): TypeAdapter<unknown>[] {

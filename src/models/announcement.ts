@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
-import { hashAll, JsonFields, namedText, type JsonMap } from './record_support';
+import { date, namedFieldsText, req, text, type FieldTable } from './record_fields';
+import { hashAll, JsonFields, type JsonMap } from './record_support';
 import { withoutBidiControls } from '../core/extensions/string_extension';
 
 export interface AnnouncementFields {
@@ -51,11 +52,13 @@ export class Announcement {
     return hashAll('Announcement', [this.title, this.description, this.createdAt, this.id]);
   }
   toString(): string {
-    return namedText('Announcement', [
-      ['title', this.title],
-      ['description', this.description],
-      ['createdAt', this.createdAt],
-      ['id', this.id],
-    ]);
+    return namedFieldsText('Announcement', this, announcementFields);
   }
 }
+
+export const announcementFields: FieldTable<Announcement> = [
+  req(0, 'title', text),
+  req(1, 'description', text),
+  req(2, 'createdAt', date),
+  req(3, 'id', text),
+];

@@ -1,4 +1,5 @@
-import { JsonFields, listOf, namedText, type JsonMap } from './record_support';
+import { bool, namedFieldsText, omittedFromText, req, text, textList, type FieldTable } from './record_fields';
+import { JsonFields, listOf, type JsonMap } from './record_support';
 import { withoutBidiControls } from '../core/extensions/string_extension';
 
 export interface AppUserFields {
@@ -85,15 +86,19 @@ export class AppUser {
   }
 
   toString(): string {
-    return namedText('AppUser', [
-      ['id', this.id],
-      ['email', this.email],
-      ['name', this.name],
-      ['avatar', this.avatar],
-      ['isAdmin', this.isAdmin],
-      ['approvedChats', this.approvedChats],
-      ['rejectedChats', this.rejectedChats],
-      ['isDeleted', this.isDeleted],
-    ]);
+    return namedFieldsText('AppUser', this, appUserFields);
   }
 }
+
+export const appUserFields: FieldTable<AppUser> = [
+  req(0, 'id', text),
+  req(1, 'email', text),
+  req(2, 'name', text),
+  req(3, 'avatar', text),
+  req(4, 'isAdmin', bool),
+  req(5, 'secretCode', text, omittedFromText),
+  req(6, 'approvedChats', textList),
+  req(7, 'rejectedChats', textList),
+  req(8, 'fcmToken', text, omittedFromText),
+  req(9, 'isDeleted', bool),
+];

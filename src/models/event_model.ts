@@ -1,4 +1,5 @@
-import { deepEquals, hashAll, isOwned, JsonFields, namedText, type JsonMap } from './record_support';
+import { bool, hiddenInText, int, namedFieldsText, opt, record, records, req, text, textList, type FieldTable } from './record_fields';
+import { deepEquals, hashAll, isOwned, JsonFields, type JsonMap } from './record_support';
 import { withoutBidiControls } from '../core/extensions/string_extension';
 
 const shownTitle = (t: string | null) => (t === null ? null : withoutBidiControls(t));
@@ -74,9 +75,17 @@ export class SessionizeData {
     return hashAll('SessionizeData', this.values());
   }
   toString(): string {
-    return namedText('SessionizeData', Object.entries(this.toJson()));
+    return namedFieldsText('SessionizeData', this, sessionizeDataFields);
   }
 }
+
+export const sessionizeDataFields: FieldTable<SessionizeData> = [
+  opt(0, 'allDataUrl', text),
+  opt(1, 'scheduleGridUrl', text),
+  opt(2, 'sessionListUrl', text),
+  opt(3, 'speakerListUrl', text),
+  opt(4, 'speakersWallUrl', text),
+];
 
 export interface FloorPlanFields {
   title?: string | null;
@@ -108,9 +117,14 @@ export class FloorPlan {
     return hashAll('FloorPlan', [this.title, this.imageUrl]);
   }
   toString(): string {
-    return namedText('FloorPlan', Object.entries(this.toJson()));
+    return namedFieldsText('FloorPlan', this, floorPlanFields);
   }
 }
+
+export const floorPlanFields: FieldTable<FloorPlan> = [
+  opt(0, 'title', text),
+  opt(1, 'imageUrl', text),
+];
 
 export interface SponsorFields {
   name?: string | null;
@@ -157,9 +171,16 @@ export class Sponsor {
     return hashAll('Sponsor', this.values());
   }
   toString(): string {
-    return namedText('Sponsor', Object.entries(this.toJson()));
+    return namedFieldsText('Sponsor', this, sponsorFields);
   }
 }
+
+export const sponsorFields: FieldTable<Sponsor> = [
+  opt(0, 'name', text),
+  opt(1, 'type', text),
+  opt(2, 'logoUrl', text),
+  opt(3, 'companyUrl', text),
+];
 
 export interface EventModelFields {
   uniqueId?: string | null;
@@ -190,40 +211,6 @@ export interface EventModelFields {
   enableChat: boolean;
   enableEvent: boolean;
 }
-
-// Field names in declaration order: the order of the map form and the text form.
-const eventFieldNames = [
-  'uniqueId',
-  'title',
-  'isEnabled',
-  'description',
-  'startDate',
-  'endDate',
-  'venueName',
-  'venueAddress',
-  'thumbnailUrl',
-  'banerUrl',
-  'sessionizeData',
-  'enableAllData',
-  'enableSchedule',
-  'enableSpeakersList',
-  'enableSessions',
-  'enableSpeakersWall',
-  'enableChatRoom',
-  'floorPlans',
-  'eventType',
-  'ticketsSecretCode',
-  'fcmTokens',
-  'moderators',
-  'talkVaneAccessCode',
-  'sponsorAccessCode',
-  'sponsor',
-  'enableChat',
-  'enableEvent',
-] as const satisfies ReadonlyArray<keyof EventModelFields>;
-
-// Codes and push tokens never reach a log line through the text form.
-const hiddenInText = new Set<string>(['ticketsSecretCode', 'fcmTokens', 'talkVaneAccessCode', 'sponsorAccessCode']);
 
 /** One edition of a conference, as stored in the "events" collection. */
 export class EventModel {
@@ -327,7 +314,7 @@ export class EventModel {
 
   toJson(): JsonMap {
     const out: JsonMap = {};
-    for (const name of eventFieldNames) {
+    for (const { name } of eventModelFields) {
       const v = this[name];
       if (Array.isArray(v)) out[name] = v.map((e: unknown) => (e instanceof FloorPlan || e instanceof Sponsor ? e.toJson() : e));
       else if (v instanceof SessionizeData) out[name] = v.toJson();
@@ -337,7 +324,7 @@ export class EventModel {
   }
 
   private values(): unknown[] {
-    return eventFieldNames.map((name) => this[name]);
+    return eventModelFields.map(({ name }) => this[name]);
   }
   equals(other: unknown): boolean {
     return other instanceof EventModel && deepEquals(this.values(), other.values());
@@ -346,9 +333,38 @@ export class EventModel {
     return hashAll('EventModel', this.values());
   }
   toString(): string {
-    return namedText(
-      'EventModel',
-      eventFieldNames.map((name) => [name, hiddenInText.has(name) && this[name] !== null ? '<hidden>' : this[name]] as const),
-    );
+    return namedFieldsText('EventModel', this, eventModelFields);
   }
 }
+
+// In declaration order: the order of the map form and the text form; codes and push tokens never
+// reach a log line through the text form.
+export const eventModelFields: FieldTable<EventModel> = [
+  opt(0, 'uniqueId', text),
+  opt(1, 'title', text),
+  opt(2, 'isEnabled', bool),
+  opt(3, 'description', text),
+  opt(4, 'startDate', text),
+  opt(5, 'endDate', text),
+  opt(6, 'venueName', text),
+  opt(7, 'venueAddress', text),
+  opt(8, 'thumbnailUrl', text),
+  opt(9, 'banerUrl', text),
+  opt(10, 'sessionizeData', record(SessionizeData)),
+  req(11, 'enableAllData', bool),
+  req(12, 'enableSchedule', bool),
+  req(13, 'enableSpeakersList', bool),
+  req(14, 'enableSessions', bool),
+  req(15, 'enableSpeakersWall', bool),
+  req(16, 'enableChatRoom', bool),
+  req(17, 'floorPlans', records(FloorPlan)),
+  opt(18, 'eventType', int),
+  opt(19, 'ticketsSecretCode', textList, hiddenInText),
+  opt(20, 'fcmTokens', textList, hiddenInText),
+  opt(22, 'moderators', textList),
+  opt(23, 'talkVaneAccessCode', text, hiddenInText),
+  opt(24, 'sponsorAccessCode', text, hiddenInText),
+  opt(25, 'sponsor', records(Sponsor)),
+  req(26, 'enableChat', bool),
+  req(27, 'enableEvent', bool),
+];

@@ -1,4 +1,5 @@
-import { hashAll, JsonFields, namedText, type JsonMap } from './record_support';
+import { double, namedFieldsText, realInText, req, text, type FieldTable } from './record_fields';
+import { hashAll, JsonFields, type JsonMap } from './record_support';
 
 export interface FeedbackModelFields {
   feedback?: string;
@@ -76,8 +77,15 @@ export class FeedbackModel {
     return hashAll('FeedbackModel', this.values());
   }
   toString(): string {
-    // The rating is a real number and prints as one: "4.0", not "4".
-    const rating = Number.isInteger(this.rating) ? this.rating.toFixed(1) : String(this.rating);
-    return namedText('FeedbackModel', Object.entries({ ...this.toMap(), rating }));
+    return namedFieldsText('FeedbackModel', this, feedbackModelFields);
   }
 }
+
+export const feedbackModelFields: FieldTable<FeedbackModel> = [
+  req(0, 'feedback', text),
+  req(1, 'rating', double, realInText),
+  req(2, 'id', text),
+  req(3, 'sessionId', text),
+  req(4, 'speakerName', text),
+  req(5, 'userId', text),
+];

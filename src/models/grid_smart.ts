@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
-import { JsonFields, listOf, valuesText } from './record_support';
+import { bool, date, fieldValuesText, int, opt, record, records, req, text, type FieldTable } from './record_fields';
+import { JsonFields, listOf } from './record_support';
 import { Session } from './session';
 
 export interface GridSmartRoomFields {
@@ -34,9 +35,16 @@ export class GridSmartRoom {
   }
 
   toString(): string {
-    return valuesText([this.id, this.name, this.sessions, this.hasOnlyPlenumSessions]);
+    return fieldValuesText(this, gridSmartRoomFields);
   }
 }
+
+export const gridSmartRoomFields: FieldTable<GridSmartRoom> = [
+  req(0, 'id', int),
+  req(1, 'name', text),
+  req(2, 'sessions', records(Session)),
+  req(3, 'hasOnlyPlenumSessions', bool),
+];
 
 export interface TimeSlotRoomFields {
   id?: number;
@@ -70,9 +78,16 @@ export class TimeSlotRoom {
   }
 
   toString(): string {
-    return valuesText([this.id, this.name, this.session, this.index]);
+    return fieldValuesText(this, timeSlotRoomFields);
   }
 }
+
+export const timeSlotRoomFields: FieldTable<TimeSlotRoom> = [
+  req(0, 'id', int),
+  req(1, 'name', text),
+  opt(2, 'session', record(Session)),
+  req(3, 'index', int),
+];
 
 export interface TimeSlotFields {
   slotStart?: string;
@@ -98,9 +113,14 @@ export class TimeSlot {
   }
 
   toString(): string {
-    return valuesText([this.slotStart, this.rooms]);
+    return fieldValuesText(this, timeSlotFields);
   }
 }
+
+export const timeSlotFields: FieldTable<TimeSlot> = [
+  req(0, 'slotStart', text),
+  req(1, 'rooms', records(TimeSlotRoom)),
+];
 
 export interface GridSmartFields {
   date?: DateTime | null;
@@ -136,6 +156,13 @@ export class GridSmart {
   }
 
   toString(): string {
-    return valuesText([this.date, this.isDefault, this.rooms, this.timeSlots]);
+    return fieldValuesText(this, gridSmartFields);
   }
 }
+
+export const gridSmartFields: FieldTable<GridSmart> = [
+  opt(0, 'date', date),
+  req(1, 'isDefault', bool),
+  req(2, 'rooms', records(GridSmartRoom)),
+  req(3, 'timeSlots', records(TimeSlot)),
+];

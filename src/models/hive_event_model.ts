@@ -1,5 +1,6 @@
 import { GridSmart } from './grid_smart';
-import { listOf, namedText } from './record_support';
+import { namedFieldsText, records, req, type FieldTable } from './record_fields';
+import { listOf } from './record_support';
 import { Speaker, SpeakerWall } from './speaker';
 import { Group } from './stored_only';
 
@@ -37,11 +38,13 @@ export class HiveEventModel {
   }
 
   toString(): string {
-    return namedText('HiveEventModel', [
-      ['sessionGroups', this.sessionGroups],
-      ['speakers', this.speakers],
-      ['speakerWall', this.speakerWall],
-      ['grid', this.grid],
-    ]);
+    return namedFieldsText('HiveEventModel', this, hiveEventModelFields);
   }
 }
+
+export const hiveEventModelFields: FieldTable<HiveEventModel> = [
+  req(0, 'sessionGroups', records(Group)),
+  req(1, 'speakers', records(Speaker)),
+  req(2, 'speakerWall', records(SpeakerWall)),
+  req(3, 'grid', records(GridSmart)),
+];

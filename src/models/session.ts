@@ -1,5 +1,6 @@
 import { DateTime } from './date_time';
-import { JsonFields, listOf, valuesText } from './record_support';
+import { any, anyList, bool, date, fieldValuesText, int, opt, records, req, text, type FieldTable } from './record_fields';
+import { JsonFields, listOf } from './record_support';
 import { withoutBidiControls } from '../core/extensions/string_extension';
 
 // Schedule records compare by identity: code that needs "the same" session compares ids.
@@ -24,9 +25,14 @@ export class CategoryItem {
   }
 
   toString(): string {
-    return valuesText([this.id, this.name]);
+    return fieldValuesText(this, categoryItemFields);
   }
 }
+
+export const categoryItemFields: FieldTable<CategoryItem> = [
+  req(0, 'id', int),
+  req(1, 'name', text),
+];
 
 export interface CategoryFields {
   id?: number;
@@ -59,9 +65,16 @@ export class Category {
   }
 
   toString(): string {
-    return valuesText([this.id, this.name, this.categoryItems, this.sort]);
+    return fieldValuesText(this, categoryFields);
   }
 }
+
+export const categoryFields: FieldTable<Category> = [
+  req(0, 'id', int),
+  req(1, 'name', text),
+  req(2, 'categoryItems', records(CategoryItem)),
+  req(3, 'sort', int),
+];
 
 export interface GroupSpeakerInfoFields {
   id?: string;
@@ -84,9 +97,14 @@ export class GroupSpeakerInfo {
   }
 
   toString(): string {
-    return valuesText([this.id, this.name]);
+    return fieldValuesText(this, groupSpeakerInfoFields);
   }
 }
+
+export const groupSpeakerInfoFields: FieldTable<GroupSpeakerInfo> = [
+  req(0, 'id', text),
+  req(1, 'name', text),
+];
 
 export interface SessionFields {
   questionAnswers?: readonly unknown[];
@@ -173,24 +191,26 @@ export class Session {
   }
 
   toString(): string {
-    return valuesText([
-      this.questionAnswers,
-      this.id,
-      this.title,
-      this.description,
-      this.startsAt,
-      this.endsAt,
-      this.isServiceSession,
-      this.isPlenumSession,
-      this.speakers,
-      this.categories,
-      this.roomId,
-      this.room,
-      this.liveUrl,
-      this.recordingUrl,
-      this.status,
-      this.isInformed,
-      this.isConfirmed,
-    ]);
+    return fieldValuesText(this, sessionFields);
   }
 }
+
+export const sessionFields: FieldTable<Session> = [
+  req(0, 'questionAnswers', anyList),
+  req(1, 'id', text),
+  req(2, 'title', text),
+  req(3, 'description', text),
+  opt(4, 'startsAt', date),
+  opt(5, 'endsAt', date),
+  req(6, 'isServiceSession', bool),
+  req(7, 'isPlenumSession', bool),
+  req(8, 'speakers', records(GroupSpeakerInfo)),
+  req(9, 'categories', records(Category)),
+  req(10, 'roomId', int),
+  req(11, 'room', text),
+  opt(12, 'liveUrl', any),
+  opt(13, 'recordingUrl', any),
+  req(14, 'status', text),
+  req(15, 'isInformed', bool),
+  req(16, 'isConfirmed', bool),
+];

@@ -1,4 +1,5 @@
-import { JsonFields, listOf, valuesText } from './record_support';
+import { anyList, bool, fieldValuesText, int, records, req, text, type FieldTable } from './record_fields';
+import { JsonFields, listOf } from './record_support';
 
 // Speaker records compare by identity: code that needs "the same" speaker compares ids.
 
@@ -23,9 +24,14 @@ export class SpeakerSessionInfo {
   }
 
   toString(): string {
-    return valuesText([this.id, this.name]);
+    return fieldValuesText(this, speakerSessionInfoFields);
   }
 }
+
+export const speakerSessionInfoFields: FieldTable<SpeakerSessionInfo> = [
+  req(0, 'id', int),
+  req(1, 'name', text),
+];
 
 export interface LinkModelFields {
   title?: string;
@@ -54,9 +60,15 @@ export class LinkModel {
   }
 
   toString(): string {
-    return valuesText([this.title, this.url, this.linkType]);
+    return fieldValuesText(this, linkModelFields);
   }
 }
+
+export const linkModelFields: FieldTable<LinkModel> = [
+  req(0, 'title', text),
+  req(1, 'url', text),
+  req(2, 'linkType', text),
+];
 
 export interface SpeakerFields {
   id?: string;
@@ -123,22 +135,24 @@ export class Speaker {
   }
 
   toString(): string {
-    return valuesText([
-      this.id,
-      this.firstName,
-      this.lastName,
-      this.fullName,
-      this.bio,
-      this.tagLine,
-      this.profilePicture,
-      this.sessions,
-      this.isTopSpeaker,
-      this.links,
-      this.questionAnswers,
-      this.categories,
-    ]);
+    return fieldValuesText(this, speakerFields);
   }
 }
+
+export const speakerFields: FieldTable<Speaker> = [
+  req(0, 'id', text),
+  req(1, 'firstName', text),
+  req(2, 'lastName', text),
+  req(3, 'fullName', text),
+  req(4, 'bio', text),
+  req(5, 'tagLine', text),
+  req(6, 'profilePicture', text),
+  req(7, 'sessions', records(SpeakerSessionInfo)),
+  req(8, 'isTopSpeaker', bool),
+  req(9, 'links', records(LinkModel)),
+  req(10, 'questionAnswers', anyList),
+  req(11, 'categories', anyList),
+];
 
 export interface SpeakerWallFields {
   id?: string;
@@ -184,6 +198,16 @@ export class SpeakerWall {
   }
 
   toString(): string {
-    return valuesText([this.id, this.firstName, this.lastName, this.fullName, this.tagLine, this.profilePicture, this.isTopSpeaker]);
+    return fieldValuesText(this, speakerWallFields);
   }
 }
+
+export const speakerWallFields: FieldTable<SpeakerWall> = [
+  req(0, 'id', text),
+  req(1, 'firstName', text),
+  req(2, 'lastName', text),
+  req(3, 'fullName', text),
+  req(4, 'tagLine', text),
+  req(5, 'profilePicture', text),
+  req(6, 'isTopSpeaker', bool),
+];

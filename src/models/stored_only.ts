@@ -1,5 +1,6 @@
 // Records the box store can hold but no code path creates (kept for the stored record layout).
-import { listOf, valuesText } from './record_support';
+import { any, anyList, bool, fieldValuesText, opt, records, req, text, type FieldTable } from './record_fields';
+import { listOf } from './record_support';
 import { Session } from './session';
 
 export interface GroupFields {
@@ -24,9 +25,16 @@ export class Group {
   }
 
   toString(): string {
-    return valuesText([this.key, this.name, this.sessions, this.flag]);
+    return fieldValuesText(this, groupFields);
   }
 }
+
+export const groupFields: FieldTable<Group> = [
+  opt(0, 'key', any),
+  req(1, 'name', text),
+  req(2, 'sessions', records(Session)),
+  req(3, 'flag', bool),
+];
 
 export interface LinkFields {
   title?: string;
@@ -46,9 +54,15 @@ export class Link {
   }
 
   toString(): string {
-    return valuesText([this.title, this.url, this.linkType]);
+    return fieldValuesText(this, linkFields);
   }
 }
+
+export const linkFields: FieldTable<Link> = [
+  req(0, 'title', text),
+  req(1, 'url', text),
+  req(2, 'linkType', text),
+];
 
 // Element types of SessionizeEvent: untyped values, as no instance of them is ever made.
 export type EventSession = unknown;
@@ -81,6 +95,14 @@ export class SessionizeEvent {
   }
 
   toString(): string {
-    return valuesText([this.sessions, this.speakers, this.entries, this.categories, this.rooms]);
+    return fieldValuesText(this, sessionizeEventFields);
   }
 }
+
+export const sessionizeEventFields: FieldTable<SessionizeEvent> = [
+  req(0, 'sessions', anyList),
+  req(1, 'speakers', anyList),
+  req(2, 'entries', anyList),
+  req(3, 'categories', anyList),
+  req(4, 'rooms', anyList),
+];
