@@ -27,10 +27,13 @@ afterAll(async () => {
 
 portSuite('local document service', async () => {
   const db = clientFor(backend, null);
+  const other = clientFor(backend, null);
   return {
     db,
+    other,
     done: () => {
       db.close();
+      other.close();
       backend.docs.store.clear();
     },
   };

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { ArrayRemove, ArrayUnion, arrayRemove, arrayUnion, DbTimestamp } from './types';
+import { describe, expect, it, vi } from 'vitest';
+import { ArrayRemove, ArrayUnion, arrayRemove, arrayUnion, DbTimestamp, type QuerySnapshot } from './types';
 import { fromFirestoreValue, toDbError, toFirestoreValue } from './firestore_adapter';
-import { LocalDocumentClient } from './local_client';
+import { LocalDocumentClient, type WebSocketLike } from './local_client';
 import { isPublicRead } from '../../core/providers/firebase_providers';
 import { fromWire, toWire } from './wire';
 
@@ -103,5 +103,48 @@ describe('local client against broken answers', () => {
     restore('abc');
     await waiting;
     expect(sent.slice(3).sort()).toEqual(['events/e/attendees Bearer abc', 'events/e/device_tokens/t Bearer abc', 'users/u Bearer abc']);
+  });
+});
+
+describe('local client live query changes', () => {
+  it('reports only what differs from the listener\'s result after a reconnect, a result sent again or a write that changed nothing', async () => {
+    const sockets: (WebSocketLike & { sent: string[] })[] = [];
+    const db = new LocalDocumentClient({
+      baseUrl: 'http://backend.test',
+      getIdToken: async () => null,
+      reconnectDelayMs: 1,
+      webSocket: () => {
+        const s = { readyState: 1, sent: [] as string[], send: (m: string) => void s.sent.push(m), close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null } as WebSocketLike & { sent: string[] };
+        sockets.push(s);
+        return s;
+      },
+    });
+    const seen: QuerySnapshot[] = [];
+    db.onQuery('chat', { orderBy: [{ field: 'at', direction: 'asc' }] }, (s) => seen.push(s));
+    const doc = (id: string, at: number, text = '') => ({ id, data: { at, text } });
+    const serve = async (msg: Record<string, unknown>) => {
+      const socket = sockets.at(-1)!;
+      await vi.waitFor(() => expect(socket.sent.length).toBeGreaterThan(0));
+      socket.onmessage!({ data: JSON.stringify({ id: JSON.parse(socket.sent[0]).id, ...msg }) });
+    };
+    const changes = (n: number) => seen[n - 1].docChanges.map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
+    sockets[0].onopen!({});
+    await serve({ type: 'result', docs: [doc('a', 1), doc('b', 2), doc('c', 3)] });
+    expect(changes(1)).toEqual(['added a -1>0', 'added b -1>1', 'added c -1>2']);
+    await serve({ type: 'changes', changes: [doc('b', 2)] });
+    // The server adds and then pops in its own order; the listener gets Firestore's.
+    await serve({ type: 'changes', changes: [doc('d', 4), { id: 'a' }] });
+    expect(seen).toHaveLength(2);
+    expect(changes(2)).toEqual(['removed a 0>-1', 'added d -1>2']);
+
+    sockets[0].onclose!({});
+    await vi.waitFor(() => expect(sockets).toHaveLength(2));
+    sockets[1].onopen!({});
+    await serve({ type: 'result', docs: [doc('b', 2, 'edited'), doc('c', 3), doc('e', 5)] });
+    expect(changes(3)).toEqual(['removed d 2>-1', 'added e -1>2', 'modified b 0>0']);
+    expect(seen[2].docs.map((d) => d.id)).toEqual(['b', 'c', 'e']);
+    await serve({ type: 'result', docs: [doc('b', 2, 'edited'), doc('c', 3), doc('e', 5)] });
+    expect(seen).toHaveLength(3);
+    db.close();
   });
 });

@@ -9,7 +9,7 @@ const app = {} as FirebaseApp;
 
 portSuite('Firestore adapter over the modular functions', async () => {
   const fake = fakeFirestore();
-  return { db: new FirestoreDocumentDatabase(app, async () => fake.module) };
+  return { db: new FirestoreDocumentDatabase(app, async () => fake.module), other: new FirestoreDocumentDatabase(app, async () => fake.module) };
 });
 
 describe('Firestore adapter loading', () => {

@@ -10,6 +10,7 @@ import {
   DbError,
   DbTimestamp,
   type DbErrorCode,
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentDatabase,
@@ -17,7 +18,8 @@ import {
   type QuerySpec,
   type Unsubscribe,
 } from './types';
-import { checkCollectionPath, checkQuery, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData } from './semantics';
+import { checkCollectionPath, checkQuery, comparatorFor, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData } from './semantics';
+import { SortedResult, toDocChanges, wholeResult } from './sorted_result';
 
 export type FirestoreModule = typeof import('firebase/firestore');
 type Firestore = import('firebase/firestore').Firestore;
@@ -160,7 +162,7 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     checkQuery(query);
     return this.run(async (fs, db) => {
       const res = await fs.getDocsFromServer(this.buildQuery(fs, db, collectionPath, query));
-      return { docs: res.docs.map((d) => this.snap(fs, d)) };
+      return wholeResult(res.docs.map((d) => this.snap(fs, d)));
     });
   }
 
@@ -178,13 +180,37 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
         checkCollectionPath(collectionPath);
         checkQuery(query);
       },
-      (fs, db, fail) =>
-        fs.onSnapshot(
+      (fs, db, fail) => {
+        // The last result passed on; the SDK's changes are its own when every snapshot since was passed on.
+        const last = new SortedResult(comparatorFor(query));
+        let inStep = true;
+        let first = true;
+        return fs.onSnapshot(
           this.buildQuery(fs, db, collectionPath, query),
           LIVE_OPTIONS,
-          (s) => confirmed(s) && next({ docs: s.docs.map((d) => this.snap(fs, d)) }),
+          (s) => {
+            if (!confirmed(s)) {
+              inStep = false;
+              return;
+            }
+            const docs = s.docs.map((d) => this.snap(fs, d));
+            const stored = docs.map((d) => ({ id: d.id, data: d.data()! }));
+            let docChanges: DocChange[];
+            if (inStep) {
+              docChanges = s.docChanges().map((c) => ({ type: c.type, doc: this.snap(fs, c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex }));
+              last.reset(stored);
+            } else {
+              docChanges = toDocChanges(collectionPath, last.replace(stored));
+            }
+            inStep = true;
+            // Metadata alone (a write confirmed, the cache caught up) is not news.
+            if (!first && docChanges.length === 0) return;
+            first = false;
+            next({ docs, docChanges });
+          },
           fail,
-        ),
+        );
+      },
       error,
     );
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
 import { portSuite } from './port_suite';
 import { firestoreLane, ownerFirestoreApp } from '../../../server/test_support';
@@ -14,10 +15,29 @@ const PROJECT = 'demo-port-suite';
 describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { timeout: 30_000 }, () => {
   const app = ownerFirestoreApp(PROJECT, 'port-suite');
 
-  portSuite('Firestore adapter on the emulator', async () => ({
-    db: new FirestoreDocumentDatabase(app()),
-    done: () => clearFirestore(PROJECT),
-  }));
+  // Clients of their own per case, hung up before the data is cleared: clearing under an open
+  // listen stream garbles that stream on the emulator (RESOURCE_EXHAUSTED on the next case).
+  let cases = 0;
+  const caseApp = () => {
+    const a = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, `port-suite-${++cases}`);
+    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+    connectFirestoreEmulator(getFirestore(a), host, Number(port), { mockUserToken: 'owner' });
+    return a;
+  };
+  portSuite('Firestore adapter on the emulator', async () => {
+    const apps = [caseApp(), caseApp()];
+    return {
+      db: new FirestoreDocumentDatabase(apps[0]),
+      other: new FirestoreDocumentDatabase(apps[1]),
+      done: async () => {
+        for (const a of apps) {
+          await terminate(getFirestore(a));
+          await deleteApp(a);
+        }
+        await clearFirestore(PROJECT);
+      },
+    };
+  });
 
   it('a live query reports what the database holds: not this device\'s write while it is unconfirmed, then the confirmed one', async () => {
     const db = new FirestoreDocumentDatabase(app());

@@ -133,7 +133,12 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
     onSnapshot: (target: Query | Ref, _options: unknown, next: (s: unknown) => void, error?: (e: unknown) => void) => {
       const fail = (e: unknown) => error?.(asFirebaseError(e));
       if (target.kind === 'doc') return engine.onDoc(target.path, (s) => next(snapshot(s)), fail);
-      return engine.onQuery(target.path, toSpec(target), (s) => next({ docs: s.docs.map(snapshot), metadata: CONFIRMED }), fail);
+      return engine.onQuery(
+        target.path,
+        toSpec(target),
+        (s) => next({ docs: s.docs.map(snapshot), docChanges: () => s.docChanges.map((c) => ({ ...c, doc: snapshot(c.doc) })), metadata: CONFIRMED }),
+        fail,
+      );
     },
   };
   const module = new Proxy(m, {

@@ -1,11 +1,13 @@
 /**
  * Client of the local backend's document service: reads and writes over HTTP, live documents
  * and queries over one WebSocket. Each request carries the signed-in user's ID token. When
- * the socket drops, it reconnects and every live query gets its whole result again.
+ * the socket drops, it reconnects and every live query gets its whole result again; listeners
+ * are told only what differs from the result they had.
  */
 import {
   DbError,
   type DbErrorCode,
+  type DocChange,
   type DocData,
   type DocSnapshot,
   type DocumentDatabase,
@@ -24,7 +26,7 @@ import {
   normalizeData,
   type StoredDoc,
 } from './semantics';
-import { SortedResult } from './sorted_result';
+import { SortedResult, toDocChanges, wholeResult, type ResultChange } from './sorted_result';
 import { fromWire, toWire } from './wire';
 
 /** The part of the browser WebSocket this client uses (the `ws` package fits too). */
@@ -68,6 +70,8 @@ interface LiveSub {
   collection?: string;
   query?: QuerySpec;
   result?: SortedResult;
+  /** Whether the listener has had its first result. */
+  delivered?: boolean;
   onDoc?: (snap: DocSnapshot) => void;
   onQuery?: (snap: QuerySnapshot) => void;
   error?: (e: unknown) => void;
@@ -162,7 +166,7 @@ export class LocalDocumentClient implements DocumentDatabase {
     checkCollectionPath(collectionPath);
     checkQuery(query);
     const r = await this.call('query', { collection: collectionPath, query: query ? toWire(query) : undefined }, collectionPath);
-    return { docs: this.decodeDocs(collectionPath, r.docs).map((d) => makeDocSnapshot(`${collectionPath}/${d.id}`, d.data)) };
+    return wholeResult(this.decodeDocs(collectionPath, r.docs).map((d) => makeDocSnapshot(`${collectionPath}/${d.id}`, d.data)));
   }
 
   newId(): string {
@@ -289,18 +293,19 @@ export class LocalDocumentClient implements DocumentDatabase {
           break;
         }
         case 'result':
-          sub.result!.reset(this.decodeDocs(sub.collection!, msg.docs));
-          deliver = this.queryDelivery(sub);
+          // Also after a reconnect or a new token: only what differs from the listener's result.
+          deliver = this.queryDelivery(sub, sub.result!.replace(this.decodeDocs(sub.collection!, msg.docs)));
           break;
         case 'changes': {
           if (!Array.isArray(msg.changes)) throw new DbError('internal', 'Malformed live change');
+          const next = new Map<string, StoredDoc | undefined>();
           for (const c of msg.changes) {
             if (!isPlainMap(c) || typeof c.id !== 'string') throw new DbError('internal', 'Malformed live change');
-            if (c.data === undefined) sub.result!.remove(c.id);
-            else if (isPlainMap(c.data)) sub.result!.upsert({ id: c.id, data: fromWire(c.data) as DocData });
+            if (c.data === undefined) next.set(c.id, undefined);
+            else if (isPlainMap(c.data)) next.set(c.id, { id: c.id, data: fromWire(c.data) as DocData });
             else throw new DbError('internal', 'Malformed live change');
           }
-          deliver = this.queryDelivery(sub);
+          deliver = this.queryDelivery(sub, sub.result!.apply(next));
           break;
         }
         case 'error': {
@@ -322,14 +327,21 @@ export class LocalDocumentClient implements DocumentDatabase {
     deliver();
   }
 
-  private queryDelivery(sub: LiveSub): () => void {
-    const prefix = `${sub.collection}/`;
+  private queryDelivery(sub: LiveSub, changes: ResultChange[]): () => void {
+    // A write that changed nothing (or a result sent again as it was) is not news, as on Firestore.
+    if (sub.delivered && changes.length === 0) return () => {};
+    sub.delivered = true;
+    const collection = sub.collection!;
     const entries = [...sub.result!.docs];
     let docs: DocSnapshot[] | null = null;
+    let docChanges: DocChange[] | null = null;
     // Built on first read: a fast chat delivers many results that nobody looks into.
     const snap: QuerySnapshot = {
       get docs() {
-        return (docs ??= entries.map((d) => makeDocSnapshot(prefix + d.id, d.data)));
+        return (docs ??= entries.map((d) => makeDocSnapshot(`${collection}/${d.id}`, d.data)));
+      },
+      get docChanges() {
+        return (docChanges ??= toDocChanges(collection, changes));
       },
     };
     return () => sub.onQuery?.(snap);

@@ -17,6 +17,7 @@ import {
   applyUpdate,
   checkCollectionPath,
   checkQuery,
+  comparatorFor,
   docPathParts,
   MAX_DOC_BYTES,
   newDocId,
@@ -28,6 +29,7 @@ import { makeDocSnapshot } from './semantics';
 
 export { makeDocSnapshot };
 import { wireSize } from './wire';
+import { SortedResult, toDocChanges, wholeResult } from './sorted_result';
 
 interface Listener {
   collection: string;
@@ -78,7 +80,8 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
   async getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot> {
     checkCollectionPath(collectionPath);
     checkQuery(query);
-    return this.query(collectionPath, query).snap;
+    const prefix = collectionPath + '/';
+    return wholeResult(this.query(collectionPath, query).map((d) => makeDocSnapshot(prefix + d.id, d.data)));
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
@@ -115,13 +118,17 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
     } catch (e) {
       return this.failLater(e, error);
     }
-    let last: string | null = null;
+    const result = new SortedResult(comparatorFor(query));
+    let first = true;
     const listener: Listener = {
       collection: collectionPath,
       refresh: () => {
-        const { snap, signature } = this.query(collectionPath, query);
-        if (signature === last) return null;
-        last = signature;
+        const changes = result.replace(this.query(collectionPath, query));
+        // A write that changed nothing in the result is not news, as on Firestore.
+        if (!first && changes.length === 0) return null;
+        first = false;
+        const prefix = collectionPath + '/';
+        const snap: QuerySnapshot = { docs: result.docs.map((d) => makeDocSnapshot(prefix + d.id, d.data)), docChanges: toDocChanges(collectionPath, changes) };
         return () => next(snap);
       },
     };
@@ -137,19 +144,15 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
     return [...this.docs.keys()].sort();
   }
 
-  private query(collectionPath: string, query: QuerySpec | undefined): { snap: QuerySnapshot; signature: string } {
-    const candidates: (StoredDoc & { version: number })[] = [];
+  private query(collectionPath: string, query: QuerySpec | undefined): StoredDoc[] {
+    const candidates: StoredDoc[] = [];
     const prefix = collectionPath + '/';
     for (const [path, d] of this.docs) {
       if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/')) {
-        candidates.push({ id: path.slice(prefix.length), data: d.data, version: d.version });
+        candidates.push({ id: path.slice(prefix.length), data: d.data });
       }
     }
-    const result = runQuery(candidates, query) as (StoredDoc & { version: number })[];
-    return {
-      snap: { docs: result.map((d) => makeDocSnapshot(prefix + d.id, d.data)) },
-      signature: result.map((d) => `${d.id}@${d.version}`).join(','),
-    };
+    return runQuery(candidates, query);
   }
 
   private commit(path: string, data: DocData): void {

@@ -3,10 +3,12 @@
  * so the memory engine and the local document service are held to the same table.
  */
 import { describe, expect, it } from 'vitest';
-import { arrayRemove, arrayUnion, DbTimestamp, type DocumentDatabase, type QuerySnapshot } from './types';
+import { arrayRemove, arrayUnion, DbTimestamp, type DocChange, type DocumentDatabase, type QuerySnapshot, type QuerySpec } from './types';
 
 export interface PortFixture {
   db: DocumentDatabase;
+  /** Another client of the same database (a second device), where the engine has one. */
+  other?: DocumentDatabase;
   /** Removes everything the case wrote (or a fresh database per case). */
   done?: () => Promise<void> | void;
 }
@@ -46,15 +48,46 @@ export function collect<T>(subscribe: (next: (v: T) => void, error: (e: unknown)
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 
+const changeText = (c: DocChange) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`;
+
+/** The ids a list holds after applying `changes` in order, as a list that follows them would; checks each removal's position. */
+function follow(before: string[], changes: DocChange[]): string[] {
+  const out = [...before];
+  for (const c of changes) {
+    if (c.oldIndex >= 0) {
+      expect(out[c.oldIndex], `${changeText(c)} applied to ${out.join()}`).toBe(c.doc.id);
+      out.splice(c.oldIndex, 1);
+    }
+    if (c.newIndex >= 0) out.splice(c.newIndex, 0, c.doc.id);
+  }
+  return out;
+}
+
+/**
+ * Writes and the changes two live queries must report for each, as Firestore reports them; null
+ * when the query must not be called at all. `asc` orders by `at`; `top2` is the two highest.
+ */
+const CHANGE_STEPS: [label: string, write: (db: DocumentDatabase) => Promise<unknown>, asc: string[] | null, top2: string[] | null][] = [
+  ['modify in place', (db) => db.updateDoc('pos/b', { text: 'x' }), ['modified b 1>1'], ['modified b 1>1']],
+  ['modify that moves, and into the window', (db) => db.updateDoc('pos/a', { at: 4 }), ['modified a 0>2'], ['removed b 1>-1', 'added a -1>0']],
+  ['add outside the window', (db) => db.setDoc('pos/d', { at: 0 }), ['added d -1>0'], null],
+  ['write that changes nothing', (db) => db.setDoc('pos/c', { at: 3 }), null, null],
+  ['delete: the next one is pulled into the window', (db) => db.deleteDoc('pos/c'), ['removed c 2>-1'], ['removed c 1>-1', 'added b -1>1']],
+  ['modify that moves out of the window', (db) => db.updateDoc('pos/a', { at: -1 }), ['modified a 2>0'], ['removed a 0>-1', 'added d -1>1']],
+  ['add into a full window: its last one is pushed out', (db) => db.setDoc('pos/e', { at: 5 }), ['added e -1>3'], ['removed d 1>-1', 'added e -1>0']],
+  ['loses the ordered field: leaves the query', (db) => db.setDoc('pos/b', { text: 'no at' }), ['removed b 2>-1'], ['removed b 1>-1', 'added d -1>1']],
+];
+
 export function portSuite(name: string, make: () => Promise<PortFixture>): void {
-  const withDb = (fn: (db: DocumentDatabase) => Promise<void>) => async () => {
+  const withFixture = (fn: (f: PortFixture) => Promise<void>) => async () => {
     const f = await make();
     try {
-      await fn(f.db);
+      await fn(f);
     } finally {
       await f.done?.();
     }
   };
+  const withDb = (fn: (db: DocumentDatabase) => Promise<void>) => withFixture((f) => fn(f.db));
 
   describe(`document database port: ${name}`, () => {
     it('round-trips every value kind and keeps stored data apart from what callers hold', withDb(async (db) => {
@@ -230,6 +263,54 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
       all.unsubscribe();
       top2.unsubscribe();
     }));
+
+    for (const writer of ['the listening client', 'another client'] as const) {
+      it(`live query changes carry Firestore's types and positions: written by ${writer}`, withFixture(async (f) => {
+        const { db } = f;
+        const w = writer === 'another client' ? (f.other ?? db) : db;
+        for (const [id, at] of [['a', 1], ['b', 2], ['c', 3]] as const) await db.setDoc(`pos/${id}`, { at });
+        const queries: Record<'asc' | 'top2', QuerySpec> = {
+          asc: { orderBy: [{ field: 'at', direction: 'asc' }] },
+          top2: { orderBy: [{ field: 'at', direction: 'desc' }], limit: 2 },
+        };
+        expect((await db.getDocs('pos', queries.asc)).docChanges.map(changeText), 'a one-time read').toEqual(['added a -1>0', 'added b -1>1', 'added c -1>2']);
+        const lists = (['asc', 'top2'] as const).map((key) => ({
+          key,
+          live: collect<QuerySnapshot>((next, error) => db.onQuery('pos', queries[key], next, error)),
+          count: 1,
+          ids: [] as string[],
+        }));
+        const check = (list: (typeof lists)[number], snap: QuerySnapshot, expected: string[], label: string) => {
+          expect(snap.docChanges.map(changeText), `${list.key} after ${label}`).toEqual(expected);
+          list.ids = follow(list.ids, snap.docChanges);
+          expect(ids(snap), `${list.key}: the changes lead to the result`).toEqual(list.ids);
+          for (const c of snap.docChanges) {
+            expect(c.doc.exists).toBe(true);
+            if (c.type !== 'removed') expect(c.doc.data()).toEqual(snap.docs[c.newIndex].data());
+          }
+        };
+        check(lists[0], await lists[0].live.nth(1), ['added a -1>0', 'added b -1>1', 'added c -1>2'], 'the first result');
+        check(lists[1], await lists[1].live.nth(1), ['added c -1>0', 'added b -1>1'], 'the first result');
+        let removedData: unknown;
+        for (const [label, write, ...expected] of CHANGE_STEPS) {
+          await write(w);
+          for (const [i, list] of lists.entries()) {
+            const want = expected[i];
+            if (!want) continue;
+            const snap = await list.live.nth(++list.count);
+            check(list, snap, want, label);
+            if (label.startsWith('delete') && list.key === 'asc') removedData = snap.docChanges[0].doc.data();
+          }
+        }
+        // A deleted document is reported as it was.
+        expect(removedData).toEqual({ at: 3 });
+        // Nothing more than the steps above: a skipped step's extra call would have shown up in a later one.
+        for (const list of lists) {
+          expect(list.live.seen.length, list.key).toBe(list.count);
+          list.live.unsubscribe();
+        }
+      }));
+    }
 
     it('a live query on a bad path reports an error instead of throwing', withDb(async (db) => {
       const live = collect<QuerySnapshot>((next, error) => db.onQuery('bad/path', undefined, next, error));

@@ -59,9 +59,28 @@ export interface DocSnapshot {
   data(): DocData | undefined;
 }
 
+export type DocChangeType = 'added' | 'modified' | 'removed';
+
+/**
+ * One document's change since the listener's previous result, as Firestore reports it: the
+ * changes of a result come removed first, then added, then modified (each in query order), and
+ * each index counts with the changes before it already applied.
+ */
+export interface DocChange {
+  readonly type: DocChangeType;
+  /** The document as it is now; for 'removed', as it was. */
+  readonly doc: DocSnapshot;
+  /** Where it was; -1 for 'added'. */
+  readonly oldIndex: number;
+  /** Where it is now; -1 for 'removed'. */
+  readonly newIndex: number;
+}
+
 export interface QuerySnapshot {
   /** Existing documents only, in query order (document-id order when none is asked). */
   readonly docs: DocSnapshot[];
+  /** What changed since the previous result; the first result (and a one-time read) is all 'added'. */
+  readonly docChanges: DocChange[];
 }
 
 export interface WhereClause {
@@ -95,7 +114,7 @@ export interface DocumentDatabase {
   getDocs(collectionPath: string, query?: QuerySpec): Promise<QuerySnapshot>;
   /** Live document: called with the current snapshot, then again on every change. */
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
-  /** Live query: called with the whole result, then again on every change. */
+  /** Live query: called with the whole result, then again whenever it changes (never for a write that changes nothing). */
   onQuery(collectionPath: string, query: QuerySpec | undefined, next: (snap: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
   /** A fresh random document id (20 characters, as Firestore makes them). */
   newId(): string;
