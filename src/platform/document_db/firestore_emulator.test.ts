@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
 import { portSuite } from './port_suite';
@@ -15,15 +15,26 @@ const PROJECT = 'demo-port-suite';
 describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { timeout: 30_000 }, () => {
   const app = ownerFirestoreApp(PROJECT, 'port-suite');
 
-  // Clients of their own per case, hung up before the data is cleared: clearing under an open
-  // listen stream garbles that stream on the emulator (RESOURCE_EXHAUSTED on the next case).
+  // Two clients of their own per case (a listener and another device), hung up before the data is cleared.
   let cases = 0;
+  const open = new Set<FirebaseApp>();
   const caseApp = () => {
     const a = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, `port-suite-${++cases}`);
     const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
     connectFirestoreEmulator(getFirestore(a), host, Number(port), { mockUserToken: 'owner' });
+    open.add(a);
     return a;
   };
+  // Now and then the emulator garbles a listen stream while a limited query refills ("Received
+  // message larger than max"), and the SDK then waits a minute before listening again. Going
+  // off and on line at once listens again and catches up, as a device coming back would.
+  onLog(
+    (entry) => {
+      if (!entry.message.includes('Received message larger than max')) return;
+      for (const a of open) void disableNetwork(getFirestore(a)).then(() => enableNetwork(getFirestore(a)), () => {});
+    },
+    { level: 'warn' },
+  );
   portSuite('Firestore adapter on the emulator', async () => {
     const apps = [caseApp(), caseApp()];
     return {
@@ -31,6 +42,7 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
       other: new FirestoreDocumentDatabase(apps[1]),
       done: async () => {
         for (const a of apps) {
+          open.delete(a);
           await terminate(getFirestore(a));
           await deleteApp(a);
         }
