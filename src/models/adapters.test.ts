@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem } from '../core/box_store';
 import type { BinaryReader, BinaryWriter } from '../core/box_store/types';
 import { allAdapters, eventModelAdapter, feedbackModelAdapter, sessionAdapter } from './adapters';
@@ -145,6 +145,29 @@ describe('record adapters', () => {
     ['a stored event', new SessionizeEvent({ entries: [1, 'x', null], rooms: [] })],
   ])('round-trip %s', async (_, value) => {
     expect(await roundTrip(value)).toStrictEqual(value);
+  });
+
+  it('read the same records on a page that may not compile code', async () => {
+    vi.resetModules();
+    vi.stubGlobal('Function', function refused() {
+      throw new EvalError('Refused to evaluate a string as JavaScript');
+    });
+    try {
+      const [codec, registry, adapters, fixtures, events] = await Promise.all([
+        import('../core/box_store/codec'),
+        import('../core/box_store/registry'),
+        import('./adapters'),
+        import('./record_fixtures'),
+        import('./event_model'),
+      ]);
+      const r = new registry.AdapterRegistry();
+      for (const a of adapters.allAdapters()) r.register(a);
+      const records = [fixtures.dayFixture(fixtures.sessionFixture()), events.EventModel.fromJson(fixtures.eventJson())];
+      expect(codec.decodeValue(codec.encodeValue(records, r), r)).toStrictEqual(records);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 
   it('write ratings as real numbers and room ids as integers', () => {

@@ -171,6 +171,27 @@ export interface RecordAdapter<T> extends TypeAdapter<T> {
 /* eslint-disable-next-line @typescript-eslint/no-explicit-any */
 type RecordClass = new (f: any) => object;
 
+type Build = (values: unknown[], f: OwnedFields, type: RecordClass) => object;
+
+/**
+ * Makes the record from the checked values by field number. Setting fields by a name held in a
+ * variable costs the engine a lookup per field on every record read, so where the page may
+ * compile code the builder is made once per record type with each field's name written out
+ * (quoted as JSON, so a name is only ever a property key); elsewhere it sets them by name.
+ */
+function builderOf(slots: readonly Slot[]): Build {
+  const body = slots.map((s) => `f[${JSON.stringify(s.name)}] = v[${s.n}];`).join('\n');
+  try {
+    return new Function('v', 'f', 'T', `${body}\nreturn new T(f);`) as Build;
+  } catch {
+    // A content security policy that forbids compiling code.
+    return (v, f, type) => {
+      for (const s of slots) f[s.name] = v[s.n];
+      return new type(f);
+    };
+  }
+}
+
 /**
  * The adapter of one record type, driven by its field table: the writer, the reader and the
  * description tools show all follow the table, so a field is named in one place only.
@@ -185,6 +206,7 @@ function recordAdapter<C extends RecordClass>(typeId: number, type: C, fields: r
   const known = new Uint8Array(256);
   for (const s of slots) known[s.n] = 1;
   const typeName = type.name;
+  const build = builderOf(slots);
   // The values array of the last read, emptied, for the next one.
   let free: unknown[] | null = null;
   return {
@@ -212,16 +234,16 @@ function recordAdapter<C extends RecordClass>(typeId: number, type: C, fields: r
         const v = reader.read();
         if (known[n] === 1) values[n] = v;
       }
-      // The lists are the decoder's fresh ones: the record takes them without a copy.
-      const f = new OwnedFields();
       for (let i = 0; i < count; i++) {
         const s = slots[i];
-        f[s.name] = checkField(typeName, s, values[s.n]);
-        // Emptied as it goes, so the kept array holds on to nothing the caller may drop.
-        values[s.n] = undefined;
+        values[s.n] = checkField(typeName, s, values[s.n]);
       }
+      // The lists are the decoder's fresh ones: the record takes them without a copy.
+      const record = build(values, new OwnedFields(), type) as T;
+      // Emptied before it is kept, so it holds on to nothing the caller may drop.
+      for (let i = 0; i < count; i++) values[slots[i].n] = undefined;
       free = values;
-      return new type(f) as T;
+      return record;
     },
   };
 }
