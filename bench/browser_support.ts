@@ -115,14 +115,36 @@ export function scheduleBodies(schedule: LargeEventJson): Record<string, string>
 /** The address of one view of the event's schedule on the backend. */
 export const scheduleUrl = (backendUrl: string, view: string, event = EVENT) => `${backendUrl}/sessionize/${event}/view/${view}`;
 
+// Bodies answered through the DevTools protocol arrive in one piece only after the whole body
+// has crossed Playwright's pipe (over a second for 31 MB): the schedule is served over HTTP
+// instead, so the browser streams it as it would from the schedule service.
+let bodyServer: Promise<string> | undefined;
+const servedBodies = new Map<string, Record<string, string>>();
+
+function scheduleServer(): Promise<string> {
+  bodyServer ??= new Promise((ok) => {
+    const server = createServer((req, res) => {
+      const [, set, view] = new URL(req.url ?? '/', 'http://local').pathname.split('/');
+      const body = servedBodies.get(set)?.[view];
+      const headers = { 'content-type': 'application/json', 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+      if (body === undefined) res.writeHead(404, headers).end('{"message":"View not found"}');
+      else res.writeHead(200, headers).end(body);
+    });
+    // It lives as long as the benchmark does and never keeps the process alive.
+    server.unref();
+    server.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+  });
+  return bodyServer;
+}
+
 /** Answers the event's schedule requests with `bodies` instead of the backend's demo schedule. */
 export async function answerSchedule(page: Page, bodies: Record<string, string>, event = EVENT): Promise<void> {
+  const base = await scheduleServer();
+  let set = [...servedBodies].find(([, b]) => b === bodies)?.[0];
+  if (set === undefined) servedBodies.set((set = String(servedBodies.size)), bodies);
   await page.route(`**/sessionize/${event}/view/*`, (route) => {
     const view = new URL(route.request().url()).pathname.split('/').pop()!;
-    const body = bodies[view];
-    return body === undefined
-      ? route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"View not found"}' })
-      : route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body });
+    return route.continue({ url: `${base}/${set}/${encodeURIComponent(view)}` });
   });
 }
 
