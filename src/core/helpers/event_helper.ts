@@ -94,6 +94,7 @@ function compareDigits(a: string, b: string): number {
 }
 
 const agendaIds = new WeakMap<readonly Session[], Set<string>>();
+const gridHelpers = new WeakMap<readonly GridSmart[], EventHelper>();
 
 interface DayIndex {
   labels: string[];
@@ -110,11 +111,17 @@ export class EventHelper {
     return new EventHelper(sessions);
   }
 
-  /** Every session of every room of every day, in the order received; repeats are kept. */
+  /**
+   * Every session of every room of every day, in the order received; repeats are kept. One
+   * helper per grid: the grid's reader and its screens share its day index.
+   */
   static fromGrid(grid: readonly GridSmart[]): EventHelper {
+    let helper = gridHelpers.get(grid);
+    if (helper) return helper;
     const sessions: Session[] = [];
     for (const day of grid) for (const room of day.rooms) for (const s of room.sessions) sessions.push(s);
-    return new EventHelper(sessions);
+    gridHelpers.set(grid, (helper = new EventHelper(sessions)));
+    return helper;
   }
 
   private index(): DayIndex {

@@ -11,7 +11,7 @@ import { isBreakItem } from '../../../../core/helpers/event_helper';
 import { groupByStart, slotLine } from '../../../../core/helpers/now_next';
 import { BookmarkIconView, canBookmark, toggleBookmark } from './session_tile';
 import { useScrollParent } from './scroll_parent';
-import { WindowedList } from '../../../../widgets/windowed_list';
+import { FIRST_ROWS, useAfterFirstFrame, WindowedList } from '../../../../widgets/windowed_list';
 
 type Row = { kind: 'time'; label: string; key: string } | { kind: 'session'; session: Session; key: string };
 
@@ -88,6 +88,7 @@ export function AllRoomsTimeline({
 }) {
   const s = useScale();
   const [attach, scroller] = useScrollParent();
+  const whole = useAfterFirstFrame();
   const rows = useMemo(() => {
     const out: Row[] = [];
     for (const g of groupByStart(daySessions)) {
@@ -106,10 +107,10 @@ export function AllRoomsTimeline({
     );
   return (
     <Box ref={attach} data-testid="all-rooms-timeline" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }}>
-      {rows.length > LONG_DAY && scroller ? (
+      {rows.length > LONG_DAY ? (
         <WindowedList scroller={scroller} items={rows} keyOf={(_i, r) => r.key} row={row} />
       ) : (
-        rows.map((r) => <Box key={r.key}>{row(r)}</Box>)
+        (whole ? rows : rows.slice(0, FIRST_ROWS)).map((r) => <Box key={r.key}>{row(r)}</Box>)
       )}
     </Box>
   );

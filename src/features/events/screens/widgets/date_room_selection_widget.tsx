@@ -15,7 +15,7 @@ import { DayTabs } from './day_tabs';
 import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
-import { WindowedList } from '../../../../widgets/windowed_list';
+import { FIRST_ROWS, useAfterFirstFrame, WindowedList } from '../../../../widgets/windowed_list';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
 function animateScroll(el: HTMLElement, left: number): () => void {
@@ -77,6 +77,7 @@ export function DateRoomSelectionWidget(props: {
   const allRooms = useMemo(() => [...sessionsByRoom.values()].flat(), [sessionsByRoom]);
   const roomName = rooms[selectedRoom];
   const timeline = roomName === undefined ? [] : (sessionsByRoom.get(roomName) ?? []);
+  const whole = useAfterFirstFrame();
 
   const open = useCallback((session: Session) => openSession(container, eventId, eventHelper, session), [container, eventId, eventHelper]);
 
@@ -140,11 +141,11 @@ export function DateRoomSelectionWidget(props: {
             })}
           </Box>
           <Box ref={attach} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
-            {timeline.length > LONG_TIMELINE && scroller ? (
+            {timeline.length > LONG_TIMELINE ? (
               // Only the rows near the screen are built for very long rooms.
               <WindowedList scroller={scroller} items={timeline} keyOf={(i, session) => session.id + '#' + i} row={tile} />
             ) : (
-              timeline.map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
+              (whole ? timeline : timeline.slice(0, FIRST_ROWS)).map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
             )}
           </Box>
         </>
