@@ -1,13 +1,20 @@
-// Chat load on the local backend, which runs in a process of its own so that its CPU time is its own:
+// Chat load on the local backend. The backend runs in a process of its own, so its CPU time is
+// its own; the phones run in worker threads beside it, so decoding what every phone receives
+// does not hold up the backend or the clock of the phones that measure.
 //   delivery: N phones listening to the event chat as the app does (the latest page), each sending
-//             M messages: delivery p50/p95/p99 and backend CPU per message, once on an empty chat and
+//             M messages at a steady pace: delivery p50/p95/p99 (from the send to the phone's
+//             snapshot, over every phone) and backend CPU per message, once on an empty chat and
 //             once on one with 10,000 messages of history (the ratio shows whether cost grows with it);
 //   opening:  P phones opening a 10,000-message chat at once: time to each phone's first result.
-// npm run bench -- chat [--phones 200] [--messages 50] [--openers 1000] [--history 10000]
+// npm run bench -- chat [--phones 200] [--messages 50] [--interval 1000] [--openers 1000] [--history 10000] [--workers N]
+// (--interval is each phone's mean time between two messages, in ms; 0 sends each as soon as the last is stored)
 import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { LocalDocumentClient, type WebSocketLike } from '../src/platform/document_db/local_client';
 import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
 import { AppUser } from '../src/models/app_user';
@@ -15,7 +22,6 @@ import { MessageModel, publicCopy } from '../src/models/message_model';
 
 // The benchmark runs bundled from a temporary folder: packages and the server come from the checkout.
 const root = process.cwd();
-const WebSocket = createRequire(join(root, 'package.json'))('ws') as new (url: string) => WebSocketLike;
 
 const EVENT = 'bench';
 const MESSAGES = `events/${EVENT}/messages`;
@@ -27,11 +33,13 @@ function arg(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-// What another member may see of a sender: its public profile.
-const user = (i: number) => publicCopy(new AppUser({ id: `u${i}`, email: `u${i}@bench.dev`, name: `Phone ${i}`, avatar: '', isAdmin: false }));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+/** CPU time and time the event loop was busy since start-up, and resident memory. */
+type Usage = { cpuMs: number; loopMs: number; rssMb: number };
 
 /** The backend in a child process: every token is taken as the user id; answers "cpu" with its CPU time and RSS. */
-async function startBackend(phones: number, history: number): Promise<{ url: string; usage(): Promise<{ cpuMs: number; rssMb: number }>; stop(): void }> {
+async function startBackend(phones: number, history: number): Promise<{ url: string; usage(): Promise<Usage>; stop(): void }> {
   const script = `
     import { mkdtempSync } from 'node:fs';
     import { tmpdir } from 'node:os';
@@ -55,10 +63,12 @@ async function startBackend(phones: number, history: number): Promise<{ url: str
       }
     });
     console.log(JSON.stringify({ url: backend.url }));
+    const { performance } = await import('node:perf_hooks');
     const start = process.cpuUsage();
     createInterface({ input: process.stdin }).on('line', () => {
       const u = process.cpuUsage(start);
-      console.log(JSON.stringify({ cpuMs: (u.user + u.system) / 1000, rssMb: process.memoryUsage().rss / 2 ** 20 }));
+      const loop = performance.eventLoopUtilization();
+      console.log(JSON.stringify({ cpuMs: (u.user + u.system) / 1000, loopMs: loop.active, rssMb: process.memoryUsage().rss / 2 ** 20 }));
     });
   `;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
@@ -72,137 +82,313 @@ async function startBackend(phones: number, history: number): Promise<{ url: str
     usage: async () => {
       const answer = next();
       child.stdin!.write('cpu\n');
-      return (await answer) as { cpuMs: number; rssMb: number };
+      return (await answer) as unknown as Usage;
     },
     stop: () => child.kill(),
   };
 }
 
-const phoneClient = (url: string, i: number) =>
-  new LocalDocumentClient({ baseUrl: url, getIdToken: async () => `u${i}`, webSocket: (u) => new WebSocket(u), reconnectDelayMs: 50 });
+// ---- The phones (worker threads) ----
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+interface PhoneJob {
+  mode: 'delivery' | 'opening';
+  url: string;
+  /** The phones this worker runs (user numbers). */
+  phones: number[];
+  /** All phones of the run, for spreading the senders' first messages over one interval. */
+  total: number;
+  perPhone: number;
+  intervalMs: number;
+}
 
-async function delivery(phones: number, perPhone: number, history: number) {
-  const backend = await startBackend(phones, history);
-  const clients = Array.from({ length: phones }, (_, i) => phoneClient(backend.url, i));
-  const latencies: number[] = [];
-  let retries = 0;
-  const seen = clients.map(() => new Set<string>());
-  let first = 0;
-  const started = clients.map(() => false);
-  // Every phone listens; a sample of them also reads each delivery, as their screens would
-  // (all of them doing so in this one process would measure this process, not the backend).
-  const measured = Math.min(phones, 20);
-  const stops = clients.map((db, c) =>
-    db.onQuery(MESSAGES, PAGE, (snap: QuerySnapshot) => {
-      if (!started[c]) {
-        started[c] = true;
-        first++;
-      }
-      if (c >= measured) return;
-      // A message written a little later than it was stamped lands below newer ones.
-      for (const d of snap.docs) {
-        if (seen[c].has(d.id)) continue;
-        seen[c].add(d.id);
-        const sentAt = Number(/^sent (\d+)/.exec(String(d.data()!.message))?.[1]);
-        if (sentAt) latencies.push(Date.now() - sentAt);
-      }
-    }),
-  );
-  while (first < phones) await new Promise((r) => setTimeout(r, 20));
-  const before = await backend.usage();
-  await Promise.all(
-    clients.map(async (db, c) => {
-      for (let k = 0; k < perPhone; k++) {
-        const id = db.newId();
-        const m = new MessageModel({ sender: user(c), message: `sent ${Date.now()} ${c}/${k}`, timestamp: DbTimestamp.now(), id });
-        // Like the app's outbox: a write that did not get through goes again under the same id.
-        for (let attempt = 0; ; attempt++) {
-          try {
-            await db.setDoc(`${MESSAGES}/${id}`, m.toMap());
-            break;
-          } catch (e) {
-            retries++;
-            if (attempt >= 5) throw e;
-            await new Promise((r) => setTimeout(r, 100 * 2 ** attempt));
+type ToWorker = { type: 'send'; at: number } | { type: 'open'; at: number } | { type: 'finish' };
+type FromWorker =
+  | { type: 'ready' }
+  | { type: 'progress'; delivered: number }
+  | { type: 'sent'; retries: number }
+  | { type: 'done'; times: Float64Array; delivered: number; busy: number };
+
+function phoneWorker(job: PhoneJob): void {
+  const port = parentPort!;
+  const WebSocket = createRequire(join(root, 'package.json'))('ws') as new (url: string) => WebSocketLike;
+  const phoneClient = (i: number) =>
+    new LocalDocumentClient({ baseUrl: job.url, getIdToken: async () => `u${i}`, webSocket: (u) => new WebSocket(u), reconnectDelayMs: 50 });
+  const post = (m: FromWorker) => port.postMessage(m);
+  const times: number[] = [];
+  // How busy this thread was while it worked: near 100 % would mean the phones, not the backend, set the pace.
+  let loopAt = performance.eventLoopUtilization();
+  const busy = () => performance.eventLoopUtilization(loopAt).utilization;
+
+  if (job.mode === 'opening') {
+    post({ type: 'ready' });
+    port.on('message', async (m: ToWorker) => {
+      if (m.type !== 'open') return;
+      await sleep(m.at - Date.now());
+      loopAt = performance.eventLoopUtilization();
+      const clients = job.phones.map(phoneClient);
+      let got = 0;
+      for (const db of clients) {
+        let done = false;
+        db.onQuery(MESSAGES, PAGE, () => {
+          if (done) return;
+          done = true;
+          times.push(Date.now() - m.at);
+          if (++got === clients.length) {
+            for (const c of clients) c.close();
+            post({ type: 'done', times: Float64Array.from(times), delivered: got, busy: busy() });
           }
+        });
+      }
+    });
+    return;
+  }
+
+  const clients = job.phones.map(phoneClient);
+  let ready = 0;
+  let delivered = 0;
+  const stops = clients.map((db) => {
+    let first = true;
+    const seen = new Set<string>();
+    return db.onQuery(MESSAGES, PAGE, (snap: QuerySnapshot) => {
+      if (first) {
+        first = false;
+        if (++ready === clients.length) post({ type: 'ready' });
+      }
+      // Every phone reads each delivery, as its screen would. A message written a little later
+      // than it was stamped lands below newer ones, so the whole page is looked through.
+      const now = Date.now();
+      for (const d of snap.docs) {
+        if (seen.has(d.id)) continue;
+        seen.add(d.id);
+        const sentAt = Number(/^sent (\d+)/.exec(String(d.data()!.message))?.[1]);
+        if (sentAt) {
+          times.push(now - sentAt);
+          delivered++;
         }
       }
-    }),
-  );
-  const expected = Math.min(phones, 20) * phones * perPhone;
-  const deadline = Date.now() + 120_000;
+    });
+  });
+  const progress = setInterval(() => post({ type: 'progress', delivered }), 200);
+  port.on('message', async (m: ToWorker) => {
+    if (m.type === 'finish') {
+      clearInterval(progress);
+      stops.forEach((s) => s());
+      clients.forEach((c) => c.close());
+      post({ type: 'done', times: Float64Array.from(times), delivered, busy: busy() });
+      return;
+    }
+    if (m.type !== 'send') return;
+    loopAt = performance.eventLoopUtilization();
+    let retries = 0;
+    await Promise.all(
+      clients.map(async (db, j) => {
+        const c = job.phones[j];
+        // The phones' first messages are spread over one interval, then each keeps its own pace.
+        let due = m.at + (c / job.total) * job.intervalMs;
+        for (let k = 0; k < job.perPhone; k++) {
+          await sleep(due - Date.now());
+          const id = db.newId();
+          const msg = new MessageModel({ sender: publicCopy(new AppUser({ id: `u${c}`, email: '', name: `Phone ${c}`, avatar: '', isAdmin: false })), message: `sent ${Date.now()} ${c}/${k}`, timestamp: DbTimestamp.now(), id });
+          // Like the app's outbox: a write that did not get through goes again under the same id.
+          for (let attempt = 0; ; attempt++) {
+            try {
+              await db.setDoc(`${MESSAGES}/${id}`, msg.toMap());
+              break;
+            } catch (e) {
+              retries++;
+              if (attempt >= 5) throw e;
+              await sleep(100 * 2 ** attempt);
+            }
+          }
+          // Between half and one and a half intervals: phones drift apart as people do.
+          due = Math.max(due, Date.now()) + job.intervalMs * (0.5 + Math.random());
+          if (job.intervalMs === 0) due = 0;
+        }
+      }),
+    );
+    post({ type: 'sent', retries });
+  });
+}
+
+if (!isMainThread && (workerData as { chatPhones?: PhoneJob } | null)?.chatPhones) phoneWorker((workerData as { chatPhones: PhoneJob }).chatPhones);
+
+/** Phones split over `workers` threads. */
+class Phones {
+  private readonly workers: Worker[];
+  private readonly inbox: FromWorker[][];
+  private readonly waiters: (() => void)[] = [];
+
+  constructor(job: Omit<PhoneJob, 'phones' | 'total'>, count: number, workers: number) {
+    const n = Math.max(1, Math.min(workers, count));
+    this.workers = Array.from({ length: n }, (_, w) => {
+      const phones = Array.from({ length: count }, (_, i) => i).filter((i) => i % n === w);
+      return new Worker(new URL(import.meta.url), { workerData: { chatPhones: { ...job, phones, total: count } } });
+    });
+    this.inbox = this.workers.map(() => []);
+    this.workers.forEach((w, i) => {
+      w.on('message', (m: FromWorker) => {
+        this.inbox[i].push(m);
+        for (const wake of this.waiters.splice(0)) wake();
+      });
+      w.on('error', (e) => {
+        console.error('phone worker failed', e);
+        process.exit(1);
+      });
+    });
+  }
+
+  tell(m: ToWorker): void {
+    for (const w of this.workers) w.postMessage(m);
+  }
+
+  /** The latest message of `type` from every worker, once each has sent one (or null at the deadline). */
+  async all<T extends FromWorker['type']>(type: T, timeoutMs: number): Promise<Extract<FromWorker, { type: T }>[] | null> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = this.inbox.map((box) => box.findLast((m) => m.type === type));
+      if (found.every(Boolean)) {
+        for (const box of this.inbox) box.splice(0, box.length, ...box.filter((m) => m.type !== type));
+        return found as Extract<FromWorker, { type: T }>[];
+      }
+      if (Date.now() >= deadline) return null;
+      await new Promise<void>((r) => {
+        const timer = setTimeout(r, deadline - Date.now());
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          r();
+        });
+      });
+    }
+  }
+
+  /** Deliveries reported so far. */
+  delivered(): number {
+    return this.inbox.reduce((sum, box) => sum + ((box.findLast((m) => m.type === 'progress') as { delivered: number } | undefined)?.delivered ?? 0), 0);
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
+}
+
+const percentile = (sorted: Float64Array, p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+
+const merged = (done: { times: Float64Array }[]) => {
+  const all = new Float64Array(done.reduce((n, d) => n + d.times.length, 0));
+  let at = 0;
+  for (const d of done) {
+    all.set(d.times, at);
+    at += d.times.length;
+  }
+  return all.sort();
+};
+
+async function delivery(phones: number, perPhone: number, intervalMs: number, history: number, workers: number) {
+  const backend = await startBackend(phones, history);
+  const group = new Phones({ mode: 'delivery', url: backend.url, perPhone, intervalMs }, phones, workers);
+  if (!(await group.all('ready', 120_000))) throw new Error('The phones did not all get their first result within 120 s');
+  const before = await backend.usage();
+  const t0 = Date.now() + 200;
+  group.tell({ type: 'send', at: t0 });
+  const sent = await group.all('sent', 30 * 60_000);
+  if (!sent) throw new Error('The phones did not finish sending');
+  const sendingMs = Date.now() - t0;
+  const expected = phones * phones * perPhone;
   // Quiet for a second: whatever has not arrived by then fell outside the page of every phone.
-  let quietSince = Date.now();
-  for (let last = -1; latencies.length < expected && Date.now() < deadline && Date.now() - quietSince < 1000; ) {
-    if (latencies.length !== last) [last, quietSince] = [latencies.length, Date.now()];
-    await new Promise((r) => setTimeout(r, 50));
+  const deadline = Date.now() + 120_000;
+  for (let last = -1, quietSince = Date.now(); group.delivered() < expected && Date.now() < deadline && Date.now() - quietSince < 1000; ) {
+    if (group.delivered() !== last) [last, quietSince] = [group.delivered(), Date.now()];
+    await sleep(50);
   }
   const after = await backend.usage();
-  stops.forEach((s) => s());
-  clients.forEach((c) => c.close());
+  const windowMs = Date.now() - t0;
+  group.tell({ type: 'finish' });
+  const done = (await group.all('done', 60_000)) ?? [];
+  await group.stop();
   backend.stop();
-  latencies.sort((a, b) => a - b);
-  const sent = phones * perPhone;
+  const latencies = merged(done);
+  const messages = phones * perPhone;
+  const cpuMs = after.cpuMs - before.cpuMs;
   return {
+    loop: (after.loopMs - before.loopMs) / windowMs,
+    phonesBusy: Math.max(...done.map((d) => d.busy)),
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
     delivered: latencies.length / expected,
-    cpuPerMessage: (after.cpuMs - before.cpuMs) / sent,
-    retries,
+    cpuPerMessage: cpuMs / messages,
+    busy: cpuMs / windowMs,
+    rate: messages / (sendingMs / 1000),
+    retries: sent.reduce((n, s) => n + s.retries, 0),
     rssMb: after.rssMb,
   };
 }
 
-async function opening(openers: number, history: number) {
+async function opening(openers: number, history: number, workers: number) {
   const backend = await startBackend(openers, history);
-  const clients = Array.from({ length: openers }, (_, i) => phoneClient(backend.url, i));
-  const times: number[] = [];
-  const t0 = Date.now();
-  const stops = clients.map((db) => {
-    let done = false;
-    return db.onQuery(MESSAGES, PAGE, () => {
-      if (done) return;
-      done = true;
-      times.push(Date.now() - t0);
-    });
-  });
-  const deadline = t0 + 180_000;
-  while (times.length < openers && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  const group = new Phones({ mode: 'opening', url: backend.url, perPhone: 0, intervalMs: 0 }, openers, workers);
+  await group.all('ready', 60_000);
+  const at = Date.now() + 100;
+  group.tell({ type: 'open', at });
+  const done = (await group.all('done', 180_000)) ?? [];
   const usage = await backend.usage();
-  stops.forEach((s) => s());
-  clients.forEach((c) => c.close());
+  await group.stop();
   backend.stop();
-  times.sort((a, b) => a - b);
-  return { got: times.length, p50: percentile(times, 50), max: times.at(-1) ?? NaN, within10s: times.filter((t) => t <= 10_000).length, rssMb: usage.rssMb };
+  const times = merged(done);
+  return {
+    got: times.length,
+    p50: percentile(times, 50),
+    max: times.at(-1) ?? NaN,
+    within10s: times.filter((t) => t <= 10_000).length,
+    rssMb: usage.rssMb,
+    phonesBusy: Math.max(...done.map((d) => d.busy)),
+  };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const pct = (f: number) => `${(f * 100).toFixed(0)} %`;
+const col = (s: string, w: number) => s.padStart(w);
 
 export async function run(): Promise<void> {
   const phones = arg('phones', 200);
   const perPhone = arg('messages', 50);
+  const intervalMs = arg('interval', 1000);
   const openers = arg('openers', 1000);
   const history = arg('history', 10_000);
+  const workers = arg('workers', Math.min(8, Math.max(2, availableParallelism() - 2)));
 
-  console.log(`delivery: ${phones} phones listening to the latest page, ${perPhone} messages each`);
-  console.log('  row to beat (whole result on every change): p50 1200 ms, p95 2000 ms, p99 27000 ms, 11 ms backend CPU per message, RSS 461 MB');
-  const empty = await delivery(phones, perPhone, 0);
-  const long = await delivery(phones, perPhone, history);
+  const pace =
+    intervalMs > 0
+      ? `each sending a message every ${(intervalMs / 1000).toFixed(1)} s on average (${((phones * 1000) / intervalMs).toFixed(0)} a second into the chat)`
+      : 'each sending its next message as soon as the last is stored';
+  console.log(`delivery: ${phones} phones listening to the latest page, ${perPhone} messages each, ${pace}; phones in ${workers} worker threads, backend in its own process`);
+  const empty = await delivery(phones, perPhone, intervalMs, 0, workers);
+  const long = await delivery(phones, perPhone, intervalMs, history, workers);
+  const header = ['', 'p50', 'p95', 'p99', 'CPU/msg', 'RSS'];
+  const widths = [30, 9, 9, 9, 10, 8];
+  const line = (cells: string[]) => console.log('  ' + cells.map((c, i) => (i === 0 ? c.padEnd(widths[0]) : col(c, widths[i]))).join(''));
+  line(header);
+  line(['row to beat (whole results)', ms(1200), ms(2000), ms(27_000), '11.00 ms', '461 MB']);
+  for (const [name, r] of [
+    ['empty chat', empty],
+    [`${history} messages of history`, long],
+  ] as const) {
+    line([name, ms(r.p50), ms(r.p95), ms(r.p99), `${r.cpuPerMessage.toFixed(2)} ms`, `${r.rssMb.toFixed(0)} MB`]);
+  }
   for (const [name, r] of [
     ['empty chat', empty],
     [`${history} messages of history`, long],
   ] as const) {
     console.log(
-      `  ${name}: p50 ${ms(r.p50)}, p95 ${ms(r.p95)}, p99 ${ms(r.p99)}, delivered ${(r.delivered * 100).toFixed(1)} % (${r.retries} writes sent again), backend CPU ${r.cpuPerMessage.toFixed(2)} ms per message, RSS ${r.rssMb.toFixed(0)} MB`,
+      `  ${name}: ${(r.delivered * 100).toFixed(1)} % delivered, ${r.retries} writes sent again, ${r.rate.toFixed(0)} messages a second; backend CPU ${pct(r.busy)} and event loop ${pct(r.loop)} of the time from first send to last delivery, busiest phone thread ${pct(r.phonesBusy)}; p95 ${(r.p95 / 2000).toFixed(3)}x the row to beat`,
     );
   }
   console.log(`  CPU per message with history over without: ${(long.cpuPerMessage / empty.cpuPerMessage).toFixed(2)}x (goal: about 1x); p95 goal under 250 ms`);
 
-  console.log(`opening: ${openers} phones opening a ${history}-message chat at once`);
-  console.log('  row to beat: 728 of 1000 first results within 180 s, RSS 3.7 GB');
-  const open = await opening(openers, history);
-  console.log(`  ${open.got} of ${openers} first results, ${open.within10s} within 10 s; p50 ${ms(open.p50)}, last ${ms(open.max)}; RSS ${open.rssMb.toFixed(0)} MB`);
+  console.log(`opening: ${openers} phones opening a ${history}-message chat at once (phones in ${workers} worker threads)`);
+  console.log('  row to beat: 728 of 1000 first results within 180 s, RSS 3.7 GB; goal: all within 10 s');
+  const open = await opening(openers, history, workers);
+  console.log(
+    `  ${open.got} of ${openers} first results, ${open.within10s} within 10 s; p50 ${ms(open.p50)}, last ${ms(open.max)}; RSS ${open.rssMb.toFixed(0)} MB; busiest phone thread ${pct(open.phonesBusy)}`,
+  );
 }

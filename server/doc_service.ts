@@ -24,6 +24,7 @@ import { fromWire, toWire, wireSize } from '../src/platform/document_db/wire';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
 import { HttpError, MAX_BODY_DEPTH, nestedDeeperThan, readJson, sendError, sendJson } from './http_util';
 import { LiveHub } from './live';
+import { LiveDecisions } from './live_decisions';
 import type { Caller, Operation, Policy, PolicyLookup } from './policy';
 import type { DocumentStore } from './store';
 
@@ -52,6 +53,7 @@ function decodeQuery(v: unknown): QuerySpec | undefined {
 export class DocumentService {
   readonly hub: LiveHub;
   readonly lookup: PolicyLookup;
+  private readonly decisions: LiveDecisions;
 
   constructor(
     readonly store: DocumentStore,
@@ -70,6 +72,7 @@ export class DocumentService {
           })
           .map((d) => d.data),
     };
+    this.decisions = new LiveDecisions(this.lookup, (fn) => store.watchWrites(fn));
   }
 
   /** The caller of a request: null without a token; a bad token is refused. */
@@ -84,8 +87,8 @@ export class DocumentService {
     }
   }
 
-  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData): boolean {
-    return this.policy({ caller, op, path, before, after }, this.lookup);
+  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, lookup = this.lookup): boolean {
+    return this.policy({ caller, op, path, before, after }, lookup);
   }
 
   private check(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData): void {
@@ -99,7 +102,7 @@ export class DocumentService {
     if (!this.allows(caller, op, path, before)) throw new DbError('permission-denied', 'Missing or insufficient permissions.');
   }
 
-  /** Checks, commits and announces one write. */
+  /** Checks, commits and announces one write (acknowledged once its subscribers heard of it). */
   private write(caller: Caller | null, path: string, after: DocData | undefined): void {
     const before = this.store.get(path);
     if (after !== undefined && wireSize(after) > MAX_DOC_BYTES) {
@@ -175,7 +178,9 @@ export class DocumentService {
       const caller = await this.caller(bearerToken(req.headers.authorization));
       const body = await readJson(req);
       if (!isPlainMap(body)) throw new HttpError(400, 'invalid-argument', 'Request body must be a JSON object');
-      sendJson(res, 200, this.execute(caller, op, body));
+      const answer = this.execute(caller, op, body);
+      await this.hub.delivered();
+      sendJson(res, 200, answer);
     } catch (e) {
       sendError(res, e);
     }
@@ -210,13 +215,13 @@ export class DocumentService {
           docPathParts(msg.path);
           const path = msg.path;
           this.checkLive(caller, 'get', path, this.store.get(path));
-          this.hub.subscribeDoc(socket, subId, path, () => this.allows(caller, 'get', path, this.store.get(path)));
+          this.hub.subscribeDoc(socket, subId, path, this.decisions.track((lookup) => this.allows(caller, 'get', path, lookup.get(path), undefined, lookup)));
         } else {
           const collection = text(msg.collection, 'collection');
           checkCollectionPath(collection);
           const query = decodeQuery(msg.query);
           this.checkLive(caller, 'list', collection);
-          this.hub.subscribeQuery(socket, subId, collection, query, () => this.allows(caller, 'list', collection));
+          this.hub.subscribeQuery(socket, subId, collection, query, this.decisions.track((lookup) => this.allows(caller, 'list', collection, undefined, undefined, lookup)));
         }
       } catch (e) {
         const code = e instanceof DbError || e instanceof HttpError ? e.code : 'internal';

@@ -31,6 +31,7 @@ export function localDocs(service: DocumentService): ServerDocs {
   const write = (path: string, after: DocData | undefined) => {
     store.put(path, after);
     hub.changed(path, after);
+    return hub.delivered();
   };
   return {
     kind: 'local store',
@@ -40,11 +41,11 @@ export function localDocs(service: DocumentService): ServerDocs {
     },
     set: async (path, data, options) => {
       docPathParts(path);
-      write(path, applySet(store.get(path), data, options?.merge === true));
+      await write(path, applySet(store.get(path), data, options?.merge === true));
     },
     delete: async (path) => {
       docPathParts(path);
-      if (store.get(path) !== undefined) write(path, undefined);
+      if (store.get(path) !== undefined) await write(path, undefined);
     },
     list: async (collection, limit) => {
       checkCollectionPath(collection);

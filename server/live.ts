@@ -2,6 +2,10 @@
  * Live documents and queries over WebSocket. Subscriptions to the same query share one ordered
  * result that is told about every committed change of its collection; clients get the whole
  * result on subscribe and per-document changes afterwards.
+ *
+ * Changes are sent once per turn of the event loop: every write handled in one turn reaches each
+ * subscriber as one frame (the net change of its result), so under load the number of frames,
+ * and of socket writes, stays at one per subscriber per turn however many messages arrive.
  */
 import type { WebSocket } from 'ws';
 import type { DocData, QuerySpec } from '../src/platform/document_db/types';
@@ -10,6 +14,7 @@ import { comparatorFor, matchesQuery, runQuery, type StoredDoc } from '../src/pl
 import { SortedResult } from '../src/platform/document_db/sorted_result';
 import { toWire } from '../src/platform/document_db/wire';
 import type { DocumentStore } from './store';
+import type { LiveAccess } from './live_decisions';
 
 /** A client that reads this slowly is dropped; it resubscribes and gets the whole result again. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
@@ -19,6 +24,8 @@ type Change = { id: string; data?: unknown };
 /** Something told about every committed change of one collection. */
 interface Listener {
   onChange(docId: string, after: DocData | undefined): void;
+  /** Sends what changed since the last time; called once per turn after `onChange`. */
+  flush(): void;
   /** The listener failed: tell its subscribers and drop it. */
   fail(e: unknown): void;
 }
@@ -28,24 +35,24 @@ interface Sub {
   id: number;
 }
 
-/** Whether the subscriber may still read what it subscribed to (asked on every change, as Firestore does). */
-export type StillAllowed = () => boolean;
+/** Asked before each delivery whether the subscriber may still read what it subscribed to, as Firestore does. */
+const ALWAYS: LiveAccess = { allowed: () => true, release: () => {} };
 
 /**
- * One live query and everyone subscribed to it: the result is kept and each change worked out
- * and encoded once, then sent to every subscriber, so a change costs the same whether one phone
- * or a thousand listen (apart from the sending).
+ * One live query and everyone subscribed to it: the result is kept and each turn's changes worked
+ * out and encoded once, then sent to every subscriber, so a change costs the same whether one
+ * phone or a thousand listen (apart from the sending).
  */
 interface SharedQuery extends Listener {
   key: string;
   collection: string;
-  members: Map<Sub, StillAllowed>;
+  members: Map<Sub, LiveAccess>;
   result: SortedResult;
   /** The whole result encoded, until it changes. */
   json: string | null;
 }
 
-type Entry = { collection: string; listener: Listener; sub: Sub; shared?: SharedQuery };
+type Entry = { collection: string; listener: Listener; sub: Sub; access: LiveAccess; shared?: SharedQuery };
 
 const subMessage = (type: string, id: number, field: string, json: string) => `{"type":"${type}","id":${id},"${field}":${json}}`;
 
@@ -53,6 +60,9 @@ export class LiveHub {
   private byCollection = new Map<string, Set<Listener>>();
   private bySocket = new Map<WebSocket, Map<number, Entry>>();
   private queries = new Map<string, SharedQuery>();
+  /** Listeners with something to send at the end of this turn. */
+  private dirty = new Set<Listener>();
+  private flushing: Promise<void> | null = null;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -92,14 +102,17 @@ export class LiveHub {
     const entry = this.bySocket.get(socket)?.get(subId);
     if (!entry) return;
     this.bySocket.get(socket)!.delete(subId);
+    entry.access.release();
     if (!entry.shared) {
       this.unlisten(entry.collection, entry.listener);
+      this.dirty.delete(entry.listener);
       return;
     }
     entry.shared.members.delete(entry.sub);
     if (entry.shared.members.size === 0) {
       this.queries.delete(entry.shared.key);
       this.unlisten(entry.collection, entry.shared);
+      this.dirty.delete(entry.shared);
     }
   }
 
@@ -113,31 +126,40 @@ export class LiveHub {
     this.remove(sub.socket, sub.id);
   }
 
-  subscribeDoc(socket: WebSocket, subId: number, path: string, allowed: StillAllowed = () => true): void {
+  subscribeDoc(socket: WebSocket, subId: number, path: string, access: LiveAccess = ALWAYS): void {
     const cut = path.lastIndexOf('/');
     const collection = path.slice(0, cut);
     const docId = path.slice(cut + 1);
     const sub: Sub = { socket, id: subId };
+    let latest: { data: DocData | undefined } | null = null;
     const listener: Listener = {
       onChange: (changedId, after) => {
         if (changedId !== docId) return;
-        if (!this.stillAllowed(sub, allowed)) return;
-        this.send(socket, { type: 'doc', id: subId, data: after === undefined ? null : toWire(after) });
+        latest = { data: after };
+        this.dirty.add(listener);
+      },
+      flush: () => {
+        const pending = latest;
+        latest = null;
+        if (!pending || !this.stillAllowed(sub, access)) return;
+        this.send(socket, { type: 'doc', id: subId, data: pending.data === undefined ? null : toWire(pending.data) });
       },
       fail: (e) => this.failSub(sub, e),
     };
-    this.track(socket, subId, { collection, listener, sub });
+    this.track(socket, subId, { collection, listener, sub, access });
     this.listen(collection, listener);
     const data = this.store.get(path);
     this.send(socket, { type: 'doc', id: subId, data: data === undefined ? null : toWire(data) });
   }
 
-  subscribeQuery(socket: WebSocket, subId: number, collection: string, query: QuerySpec | undefined, allowed: StillAllowed = () => true): void {
+  subscribeQuery(socket: WebSocket, subId: number, collection: string, query: QuerySpec | undefined, access: LiveAccess = ALWAYS): void {
     const key = collection + '\u0000' + JSON.stringify(query === undefined ? null : toWire(query));
     const shared = this.queries.get(key) ?? this.openQuery(key, collection, query);
+    // The others get this turn's changes first: the newcomer's whole result already holds them.
+    if (this.dirty.delete(shared)) this.flushOne(shared);
     const sub: Sub = { socket, id: subId };
-    this.track(socket, subId, { collection, listener: shared, sub, shared });
-    shared.members.set(sub, allowed);
+    this.track(socket, subId, { collection, listener: shared, sub, access, shared });
+    shared.members.set(sub, access);
     this.sendText(socket, subMessage('result', subId, 'docs', this.resultJson(shared)));
   }
 
@@ -150,21 +172,19 @@ export class LiveHub {
     const result = new SortedResult(comparatorFor(query));
     const limit = query?.limit;
     result.reset(runQuery(this.store.list(collection), query));
-    const members = new Map<Sub, StillAllowed>();
+    const members = new Map<Sub, LiveAccess>();
+    // Since the last delivery: each document touched, and whether the subscribers had it then.
+    const touched = new Map<string, boolean>();
+    // The window lost a document it cannot refill by itself: the query runs again at delivery.
+    let rerun = false;
     // Sends to every member that may still read; `text` builds the message for one subscription.
     const fanOut = (text: (id: number) => string) => {
-      for (const [sub, allowed] of [...members]) if (this.stillAllowed(sub, allowed)) this.sendText(sub.socket, text(sub.id));
+      for (const [sub, access] of [...members]) if (this.stillAllowed(sub, access)) this.sendText(sub.socket, text(sub.id));
     };
-    const full = () => {
-      result.reset(runQuery(this.store.list(collection), query));
+    const touch = (id: string, had: boolean) => {
+      if (!touched.has(id)) touched.set(id, had);
       shared.json = null;
-      const json = this.resultJson(shared);
-      fanOut((id) => subMessage('result', id, 'docs', json));
-    };
-    const send = (changes: Change[]) => {
-      shared.json = null;
-      const json = JSON.stringify(changes);
-      fanOut((id) => subMessage('changes', id, 'changes', json));
+      this.dirty.add(shared);
     };
     const shared: SharedQuery = {
       key,
@@ -173,6 +193,7 @@ export class LiveHub {
       result,
       json: null,
       onChange: (docId, after) => {
+        if (rerun) return;
         const wasFull = limit !== undefined && result.size >= limit;
         const had = result.get(docId) !== undefined;
         const matches = after !== undefined && matchesQuery(after, query);
@@ -181,24 +202,45 @@ export class LiveHub {
           // Leaving the window, or moving to its end, may let a document from outside in.
           result.remove(docId);
           if (!doc || result.indexFor(doc) >= result.size) {
-            full();
+            rerun = true;
+            shared.json = null;
+            this.dirty.add(shared);
             return;
           }
           result.upsert(doc);
-          send([{ id: docId, data: toWire(doc.data) }]);
+          touch(docId, had);
           return;
         }
-        const changes: Change[] = [];
         if (doc) {
           if (limit !== undefined && !had && result.size >= limit && result.indexFor(doc) >= limit) return;
           result.upsert(doc);
-          changes.push({ id: docId, data: toWire(doc.data) });
-          if (limit !== undefined && result.size > limit) changes.push({ id: result.pop()!.id });
+          touch(docId, had);
+          if (limit !== undefined && result.size > limit) touch(result.pop()!.id, true);
         } else if (had) {
           result.remove(docId);
-          changes.push({ id: docId });
+          touch(docId, had);
         }
-        if (changes.length > 0) send(changes);
+      },
+      flush: () => {
+        if (rerun) {
+          rerun = false;
+          touched.clear();
+          result.reset(runQuery(this.store.list(collection), query));
+          shared.json = null;
+          const json = this.resultJson(shared);
+          fanOut((id) => subMessage('result', id, 'docs', json));
+          return;
+        }
+        const changes: Change[] = [];
+        for (const [id, had] of touched) {
+          const doc = result.get(id);
+          if (doc) changes.push({ id, data: toWire(doc.data) });
+          else if (had) changes.push({ id });
+        }
+        touched.clear();
+        if (changes.length === 0) return;
+        const json = JSON.stringify(changes);
+        fanOut((id) => subMessage('changes', id, 'changes', json));
       },
       fail: (e) => {
         for (const sub of [...members.keys()]) this.failSub(sub, e);
@@ -210,14 +252,22 @@ export class LiveHub {
   }
 
   /** A reader that lost access (signed out, attendee record removed) gets permission-denied and no more. */
-  private stillAllowed(sub: Sub, allowed: StillAllowed): boolean {
-    if (allowed()) return true;
+  private stillAllowed(sub: Sub, access: LiveAccess): boolean {
+    if (access.allowed()) return true;
     this.send(sub.socket, { type: 'error', id: sub.id, code: 'permission-denied', message: 'Missing or insufficient permissions.' });
     this.remove(sub.socket, sub.id);
     return false;
   }
 
-  /** Called after every committed write, before the write is acknowledged. */
+  private flushOne(listener: Listener): void {
+    try {
+      listener.flush();
+    } catch (e) {
+      listener.fail(e);
+    }
+  }
+
+  /** Called after every committed write; subscribers hear of it at the end of the turn (see `delivered`). */
   changed(path: string, after: DocData | undefined): void {
     const cut = path.lastIndexOf('/');
     const set = this.byCollection.get(path.slice(0, cut));
@@ -227,8 +277,22 @@ export class LiveHub {
       try {
         listener.onChange(docId, after);
       } catch (e) {
+        this.dirty.delete(listener);
         listener.fail(e);
       }
     }
+    if (this.dirty.size > 0) this.flushing ??= new Promise((resolve) => setImmediate(() => resolve(this.flush())));
+  }
+
+  private flush(): void {
+    this.flushing = null;
+    const dirty = [...this.dirty];
+    this.dirty.clear();
+    for (const listener of dirty) this.flushOne(listener);
+  }
+
+  /** Resolves once every change so far has been sent: a write is acknowledged after its subscribers heard of it. */
+  delivered(): Promise<void> {
+    return this.flushing ?? Promise.resolve();
   }
 }

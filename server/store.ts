@@ -14,6 +14,7 @@ export class DocumentStore {
     del: Database.Statement<[string]>;
     list: Database.Statement<[string], { id: string; json: string }>;
   };
+  private writeWatchers = new Set<(path: string | null) => void>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -52,10 +53,17 @@ export class DocumentStore {
   put(path: string, data: DocData | undefined): void {
     if (data === undefined) {
       this.stmts.del.run(path);
-      return;
+    } else {
+      const cut = path.lastIndexOf('/');
+      this.stmts.put.run(path, path.slice(0, cut), path.slice(cut + 1), JSON.stringify(toWire(data)));
     }
-    const cut = path.lastIndexOf('/');
-    this.stmts.put.run(path, path.slice(0, cut), path.slice(cut + 1), JSON.stringify(toWire(data)));
+    for (const w of this.writeWatchers) w(path);
+  }
+
+  /** `fn` hears the path of every write, or null when everything may have changed; returns the way to stop. */
+  watchWrites(fn: (path: string | null) => void): () => void {
+    this.writeWatchers.add(fn);
+    return () => this.writeWatchers.delete(fn);
   }
 
   list(collection: string): StoredDoc[] {
@@ -69,6 +77,7 @@ export class DocumentStore {
 
   clear(): void {
     this.db.exec('DELETE FROM documents');
+    for (const w of this.writeWatchers) w(null);
   }
 
   count(): number {
