@@ -8,9 +8,9 @@ import { DateTime } from './date_time';
 import { EventModel } from './event_model';
 import { FeedbackModel } from './feedback_model';
 import { HiveEventModel } from './hive_event_model';
-import { dayFixture, eventJson, sessionFixture } from './record_fixtures';
+import { dayFixture, eventJson, sessionFixture, speakerFixture } from './record_fixtures';
 import { Session } from './session';
-import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
+import { SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
 
 async function storeOn(fs: MemoryFileSystem): Promise<BoxStore> {
@@ -76,22 +76,7 @@ const fullEvent = () => EventModel.fromJson(eventJson());
 
 const richDay = () => dayFixture(sessionFixture({ questionAnswers: [{ question: 'Level', answer: 'Intro', nested: { list: [1, 'two'] } }], recordingUrl: null }));
 
-function speaker(): Speaker {
-  return new Speaker({
-    id: 'sp1',
-    firstName: 'Ann',
-    lastName: 'Lee',
-    fullName: 'Ann Lee',
-    bio: 'Builds apps',
-    tagLine: 'Engineer',
-    profilePicture: 'https://i.example/ann.png',
-    sessions: [new SpeakerSessionInfo({ id: 1234, name: 'Offline first' })],
-    isTopSpeaker: true,
-    links: [new LinkModel({ title: 'Blog', url: 'https://ann.example', linkType: 'Blog' })],
-    questionAnswers: [],
-    categories: [{ id: 1, name: 'Expertise', categoryItems: [{ id: 2, name: 'Web' }], sort: 0 }],
-  });
-}
+const speaker = () => speakerFixture({ questionAnswers: [], categories: [{ id: 1, name: 'Expertise', categoryItems: [{ id: 2, name: 'Web' }], sort: 0 }] });
 
 describe('record adapters', () => {
   it('are the 23 records in registration order with their type ids', () => {

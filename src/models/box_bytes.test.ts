@@ -8,8 +8,8 @@ import { DateTime } from './date_time';
 import { EventModel } from './event_model';
 import { FeedbackModel } from './feedback_model';
 import { HiveEventModel } from './hive_event_model';
-import { dayFixture, eventJson, lunchFixture, sessionFixture } from './record_fixtures';
-import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
+import { dayFixture, eventJson, lunchFixture, sessionFixture, speakerFixture } from './record_fixtures';
+import { SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
 
 // Every record type once, optional fields both present and absent: the bytes below were written
@@ -18,19 +18,7 @@ function everyRecord(): unknown[] {
   const session = sessionFixture();
   const lunch = lunchFixture();
   const day = dayFixture(session, lunch);
-  const speaker = new Speaker({
-    id: 'sp1',
-    firstName: 'Ann',
-    lastName: 'Lee',
-    fullName: 'Ann Lee',
-    bio: 'Builds apps',
-    tagLine: 'Engineer',
-    profilePicture: 'https://i.example/ann.png',
-    sessions: [new SpeakerSessionInfo({ id: 1234, name: 'Offline first' })],
-    isTopSpeaker: true,
-    links: [new LinkModel({ title: 'Blog', url: 'https://ann.example', linkType: 'Blog' })],
-    categories: [{ id: 1, name: 'Expertise', sort: 0 }],
-  });
+  const speaker = speakerFixture();
   return [
     EventModel.fromJson(eventJson()),
     new EventModel({

@@ -2,6 +2,7 @@
 import { DateTime } from './date_time';
 import { GridSmart, GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { Category, CategoryItem, GroupSpeakerInfo, Session, type SessionFields } from './session';
+import { LinkModel, Speaker, SpeakerSessionInfo, type SpeakerFields } from './speaker';
 
 export function eventJson(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -60,5 +61,23 @@ export function dayFixture(session: Session, lunch = lunchFixture()): GridSmart 
     isDefault: true,
     rooms: [new GridSmartRoom({ id: 7, name: 'Hall A', sessions: [session, lunch] })],
     timeSlots: [new TimeSlot({ slotStart: '09:00:00', rooms: [new TimeSlotRoom({ id: 7, name: 'Hall A', session, index: 0 }), new TimeSlotRoom({ id: 8, index: 1 })] })],
+  });
+}
+
+/** A speaker with a session, a link and an expertise category. */
+export function speakerFixture(over: SpeakerFields = {}): Speaker {
+  return new Speaker({
+    id: 'sp1',
+    firstName: 'Ann',
+    lastName: 'Lee',
+    fullName: 'Ann Lee',
+    bio: 'Builds apps',
+    tagLine: 'Engineer',
+    profilePicture: 'https://i.example/ann.png',
+    sessions: [new SpeakerSessionInfo({ id: 1234, name: 'Offline first' })],
+    isTopSpeaker: true,
+    links: [new LinkModel({ title: 'Blog', url: 'https://ann.example', linkType: 'Blog' })],
+    categories: [{ id: 1, name: 'Expertise', sort: 0 }],
+    ...over,
   });
 }

@@ -6,25 +6,12 @@ import { EventModel, FloorPlan, SessionizeData, Sponsor } from './event_model';
 import { FeedbackModel } from './feedback_model';
 import { GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
-import { dayFixture, eventJson, lunchFixture, sessionFixture } from './record_fixtures';
+import { dayFixture, eventJson, lunchFixture, sessionFixture, speakerFixture } from './record_fixtures';
 import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
-import { LinkModel, Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
+import { SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';
 
-const speaker = new Speaker({
-  id: 'sp1',
-  firstName: 'Ann',
-  lastName: 'Lee',
-  fullName: 'Ann Lee',
-  bio: 'Builds apps',
-  tagLine: 'Engineer',
-  profilePicture: 'https://i.example/ann.png',
-  sessions: [new SpeakerSessionInfo({ id: 1234, name: 'Offline first' })],
-  isTopSpeaker: true,
-  links: [new LinkModel({ title: 'Blog', url: 'https://ann.example', linkType: 'Blog' })],
-  questionAnswers: [{ q: 'Why', a: 'Because' }],
-  categories: [{ id: 1, name: 'Expertise', sort: 0 }],
-});
+const speaker = speakerFixture({ questionAnswers: [{ q: 'Why', a: 'Because' }] });
 const bareEvent = new EventModel({ uniqueId: 'bare', enableAllData: false, enableSchedule: false, enableSpeakersList: false, enableSessions: false, enableSpeakersWall: false, enableChatRoom: false, floorPlans: [], enableChat: false, enableEvent: true });
 // The text forms as they were written by hand, kept exactly: log lines and tests read them.
 const cases: Array<[string, unknown, string]> = [
