@@ -6,7 +6,7 @@ import { allAdapters } from '../../../models/adapters';
 import { EventModel } from '../../../models/event_model';
 import { eventJson } from '../../../models/record_fixtures';
 import { HiveRepository, hiveRepositoryProvider } from '../repository/hive_repository';
-import { allEventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
+import { allEventsProvider, eventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
 import { localEventProvider, localEventsProvider } from './local_providers';
 
 const event = (id: string) => EventModel.fromJson(eventJson({ uniqueId: id, title: `Title ${id}` }));
@@ -43,6 +43,20 @@ describe('stored event cells', () => {
     expect(list.map((e) => e.uniqueId)).toEqual(stored);
     expect(container.read(allEventsProvider)).toBe(shown);
     expect(container.read(filteredListProvider)).toBe(shown);
+  });
+
+  it('leave an empty list the fetch answered first alone', async () => {
+    await repo.setAllEvents([event('stale')]);
+    const answeredEmpty = eventsProvider.overrideWith(async (ref) => {
+      ref.set(allEventsProvider, []);
+      ref.set(filteredListProvider, []);
+      return [];
+    });
+    container = new ProviderContainer({ overrides: [[boxStoreProvider, container.read(boxStoreProvider)], answeredEmpty] });
+    await container.read(eventsProvider.future);
+    await container.read(localEventsProvider.future);
+    expect(container.read(allEventsProvider)).toEqual([]);
+    expect(container.read(filteredListProvider)).toEqual([]);
   });
 
   it('publish a stored event as the selected event', async () => {

@@ -2,7 +2,7 @@
 import { family, futureProvider } from '../../../core/state';
 import type { EventModel } from '../../../models/event_model';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
-import { allEventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
+import { allEventsProvider, eventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
 
 /**
  * The stored event list; also publishes it as the whole and the filtered list when anything is
@@ -11,8 +11,9 @@ import { allEventsProvider, filteredListProvider, selectedEventProvider } from '
 export const localEventsProvider = futureProvider<EventModel[]>(async (ref) => {
   const events = await ref.read(hiveRepositoryProvider).getAllEvents();
   // An empty store (say, the last device write failed) must not blank a list already shown, and the
-  // stored list, read beside the fetch, must not replace a fresher one that answered first.
-  if (events.length === 0 || ref.read(allEventsProvider).length > 0) return events;
+  // stored list, read beside the fetch, must not replace a fresher one that answered first, even an empty one.
+  const fetched = ref.container.exists(eventsProvider) && ref.read(eventsProvider).status === 'data';
+  if (events.length === 0 || fetched || ref.read(allEventsProvider).length > 0) return events;
   ref.set(allEventsProvider, events);
   ref.set(filteredListProvider, events);
   return events;
