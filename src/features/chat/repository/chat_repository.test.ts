@@ -100,6 +100,50 @@ describe('event chat', () => {
     expect(devLogLines().filter((l) => l.startsWith('Skipping malformed document events/E1/messages/m'))).toHaveLength(3);
   });
 
+  it('follows each change in place: the list matches a fresh read and unchanged messages stay the same records', async () => {
+    const { db, repo } = setup();
+    const put = (id: string, text: string, ms: number) => db.setDoc(`events/E1/messages/${id}`, { ...message(text, ann, ms).toMap(), id });
+    await put('m1', 'one', 1);
+    await put('m2', 'two', 2);
+    await db.setDoc('events/E1/messages/bad', { message: 'unreadable', timestamp: DbTimestamp.fromMillis(3) });
+    await put('m4', 'four', 4);
+    const live = collect(repo.getMessagesStream('E1'));
+    const fresh = async () => {
+      const read: string[] = [];
+      for (const d of (await db.getDocs('events/E1/messages', { orderBy: [{ field: 'timestamp', direction: 'asc' }] })).docs) {
+        try {
+          read.push(MessageModel.fromMap(d.data()).message);
+        } catch {
+          /* left out, as the list leaves it out */
+        }
+      }
+      return read;
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['first result', async () => {}],
+      ['soft delete', () => repo.deleteMessage('E1', 'm2', true)],
+      ['an unreadable one becomes readable', () => put('bad', 'three', 3)],
+      ['a readable one becomes unreadable', () => db.setDoc('events/E1/messages/m4', { message: 'x', timestamp: DbTimestamp.fromMillis(4) })],
+      ['hard delete', () => repo.deleteMessage('E1', 'm1', false)],
+      ['moves to the front', () => put('m4', 'four again', 0)],
+      ['new at the end', () => put('m5', 'five', 5)],
+    ];
+    let before: MessageModel[] = [];
+    for (const [label, write] of steps) {
+      const count = live.items.length;
+      await write();
+      await vi.waitFor(() => expect(live.items.length, label).toBeGreaterThan(count));
+      const list = live.last()!;
+      expect(list.map((m) => m.message), label).toEqual(await fresh());
+      for (const m of list) {
+        const old = before.find((b) => b.id === m.id);
+        if (old && old.message === m.message && old.timestamp.isEqual(m.timestamp)) expect(m, `${label}: ${m.id} read again`).toBe(old);
+      }
+      before = list;
+    }
+    expect(live.errors).toEqual([]);
+  });
+
   it('a sending failure reads "Unable to send message"', async () => {
     const { db, repo } = setup();
     vi.spyOn(db, 'setDoc').mockRejectedValue(new Error('permission-denied'));

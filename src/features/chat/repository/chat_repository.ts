@@ -81,6 +81,8 @@ export class MessageWindow {
 
 const latestFirst = (limit: number): QuerySpec => ({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit });
 
+const SKIPPED = Symbol('unreadable document');
+
 /**
  * A live query that outlives its failures: it starts once the restored sign-in is known, and
  * after an error it starts again with back-off, or at once when the cause may be gone. The error
@@ -106,14 +108,23 @@ function liveList<T>(
         if (delivered) devLog('Live list failed, trying again: ' + String(e));
         else error?.(e);
       };
-      const onSnap = (snap: QuerySnapshot) => {
-        attempt = 0;
-        const list = readEach(snap.docs, read);
-        if (options.reversed) list.reverse();
-        delivered = true;
-        next(list);
+      // Each query's records in its order, kept by applying its changes: a new message reads one
+      // document, not the whole window. An unreadable document holds its place as SKIPPED.
+      const follow = () => {
+        const records: (T | typeof SKIPPED)[] = [];
+        return (snap: QuerySnapshot) => {
+          attempt = 0;
+          for (const c of snap.docChanges) {
+            if (c.oldIndex >= 0) records.splice(c.oldIndex, 1);
+            if (c.newIndex >= 0) records.splice(c.newIndex, 0, readEach([c.doc], read)[0] ?? SKIPPED);
+          }
+          const list = records.filter((r): r is T => r !== SKIPPED);
+          if (options.reversed) list.reverse();
+          delivered = true;
+          next(list);
+        };
       };
-      const onFirstOfNew = (snap: QuerySnapshot) => {
+      const firstOfNew = (onSnap: (snap: QuerySnapshot) => void) => (snap: QuerySnapshot) => {
         previous?.();
         previous = null;
         onSnap(snap);
@@ -134,7 +145,7 @@ function liveList<T>(
           fail(e);
           if (!ended) timer = setTimeout(start, retryDelayMs(attempt++));
         };
-        stop = db.onQuery(target.path, target.query, previous ? onFirstOfNew : onSnap, onError);
+        stop = db.onQuery(target.path, target.query, previous ? firstOfNew(follow()) : follow(), onError);
         if (failed) stop = null;
       };
       const offGrow =
