@@ -8,6 +8,14 @@ const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123', name
 const top = (page: Page) => page.locator('.tv-page-top');
 const eventHeading = (page: Page) => top(page).getByRole('heading', { name: EVENT_TITLE }).first();
 
+/** The running edition's last day: its sessions are still ahead whatever the hour, so they can be bookmarked. */
+async function tomorrow(page: Page) {
+  const days = top(page).getByRole('tablist', { name: 'Days' }).getByRole('tab');
+  await days.last().click();
+  await expect(days.last()).toHaveAttribute('aria-selected', 'true');
+  await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+}
+
 async function openEvent(page: Page) {
   await page.goto(`/event/${EVENT}`);
   await expect(eventHeading(page)).toBeVisible();
@@ -91,6 +99,7 @@ test.describe('taps and clicks', () => {
 
     await page.getByText(EVENT_TITLE, { exact: true }).first().click();
     await expect(top(page).getByTestId('session-tile').first()).toBeVisible();
+    await tomorrow(page);
     const tile = top(page).getByTestId('session-tile').filter({ has: page.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
     await tile.locator('p').nth(2).click();
     await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
@@ -159,6 +168,7 @@ test.describe('two tabs', () => {
     const log: string[] = [];
     second.on('console', (m) => log.push(m.text()));
     await second.goto(`/event/${EVENT}`);
+    await tomorrow(second);
     const tile = top(second).getByTestId('session-tile').filter({ has: second.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
     const sessionId = await tile.getAttribute('data-session-id');
     await tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
@@ -175,6 +185,7 @@ test.describe('two tabs', () => {
     await first.close();
     await second.waitForTimeout(500);
     await second.goto(`/event/${EVENT}`);
+    await tomorrow(second);
     await expect(bookmarked(second)).toBeVisible();
     await second.goto('/home');
     await expect(second.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
