@@ -181,10 +181,12 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
         checkQuery(query);
       },
       (fs, db, fail) => {
-        // The last result passed on; the SDK's changes are its own when every snapshot since was passed on.
-        const last = new SortedResult(comparatorFor(query));
+        // The SDK's changes count from its previous snapshot: they are the listener's while every
+        // snapshot since the last one passed on was passed on too; otherwise they are worked out.
+        let last: DocSnapshot[] = [];
         let inStep = true;
         let first = true;
+        const stored = (docs: DocSnapshot[]) => docs.map((d) => ({ id: d.id, data: d.data()! }));
         return fs.onSnapshot(
           this.buildQuery(fs, db, collectionPath, query),
           LIVE_OPTIONS,
@@ -194,14 +196,15 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
               return;
             }
             const docs = s.docs.map((d) => this.snap(fs, d));
-            const stored = docs.map((d) => ({ id: d.id, data: d.data()! }));
             let docChanges: DocChange[];
             if (inStep) {
               docChanges = s.docChanges().map((c) => ({ type: c.type, doc: this.snap(fs, c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex }));
-              last.reset(stored);
             } else {
-              docChanges = toDocChanges(collectionPath, last.replace(stored));
+              const before = new SortedResult(comparatorFor(query));
+              before.reset(stored(last));
+              docChanges = toDocChanges(collectionPath, before.replace(stored(docs)));
             }
+            last = docs;
             inStep = true;
             // Metadata alone (a write confirmed, the cache caught up) is not news.
             if (!first && docChanges.length === 0) return;
