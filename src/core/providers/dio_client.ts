@@ -75,7 +75,8 @@ export function classifyFetchFailure(error: unknown): DioExceptionType {
   return 'unknown';
 }
 
-function decodeBody(text: string): unknown {
+/** What a body decodes to: its JSON, null when empty, the text itself when it is not JSON. */
+export function decodeJsonBody(text: string): unknown {
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);
@@ -83,6 +84,29 @@ function decodeBody(text: string): unknown {
     // Like a client that only decodes JSON bodies: the caller sees the text and rejects it.
     return text;
   }
+}
+
+/** Reads a body piece by piece as it arrives; `finish` gives what the whole body decodes to. */
+export interface BodyDecoder {
+  push(text: string): void;
+  finish(): unknown;
+}
+
+async function readBody(response: Response, decoder: BodyDecoder): Promise<unknown> {
+  const body = response.body;
+  if (!body) {
+    decoder.push(await response.text());
+    return decoder.finish();
+  }
+  const reader = body.getReader();
+  const utf8 = new TextDecoder();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    decoder.push(utf8.decode(value, { stream: true }));
+  }
+  decoder.push(utf8.decode());
+  return decoder.finish();
 }
 
 /** How long one request may take, answer body included, like the event reads. */
@@ -103,7 +127,8 @@ export class DioClient {
     this.timeLimitMs = timeLimitMs;
   }
 
-  async get(url: string): Promise<DioResponse> {
+  /** `decoder`, when given, reads the body as it arrives instead of after the whole of it. */
+  async get(url: string, decoder?: () => BodyDecoder): Promise<DioResponse> {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -136,22 +161,22 @@ export class DioClient {
         if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
         throw new DioException(classifyFetchFailure(error), 'The request failed', { cause: error });
       }
-      let text: string;
+      let data: unknown;
       try {
-        text = await withinLimit(response.text());
+        data = await withinLimit(decoder ? readBody(response, decoder()) : response.text().then(decodeJsonBody));
       } catch (error) {
         if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
         const type = classifyFetchFailure(error);
         throw new DioException(type === 'unknown' ? 'connectionError' : type, 'Reading the response failed', { cause: error });
       }
-      return this.answer(response, text, parsed.href);
+      return this.answer(response, data, parsed.href);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private answer(response: Response, text: string, url: string): DioResponse {
-    const result: DioResponse = { statusCode: response.status, data: decodeBody(text), url };
+  private answer(response: Response, data: unknown, url: string): DioResponse {
+    const result: DioResponse = { statusCode: response.status, data, url };
     if (response.status < 200 || response.status > 299) {
       throw new DioException('badResponse', `The request returned status ${response.status}`, { response: result });
     }

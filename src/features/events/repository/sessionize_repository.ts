@@ -1,16 +1,18 @@
 import { provider } from '../../../core/state';
-import { DioClient, DioException, dioProvider } from '../../../core/providers/dio_client';
+import { DioClient, DioException, dioProvider, type BodyDecoder } from '../../../core/providers/dio_client';
 import { httpFailureMessage } from '../../../core/extensions/http_failure_extension';
 import { AppException, textForm } from '../../../core/extensions/error_message';
 import { devLog } from '../../../core/helpers/dev_log';
 import { GridSmart } from '../../../models/grid_smart';
 import { Speaker } from '../../../models/speaker';
 import { SpeakerWall } from '../../../models/speaker';
+import { GridTextDecoder } from './grid_text';
 
 type JsonObject = Record<string, unknown>;
 
 interface Operation<T> {
   read: (json: JsonObject) => T;
+  decoder?: () => BodyDecoder;
   failure: string;
   logAddress: boolean;
 }
@@ -24,7 +26,12 @@ export class SessionizeRepository {
   constructor(readonly dioClient: DioClient) {}
 
   getGridSmart(url: string): Promise<GridSmart[]> {
-    return this.fetchList(url, { read: (j) => GridSmart.fromJson(j), failure: 'Error in fetching grid smart', logAddress: false });
+    return this.fetchList(url, {
+      read: (j) => GridSmart.fromJson(j),
+      decoder: () => new GridTextDecoder(),
+      failure: 'Error in fetching grid smart',
+      logAddress: false,
+    });
   }
 
   getSpeakers(url: string): Promise<Speaker[]> {
@@ -39,7 +46,7 @@ export class SessionizeRepository {
     const prefix = op.failure + ' : ';
     if (op.logAddress) devLog(url);
     try {
-      const response = await this.dioClient.get(url);
+      const response = await this.dioClient.get(url, op.decoder);
       if (response.statusCode !== 200) {
         devLog(op.failure);
         throw new AppException(op.failure);

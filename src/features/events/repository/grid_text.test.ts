@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJsonBody } from '../../../core/providers/dio_client';
+import { GridTextDecoder } from './grid_text';
+
+/** Decodes `text` pushed in pieces of `size` characters (the whole at once for 0). */
+function decode(text: string, size = 0): unknown {
+  const decoder = new GridTextDecoder();
+  if (size === 0) decoder.push(text);
+  else for (let i = 0; i < text.length; i += size) decoder.push(text.slice(i, i + size));
+  decoder.push('');
+  return decoder.finish();
+}
+
+/** What the decoder should give: the whole text's JSON, each day's timeSlots read as []. */
+function expected(text: string): unknown {
+  const value = decodeJsonBody(text);
+  if (!Array.isArray(value)) return value;
+  return value.map((day: Record<string, unknown>) => ('timeSlots' in day && typeof day.timeSlots === 'object' && day.timeSlots !== null ? { ...day, timeSlots: [] } : day));
+}
+
+const session = (id: string, title: string) => ({ id, title, startsAt: '2024-07-04T09:00:00', speakers: [{ id: 's' + id, name: 'Ada "A" \\ Lovelace' }] });
+
+const grids: Record<string, string> = {
+  'two days, slots last': JSON.stringify([
+    { date: '2024-07-04T00:00:00', isDefault: false, rooms: [{ id: 1, name: 'A', sessions: [session('1', 'Keynote')] }], timeSlots: [{ slotStart: '09:00:00', rooms: [{ id: 1, session: session('1', 'Keynote') }] }] },
+    { date: '2024-07-05T00:00:00', rooms: [], timeSlots: [] },
+  ]),
+  'slots first, blanks and escapes': `[ {"timeSlots" : [ {"x":"]}\\"\\\\"}, [[]] ] , "rooms": [{"name":"\\"timeSlots\\":[1]","sessions":[]}], "date":"2024-07-04"} ,
+    {"rooms":[{"name":"x","sessions":[{"id":"2","title":"\\\\","timeSlots":[1,2]}]}]} ]`,
+  'no slots, unicode': JSON.stringify([{ date: '2024-07-04', rooms: [{ name: 'Zaal \u00e9\u{1F600}', sessions: [session('3', 'Caf\u00e9 \u{1F600}')] }] }]),
+  'slots not a list': '[{"timeSlots":null,"rooms":[]},{"timeSlots":"text","rooms":[]}]',
+  'empty list': ' [ ] ',
+};
+
+const oddBodies: Record<string, string> = {
+  empty: '',
+  blank: '  \n',
+  'an error object': '{"message":"View not found"}',
+  'not JSON': '<html>busy</html>',
+  'a list of numbers': '[1,2]',
+  'a list of text': '["a"]',
+  'a day that is not JSON': '[{"rooms":[tru]}]',
+  'a missing comma': '[{"rooms":[]} {"rooms":[]}]',
+  'a trailing comma': '[{"rooms":[]},]',
+  'a leading comma': '[,{"rooms":[]}]',
+  'text after the list': '[{"rooms":[]}] x',
+  'cut short': '[{"rooms":[{"name":"A"}]},{"rooms":[',
+  'unbalanced': '[{"rooms":[]}}]',
+};
+
+describe('GridTextDecoder', () => {
+  it.each(Object.entries(grids))('%s: the same days as parsing the whole text, timeSlots read as [], however the text is cut', (_name, text) => {
+    const want = expected(text);
+    for (const size of [0, 1, 2, 3, 7, 64]) expect(decode(text, size)).toEqual(want);
+  });
+
+  it.each(Object.entries(oddBodies))('%s: decoded as any other body', (_name, text) => {
+    for (const size of [0, 1, 5]) expect(decode(text, size)).toEqual(decodeJsonBody(text));
+  });
+
+  it('leaves out the slots of a large grid but keeps every session of its rooms', () => {
+    const days = Array.from({ length: 3 }, (_, d) => ({
+      date: `2024-07-0${d + 4}T00:00:00`,
+      rooms: Array.from({ length: 4 }, (_, r) => ({ id: r, name: `Room ${r}`, sessions: Array.from({ length: 50 }, (_, k) => session(`${d}-${r}-${k}`, `Talk ${k}`)) })),
+      timeSlots: Array.from({ length: 50 }, (_, k) => ({ slotStart: String(k), rooms: [{ id: 0, session: session(`${d}-0-${k}`, `Talk ${k}`) }] })),
+    }));
+    const out = decode(JSON.stringify(days), 4096) as typeof days;
+    expect(out.map((d) => d.timeSlots)).toEqual([[], [], []]);
+    expect(out.map((d) => d.rooms)).toEqual(days.map((d) => d.rooms));
+  });
+});
