@@ -102,7 +102,7 @@ export class DocumentService {
     if (!this.allows(caller, op, path, before)) throw new DbError('permission-denied', 'Missing or insufficient permissions.');
   }
 
-  /** Checks, commits and announces one write (acknowledged once its subscribers heard of it). */
+  /** Checks, stores and announces one write; the turn's writes are committed together (see `LiveHub.delivered`). */
   private write(caller: Caller | null, path: string, after: DocData | undefined): void {
     const before = this.store.get(path);
     if (after !== undefined && wireSize(after) > MAX_DOC_BYTES) {
@@ -110,6 +110,8 @@ export class DocumentService {
     }
     const op: Operation = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
     this.check(caller, op, path, before, after);
+    this.store.group();
+    this.hub.endOfTurn();
     this.store.put(path, after);
     this.hub.changed(path, after);
   }

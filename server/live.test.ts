@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { DocData, QuerySpec } from '../src/platform/document_db/types';
 import { comparatorFor, runQuery } from '../src/platform/document_db/semantics';
@@ -46,8 +46,10 @@ function held(frames: Frame[], query: QuerySpec): string[] {
   return result.docs.map((d) => `${d.id}=${d.data.n}`);
 }
 
+// As the document service writes: grouped until the end of the turn.
 const write = (id: string, n?: number) => {
   const data = n === undefined ? undefined : { n };
+  store.group();
   store.put(`c/${id}`, data);
   hub.changed(`c/${id}`, data);
 };
@@ -107,4 +109,30 @@ it('a watched document written several times in one turn is sent once, as it end
     { type: 'doc', id: 3, data: { n: 2 } },
     { type: 'doc', id: 3, data: null },
   ]);
+});
+
+it('a turn whose commit fails is refused to those waiting, and subscribers end holding what the store kept', async () => {
+  const query: QuerySpec = { orderBy: [{ field: 'n', direction: 'asc' }] };
+  store.put('c/a', { n: 1 });
+  const s = socket();
+  hub.subscribeQuery(s.ws, 1, 'c', query);
+  const doc = socket();
+  hub.subscribeDoc(doc.ws, 2, 'c/b');
+  const commit = store.commit.bind(store);
+  vi.spyOn(store, 'commit').mockImplementationOnce(() => {
+    // What SQLite does when the commit cannot reach the disk.
+    (store as unknown as { db: { exec(sql: string): void } }).db.exec('ROLLBACK');
+    throw new Error('disk I/O error');
+  });
+  write('b', 2);
+  write('a', 0);
+  await expect(hub.delivered()).rejects.toThrow('disk I/O error');
+  vi.mocked(store.commit).mockImplementation(commit);
+  expect(store.get('c/b')).toBeUndefined();
+  expect(held(s.frames, query)).toEqual(['a=1']);
+  expect(doc.frames.at(-1)).toEqual({ type: 'doc', id: 2, data: null });
+  // The next turn goes through.
+  write('b', 2);
+  await hub.delivered();
+  expect(held(s.frames, query)).toEqual(['a=1', 'b=2']);
 });

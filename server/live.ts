@@ -3,9 +3,10 @@
  * result that is told about every committed change of its collection; clients get the whole
  * result on subscribe and per-document changes afterwards.
  *
- * Changes are sent once per turn of the event loop: every write handled in one turn reaches each
- * subscriber as one frame (the net change of its result), so under load the number of frames,
- * and of socket writes, stays at one per subscriber per turn however many messages arrive.
+ * Changes are sent once per turn of the event loop: the writes handled in one turn are committed
+ * to disk together, then reach each subscriber as one frame (the net change of its result), so
+ * under load the syncs, frames and socket writes stay at one per turn (per subscriber) however
+ * many messages arrive; turns end at most every TURN_GAP_MS.
  */
 import type { WebSocket } from 'ws';
 import type { DocData, QuerySpec } from '../src/platform/document_db/types';
@@ -18,6 +19,12 @@ import type { LiveAccess } from './live_decisions';
 
 /** A client that reads this slowly is dropped; it resubscribes and gets the whole result again. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
+/**
+ * Turns end at most this often: under load the writes of a few turns share one commit and one
+ * frame per subscriber (a sync and a socket write each cost far more than a change), while a
+ * lone write still goes out at once.
+ */
+const TURN_GAP_MS = 10;
 
 type Change = { id: string; data?: unknown };
 
@@ -26,6 +33,8 @@ interface Listener {
   onChange(docId: string, after: DocData | undefined): void;
   /** Sends what changed since the last time; called once per turn after `onChange`. */
   flush(): void;
+  /** The turn's writes were not kept: what was worked out from them is wrong, start again from the store. */
+  resync(): void;
   /** The listener failed: tell its subscribers and drop it. */
   fail(e: unknown): void;
 }
@@ -63,6 +72,8 @@ export class LiveHub {
   /** Listeners with something to send at the end of this turn. */
   private dirty = new Set<Listener>();
   private flushing: Promise<void> | null = null;
+  private turnFailure: unknown = null;
+  private lastTurnEnd = -Infinity;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -144,6 +155,10 @@ export class LiveHub {
         if (!pending || !this.stillAllowed(sub, access)) return;
         this.send(socket, { type: 'doc', id: subId, data: pending.data === undefined ? null : toWire(pending.data) });
       },
+      resync: () => {
+        latest = { data: this.store.get(path) };
+        this.dirty.add(listener);
+      },
       fail: (e) => this.failSub(sub, e),
     };
     this.track(socket, subId, { collection, listener, sub, access });
@@ -156,7 +171,10 @@ export class LiveHub {
     const key = collection + '\u0000' + JSON.stringify(query === undefined ? null : toWire(query));
     const shared = this.queries.get(key) ?? this.openQuery(key, collection, query);
     // The others get this turn's changes first: the newcomer's whole result already holds them.
-    if (this.dirty.delete(shared)) this.flushOne(shared);
+    if (this.dirty.has(shared)) {
+      this.commit();
+      if (this.dirty.delete(shared)) this.flushOne(shared);
+    }
     const sub: Sub = { socket, id: subId };
     this.track(socket, subId, { collection, listener: shared, sub, access, shared });
     shared.members.set(sub, access);
@@ -242,6 +260,11 @@ export class LiveHub {
         const json = JSON.stringify(changes);
         fanOut((id) => subMessage('changes', id, 'changes', json));
       },
+      resync: () => {
+        rerun = true;
+        shared.json = null;
+        this.dirty.add(shared);
+      },
       fail: (e) => {
         for (const sub of [...members.keys()]) this.failSub(sub, e);
       },
@@ -267,13 +290,12 @@ export class LiveHub {
     }
   }
 
-  /** Called after every committed write; subscribers hear of it at the end of the turn (see `delivered`). */
+  /** Called after every write to the store; the turn's writes are committed and sent at its end (see `delivered`). */
   changed(path: string, after: DocData | undefined): void {
     const cut = path.lastIndexOf('/');
     const set = this.byCollection.get(path.slice(0, cut));
-    if (!set) return;
     const docId = path.slice(cut + 1);
-    for (const listener of [...set]) {
+    for (const listener of [...(set ?? [])]) {
       try {
         listener.onChange(docId, after);
       } catch (e) {
@@ -281,17 +303,54 @@ export class LiveHub {
         listener.fail(e);
       }
     }
-    if (this.dirty.size > 0) this.flushing ??= new Promise((resolve) => setImmediate(() => resolve(this.flush())));
+    this.endOfTurn();
   }
 
-  private flush(): void {
+  /** Commits the store's open group and sends what changed at the end of this turn (see `delivered`). */
+  endOfTurn(): void {
+    if (this.flushing) return;
+    const wait = this.lastTurnEnd + TURN_GAP_MS - performance.now();
+    this.flushing = new Promise<void>((resolve, reject) => {
+      const end = () => this.endTurn(resolve, reject);
+      if (wait > 0) setTimeout(end, wait);
+      else setImmediate(end);
+    });
+    // Only those who wait for it hear of a failed commit.
+    this.flushing.catch(() => {});
+  }
+
+  /** Commits the turn's writes so far; a failure is told to everyone waiting for the turn. */
+  private commit(): void {
+    try {
+      this.store.commit();
+    } catch (e) {
+      this.turnFailure ??= e;
+      for (const set of this.byCollection.values()) for (const listener of set) listener.resync();
+    }
+  }
+
+  private endTurn(resolve: () => void, reject: (e: unknown) => void): void {
     this.flushing = null;
-    const dirty = [...this.dirty];
-    this.dirty.clear();
-    for (const listener of dirty) this.flushOne(listener);
+    this.lastTurnEnd = performance.now();
+    try {
+      this.commit();
+      const dirty = [...this.dirty];
+      this.dirty.clear();
+      for (const listener of dirty) this.flushOne(listener);
+    } catch (e) {
+      // Nobody may wait for ever on a turn that went wrong.
+      this.turnFailure ??= e;
+    }
+    const failure = this.turnFailure;
+    this.turnFailure = null;
+    if (failure === null) resolve();
+    else reject(failure);
   }
 
-  /** Resolves once every change so far has been sent: a write is acknowledged after its subscribers heard of it. */
+  /**
+   * Resolves once every write so far is on disk and sent to its subscribers, and rejects when the
+   * commit failed: a write is acknowledged only after both.
+   */
   delivered(): Promise<void> {
     return this.flushing ?? Promise.resolve();
   }

@@ -70,6 +70,26 @@ export class DocumentStore {
     return this.stmts.list.all(collection).map((r) => ({ id: r.id, data: fromWire(JSON.parse(r.json)) as DocData }));
   }
 
+  /**
+   * Writes from now until `commit()` reach the disk together, with one sync: the document service
+   * groups the writes of one turn of the event loop and acknowledges none before the commit.
+   */
+  group(): void {
+    if (!this.db.inTransaction) this.db.exec('BEGIN');
+  }
+
+  /** Ends the group: its writes are on disk when this returns; when it throws, none of them is kept. */
+  commit(): void {
+    if (!this.db.inTransaction) return;
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const w of this.writeWatchers) w(null);
+      throw e;
+    }
+  }
+
   /** Runs several writes as one transaction (used by seeding). */
   batch(fn: () => void): void {
     this.db.transaction(fn)();
@@ -85,6 +105,7 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.commit();
     this.db.close();
   }
 }
