@@ -18,7 +18,7 @@ import {
   type QuerySpec,
   type Unsubscribe,
 } from './types';
-import { checkCollectionPath, checkQuery, comparatorFor, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData } from './semantics';
+import { checkCollectionPath, checkQuery, comparatorFor, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData, onlyChangedDocs } from './semantics';
 import { SortedResult, toDocChanges, wholeResult } from './sorted_result';
 
 export type FirestoreModule = typeof import('firebase/firestore');
@@ -169,7 +169,11 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
     return this.listen(
       () => docPathParts(path),
-      (fs, db, fail) => fs.onSnapshot(fs.doc(db, path), LIVE_OPTIONS, (s) => confirmed(s) && next(this.snap(fs, s)), fail),
+      (fs, db, fail) => {
+        // This device's own write that changed nothing still comes back as a confirmed snapshot.
+        const pass = onlyChangedDocs(next);
+        return fs.onSnapshot(fs.doc(db, path), LIVE_OPTIONS, (s) => confirmed(s) && pass(this.snap(fs, s)), fail);
+      },
       error,
     );
   }

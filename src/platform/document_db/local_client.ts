@@ -24,6 +24,7 @@ import {
   makeDocSnapshot,
   newDocId,
   normalizeData,
+  onlyChangedDocs,
   type StoredDoc,
 } from './semantics';
 import { SortedResult, toDocChanges, wholeResult, type ResultChange } from './sorted_result';
@@ -179,7 +180,7 @@ export class LocalDocumentClient implements DocumentDatabase {
     } catch (e) {
       return this.failLater(e, error);
     }
-    return this.addSub({ id: this.nextSub++, path, onDoc: next, error });
+    return this.addSub({ id: this.nextSub++, path, onDoc: onlyChangedDocs(next), error });
   }
 
   onQuery(collectionPath: string, query: QuerySpec | undefined, next: (snap: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {

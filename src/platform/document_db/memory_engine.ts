@@ -25,7 +25,7 @@ import {
   runQuery,
   type StoredDoc,
 } from './semantics';
-import { makeDocSnapshot } from './semantics';
+import { makeDocSnapshot, onlyChangedDocs } from './semantics';
 
 export { makeDocSnapshot };
 import { wireSize } from './wire';
@@ -91,6 +91,7 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
       return this.failLater(e, error);
     }
     let last = -1;
+    const pass = onlyChangedDocs(next);
     const collection = path.slice(0, path.lastIndexOf('/'));
     const listener: Listener = {
       collection,
@@ -100,7 +101,7 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
         if (v === last) return null;
         last = v;
         const snap = makeDocSnapshot(path, cur?.data);
-        return () => next(snap);
+        return () => pass(snap);
       },
     };
     return this.listen(listener);

@@ -239,6 +239,20 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
       expect(live.seen.length).toBe(count);
     }));
 
+    for (const writer of ['the listening client', 'another client'] as const) {
+      it(`live document: a write that changes nothing is not news: written by ${writer}`, withFixture(async (f) => {
+        const w = writer === 'another client' ? (f.other ?? f.db) : f.db;
+        await f.db.setDoc('live/same', { v: 1, tags: ['a'] });
+        const live = collect<import('./types').DocSnapshot>((next, error) => f.db.onDoc('live/same', next, error));
+        expect((await live.nth(1)).data()).toEqual({ v: 1, tags: ['a'] });
+        await w.setDoc('live/same', { tags: ['a'], v: 1 });
+        await w.updateDoc('live/same', { v: 1 });
+        await w.updateDoc('live/same', { v: 2 });
+        expect((await live.nth(2)).data()).toEqual({ v: 2, tags: ['a'] });
+        live.unsubscribe();
+      }));
+    }
+
     it('live query: whole ordered result on every change, limited window refills after a removal', withDb(async (db) => {
       await db.setDoc('chat/m1', { at: 1, text: 'one' });
       await db.setDoc('chat/m3', { at: 3, text: 'three' });

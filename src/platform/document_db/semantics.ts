@@ -318,3 +318,16 @@ export function makeDocSnapshot(path: string, data: DocData | undefined): DocSna
     data: () => (data === undefined ? undefined : cloneValue(data)),
   };
 }
+
+/**
+ * Passes a live document on only when it differs from the one passed before: a write that
+ * changed nothing is not news, as on Firestore (and a re-sent document after a reconnect isn't either).
+ */
+export function onlyChangedDocs(next: (snap: DocSnapshot) => void): (snap: DocSnapshot) => void {
+  let last: DocSnapshot | undefined;
+  return (snap) => {
+    if (last && last.exists === snap.exists && (!snap.exists || valuesEqual(last.data(), snap.data()))) return;
+    last = snap;
+    next(snap);
+  };
+}
