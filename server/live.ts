@@ -44,7 +44,10 @@ interface Sub {
   id: number;
 }
 
-/** Asked before each delivery whether the subscriber may still read what it subscribed to, as Firestore does. */
+/**
+ * Each subscription's access is asked again before every delivery, as Firestore does; this one
+ * (the default) never changes its answer.
+ */
 const ALWAYS: LiveAccess = { allowed: () => true, release: () => {} };
 
 /**
