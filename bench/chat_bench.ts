@@ -75,7 +75,12 @@ async function startBackend(phones: number, history: number): Promise<{ url: str
   // A benchmark that fails part-way must not leave its backend running.
   process.once('exit', () => child.kill());
   const lines = createInterface({ input: child.stdout! });
-  const next = () => new Promise<Record<string, unknown>>((resolve) => lines.once('line', (l) => resolve(JSON.parse(l))));
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      lines.once('line', (l) => resolve(JSON.parse(l)));
+      // A backend that dies (or never starts) must not leave the benchmark waiting for its answer.
+      child.once('exit', (code) => reject(new Error(`The backend exited (${code})`)));
+    });
   const { url } = (await next()) as { url: string };
   return {
     url,
