@@ -1,8 +1,8 @@
 // When the event route paints its first session tile, next to a plain React list of the same
 // grid (bench/reference) loaded the same way in the same run, and how smoothly each scrolls.
 // Headless Chromium at 428x926, a fresh browser context per load, CPU at 1x and 4x
-// (Emulation.setCPUThrottlingRate). "offline" loads again with the backend refusing every
-// request, so the page paints from its stored copy.
+// (Emulation.setCPUThrottlingRate). "offline" loads again with the backend and the schedule
+// refusing every request, so the page paints from its stored copies.
 // Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only]   (7 rounds by default)
 import { writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -61,9 +61,10 @@ function addressOf(site: Site, subject: Subject): string {
     : `${site.url}/reference/index.html?grid=${encodeURIComponent(scheduleUrl(site.backendUrl, 'GridSmart'))}`;
 }
 
+/** A page of the load; the schedule is answered unless the load is offline (a page's routes come before the context's refusal). */
 async function openPage(context: BrowserContext, site: Site, load: Load): Promise<Page> {
   const page = await context.newPage();
-  await answerSchedule(page, site.bodies.get(load.sessions)!);
+  if (!load.offline) await answerSchedule(page, site.bodies.get(load.sessions)!);
   await page.addInitScript(PAINT_PROBE);
   if (load.cpu !== 1) {
     const cdp = await context.newCDPSession(page);
@@ -90,7 +91,7 @@ async function measurePaint(site: Site, load: Load): Promise<number> {
   const context = await site.browser.newContext({ viewport: { width: 428, height: 926 }, serviceWorkers: 'block' });
   try {
     if (load.offline) {
-      const warm = await openPage(context, site, { ...load, cpu: 1 });
+      const warm = await openPage(context, site, { ...load, cpu: 1, offline: false });
       await paintOnce(warm, site, load.subject);
       // Let the stored copy be written.
       await warm.waitForLoadState('networkidle').catch(() => {});
