@@ -103,6 +103,32 @@ describe('message rows', () => {
     await show(c, <ChatRow row={r} isPersonalChat={personal} onDelete={() => {}} onDiscard={() => {}} />);
     expect(document.querySelector('[data-swipe]')?.getAttribute('data-swipe') ?? null).toBe(swipe);
   });
+
+  it('a message opened with "read more" stays open when it is confirmed and when its row is mounted again', async () => {
+    // Clamped text that hides some lines: jsdom lays nothing out, so the sizes are given.
+    const sizes = [vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200), vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(100)];
+    try {
+      const { c } = setup({ user: person('bob') });
+      const long = new MessageModel({ sender: person('bob'), message: 'long '.repeat(100), timestamp: DbTimestamp.fromMillis(0), id: 'long-1', isDeleted: false });
+      const pending = row({ message: long, isMine: true, isPending: true });
+      const ui = (r: ChatState) => (
+        <ProviderScope container={c}>
+          <ChatRow row={r} isPersonalChat={false} onDelete={() => {}} onDiscard={() => {}} />
+        </ProviderScope>
+      );
+      const view = render(ui(pending));
+      fireEvent.click(await screen.findByRole('button', { name: 'read more' }));
+      view.rerender(ui({ ...pending, isPending: false }));
+      expect(document.querySelector('[data-swipe]')).not.toBeNull();
+      expect(screen.getByRole('button', { name: 'show less' })).toBeTruthy();
+      view.unmount();
+      render(ui({ ...pending, isPending: false }));
+      fireEvent.click(await screen.findByRole('button', { name: 'show less' }));
+      expect(await screen.findByRole('button', { name: 'read more' })).toBeTruthy();
+    } finally {
+      for (const s of sizes) s.mockRestore();
+    }
+  });
 });
 
 describe('conversation', () => {

@@ -40,8 +40,21 @@ function useClampedOverflow(el: HTMLElement | null, text: string, clamped: boole
   return overflows;
 }
 
-function MessageText({ text, italic, color }: { text: string; italic: boolean; color: string }) {
-  const [expanded, setExpanded] = useState(false);
+/**
+ * Messages opened with "read more", kept outside the bubble: its row is mounted again when the
+ * message is confirmed (the pending row has another frame) and when it scrolls back into view.
+ */
+const expandedMessages = new Set<string>();
+
+function MessageText({ id, text, italic, color }: { id: string; text: string; italic: boolean; color: string }) {
+  const [expanded, setExpandedState] = useState(() => !!id && expandedMessages.has(id));
+  const setExpanded = (open: boolean) => {
+    if (id) {
+      if (open) expandedMessages.add(id);
+      else expandedMessages.delete(id);
+    }
+    setExpandedState(open);
+  };
   const [el, setEl] = useState<HTMLElement | null>(null);
   const overflows = useClampedOverflow(el, text, !expanded);
   return (
@@ -106,7 +119,7 @@ export function ChatBubble({
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: `${s.w(4)}px` }}>
           {isDeleted && <DeleteForeverOutlinedIcon sx={{ color: textColor, fontSize: s.sp(16), transform: 'rotate(10deg)', mt: '2px' }} />}
-          <MessageText text={message.message} italic={isDeleted} color={textColor} />
+          <MessageText id={message.id} text={message.message} italic={isDeleted} color={textColor} />
         </Box>
         {showMeta && (
           <Typography variant="caption" component="div" sx={{ color: mine || dark ? 'rgba(255,255,255,0.75)' : 'grey.700', textAlign: 'right', mt: '2px' }}>
