@@ -86,26 +86,26 @@ export function decodeJsonBody(text: string): unknown {
   }
 }
 
-/** Reads a body piece by piece as it arrives; `finish` gives what the whole body decodes to. */
+/** Reads a body's bytes piece by piece as they arrive; `finish` gives what the whole body decodes to. */
 export interface BodyDecoder {
-  push(text: string): void;
+  push(bytes: Uint8Array): void;
   finish(): unknown;
+  /** Called once the request is over, finished or not. */
+  close?(): void;
 }
 
 async function readBody(response: Response, decoder: BodyDecoder): Promise<unknown> {
   const body = response.body;
   if (!body) {
-    decoder.push(await response.text());
+    decoder.push(new Uint8Array(await response.arrayBuffer()));
     return decoder.finish();
   }
   const reader = body.getReader();
-  const utf8 = new TextDecoder();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    decoder.push(utf8.decode(value, { stream: true }));
+    decoder.push(value);
   }
-  decoder.push(utf8.decode());
   return decoder.finish();
 }
 
@@ -139,6 +139,7 @@ export class DioClient {
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       throw new DioException('unknown', `Unsupported address scheme ${parsed.protocol}`);
     }
+    let bodyDecoder: BodyDecoder | undefined;
     // An answer that never completes (headers or body) is abandoned, so the caller can fall back.
     const abort = new AbortController();
     let timedOut = false;
@@ -163,7 +164,8 @@ export class DioClient {
       }
       let data: unknown;
       try {
-        data = await withinLimit(decoder ? readBody(response, decoder()) : response.text().then(decodeJsonBody));
+        bodyDecoder = decoder?.();
+        data = await withinLimit(bodyDecoder ? readBody(response, bodyDecoder) : response.text().then(decodeJsonBody));
       } catch (error) {
         if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
         const type = classifyFetchFailure(error);
@@ -172,6 +174,7 @@ export class DioClient {
       return this.answer(response, data, parsed.href);
     } finally {
       clearTimeout(timer);
+      bodyDecoder?.close?.();
     }
   }
 

@@ -1,14 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonBody } from '../../../core/providers/dio_client';
-import { GridTextDecoder } from './grid_text';
+import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
+import { GridTextDecoder, WorkerGridTextDecoder } from './grid_text';
+import { gridWorkerHandler } from './grid_text_scanner';
 
-/** Decodes `text` pushed in pieces of `size` characters (the whole at once for 0). */
-function decode(text: string, size = 0): unknown {
-  const decoder = new GridTextDecoder();
-  if (size === 0) decoder.push(text);
-  else for (let i = 0; i < text.length; i += size) decoder.push(text.slice(i, i + size));
-  decoder.push('');
-  return decoder.finish();
+/** A worker running the grid worker's handler in this thread, answering asynchronously as a worker does. */
+function fakeWorker(): ConstructorParameters<typeof WorkerGridTextDecoder>[0] {
+  const worker = {
+    onmessage: null as ((e: MessageEvent) => void) | null,
+    onerror: null,
+    postMessage(bytes: Uint8Array | null) {
+      const copy = bytes === null ? null : bytes.slice();
+      setTimeout(() => handle(copy), 0);
+    },
+    terminate() {},
+  };
+  const handle = gridWorkerHandler((m) => setTimeout(() => worker.onmessage?.({ data: m } as MessageEvent), 0));
+  return worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0];
+}
+
+const decoders: Array<[string, () => BodyDecoder]> = [
+  ['in place', () => new GridTextDecoder()],
+  ['in a worker', () => new WorkerGridTextDecoder(fakeWorker())],
+];
+
+/** Decodes `text` pushed as UTF-8 in pieces of `size` bytes (the whole at once for 0). */
+async function decode(make: () => BodyDecoder, text: string, size = 0): Promise<unknown> {
+  const decoder = make();
+  const bytes = new TextEncoder().encode(text);
+  if (size === 0) decoder.push(bytes);
+  else for (let i = 0; i < bytes.length; i += size) decoder.push(bytes.slice(i, i + size));
+  return await decoder.finish();
 }
 
 /** What the decoder should give: the whole text's JSON, each day's timeSlots read as []. */
@@ -48,24 +69,33 @@ const oddBodies: Record<string, string> = {
   'unbalanced': '[{"rooms":[]}}]',
 };
 
-describe('GridTextDecoder', () => {
-  it.each(Object.entries(grids))('%s: the same days as parsing the whole text, timeSlots read as [], however the text is cut', (_name, text) => {
+describe.each(decoders)('grid body read %s', (_how, make) => {
+  it.each(Object.entries(grids))('%s: the same days as parsing the whole text, timeSlots read as [], however the bytes are cut', async (_name, text) => {
     const want = expected(text);
-    for (const size of [0, 1, 2, 3, 7, 64]) expect(decode(text, size)).toEqual(want);
+    for (const size of [0, 1, 2, 3, 7, 64]) expect(await decode(make, text, size)).toEqual(want);
   });
 
-  it.each(Object.entries(oddBodies))('%s: decoded as any other body', (_name, text) => {
-    for (const size of [0, 1, 5]) expect(decode(text, size)).toEqual(decodeJsonBody(text));
+  it.each(Object.entries(oddBodies))('%s: decoded as any other body', async (_name, text) => {
+    for (const size of [0, 1, 5]) expect(await decode(make, text, size)).toEqual(decodeJsonBody(text));
   });
 
-  it('leaves out the slots of a large grid but keeps every session of its rooms', () => {
+  it('leaves out the slots of a large grid but keeps every session of its rooms', async () => {
     const days = Array.from({ length: 3 }, (_, d) => ({
       date: `2024-07-0${d + 4}T00:00:00`,
       rooms: Array.from({ length: 4 }, (_, r) => ({ id: r, name: `Room ${r}`, sessions: Array.from({ length: 50 }, (_, k) => session(`${d}-${r}-${k}`, `Talk ${k}`)) })),
       timeSlots: Array.from({ length: 50 }, (_, k) => ({ slotStart: String(k), rooms: [{ id: 0, session: session(`${d}-0-${k}`, `Talk ${k}`) }] })),
     }));
-    const out = decode(JSON.stringify(days), 4096) as typeof days;
+    const out = (await decode(make, JSON.stringify(days), 4096)) as typeof days;
     expect(out.map((d) => d.timeSlots)).toEqual([[], [], []]);
     expect(out.map((d) => d.rooms)).toEqual(days.map((d) => d.rooms));
   });
+});
+
+it('a worker that cannot start leaves the whole body to the reading thread', async () => {
+  const worker = { onmessage: null, onerror: null as (() => void) | null, postMessage() {}, terminate() {} };
+  const decoder = new WorkerGridTextDecoder(worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0]);
+  const text = grids['two days, slots last'];
+  decoder.push(new TextEncoder().encode(text));
+  setTimeout(() => worker.onerror?.(), 0);
+  expect(await decoder.finish()).toEqual(JSON.parse(text));
 });

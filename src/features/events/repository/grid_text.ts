@@ -1,207 +1,95 @@
-// The schedule grid's JSON read as it arrives. A large grid is tens of megabytes, half of it the
-// days' `timeSlots` copies of every session, which nothing reads: each day is parsed the moment
-// its text is complete, while the rest is still downloading, with its `timeSlots` value left out
-// (read as []). Anything not laid out as a list of day objects is parsed whole at the end,
-// exactly as any other body, so odd or broken input fails as it always did.
+// The schedule grid's body read as it downloads (see grid_text_scanner.ts): in a worker where the
+// platform has them, so finding the days and skipping their copies never holds the main thread,
+// else in place. Either way a body that is not a list of days is decoded whole at the end, as any
+// other body, so odd or broken input fails as it always did.
 import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
+import { GridTextScanner, type GridWorkerMessage } from './grid_text_scanner';
 
-const QUOTE = 34;
-const BACKSLASH = 92;
-const OPEN_LIST = 91;
-const CLOSE_LIST = 93;
-const OPEN_MAP = 123;
-const CLOSE_MAP = 125;
-const COLON = 58;
-const COMMA = 44;
+function wholeText(pieces: readonly Uint8Array[]): string {
+  const utf8 = new TextDecoder();
+  return pieces.map((p) => utf8.decode(p, { stream: true })).join('') + utf8.decode();
+}
 
-const OPENED = 0;
-const AFTER_DAY = 1;
-const AFTER_COMMA = 2;
-
-const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
-
-/** Reads one grid body pushed in pieces; `finish` gives what decoding the whole text would, minus the skipped copies. */
+/** Scans and parses the days on the thread that reads the body. */
 export class GridTextDecoder implements BodyDecoder {
-  private readonly chunks: string[] = [];
+  private readonly pieces: Uint8Array[] = [];
   private readonly days: unknown[] = [];
+  private readonly utf8 = new TextDecoder();
+  private readonly scanner = new GridTextScanner((text) => this.days.push(JSON.parse(text)));
   private broken = false;
-  private done = false;
-  /** Bracket depth outside strings: 1 inside the list, 2 inside a day. */
-  private depth = 0;
-  private inString = false;
-  /** Backslashes ending the previous piece inside a string. */
-  private carriedBackslashes = 0;
-  /** The current day's text so far, and where its unsaved part of this piece starts. */
-  private day: string[] = [];
-  private from = 0;
-  /** A day's member name being read, the last one read, and whether its value is awaited. */
-  private name: string[] | null = null;
-  private nameFrom = 0;
-  private lastName: string | null = null;
-  private awaitingSlots = false;
-  /** Where the list is: just opened, after a day, after a comma. */
-  private listState = OPENED;
-  /** Depth of the skipped `timeSlots` value, or 0. */
-  private skipping = 0;
 
-  push(text: string): void {
-    this.chunks.push(text);
+  push(bytes: Uint8Array): void {
+    this.pieces.push(bytes);
+    this.scan(this.utf8.decode(bytes, { stream: true }));
+  }
+
+  finish(): unknown {
+    this.scan(this.utf8.decode());
+    if (this.broken || !this.scanner.done) return decodeJsonBody(wholeText(this.pieces));
+    return this.days;
+  }
+
+  private scan(text: string): void {
     if (this.broken) return;
     try {
-      this.scan(text);
+      this.scanner.push(text);
     } catch {
       this.broken = true;
     }
   }
+}
 
-  finish(): unknown {
-    if (this.broken || !this.done) return decodeJsonBody(this.chunks.join(''));
+/** Hands the bytes to a worker that finds the days; parses each day's text as it comes back. */
+export class WorkerGridTextDecoder implements BodyDecoder {
+  private readonly pieces: Uint8Array[] = [];
+  private readonly days: unknown[] = [];
+  private broken = false;
+  private readonly ended: Promise<boolean>;
+
+  constructor(private readonly worker: Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>) {
+    this.ended = new Promise((resolve) => {
+      worker.onmessage = (e: MessageEvent<GridWorkerMessage>) => {
+        const m = e.data;
+        if ('day' in m) {
+          if (this.broken) return;
+          try {
+            this.days.push(JSON.parse(m.day));
+          } catch {
+            this.broken = true;
+          }
+        } else {
+          resolve(m.ok);
+        }
+      };
+      // A worker that cannot start leaves the whole body to this thread.
+      worker.onerror = () => resolve(false);
+    });
+  }
+
+  push(bytes: Uint8Array): void {
+    this.pieces.push(bytes);
+    this.worker.postMessage(bytes);
+  }
+
+  close(): void {
+    this.worker.terminate();
+  }
+
+  async finish(): Promise<unknown> {
+    this.worker.postMessage(null);
+    const ok = await this.ended;
+    this.close();
+    if (!ok || this.broken) return decodeJsonBody(wholeText(this.pieces));
     return this.days;
   }
+}
 
-  private scan(t: string): void {
-    const n = t.length;
-    this.from = 0;
-    this.nameFrom = 0;
-    let i = 0;
-    while (i < n) {
-      if (this.inString) {
-        i = this.stringEnd(t, i);
-        continue;
-      }
-      if (this.depth >= 3) {
-        i = this.deep(t, i);
-        if (i === n) break;
-      }
-      const c = t.charCodeAt(i);
-      if (isBlank(c)) {
-        i++;
-        continue;
-      }
-      if (this.done) throw new SyntaxError('text after the list');
-      const depth = this.depth;
-      if (this.awaitingSlots) {
-        this.awaitingSlots = false;
-        if (c === OPEN_LIST || c === OPEN_MAP) {
-          // Keep the name and colon, read the value as an empty list.
-          this.day.push(t.slice(this.from, i), '[]');
-          this.skipping = depth + 1;
-        }
-      }
-      if (c === QUOTE) {
-        if (depth <= 1) throw new SyntaxError('not a list of days');
-        this.inString = true;
-        this.carriedBackslashes = 0;
-        if (depth === 2 && this.skipping === 0) this.name = [];
-        i++;
-        if (this.name) this.nameFrom = i;
-        continue;
-      }
-      if (depth === 2 && c === COLON) {
-        this.awaitingSlots = this.lastName === 'timeSlots' && this.skipping === 0;
-      } else if (c === OPEN_LIST || c === OPEN_MAP) {
-        if (depth === 0 && c !== OPEN_LIST) throw new SyntaxError('not a list');
-        if (depth === 1) {
-          if (c !== OPEN_MAP || this.listState === AFTER_DAY) throw new SyntaxError('not a day');
-          this.listState = AFTER_DAY;
-          this.day = [];
-          this.from = i;
-        }
-        this.depth = depth + 1;
-      } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
-        if (depth === 0) throw new SyntaxError('unbalanced');
-        this.depth = depth - 1;
-        if (this.skipping === depth) {
-          this.skipping = 0;
-          this.from = i + 1;
-        } else if (depth === 2 && this.skipping === 0) {
-          this.day.push(t.slice(this.from, i + 1));
-          this.days.push(JSON.parse(this.day.join('')));
-          this.day = [];
-        } else if (depth === 1) {
-          if (c !== CLOSE_LIST || this.listState === AFTER_COMMA) throw new SyntaxError('not a list');
-          this.done = true;
-        }
-      } else if (depth === 1 && c === COMMA && this.listState === AFTER_DAY) {
-        this.listState = AFTER_COMMA;
-      } else if (depth <= 1) {
-        throw new SyntaxError('not a list of days');
-      }
-      if (depth === 2) this.lastName = null;
-      i++;
-    }
-    if (this.inString && this.name) this.name.push(t.slice(this.nameFrom));
-    if (this.depth >= 2 && this.skipping === 0) this.day.push(t.slice(this.from));
-  }
-
-  /**
-   * Moves through values nested inside a day's members, where only strings and brackets matter,
-   * up to the bracket that closes the member's value (or to the end of the piece).
-   */
-  private deep(t: string, i: number): number {
-    const n = t.length;
-    let depth = this.depth;
-    while (i < n) {
-      const c = t.charCodeAt(i);
-      if (c === QUOTE) {
-        let q = i + 1;
-        for (;;) {
-          q = t.indexOf('"', q);
-          if (q < 0) {
-            // The string goes on in the next piece.
-            let run = 0;
-            for (let k = n - 1; k > i && t.charCodeAt(k) === BACKSLASH; k--) run++;
-            this.depth = depth;
-            this.inString = true;
-            this.carriedBackslashes = run;
-            return n;
-          }
-          let b = q - 1;
-          while (t.charCodeAt(b) === BACKSLASH) b--;
-          if ((q - 1 - b) % 2 === 0) break;
-          q++;
-        }
-        i = q + 1;
-      } else if (c === OPEN_LIST || c === OPEN_MAP) {
-        depth++;
-        i++;
-      } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
-        if (depth === 3) break;
-        depth--;
-        i++;
-      } else {
-        i++;
-      }
-    }
-    this.depth = depth;
-    return i;
-  }
-
-  /** Moves past the closing quote of the open string (or to the end of the piece). */
-  private stringEnd(t: string, i: number): number {
-    const start = i;
-    for (;;) {
-      const q = t.indexOf('"', i);
-      if (q < 0) {
-        let run = 0;
-        for (let k = t.length - 1; k >= start && t.charCodeAt(k) === BACKSLASH; k--) run++;
-        this.carriedBackslashes = run === t.length - start ? this.carriedBackslashes + run : run;
-        return t.length;
-      }
-      let run = 0;
-      for (let k = q - 1; k >= start && t.charCodeAt(k) === BACKSLASH; k--) run++;
-      if (run === q - start) run += this.carriedBackslashes;
-      if (run % 2 === 0) {
-        this.inString = false;
-        this.carriedBackslashes = 0;
-        if (this.name) {
-          this.name.push(t.slice(this.nameFrom, q));
-          this.lastName = this.name.join('');
-          this.name = null;
-        }
-        return q + 1;
-      }
-      i = q + 1;
-    }
+/** A decoder for one grid body: off the main thread where workers exist. */
+export function gridTextDecoder(): BodyDecoder {
+  if (typeof Worker !== 'function') return new GridTextDecoder();
+  try {
+    return new WorkerGridTextDecoder(new Worker(new URL('./grid_text_worker.ts', import.meta.url), { type: 'module' }));
+  } catch {
+    return new GridTextDecoder();
   }
 }

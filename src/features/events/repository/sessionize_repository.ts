@@ -6,7 +6,7 @@ import { devLog } from '../../../core/helpers/dev_log';
 import { GridSmart } from '../../../models/grid_smart';
 import { Speaker } from '../../../models/speaker';
 import { SpeakerWall } from '../../../models/speaker';
-import { GridTextDecoder } from './grid_text';
+import { gridTextDecoder } from './grid_text';
 
 type JsonObject = Record<string, unknown>;
 
@@ -28,7 +28,7 @@ export class SessionizeRepository {
   getGridSmart(url: string): Promise<GridSmart[]> {
     return this.fetchList(url, {
       read: (j) => GridSmart.fromJson(j),
-      decoder: () => new GridTextDecoder(),
+      decoder: gridTextDecoder,
       failure: 'Error in fetching grid smart',
       logAddress: false,
     });
