@@ -65,6 +65,7 @@ export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJso
 
   const perDay = Math.ceil(size.sessions / size.days);
   const perRoom = Math.ceil(perDay / size.rooms);
+  const step = Math.min(20 * 60, Math.floor((15 * 3600 - 1) / perRoom));
   let made = 0;
   const grid = Array.from({ length: size.days }, (_, d) => {
     const date = `2026-06-${String(10 + d).padStart(2, '0')}T00:00:00`;
@@ -72,12 +73,12 @@ export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJso
     const slots = new Map<string, Array<{ id: number; name: string; session: unknown; index: number }>>();
     for (let r = 0; r < size.rooms; r++) {
       for (let k = 0; k < perRoom && made < size.sessions; k++, made++) {
-        const minutes = 9 * 60 + k * 20;
-        const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
-        const mm = String(minutes % 60).padStart(2, '0');
-        const end = minutes + 20;
-        const startsAt = `2026-06-${String(10 + d).padStart(2, '0')}T${hh}:${mm}:00`;
-        const endsAt = `2026-06-${String(10 + d).padStart(2, '0')}T${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}:00`;
+        // 20-minute talks from 09:00; a room with more than the day holds gets shorter ones, so
+        // every session keeps a real time on its day (past 24:00 it would be on no day at all).
+        const seconds = 9 * 3600 + k * step;
+        const clock = (t: number) => [Math.floor(t / 3600), Math.floor(t / 60) % 60, t % 60].map((x) => String(x).padStart(2, '0')).join(':');
+        const startsAt = `2026-06-${String(10 + d).padStart(2, '0')}T${clock(seconds)}`;
+        const endsAt = `2026-06-${String(10 + d).padStart(2, '0')}T${clock(seconds + step)}`;
         const speaker = speakers[made % speakers.length];
         const id = String(500_000 + made);
         speaker.sessions.push({ id: 500_000 + made, name: `Session ${made}` });
@@ -104,7 +105,7 @@ export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJso
           questionAnswers: [],
         };
         rooms[r].sessions.push(session);
-        const slotStart = `${hh}:${mm}:00`;
+        const slotStart = clock(seconds);
         if (!slots.has(slotStart)) slots.set(slotStart, []);
         slots.get(slotStart)!.push({ id: 1000 + r, name: `Room ${r + 1}`, session, index: r });
       }
