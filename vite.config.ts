@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,9 +12,65 @@ export default defineConfig(({ mode }) => {
   return config;
 });
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** The modules reached from `roots` by static imports. */
+function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...roots];
+  while (todo.length > 0) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Names `chunk` for every module a page's code (`roots`, paths from the project folder) needs and the
+ * app's entry does not already load, so the page arrives in one file beside the entry.
+ */
+function pageChunk(chunk: string, roots: string[]) {
+  let sets: { entry: Set<string>; page: Set<string> } | undefined;
+  return (id: string, ctx: ModuleGraph): string | null => {
+    if (!sets) {
+      const root = process.cwd().replaceAll('\\', '/');
+      sets = { entry: staticClosure(ctx, [`${root}/src/main.tsx`]), page: staticClosure(ctx, roots.map((r) => root + r)) };
+      if (sets.entry.size <= 1 || sets.page.size <= roots.length) throw new Error(`The ${chunk} chunk found no modules: are its roots still there?`);
+    }
+    return sets.page.has(id) && !sets.entry.has(id) ? chunk : null;
+  };
+}
+
+/**
+ * On a start at "/event/…" the page's chunk and what it imports are fetched beside the entry,
+ * instead of once the entry has run and asked for them.
+ */
+function preloadEventPage(): Plugin {
+  return {
+    name: 'preload-event-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const page = chunks.find((c) => c.name === 'event_page');
+        if (!page) throw new Error('No event_page chunk to preload');
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files = [page.fileName, ...page.imports].filter((f) => !entry.has(f)).map((f) => `/${f}`);
+        const script = `if(/^\\/event\\//.test(location.pathname))for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}`;
+        // Ahead of the stylesheet: a script after it would wait for the stylesheet to load.
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+      },
+    },
+  };
+}
+
 const config: UserConfig = {
   plugins: [
     react(),
+    preloadEventPage(),
     // The app shell and its images stay available offline; data lives in the box store.
     VitePWA({
       registerType: 'autoUpdate',
@@ -61,5 +117,22 @@ const config: UserConfig = {
     fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data/**', '**/.test-results/**', '**/service-account*.json', '**/*.sqlite*'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A start on an event page loads its code as one file instead of some thirty small ones,
+          // which queued behind each other (six at a time over HTTP/1.1) before the page could read.
+          includeDependenciesRecursively: false,
+          groups: [
+            { debugName: 'start', tags: ['$initial'], name: 'start', priority: 2 },
+            { debugName: 'event_page', name: pageChunk('event_page', ['/src/features/events/screens/event_details_wrapper.tsx', '/src/features/events/providers/event_reads.ts']), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 };

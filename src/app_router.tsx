@@ -1,12 +1,9 @@
-import { lazy, type ComponentType } from 'react';
 import type { RouteDef, RouteState } from './core/navigation/navigator';
 import type { RouteTable, Screen } from './core/navigation/routes';
 import { ErrorPage } from './core/navigation/error_page';
+import { lazyNamed } from './core/helpers/lazy_named';
 
-/** Loads a named export on demand, so each route's code arrives with its first visit. */
-function lazyNamed<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-}
+// Each route's code arrives with its first visit; the pages a start opens on are loaded ahead.
 
 const SplashScreen = lazyNamed<{ fromChatNotification: boolean }>(() => import('./features/splash/splash_screen'), 'SplashScreen');
 const LoginScreen = lazyNamed<{ standalone: boolean }>(() => import('./features/auth/screens/login_screen'), 'LoginScreen');
@@ -42,10 +39,10 @@ function webViewExtra(v: unknown): boolean {
 }
 
 export const routes: RouteDef<Screen>[] = [
-  { path: '/splash', build: (s) => <SplashScreen fromChatNotification={s.extra === true} /> },
+  { path: '/splash', preload: SplashScreen.preload, build: (s) => <SplashScreen fromChatNotification={s.extra === true} /> },
   { path: '/login', build: () => <LoginScreen standalone /> },
   { path: '/onboarding', build: () => <OnboardingScreen /> },
-  { path: '/home', build: () => <HomeScreen /> },
+  { path: '/home', preload: HomeScreen.preload, build: () => <HomeScreen /> },
   { path: '/register', build: () => <RegistrationScreen /> },
   { path: '/sponsor', build: () => <SponsorScreen /> },
   {
@@ -56,11 +53,13 @@ export const routes: RouteDef<Screen>[] = [
   { path: '/terms_and_conditions', build: () => <TermsAndConditions /> },
   {
     path: '/event/:id',
+    preload: EventDetailsWrapper.preload,
     build: (s) => <EventDetailsWrapper eventId={s.params.id} />,
     routes: [
       {
         // Opened from a list the session comes along; from its address alone it is looked up.
         path: 'session_details/:sessionID',
+        preload: SessionDetailsById.preload,
         build: (s) =>
           s.extra === undefined || s.extra === null ? (
             <SessionDetailsById eventId={s.params.id} sessionId={s.params.sessionID} />

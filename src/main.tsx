@@ -8,8 +8,11 @@ import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
 import { registerServiceWorkerAfterPaint } from './app/service_worker';
 import { MyApp } from './my_app';
-import { routeTableProvider } from './core/navigation/routes';
+import { routeTableProvider, routerProvider } from './core/navigation/routes';
 import { appRouteTable } from './app_router';
+
+/** The longest the first render waits for the start pages' code before it renders without it. */
+const START_CODE_WAIT_MS = 3000;
 
 let rootElement: HTMLElement | null = null;
 const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
@@ -25,7 +28,12 @@ const startEventId = (() => {
   }
 })();
 const eventReads = startEventId === null ? null : import('./features/events/providers/event_reads');
-if (startEventId !== null) void import('./features/events/screens/event_details_wrapper');
+// The first render waits (within a limit) for the start pages' code, so it builds them instead of
+// suspending on it: React holds back a suspended page's content for 300 ms after its fallback.
+const startPagesCode = Promise.race([
+  container.read(routerProvider).preloadPages(),
+  new Promise<void>((done) => setTimeout(done, START_CODE_WAIT_MS)),
+]);
 
 /** Starts restoring the sign-in: reads that need it wait for it, public reads do not. */
 const restoreSignIn = () => {
@@ -41,19 +49,24 @@ runStartup({
   },
   initFirebase() {
     initializeFirebase();
+    if (startEventId !== null) {
+      // The page's fetches go out now, beside the store's opening; its stored copies once it is open.
+      firstScreenAwaitsPaint();
+      void eventReads?.then((m) => m.startEventFetches(container, startEventId));
+    }
     // Start restoring the sign-in beside the store's opening; an event page's reads are public, so
     // there it starts once the page has painted.
     if (startEventId === null) restoreSignIn();
   },
   initStore: initLocalStore,
   adapters: allAdapters,
-  runApp() {
+  async runApp() {
     if (startEventId !== null) {
-      void eventReads?.then((m) => m.startEventReads(container, startEventId));
-      firstScreenAwaitsPaint();
+      void eventReads?.then((m) => m.startStoredCopyReads(container, startEventId));
       void afterFirstScreen().then(restoreSignIn);
     }
     registerServiceWorkerAfterPaint();
+    await startPagesCode;
     createRoot(rootElement!).render(
       <StrictMode>
         <ProviderScope container={container}>

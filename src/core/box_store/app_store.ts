@@ -27,6 +27,14 @@ export function initLocalStore(): Promise<AppBoxStore> {
   return starting;
 }
 
+/**
+ * Settles once the store start-up is opening has opened (at once where nothing opens one, as in
+ * tests): work that starts before it, such as an event page's first fetches, stores after it.
+ */
+export function whenStoreOpen(): Promise<unknown> {
+  return starting ?? Promise.resolve();
+}
+
 /** The store opened at start-up; tests override it with a store on a memory file system. */
 export const boxStoreProvider = provider<AppBoxStore>(() => {
   if (!appStore) throw new Error('The local box store is not open yet: start-up runs initLocalStore() first.');

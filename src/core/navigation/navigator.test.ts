@@ -23,6 +23,22 @@ const make = () => new Navigator<V>(routes, (loc) => `error:${loc}`, '/splash');
 const shown = (nav: Navigator<V>) => nav.pages.map((p) => p.route.build(p.state));
 
 describe('navigator', () => {
+  it('loads the code of every page on the stack ahead, and settles even when one fails', async () => {
+    const asked: string[] = [];
+    const table: RouteDef<V>[] = [
+      {
+        path: '/event/:id',
+        preload: async () => void asked.push('event'),
+        build: () => 'event',
+        routes: [{ path: 'announcements', preload: () => (asked.push('news'), Promise.reject(new Error('offline'))), build: () => 'news' }],
+      },
+    ];
+    const nav = new Navigator<V>(table, () => 'error', '/event/E1');
+    nav.go('/event/E1/announcements');
+    await expect(nav.preloadPages()).resolves.toBeUndefined();
+    expect(asked).toEqual(['event', 'news']);
+  });
+
   it('starts on the splash and resolves locations to their pages', () => {
     const nav = make();
     expect(shown(nav)).toEqual(['splash:false']);

@@ -16,6 +16,8 @@ export interface RouteDef<V = unknown> {
   build: (state: RouteState) => V;
   /** A builder that needs an extra which a reload cannot restore. */
   extraRequired?: boolean;
+  /** Loads the page's code ahead of its first build, where it loads on demand. */
+  preload?: () => Promise<unknown>;
   routes?: RouteDef<V>[];
 }
 
@@ -116,6 +118,11 @@ export class Navigator<V = unknown> {
 
   get pages(): readonly Page<V>[] {
     return this.stack;
+  }
+
+  /** Loads the code of the pages on the stack; settles (never rejects) when each has loaded or failed. */
+  preloadPages(): Promise<void> {
+    return Promise.allSettled(this.stack.map((p) => p.route.preload?.())).then(() => undefined);
   }
 
   get location(): string {

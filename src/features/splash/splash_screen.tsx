@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { lazyNamed } from '../../core/helpers/lazy_named';
 import Box from '@mui/material/Box';
 import { useWatch } from '../../core/state';
 import { devLog } from '../../core/helpers/dev_log';
@@ -7,8 +8,8 @@ import { splashFutureProvider } from './splash_provider';
 import { selectedEventLine } from './session_restore';
 
 // Loaded on demand so the splash itself stays small.
-const HomeScreen = lazy(async () => ({ default: (await import('../home/screens/home_screen')).HomeScreen }));
-const EventDetailsWrapper = lazy(async () => ({ default: (await import('../events/screens/event_details_wrapper')).EventDetailsWrapper }));
+const HomeScreen = lazyNamed(() => import('../home/screens/home_screen'), 'HomeScreen');
+const EventDetailsWrapper = lazyNamed<{ eventId: string }>(() => import('../events/screens/event_details_wrapper'), 'EventDetailsWrapper');
 
 function SplashImage() {
   return (

@@ -33,7 +33,8 @@ beforeEach(async () => {
 });
 
 const stored = () => EventModel.fromJson(eventJson({ uniqueId: 'old', title: 'Stored' }));
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// Stores happen in an idle moment after the first screen (a later task here).
+const settle = () => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0));
 
 describe('event list', () => {
   it('publishes a fetched list over any search result and stores it', async () => {

@@ -3,6 +3,7 @@ import { devLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
+import { whenStoreOpen } from '../../../core/box_store/app_store';
 import type { EventModel } from '../../../models/event_model';
 import type { Announcement } from '../../../models/announcement';
 import { eventRepositoryProvider } from '../repository/event_repository';
@@ -29,15 +30,18 @@ export const selectedFloorProvider = stateProvider<number>(() => 0, 'selectedFlo
  */
 export function storeInBackground(write: () => Promise<unknown>): void {
   const failed = (e: unknown) => devLog('Could not store on the device: ' + textForm(e));
-  void afterFirstScreen().then(() =>
-    whenIdle(() => {
-      try {
-        write().catch(failed);
-      } catch (e) {
-        failed(e);
-      }
-    }, 200),
-  );
+  void afterFirstScreen()
+    .then(whenStoreOpen)
+    .then(() =>
+      whenIdle(() => {
+        try {
+          write().catch(failed);
+        } catch (e) {
+          failed(e);
+        }
+      }, 200),
+    )
+    .catch(failed);
 }
 
 /** Every event from the database; publishes the list and starts storing it. */

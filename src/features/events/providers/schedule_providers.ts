@@ -7,6 +7,8 @@ import type { SpeakerWall } from '../../../models/speaker';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { followSchedule } from './reminder_providers';
+import { devLog } from '../../../core/helpers/dev_log';
+import { whenStoreOpen } from '../../../core/box_store/app_store';
 import { selectedEventProvider, storeInBackground } from './event_providers';
 
 /** Index into the schedule's day labels. */
@@ -26,11 +28,14 @@ export const gridSmartProvider = family(
       const url = event.sessionizeData?.scheduleGridUrl ?? null;
       if (url === null || url === undefined) return [];
       const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url);
-      const hive = ref.read(hiveRepositoryProvider);
-      storeInBackground(() => hive.setGrid(grid, event.uniqueId));
+      // A start on the event page fetches before the device store has opened: what needs the
+      // store waits for it.
+      storeInBackground(() => ref.read(hiveRepositoryProvider).setGrid(grid, event.uniqueId));
       const helper = EventHelper.fromGrid(grid);
       ref.set(selectedDateProvider, helper.setInititalIndex());
-      followSchedule(ref, event.uniqueId, helper.sessions);
+      void whenStoreOpen()
+        .then(() => followSchedule(ref, event.uniqueId, helper.sessions))
+        .catch((e: unknown) => devLog('Could not update the reminders: ' + String(e)));
       return grid;
     }, 'gridSmartProvider'),
   { equals: 'value' },
@@ -42,8 +47,7 @@ export const speakersFutureProvider = family(
       const url = event.sessionizeData?.speakerListUrl ?? null;
       if (url === null || url === undefined) return [];
       const speakers = await ref.read(sessionizeRepositoryProvider).getSpeakers(url);
-      const hive = ref.read(hiveRepositoryProvider);
-      storeInBackground(() => hive.setSpeakers(speakers, event.uniqueId));
+      storeInBackground(() => ref.read(hiveRepositoryProvider).setSpeakers(speakers, event.uniqueId));
       return speakers;
     }, 'speakersFutureProvider'),
   { equals: 'value' },
@@ -55,8 +59,7 @@ export const speakerWallFutureProvider = family(
       const url = event.sessionizeData?.speakersWallUrl ?? null;
       if (url === null || url === undefined) return [];
       const wall = await ref.read(sessionizeRepositoryProvider).getSpeakerWall(url);
-      const hive = ref.read(hiveRepositoryProvider);
-      storeInBackground(() => hive.setSpeakerWall(wall, event.uniqueId));
+      storeInBackground(() => ref.read(hiveRepositoryProvider).setSpeakerWall(wall, event.uniqueId));
       return wall;
     }, 'speakerWallFutureProvider'),
   { equals: 'value' },

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -12,13 +12,10 @@ import { showLoader } from '../../../widgets/loader';
 import { SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';
 import { clampIndex } from '../../../core/helpers/clamp_index';
-
-function lazyNamed(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
+import { lazyNamed } from '../../../core/helpers/lazy_named';
 
 // Only the event tab is on the way to the first paint; the others load on first visit.
-const PersonalAgendaScreen = lazy(async () => ({ default: (await import('./personal_agenda_screen')).PersonalAgendaScreen }));
+const PersonalAgendaScreen = lazyNamed<{ eventId: string }>(() => import('./personal_agenda_screen'), 'PersonalAgendaScreen');
 const SponsorScreen = lazyNamed(() => import('./sponsor_screen'), 'SponsorScreen');
 const EventChatScreen = lazyNamed(() => import('../../chat/screens/event_chat_screen'), 'EventChatScreen');
 const SettingsScreen = lazyNamed(() => import('./settings_screen'), 'SettingsScreen');

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
+import { lazyNamed } from '../../../../core/helpers/lazy_named';
 
 // The drawer and the account services it shows load when it is first opened, not with the page.
-const CustomDrawer = lazy(async () => ({ default: (await import('./custom_drawer')).CustomDrawer }));
+const CustomDrawer = lazyNamed<{ open: boolean; onClose: () => void }>(() => import('./custom_drawer'), 'CustomDrawer');
 
 /** The navigation drawer, mounted from its first opening on. */
 export function EventDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
