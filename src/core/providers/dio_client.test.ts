@@ -56,6 +56,26 @@ describe('DioClient', () => {
     expect(lastHeaders['content-type']).toBe('application/json');
   });
 
+  it('makes a body decoder before the request leaves and closes it however the request ends', async () => {
+    const events: string[] = [];
+    const decoder = () => {
+      events.push('made');
+      const pieces: Uint8Array[] = [];
+      return {
+        push: (b: Uint8Array) => void pieces.push(b),
+        finish: () => JSON.parse(Buffer.concat(pieces).toString('utf8')),
+        close: () => void events.push('closed'),
+      };
+    };
+    const fetchImpl: FetchLike = (input, init) => (events.push('sent'), globalThis.fetch(input, init));
+    const client = new DioClient(fetchImpl);
+    expect((await client.get(`${base}/array`, decoder)).data).toEqual([{ id: 'a' }]);
+    expect(events).toEqual(['made', 'sent', 'closed']);
+    events.length = 0;
+    await expect(new DioClient(failing(new TypeError('Failed to fetch'))).get(`${base}/array`, decoder)).rejects.toBeInstanceOf(DioException);
+    expect(events).toEqual(['made', 'closed']);
+  });
+
   it('keeps a body that is not JSON as text and an empty body as null', async () => {
     expect((await new DioClient().get(`${base}/text`)).data).toBe('<html>maintenance</html>');
     expect(await new DioClient().get(`${base}/status/204`)).toMatchObject({ statusCode: 204, data: null });

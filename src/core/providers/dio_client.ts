@@ -155,6 +155,8 @@ export class DioClient {
     expired.catch(() => {});
     const withinLimit = <T>(work: Promise<T>) => Promise.race([work, expired]);
     try {
+      // Made before the request leaves, so whatever it starts (a worker) is ready when the body comes.
+      bodyDecoder = decoder?.();
       let response: Response;
       try {
         response = await withinLimit(this.fetchImpl(parsed.href, { method: 'GET', headers: { ...this.headers }, signal: abort.signal }));
@@ -164,7 +166,6 @@ export class DioClient {
       }
       let data: unknown;
       try {
-        bodyDecoder = decoder?.();
         data = await withinLimit(bodyDecoder ? readBody(response, bodyDecoder) : response.text().then(decodeJsonBody));
       } catch (error) {
         if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
