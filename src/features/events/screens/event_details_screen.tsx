@@ -17,6 +17,7 @@ import { ReadMoreWidget } from '../../../widgets/read_more_widget';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { heroName } from '../../../widgets/hero';
 import { showLoader } from '../../../widgets/loader';
+import { useAfterFirstFrame } from '../../../widgets/windowed_list';
 import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
 import { startEventReads } from '../providers/event_reads';
@@ -62,10 +63,12 @@ function CollapsedBar({ scroller, header, barSpace, children }: { scroller: HTML
   const [collapsed, setCollapsed] = useState(false);
   // The bar appears once the header, as tall as its content, has nearly scrolled away.
   useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > (header.current?.offsetHeight ?? 0) - barSpace), [header, barSpace]));
+  // Hidden until the page scrolls: it is built after the first frame, which it would only delay.
+  const built = useAfterFirstFrame();
   return (
     <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
       {/* Hidden, not just transparent, while expanded: its buttons must not come first for the keyboard. */}
-      <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{children}</Box>
+      <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{built && children}</Box>
     </Box>
   );
 }
