@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
-import { GridTextDecoder, WorkerGridTextDecoder } from './grid_text';
+import { GridTextDecoder, WorkerGridTextDecoder, type OnDay } from './grid_text';
 import { gridWorkerHandler } from './grid_text_scanner';
 
 /** A worker running the grid worker's handler in this thread, answering asynchronously as a worker does. */
@@ -18,9 +18,9 @@ function fakeWorker(): ConstructorParameters<typeof WorkerGridTextDecoder>[0] {
   return worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0];
 }
 
-const decoders: Array<[string, () => BodyDecoder]> = [
-  ['in place', () => new GridTextDecoder()],
-  ['in a worker', () => new WorkerGridTextDecoder(fakeWorker())],
+const decoders: Array<[string, (onDay?: OnDay) => BodyDecoder]> = [
+  ['in place', (onDay) => new GridTextDecoder(onDay)],
+  ['in a worker', (onDay) => new WorkerGridTextDecoder(fakeWorker(), onDay)],
 ];
 
 /** Decodes `text` pushed as UTF-8 in pieces of `size` bytes (the whole at once for 0). */
@@ -77,6 +77,21 @@ describe.each(decoders)('grid body read %s', (_how, make) => {
 
   it.each(Object.entries(oddBodies))('%s: decoded as any other body', async (_name, text) => {
     for (const size of [0, 1, 5]) expect(await decode(make, text, size)).toEqual(decodeJsonBody(text));
+  });
+
+  it('hands on each day as soon as it is parsed, the same object the body decodes to', async () => {
+    const seen: unknown[] = [];
+    const decoder = make((day) => seen.push(day));
+    const text = grids['two days, slots last'];
+    const cut = text.indexOf('{"date":"2024-07-05');
+    decoder.push(new TextEncoder().encode(text.slice(0, cut)));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toHaveLength(1);
+    decoder.push(new TextEncoder().encode(text.slice(cut)));
+    const days = (await decoder.finish()) as unknown[];
+    expect(seen).toHaveLength(2);
+    expect(days[0]).toBe(seen[0]);
+    expect(days[1]).toBe(seen[1]);
   });
 
   it('leaves out the slots of a large grid but keeps every session of its rooms', async () => {

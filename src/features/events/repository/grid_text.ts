@@ -10,13 +10,22 @@ function wholeText(pieces: readonly Uint8Array[]): string {
   return pieces.map((p) => utf8.decode(p, { stream: true })).join('') + utf8.decode();
 }
 
+/** Told of each day as soon as it is parsed, while the rest of the body is still arriving. */
+export type OnDay = (day: unknown) => void;
+
 /** Scans and parses the days on the thread that reads the body. */
 export class GridTextDecoder implements BodyDecoder {
   private readonly pieces: Uint8Array[] = [];
   private readonly days: unknown[] = [];
   private readonly utf8 = new TextDecoder();
-  private readonly scanner = new GridTextScanner((text) => this.days.push(JSON.parse(text)));
+  private readonly scanner = new GridTextScanner((text) => {
+    const day: unknown = JSON.parse(text);
+    this.days.push(day);
+    this.onDay?.(day);
+  });
   private broken = false;
+
+  constructor(private readonly onDay?: OnDay) {}
 
   push(bytes: Uint8Array): void {
     this.pieces.push(bytes);
@@ -46,17 +55,24 @@ export class WorkerGridTextDecoder implements BodyDecoder {
   private broken = false;
   private readonly ended: Promise<boolean>;
 
-  constructor(private readonly worker: Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>) {
+  constructor(
+    private readonly worker: Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>,
+    onDay?: OnDay,
+  ) {
     this.ended = new Promise((resolve) => {
       worker.onmessage = (e: MessageEvent<GridWorkerMessage>) => {
         const m = e.data;
         if ('day' in m) {
           if (this.broken) return;
+          let day: unknown;
           try {
-            this.days.push(JSON.parse(m.day));
+            day = JSON.parse(m.day);
           } catch {
             this.broken = true;
+            return;
           }
+          this.days.push(day);
+          onDay?.(day);
         } else {
           resolve(m.ok);
         }
@@ -85,11 +101,11 @@ export class WorkerGridTextDecoder implements BodyDecoder {
 }
 
 /** A decoder for one grid body: off the main thread where workers exist. */
-export function gridTextDecoder(): BodyDecoder {
-  if (typeof Worker !== 'function') return new GridTextDecoder();
+export function gridTextDecoder(onDay?: OnDay): BodyDecoder {
+  if (typeof Worker !== 'function') return new GridTextDecoder(onDay);
   try {
-    return new WorkerGridTextDecoder(new Worker(new URL('./grid_text_worker.ts', import.meta.url), { type: 'module' }));
+    return new WorkerGridTextDecoder(new Worker(new URL('./grid_text_worker.ts', import.meta.url), { type: 'module' }), onDay);
   } catch {
-    return new GridTextDecoder();
+    return new GridTextDecoder(onDay);
   }
 }

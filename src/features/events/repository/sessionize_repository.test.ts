@@ -28,6 +28,8 @@ const routes: Record<string, [number, string]> = {
       { date: '2024-07-05T00:00:00', rooms: [] },
     ]),
   ],
+  // The first day reads; the second fails its reader (read early, as it arrived, and again in order).
+  '/grid-bad-day': [200, '[{"date":"2024-07-04T00:00:00","rooms":[]},{"date":"2024-07-05T00:00:00","rooms":[{"id":1,"name":"A","sessions":[{"id":5}]}]}]'],
   '/empty': [200, '[]'],
   '/no-content': [204, ''],
   '/created': [201, '[]'],
@@ -105,6 +107,7 @@ describe('SessionizeRepository', () => {
     ['getGridSmart', '/object', 'Error in fetching grid smart'],
     ['getGridSmart', '/scalars', 'Error in fetching grid smart'],
     ['getGridSmart', '/html', 'Error in fetching grid smart'],
+    ['getGridSmart', '/grid-bad-day', 'Error in fetching grid smart'],
     ['getSpeakers', '/speakers-bad-id', 'Error in fetching speakers'],
     ['getSpeakers', '/missing', 'The requested resource was not found.'],
     ['getSpeakerWall', '/object', 'Error in fetching speaker wall'],

@@ -12,13 +12,37 @@ type JsonObject = Record<string, unknown>;
 
 interface Operation<T> {
   read: (json: JsonObject) => T;
-  decoder?: () => BodyDecoder;
+  /** Gets `early`: it may read items while the body is still arriving. */
+  decoder?: (early: EarlyReads<T>) => BodyDecoder;
   failure: string;
   logAddress: boolean;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Items of a body read while the rest of it was still arriving, by the very object the body
+ * decodes to. An item that failed there is read again in order, so it fails as before.
+ */
+class EarlyReads<T> {
+  private readonly done = new WeakMap<object, T>();
+
+  constructor(private readonly read: (json: JsonObject) => T) {}
+
+  readonly offer = (item: unknown): void => {
+    if (!isJsonObject(item)) return;
+    try {
+      this.done.set(item, this.read(item));
+    } catch {
+      // Left to the reading in order.
+    }
+  };
+
+  take(item: JsonObject): T {
+    return this.done.has(item) ? (this.done.get(item) as T) : this.read(item);
+  }
 }
 
 /** The schedule service's three endpoints; every failure becomes one short message. */
@@ -28,7 +52,8 @@ export class SessionizeRepository {
   getGridSmart(url: string): Promise<GridSmart[]> {
     return this.fetchList(url, {
       read: (j) => GridSmart.fromJson(j),
-      decoder: gridTextDecoder,
+      // Each day is read as it arrives, so the days are ready when the last byte is.
+      decoder: (early) => gridTextDecoder(early.offer),
       failure: 'Error in fetching grid smart',
       logAddress: false,
     });
@@ -46,7 +71,9 @@ export class SessionizeRepository {
     const prefix = op.failure + ' : ';
     if (op.logAddress) devLog(url);
     try {
-      const response = await this.dioClient.get(url, op.decoder);
+      const early = new EarlyReads(op.read);
+      const decoder = op.decoder;
+      const response = await this.dioClient.get(url, decoder && (() => decoder(early)));
       if (response.statusCode !== 200) {
         devLog(op.failure);
         throw new AppException(op.failure);
@@ -57,7 +84,7 @@ export class SessionizeRepository {
       const list: T[] = [];
       for (const item of body) {
         if (!isJsonObject(item)) throw new TypeError(`Expected a JSON object in the list, got ${item === null ? 'null' : typeof item}`);
-        list.push(op.read(item));
+        list.push(early.take(item));
       }
       return list;
     } catch (error) {
