@@ -2,13 +2,14 @@
 // and data folder, a small static server for it, Chromium, and a generated schedule answered in
 // place of the schedule service.
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, symlink } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseEnv } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import type * as BackendModule from '../server/app';
 import type { LargeEventJson } from './fixtures';
@@ -97,6 +98,63 @@ export async function startBuiltApp(options: { afterBuild?: (dist: string) => Pr
       args: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     return { url: served.url, dist, backendUrl: backend.url, browser, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** A build of another commit of the app, served beside this checkout's with its own backend. */
+export interface OtherBuild {
+  ref: string;
+  url: string;
+  backendUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Checks out `ref` into a temp folder (sharing this checkout's packages), starts that commit's own
+ * backend with its demo data and builds and serves its app against it with the example settings,
+ * so an older build can be measured in the same run as this one.
+ */
+export async function startOtherBuild(ref: string): Promise<OtherBuild> {
+  const dir = resolve(await mkdtemp(join(tmpdir(), 'bench-ref-')));
+  const dist = resolve(await mkdtemp(join(tmpdir(), 'bench-ref-dist-')));
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-ref-data-'));
+  let backend: { url: string; close(): Promise<void> } | undefined;
+  let site: Server | undefined;
+  let stopEmulator: (() => Promise<void>) | undefined;
+  const close = async () => {
+    if (site) await new Promise<void>((ok) => site!.close(() => ok()));
+    await backend?.close().catch(() => {});
+    await stopEmulator?.().catch(() => {});
+    try {
+      execFileSync('git', ['worktree', 'remove', '--force', dir], { stdio: 'ignore' });
+    } catch {
+      /* never added */
+    }
+    for (const d of [dir, dist, dataDir]) await rm(d, { recursive: true, force: true });
+  };
+  try {
+    execFileSync('git', ['worktree', 'add', '--detach', '--quiet', dir, ref], { stdio: 'inherit' });
+    await symlink(resolve('node_modules'), join(dir, 'node_modules'));
+    const { startBackend } = (await import(pathToFileURL(join(dir, 'server/app.ts')).href)) as typeof BackendModule;
+    // Older builds restore the sign-in from the Authentication emulator before their first read, as
+    // under `npm start`: without one they wait for its failures and would look slower than they were.
+    const { startAuthEmulator } = (await import(pathToFileURL(resolve('scripts/emulator.mjs')).href)) as { startAuthEmulator(): Promise<() => Promise<void>> };
+    stopEmulator = await startAuthEmulator();
+    backend = await startBackend({ port: 0, dataDir, fresh: true, seedAccounts: false, quiet: true, authMode: 'emulator' });
+    console.log(`building ${ref} against ${backend.url} …`);
+    // This checkout's example settings: an older one may lack some, or build without them.
+    const example = parseEnv(await readFile('.env.example', 'utf8'));
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+      cwd: dir,
+      stdio: 'inherit',
+      env: { ...example, ...process.env, VITE_LOCAL_BACKEND_URL: backend.url, VITE_SERVER_URL: `${backend.url}/api` },
+    });
+    const served = await serveFolder(dist);
+    site = served.server;
+    return { ref, url: served.url, backendUrl: backend.url, close };
   } catch (e) {
     await close();
     throw e;

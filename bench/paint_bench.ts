@@ -3,11 +3,15 @@
 // Headless Chromium at 428x926, a fresh browser context per load, CPU at 1x and 4x
 // (Emulation.setCPUThrottlingRate). "offline" loads again with the backend and the schedule
 // refusing every request, so the page paints from its stored copies.
-// Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only]   (7 rounds by default)
+// Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only] [--against=REF [--peer=R1,R4]]
+//   (7 rounds by default). --against builds commit REF with its own backend and times its event page
+//   beside ours at 150 sessions. --peer gives REF's first-tile time as a multiple of a peer app's, as
+//   measured when REF was current, at 1x and 4x: the table then prints our time against the peer's
+//   as estimated from REF's time in this run (REF / R).
 import { writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { answerSchedule, EVENT, fromCheckout, median, PAINT_PROBE, quantile, scheduleBodies, scheduleUrl, startBuiltApp, tilePainted } from './browser_support';
+import { answerSchedule, EVENT, fromCheckout, startOtherBuild, type OtherBuild, median, PAINT_PROBE, quantile, scheduleBodies, scheduleUrl, startBuiltApp, tilePainted } from './browser_support';
 import { largeEvent, largeEventJson } from './fixtures';
 
 const SIZES = [150, 1500, 15000] as const;
@@ -40,7 +44,7 @@ async function buildReference(dist: string): Promise<void> {
   );
 }
 
-type Subject = 'app' | 'reference';
+type Subject = 'app' | 'reference' | 'against';
 interface Load {
   subject: Subject;
   sessions: number;
@@ -53,9 +57,11 @@ interface Site {
   url: string;
   backendUrl: string;
   bodies: Map<number, Record<string, string>>;
+  against?: OtherBuild;
 }
 
 function addressOf(site: Site, subject: Subject): string {
+  if (subject === 'against') return `${site.against!.url}/event/${EVENT}`;
   return subject === 'app'
     ? `${site.url}/event/${EVENT}`
     : `${site.url}/reference/index.html?grid=${encodeURIComponent(scheduleUrl(site.backendUrl, 'GridSmart'))}`;
@@ -97,7 +103,7 @@ async function measurePaint(site: Site, load: Load): Promise<number> {
       await warm.waitForLoadState('networkidle').catch(() => {});
       await warm.waitForTimeout(1000);
       await warm.close();
-      await refuseBackend(context, site.backendUrl);
+      await refuseBackend(context, load.subject === 'against' ? site.against!.backendUrl : site.backendUrl);
     }
     const page = await openPage(context, site, load);
     return await paintOnce(page, site, load.subject);
@@ -158,25 +164,32 @@ export async function run(args: string[]): Promise<void> {
   const rounds = Math.max(1, Number(args.find((a) => !a.startsWith('--')) ?? 7) || 7);
   const paint = !args.includes('--scroll-only');
   const scroll = !args.includes('--paint-only');
+  const againstRef = args.find((a) => a.startsWith('--against='))?.slice('--against='.length);
+  const peer = args.find((a) => a.startsWith('--peer='))?.slice('--peer='.length).split(',').map(Number);
+  if (peer && (peer.length !== CPU.length || peer.some((r) => !(r > 0)))) throw new Error('--peer takes one ratio per CPU rate: --peer=R1,R4');
   const app = await startBuiltApp({ afterBuild: buildReference });
+  let against: OtherBuild | undefined;
   try {
+    if (againstRef) against = await startOtherBuild(againstRef);
     const bodies = new Map<number, Record<string, string>>();
     for (const n of SIZES) bodies.set(n, scheduleBodies(largeEventJson({ ...largeEvent, sessions: n, speakers: Math.min(400, Math.max(40, n / 4)) })));
-    const site: Site = { browser: app.browser, url: app.url, backendUrl: app.backendUrl, bodies };
+    const site: Site = { browser: app.browser, url: app.url, backendUrl: app.backendUrl, bodies, against };
 
-    if (paint) await paintTable(site, rounds);
+    if (paint) await paintTable(site, rounds, peer);
     if (scroll) await scrollTable(site, rounds);
   } finally {
+    await against?.close();
     await app.close();
   }
 }
 
-async function paintTable(site: Site, rounds: number): Promise<void> {
-  const subjects: Subject[] = ['app', 'reference'];
+async function paintTable(site: Site, rounds: number, peer: number[] | undefined): Promise<void> {
+  const subjects: Subject[] = site.against ? ['app', 'reference', 'against'] : ['app', 'reference'];
   // Loads take turns within a round, so each sees the same machine load.
   const loads: Load[] = [];
   for (const cpu of CPU) for (const offline of [false, true]) for (const subject of subjects) loads.push({ subject, sessions: SIZES[0], cpu, offline });
-  for (const sessions of SIZES.slice(1)) for (const cpu of CPU) for (const subject of subjects) loads.push({ subject, sessions, cpu, offline: false });
+  // The other build only at the first size: what it is compared on.
+  for (const sessions of SIZES.slice(1)) for (const cpu of CPU) for (const subject of subjects.filter((x) => x !== 'against')) loads.push({ subject, sessions, cpu, offline: false });
   const samples = loads.map(() => [] as number[]);
   for (let r = 0; r < rounds; r++) {
     for (let i = 0; i < loads.length; i++) samples[i].push(await measurePaint(site, loads[i]));
@@ -205,6 +218,22 @@ async function paintTable(site: Site, rounds: number): Promise<void> {
     const off = painted('app', SIZES[0], cpu, true);
     console.log(`  ${cpu}x  app offline/online: ${ratio(off / on)}`);
   }
+  if (!site.against) return;
+  console.log(`Against ${site.against.ref} (${SIZES[0]} sessions, same run):`);
+  console.log('  cpu  network      app    against  app/against' + (peer ? '   peer (est.)  app/peer  budget' : ''));
+  CPU.forEach((cpu, c) => {
+    for (const offline of [false, true]) {
+      const a = painted('app', SIZES[0], cpu, offline);
+      const b = painted('against', SIZES[0], cpu, offline);
+      let line = `  ${cpu}x   ${(offline ? 'offline' : 'online').padEnd(8)} ${ms(a)}  ${ms(b)}  ${ratio(a / b)}`;
+      if (peer) {
+        // The peer paints from data bundled with it, the same online or off.
+        const p = painted('against', SIZES[0], cpu, false) / peer[c];
+        line += `   ${ms(p)}  ${ratio(a / p)}    ${offline ? '0.70' : '0.80'}`;
+      }
+      console.log(line);
+    }
+  });
 
 }
 
