@@ -33,6 +33,16 @@ const words = (
   'server multiplatform security privacy cloud firebase machine learning devops observability migration scale team'
 ).split(' ');
 
+/**
+ * The schedule's days: forty days from today, where the seeded edition the browser benchmarks open
+ * has its own days, so the app meets the schedule of an event still ahead, as attendees do.
+ */
+function dayOf(d: number): string {
+  const start = new Date();
+  start.setUTCHours(0, 0, 0, 0);
+  return new Date(start.getTime() + (40 + d) * 86_400_000).toISOString().slice(0, 10);
+}
+
 export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJson {
   const rnd = random(42);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
@@ -68,7 +78,8 @@ export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJso
   const step = Math.min(20 * 60, Math.floor((15 * 3600 - 1) / perRoom));
   let made = 0;
   const grid = Array.from({ length: size.days }, (_, d) => {
-    const date = `2026-06-${String(10 + d).padStart(2, '0')}T00:00:00`;
+    const day = dayOf(d);
+    const date = `${day}T00:00:00`;
     const rooms = Array.from({ length: size.rooms }, (_, r) => ({ id: 1000 + r, name: `Room ${r + 1}`, sessions: [] as unknown[], hasOnlyPlenumSessions: false }));
     const slots = new Map<string, Array<{ id: number; name: string; session: unknown; index: number }>>();
     for (let r = 0; r < size.rooms; r++) {
@@ -77,8 +88,8 @@ export function largeEventJson(size: LargeEventSize = largeEvent): LargeEventJso
         // every session keeps a real time on its day (past 24:00 it would be on no day at all).
         const seconds = 9 * 3600 + k * step;
         const clock = (t: number) => [Math.floor(t / 3600), Math.floor(t / 60) % 60, t % 60].map((x) => String(x).padStart(2, '0')).join(':');
-        const startsAt = `2026-06-${String(10 + d).padStart(2, '0')}T${clock(seconds)}`;
-        const endsAt = `2026-06-${String(10 + d).padStart(2, '0')}T${clock(seconds + step)}`;
+        const startsAt = `${day}T${clock(seconds)}`;
+        const endsAt = `${day}T${clock(seconds + step)}`;
         const speaker = speakers[made % speakers.length];
         const id = String(500_000 + made);
         speaker.sessions.push({ id: 500_000 + made, name: `Session ${made}` });

@@ -98,6 +98,8 @@ const gridHelpers = new WeakMap<readonly GridSmart[], EventHelper>();
 
 interface DayIndex {
   labels: string[];
+  /** Each label's calendar day as yyyymmdd, in the labels' order. */
+  keys: number[];
   byDay: Map<string, Session[]>;
 }
 
@@ -146,7 +148,7 @@ export class EventHelper {
     }
     for (const list of byDay.values()) sortByStart(list);
     const labels = [...byDay.keys()].sort((a, b) => keyOf.get(a)! - keyOf.get(b)!);
-    this.dayIndex = { labels, byDay };
+    this.dayIndex = { labels, keys: labels.map((l) => keyOf.get(l)!), byDay };
     return this.dayIndex;
   }
 
@@ -223,6 +225,21 @@ export class EventHelper {
     const today = dayLabelOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
     const i = this.index().labels.indexOf(today);
     return i < 0 ? 0 : i;
+  }
+
+  /**
+   * For the first days of a schedule still arriving (later ones only add later days): the day
+   * `setInititalIndex` will pick once all have arrived, or undefined while that can still change
+   * (no day yet, or today is after the last one so far and not past `eventEnd`, the event's last
+   * day as yyyymmdd when known).
+   */
+  initialIndexSoFar(eventEnd?: number, now = new Date()): number | undefined {
+    const { keys } = this.index();
+    if (keys.length === 0) return undefined;
+    const today = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+    const i = keys.indexOf(today);
+    if (i >= 0) return i;
+    return today < keys[keys.length - 1] || (eventEnd !== undefined && today > eventEnd) ? 0 : undefined;
   }
 
   /** Whether a session with this id is in the agenda list (the `personalAgendaSessions` a screen watches). */

@@ -9,10 +9,12 @@ import {
   getSessionByIdProvider,
   gridSmartProvider,
   localGridProvider,
+  partialGridProvider,
   selectedDateProvider,
   speakerFutureProvider,
 } from './schedule_providers';
-import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule_test_fixtures';
+import { deferred, FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule_test_fixtures';
+import type { GridSmart } from '../../../models/grid_smart';
 
 function setup(service = new FakeSessionize(), hive = new FakeHive()) {
   const container = new ProviderContainer({
@@ -55,6 +57,55 @@ describe('gridSmartProvider', () => {
     hive.failWrites = true;
     const { container } = setup(new FakeSessionize(twoDays), hive);
     expect(await container.read(gridSmartProvider(makeEvent()).future)).toBe(twoDays);
+  });
+
+  describe('while a long grid downloads', () => {
+    const threeDays = [...twoDays, ...gridOf([['Room A', [makeSession('a3', 'Room A', '2024-07-06T09:00:00', '2024-07-06T10:00:00')]]])];
+
+    /** A service that hands on the days one by one, then answers when told. */
+    function streaming() {
+      const done = deferred<void>();
+      let onDays: ((days: readonly GridSmart[]) => void) | undefined;
+      const repo = { getGridSmart: (_url: string, hear?: (days: readonly GridSmart[]) => void) => ((onDays = hear), done.promise.then(() => threeDays)) };
+      const container = new ProviderContainer({ overrides: [[sessionizeRepositoryProvider, repo], [hiveRepositoryProvider, new FakeHive().asRepository()]] });
+      return { container, done, arrive: (n: number) => onDays?.(threeDays.slice(0, n)) };
+    }
+
+    it.each([
+      ['today is the second day', new Date(2024, 6, 5, 11, 0), [null, [0, 1]], 1],
+      ['the event is still ahead', new Date(2024, 5, 1, 11, 0), [[0], [0, 1]], 0],
+    ] as const)('publishes the first days once they settle the day to open on (%s)', async (_name, now, seen, day) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      const { container, done, arrive } = streaming();
+      const grid = container.read(gridSmartProvider(makeEvent()).future);
+      await Promise.resolve();
+      const partial = partialGridProvider('ev1');
+      const shown: Array<number[] | null> = [];
+      for (const n of [1, 2]) {
+        arrive(n);
+        const days = container.read(partial);
+        shown.push(days === null ? null : days.map((d) => threeDays.indexOf(d)));
+      }
+      expect(shown).toEqual(seen);
+      expect(container.read(selectedDateProvider)).toBe(day);
+      done.resolve();
+      expect(await grid).toBe(threeDays);
+      expect(container.read(selectedDateProvider)).toBe(day);
+    });
+
+    it('keeps a day chosen on the first days when the rest arrives', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 5, 1, 11, 0));
+      const { container, done, arrive } = streaming();
+      const grid = container.read(gridSmartProvider(makeEvent()).future);
+      await Promise.resolve();
+      arrive(2);
+      container.set(selectedDateProvider, 1);
+      done.resolve();
+      await grid;
+      expect(container.read(selectedDateProvider)).toBe(1);
+    });
   });
 
   it('on a failed fetch stores nothing and leaves the day selection alone', async () => {

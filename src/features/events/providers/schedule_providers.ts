@@ -1,5 +1,7 @@
 import { family, futureProvider, stateProvider } from '../../../core/state';
 import { EventHelper } from '../../../core/helpers/event_helper';
+import { dateFields, dayKeyOf } from '../../../core/extensions/date_extension';
+import { DateTime } from '../../../models/date_time';
 import type { EventModel } from '../../../models/event_model';
 import type { GridSmart } from '../../../models/grid_smart';
 import type { Speaker } from '../../../models/speaker';
@@ -13,6 +15,11 @@ import { selectedEventProvider, storeInBackground } from './event_providers';
 
 /** Index into the schedule's day labels. */
 export const selectedDateProvider = stateProvider<number>(() => 0, 'selectedDateProvider');
+/**
+ * The first days of an event's grid while the rest is still downloading, once they settle the day
+ * the schedule opens on (null otherwise): a long schedule shows its first days before its last.
+ */
+export const partialGridProvider = family((eventId: string) => stateProvider<readonly GridSmart[] | null>(() => null, `partialGridProvider(${eventId})`));
 /** Index into the room tabs of the selected day. */
 export const selectedRoomProvider = stateProvider<number>(() => 0, 'selectedRoomProvider');
 /** Index into the personal agenda's day labels. */
@@ -27,12 +34,23 @@ export const gridSmartProvider = family(
     futureProvider<GridSmart[]>(async (ref) => {
       const url = event.sessionizeData?.scheduleGridUrl ?? null;
       if (url === null || url === undefined) return [];
-      const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url);
+      const partial = partialGridProvider(event.uniqueId ?? '');
+      ref.set(partial, null);
+      // The day shown from the first days; a choice made on them is kept when the rest arrives.
+      let shownDay: number | undefined;
+      const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
+      const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
+      const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url, (days) => {
+        const day = EventHelper.fromGrid(days).initialIndexSoFar(endDay);
+        if (day === undefined) return;
+        if (shownDay === undefined) ref.set(selectedDateProvider, (shownDay = day));
+        ref.set(partial, days);
+      });
       // A start on the event page fetches before the device store has opened: what needs the
       // store waits for it.
       storeInBackground(() => ref.read(hiveRepositoryProvider).setGrid(grid, event.uniqueId));
       const helper = EventHelper.fromGrid(grid);
-      ref.set(selectedDateProvider, helper.setInititalIndex());
+      if (shownDay === undefined || ref.read(selectedDateProvider) === shownDay) ref.set(selectedDateProvider, helper.setInititalIndex());
       void whenStoreOpen()
         .then(() => followSchedule(ref, event.uniqueId, helper.sessions))
         .catch((e: unknown) => devLog('Could not update the reminders: ' + String(e)));

@@ -14,6 +14,7 @@ interface Operation<T> {
   read: (json: JsonObject) => T;
   /** Gets `early`: it may read items while the body is still arriving. */
   decoder?: (early: EarlyReads<T>) => BodyDecoder;
+  progress?: (soFar: readonly T[]) => void;
   failure: string;
   logAddress: boolean;
 }
@@ -28,16 +29,32 @@ function isJsonObject(value: unknown): value is JsonObject {
  */
 class EarlyReads<T> {
   private readonly done = new WeakMap<object, T>();
+  private readonly soFar: T[] = [];
+  private broken = false;
 
-  constructor(private readonly read: (json: JsonObject) => T) {}
+  /** `progress` hears the items read so far, in order, after each one (until one cannot be read). */
+  constructor(
+    private readonly read: (json: JsonObject) => T,
+    private readonly progress?: (soFar: readonly T[]) => void,
+  ) {}
 
   readonly offer = (item: unknown): void => {
-    if (!isJsonObject(item)) return;
-    try {
-      this.done.set(item, this.read(item));
-    } catch {
-      // Left to the reading in order.
+    if (this.broken) return;
+    if (!isJsonObject(item)) {
+      this.broken = true;
+      return;
     }
+    let value: T;
+    try {
+      value = this.read(item);
+    } catch {
+      // Left to the reading in order, which fails the same way.
+      this.broken = true;
+      return;
+    }
+    this.done.set(item, value);
+    this.soFar.push(value);
+    this.progress?.(this.soFar.slice());
   };
 
   take(item: JsonObject): T {
@@ -49,9 +66,11 @@ class EarlyReads<T> {
 export class SessionizeRepository {
   constructor(readonly dioClient: DioClient) {}
 
-  getGridSmart(url: string): Promise<GridSmart[]> {
+  /** `onDays` hears the days read so far while the rest of the body is still arriving. */
+  getGridSmart(url: string, onDays?: (days: readonly GridSmart[]) => void): Promise<GridSmart[]> {
     return this.fetchList(url, {
       read: (j) => GridSmart.fromJson(j),
+      progress: onDays,
       // Each day is read as it arrives, so the days are ready when the last byte is.
       decoder: (early) => gridTextDecoder(early.offer),
       failure: 'Error in fetching grid smart',
@@ -71,7 +90,7 @@ export class SessionizeRepository {
     const prefix = op.failure + ' : ';
     if (op.logAddress) devLog(url);
     try {
-      const early = new EarlyReads(op.read);
+      const early = new EarlyReads(op.read, op.progress);
       const decoder = op.decoder;
       const response = await this.dioClient.get(url, decoder && (() => decoder(early)));
       if (response.statusCode !== 200) {

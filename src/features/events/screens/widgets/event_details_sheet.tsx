@@ -9,7 +9,7 @@ import { scheduleViewModeProvider } from '../../providers/schedule_view_mode';
 import { useScale } from '../../../../core/screen_util';
 import { EventHelper } from '../../../../core/helpers/event_helper';
 import { renderLog } from '../../../../core/helpers/dev_log';
-import { gridSmartProvider, localGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
+import { gridSmartProvider, localGridProvider, partialGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
 import { NowNextStrip } from './now_next_strip';
 import { ScheduleToolbar } from './schedule_toolbar';
@@ -102,9 +102,13 @@ export function EventDetailsSheet({ event }: { event: EventModel }) {
     container.refresh(fresh);
   };
   const failed = <FailedWithRetry text="The schedule could not be loaded" onRetry={retry} />;
+  const firstDays = useWatch(partialGridProvider(event.uniqueId ?? ''));
   return (
     <StoredCopyView
       fresh={fresh}
+      // While a long schedule downloads, the days that have arrived are shown, by the same view
+      // that then shows the whole grid.
+      loading={firstDays !== null && firstDays.length > 0 ? <ScheduleView event={event} grid={firstDays} /> : undefined}
       local={local}
       failed={failed}
       render={(grid, stored) => {
