@@ -192,6 +192,8 @@ test('chat admission follows the signed-in person, on this device and on a new o
   await shared.page.getByRole('button', { name: 'Menu' }).click();
   await shared.page.getByTestId('custom-drawer').getByRole('button', { name: 'Logout' }).click();
   await expect.poll(() => new URL(shared.page.url()).pathname).toBe('/home');
+  // The page goes home as the sign-out starts; a reload before it has finished would keep Eve.
+  await expect.poll(() => shared.log.some((l) => l.includes('User signed out.'))).toBe(true);
   await openChatTab(shared.page, fay.email, PASSWORD);
   await expect(scanTicket(shared.page)).toBeVisible();
   await expect(shared.page.getByText('Common Chat Room')).toHaveCount(0);
