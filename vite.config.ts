@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig(({ mode }) => {
   // A checkout without .env builds with the example's settings, never with empty Firebase options.
@@ -35,7 +36,7 @@ function pageChunk(chunk: string, roots: string[]) {
   let sets: { entry: Set<string>; page: Set<string> } | undefined;
   return (id: string, ctx: ModuleGraph): string | null => {
     if (!sets) {
-      const root = process.cwd().replaceAll('\\', '/');
+      const root = fileURLToPath(new URL('.', import.meta.url)).replaceAll('\\', '/').replace(/\/$/, '');
       sets = { entry: staticClosure(ctx, [`${root}/src/main.tsx`]), page: staticClosure(ctx, roots.map((r) => root + r)) };
       if (sets.entry.size <= 1 || sets.page.size <= roots.length) throw new Error(`The ${chunk} chunk found no modules: are its roots still there?`);
     }
