@@ -1,6 +1,5 @@
 import { memo, useEffect, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -156,15 +155,29 @@ export const SessionTile = memo(function SessionTile({
           {!isBreak && session.room !== '' && <RoomChip room={session.room} maxWidth={s.width * 0.4} />}
           <Box sx={{ flex: 1 }} />
           {bookmarkable && (
-            <IconButton
-              size="small"
+            // A plain button, not MUI's: one per tile, mounted with every row a scroll brings in.
+            <Box
+              component="button"
+              type="button"
               onClick={onBookmark}
               aria-label={isInPersonalAgenda ? 'Remove from your schedule' : 'Add to your schedule'}
               aria-pressed={isInPersonalAgenda}
-              sx={{ m: `-${s.h(4)}px`, mr: `-${s.w(6)}px` }}
+              sx={{
+                m: `-${s.h(4)}px`,
+                mr: `-${s.w(6)}px`,
+                p: '5px',
+                display: 'inline-flex',
+                border: 0,
+                borderRadius: '50%',
+                bgcolor: 'transparent',
+                color: 'inherit',
+                cursor: 'pointer',
+                '&:hover': { bgcolor: 'action.hover' },
+                '&:focus-visible': { outline: `2px solid ${dark ? '#9AA6FF' : SELECTION_COLOR}`, outlineOffset: 1 },
+              }}
             >
               <BookmarkIconView filled={isInPersonalAgenda} size={s.sp(22)} />
-            </IconButton>
+            </Box>
           )}
         </Box>
         <Typography
