@@ -1,12 +1,11 @@
-import { memo, useEffect, type MouseEvent } from 'react';
+import { memo, useEffect, type CSSProperties, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import type { Session } from '../../../../models/session';
 import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
-import { useScale } from '../../../../core/screen_util';
+import { useScale, type ScreenScale } from '../../../../core/screen_util';
 import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions } from '../../../../core/helpers/event_helper';
 import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
@@ -64,20 +63,77 @@ export function BookmarkIconView({ filled, size }: { filled: boolean; size: numb
   );
 }
 
+/** A tile's text and layout styles for one look and screen scale: plain inline styles, made once, shared by every tile. */
+interface TileLook {
+  row: CSSProperties;
+  time: CSSProperties;
+  meta: CSSProperties;
+  duration: CSSProperties;
+  breakDuration: CSSProperties;
+  spacer: CSSProperties;
+  title: CSSProperties;
+  titleButton: CSSProperties;
+  speakers: CSSProperties;
+  speaker: CSSProperties;
+}
+
+const looks = new WeakMap<Theme, WeakMap<ScreenScale, TileLook>>();
+
+// Built without MUI's style engine: a scroll mounts a dozen tiles a frame, and serialising and
+// inserting every element's styles was most of what each cost.
+function tileLook(theme: Theme, s: ScreenScale): TileLook {
+  let byScale = looks.get(theme);
+  if (!byScale) looks.set(theme, (byScale = new WeakMap()));
+  let look = byScale.get(s);
+  if (look) return look;
+  // What Typography gives every text before its own settings.
+  const text: CSSProperties = { margin: 0, fontFamily: theme.typography.fontFamily, lineHeight: 1.35 };
+  const secondary = theme.palette.text.secondary;
+  const title: CSSProperties = {
+    ...text,
+    fontSize: s.sp(15),
+    fontWeight: 700,
+    lineHeight: 1.3,
+    marginTop: s.h(2),
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    wordBreak: 'break-word',
+    width: '100%',
+    textAlign: 'left',
+    cursor: 'inherit',
+    color: 'inherit',
+  };
+  look = {
+    row: { display: 'flex', alignItems: 'flex-start', gap: s.w(10), paddingTop: s.h(6), paddingBottom: s.h(6) },
+    time: { ...text, width: s.w(62), flexShrink: 0, paddingTop: s.h(12), fontSize: s.sp(12), fontWeight: 700, color: secondary },
+    meta: { display: 'flex', alignItems: 'center', gap: s.w(8), minHeight: s.h(28) },
+    duration: { ...text, fontSize: s.sp(12), fontWeight: 600, color: secondary, flexShrink: 0 },
+    breakDuration: { ...text, fontSize: s.sp(12), fontWeight: 600, flexShrink: 0 },
+    spacer: { flex: 1 },
+    title,
+    // `all: unset` first: it would undo whatever came before it.
+    titleButton: { all: 'unset', ...title },
+    speakers: { display: 'flex', flexWrap: 'wrap', columnGap: s.w(12), marginTop: s.h(6) },
+    speaker: { ...text, fontSize: s.sp(12), color: secondary, whiteSpace: 'pre', flexShrink: 0 },
+  };
+  byScale.set(s, look);
+  return look;
+}
+
 export function RoomChip({ room, maxWidth }: { room: string; maxWidth: number | string }) {
   const s = useScale();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   return (
-    <Box
-      component="span"
+    <span
       title={room}
-      sx={{
+      style={{
         maxWidth,
-        px: `${s.w(8)}px`,
-        py: `${s.h(2)}px`,
-        borderRadius: `${s.r(12)}px`,
-        bgcolor: dark ? 'rgba(124,140,255,0.18)' : 'rgba(11,28,164,0.08)',
+        padding: `${s.h(2)}px ${s.w(8)}px`,
+        borderRadius: s.r(12),
+        background: dark ? 'rgba(124,140,255,0.18)' : 'rgba(11,28,164,0.08)',
         color: dark ? '#C5CCFF' : SELECTION_COLOR,
         fontSize: s.sp(11),
         fontWeight: 600,
@@ -88,7 +144,7 @@ export function RoomChip({ room, maxWidth }: { room: string; maxWidth: number | 
       }}
     >
       {room}
-    </Box>
+    </span>
   );
 }
 
@@ -126,11 +182,10 @@ export const SessionTile = memo(function SessionTile({
   };
   const cardFill = isBreak ? breakLook.fill : dark ? '#1E1E22' : '#FFFFFF';
   const textColor = isBreak ? breakLook.text : theme.palette.text.primary;
+  const look = tileLook(theme, s);
   return (
-    <Box data-testid="session-tile" data-session-id={session.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: `${s.w(10)}px`, py: `${s.h(6)}px` }}>
-      <Typography sx={{ width: s.w(62), flexShrink: 0, pt: `${s.h(12)}px`, fontSize: s.sp(12), fontWeight: 700, color: 'text.secondary' }}>
-        {start}
-      </Typography>
+    <div data-testid="session-tile" data-session-id={session.id} style={look.row}>
+      <p style={look.time}>{start}</p>
       {/* The whole card takes a pointer tap; the title is the card's one button for the keyboard,
           so the bookmark button sits beside it rather than inside another control. */}
       <Box
@@ -148,12 +203,10 @@ export const SessionTile = memo(function SessionTile({
           '&:has(.tile-open:focus-visible)': { outline: `2px solid ${dark ? '#9AA6FF' : SELECTION_COLOR}`, outlineOffset: 2 },
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minHeight: s.h(28) }}>
-          <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: isBreak ? breakLook.meta : 'text.secondary', flexShrink: 0 }}>
-            {EventUtils.durationText(session)}
-          </Typography>
+        <div style={look.meta}>
+          <p style={isBreak ? { ...look.breakDuration, color: breakLook.meta } : look.duration}>{EventUtils.durationText(session)}</p>
           {!isBreak && session.room !== '' && <RoomChip room={session.room} maxWidth={s.width * 0.4} />}
-          <Box sx={{ flex: 1 }} />
+          <div style={look.spacer} />
           {bookmarkable && (
             // A plain button, not MUI's: one per tile, mounted with every row a scroll brings in.
             <Box
@@ -179,41 +232,25 @@ export const SessionTile = memo(function SessionTile({
               <BookmarkIconView filled={isInPersonalAgenda} size={s.sp(22)} />
             </Box>
           )}
-        </Box>
-        <Typography
+        </div>
+        {onTap ? (
           // A native button: Enter and Space click it, and the click reaches the card's handler.
-          component={onTap ? 'button' : 'p'}
-          className={onTap ? 'tile-open' : undefined}
-          type={onTap ? 'button' : undefined}
-          sx={{
-            all: onTap ? 'unset' : undefined,
-            fontSize: s.sp(15),
-            fontWeight: 700,
-            lineHeight: 1.3,
-            mt: `${s.h(2)}px`,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-            width: '100%',
-            textAlign: 'left',
-            cursor: 'inherit',
-            color: 'inherit',
-          }}
-        >
-          {session.title}
-        </Typography>
+          <button type="button" className="tile-open" style={look.titleButton}>
+            {session.title}
+          </button>
+        ) : (
+          <p style={look.title}>{session.title}</p>
+        )}
         {session.speakers.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: `${s.w(12)}px`, mt: `${s.h(6)}px` }}>
+          <div style={look.speakers}>
             {session.speakers.map((sp, i) => (
-              <Typography key={sp.id + i} sx={{ fontSize: s.sp(12), color: 'text.secondary', whiteSpace: 'pre', flexShrink: 0 }}>
+              <p key={sp.id + i} style={look.speaker}>
                 {'-  ' + sp.name}
-              </Typography>
+              </p>
             ))}
-          </Box>
+          </div>
         )}
       </Box>
-    </Box>
+    </div>
   );
 });
