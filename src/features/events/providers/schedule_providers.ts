@@ -41,9 +41,12 @@ export const gridSmartProvider = family(
       const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
       const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
       const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url, (days) => {
-        const day = EventHelper.fromGrid(days).initialIndexSoFar(endDay);
-        if (day === undefined) return;
-        if (shownDay === undefined) ref.set(selectedDateProvider, (shownDay = day));
+        // Once settled, more days cannot change the day (they only come after): no need to ask again.
+        if (shownDay === undefined) {
+          const day = EventHelper.fromGrid(days).initialIndexSoFar(endDay);
+          if (day === undefined) return;
+          ref.set(selectedDateProvider, (shownDay = day));
+        }
         ref.set(partial, days);
       });
       // A start on the event page fetches before the device store has opened: what needs the
