@@ -13,6 +13,8 @@ import { appRouteTable } from './app_router';
 
 /** The longest the first render waits for the start pages' code before it renders without it. */
 const START_CODE_WAIT_MS = 3000;
+/** The longest the first render of an event page waits for its event and first sessions. */
+const START_DATA_WAIT_MS = 1000;
 
 let rootElement: HTMLElement | null = null;
 const container = new ProviderContainer({ overrides: [[routeTableProvider, appRouteTable]] });
@@ -61,12 +63,19 @@ runStartup({
   initStore: initLocalStore,
   adapters: allAdapters,
   async runApp() {
+    let startData: Promise<void> = Promise.resolve();
     if (startEventId !== null) {
-      void eventReads?.then((m) => m.startStoredCopyReads(container, startEventId));
+      // One render with the event and its sessions in: rendered first, the page's shell would
+      // delay every reply of the store and then render again with each read.
+      startData = eventReads!.then((m) => {
+        m.startStoredCopyReads(container, startEventId);
+        return m.eventPageReady(container, startEventId, START_DATA_WAIT_MS);
+      }, () => undefined);
       void afterFirstScreen().then(restoreSignIn);
     }
     registerServiceWorkerAfterPaint();
-    await startPagesCode;
+    // The page's code may still be on its way: its own limit holds.
+    await Promise.race([Promise.all([startPagesCode, startData]), new Promise<void>((done) => setTimeout(done, START_CODE_WAIT_MS))]);
     createRoot(rootElement!).render(
       <StrictMode>
         <ProviderScope container={container}>

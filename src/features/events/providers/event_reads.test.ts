@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { eventRepositoryProvider } from '../repository/event_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
-import { FakeHive, FakeSessionize, gridOf, makeEvent } from '../screens/schedule_test_fixtures';
+import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule_test_fixtures';
 import { eventProvider } from './event_providers';
-import { startEventReads } from './event_reads';
+import { eventPageReady, startEventReads } from './event_reads';
 import { gridSmartProvider } from './schedule_providers';
 
 describe('event page reads started from the address', () => {
@@ -37,5 +37,57 @@ describe('event page reads started from the address', () => {
     startEventReads(container, 'ev1');
     await container.read(gridSmartProvider(makeEvent('ev1')).future);
     expect(service.calls).toHaveLength(1);
+  });
+});
+
+describe('the event page is ready for its first render', () => {
+  const grid = gridOf([['Room 1', [makeSession('s1', 'Room 1', '2024-07-03T09:00:00', '2024-07-03T10:00:00')]]]);
+  const never = () => new Promise<never>(() => {});
+  type Read = 'answers' | 'fails' | 'hangs';
+  function setUp(c: { event: Read; storedEvent: boolean; grid: Read | 'first days'; storedGrid: boolean }) {
+    const hive = new FakeHive();
+    if (c.storedGrid) hive.grids.set('ev1', grid);
+    const fetchEvent = { answers: async () => makeEvent('ev1'), fails: async () => Promise.reject(new Error('offline')), hangs: never }[c.event];
+    const getGridSmart = async (_url: string, onDays?: (days: typeof grid) => void) => {
+      if (c.grid === 'first days') {
+        onDays?.(grid);
+        return never();
+      }
+      if (c.grid === 'hangs') return never();
+      if (c.grid === 'fails') throw new Error('offline');
+      return grid;
+    };
+    return new ProviderContainer({
+      overrides: [
+        [eventRepositoryProvider, { getEventById: fetchEvent, addFCMToken: async () => {} }],
+        [hiveRepositoryProvider, { ...hive.asRepository(), getEventById: async () => (c.storedEvent ? makeEvent('ev1') : null), setEventById: async () => {} }],
+        [sessionizeRepositoryProvider, { ...new FakeSessionize().asRepository(), getGridSmart }],
+        [firebaseNotificationProvider, { token: async () => undefined }],
+      ],
+    });
+  }
+
+  it.each([
+    ['online', { event: 'answers', storedEvent: false, grid: 'answers', storedGrid: false }, true],
+    ['offline with stored copies', { event: 'fails', storedEvent: true, grid: 'fails', storedGrid: true }, true],
+    ['a hanging event fetch beside its stored copy', { event: 'hangs', storedEvent: true, grid: 'answers', storedGrid: false }, true],
+    ['the first days of a long grid', { event: 'answers', storedEvent: false, grid: 'first days', storedGrid: false }, true],
+    ['offline, nothing stored (the failure view)', { event: 'fails', storedEvent: false, grid: 'fails', storedGrid: false }, true],
+    ['the grid fetch failed, no stored grid (the failure view)', { event: 'answers', storedEvent: false, grid: 'fails', storedGrid: false }, true],
+    ['a hanging grid fetch: the stored grid is not shown while it loads', { event: 'answers', storedEvent: false, grid: 'hangs', storedGrid: true }, false],
+    ['a hanging event fetch, nothing stored', { event: 'hangs', storedEvent: false, grid: 'answers', storedGrid: false }, false],
+  ] as const)('%s', async (_, c, early) => {
+    vi.useFakeTimers();
+    try {
+      let ready = false;
+      void eventPageReady(setUp(c), 'ev1', 1000).then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ready).toBe(early);
+      // Never past the limit.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ready).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import type { ProviderContainer } from '../../../core/state';
+import type { EventModel } from '../../../models/event_model';
 import { eventProvider } from './event_providers';
 import { localEventProvider } from './local_providers';
-import { gridSmartProvider, localGridProvider } from './schedule_providers';
+import { gridSmartProvider, localGridProvider, partialGridProvider } from './schedule_providers';
 
 const ignore = () => {};
 
@@ -29,4 +30,37 @@ export function startStoredCopyReads(container: ProviderContainer, eventId: stri
   if (eventId === '') return;
   container.read(localEventProvider(eventId).future).catch(ignore);
   container.read(localGridProvider(eventId).future).catch(ignore);
+}
+
+/**
+ * Settles once the event page would show sessions (or its failure view) on its first render, or
+ * after `limitMs`: the event fetched or stored, whichever comes first, as the page shows it; then
+ * that event's grid fetched, or the stored grid once the fetch failed, or the first days of a
+ * long one. Start-up renders the page then, in one pass, instead of a shell that each read
+ * re-renders while the store's replies wait behind it. The device store must be open.
+ */
+export function eventPageReady(container: ProviderContainer, eventId: string, limitMs: number): Promise<void> {
+  if (eventId === '') return Promise.resolve();
+  let stop = ignore;
+  const ready = (async () => {
+    let event: EventModel;
+    try {
+      event = await Promise.any([container.read(eventProvider(eventId).future), container.read(localEventProvider(eventId).future)]);
+    } catch {
+      return;
+    }
+    const firstDays = new Promise<void>((done) => {
+      stop = container.listen(partialGridProvider(eventId), (_, days) => {
+        if (days !== null && days.length > 0) done();
+      });
+    });
+    const grid = container.read(gridSmartProvider(event).future).then(ignore, () => container.read(localGridProvider(eventId).future).then(ignore, ignore));
+    await Promise.race([grid, firstDays]);
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));
+  return Promise.race([ready, limit]).finally(() => {
+    clearTimeout(timer);
+    stop();
+  });
 }
