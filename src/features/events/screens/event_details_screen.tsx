@@ -57,16 +57,18 @@ function InfoRow({ icon, first, second }: { icon: string; first: string; second:
 
 /**
  * The solid bar over the page once the header has nearly scrolled away. It keeps the collapse
- * flag itself, so scrolling re-renders this bar only and never the header or the schedule.
+ * flag and the page's scroller itself, so neither finding the scroller nor scrolling re-renders
+ * the header or the schedule.
  */
-function CollapsedBar({ scroller, header, barSpace, children }: { scroller: HTMLElement | null; header: RefObject<HTMLElement | null>; barSpace: number; children: ReactNode }) {
+function CollapsedBar({ header, barSpace, children }: { header: RefObject<HTMLElement | null>; barSpace: number; children: ReactNode }) {
   const [collapsed, setCollapsed] = useState(false);
+  const [attach, scroller] = useScrollParent();
   // The bar appears once the header, as tall as its content, has nearly scrolled away.
   useScrollTop(scroller, useCallback((top: number) => setCollapsed(top > (header.current?.offsetHeight ?? 0) - barSpace), [header, barSpace]));
   // Hidden until the page scrolls: it is built after the first frame, which it would only delay.
   const built = useAfterFirstFrame();
   return (
-    <Box sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
+    <Box ref={attach} sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
       {/* Hidden, not just transparent, while expanded: its buttons must not come first for the keyboard. */}
       <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{built && children}</Box>
     </Box>
@@ -80,7 +82,6 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   const { dates, times } = eventDateRows(event);
   const title = event.title === null ? 'TBA' : capitalizeName(event.title);
   const header = useRef<HTMLElement>(null);
-  const [attach, scroller] = useScrollParent();
   const barSpace = s.h(120);
 
   const close = () => {
@@ -113,8 +114,8 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
   );
 
   return (
-    <Box ref={attach} data-testid="event-details" sx={{ position: 'relative' }}>
-      <CollapsedBar scroller={scroller} header={header} barSpace={barSpace}>
+    <Box data-testid="event-details" sx={{ position: 'relative' }}>
+      <CollapsedBar header={header} barSpace={barSpace}>
         {bar(true)}
       </CollapsedBar>
       {/* As tall as its content: a fixed minimum left an empty band above the schedule. */}

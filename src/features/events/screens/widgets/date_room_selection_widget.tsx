@@ -140,7 +140,8 @@ export function DateRoomSelectionWidget(props: {
               );
             })}
           </Box>
-          <Box ref={attach} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+          {/* Only a windowed list needs the scroller: finding it re-renders the widget. */}
+          <Box ref={timeline.length > LONG_TIMELINE ? attach : undefined} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
             {timeline.length > LONG_TIMELINE ? (
               // Only the rows near the screen are built for very long rooms.
               <WindowedList scroller={scroller} items={timeline} keyOf={(i, session) => session.id + '#' + i} row={tile} />
