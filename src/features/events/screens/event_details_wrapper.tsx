@@ -1,13 +1,12 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { bottomNavigationProvider, selectedEventProvider } from '../providers/event_providers';
 import { selectedEventType } from '../../../app/brand_state';
 import { SvgIcon } from '../../../widgets/svg_icon';
+import { PRESSABLE, usePressableStyles } from '../../../widgets/plain_button';
 import { showLoader } from '../../../widgets/loader';
 import { SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';
@@ -30,6 +29,7 @@ const tabs = [
 
 /** The five-tab bar of an event; the tapped index goes into the shared tab cell. */
 export function EventsBottomNavigationBar() {
+  usePressableStyles();
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
@@ -37,53 +37,55 @@ export function EventsBottomNavigationBar() {
   const selected = clampIndex(raw, tabs.length);
   const dark = theme.palette.mode === 'dark';
   const circle = s.r(46);
+  const bar: CSSProperties & Record<'--tv-focus' | '--tv-focus-offset', string> = {
+    display: 'flex',
+    height: s.h(72),
+    flexShrink: 0,
+    backgroundColor: theme.palette.background.paper,
+    borderTop: `1px solid ${theme.palette.divider}`,
+    boxShadow: dark ? 'none' : '0 -2px 12px rgba(20,24,60,0.06)',
+    '--tv-focus': dark ? '#9AA6FF' : SELECTION_COLOR,
+    '--tv-focus-offset': '-6px',
+  };
+  const tab: CSSProperties = { flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: 0, padding: 0, border: 0, borderRadius: 16, background: 'transparent' };
+  // Plain buttons: MUI's bottom navigation built five button bases into every first paint.
   return (
-    <BottomNavigation
-      value={selected}
-      showLabels={false}
-      onChange={(_e, i: number) => container.set(bottomNavigationProvider, i)}
-      sx={{
-        height: s.h(72),
-        flexShrink: 0,
-        bgcolor: 'background.paper',
-        borderTop: `1px solid ${theme.palette.divider}`,
-        boxShadow: dark ? 'none' : '0 -2px 12px rgba(20,24,60,0.06)',
-      }}
-    >
+    <nav aria-label="Event sections" style={bar}>
       {tabs.map((t, i) => {
         const on = i === selected;
         return (
-          <BottomNavigationAction
+          <button
             key={t.label}
-            value={i}
-            label=""
+            type="button"
+            className={PRESSABLE}
+            style={tab}
             aria-label={t.label}
+            aria-current={on ? 'page' : undefined}
             data-testid={`event-tab-${i}`}
-            icon={
-              on ? (
-                <Box
-                  sx={{
-                    width: circle,
-                    height: circle,
-                    borderRadius: '50%',
-                    // A dark grey vanished on the dark bar: the dark look lifts the brand blue instead.
-                    bgcolor: dark ? '#3544D9' : SELECTION_COLOR,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <SvgIcon src={t.on} size={s.r(22)} color="#FFFFFF" />
-                </Box>
-              ) : (
-                <SvgIcon src={t.off} size={s.r(24)} color={dark ? '#9A9AA0' : '#8A8A94'} />
-              )
-            }
-            sx={{ minWidth: 0, px: 0 }}
-          />
+            onClick={() => container.set(bottomNavigationProvider, i)}
+          >
+            {on ? (
+              <span
+                style={{
+                  width: circle,
+                  height: circle,
+                  borderRadius: '50%',
+                  // A dark grey vanished on the dark bar: the dark look lifts the brand blue instead.
+                  backgroundColor: dark ? '#3544D9' : SELECTION_COLOR,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <SvgIcon src={t.on} size={s.r(22)} color="#FFFFFF" />
+              </span>
+            ) : (
+              <SvgIcon src={t.off} size={s.r(24)} color={dark ? '#9A9AA0' : '#8A8A94'} />
+            )}
+          </button>
         );
       })}
-    </BottomNavigation>
+    </nav>
   );
 }
 

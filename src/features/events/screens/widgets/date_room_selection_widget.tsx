@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import { useTheme } from '@mui/material/styles';
 import type { EventModel } from '../../../../models/event_model';
 import type { Session } from '../../../../models/session';
@@ -16,6 +15,7 @@ import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from 
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
 import { FIRST_ROWS, useAfterFirstFrame, WindowedList } from '../../../../widgets/windowed_list';
+import { PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
 function animateScroll(el: HTMLElement, left: number): () => void {
@@ -56,6 +56,7 @@ export function DateRoomSelectionWidget(props: {
   const container = useRead();
   const roomRow = useRef<HTMLDivElement>(null);
   const [attach, scroller] = useScrollParent();
+  usePressableStyles();
   // Subscribes the timeline to the agenda list, so bookmarks change at once.
   const bookmarks = useAgendaSessions();
   const eventId = event.uniqueId ?? '';
@@ -115,28 +116,36 @@ export function DateRoomSelectionWidget(props: {
             ref={roomRow}
             role="tablist"
             aria-label="Rooms"
-            sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none' }}
+            sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none', '--tv-focus': isDark ? '#9AA6FF' : SELECTION_COLOR }}
           >
             {rooms.map((room, i) => {
               const on = i === selectedRoom;
               return (
-                <Chip
+                <button
                   key={room + i}
+                  type="button"
                   role="tab"
                   aria-selected={on}
-                  label={room === '' ? 'TBA' : room}
+                  className={PRESSABLE}
                   onClick={() => container.set(selectedRoomProvider, i)}
-                  sx={{
+                  style={{
                     flexShrink: 0,
-                    fontWeight: 600,
-                    fontSize: s.sp(13),
+                    display: 'inline-flex',
+                    alignItems: 'center',
                     height: s.h(34),
-                    px: `${s.w(4)}px`,
-                    bgcolor: on ? SELECTION_COLOR : isDark ? '#2C2C2E' : '#EEEFF5',
+                    margin: 0,
+                    padding: `0 ${s.w(4) + 12}px`,
+                    border: 0,
+                    borderRadius: s.h(17),
+                    whiteSpace: 'nowrap',
+                    fontSize: s.sp(13),
+                    fontWeight: 600,
+                    backgroundColor: on ? SELECTION_COLOR : isDark ? '#2C2C2E' : '#EEEFF5',
                     color: on ? '#FFFFFF' : theme.palette.text.primary,
-                    '&:hover': { bgcolor: on ? SELECTION_COLOR : isDark ? '#3A3A3E' : '#E2E4EE' },
                   }}
-                />
+                >
+                  {room === '' ? 'TBA' : room}
+                </button>
               );
             })}
           </Box>

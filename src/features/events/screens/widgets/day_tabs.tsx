@@ -1,41 +1,54 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
+import { PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
 import { SELECTION_COLOR } from './session_tile';
 
 /** A scrolling row of day labels; the selected one is underlined in the selection colour. */
 export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[]; selected: number; onSelect: (index: number) => void }) {
+  usePressableStyles();
   const s = useScale();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const underline = dark ? '#7C8CFF' : SELECTION_COLOR;
+  const row: CSSProperties & Record<'--tv-focus', string> = {
+    display: 'flex',
+    overflowX: 'auto',
+    gap: s.w(4),
+    padding: `0 ${s.w(12)}px`,
+    scrollbarWidth: 'none',
+    '--tv-focus': dark ? '#9AA6FF' : SELECTION_COLOR,
+  };
   return (
-    <Box role="tablist" aria-label="Days" sx={{ display: 'flex', overflowX: 'auto', gap: `${s.w(4)}px`, px: `${s.w(12)}px`, scrollbarWidth: 'none' }}>
+    <div role="tablist" aria-label="Days" style={row}>
       {dates.map((label, i) => {
         const on = i === selected;
         return (
-          <ButtonBase
+          <button
             key={label}
+            type="button"
             role="tab"
             aria-selected={on}
+            className={PRESSABLE}
             onClick={() => onSelect(i)}
-            sx={{
+            style={{
               flexShrink: 0,
-              px: `${s.w(12)}px`,
-              py: `${s.h(12)}px`,
-              fontSize: s.sp(14),
-              fontWeight: on ? 700 : 500,
-              color: on ? (dark ? '#FFFFFF' : SELECTION_COLOR) : 'text.secondary',
+              margin: 0,
+              padding: `${s.h(12)}px ${s.w(12)}px`,
+              border: 0,
               borderBottom: `3px solid ${on ? underline : 'transparent'}`,
               borderRadius: `${s.r(4)}px ${s.r(4)}px 0 0`,
-              transition: 'color 150ms, border-color 150ms',
+              background: 'transparent',
+              fontSize: s.sp(14),
+              fontWeight: on ? 700 : 500,
+              lineHeight: 'normal',
+              color: on ? (dark ? '#FFFFFF' : SELECTION_COLOR) : theme.palette.text.secondary,
             }}
           >
             {label}
-          </ButtonBase>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
