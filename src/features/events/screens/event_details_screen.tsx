@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
@@ -15,6 +14,7 @@ import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { ReadMoreWidget } from '../../../widgets/read_more_widget';
 import { SvgIcon } from '../../../widgets/svg_icon';
+import { PlainIconButton } from '../../../widgets/plain_button';
 import { heroName } from '../../../widgets/hero';
 import { showLoader } from '../../../widgets/loader';
 import { useAfterFirstFrame } from '../../../widgets/windowed_list';
@@ -101,15 +101,15 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
         boxShadow: solid ? '0 2px 10px rgba(0,0,0,0.08)' : 'none',
       }}
     >
-      <IconButton aria-label="Open menu" onClick={onMenu}>
-        <MenuIcon />
-      </IconButton>
+      <PlainIconButton label="Open menu" onClick={onMenu}>
+        <MenuIcon fontSize="inherit" />
+      </PlainIconButton>
       <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: s.sp(18), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {title}
       </Typography>
-      <IconButton aria-label="Close event" onClick={close}>
-        <CloseIcon />
-      </IconButton>
+      <PlainIconButton label="Close event" onClick={close}>
+        <CloseIcon fontSize="inherit" />
+      </PlainIconButton>
     </Box>
   );
 

@@ -1,37 +1,71 @@
+import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { eventPageLocation, routerProvider } from '../../../../core/navigation/routes';
+import { PlainIconButton, PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { SELECTION_COLOR } from './session_tile';
 
+const MODES: ReadonlyArray<[ScheduleViewMode, string]> = [
+  ['rooms', 'By room'],
+  ['timeline', 'All rooms'],
+];
+
 /** The switch between the room-by-room view and the all-rooms timeline, and the way to search. */
 export function ScheduleToolbar({ eventId }: { eventId: string }) {
+  usePressableStyles();
   const s = useScale();
+  const theme = useTheme();
   const container = useRead();
   const mode = useWatch(scheduleViewModeProvider);
+  const dark = theme.palette.mode === 'dark';
+  // Two plain toggle buttons in MUI's toggle group look: the group's roving focus re-rendered it
+  // as soon as it mounted, on every first paint of the schedule.
+  const group: CSSProperties & Record<'--tv-focus' | '--tv-focus-offset', string> = {
+    display: 'flex',
+    flex: 1,
+    border: `1px solid ${theme.palette.divider}`,
+    borderRadius: theme.shape.borderRadius,
+    overflow: 'hidden',
+    '--tv-focus': dark ? '#9AA6FF' : SELECTION_COLOR,
+    '--tv-focus-offset': '-3px',
+  };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, px: `${s.w(16)}px`, pt: `${s.h(8)}px`, pb: `${s.h(4)}px` }}>
-      <ToggleButtonGroup
-        exclusive
-        size="small"
-        value={mode}
-        aria-label="Schedule view"
-        onChange={(_e, v: ScheduleViewMode | null) => {
-          if (v !== null) container.set(scheduleViewModeProvider, v);
-        }}
-        sx={{ flex: 1, '& .MuiToggleButton-root': { flex: 1, textTransform: 'none', fontWeight: 600, fontSize: s.sp(13), py: `${s.h(4)}px` }, '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: SELECTION_COLOR, color: '#FFFFFF' } }}
-      >
-        <ToggleButton value="rooms">By room</ToggleButton>
-        <ToggleButton value="timeline">All rooms</ToggleButton>
-      </ToggleButtonGroup>
-      <IconButton aria-label="Search sessions" onClick={() => void container.read(routerProvider).push(eventPageLocation(eventId, 'search'))}>
-        <SearchIcon />
-      </IconButton>
+      <div role="group" aria-label="Schedule view" style={group}>
+        {MODES.map(([value, label], i) => {
+          const on = value === mode;
+          return (
+            <button
+              key={value}
+              type="button"
+              className={PRESSABLE}
+              aria-pressed={on}
+              onClick={() => container.set(scheduleViewModeProvider, value)}
+              style={{
+                flex: 1,
+                margin: 0,
+                padding: `${s.h(4)}px 7px`,
+                border: 0,
+                borderLeft: i > 0 ? `1px solid ${theme.palette.divider}` : 0,
+                fontSize: s.sp(13),
+                fontWeight: 600,
+                lineHeight: 1.75,
+                backgroundColor: on ? SELECTION_COLOR : 'transparent',
+                color: on ? '#FFFFFF' : theme.palette.text.secondary,
+              }}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      <PlainIconButton label="Search sessions" onClick={() => void container.read(routerProvider).push(eventPageLocation(eventId, 'search'))}>
+        <SearchIcon fontSize="inherit" />
+      </PlainIconButton>
     </Box>
   );
 }

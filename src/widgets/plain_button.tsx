@@ -1,3 +1,6 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+
 // Plain buttons for the rows every first paint of an event page mounts (tab bar, day tabs, room
 // chips): MUI's button base builds a ripple and a set of styles for each. These share one small
 // style sheet instead: a pressed button dims, a keyboard focus is outlined in `--tv-focus`.
@@ -19,4 +22,29 @@ export function usePressableStyles(): void {
   const style = document.createElement('style');
   style.textContent = CSS;
   document.head.appendChild(style);
+}
+
+/** A round icon button in the look of MUI's (40 px for a 24 px icon), drawn as a plain button. */
+export function PlainIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  usePressableStyles();
+  const theme = useTheme();
+  const style: CSSProperties & Record<'--tv-focus', string> = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    margin: 0,
+    padding: 8,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: theme.palette.action.active,
+    fontSize: 24,
+    '--tv-focus': theme.palette.mode === 'dark' ? '#9AA6FF' : theme.palette.primary.main,
+  };
+  return (
+    <button type="button" className={PRESSABLE} aria-label={label} onClick={onClick} style={style}>
+      {children}
+    </button>
+  );
 }
