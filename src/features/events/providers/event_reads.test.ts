@@ -74,7 +74,9 @@ describe('the event page is ready for its first render', () => {
     ['the first days of a long grid', { event: 'answers', storedEvent: false, grid: 'first days', storedGrid: false }, true],
     ['offline, nothing stored (the failure view)', { event: 'fails', storedEvent: false, grid: 'fails', storedGrid: false }, true],
     ['the grid fetch failed, no stored grid (the failure view)', { event: 'answers', storedEvent: false, grid: 'fails', storedGrid: false }, true],
-    ['a hanging grid fetch: the stored grid is not shown while it loads', { event: 'answers', storedEvent: false, grid: 'hangs', storedGrid: true }, false],
+    ['a hanging grid fetch beside a stored event and grid', { event: 'fails', storedEvent: true, grid: 'hangs', storedGrid: true }, true],
+    ['a hanging grid fetch beside a stored event, no stored grid', { event: 'fails', storedEvent: true, grid: 'hangs', storedGrid: false }, false],
+    ['a hanging grid fetch beside a fetched event: the stored grid is not shown while it loads', { event: 'answers', storedEvent: false, grid: 'hangs', storedGrid: true }, false],
     ['a hanging event fetch, nothing stored', { event: 'hangs', storedEvent: false, grid: 'answers', storedGrid: false }, false],
   ] as const)('%s', async (_, c, early) => {
     vi.useFakeTimers();

@@ -35,8 +35,8 @@ export function startStoredCopyReads(container: ProviderContainer, eventId: stri
 /**
  * Settles once the event page would show sessions (or its failure view) on its first render, or
  * after `limitMs`: the event fetched or stored, whichever comes first, as the page shows it; then
- * that event's grid fetched, or the stored grid once the fetch failed, or the first days of a
- * long one. Start-up renders the page then, in one pass, instead of a shell that each read
+ * that event's grid fetched, or the stored grid once the fetch failed (or at once beside a stored
+ * event), or the first days of a long one. Start-up renders the page then, in one pass, instead of a shell that each read
  * re-renders while the store's replies wait behind it. The device store must be open.
  */
 export function eventPageReady(container: ProviderContainer, eventId: string, limitMs: number): Promise<void> {
@@ -44,8 +44,12 @@ export function eventPageReady(container: ProviderContainer, eventId: string, li
   let stop = ignore;
   const ready = (async () => {
     let event: EventModel;
+    let stored: boolean;
     try {
-      event = await Promise.any([container.read(eventProvider(eventId).future), container.read(localEventProvider(eventId).future)]);
+      [event, stored] = await Promise.any([
+        container.read(eventProvider(eventId).future).then((e) => [e, false] as const),
+        container.read(localEventProvider(eventId).future).then((e) => [e, true] as const),
+      ]);
     } catch {
       return;
     }
@@ -54,8 +58,11 @@ export function eventPageReady(container: ProviderContainer, eventId: string, li
         if (days !== null && days.length > 0) done();
       });
     });
-    const grid = container.read(gridSmartProvider(event).future).then(ignore, () => container.read(localGridProvider(eventId).future).then(ignore, ignore));
-    await Promise.race([grid, firstDays]);
+    const local = container.read(localGridProvider(eventId).future);
+    const grid = container.read(gridSmartProvider(event).future).then(ignore, () => local.then(ignore, ignore));
+    // Beside a stored event the page shows a stored grid without waiting for the grid's fetch.
+    const storedGrid = stored ? local.then((g) => (g.length > 0 ? undefined : new Promise<void>(ignore)), () => new Promise<void>(ignore)) : new Promise<void>(ignore);
+    await Promise.race([grid, firstDays, storedGrid]);
   })();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));

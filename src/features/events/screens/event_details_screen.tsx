@@ -75,7 +75,7 @@ function CollapsedBar({ header, barSpace, children }: { header: RefObject<HTMLEl
   );
 }
 
-function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void }) {
+function EventContent({ event, stored, onMenu }: { event: EventModel; stored: boolean; onMenu: () => void }) {
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
@@ -132,7 +132,7 @@ function EventContent({ event, onMenu }: { event: EventModel; onMenu: () => void
           </Box>
         </Box>
       </Box>
-      <EventDetailsSheet event={event} />
+      <EventDetailsSheet event={event} eventStored={stored} />
     </Box>
   );
 }
@@ -171,7 +171,7 @@ export function EventDetailsScreen({ id }: { id: string }) {
           // A network that never answers must not hold the page the stored event can fill.
           storedWhileLoading
           failed={<EventUnavailable id={id} />}
-          render={(event) => <EventContent event={event} onMenu={() => setDrawerOpen(true)} />}
+          render={(event, stored) => <EventContent event={event} stored={stored} onMenu={() => setDrawerOpen(true)} />}
         />
       }
     />

@@ -98,6 +98,23 @@ describe('schedule sheet falls back to the stored copy', () => {
     expect(screen.queryByText('Talk t1')).toBeNull();
   });
 
+  it.each([
+    ['the stored grid while the fetch is out, then the fresh one', true, 'Talk t1'],
+    ['with nothing stored, the loader rather than the failure while the fetch is out', false, null],
+  ] as const)('beside a stored event: %s', async (_name, hasStored, shown) => {
+    let release = () => {};
+    const service = new FakeSessionize(gridOf([['Room A', [makeSession('f1', 'Room A', '2030-07-04T10:00:00', '2030-07-04T10:45:00')]]]));
+    service.gate = new Promise<void>((ok) => (release = ok));
+    const hive = new FakeHive();
+    if (hasStored) hive.grids.set('ev1', stored);
+    await mount(<EventDetailsSheet event={makeEvent()} eventStored />, { service, hive });
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('The schedule could not be loaded')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByText('Talk f1')).toBeTruthy();
+    expect(screen.queryByText('Talk t1')).toBeNull();
+  });
+
   it('a retry after a failure with nothing stored fetches again and shows the programme', async () => {
     const service = offlineService();
     await mount(<EventDetailsSheet event={makeEvent()} />, { service });

@@ -93,10 +93,14 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
  * The schedule under the event header: fresh grid, else the stored one. An empty fetched grid
  * is an unpublished programme; a failed fetch with no stored sessions is an outage.
  */
-export function EventDetailsSheet({ event }: { event: EventModel }) {
+export function EventDetailsSheet({ event, eventStored = false }: { event: EventModel; eventStored?: boolean }) {
   const container = useRead();
   const fresh = gridSmartProvider(event);
   const local = localGridProvider(event.uniqueId ?? '');
+  // The event itself is the stored copy (its fetch failed or has not answered): the stored grid
+  // shows too while the grid's own fetch is out, and the fresh grid replaces it if it comes.
+  const storedGrid = useWatch(local);
+  const storedWhileLoading = eventStored && storedGrid.status === 'data' && storedGrid.value.length > 0;
   const retry = () => {
     container.invalidate(local);
     container.refresh(fresh);
@@ -110,6 +114,7 @@ export function EventDetailsSheet({ event }: { event: EventModel }) {
       // that then shows the whole grid.
       loading={firstDays !== null && firstDays.length > 0 ? <ScheduleView event={event} grid={firstDays} /> : undefined}
       local={local}
+      storedWhileLoading={storedWhileLoading}
       failed={failed}
       render={(grid, stored) => {
         if (grid.length > 0) return <ScheduleView event={event} grid={grid} />;
