@@ -114,3 +114,24 @@ it('a worker that cannot start leaves the whole body to the reading thread', asy
   setTimeout(() => worker.onerror?.(), 0);
   expect(await decoder.finish()).toEqual(JSON.parse(text));
 });
+
+it.each([
+  ['a long later day waits for the next frame: work the first day queued (the page) runs first', 1_000_001, ['day 1', 'after day 1', 'day 2']],
+  ['short days are read in one go', 10, ['day 1', 'day 2', 'after day 1']],
+] as const)('%s', async (_name, padding, order) => {
+  const worker = { onmessage: null as ((e: MessageEvent) => void) | null, onerror: null, postMessage() {}, terminate() {} };
+  const seen: string[] = [];
+  const decoder = new WorkerGridTextDecoder(worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0], (day) => {
+    const n = (day as { n: number }).n;
+    seen.push('day ' + n);
+    if (n === 1) setTimeout(() => seen.push('after day 1'), 0);
+  });
+  const answer = (data: unknown) => worker.onmessage?.({ data } as MessageEvent);
+  answer({ day: '{"n":1}' });
+  answer({ day: `{"n":2,"pad":"${'x'.repeat(padding)}"}` });
+  answer({ end: true, ok: true });
+  const days = (await decoder.finish()) as { n: number }[];
+  expect(days.map((d) => d.n)).toEqual([1, 2]);
+  await new Promise((done) => setTimeout(done, 0));
+  expect(seen).toEqual(order);
+});

@@ -48,6 +48,21 @@ export class GridTextDecoder implements BodyDecoder {
   }
 }
 
+/** A day's text from this length on (about 1,000 sessions) takes a frame's time to read. */
+const LONG_DAY_CHARS = 1_000_000;
+
+/** Runs `f` in a task after the next frame (or within 50 ms where no frame comes, as in a hidden page). */
+function afterFrame(f: () => void): void {
+  let ran = false;
+  const go = () => {
+    if (ran) return;
+    ran = true;
+    setTimeout(f, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
+  setTimeout(go, 50);
+}
+
 /** Hands the bytes to a worker that finds the days; parses each day's text as it comes back. */
 export class WorkerGridTextDecoder implements BodyDecoder {
   private readonly pieces: Uint8Array[] = [];
@@ -60,8 +75,7 @@ export class WorkerGridTextDecoder implements BodyDecoder {
     onDay?: OnDay,
   ) {
     this.ended = new Promise((resolve) => {
-      worker.onmessage = (e: MessageEvent<GridWorkerMessage>) => {
-        const m = e.data;
+      const handle = (m: GridWorkerMessage) => {
         if ('day' in m) {
           if (this.broken) return;
           let day: unknown;
@@ -76,6 +90,29 @@ export class WorkerGridTextDecoder implements BodyDecoder {
         } else {
           resolve(m.ok);
         }
+      };
+      // The first day is read the moment it comes back; a later one long enough to hold a frame
+      // back waits for the next frame, so the page painting the first days (and scrolling them)
+      // never waits for the rest. Short days are read at once, all in one go.
+      const queue: GridWorkerMessage[] = [];
+      let reading = false;
+      let read = 0;
+      const waits = (m: GridWorkerMessage) => read > 0 && 'day' in m && m.day.length > LONG_DAY_CHARS;
+      const next = () => {
+        do {
+          const m = queue.shift()!;
+          handle(m);
+          if ('day' in m) read++;
+        } while (queue.length > 0 && !waits(queue[0]));
+        if (queue.length > 0) afterFrame(next);
+        else reading = false;
+      };
+      worker.onmessage = (e: MessageEvent<GridWorkerMessage>) => {
+        queue.push(e.data);
+        if (reading) return;
+        reading = true;
+        if (waits(e.data)) afterFrame(next);
+        else next();
       };
       // A worker that cannot start leaves the whole body to this thread.
       worker.onerror = () => resolve(false);
