@@ -36,8 +36,9 @@ export function startStoredCopyReads(container: ProviderContainer, eventId: stri
  * Settles once the event page would show sessions (or its failure view) on its first render, or
  * after `limitMs`: the event fetched or stored, whichever comes first, as the page shows it; then
  * that event's grid fetched, or the stored grid once the fetch failed (or at once beside a stored
- * event), or the first days of a long one. Start-up renders the page then, in one pass, instead of a shell that each read
- * re-renders while the store's replies wait behind it. The device store must be open.
+ * event), or the first days of a long one. Start-up renders the page then, in one pass, instead
+ * of a shell that each read re-renders while the store's replies wait behind it. Never rejects;
+ * the device store must be open.
  */
 export function eventPageReady(container: ProviderContainer, eventId: string, limitMs: number): Promise<void> {
   if (eventId === '') return Promise.resolve();
@@ -63,7 +64,7 @@ export function eventPageReady(container: ProviderContainer, eventId: string, li
     // Beside a stored event the page shows a stored grid without waiting for the grid's fetch.
     const storedGrid = stored ? local.then((g) => (g.length > 0 ? undefined : new Promise<void>(ignore)), () => new Promise<void>(ignore)) : new Promise<void>(ignore);
     await Promise.race([grid, firstDays, storedGrid]);
-  })();
+  })().catch(ignore);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));
   return Promise.race([ready, limit]).finally(() => {
