@@ -56,9 +56,11 @@ test.describe('schedule', () => {
     await openEvent(page);
     await shoot(page, SHOTS, 'event_page');
 
-    // Today is the second day of the event, so it opens selected.
+    // Today's day opens selected: the second of the event's days, which the seed puts around the
+    // day it ran; a run that crosses midnight after seeding opens on the last.
     await expect(dayTabs(page)).toHaveCount(3);
-    await expect(dayTabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    const today = new Date().toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
+    await expect(dayTabs(page).filter({ hasText: today })).toHaveAttribute('aria-selected', 'true');
 
     // Another room, then another day: the room selection returns to the first room.
     await roomTabs(page).nth(2).click();
