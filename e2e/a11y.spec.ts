@@ -182,12 +182,12 @@ for (const [i, scheme] of (['light', 'dark'] as const).entries()) {
 }
 
 /** Presses Tab until the focused element matches, at most `limit` times. */
-async function tabTo(page: Page, matches: (el: { name: string; tag: string }) => boolean, limit = 80): Promise<void> {
+async function tabTo(page: Page, matches: (el: { name: string; tag: string; inTile: boolean }) => boolean, limit = 80): Promise<void> {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const el = await page.evaluate(() => {
       const a = document.activeElement as HTMLElement | null;
-      return { name: (a?.getAttribute('aria-label') ?? a?.textContent ?? '').trim(), tag: a?.tagName ?? '' };
+      return { name: (a?.getAttribute('aria-label') ?? a?.textContent ?? '').trim(), tag: a?.tagName ?? '', inTile: a?.closest('[data-testid="session-tile"]') != null };
     });
     if (matches(el)) return;
   }
@@ -222,7 +222,8 @@ test('a keyboard alone goes from home to an event, a session and back', async ({
   await expect(top(page).getByRole('button', { name: 'Open menu' })).toBeFocused();
   await expect(top(page).getByRole('button', { name: 'Open menu' })).toBeVisible();
 
-  await tabTo(page, (el) => el.tag === 'BUTTON' && /^Keynote/.test(el.name));
+  // A tile's title: near the keynote's time the now-and-next strip above lists it too.
+  await tabTo(page, (el) => el.tag === 'BUTTON' && el.inTile && /^Keynote/.test(el.name));
   const title = await page.evaluate(() => document.activeElement!.textContent!.trim());
   await expectFocusRing(page);
   await page.keyboard.press('Enter');
