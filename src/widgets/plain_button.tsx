@@ -5,6 +5,9 @@ import { useTheme } from '@mui/material/styles';
 // chips): MUI's button base builds a ripple and a set of styles for each. These share one small
 // style sheet instead: a pressed button dims, a keyboard focus is outlined in `--tv-focus`.
 
+/** Inline styles that may set the focus outline's colour and offset for the plain buttons inside. */
+export type PressableStyle = CSSProperties & Partial<Record<'--tv-focus' | '--tv-focus-offset', string>>;
+
 /** The class that gives a plain button its pressed and focused looks. */
 export const PRESSABLE = 'tv-press';
 
@@ -28,7 +31,7 @@ export function usePressableStyles(): void {
 export function PlainIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   usePressableStyles();
   const theme = useTheme();
-  const style: CSSProperties & Record<'--tv-focus', string> = {
+  const style: PressableStyle = {
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'center',

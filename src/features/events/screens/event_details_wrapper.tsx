@@ -6,9 +6,9 @@ import { useScale } from '../../../core/screen_util';
 import { bottomNavigationProvider, selectedEventProvider } from '../providers/event_providers';
 import { selectedEventType } from '../../../app/brand_state';
 import { SvgIcon } from '../../../widgets/svg_icon';
-import { PRESSABLE, usePressableStyles } from '../../../widgets/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../widgets/plain_button';
 import { showLoader } from '../../../widgets/loader';
-import { SELECTION_COLOR } from './widgets/session_tile';
+import { focusColor, SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';
 import { clampIndex } from '../../../core/helpers/clamp_index';
 import { lazyNamed } from '../../../core/helpers/lazy_named';
@@ -37,14 +37,14 @@ export function EventsBottomNavigationBar() {
   const selected = clampIndex(raw, tabs.length);
   const dark = theme.palette.mode === 'dark';
   const circle = s.r(46);
-  const bar: CSSProperties & Record<'--tv-focus' | '--tv-focus-offset', string> = {
+  const bar: PressableStyle = {
     display: 'flex',
     height: s.h(72),
     flexShrink: 0,
     backgroundColor: theme.palette.background.paper,
     borderTop: `1px solid ${theme.palette.divider}`,
     boxShadow: dark ? 'none' : '0 -2px 12px rgba(20,24,60,0.06)',
-    '--tv-focus': dark ? '#9AA6FF' : SELECTION_COLOR,
+    '--tv-focus': focusColor(dark),
     '--tv-focus-offset': '-6px',
   };
   const tab: CSSProperties = { flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: 0, padding: 0, border: 0, borderRadius: 16, background: 'transparent' };

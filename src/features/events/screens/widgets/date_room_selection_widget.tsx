@@ -11,7 +11,7 @@ import type { ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { AllRoomsTimeline } from './all_rooms_timeline';
 import { openSession, opensFromSchedule } from './open_session';
 import { DayTabs } from './day_tabs';
-import { SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
+import { focusColor, SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
 import { FIRST_ROWS, useAfterFirstFrame, WindowedList } from '../../../../widgets/windowed_list';
@@ -116,7 +116,7 @@ export function DateRoomSelectionWidget(props: {
             ref={roomRow}
             role="tablist"
             aria-label="Rooms"
-            sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none', '--tv-focus': isDark ? '#9AA6FF' : SELECTION_COLOR }}
+            sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none', '--tv-focus': focusColor(isDark) }}
           >
             {rooms.map((room, i) => {
               const on = i === selectedRoom;

@@ -1,8 +1,7 @@
-import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
-import { PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
-import { SELECTION_COLOR } from './session_tile';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { focusColor, SELECTION_COLOR } from './session_tile';
 
 /** A scrolling row of day labels; the selected one is underlined in the selection colour. */
 export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[]; selected: number; onSelect: (index: number) => void }) {
@@ -11,13 +10,13 @@ export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const underline = dark ? '#7C8CFF' : SELECTION_COLOR;
-  const row: CSSProperties & Record<'--tv-focus', string> = {
+  const row: PressableStyle = {
     display: 'flex',
     overflowX: 'auto',
     gap: s.w(4),
     padding: `0 ${s.w(12)}px`,
     scrollbarWidth: 'none',
-    '--tv-focus': dark ? '#9AA6FF' : SELECTION_COLOR,
+    '--tv-focus': focusColor(dark),
   };
   return (
     <div role="tablist" aria-label="Days" style={row}>

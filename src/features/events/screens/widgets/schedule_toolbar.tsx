@@ -1,13 +1,12 @@
-import type { CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { eventPageLocation, routerProvider } from '../../../../core/navigation/routes';
-import { PlainIconButton, PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
+import { PlainIconButton, PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
-import { SELECTION_COLOR } from './session_tile';
+import { focusColor, SELECTION_COLOR } from './session_tile';
 
 const MODES: ReadonlyArray<[ScheduleViewMode, string]> = [
   ['rooms', 'By room'],
@@ -24,13 +23,13 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
   const dark = theme.palette.mode === 'dark';
   // Two plain toggle buttons in MUI's toggle group look: the group's roving focus re-rendered it
   // as soon as it mounted, on every first paint of the schedule.
-  const group: CSSProperties & Record<'--tv-focus' | '--tv-focus-offset', string> = {
+  const group: PressableStyle = {
     display: 'flex',
     flex: 1,
     border: `1px solid ${theme.palette.divider}`,
     borderRadius: theme.shape.borderRadius,
     overflow: 'hidden',
-    '--tv-focus': dark ? '#9AA6FF' : SELECTION_COLOR,
+    '--tv-focus': focusColor(dark),
     '--tv-focus-offset': '-3px',
   };
   return (

@@ -12,6 +12,8 @@ import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { showSnackbar } from '../../../../widgets/snackbar';
 
 export const SELECTION_COLOR = '#0B1CA4';
+/** The keyboard focus outline of the schedule's controls: the selection colour, lifted on the dark look. */
+export const focusColor = (dark: boolean) => (dark ? '#9AA6FF' : SELECTION_COLOR);
 export const BOOKMARKED_COLOR = '#F66500';
 export const UNBOOKMARKED_COLOR = '#888888';
 // Breaks in mint; the dark look keeps the hue on a deep fill instead of a bright card.
@@ -200,7 +202,7 @@ export const SessionTile = memo(function SessionTile({
           boxShadow: isBreak || dark ? 'none' : '0 2px 8px rgba(20,24,60,0.06)',
           p: `${s.h(10)}px ${s.w(12)}px`,
           cursor: onTap ? 'pointer' : 'default',
-          '&:has(.tile-open:focus-visible)': { outline: `2px solid ${dark ? '#9AA6FF' : SELECTION_COLOR}`, outlineOffset: 2 },
+          '&:has(.tile-open:focus-visible)': { outline: `2px solid ${focusColor(dark)}`, outlineOffset: 2 },
         }}
       >
         <div style={look.meta}>
@@ -226,7 +228,7 @@ export const SessionTile = memo(function SessionTile({
                 color: 'inherit',
                 cursor: 'pointer',
                 '&:hover': { bgcolor: 'action.hover' },
-                '&:focus-visible': { outline: `2px solid ${dark ? '#9AA6FF' : SELECTION_COLOR}`, outlineOffset: 1 },
+                '&:focus-visible': { outline: `2px solid ${focusColor(dark)}`, outlineOffset: 1 },
               }}
             >
               <BookmarkIconView filled={isInPersonalAgenda} size={s.sp(22)} />
