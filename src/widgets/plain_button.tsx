@@ -16,15 +16,20 @@ const CSS =
   `.${PRESSABLE}:active{opacity:.6}` +
   `.${PRESSABLE}:focus-visible{outline:2px solid var(--tv-focus,#3F51F5);outline-offset:var(--tv-focus-offset,2px)}`;
 
-let added = false;
+const sheets = new Set<string>();
+
+/** Adds a style sheet to the page once, however many elements rendering it ask for it. */
+export function useSheetOnce(name: string, css: string): void {
+  if (sheets.has(name) || typeof document === 'undefined') return;
+  sheets.add(name);
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.appendChild(style);
+}
 
 /** Adds the style sheet once (call while rendering a plain button). */
 export function usePressableStyles(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  document.head.appendChild(style);
+  useSheetOnce(PRESSABLE, CSS);
 }
 
 /** A round icon button in the look of MUI's (40 px for a 24 px icon), drawn as a plain button. */

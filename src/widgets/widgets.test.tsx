@@ -13,6 +13,7 @@ import { ReadMoreWidget } from './read_more_widget';
 import { PrimaryButton } from './primary_button';
 import { CommonScaffold } from './common_scaffold';
 import { CustomCachedImage } from './custom_cached_image';
+import { FIRST_ROWS, GrowingList, WINDOW_ABOVE } from './windowed_list';
 
 /** A connectivity stream the test drives. */
 function scriptedStream() {
@@ -194,5 +195,34 @@ describe('speaker initials', () => {
     ['Émile Zola', 'ÉZ'],
   ])('%j gives %j', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
+  });
+});
+
+describe('growing list', () => {
+  const rows = (n: number, tag = 'r') => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+  const list = (items: string[], resetKey: string) => (
+    <GrowingList items={items} keyOf={(_i, x) => x} row={(x) => <span data-testid="row">{x}</span>} resetKey={resetKey} scroller={null} />
+  );
+  const shown = () => screen.queryAllByTestId('row').map((e) => e.textContent);
+  const nextFrames = () => act(async () => void (await new Promise((r) => setTimeout(r, 80))));
+
+  it('builds a screenful first, then every row; another day starts again, the same day refreshed keeps its rows', async () => {
+    const view = render(list(rows(50), 'day0'));
+    expect(shown()).toHaveLength(FIRST_ROWS);
+    await nextFrames();
+    expect(shown()).toEqual(rows(50));
+    // The same day arriving fresh: all rows stay, so the scroll position does too.
+    view.rerender(list(rows(50).reverse(), 'day0'));
+    expect(shown()).toEqual(rows(50).reverse());
+    view.rerender(list(rows(40, 'd'), 'day1'));
+    expect(shown()).toEqual(rows(FIRST_ROWS, 'd'));
+    await nextFrames();
+    expect(shown()).toEqual(rows(40, 'd'));
+  });
+
+  it('shows only the first rows of a list too long to build, until it can window it', async () => {
+    render(list(rows(WINDOW_ABOVE + 1), 'day0'));
+    await nextFrames();
+    expect(shown()).toEqual(rows(FIRST_ROWS));
   });
 });

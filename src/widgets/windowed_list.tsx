@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { WindowedListProps } from './windowed_list_view';
 
@@ -8,6 +8,12 @@ const View = lazy(() => import('./windowed_list_view')) as unknown as ComponentT
 
 /** Rows shown as a plain list until the windowed list has loaded: more than a phone screen holds. */
 export const FIRST_ROWS = 12;
+
+/**
+ * Longer lists build only the rows near the screen. A windowed list does work on every frame of a
+ * scroll (mounting, measuring), which a slow phone cannot fit into one; a built list scrolls with none.
+ */
+export const WINDOW_ABOVE = 1000;
 
 /**
  * False until the frame after the first one has been painted, then true for good: a list's first
@@ -36,4 +42,44 @@ export function WindowedList<T>(props: Omit<WindowedListProps<T>, 'scroller'> & 
       <View {...(props as WindowedListProps<unknown>)} />
     </Suspense>
   );
+}
+
+/**
+ * How many rows of a list of `total` to build: the first rows a screen holds, then, from the frame
+ * after, all of them, rendered as a transition, which React renders in slices between frames and
+ * input. A new `resetKey` (another day or room) starts again from the first rows; the same list
+ * arriving fresh keeps all its rows, and the scroll position with them.
+ */
+export function useGrowingCount(total: number, resetKey: string): number {
+  const [built, setBuilt] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (built === resetKey) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBuilt(resetKey)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, resetKey]);
+  return built === resetKey ? total : Math.min(FIRST_ROWS, total);
+}
+
+/**
+ * A list of rows: the first ones, then the rest (`useGrowingCount`), up to `WINDOW_ABOVE` rows;
+ * windowed beyond, scrolling with `scroller` (the page's scrolling body, once known).
+ */
+export function GrowingList<T>(props: {
+  items: readonly T[];
+  keyOf: (index: number, item: T) => string;
+  row: (item: T) => ReactNode;
+  resetKey: string;
+  scroller: HTMLElement | null;
+}) {
+  const { items, keyOf, row, resetKey, scroller } = props;
+  const windowed = items.length > WINDOW_ABOVE;
+  const count = useGrowingCount(windowed ? 0 : items.length, resetKey);
+  if (windowed) return <WindowedList scroller={scroller} items={items} keyOf={keyOf} row={row} />;
+  return <>{items.slice(0, count).map((item, i) => <Box key={keyOf(i, item)}>{row(item)}</Box>)}</>;
 }

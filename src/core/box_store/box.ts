@@ -1,8 +1,9 @@
 import { devLog } from '../helpers/dev_log';
-import { decodeValue, Encoder } from './codec';
+import { decodeValue, encodeInSlices, Encoder } from './codec';
 import { BoxStoreError } from './errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './file_system';
-import { checkKey, compareKeys, scanFrames, writeFrame, type BoxKey, type ScannedFrame } from './frame';
+import { checkKey, compareKeys, scanFrames, writeFrame, writeFrameInSlices, type BoxKey, type ScannedFrame } from './frame';
+import { SliceClock } from './slices';
 import type { AdapterRegistry } from './registry';
 
 /** A named key-value table kept in one append-only file. */
@@ -13,6 +14,14 @@ export interface Box<T> {
   get(key: BoxKey): T | undefined;
   put(key: BoxKey, value: T): Promise<void>;
   putAll(entries: Record<string, T> | Map<BoxKey, T>): Promise<void>;
+  /** Stores values whose encodings (the bytes `encodeValue` gives) are at hand, as one write. */
+  putEncoded(entries: ReadonlyArray<readonly [BoxKey, T, Uint8Array]>): Promise<void>;
+  /**
+   * `put` for a large value that never holds the page longer than a slice of time: `parts`
+   * (objects inside it, such as a schedule's sessions) are encoded a few at a time, then the
+   * value. Resolves with the value's encoding once stored; the value must not change meanwhile.
+   */
+  putLarge(key: BoxKey, value: T, parts: Iterable<object>): Promise<Uint8Array>;
   /** Stores under the next free integer key and returns it. */
   add(value: T): Promise<number>;
   delete(key: BoxKey): Promise<void>;
@@ -220,26 +229,50 @@ export class BoxImpl<T> implements Box<T> {
     return key;
   }
 
-  private async putEntries(list: Array<[BoxKey, T]>): Promise<void> {
+  putEncoded(entries: ReadonlyArray<readonly [BoxKey, T, Uint8Array]>): Promise<void> {
+    return this.putEntries(
+      entries.map(([k, v]) => [k, v]),
+      entries.map(([, , raw]) => raw),
+    );
+  }
+
+  private async putEntries(list: Array<[BoxKey, T]>, raws?: readonly Uint8Array[]): Promise<void> {
     this.checkOpen();
     if (list.length === 0) return;
     for (const [k] of list) checkKey(k);
     // Encoded now, so the bytes show the values as they were when the call was made.
-    const e = new Encoder(this.registry, 4096);
-    const lengths = list.map(([k, v]) => writeFrame(e, k, (w) => w.write(v)));
+    const e = new Encoder(this.registry, raws ? raws.reduce((n, raw) => n + raw.length + 300, 0) : 4096);
+    const lengths = list.map(([k, v], i) => writeFrame(e, k, (w) => (raws ? w.writeRawBytes(raws[i]) : w.write(v))));
     const bytes = e.bytes();
+    return this.enqueue(() => this.commit(list, lengths, bytes));
+  }
+
+  putLarge(key: BoxKey, value: T, parts: Iterable<object>): Promise<Uint8Array> {
+    this.checkOpen();
+    checkKey(key);
+    // In the queue, so a later write of the same key cannot land before this one.
     return this.enqueue(async () => {
-      await this.append(bytes);
-      list.forEach(([k, v], i) => {
-        const prev = this.entries.get(k);
-        if (prev) this.drop(prev);
-        else this.sorted = undefined;
-        this.entries.set(k, { raw: undefined, value: v, length: lengths[i] });
-        this.liveBytes += lengths[i];
-        if (typeof k === 'number' && k >= this.nextKey) this.nextKey = k + 1;
-      });
-      await this.compactIfWorthIt();
+      const clock = new SliceClock();
+      const raw = await encodeInSlices(value, this.registry, parts, clock);
+      const e = new Encoder(this.registry, raw.length + 300);
+      const length = await writeFrameInSlices(e, key, raw, clock);
+      await this.commit([[key, value]], [length], e.bytes());
+      return raw;
     });
+  }
+
+  /** Appends the frames of `list` and takes their values in. */
+  private async commit(list: Array<[BoxKey, T]>, lengths: number[], bytes: Uint8Array): Promise<void> {
+    await this.append(bytes);
+    list.forEach(([k, v], i) => {
+      const prev = this.entries.get(k);
+      if (prev) this.drop(prev);
+      else this.sorted = undefined;
+      this.entries.set(k, { raw: undefined, value: v, length: lengths[i] });
+      this.liveBytes += lengths[i];
+      if (typeof k === 'number' && k >= this.nextKey) this.nextKey = k + 1;
+    });
+    await this.compactIfWorthIt();
   }
 
   async delete(key: BoxKey): Promise<void> {

@@ -494,3 +494,52 @@ describe('writes', () => {
     expect((await again.openBox('e2')).toMap()).toEqual(new Map([['k', 'b19']]));
   });
 });
+
+describe('large writes', () => {
+  const talks = Array.from({ length: 3000 }, (_, i) => new Talk(`t${i}`, `Talk ${i} ` + 'é'.repeat(i % 7)));
+  const record = () =>
+    new Map<string, unknown>([
+      ['days', [talks.slice(0, 1500), talks.slice(1500)]],
+      ['shared', talks[7]],
+    ]);
+
+  it('writes the same frame as a plain put, gives the page turns, and keeps the order of later writes', async () => {
+    const plain = new MemoryFileSystem();
+    await (await (await storeOn(plain)).openBox('e')).put('e', record());
+    const sliced = new MemoryFileSystem();
+    const box = await (await storeOn(sliced)).openBox('e');
+    let turns = 0;
+    const counting = setInterval(() => turns++, 0);
+    const slow = performance.now;
+    // A clock that runs fast, so every look at it finds the slice spent.
+    let now = 0;
+    performance.now = () => (now += 10);
+    try {
+      const raw = box.putLarge('e', record(), talks);
+      // Queued behind the large write, so it lands after it although it encodes at once.
+      const later = box.put('e', 'replaced');
+      await raw;
+      await later;
+    } finally {
+      performance.now = slow;
+      clearInterval(counting);
+    }
+    const bytes = sliced.getBytes('e.kvb')!;
+    const first = plain.getBytes('e.kvb')!;
+    expect(Buffer.from(bytes.subarray(0, first.length)).equals(Buffer.from(first))).toBe(true);
+    expect(turns).toBeGreaterThan(0);
+    const { store } = await reopenCopy(sliced, ['e.kvb']);
+    expect((await store.openBox('e')).get('e')).toBe('replaced');
+    expect(devLogLines()).not.toContain('Recovering corrupted box.');
+  });
+
+  it('reads back what it stored, shared parts and all, after a reopen', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await (await storeOn(fs)).openBox('e');
+    const raw = await box.putLarge('e', record(), talks);
+    expect(box.get('e')).toEqual(record());
+    const { store } = await reopenCopy(fs, ['e.kvb']);
+    expect((await store.openBox('e')).get('e')).toEqual(record());
+    expect(raw.length).toBeGreaterThan(3000 * 10);
+  });
+});

@@ -2,6 +2,7 @@ import { DateTime } from '../../models/date_time';
 import { BoxStoreError, notEnoughBytes, unknownType, unknownTypeId } from './errors';
 import type { AdapterRegistry } from './registry';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from './types';
+import { SliceClock } from './slices';
 
 /** Value tags of the generic encoding; records use type id + 32. */
 export const Tag = {
@@ -45,6 +46,8 @@ export class Encoder implements BinaryWriter {
   buffer: Uint8Array;
   private view: DataView;
   pos = 0;
+  /** Objects already encoded (their range in `bytes`), written as they are where they occur. */
+  known: { bytes: Uint8Array; at: Map<object, readonly [number, number]> } | undefined;
 
   constructor(
     private readonly adapters: AdapterLookup | AdapterRegistry,
@@ -176,6 +179,11 @@ export class Encoder implements BinaryWriter {
   }
 
   private writeObject(value: object): void {
+    const known = this.known?.at.get(value);
+    if (known) {
+      this.writeRawBytes(this.known!.bytes.subarray(known[0], known[1]));
+      return;
+    }
     if (Array.isArray(value)) {
       this.writeByte(Tag.list);
       this.writeUint32(value.length);
@@ -370,6 +378,27 @@ export function encodeValue(value: unknown, adapters: AdapterLookup | AdapterReg
   const e = new Encoder(adapters, 256);
   e.write(value);
   return e.bytes().slice();
+}
+
+/**
+ * The bytes `encodeValue` gives, for a large value: `parts` (objects inside it, such as a
+ * schedule's sessions) are encoded first, a slice of time at a time with a turn for the page in
+ * between, and then copied in where the value holds them. The value must not change meanwhile.
+ */
+export async function encodeInSlices(value: unknown, adapters: AdapterLookup | AdapterRegistry, parts: Iterable<object>, clock = new SliceClock()): Promise<Uint8Array> {
+  const pre = new Encoder(adapters, 64 * 1024);
+  const at = new Map<object, readonly [number, number]>();
+  for (const part of parts) {
+    if (at.has(part)) continue;
+    const start = pre.pos;
+    pre.write(part);
+    at.set(part, [start, pre.pos]);
+    if (clock.due()) await clock.pause();
+  }
+  const e = new Encoder(adapters, pre.pos + 1024);
+  e.known = { bytes: pre.buffer, at };
+  e.write(value);
+  return e.bytes();
 }
 
 /** Decodes the value at the start of `bytes`. */

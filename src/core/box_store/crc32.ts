@@ -18,8 +18,21 @@ const table: Uint32Array = (() => {
 })();
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  return crc32Final(crc32Update(crc32Start, bytes, start, end));
+}
+
+/** The running state before any byte. */
+export const crc32Start = -1;
+
+/** The check sum of the bytes taken so far. */
+export function crc32Final(state: number): number {
+  return (state ^ -1) >>> 0;
+}
+
+/** Takes `bytes[start..end)` into a running state, so a long range can be checked a part at a time. */
+export function crc32Update(state: number, bytes: Uint8Array, start: number, end: number): number {
   const T = table;
-  let crc = -1;
+  let crc = state;
   let i = start;
   for (; i + 16 <= end; i += 16) {
     const a = (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) ^ crc;
@@ -42,5 +55,5 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
       T[bytes[i + 15]];
   }
   for (; i < end; i++) crc = T[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ -1) >>> 0;
+  return crc;
 }

@@ -1,4 +1,5 @@
-import { crc32 } from './crc32';
+import { crc32, crc32Final, crc32Start, crc32Update } from './crc32';
+import { SliceClock } from './slices';
 import { textEncoder, type Encoder } from './codec';
 import { BoxStoreError, notEnoughBytes, unsupportedKeyType } from './errors';
 
@@ -31,6 +32,31 @@ export function checkKey(key: unknown): asserts key is BoxKey {
  * Returns the frame's length.
  */
 export function writeFrame(e: Encoder, key: BoxKey, write?: (e: Encoder) => void): number {
+  const start = frameHead(e, key);
+  write?.(e);
+  const length = frameLength(e, start);
+  e.writeUint32(crc32(e.buffer, start, e.pos));
+  return length;
+}
+
+/** `writeFrame` for a value already encoded, with its check sum worked out a slice at a time. */
+export async function writeFrameInSlices(e: Encoder, key: BoxKey, value: Uint8Array, clock = new SliceClock()): Promise<number> {
+  const start = frameHead(e, key);
+  e.writeRawBytes(value);
+  const length = frameLength(e, start);
+  let crc = crc32Start;
+  for (let from = start; from < e.pos; from += crcSlice) {
+    crc = crc32Update(crc, e.buffer, from, Math.min(e.pos, from + crcSlice));
+    if (clock.due()) await clock.pause();
+  }
+  e.writeUint32(crc32Final(crc));
+  return length;
+}
+
+/** Bytes checked between looks at the clock. */
+const crcSlice = 256 * 1024;
+
+function frameHead(e: Encoder, key: BoxKey): number {
   const start = e.pos;
   e.writeUint32(0);
   if (typeof key === 'number') {
@@ -46,11 +72,13 @@ export function writeFrame(e: Encoder, key: BoxKey, write?: (e: Encoder) => void
     e.buffer[lengthAt] = n;
     e.pos += n;
   }
-  write?.(e);
+  return start;
+}
+
+/** Sets the length of the frame begun at `start`, which ends after its check sum, next. */
+function frameLength(e: Encoder, start: number): number {
   const length = e.pos - start + 4;
   e.setUint32At(start, length);
-  const crc = crc32(e.buffer, start, e.pos);
-  e.writeUint32(crc);
   return length;
 }
 

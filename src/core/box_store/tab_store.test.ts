@@ -65,4 +65,25 @@ describe('the store shared by tabs', () => {
     expect((await b.openBox<string>('agenda')).get('s3')).toBe('lunch');
     await b.close();
   });
+
+  it('a large write from either tab reaches the file and the other tab, in the order of the writes', async () => {
+    const { locks } = fakeLocks();
+    vi.stubGlobal('navigator', { locks });
+    const disk = new MemoryFileSystem();
+    const a = (await TabSharedStore.create(async () => disk))!;
+    const b = (await TabSharedStore.create(async () => disk))!;
+    const boxA = await a.openBox<string[]>('grid');
+    const boxB = await b.openBox<string[]>('grid');
+    const days = ['day one', 'day two'];
+
+    await boxA.putLarge('e1', days, []);
+    await vi.waitFor(() => expect(boxB.get('e1')).toEqual(days));
+    // From the tab without the files: a plain write made after it still lands after it.
+    const large = boxB.putLarge('e2', ['stored'], []);
+    const after = boxB.put('e2', ['newer']);
+    await Promise.all([large, after]);
+    await vi.waitFor(() => expect(boxA.get('e2')).toEqual(['newer']));
+    await a.close();
+    await b.close();
+  });
 });

@@ -1,7 +1,7 @@
 import { devLog } from '../helpers/dev_log';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
-import { decodeValue, encodeValue } from './codec';
+import { decodeValue, encodeInSlices, encodeValue } from './codec';
 import { BoxStoreError } from './errors';
 import type { BoxFileSystem } from './file_system';
 import { checkKey, compareKeys, type BoxKey } from './frame';
@@ -32,6 +32,7 @@ type Message =
 type Answer = { changes?: Change[]; key?: number; count?: number };
 
 const OWNER_LOCK = 'box_store/owner';
+const noop = () => undefined;
 /** How long a tab waits for the owner's answer before the write or open fails. */
 export const OWNER_ANSWER_LIMIT_MS = 5000;
 
@@ -51,6 +52,7 @@ interface Entry {
 class SharedBox<T> implements Box<T> {
   private local: Box<T> | undefined;
   private readonly copy = new Map<BoxKey, Entry>();
+  private turns: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly name: string,
@@ -125,20 +127,56 @@ class SharedBox<T> implements Box<T> {
     return this.write([], [key]);
   }
 
-  private async write(puts: Array<[BoxKey, T]>, deletes: BoxKey[]): Promise<void> {
+  putEncoded(entries: ReadonlyArray<readonly [BoxKey, T, Uint8Array]>): Promise<void> {
+    for (const [k] of entries) checkKey(k);
+    return this.writeChanges(entries, []);
+  }
+
+  private write(puts: Array<[BoxKey, T]>, deletes: BoxKey[]): Promise<void> {
     for (const [k] of puts) checkKey(k);
     for (const k of deletes) checkKey(k);
-    // Encoded now, so the bytes show the values as they were when the call was made.
-    const changes: Change[] = [...puts.map(([k, v]) => [k, encodeValue(v, this.store.registry)] as Change), ...deletes.map((k) => [k, null] as Change)];
+    // Encoded now, so the bytes show the values as they were when the call was made; encoded once,
+    // for this tab's file and for the other tabs alike.
+    return this.writeChanges(
+      puts.map(([k, v]) => [k, v, encodeValue(v, this.store.registry)] as const),
+      deletes,
+    );
+  }
+
+  private async writeChanges(puts: ReadonlyArray<readonly [BoxKey, T, Uint8Array]>, deletes: BoxKey[]): Promise<void> {
+    const changes: Change[] = [...puts.map(([k, , raw]) => [k, raw] as Change), ...deletes.map((k) => [k, null] as Change)];
     if (changes.length === 0) return;
     if (this.local) {
-      if (puts.length > 0) await this.local.putAll(new Map(puts));
+      if (puts.length > 0) await this.local.putEncoded(puts);
       for (const k of deletes) await this.local.delete(k);
       this.store.announce({ t: 'changed', box: this.name, changes, origin: this.store.tabId });
       return;
     }
-    await this.store.ask({ op: 'write', box: this.name, changes });
+    await this.inTurn(() => this.store.ask({ op: 'write', box: this.name, changes }));
     this.apply(changes);
+  }
+
+  async putLarge(key: BoxKey, value: T, parts: Iterable<object>): Promise<Uint8Array> {
+    checkKey(key);
+    if (this.local) {
+      const raw = await this.local.putLarge(key, value, parts);
+      this.store.announce({ t: 'changed', box: this.name, changes: [[key, raw]], origin: this.store.tabId });
+      return raw;
+    }
+    let raw: Uint8Array | undefined;
+    await this.inTurn(async () => {
+      raw = await encodeInSlices(value, this.store.registry, parts);
+      await this.store.ask({ op: 'write', box: this.name, changes: [[key, raw]] });
+    });
+    this.apply([[key, raw!]]);
+    return raw!;
+  }
+
+  /** Requests to the owner one after another, so a large write still being encoded is not overtaken. */
+  private inTurn<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.turns.then(task);
+    this.turns = run.then(noop, noop);
+    return run;
   }
 
   async add(value: T): Promise<number> {
@@ -292,9 +330,9 @@ export class TabSharedStore implements AppBoxStore {
       case 'open':
         return { changes: inner.keys.map((k) => [k, encodeValue(inner.get(k), this.registry)] as Change) };
       case 'write': {
-        const puts = new Map<BoxKey, unknown>();
-        for (const [k, raw] of req.changes) if (raw) puts.set(k, decodeValue(raw, this.registry));
-        if (puts.size > 0) await inner.putAll(puts);
+        const puts: Array<[BoxKey, unknown, Uint8Array]> = [];
+        for (const [k, raw] of req.changes) if (raw) puts.push([k, decodeValue(raw, this.registry), raw]);
+        if (puts.length > 0) await inner.putEncoded(puts);
         for (const [k, raw] of req.changes) if (!raw) await inner.delete(k);
         this.announce({ t: 'changed', box: box.name, changes: req.changes, origin });
         return {};

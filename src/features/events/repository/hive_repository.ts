@@ -18,6 +18,8 @@ export interface HiveBox<T> {
   get(key: Key): T | undefined;
   put(key: Key, value: T): Promise<void>;
   putAll(entries: Map<Key, T>): Promise<void>;
+  /** `put` a slice of time at a time; `parts` are the small records inside the value. */
+  putLarge(key: Key, value: T, parts: Iterable<object>): Promise<unknown>;
   delete(key: Key): Promise<void>;
   clear(): Promise<number>;
   readonly keys: Key[];
@@ -62,6 +64,13 @@ function firstDecodable<T>(box: HiveBox<T>): T | undefined {
     devLog('Replacing an unreadable event record : ' + errorText(e));
     return undefined;
   }
+}
+
+/** The many small records inside an event's record, encoded a few at a time when it is stored. */
+function* recordParts(record: HiveEventModel): Generator<object> {
+  for (const day of record.grid) for (const room of day.rooms) yield* room.sessions;
+  yield* record.speakers;
+  yield* record.speakerWall;
 }
 
 function errorText(error: unknown): string {
@@ -194,13 +203,11 @@ export class HiveRepository {
     return this.serial(boxName, async () => {
       const box = await this.open<HiveEventModel>(boxName);
       const current = firstDecodable(box);
-      if (current === undefined) {
-        await box.put(boxName, new HiveEventModel({ sessionGroups: [], speakers: [], speakerWall: [], grid: [], ...part }));
-        return false;
-      }
-      if (!(current instanceof HiveEventModel)) throw new TypeError(`The box of ${JSON.stringify(eventId)} holds no event record`);
-      await box.put(boxName, current.copyWith(part));
-      return true;
+      if (current !== undefined && !(current instanceof HiveEventModel)) throw new TypeError(`The box of ${JSON.stringify(eventId)} holds no event record`);
+      const record = current?.copyWith(part) ?? new HiveEventModel({ sessionGroups: [], speakers: [], speakerWall: [], grid: [], ...part });
+      // A schedule of thousands of sessions is stored a slice at a time, so the page keeps scrolling.
+      await box.putLarge(boxName, record, recordParts(record));
+      return current !== undefined;
     });
   }
 

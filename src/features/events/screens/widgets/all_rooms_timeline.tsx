@@ -11,7 +11,7 @@ import { isBreakItem } from '../../../../core/helpers/event_helper';
 import { groupByStart, slotLine } from '../../../../core/helpers/now_next';
 import { BookmarkIconView, canBookmark, toggleBookmark } from './session_tile';
 import { useScrollParent } from './scroll_parent';
-import { FIRST_ROWS, useAfterFirstFrame, WindowedList } from '../../../../widgets/windowed_list';
+import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
 
 type Row = { kind: 'time'; label: string; key: string } | { kind: 'session'; session: Session; key: string };
 
@@ -72,23 +72,23 @@ export function SlotTile({
   );
 }
 
-const LONG_DAY = 80;
-
 /** One day of every room as a single timeline, grouped by start time. */
 export function AllRoomsTimeline({
   daySessions,
+  dayKey,
   eventId,
   isBookmarked,
   onOpen,
 }: {
   daySessions: readonly Session[];
+  /** Names the day shown: another day builds its rows afresh. */
+  dayKey: string;
   eventId: string;
   isBookmarked: (s: Session) => boolean;
   onOpen: (s: Session) => void;
 }) {
   const s = useScale();
   const [attach, scroller] = useScrollParent();
-  const whole = useAfterFirstFrame();
   const rows = useMemo(() => {
     const out: Row[] = [];
     for (const g of groupByStart(daySessions)) {
@@ -106,12 +106,8 @@ export function AllRoomsTimeline({
       <SlotTile session={r.session} eventId={eventId} bookmarked={isBookmarked(r.session)} onOpen={onOpen} />
     );
   return (
-    <Box ref={attach} data-testid="all-rooms-timeline" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }}>
-      {rows.length > LONG_DAY ? (
-        <WindowedList scroller={scroller} items={rows} keyOf={(_i, r) => r.key} row={row} />
-      ) : (
-        (whole ? rows : rows.slice(0, FIRST_ROWS)).map((r) => <Box key={r.key}>{row(r)}</Box>)
-      )}
+    <Box ref={rows.length > WINDOW_ABOVE ? attach : undefined} data-testid="all-rooms-timeline" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }}>
+      <GrowingList scroller={scroller} items={rows} keyOf={(_i, r) => r.key} row={row} resetKey={dayKey} />
     </Box>
   );
 }

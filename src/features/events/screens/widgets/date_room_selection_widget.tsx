@@ -14,7 +14,7 @@ import { DayTabs } from './day_tabs';
 import { focusColor, SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
-import { FIRST_ROWS, useAfterFirstFrame, WindowedList } from '../../../../widgets/windowed_list';
+import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
 import { PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
@@ -35,8 +35,6 @@ function animateScroll(el: HTMLElement, left: number): () => void {
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
 }
-
-const LONG_TIMELINE = 80;
 
 /** Day tabs, room chips and the selected room's timeline. */
 export function DateRoomSelectionWidget(props: {
@@ -78,9 +76,13 @@ export function DateRoomSelectionWidget(props: {
   const allRooms = useMemo(() => [...sessionsByRoom.values()].flat(), [sessionsByRoom]);
   const roomName = rooms[selectedRoom];
   const timeline = roomName === undefined ? [] : (sessionsByRoom.get(roomName) ?? []);
-  const whole = useAfterFirstFrame();
 
-  const open = useCallback((session: Session) => openSession(container, eventId, eventHelper, session), [container, eventId, eventHelper]);
+  // Later days arriving bring a new helper: tiles keep one opener, so they do not render again for it.
+  const helper = useRef(eventHelper);
+  useEffect(() => {
+    helper.current = eventHelper;
+  }, [eventHelper]);
+  const open = useCallback((session: Session) => openSession(container, eventId, helper.current, session), [container, eventId]);
 
   const tile = (session: Session) => (
     <SessionTile
@@ -106,6 +108,7 @@ export function DateRoomSelectionWidget(props: {
       {mode === 'timeline' ? (
         <AllRoomsTimeline
           daySessions={allRooms}
+          dayKey={String(selectedDate)}
           eventId={eventId}
           isBookmarked={(x) => eventHelper.isSessionInPersonalAgenda(x, bookmarks)}
           onOpen={open}
@@ -150,13 +153,8 @@ export function DateRoomSelectionWidget(props: {
             })}
           </Box>
           {/* Only a windowed list needs the scroller: finding it re-renders the widget. */}
-          <Box ref={timeline.length > LONG_TIMELINE ? attach : undefined} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
-            {timeline.length > LONG_TIMELINE ? (
-              // Only the rows near the screen are built for very long rooms.
-              <WindowedList scroller={scroller} items={timeline} keyOf={(i, session) => session.id + '#' + i} row={tile} />
-            ) : (
-              (whole ? timeline : timeline.slice(0, FIRST_ROWS)).map((session, i) => <Box key={session.id + '#' + i}>{tile(session)}</Box>)
-            )}
+          <Box ref={timeline.length > WINDOW_ABOVE ? attach : undefined} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+            <GrowingList scroller={scroller} items={timeline} keyOf={(i, session) => session.id + '#' + i} row={tile} resetKey={`${selectedDate}/${selectedRoom}`} />
           </Box>
         </>
       )}

@@ -1,8 +1,5 @@
 import { memo, useEffect, type CSSProperties, type MouseEvent } from 'react';
-import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import type { Session } from '../../../../models/session';
 import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
 import { useScale, type ScreenScale } from '../../../../core/screen_util';
@@ -10,6 +7,7 @@ import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions } from
 import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { showSnackbar } from '../../../../widgets/snackbar';
+import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../widgets/plain_button';
 
 export const SELECTION_COLOR = '#0B1CA4';
 /** The keyboard focus outline of the schedule's controls: the selection colour, lifted on the dark look. */
@@ -57,17 +55,35 @@ export function canBookmark(session: Session): boolean {
   return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session);
 }
 
+// Material's bookmark glyphs, drawn as plain SVG: a schedule mounts one with every tile.
+const BOOKMARK_PATH = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z';
+const BOOKMARK_BORDER_PATH = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z';
+
 export function BookmarkIconView({ filled, size }: { filled: boolean; size: number }) {
-  return filled ? (
-    <BookmarkIcon sx={{ color: BOOKMARKED_COLOR, fontSize: size }} />
-  ) : (
-    <BookmarkBorderIcon sx={{ color: UNBOOKMARKED_COLOR, fontSize: size }} />
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden="true"
+      style={{ width: size, height: size, flexShrink: 0, display: 'inline-block', fill: filled ? BOOKMARKED_COLOR : UNBOOKMARKED_COLOR, userSelect: 'none' }}
+    >
+      <path d={filled ? BOOKMARK_PATH : BOOKMARK_BORDER_PATH} />
+    </svg>
   );
 }
+
+// The card outlines itself while its title button has the keyboard's focus; the bookmark button
+// shows the pointer over it.
+const CARD = 'tv-tile-card';
+const MARK = 'tv-tile-mark';
+const TILE_CSS =
+  `.${CARD}:has(.tile-open:focus-visible){outline:2px solid var(--tv-focus);outline-offset:2px}` + `.${MARK}:hover{background-color:var(--tv-hover)}`;
 
 /** A tile's text and layout styles for one look and screen scale: plain inline styles, made once, shared by every tile. */
 interface TileLook {
   row: CSSProperties;
+  card: CSSProperties;
+  mark: PressableStyle & { '--tv-hover': string };
   time: CSSProperties;
   meta: CSSProperties;
   duration: CSSProperties;
@@ -109,6 +125,20 @@ function tileLook(theme: Theme, s: ScreenScale): TileLook {
   };
   look = {
     row: { display: 'flex', alignItems: 'flex-start', gap: s.w(10), paddingTop: s.h(6), paddingBottom: s.h(6) },
+    card: { flex: 1, minWidth: 0, borderRadius: s.r(12), padding: `${s.h(10)}px ${s.w(12)}px` },
+    mark: {
+      margin: -s.h(4),
+      marginRight: -s.w(6),
+      padding: 5,
+      display: 'inline-flex',
+      border: 0,
+      borderRadius: '50%',
+      backgroundColor: 'transparent',
+      color: 'inherit',
+      '--tv-focus': focusColor(theme.palette.mode === 'dark'),
+      '--tv-focus-offset': '1px',
+      '--tv-hover': theme.palette.action.hover,
+    },
     time: { ...text, width: s.w(62), flexShrink: 0, paddingTop: s.h(12), fontSize: s.sp(12), fontWeight: 700, color: secondary },
     meta: { display: 'flex', alignItems: 'center', gap: s.w(8), minHeight: s.h(28) },
     duration: { ...text, fontSize: s.sp(12), fontWeight: 600, color: secondary, flexShrink: 0 },
@@ -185,25 +215,25 @@ export const SessionTile = memo(function SessionTile({
   const cardFill = isBreak ? breakLook.fill : dark ? '#1E1E22' : '#FFFFFF';
   const textColor = isBreak ? breakLook.text : theme.palette.text.primary;
   const look = tileLook(theme, s);
+  usePressableStyles();
+  useSheetOnce(CARD, TILE_CSS);
   return (
     <div data-testid="session-tile" data-session-id={session.id} style={look.row}>
       <p style={look.time}>{start}</p>
       {/* The whole card takes a pointer tap; the title is the card's one button for the keyboard,
           so the bookmark button sits beside it rather than inside another control. */}
-      <Box
+      <div
         onClick={onTap}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          borderRadius: `${s.r(12)}px`,
-          bgcolor: cardFill,
+        className={CARD}
+        style={{
+          ...look.card,
+          background: cardFill,
           color: textColor,
           border: isBreak ? `1px solid ${breakLook.border}` : `1px solid ${dark ? '#2C2C30' : '#ECECF2'}`,
           boxShadow: isBreak || dark ? 'none' : '0 2px 8px rgba(20,24,60,0.06)',
-          p: `${s.h(10)}px ${s.w(12)}px`,
           cursor: onTap ? 'pointer' : 'default',
-          '&:has(.tile-open:focus-visible)': { outline: `2px solid ${focusColor(dark)}`, outlineOffset: 2 },
-        }}
+          '--tv-focus': focusColor(dark),
+        } as PressableStyle}
       >
         <div style={look.meta}>
           <p style={isBreak ? { ...look.breakDuration, color: breakLook.meta } : look.duration}>{EventUtils.durationText(session)}</p>
@@ -211,28 +241,16 @@ export const SessionTile = memo(function SessionTile({
           <div style={look.spacer} />
           {bookmarkable && (
             // A plain button, not MUI's: one per tile, mounted with every row a scroll brings in.
-            <Box
-              component="button"
+            <button
               type="button"
+              className={`${PRESSABLE} ${MARK}`}
               onClick={onBookmark}
               aria-label={isInPersonalAgenda ? 'Remove from your schedule' : 'Add to your schedule'}
               aria-pressed={isInPersonalAgenda}
-              sx={{
-                m: `-${s.h(4)}px`,
-                mr: `-${s.w(6)}px`,
-                p: '5px',
-                display: 'inline-flex',
-                border: 0,
-                borderRadius: '50%',
-                bgcolor: 'transparent',
-                color: 'inherit',
-                cursor: 'pointer',
-                '&:hover': { bgcolor: 'action.hover' },
-                '&:focus-visible': { outline: `2px solid ${focusColor(dark)}`, outlineOffset: 1 },
-              }}
+              style={look.mark}
             >
               <BookmarkIconView filled={isInPersonalAgenda} size={s.sp(22)} />
-            </Box>
+            </button>
           )}
         </div>
         {onTap ? (
@@ -252,7 +270,7 @@ export const SessionTile = memo(function SessionTile({
             ))}
           </div>
         )}
-      </Box>
+      </div>
     </div>
   );
 });
