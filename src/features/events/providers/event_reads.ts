@@ -3,6 +3,7 @@ import type { EventModel } from '../../../models/event_model';
 import { eventProvider } from './event_providers';
 import { localEventProvider } from './local_providers';
 import { gridSmartProvider, localGridProvider, partialGridProvider } from './schedule_providers';
+import { prepareGridWorker } from '../repository/grid_text';
 
 const ignore = () => {};
 
@@ -19,6 +20,8 @@ export function startEventReads(container: ProviderContainer, eventId: string): 
 /** The fetches alone: they need no device store, so a start can send them before it has opened. */
 export function startEventFetches(container: ProviderContainer, eventId: string): void {
   if (eventId === '') return;
+  // The grid's worker comes up while the event is fetched.
+  prepareGridWorker();
   container
     .read(eventProvider(eventId).future)
     .then((event) => container.read(gridSmartProvider(event).future))

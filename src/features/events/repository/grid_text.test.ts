@@ -18,9 +18,9 @@ function fakeWorker(): ConstructorParameters<typeof WorkerGridTextDecoder>[0] {
   return worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0];
 }
 
-const decoders: Array<[string, (onDay?: OnDay) => BodyDecoder]> = [
-  ['in place', (onDay) => new GridTextDecoder(onDay)],
-  ['in a worker', (onDay) => new WorkerGridTextDecoder(fakeWorker(), onDay)],
+const decoders: Array<[string, (onDay?: OnDay, onHead?: OnDay) => BodyDecoder]> = [
+  ['in place', (onDay, onHead) => new GridTextDecoder(onDay, onHead)],
+  ['in a worker', (onDay, onHead) => new WorkerGridTextDecoder(fakeWorker(), onDay, onHead)],
 ];
 
 /** Decodes `text` pushed as UTF-8 in pieces of `size` bytes (the whole at once for 0). */
@@ -92,6 +92,29 @@ describe.each(decoders)('grid body read %s', (_how, make) => {
     expect(seen).toHaveLength(2);
     expect(days[0]).toBe(seen[0]);
     expect(days[1]).toBe(seen[1]);
+  });
+
+  it('hands on the first room of a long first day before that day, and nothing early for short rooms', async () => {
+    const room = (id: number, n: number) => ({ id, name: `Room ${id}`, sessions: Array.from({ length: n }, (_, k) => session(`${id}-${k}`, `Talk ${k}`)) });
+    const long = [{ date: '2024-07-04T00:00:00', isDefault: true, rooms: [room(0, 2000), room(1, 3)], timeSlots: [{ slotStart: '09:00' }] }, { date: '2024-07-05T00:00:00', rooms: [room(2, 2000)] }];
+    for (const [text, heads] of [
+      [JSON.stringify(long), [{ date: long[0].date, isDefault: true, rooms: [long[0].rooms[0]] }]],
+      [grids['two days, slots last'], []],
+    ] as const) {
+      for (const size of [0, 4096]) {
+        const seen: string[] = [];
+        const got: unknown[] = [];
+        const decoder = make(
+          () => seen.push('day'),
+          (head) => (seen.push('head'), got.push(head)),
+        );
+        const bytes = new TextEncoder().encode(text);
+        for (let i = 0; i < bytes.length; i += size || bytes.length) decoder.push(bytes.slice(i, i + (size || bytes.length)));
+        expect(await decoder.finish()).toEqual(expected(text));
+        expect(got).toEqual(heads);
+        expect(seen).toEqual(heads.length ? ['head', 'day', 'day'] : ['day', 'day']);
+      }
+    }
   });
 
   it('leaves out the slots of a large grid but keeps every session of its rooms', async () => {

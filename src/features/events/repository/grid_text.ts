@@ -13,19 +13,38 @@ function wholeText(pieces: readonly Uint8Array[]): string {
 /** Told of each day as soon as it is parsed, while the rest of the body is still arriving. */
 export type OnDay = (day: unknown) => void;
 
+/** Parses a first day's head (its first room alone); a head that does not parse is passed over. */
+function readHead(text: string, onHead: OnDay | undefined): void {
+  if (!onHead) return;
+  let head: unknown;
+  try {
+    head = JSON.parse(text);
+  } catch {
+    return;
+  }
+  onHead(head);
+}
+
 /** Scans and parses the days on the thread that reads the body. */
 export class GridTextDecoder implements BodyDecoder {
   private readonly pieces: Uint8Array[] = [];
   private readonly days: unknown[] = [];
   private readonly utf8 = new TextDecoder();
-  private readonly scanner = new GridTextScanner((text) => {
-    const day: unknown = JSON.parse(text);
-    this.days.push(day);
-    this.onDay?.(day);
-  });
+  private readonly scanner = new GridTextScanner(
+    (text) => {
+      const day: unknown = JSON.parse(text);
+      this.days.push(day);
+      this.onDay?.(day);
+    },
+    (text) => readHead(text, this.onHead),
+  );
   private broken = false;
 
-  constructor(private readonly onDay?: OnDay) {}
+  /** `onHead` hears the first day's first room as a day of its own, before the whole day. */
+  constructor(
+    private readonly onDay?: OnDay,
+    private readonly onHead?: OnDay,
+  ) {}
 
   push(bytes: Uint8Array): void {
     this.pieces.push(bytes);
@@ -73,10 +92,13 @@ export class WorkerGridTextDecoder implements BodyDecoder {
   constructor(
     private readonly worker: Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>,
     onDay?: OnDay,
+    onHead?: OnDay,
   ) {
     this.ended = new Promise((resolve) => {
       const handle = (m: GridWorkerMessage) => {
-        if ('day' in m) {
+        if ('head' in m) {
+          if (!this.broken && read === 0) readHead(m.head, onHead);
+        } else if ('day' in m) {
           if (this.broken) return;
           let day: unknown;
           try {
@@ -137,12 +159,47 @@ export class WorkerGridTextDecoder implements BodyDecoder {
   }
 }
 
-/** A decoder for one grid body: off the main thread where workers exist. */
-export function gridTextDecoder(onDay?: OnDay): BodyDecoder {
-  if (typeof Worker !== 'function') return new GridTextDecoder(onDay);
+function startWorker(): Worker {
+  return new Worker(new URL('./grid_text_worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** A started worker no body took is let go after this long. */
+const SPARE_LIMIT_MS = 30_000;
+let spare: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/**
+ * Starts the worker of the next grid body now (where there are workers): a worker takes a while
+ * to come up, and a start that will fetch a grid can have it ready by the time the body arrives.
+ */
+export function prepareGridWorker(): void {
+  if (spare || typeof Worker !== 'function') return;
   try {
-    return new WorkerGridTextDecoder(new Worker(new URL('./grid_text_worker.ts', import.meta.url), { type: 'module' }), onDay);
+    const worker = startWorker();
+    const timer = setTimeout(() => {
+      if (spare?.worker !== worker) return;
+      spare = undefined;
+      worker.terminate();
+    }, SPARE_LIMIT_MS);
+    spare = { worker, timer };
   } catch {
-    return new GridTextDecoder(onDay);
+    spare = undefined;
+  }
+}
+
+function takeWorker(): Worker {
+  const taken = spare;
+  spare = undefined;
+  if (!taken) return startWorker();
+  clearTimeout(taken.timer);
+  return taken.worker;
+}
+
+/** A decoder for one grid body: off the main thread where workers exist. */
+export function gridTextDecoder(onDay?: OnDay, onHead?: OnDay): BodyDecoder {
+  if (typeof Worker !== 'function') return new GridTextDecoder(onDay, onHead);
+  try {
+    return new WorkerGridTextDecoder(takeWorker(), onDay, onHead);
+  } catch {
+    return new GridTextDecoder(onDay, onHead);
   }
 }

@@ -2,6 +2,9 @@
 // half of it the days' `timeSlots` copies of every session, which nothing reads: each day's text
 // is handed on the moment it is complete, while the rest is still downloading, with its
 // `timeSlots` value replaced by [] (that value is only checked for balanced brackets and strings).
+// When the first day's first room alone is long (a day of thousands of sessions), the day's
+// beginning up to the end of that room is handed on as a day of that room alone, so a long
+// schedule shows its first sessions without waiting for the rest of the day.
 // No imports: it also runs in a worker.
 
 const QUOTE = 34;
@@ -18,6 +21,9 @@ const AFTER_DAY = 1;
 const AFTER_COMMA = 2;
 
 const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/** A first room this long (about a hundred sessions) is worth showing before the rest of its day. */
+export const HEAD_MIN_CHARS = 200_000;
 
 /** Scans one grid body pushed in pieces; throws a SyntaxError where it is not a list of day objects. */
 export class GridTextScanner {
@@ -39,8 +45,18 @@ export class GridTextScanner {
   private listState = OPENED;
   /** Depth of the skipped `timeSlots` value, or 0. */
   private skipping = 0;
+  /** The name of the day member whose value is being read. */
+  private valueName: string | null = null;
+  /** The first day's first room is still to be handed on. */
+  private headDue: boolean;
 
-  constructor(private readonly onDay: (text: string) => void) {}
+  /** `onHead` hears the first day's beginning closed after its first room, before `onDay` hears that day. */
+  constructor(
+    private readonly onDay: (text: string) => void,
+    private readonly onHead?: (text: string) => void,
+  ) {
+    this.headDue = onHead !== undefined;
+  }
 
   /** The list has been closed. */
   get done(): boolean {
@@ -91,6 +107,7 @@ export class GridTextScanner {
       }
       if (depth === 2 && c === COLON) {
         this.awaitingSlots = this.lastName === 'timeSlots' && this.skipping === 0;
+        this.valueName = this.lastName;
       } else if (c === OPEN_LIST || c === OPEN_MAP) {
         if (depth === 0 && c !== OPEN_LIST) throw new SyntaxError('not a list');
         if (depth === 1) {
@@ -108,6 +125,8 @@ export class GridTextScanner {
           this.from = i + 1;
         } else if (depth === 2 && this.skipping === 0) {
           this.day.push(t.slice(this.from, i + 1));
+          // A day with no room to show early: its head would be the day itself.
+          this.headDue = false;
           this.onDay(this.day.join(''));
           this.day = [];
         } else if (depth === 1) {
@@ -161,12 +180,20 @@ export class GridTextScanner {
         if (depth === 3) break;
         depth--;
         i++;
+        if (depth === 3 && this.headDue && this.valueName === 'rooms' && this.skipping === 0) this.head(t, i);
       } else {
         i++;
       }
     }
     this.depth = depth;
     return i;
+  }
+
+  /** Hands on the first day so far, up to `t[end]` where its first room closed, as a whole day. */
+  private head(t: string, end: number): void {
+    this.headDue = false;
+    const text = this.day.join('') + t.slice(this.from, end);
+    if (text.length >= HEAD_MIN_CHARS) this.onHead!(text + ']}');
   }
 
   /** Moves past the closing quote of the open string (or to the end of the piece). */
@@ -198,13 +225,19 @@ export class GridTextScanner {
   }
 }
 
-/** What a grid worker answers: a day's text, or the end of the body (`ok` when it was a list of days). */
-export type GridWorkerMessage = { day: string } | { end: true; ok: boolean };
+/**
+ * What a grid worker answers: a day's text, the first day's head (see `GridTextScanner`), or the
+ * end of the body (`ok` when it was a list of days).
+ */
+export type GridWorkerMessage = { day: string } | { head: string } | { end: true; ok: boolean };
 
 /** The grid worker's side: bytes of one body in (null ends it), each day's text and then the end out. */
 export function gridWorkerHandler(post: (message: GridWorkerMessage) => void): (bytes: Uint8Array | null) => void {
   const utf8 = new TextDecoder();
-  const scanner = new GridTextScanner((day) => post({ day }));
+  const scanner = new GridTextScanner(
+    (day) => post({ day }),
+    (head) => post({ head }),
+  );
   let broken = false;
   return (bytes) => {
     if (!broken) {

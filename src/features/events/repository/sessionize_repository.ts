@@ -57,6 +57,21 @@ class EarlyReads<T> {
     this.progress?.(this.soFar.slice());
   };
 
+  /**
+   * A first look at the first item before it is whole (a long day's first room): told to
+   * `progress` as the items so far until the first one is read. One that cannot be read is passed over.
+   */
+  readonly preview = (item: unknown): void => {
+    if (this.broken || this.soFar.length > 0 || !isJsonObject(item)) return;
+    let value: T;
+    try {
+      value = this.read(item);
+    } catch {
+      return;
+    }
+    this.progress?.([value]);
+  };
+
   take(item: JsonObject): T {
     return this.done.has(item) ? (this.done.get(item) as T) : this.read(item);
   }
@@ -71,8 +86,9 @@ export class SessionizeRepository {
     return this.fetchList(url, {
       read: (j) => GridSmart.fromJson(j),
       progress: onDays,
-      // Each day is read as it arrives, so the days are ready when the last byte is.
-      decoder: (early) => gridTextDecoder(early.offer),
+      // Each day is read as it arrives, so the days are ready when the last byte is; the first
+      // room of the first day is shown before its day is whole.
+      decoder: (early) => gridTextDecoder(early.offer, early.preview),
       failure: 'Error in fetching grid smart',
       logAddress: false,
     });
