@@ -209,15 +209,14 @@ describe('growing list', () => {
   it('builds a screenful first, then every row; another day starts again, the same day refreshed keeps its rows', async () => {
     const view = render(list(rows(50), 'day0'));
     expect(shown()).toHaveLength(FIRST_ROWS);
-    await nextFrames();
-    expect(shown()).toEqual(rows(50));
+    // A step a frame until every row is built.
+    await vi.waitFor(() => expect(shown()).toEqual(rows(50)), { timeout: 3000 });
     // The same day arriving fresh: all rows stay, so the scroll position does too.
     view.rerender(list(rows(50).reverse(), 'day0'));
     expect(shown()).toEqual(rows(50).reverse());
     view.rerender(list(rows(40, 'd'), 'day1'));
     expect(shown()).toEqual(rows(FIRST_ROWS, 'd'));
-    await nextFrames();
-    expect(shown()).toEqual(rows(40, 'd'));
+    await vi.waitFor(() => expect(shown()).toEqual(rows(40, 'd')), { timeout: 3000 });
   });
 
   it('shows only the first rows of a list too long to build, until it can window it', async () => {

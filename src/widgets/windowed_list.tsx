@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { WindowedListProps } from './windowed_list_view';
 
@@ -44,26 +44,34 @@ export function WindowedList<T>(props: Omit<WindowedListProps<T>, 'scroller'> & 
   );
 }
 
+/** Rows a list adds in each step after its first frame: a step stays within a frame on a slow phone. */
+export const STEP_ROWS = 25;
+
 /**
  * How many rows of a list of `total` to build: the first rows a screen holds, then, from the frame
- * after, all of them, rendered as a transition, which React renders in slices between frames and
- * input. A new `resetKey` (another day or room) starts again from the first rows; the same list
- * arriving fresh keeps all its rows, and the scroll position with them.
+ * after, `STEP_ROWS` more in each frame until all are built, so no step holds the page. A new
+ * `resetKey` (another day or room) starts again from the first rows; the same list arriving fresh
+ * keeps the rows built, and the scroll position with them.
  */
 export function useGrowingCount(total: number, resetKey: string): number {
-  const [built, setBuilt] = useState<string | undefined>(undefined);
+  const [state, setState] = useState({ key: resetKey, count: FIRST_ROWS });
+  let count = state.count;
+  if (state.key !== resetKey) {
+    count = FIRST_ROWS;
+    setState({ key: resetKey, count });
+  }
   useEffect(() => {
-    if (built === resetKey) return;
+    if (count >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBuilt(resetKey)), 0);
+      timer = setTimeout(() => setState((s) => (s.key === resetKey ? { key: resetKey, count: s.count + STEP_ROWS } : s)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [built, resetKey]);
-  return built === resetKey ? total : Math.min(FIRST_ROWS, total);
+  }, [count, total, resetKey]);
+  return Math.min(count, total);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { devLog } from '../helpers/dev_log';
-import { decodeValue, encodeInSlices, Encoder } from './codec';
+import { decodeValue, encodeParts, Encoder } from './codec';
 import { BoxStoreError } from './errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './file_system';
 import { checkKey, compareKeys, scanFrames, writeFrame, writeFrameInSlices, type BoxKey, type ScannedFrame } from './frame';
@@ -253,11 +253,12 @@ export class BoxImpl<T> implements Box<T> {
     // In the queue, so a later write of the same key cannot land before this one.
     return this.enqueue(async () => {
       const clock = new SliceClock();
-      const raw = await encodeInSlices(value, this.registry, parts, clock);
-      const e = new Encoder(this.registry, raw.length + 300);
-      const length = await writeFrameInSlices(e, key, raw, clock);
-      await this.commit([[key, value]], [length], e.bytes());
-      return raw;
+      const known = await encodeParts(parts, this.registry, clock);
+      const e = new Encoder(this.registry, known.outerBytes + 64 * 1024);
+      e.known = known;
+      const frame = await writeFrameInSlices(e, key, (w) => w.write(value), clock);
+      await this.commit([[key, value]], [frame.length], e.bytes());
+      return frame.value;
     });
   }
 

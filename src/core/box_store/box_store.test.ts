@@ -515,7 +515,9 @@ describe('large writes', () => {
     let now = 0;
     performance.now = () => (now += 10);
     try {
-      const raw = box.putLarge('e', record(), talks);
+      // Parts smallest first: the talks, then the days that hold them.
+      const value = record();
+      const raw = box.putLarge('e', value, [...talks, ...(value.get('days') as Talk[][])]);
       // Queued behind the large write, so it lands after it although it encodes at once.
       const later = box.put('e', 'replaced');
       await raw;

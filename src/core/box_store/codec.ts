@@ -46,8 +46,8 @@ export class Encoder implements BinaryWriter {
   buffer: Uint8Array;
   private view: DataView;
   pos = 0;
-  /** Objects already encoded (their range in `bytes`), written as they are where they occur. */
-  known: { bytes: Uint8Array; at: Map<object, readonly [number, number]> } | undefined;
+  /** Objects already encoded, written as they are where they occur. */
+  known: KnownParts | undefined;
 
   constructor(
     private readonly adapters: AdapterLookup | AdapterRegistry,
@@ -181,7 +181,8 @@ export class Encoder implements BinaryWriter {
   private writeObject(value: object): void {
     const known = this.known?.at.get(value);
     if (known) {
-      this.writeRawBytes(this.known!.bytes.subarray(known[0], known[1]));
+      this.known!.used.add(value);
+      this.writeRawBytes(known.enc.buffer.subarray(known.start, known.end));
       return;
     }
     if (Array.isArray(value)) {
@@ -380,23 +381,52 @@ export function encodeValue(value: unknown, adapters: AdapterLookup | AdapterReg
   return e.bytes().slice();
 }
 
+/** Encodings of objects made ahead of a large write (`encodeParts`). */
+export class KnownParts {
+  readonly at = new Map<object, { enc: Encoder; start: number; end: number }>();
+  /** Parts already copied into another part or into the value. */
+  readonly used = new Set<object>();
+
+  /** The bytes of the parts no other part holds: about what the whole value takes. */
+  get outerBytes(): number {
+    let n = 0;
+    for (const [part, k] of this.at) if (!this.used.has(part)) n += k.end - k.start;
+    return n;
+  }
+}
+
+/** Parts are encoded into buffers of about this size, so none is copied as it grows large. */
+const PART_BUFFER = 1 << 20;
+
 /**
- * The bytes `encodeValue` gives, for a large value: `parts` (objects inside it, such as a
- * schedule's sessions) are encoded first, a slice of time at a time with a turn for the page in
- * between, and then copied in where the value holds them. The value must not change meanwhile.
+ * Encodes `parts` (objects inside a large value, smallest first: a schedule's sessions, then its
+ * rooms, then its days), a slice of time at a time with a turn for the page in between. A part
+ * holding an earlier one copies its bytes. An encoder given the result as `known` writes each
+ * part's bytes where it occurs, so the whole value is a few copies.
  */
-export async function encodeInSlices(value: unknown, adapters: AdapterLookup | AdapterRegistry, parts: Iterable<object>, clock = new SliceClock()): Promise<Uint8Array> {
-  const pre = new Encoder(adapters, 64 * 1024);
-  const at = new Map<object, readonly [number, number]>();
+export async function encodeParts(parts: Iterable<object>, adapters: AdapterLookup | AdapterRegistry, clock = new SliceClock()): Promise<KnownParts> {
+  const known = new KnownParts();
+  let enc = new Encoder(adapters, PART_BUFFER);
+  enc.known = known;
   for (const part of parts) {
-    if (at.has(part)) continue;
-    const start = pre.pos;
-    pre.write(part);
-    at.set(part, [start, pre.pos]);
+    if (known.at.has(part)) continue;
+    if (enc.pos >= PART_BUFFER) {
+      enc = new Encoder(adapters, PART_BUFFER);
+      enc.known = known;
+    }
+    const start = enc.pos;
+    enc.write(part);
+    known.at.set(part, { enc, start, end: enc.pos });
     if (clock.due()) await clock.pause();
   }
-  const e = new Encoder(adapters, pre.pos + 1024);
-  e.known = { bytes: pre.buffer, at };
+  return known;
+}
+
+/** The bytes `encodeValue` gives, for a large value whose `parts` are encoded first (`encodeParts`). The value must not change meanwhile. */
+export async function encodeInSlices(value: unknown, adapters: AdapterLookup | AdapterRegistry, parts: Iterable<object>, clock = new SliceClock()): Promise<Uint8Array> {
+  const known = await encodeParts(parts, adapters, clock);
+  const e = new Encoder(adapters, known.outerBytes + 64 * 1024);
+  e.known = known;
   e.write(value);
   return e.bytes();
 }

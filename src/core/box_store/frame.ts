@@ -39,10 +39,15 @@ export function writeFrame(e: Encoder, key: BoxKey, write?: (e: Encoder) => void
   return length;
 }
 
-/** `writeFrame` for a value already encoded, with its check sum worked out a slice at a time. */
-export async function writeFrameInSlices(e: Encoder, key: BoxKey, value: Uint8Array, clock = new SliceClock()): Promise<number> {
+/**
+ * `writeFrame` for a large value, with its check sum worked out a slice at a time. Returns the
+ * frame's length and the value's bytes within it.
+ */
+export async function writeFrameInSlices(e: Encoder, key: BoxKey, write: (e: Encoder) => void, clock = new SliceClock()): Promise<{ length: number; value: Uint8Array }> {
   const start = frameHead(e, key);
-  e.writeRawBytes(value);
+  const valueStart = e.pos;
+  write(e);
+  const valueEnd = e.pos;
   const length = frameLength(e, start);
   let crc = crc32Start;
   for (let from = start; from < e.pos; from += crcSlice) {
@@ -50,7 +55,7 @@ export async function writeFrameInSlices(e: Encoder, key: BoxKey, value: Uint8Ar
     if (clock.due()) await clock.pause();
   }
   e.writeUint32(crc32Final(crc));
-  return length;
+  return { length, value: e.buffer.subarray(valueStart, valueEnd) };
 }
 
 /** Bytes checked between looks at the clock. */

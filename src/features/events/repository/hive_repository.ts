@@ -66,9 +66,14 @@ function firstDecodable<T>(box: HiveBox<T>): T | undefined {
   }
 }
 
-/** The many small records inside an event's record, encoded a few at a time when it is stored. */
+/**
+ * The records inside an event's record, smallest first (sessions, then the rooms and days that
+ * hold them): encoded a few at a time when it is stored.
+ */
 function* recordParts(record: HiveEventModel): Generator<object> {
   for (const day of record.grid) for (const room of day.rooms) yield* room.sessions;
+  for (const day of record.grid) yield* day.rooms;
+  yield* record.grid;
   yield* record.speakers;
   yield* record.speakerWall;
 }
