@@ -2,7 +2,7 @@ import { devLog } from '../helpers/dev_log';
 import { provider } from '../state';
 import { BoxStore } from './box_store';
 import { MemoryFileSystem, type BoxFileSystem } from './file_system';
-import { OpfsFileSystem } from './opfs_file_system';
+import { dropEarlyFileWorker, OpfsFileSystem, prestartFileWorker } from './opfs_file_system';
 import { TabSharedStore, type AppBoxStore } from './tab_store';
 
 let appStore: AppBoxStore | undefined;
@@ -21,7 +21,10 @@ async function deviceFiles(): Promise<BoxFileSystem> {
  */
 export function initLocalStore(): Promise<AppBoxStore> {
   starting ??= (async () => {
-    appStore = (await TabSharedStore.create(deviceFiles)) ?? (await BoxStore.open(await deviceFiles()));
+    prestartFileWorker();
+    const shared = await TabSharedStore.create(deviceFiles);
+    if (shared && !shared.isOwner) dropEarlyFileWorker();
+    appStore = shared ?? (await BoxStore.open(await deviceFiles()));
     return appStore;
   })();
   return starting;

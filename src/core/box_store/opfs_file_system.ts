@@ -11,6 +11,33 @@ type Ask = { [K in WorkerRequest['op']]: Omit<Extract<WorkerRequest, { op: K }>,
 /** How long the worker may take to come up before the store falls back to the main thread's writes. */
 const WORKER_START_LIMIT_MS = 3000;
 
+function newWorker(): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+}
+
+// A worker started before the store knows whether this tab will hold the files.
+let early: Worker | undefined;
+
+/**
+ * Starts the file worker's thread at once, beside the rest of start-up: it takes a while to come
+ * up, and an offline start reads its first stored copies through it. Nothing is opened until the
+ * store opens its files (another tab may hold them).
+ */
+export function prestartFileWorker(): void {
+  if (early || typeof Worker === 'undefined') return;
+  try {
+    early = newWorker();
+  } catch {
+    early = undefined;
+  }
+}
+
+/** Lets the early worker go: this tab goes through the tab that holds the files. */
+export function dropEarlyFileWorker(): void {
+  early?.terminate();
+  early = undefined;
+}
+
 class FileWorker {
   private nextId = 0;
   private readonly waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: unknown) => void }>();
@@ -48,7 +75,9 @@ class FileWorker {
     if (typeof Worker === 'undefined') return undefined;
     let fw: FileWorker | undefined;
     try {
-      fw = new FileWorker(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }));
+      const worker = early ?? newWorker();
+      early = undefined;
+      fw = new FileWorker(worker);
       const probe = fw.ask<{ handle: number }>({ op: 'open', name: 'probe.tmp' });
       const timeout = new Promise<never>((_, fail) => setTimeout(() => fail(new Error('The file worker did not answer')), WORKER_START_LIMIT_MS));
       const { handle } = await Promise.race([probe, timeout]);
