@@ -15,6 +15,18 @@ export const FIRST_ROWS = 12;
  */
 export const WINDOW_ABOVE = 1000;
 
+/** Runs `f` in a task after the next frame has been painted; returns what cancels it. */
+function afterNextFrame(f: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(f, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * False until the frame after the first one has been painted, then true for good: a list's first
  * frame builds only the rows a screen holds and the rest follows, so the first paint does not grow
@@ -24,8 +36,7 @@ export function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after) return;
-    const frame = requestAnimationFrame(() => setTimeout(() => setAfter(true), 0));
-    return () => cancelAnimationFrame(frame);
+    return afterNextFrame(() => setAfter(true));
   }, [after]);
   return after;
 }
@@ -62,14 +73,7 @@ export function useGrowingCount(total: number, resetKey: string): number {
   }
   useEffect(() => {
     if (count >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setState((s) => (s.key === resetKey ? { key: resetKey, count: s.count + STEP_ROWS } : s)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setState((s) => (s.key === resetKey ? { key: resetKey, count: s.count + STEP_ROWS } : s)));
   }, [count, total, resetKey]);
   return Math.min(count, total);
 }
