@@ -1,5 +1,6 @@
 // Work the first screen does not need (restoring the sign-in, push set-up) starts once that
 // screen has painted, so its code and requests never compete with the screen's own.
+import { afterNextFrame } from '../core/helpers/next_frame';
 
 /** Work never waits longer than this for the first screen. */
 export const FIRST_SCREEN_MAX_WAIT_MS = 5000;
@@ -21,7 +22,7 @@ export function firstScreenAwaitsPaint(): void {
       painted = () => {};
       clearTimeout(timer);
       // After the frame that shows it, once the page is idle.
-      requestAnimationFrame(() => setTimeout(() => whenIdle(resolve), 0));
+      afterNextFrame(() => whenIdle(resolve));
     };
   });
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { WindowedListProps } from './windowed_list_view';
+import { afterNextFrame } from '../core/helpers/next_frame';
 
 // The windowing library arrives with the first long list, so a screen of short lists never loads
 // it and a long one does not wait for it to paint its first rows.
@@ -14,18 +15,6 @@ export const FIRST_ROWS = 12;
  * scroll (mounting, measuring), which a slow phone cannot fit into one; a built list scrolls with none.
  */
 export const WINDOW_ABOVE = 1000;
-
-/** Runs `f` in a task after the next frame has been painted; returns what cancels it. */
-function afterNextFrame(f: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(f, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /**
  * False until the frame after the first one has been painted, then true for good: a list's first

@@ -253,9 +253,7 @@ export class BoxImpl<T> implements Box<T> {
     // In the queue, so a later write of the same key cannot land before this one.
     return this.enqueue(async () => {
       const clock = new SliceClock();
-      const known = await encodeParts(parts, this.registry, clock);
-      const e = new Encoder(this.registry, known.outerBytes + 64 * 1024);
-      e.known = known;
+      const e = (await encodeParts(parts, this.registry, clock)).valueEncoder(this.registry);
       const frame = await writeFrameInSlices(e, key, (w) => w.write(value), clock);
       await this.commit([[key, value]], [frame.length], e.bytes());
       return frame.value;

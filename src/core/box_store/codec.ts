@@ -393,6 +393,18 @@ export class KnownParts {
     for (const [part, k] of this.at) if (!this.used.has(part)) n += k.end - k.start;
     return n;
   }
+
+  /** An encoder that writes these parts' bytes where they occur, with `size` bytes of room. */
+  encoder(adapters: AdapterLookup | AdapterRegistry, size: number): Encoder {
+    const e = new Encoder(adapters, size);
+    e.known = this;
+    return e;
+  }
+
+  /** An encoder with room for a whole value made of these parts. */
+  valueEncoder(adapters: AdapterLookup | AdapterRegistry): Encoder {
+    return this.encoder(adapters, this.outerBytes + 64 * 1024);
+  }
 }
 
 /** Parts are encoded into buffers of about this size, so none is copied as it grows large. */
@@ -406,14 +418,10 @@ const PART_BUFFER = 1 << 20;
  */
 export async function encodeParts(parts: Iterable<object>, adapters: AdapterLookup | AdapterRegistry, clock = new SliceClock()): Promise<KnownParts> {
   const known = new KnownParts();
-  let enc = new Encoder(adapters, PART_BUFFER);
-  enc.known = known;
+  let enc = known.encoder(adapters, PART_BUFFER);
   for (const part of parts) {
     if (known.at.has(part)) continue;
-    if (enc.pos >= PART_BUFFER) {
-      enc = new Encoder(adapters, PART_BUFFER);
-      enc.known = known;
-    }
+    if (enc.pos >= PART_BUFFER) enc = known.encoder(adapters, PART_BUFFER);
     const start = enc.pos;
     enc.write(part);
     known.at.set(part, { enc, start, end: enc.pos });
@@ -424,9 +432,7 @@ export async function encodeParts(parts: Iterable<object>, adapters: AdapterLook
 
 /** The bytes `encodeValue` gives, for a large value whose `parts` are encoded first (`encodeParts`). The value must not change meanwhile. */
 export async function encodeInSlices(value: unknown, adapters: AdapterLookup | AdapterRegistry, parts: Iterable<object>, clock = new SliceClock()): Promise<Uint8Array> {
-  const known = await encodeParts(parts, adapters, clock);
-  const e = new Encoder(adapters, known.outerBytes + 64 * 1024);
-  e.known = known;
+  const e = (await encodeParts(parts, adapters, clock)).valueEncoder(adapters);
   e.write(value);
   return e.bytes();
 }

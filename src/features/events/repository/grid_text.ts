@@ -4,6 +4,7 @@
 // other body, so odd or broken input fails as it always did.
 import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
 import { GridTextScanner, type GridWorkerMessage } from './grid_text_scanner';
+import { afterNextFrame } from '../../../core/helpers/next_frame';
 
 function wholeText(pieces: readonly Uint8Array[]): string {
   const utf8 = new TextDecoder();
@@ -70,18 +71,6 @@ export class GridTextDecoder implements BodyDecoder {
 /** A day's text from this length on (about 1,000 sessions) takes a frame's time to read. */
 const LONG_DAY_CHARS = 1_000_000;
 
-/** Runs `f` in a task after the next frame (or within 50 ms where no frame comes, as in a hidden page). */
-function afterFrame(f: () => void): void {
-  let ran = false;
-  const go = () => {
-    if (ran) return;
-    ran = true;
-    setTimeout(f, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
-  setTimeout(go, 50);
-}
-
 /** Hands the bytes to a worker that finds the days; parses each day's text as it comes back. */
 export class WorkerGridTextDecoder implements BodyDecoder {
   private readonly pieces: Uint8Array[] = [];
@@ -126,14 +115,14 @@ export class WorkerGridTextDecoder implements BodyDecoder {
           handle(m);
           if ('day' in m) read++;
         } while (queue.length > 0 && !waits(queue[0]));
-        if (queue.length > 0) afterFrame(next);
+        if (queue.length > 0) afterNextFrame(next, 50);
         else reading = false;
       };
       worker.onmessage = (e: MessageEvent<GridWorkerMessage>) => {
         queue.push(e.data);
         if (reading) return;
         reading = true;
-        if (waits(e.data)) afterFrame(next);
+        if (waits(e.data)) afterNextFrame(next, 50);
         else next();
       };
       // A worker that cannot start leaves the whole body to this thread.
