@@ -155,7 +155,23 @@ describe('getSessionByIdProvider', () => {
     expect(await container.read(getSessionByIdProvider({ eventId: 'never-stored', speakerId: 'ada' }).future)).toBeNull();
   });
 
-  it('reads the stored grid as it was at the first read of the run', async () => {
+  it('a stored grid read answering late leaves the day picked meanwhile; answering first, it opens on its day', async () => {
+    const hive = new FakeHive();
+    hive.grids.set('ev1', twoDays);
+    const { container } = setup(new FakeSessionize(), hive);
+    const late = container.read(localGridProvider('ev1').future);
+    container.set(selectedDateProvider, 1);
+    await late;
+    expect(container.read(selectedDateProvider)).toBe(1);
+
+    const other = setup(new FakeSessionize(), hive).container;
+    other.set(selectedDateProvider, 1);
+    await other.read(localGridProvider('ev1').future);
+    // Neither day of 2024 is today: the schedule opens on its first.
+    expect(other.read(selectedDateProvider)).toBe(0);
+  });
+
+    it('reads the stored grid as it was at the first read of the run', async () => {
     const hive = new FakeHive();
     const { container } = setup(new FakeSessionize(), hive);
     expect(await container.read(localGridProvider('ev1').future)).toEqual([]);

@@ -110,9 +110,11 @@ export const speakerFutureProvider = family((speakerId: string) =>
 
 export const localGridProvider = family((eventId: string) =>
   futureProvider<GridSmart[]>(async (ref) => {
+    const dayBefore = ref.read(selectedDateProvider);
     const grid = await ref.read(hiveRepositoryProvider).getGrid(eventId);
-    // The stored schedule opens on today too, when today is one of its days.
-    if (grid.length > 0) ref.set(selectedDateProvider, EventHelper.fromGrid(grid).setInititalIndex());
+    // The stored schedule opens on today too, when today is one of its days; a read answering late
+    // (another tab holds the store) leaves a day picked meanwhile, or set by the fresh grid, alone.
+    if (grid.length > 0 && ref.read(selectedDateProvider) === dayBefore) ref.set(selectedDateProvider, EventHelper.fromGrid(grid).setInititalIndex());
     return grid;
   }, `localGridProvider(${eventId})`),
 );
