@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -16,20 +15,20 @@ export function AppTheme({ themeType, children }: { themeType: ThemeType; childr
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       {/* The page frame: phone width on wide windows, as the scaling host assumes. */}
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'fixed',
           inset: 0,
           maxWidth: 600,
-          mx: 'auto',
+          margin: '0 auto',
           display: 'flex',
-          bgcolor: 'background.default',
-          color: 'text.primary',
+          backgroundColor: theme.palette.background.default,
+          color: theme.palette.text.primary,
           transition: 'background-color 200ms ease, color 200ms ease',
         }}
       >
         {children}
-      </Box>
+      </div>
     </MuiThemeProvider>
   );
 }

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useDrag } from '@use-gesture/react';
+import { useTheme } from '@mui/material/styles';
+import type { FullGestureState } from '@use-gesture/react';
 import { useWatch } from '../core/state';
 import { connectivityStreamProvider } from '../app/connectivity';
 import { hideKeyBoard } from './hide_keyboard';
+import { DeferredDrag } from './deferred_drag';
 
 export interface CommonScaffoldProps {
   body?: ReactNode;
@@ -26,6 +28,8 @@ const interactive = 'input, textarea, select, button, a, [role="button"], [role=
 /** How far the mouse must move before a drag counts as a pull rather than a click or a selection. */
 const mouseSlop = 8;
 
+const PULL_CONFIG = { axis: 'y', pointer: { touch: true } } as const;
+
 const damped = (dy: number) => Math.max(0, Math.min(maxPull, dy * 0.5));
 
 /** The offline strip at the bottom edge: hidden only while the latest connectivity report is "connected". */
@@ -33,15 +37,15 @@ export function OfflineBanner() {
   const status = useWatch(connectivityStreamProvider);
   if (status.status === 'data' && status.value === 'connected') return null;
   return (
-    <Box
+    <div
       role="status"
       data-testid="offline-banner"
-      sx={{
+      style={{
         // In the page's flow at the bottom edge, so it never covers a control.
         flexShrink: 0,
         width: '100%',
         height: 40,
-        bgcolor: '#E53935',
+        backgroundColor: '#E53935',
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
@@ -52,13 +56,14 @@ export function OfflineBanner() {
       }}
     >
       No Internet Connection
-    </Box>
+    </div>
   );
 }
 
 /** The page frame of every screen: pull-to-refresh, tap-to-hide-keyboard and the offline strip. */
 export function CommonScaffold(props: CommonScaffoldProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  const scroller = useRef<HTMLElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -73,24 +78,20 @@ export function CommonScaffold(props: CommonScaffoldProps) {
     }
   };
 
-  const bind = useDrag(
-    ({ first, last, movement: [, my], cancel, memo }) => {
-      if (refreshing) return memo;
-      // Only a pull that starts at the very top of the body refreshes.
-      const atTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : memo;
-      if (!atTop) return atTop;
-      const distance = damped(my);
-      if (last) {
-        release(distance);
-      } else {
-        setPull(distance);
-        if (my < -10) cancel();
-      }
-      return atTop;
-    },
-    // No tap filter: it swallows every mouse click on a browser that also has a touch screen.
-    { axis: 'y', pointer: { touch: true } },
-  );
+  const pullDrag = ({ first, last, movement: [, my], cancel, memo }: FullGestureState<'drag'>) => {
+    if (refreshing) return memo;
+    // Only a pull that starts at the very top of the body refreshes.
+    const atTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : memo;
+    if (!atTop) return atTop;
+    const distance = damped(my);
+    if (last) {
+      release(distance);
+    } else {
+      setPull(distance);
+      if (my < -10) cancel();
+    }
+    return atTop;
+  };
 
   // Desktop browsers: the touch gesture above never sees a mouse, so a mouse drag is followed here.
   const endMouse = useRef<(() => void) | null>(null);
@@ -151,13 +152,23 @@ export function CommonScaffold(props: CommonScaffoldProps) {
   };
 
   return (
-    <Box
+    <div
       onClick={onTap}
       data-testid="common-scaffold"
-      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, width: '100%', height: '100%', bgcolor: props.backgroundColor ?? 'background.default', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        height: '100%',
+        backgroundColor: props.backgroundColor ?? theme.palette.background.default,
+        overflow: 'hidden',
+      }}
     >
-      {props.appBar && <Box sx={{ position: props.extendBodyBehindAppBar ? 'absolute' : 'relative', top: 0, left: 0, right: 0, zIndex: 4 }}>{props.appBar}</Box>}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {props.appBar && <div style={{ position: props.extendBodyBehindAppBar ? 'absolute' : 'relative', top: 0, left: 0, right: 0, zIndex: 4 }}>{props.appBar}</div>}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {(pull > 0 || refreshing) && (
           <Box style={indicatorStyle} data-testid="refresh-indicator">
             <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'background.paper', boxShadow: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -171,13 +182,13 @@ export function CommonScaffold(props: CommonScaffoldProps) {
             </Box>
           </Box>
         )}
-        <Box
+        {/* No tap filter: it swallows every mouse click on a browser that also has a touch screen. */}
+        <DeferredDrag target={scroller} handler={pullDrag} config={PULL_CONFIG} />
+        <main
           ref={scroller}
-          component="main"
-          {...bind()}
           onMouseDown={onMouseDown}
           data-testid="scaffold-body"
-          sx={{
+          style={{
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
@@ -190,12 +201,12 @@ export function CommonScaffold(props: CommonScaffoldProps) {
           }}
         >
           {props.body}
-        </Box>
+        </main>
         {props.bottomSheet}
-      </Box>
+      </div>
       {props.drawer}
-      {props.floatingActionButton && <Box sx={{ position: 'absolute', right: 16, bottom: 56, zIndex: 6 }}>{props.floatingActionButton}</Box>}
+      {props.floatingActionButton && <div style={{ position: 'absolute', right: 16, bottom: 56, zIndex: 6 }}>{props.floatingActionButton}</div>}
       <OfflineBanner />
-    </Box>
+    </div>
   );
 }

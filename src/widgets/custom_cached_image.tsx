@@ -1,11 +1,10 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../core/screen_util';
 import { useWatch } from '../core/state';
 import { selectedEventType } from '../app/brand_state';
 import { brandLogo } from './brand_assets';
+import { Spinner } from './plain';
 
 export interface CustomCachedImageProps {
   imageUrl: string;
@@ -100,21 +99,16 @@ export function CustomCachedImage({ imageUrl, borderRadius = 0, fit = 'cover', a
 
   if (state.status === 'loading') {
     return (
-      <Box data-testid="image-loading" sx={{ height: s.h(100), width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress
-          size={28}
-          sx={{ color: 'primary.main' }}
-          variant={state.fraction === undefined ? 'indeterminate' : 'determinate'}
-          value={state.fraction === undefined ? undefined : state.fraction * 100}
-        />
-      </Box>
+      <div data-testid="image-loading" style={{ height: s.h(100), width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner size={28} color={theme.palette.primary.main} value={state.fraction === undefined ? undefined : state.fraction * 100} />
+      </div>
     );
   }
   if (state.status === 'failed') {
     return (
-      <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius, overflow: 'hidden' }}>
+      <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius, overflow: 'hidden' }}>
         <img data-testid="image-fallback" src={brandLogo(brand, theme.palette.mode === 'dark')} alt={alt} style={{ maxWidth: '80%', maxHeight: '80%', objectFit: 'contain' }} />
-      </Box>
+      </div>
     );
   }
   return (

@@ -1,12 +1,13 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { Spinner } from './plain';
 
 /** The centred loading indicator of every screen. */
 export function Loader() {
+  const theme = useTheme();
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120, width: '100%' }}>
-      <CircularProgress sx={{ color: 'primary.main' }} />
-    </Box>
+    <div role="progressbar" aria-label="Loading" style={{ display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 120, width: '100%' }}>
+      <Spinner color={theme.palette.primary.main} />
+    </div>
   );
 }
 

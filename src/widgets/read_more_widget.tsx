@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { textStyle } from './plain';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from './plain_button';
 
 const limit = 100;
 
@@ -11,18 +11,33 @@ export function splitReadMore(text: string): { firstHalf: string; secondHalf: st
 }
 
 export function ReadMoreWidget({ text }: { text: string }) {
+  usePressableStyles();
+  const theme = useTheme();
   // Split once per text: a view that is handed a newer text (a fresh copy of the event) shows it.
   const { firstHalf, secondHalf } = useMemo(() => splitReadMore(text), [text]);
   const [expanded, setExpanded] = useState(false);
-  if (secondHalf === '') return <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-line' }}>{firstHalf}</Typography>;
+  const dark = theme.palette.mode === 'dark';
+  const body = { ...textStyle(theme), whiteSpace: 'pre-line' } as const;
+  if (secondHalf === '') return <p style={body}>{firstHalf}</p>;
+  // A text button in the look of MUI's link: no box, the theme's text, the link colour.
+  const toggle: PressableStyle = {
+    ...textStyle(theme),
+    marginTop: 4,
+    padding: 0,
+    border: 0,
+    borderRadius: 0,
+    background: 'transparent',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    color: dark ? '#64B5F6' : '#0B5FB4',
+    '--tv-focus': dark ? '#9AA6FF' : theme.palette.primary.main,
+  };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Typography variant="bodyMedium" component="p" sx={{ whiteSpace: 'pre-line' }}>
-        {expanded ? firstHalf + secondHalf : firstHalf + '...'}
-      </Typography>
-      <Link component="button" type="button" underline="none" variant="bodyMedium" sx={(t) => ({ color: t.palette.mode === 'dark' ? '#64B5F6' : '#0B5FB4', mt: 0.5 })} onClick={() => setExpanded((v) => !v)}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <p style={body}>{expanded ? firstHalf + secondHalf : firstHalf + '...'}</p>
+      <button type="button" className={PRESSABLE} style={toggle} onClick={() => setExpanded((v) => !v)}>
         {expanded ? 'show less' : 'show more'}
-      </Link>
-    </Box>
+      </button>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { WindowedListProps } from './windowed_list_view';
 import { afterNextFrame } from '../core/helpers/next_frame';
 
@@ -17,25 +16,11 @@ export const FIRST_ROWS = 12;
 export const WINDOW_ABOVE = 1000;
 
 /**
- * False until the frame after the first one has been painted, then true for good: a list's first
- * frame builds only the rows a screen holds and the rest follows, so the first paint does not grow
- * with the list.
- */
-export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (after) return;
-    return afterNextFrame(() => setAfter(true));
-  }, [after]);
-  return after;
-}
-
-/**
  * A long list that builds only the rows near the screen. Until its scrolling parent is known (the
  * first render) and the windowed list has loaded, it shows the first rows alone, never the whole list.
  */
 export function WindowedList<T>(props: Omit<WindowedListProps<T>, 'scroller'> & { scroller: HTMLElement | null }) {
-  const first = props.items.slice(0, FIRST_ROWS).map((item, i) => <Box key={props.keyOf(i, item)}>{props.row(item)}</Box>);
+  const first = props.items.slice(0, FIRST_ROWS).map((item, i) => <div key={props.keyOf(i, item)}>{props.row(item)}</div>);
   if (props.scroller === null) return <>{first}</>;
   return (
     <Suspense fallback={first}>
@@ -82,5 +67,5 @@ export function GrowingList<T>(props: {
   const windowed = items.length > WINDOW_ABOVE;
   const count = useGrowingCount(windowed ? 0 : items.length, resetKey);
   if (windowed) return <WindowedList scroller={scroller} items={items} keyOf={keyOf} row={row} />;
-  return <>{items.slice(0, count).map((item, i) => <Box key={keyOf(i, item)}>{row(item)}</Box>)}</>;
+  return <>{items.slice(0, count).map((item, i) => <div key={keyOf(i, item)}>{row(item)}</div>)}</>;
 }

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 // Work that should not share a frame with what is being painted runs in a task after it.
 
 /**
@@ -21,4 +23,18 @@ export function afterNextFrame(f: () => void, fallbackMs?: number): () => void {
     clearTimeout(fallback);
     clearTimeout(timer);
   };
+}
+
+/**
+ * False until the frame after the first one has been painted, then true for good: a list's first
+ * frame builds only the rows a screen holds and the rest follows, so the first paint does not grow
+ * with the list.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    return afterNextFrame(() => setAfter(true));
+  }, [after]);
+  return after;
 }

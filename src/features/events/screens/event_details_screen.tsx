@@ -1,9 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import CloseIcon from '@mui/icons-material/Close';
-import MenuIcon from '@mui/icons-material/Menu';
 import type { EventModel } from '../../../models/event_model';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
@@ -15,9 +11,10 @@ import { CustomCachedImage } from '../../../widgets/custom_cached_image';
 import { ReadMoreWidget } from '../../../widgets/read_more_widget';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { PlainIconButton } from '../../../widgets/plain_button';
+import { ICON_PATHS, PlainSvgIcon, textStyle } from '../../../widgets/plain';
 import { heroName } from '../../../widgets/hero';
 import { showLoader } from '../../../widgets/loader';
-import { useAfterFirstFrame } from '../../../widgets/windowed_list';
+import { useAfterFirstFrame } from '../../../core/helpers/next_frame';
 import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
 import { startEventReads } from '../providers/event_reads';
@@ -31,27 +28,29 @@ import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
 function InfoRow({ icon, first, second }: { icon: string; first: string; second: string }) {
   const s = useScale();
   const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const text = textStyle(theme);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(12)}px` }}>
-      <Box
-        sx={{
+    <div style={{ display: 'flex', alignItems: 'center', gap: s.w(12) }}>
+      <div
+        style={{
           width: s.r(44),
           height: s.r(44),
           borderRadius: '50%',
           flexShrink: 0,
-          bgcolor: theme.palette.mode === 'dark' ? 'rgba(124,140,255,0.16)' : 'rgba(0,20,230,0.08)',
+          backgroundColor: dark ? 'rgba(124,140,255,0.16)' : 'rgba(0,20,230,0.08)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <SvgIcon src={icon} size={s.r(22)} color={theme.palette.mode === 'dark' ? '#9AA6FF' : theme.palette.primary.main} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: s.sp(14), fontWeight: 700 }}>{first}</Typography>
-        <Typography sx={{ fontSize: s.sp(13), color: 'text.secondary' }}>{second}</Typography>
-      </Box>
-    </Box>
+        <SvgIcon src={icon} size={s.r(22)} color={dark ? '#9AA6FF' : theme.palette.primary.main} />
+      </div>
+      <div style={{ minWidth: 0 }}>
+        <p style={{ ...text, fontSize: s.sp(14), fontWeight: 700 }}>{first}</p>
+        <p style={{ ...text, fontSize: s.sp(13), color: theme.palette.text.secondary }}>{second}</p>
+      </div>
+    </div>
   );
 }
 
@@ -68,10 +67,10 @@ function CollapsedBar({ header, barSpace, children }: { header: RefObject<HTMLEl
   // Hidden until the page scrolls: it is built after the first frame, which it would only delay.
   const built = useAfterFirstFrame();
   return (
-    <Box ref={attach} sx={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
+    <div ref={attach} style={{ position: 'sticky', top: 0, zIndex: 3, height: 0 }}>
       {/* Hidden, not just transparent, while expanded: its buttons must not come first for the keyboard. */}
-      <Box sx={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{built && children}</Box>
-    </Box>
+      <div style={{ opacity: collapsed ? 1 : 0, visibility: collapsed ? 'visible' : 'hidden', transition: 'opacity 150ms, visibility 150ms' }}>{built && children}</div>
+    </div>
   );
 }
 
@@ -90,50 +89,58 @@ function EventContent({ event, stored, onMenu }: { event: EventModel; stored: bo
   };
 
   const bar = (solid: boolean): ReactNode => (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         alignItems: 'center',
-        gap: `${s.w(4)}px`,
+        gap: s.w(4),
         height: s.h(60),
-        px: `${s.w(8)}px`,
-        bgcolor: solid ? 'background.paper' : 'transparent',
+        padding: `0 ${s.w(8)}px`,
+        backgroundColor: solid ? theme.palette.background.paper : 'transparent',
         boxShadow: solid ? '0 2px 10px rgba(0,0,0,0.08)' : 'none',
       }}
     >
       <PlainIconButton label="Open menu" onClick={onMenu}>
-        <MenuIcon fontSize="inherit" />
+        <PlainSvgIcon path={ICON_PATHS.menu} />
       </PlainIconButton>
-      <Typography component="h1" sx={{ flex: 1, minWidth: 0, fontSize: s.sp(18), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </Typography>
+      <h1 style={{ ...textStyle(theme), flex: 1, minWidth: 0, fontSize: s.sp(18), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
       <PlainIconButton label="Close event" onClick={close}>
-        <CloseIcon fontSize="inherit" />
+        <PlainSvgIcon path={ICON_PATHS.close} />
       </PlainIconButton>
-    </Box>
+    </div>
   );
 
   return (
-    <Box data-testid="event-details" sx={{ position: 'relative' }}>
+    <div data-testid="event-details" style={{ position: 'relative' }}>
       <CollapsedBar header={header} barSpace={barSpace}>
         {bar(true)}
       </CollapsedBar>
       {/* As tall as its content: a fixed minimum left an empty band above the schedule. */}
-      <Box component="header" ref={header} sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, pb: `${s.h(20)}px` }}>
+      <header ref={header} style={{ display: 'flex', flexDirection: 'column', gap: s.h(14), paddingBottom: s.h(20) }}>
         {bar(false)}
-        <Box sx={{ mx: `${s.w(16)}px`, borderRadius: `${s.r(16)}px`, overflow: 'hidden', bgcolor: theme.palette.mode === 'dark' ? '#1E1E22' : '#EEF0F8', aspectRatio: '16 / 9', display: 'flex', viewTransitionName: heroName(event.uniqueId) }}>
+        <div
+          style={{
+            margin: `0 ${s.w(16)}px`,
+            borderRadius: s.r(16),
+            overflow: 'hidden',
+            backgroundColor: theme.palette.mode === 'dark' ? '#1E1E22' : '#EEF0F8',
+            aspectRatio: '16 / 9',
+            display: 'flex',
+            viewTransitionName: heroName(event.uniqueId),
+          }}
+        >
           <CustomCachedImage imageUrl={event.banerUrl ?? ''} fit="cover" height={100} alt={title} />
-        </Box>
-        <Box sx={{ px: `${s.w(20)}px`, display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px` }}>
+        </div>
+        <div style={{ padding: `0 ${s.w(20)}px`, display: 'flex', flexDirection: 'column', gap: s.h(14) }}>
           <InfoRow icon="/assets/icons/calender.svg" first={dates} second={times} />
           <InfoRow icon="/assets/icons/location.svg" first={event.venueName ?? 'TBA'} second={event.venueAddress ?? 'TBA'} />
-          <Box sx={{ color: 'text.secondary' }}>
+          <div style={{ color: theme.palette.text.secondary }}>
             <ReadMoreWidget text={event.description ?? 'TBA'} />
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </header>
       <EventDetailsSheet event={event} eventStored={stored} />
-    </Box>
+    </div>
   );
 }
 
@@ -141,7 +148,7 @@ function EventContent({ event, stored, onMenu }: { event: EventModel; stored: bo
 function EventUnavailable({ id }: { id: string }) {
   const container = useRead();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, width: '100%' }}>
       <ScreenAppBar title="Event" back />
       <FailedWithRetry
         text="This event could not be loaded"
@@ -150,7 +157,7 @@ function EventUnavailable({ id }: { id: string }) {
           container.refresh(localEventProvider(id));
         }}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
@@ -137,12 +136,12 @@ export function EventDetailsWrapper({ eventId }: { eventId: string }) {
   const index = useWatch(bottomNavigationProvider);
   useBrandOfOpenEvent();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {/* Keyed by tab: a page is rebuilt on every switch and keeps nothing across switches. */}
         <TabPage key={index} index={index} eventId={eventId} />
-      </Box>
+      </div>
       <EventsBottomNavigationBar />
-    </Box>
+    </div>
   );
 }

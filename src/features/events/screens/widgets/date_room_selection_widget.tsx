@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { EventModel } from '../../../../models/event_model';
 import type { Session } from '../../../../models/session';
@@ -15,7 +14,7 @@ import { focusColor, SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAg
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
 import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
-import { PRESSABLE, usePressableStyles } from '../../../../widgets/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
 function animateScroll(el: HTMLElement, left: number): () => void {
@@ -84,6 +83,8 @@ export function DateRoomSelectionWidget(props: {
   }, [eventHelper]);
   const open = useCallback((session: Session) => openSession(container, eventId, helper.current, session), [container, eventId]);
 
+  const roomRowStyle: PressableStyle = { display: 'flex', gap: s.w(8), overflowX: 'auto', padding: `${s.h(12)}px ${s.w(16)}px`, scrollbarWidth: 'none', '--tv-focus': focusColor(isDark) };
+
   const tile = (session: Session) => (
     <SessionTile
       session={session}
@@ -95,7 +96,7 @@ export function DateRoomSelectionWidget(props: {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
       <DayTabs
         dates={dates}
         selected={selectedDate}
@@ -104,7 +105,7 @@ export function DateRoomSelectionWidget(props: {
           container.set(selectedDateProvider, i);
         }}
       />
-      <Box sx={{ height: '1px', bgcolor: 'divider', mx: `${s.w(12)}px` }} />
+      <div style={{ height: 1, backgroundColor: theme.palette.divider, margin: `0 ${s.w(12)}px` }} />
       {mode === 'timeline' ? (
         <AllRoomsTimeline
           daySessions={allRooms}
@@ -115,11 +116,11 @@ export function DateRoomSelectionWidget(props: {
         />
       ) : (
         <>
-          <Box
+          <div
             ref={roomRow}
             role="tablist"
             aria-label="Rooms"
-            sx={{ display: 'flex', gap: `${s.w(8)}px`, overflowX: 'auto', px: `${s.w(16)}px`, py: `${s.h(12)}px`, scrollbarWidth: 'none', '--tv-focus': focusColor(isDark) }}
+            style={roomRowStyle}
           >
             {rooms.map((room, i) => {
               const on = i === selectedRoom;
@@ -151,13 +152,13 @@ export function DateRoomSelectionWidget(props: {
                 </button>
               );
             })}
-          </Box>
+          </div>
           {/* Only a windowed list needs the scroller: finding it re-renders the widget. */}
-          <Box ref={timeline.length > WINDOW_ABOVE ? attach : undefined} component="section" sx={{ px: `${s.w(14)}px`, pb: `${s.h(24)}px` }} aria-label="Sessions">
+          <section ref={timeline.length > WINDOW_ABOVE ? attach : undefined} style={{ padding: `0 ${s.w(14)}px ${s.h(24)}px` }} aria-label="Sessions">
             <GrowingList scroller={scroller} items={timeline} keyOf={(i, session) => session.id + '#' + i} row={tile} resetKey={`${selectedDate}/${selectedRoom}`} />
-          </Box>
+          </section>
         </>
       )}
-    </Box>
+    </div>
   );
 }

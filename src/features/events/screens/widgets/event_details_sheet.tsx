@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import Box from '@mui/material/Box';
+import { useMemo, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { useDrag } from '@use-gesture/react';
+import type { FullGestureState } from '@use-gesture/react';
 import type { EventModel } from '../../../../models/event_model';
 import type { GridSmart } from '../../../../models/grid_smart';
 import { useRead, useWatch } from '../../../../core/state';
@@ -16,8 +15,10 @@ import { ScheduleToolbar } from './schedule_toolbar';
 import { openSession } from './open_session';
 import { CentredText, FailedWithRetry, StoredCopyView } from './stored_copy_view';
 import { clampIndex } from '../../../../core/helpers/clamp_index';
+import { DeferredDrag } from '../../../../widgets/deferred_drag';
 
-const ROOM_SWIPE = { velocity: 0.05, distance: 18, duration: Number.POSITIVE_INFINITY };
+// Any fling counts, however long the drag took: from 50 px/s over more than a touch slop.
+const ROOM_SWIPE_CONFIG = { axis: 'x', pointer: { touch: true }, swipe: { velocity: 0.05, distance: 18, duration: Number.POSITIVE_INFINITY } } as const;
 
 function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridSmart[] }) {
   const s = useScale();
@@ -40,40 +41,38 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
 
   const mode = useWatch(scheduleViewModeProvider);
   const eventId = event.uniqueId ?? '';
-  const bind = useDrag(
-    ({ last, swipe: [sx], event: ev }) => {
-      if (!last || sx === 0 || container.read(scheduleViewModeProvider) !== 'rooms') return;
-      // Scrolling the now-and-next strip sideways is not a swipe between rooms.
-      if ((ev.target as Element | null)?.closest?.('[data-no-room-swipe]')) return;
-      const current = clampIndex(container.read(selectedRoomProvider), rooms.length);
-      if (sx > 0 && current > 0) container.set(selectedRoomProvider, current - 1);
-      else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
-    },
-    // Any fling counts, however long the drag took: from 50 px/s over more than a touch slop.
-    { axis: 'x', pointer: { touch: true }, swipe: ROOM_SWIPE },
-  );
+  const sheet = useRef<HTMLDivElement>(null);
+  const swipe = ({ last, swipe: [sx], event: ev }: FullGestureState<'drag'>) => {
+    if (!last || sx === 0 || container.read(scheduleViewModeProvider) !== 'rooms') return;
+    // Scrolling the now-and-next strip sideways is not a swipe between rooms.
+    if ((ev.target as Element | null)?.closest?.('[data-no-room-swipe]')) return;
+    const current = clampIndex(container.read(selectedRoomProvider), rooms.length);
+    if (sx > 0 && current > 0) container.set(selectedRoomProvider, current - 1);
+    else if (sx < 0 && current + 1 < rooms.length) container.set(selectedRoomProvider, current + 1);
+  };
 
   // Sessions without a start time belong to no day: nothing could be listed under the tabs.
   if (helper.sessions.length === 0 || dates.length === 0) return <CentredText text="No Sessions found" />;
   return (
-    <Box
-      {...bind()}
+    <div
+      ref={sheet}
       data-testid="schedule-sheet"
-      sx={{
+      style={{
         touchAction: 'pan-y',
-        bgcolor: 'background.paper',
+        backgroundColor: theme.palette.background.paper,
         borderTopLeftRadius: s.r(24),
         borderTopRightRadius: s.r(24),
         boxShadow: theme.palette.mode === 'dark' ? 'none' : '0 -4px 16px rgba(20,24,60,0.06)',
-        pt: `${s.h(6)}px`,
+        paddingTop: s.h(6),
         minHeight: s.h(400),
         width: '100%',
       }}
     >
-      <Box data-no-room-swipe>
+      <DeferredDrag target={sheet} handler={swipe} config={ROOM_SWIPE_CONFIG} />
+      <div data-no-room-swipe>
         <ScheduleToolbar eventId={eventId} />
         <NowNextStrip sessions={helper.sessions} onOpen={(x) => openSession(container, eventId, helper, x)} />
-      </Box>
+      </div>
       <DateRoomSelectionWidget
         mode={mode}
         dates={dates}
@@ -85,7 +84,7 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
         event={event}
         eventHelper={helper}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import SearchIcon from '@mui/icons-material/Search';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { eventPageLocation, routerProvider } from '../../../../core/navigation/routes';
+import { ICON_PATHS, PlainSvgIcon } from '../../../../widgets/plain';
 import { PlainIconButton, PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { focusColor, SELECTION_COLOR } from './session_tile';
@@ -33,7 +32,7 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
     '--tv-focus-offset': '-3px',
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, px: `${s.w(16)}px`, pt: `${s.h(8)}px`, pb: `${s.h(4)}px` }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: s.w(8), padding: `${s.h(8)}px ${s.w(16)}px ${s.h(4)}px` }}>
       <div role="group" aria-label="Schedule view" style={group}>
         {MODES.map(([value, label], i) => {
           const on = value === mode;
@@ -63,8 +62,8 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
         })}
       </div>
       <PlainIconButton label="Search sessions" onClick={() => void container.read(routerProvider).push(eventPageLocation(eventId, 'search'))}>
-        <SearchIcon fontSize="inherit" />
+        <PlainSvgIcon path={ICON_PATHS.search} />
       </PlainIconButton>
-    </Box>
+    </div>
   );
 }

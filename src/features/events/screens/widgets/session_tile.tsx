@@ -8,6 +8,7 @@ import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../widgets/plain_button';
+import { ICON_PATHS, PlainSvgIcon } from '../../../../widgets/plain';
 
 export const SELECTION_COLOR = '#0B1CA4';
 /** The keyboard focus outline of the schedule's controls: the selection colour, lifted on the dark look. */
@@ -55,21 +56,9 @@ export function canBookmark(session: Session): boolean {
   return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session);
 }
 
-// Material's bookmark glyphs, drawn as plain SVG: a schedule mounts one with every tile.
-const BOOKMARK_PATH = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z';
-const BOOKMARK_BORDER_PATH = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15-5-2.18L7 18V5h10v13z';
-
+/** Material's bookmark glyphs, drawn as plain SVG: a schedule mounts one with every tile. */
 export function BookmarkIconView({ filled, size }: { filled: boolean; size: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      focusable="false"
-      aria-hidden="true"
-      style={{ width: size, height: size, flexShrink: 0, display: 'inline-block', fill: filled ? BOOKMARKED_COLOR : UNBOOKMARKED_COLOR, userSelect: 'none' }}
-    >
-      <path d={filled ? BOOKMARK_PATH : BOOKMARK_BORDER_PATH} />
-    </svg>
-  );
+  return <PlainSvgIcon path={filled ? ICON_PATHS.bookmark : ICON_PATHS.bookmarkBorder} size={size} color={filled ? BOOKMARKED_COLOR : UNBOOKMARKED_COLOR} />;
 }
 
 // The card outlines itself while its title button has the keyboard's focus; the bookmark button
