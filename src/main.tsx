@@ -1,3 +1,5 @@
+// First, so the fonts are asked for before anything else runs.
+import './theme/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from './core/state';
