@@ -32,7 +32,7 @@ test.describe('schedule extras', () => {
     await expect(strip.getByRole('region', { name: 'Up next' }).getByRole('button').first()).toContainText('in 25 min');
     await shoot(page, SHOTS, 'now_next');
 
-    const title = (await now.first().locator('p').first().textContent()) ?? '';
+    const title = (await now.first().locator('span').first().textContent()) ?? '';
     await now.first().click();
     await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
     await expect(top(page).getByText(title, { exact: true }).first()).toBeVisible();
