@@ -52,6 +52,30 @@ describe('gridSmartProvider', () => {
     expect(container.read(selectedDateProvider)).toBe(1);
   });
 
+  it.each([
+    ['opens on its own day over the day the stored schedule opened on', false, 2],
+    ['leaves a day picked on the stored schedule meanwhile', true, 1],
+  ])('a fresh grid answering after the stored one %s', async (_name, pick, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 6, 6, 11, 0));
+    const fresh = [...twoDays, ...gridOf([['Room A', [makeSession('a3', 'Room A', '2024-07-06T09:00:00', '2024-07-06T10:00:00')]]])];
+    const answer = deferred<void>();
+    const hive = new FakeHive();
+    hive.grids.set('ev1', twoDays);
+    const repo = { getGridSmart: () => answer.promise.then(() => fresh) };
+    const container = new ProviderContainer({ overrides: [[sessionizeRepositoryProvider, repo], [hiveRepositoryProvider, hive.asRepository()]] });
+    // Left by another event's page.
+    container.set(selectedDateProvider, 3);
+    const grid = container.read(gridSmartProvider(makeEvent()).future);
+    await container.read(localGridProvider('ev1').future);
+    // Neither stored day is today: the stored schedule opens on its first.
+    expect(container.read(selectedDateProvider)).toBe(0);
+    if (pick) container.set(selectedDateProvider, 1);
+    answer.resolve();
+    await grid;
+    expect(container.read(selectedDateProvider)).toBe(day);
+  });
+
   it('keeps a failing store write away from the cell', async () => {
     const hive = new FakeHive();
     hive.failWrites = true;
@@ -92,6 +116,20 @@ describe('gridSmartProvider', () => {
       done.resolve();
       expect(await grid).toBe(threeDays);
       expect(container.read(selectedDateProvider)).toBe(day);
+    });
+
+    it('keeps a day picked before the first days arrive, on them and on the whole grid', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 5, 1, 11, 0));
+      const { container, done, arrive } = streaming();
+      const grid = container.read(gridSmartProvider(makeEvent()).future);
+      await Promise.resolve();
+      container.set(selectedDateProvider, 2);
+      arrive(2);
+      expect(container.read(selectedDateProvider)).toBe(2);
+      done.resolve();
+      await grid;
+      expect(container.read(selectedDateProvider)).toBe(2);
     });
 
     it('keeps a day chosen on the first days when the rest arrives', async () => {

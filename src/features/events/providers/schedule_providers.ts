@@ -28,6 +28,9 @@ export const selectedPersonalAgendaDate = stateProvider<number>(() => 0, 'select
 export const currentEventHelper = stateProvider<EventHelper>(() => EventHelper.fromSessions([]), 'currentEventHelper');
 
 
+/** The day the stored schedule last opened an event's page on: a day set by it is not a day picked. */
+const storedOpeningDay = family((eventId: string) => stateProvider<number | null>(() => null, `storedOpeningDay(${eventId})`));
+
 /** The event's schedule grid, fresh from the schedule service; a copy goes to the store. */
 export const gridSmartProvider = family(
   (event: EventModel) =>
@@ -36,6 +39,14 @@ export const gridSmartProvider = family(
       if (url === null || url === undefined) return [];
       const partial = partialGridProvider(event.uniqueId ?? '');
       ref.set(partial, null);
+      // The grid opens its page on its day unless one was picked while it downloaded (on the stored
+      // schedule, or on its own first days): a day set by the stored schedule's read was not picked.
+      const dayBefore = ref.read(selectedDateProvider);
+      const unpicked = () => {
+        const day = ref.read(selectedDateProvider);
+        return day === dayBefore || day === ref.read(storedOpeningDay(event.uniqueId ?? ''));
+      };
+      let picked = false;
       // The day shown from the first days; a choice made on them is kept when the rest arrives.
       let shownDay: number | undefined;
       const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
@@ -45,7 +56,9 @@ export const gridSmartProvider = family(
         if (shownDay === undefined) {
           const day = EventHelper.fromGrid(days).initialIndexSoFar(endDay);
           if (day === undefined) return;
-          ref.set(selectedDateProvider, (shownDay = day));
+          if (unpicked()) ref.set(selectedDateProvider, day);
+          else picked = true;
+          shownDay = ref.read(selectedDateProvider);
         }
         ref.set(partial, days);
       });
@@ -53,7 +66,7 @@ export const gridSmartProvider = family(
       // store waits for it.
       storeInBackground(() => ref.read(hiveRepositoryProvider).setGrid(grid, event.uniqueId));
       const helper = EventHelper.fromGrid(grid);
-      if (shownDay === undefined || ref.read(selectedDateProvider) === shownDay) ref.set(selectedDateProvider, helper.setInititalIndex());
+      if (!picked && (shownDay === undefined ? unpicked() : ref.read(selectedDateProvider) === shownDay)) ref.set(selectedDateProvider, helper.setInititalIndex());
       void whenStoreOpen()
         .then(() => followSchedule(ref, event.uniqueId, helper.sessions))
         .catch((e: unknown) => devLog('Could not update the reminders: ' + String(e)));
@@ -114,7 +127,11 @@ export const localGridProvider = family((eventId: string) =>
     const grid = await ref.read(hiveRepositoryProvider).getGrid(eventId);
     // The stored schedule opens on today too, when today is one of its days; a read answering late
     // (another tab holds the store) leaves a day picked meanwhile, or set by the fresh grid, alone.
-    if (grid.length > 0 && ref.read(selectedDateProvider) === dayBefore) ref.set(selectedDateProvider, EventHelper.fromGrid(grid).setInititalIndex());
+    if (grid.length > 0 && ref.read(selectedDateProvider) === dayBefore) {
+      const day = EventHelper.fromGrid(grid).setInititalIndex();
+      ref.set(selectedDateProvider, day);
+      ref.set(storedOpeningDay(eventId), day);
+    }
     return grid;
   }, `localGridProvider(${eventId})`),
 );
