@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
 import { GridTextDecoder, WorkerGridTextDecoder, type OnDay } from './grid_text';
-import { gridWorkerHandler } from './grid_text_scanner';
+import { gridWorkerHandler, HEAD_MIN_CHARS } from './grid_text_scanner';
 
 /** A worker running the grid worker's handler in this thread, answering asynchronously as a worker does. */
 function fakeWorker(): ConstructorParameters<typeof WorkerGridTextDecoder>[0] {
@@ -94,25 +94,33 @@ describe.each(decoders)('grid body read %s', (_how, make) => {
     expect(days[1]).toBe(seen[1]);
   });
 
-  it('hands on the first room of a long first day before that day, and nothing early for short rooms', async () => {
+  it('hands on the first sessions of a long first room before their day, and nothing early for a short first room', async () => {
     const room = (id: number, n: number) => ({ id, name: `Room ${id}`, sessions: Array.from({ length: n }, (_, k) => session(`${id}-${k}`, `Talk ${k}`)) });
     const long = [{ date: '2024-07-04T00:00:00', isDefault: true, rooms: [room(0, 2000), room(1, 3)], timeSlots: [{ slotStart: '09:00' }] }, { date: '2024-07-05T00:00:00', rooms: [room(2, 2000)] }];
-    for (const [text, heads] of [
-      [JSON.stringify(long), [{ date: long[0].date, isDefault: true, rooms: [long[0].rooms[0]] }]],
-      [grids['two days, slots last'], []],
+    const shortFirst = [{ date: '2024-07-04T00:00:00', rooms: [room(0, 3), room(1, 2000)] }, { date: '2024-07-05T00:00:00', rooms: [room(2, 3)] }];
+    for (const [text, early] of [
+      [JSON.stringify(long), true],
+      [JSON.stringify(shortFirst), false],
+      [grids['two days, slots last'], false],
     ] as const) {
       for (const size of [0, 4096]) {
         const seen: string[] = [];
-        const got: unknown[] = [];
+        const got: Array<{ date: string; isDefault: boolean; rooms: Array<ReturnType<typeof room>> }> = [];
         const decoder = make(
           () => seen.push('day'),
-          (head) => (seen.push('head'), got.push(head)),
+          (head) => (seen.push('head'), got.push(head as (typeof got)[number])),
         );
         const bytes = new TextEncoder().encode(text);
         for (let i = 0; i < bytes.length; i += size || bytes.length) decoder.push(bytes.slice(i, i + (size || bytes.length)));
         expect(await decoder.finish()).toEqual(expected(text));
-        expect(got).toEqual(heads);
-        expect(seen).toEqual(heads.length ? ['head', 'day', 'day'] : ['day', 'day']);
+        expect(seen).toEqual(early ? ['head', 'day', 'day'] : ['day', 'day']);
+        if (!early) continue;
+        // The day up to the first session that took its text past the mark, closed there.
+        const [head] = got;
+        const sessions = head.rooms[0].sessions;
+        expect(head).toEqual({ date: long[0].date, isDefault: true, rooms: [{ ...room(0, sessions.length) }] });
+        expect(JSON.stringify(head).length - ']}]}'.length).toBeGreaterThanOrEqual(HEAD_MIN_CHARS);
+        expect(JSON.stringify({ ...head, rooms: [room(0, sessions.length - 1)] }).length - ']}]}'.length).toBeLessThan(HEAD_MIN_CHARS);
       }
     }
   });

@@ -2,9 +2,9 @@
 // half of it the days' `timeSlots` copies of every session, which nothing reads: each day's text
 // is handed on the moment it is complete, while the rest is still downloading, with its
 // `timeSlots` value replaced by [] (that value is only checked for balanced brackets and strings).
-// When the first day's first room alone is long (a day of thousands of sessions), the day's
-// beginning up to the end of that room is handed on as a day of that room alone, so a long
-// schedule shows its first sessions without waiting for the rest of the day.
+// When the first day's first room is long (a day of thousands of sessions), the day's beginning
+// up to a session of that room a few screens in is handed on, closed there, as a day of that room
+// alone, so a long schedule shows its first sessions without waiting for the rest of the day.
 // No imports: it also runs in a worker.
 
 const QUOTE = 34;
@@ -22,8 +22,11 @@ const AFTER_COMMA = 2;
 
 const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
-/** A first room this long (about a hundred sessions) is worth showing before the rest of its day. */
-export const HEAD_MIN_CHARS = 200_000;
+/**
+ * The first day's beginning is handed on once its first room has run this long (about fifty
+ * sessions, four screens): a room that closes shorter is read with its day.
+ */
+export const HEAD_MIN_CHARS = 100_000;
 
 /** Scans one grid body pushed in pieces; throws a SyntaxError where it is not a list of day objects. */
 export class GridTextScanner {
@@ -33,8 +36,9 @@ export class GridTextScanner {
   private inString = false;
   /** Backslashes ending the previous piece inside a string. */
   private carriedBackslashes = 0;
-  /** The current day's text so far, and where its unsaved part of this piece starts. */
+  /** The current day's text so far, its length, and where its unsaved part of this piece starts. */
   private day: string[] = [];
+  private dayChars = 0;
   private from = 0;
   /** A day's member name being read, the last one read, and whether its value is awaited. */
   private name: string[] | null = null;
@@ -92,7 +96,7 @@ export class GridTextScanner {
         this.awaitingSlots = false;
         if (c === OPEN_LIST || c === OPEN_MAP) {
           // Keep the name and colon, read the value as an empty list.
-          this.day.push(t.slice(this.from, i), '[]');
+          this.keep(t.slice(this.from, i), '[]');
           this.skipping = depth + 1;
         }
       }
@@ -114,6 +118,7 @@ export class GridTextScanner {
           if (c !== OPEN_MAP || this.listState === AFTER_DAY) throw new SyntaxError('not a day');
           this.listState = AFTER_DAY;
           this.day = [];
+          this.dayChars = 0;
           this.from = i;
         }
         this.depth = depth + 1;
@@ -124,11 +129,12 @@ export class GridTextScanner {
           this.skipping = 0;
           this.from = i + 1;
         } else if (depth === 2 && this.skipping === 0) {
-          this.day.push(t.slice(this.from, i + 1));
+          this.keep(t.slice(this.from, i + 1));
           // A day with no room to show early: its head would be the day itself.
           this.headDue = false;
           this.onDay(this.day.join(''));
           this.day = [];
+          this.dayChars = 0;
         } else if (depth === 1) {
           if (c !== CLOSE_LIST || this.listState === AFTER_COMMA) throw new SyntaxError('not a list');
           this.finished = true;
@@ -142,7 +148,14 @@ export class GridTextScanner {
       i++;
     }
     if (this.inString && this.name) this.name.push(t.slice(this.nameFrom));
-    if (this.depth >= 2 && this.skipping === 0) this.day.push(t.slice(this.from));
+    if (this.depth >= 2 && this.skipping === 0) this.keep(t.slice(this.from));
+  }
+
+  private keep(...parts: string[]): void {
+    for (const part of parts) {
+      this.day.push(part);
+      this.dayChars += part.length;
+    }
   }
 
   /**
@@ -180,7 +193,12 @@ export class GridTextScanner {
         if (depth === 3) break;
         depth--;
         i++;
-        if (depth === 3 && this.headDue && this.valueName === 'rooms' && this.skipping === 0) this.head(t, i);
+        if (this.headDue && this.valueName === 'rooms' && this.skipping === 0) {
+          // The first room has closed before it was long enough: nothing to show early.
+          if (depth === 3) this.headDue = false;
+          // A session of the first room has closed.
+          else if (depth === 5 && c === CLOSE_MAP && this.dayChars + (i - this.from) >= HEAD_MIN_CHARS) this.head(t, i);
+        }
       } else {
         i++;
       }
@@ -189,11 +207,14 @@ export class GridTextScanner {
     return i;
   }
 
-  /** Hands on the first day so far, up to `t[end]` where its first room closed, as a whole day. */
+  /**
+   * Hands on the first day so far, up to `t[end]` where a session of its first room closed, as a
+   * whole day: its sessions list, the room, the rooms and the day are closed there. (A room whose
+   * member at that depth is not its sessions list gives text that does not parse, and is passed over.)
+   */
   private head(t: string, end: number): void {
     this.headDue = false;
-    const text = this.day.join('') + t.slice(this.from, end);
-    if (text.length >= HEAD_MIN_CHARS) this.onHead!(text + ']}');
+    this.onHead!(this.day.join('') + t.slice(this.from, end) + ']}]}');
   }
 
   /** Moves past the closing quote of the open string (or to the end of the piece). */
