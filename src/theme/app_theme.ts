@@ -49,6 +49,9 @@ declare module '@mui/material/Typography' {
   }
 }
 
+/** The keyboard focus ring; the brand blue disappears on black, so the dark look lifts it. */
+export const focusRing = (isDark: boolean): string => (isDark ? '#9AA6FF' : AppColors.primary);
+
 export const fontFamily = '"Montserrat", "Helvetica Neue", Arial, sans-serif';
 
 /**
@@ -119,7 +122,7 @@ export const WidgetThemes = {
             fontSize: spCss(14),
             '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
             // The outline stays invisible, so a focused field shows a ring instead.
-            '&.Mui-focused': { boxShadow: `0 0 0 2px ${isDark ? '#9AA6FF' : AppColors.primary}` },
+            '&.Mui-focused': { boxShadow: `0 0 0 2px ${focusRing(isDark)}` },
           },
           input: {
             padding: AppSize.s15,
@@ -153,8 +156,7 @@ export const WidgetThemes = {
 
 function build(isDark: boolean): Theme {
   const page = isDark ? '#000000' : AppColors.lightBackground;
-  // The brand blue disappears on black: the dark look lifts it.
-  const ring = isDark ? '#9AA6FF' : AppColors.primary;
+  const ring = focusRing(isDark);
   return createTheme({
     palette: {
       mode: isDark ? 'dark' : 'light',

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { focusRing } from '../theme/app_theme';
 
 // Plain buttons for the rows every first paint of an event page mounts (tab bar, day tabs, room
 // chips): MUI's button base builds a ripple and a set of styles for each. These share one small
@@ -27,6 +28,11 @@ export function useSheetOnce(name: string, css: string): void {
   document.head.appendChild(style);
 }
 
+/** The theme's focus ring colour, for `--tv-focus` of a plain button standing for a MUI one. */
+export function ringOf(theme: Theme): string {
+  return focusRing(theme.palette.mode === 'dark');
+}
+
 /** Adds the style sheet once (call while rendering a plain button). */
 export function usePressableStyles(): void {
   useSheetOnce(PRESSABLE, CSS);
@@ -48,7 +54,7 @@ export function PlainIconButton({ label, onClick, children }: { label: string; o
     background: 'transparent',
     color: theme.palette.action.active,
     fontSize: 24,
-    '--tv-focus': theme.palette.mode === 'dark' ? '#9AA6FF' : theme.palette.primary.main,
+    '--tv-focus': ringOf(theme),
   };
   return (
     <button type="button" className={PRESSABLE} aria-label={label} onClick={onClick} style={style}>

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { textStyle } from './plain';
-import { PRESSABLE, usePressableStyles, type PressableStyle } from './plain_button';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from './plain_button';
 
 const limit = 100;
 
@@ -30,7 +30,7 @@ export function ReadMoreWidget({ text }: { text: string }) {
     userSelect: 'none',
     verticalAlign: 'middle',
     color: dark ? '#64B5F6' : '#0B5FB4',
-    '--tv-focus': dark ? '#9AA6FF' : theme.palette.primary.main,
+    '--tv-focus': ringOf(theme),
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -118,31 +118,22 @@ describe('gridSmartProvider', () => {
       expect(container.read(selectedDateProvider)).toBe(day);
     });
 
-    it('keeps a day picked before the first days arrive, on them and on the whole grid', async () => {
+    it.each([
+      ['before the first days arrive, on them and on the whole grid', 'before', 2],
+      ['on the first days, when the rest arrives', 'on them', 1],
+    ] as const)('keeps a day picked %s', async (_name, when, day) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 5, 1, 11, 0));
       const { container, done, arrive } = streaming();
       const grid = container.read(gridSmartProvider(makeEvent()).future);
       await Promise.resolve();
-      container.set(selectedDateProvider, 2);
+      if (when === 'before') container.set(selectedDateProvider, day);
       arrive(2);
-      expect(container.read(selectedDateProvider)).toBe(2);
+      if (when === 'on them') container.set(selectedDateProvider, day);
+      expect(container.read(selectedDateProvider)).toBe(day);
       done.resolve();
       await grid;
-      expect(container.read(selectedDateProvider)).toBe(2);
-    });
-
-    it('keeps a day chosen on the first days when the rest arrives', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2024, 5, 1, 11, 0));
-      const { container, done, arrive } = streaming();
-      const grid = container.read(gridSmartProvider(makeEvent()).future);
-      await Promise.resolve();
-      arrive(2);
-      container.set(selectedDateProvider, 1);
-      done.resolve();
-      await grid;
-      expect(container.read(selectedDateProvider)).toBe(1);
+      expect(container.read(selectedDateProvider)).toBe(day);
     });
   });
 

@@ -37,14 +37,15 @@ export const gridSmartProvider = family(
     futureProvider<GridSmart[]>(async (ref) => {
       const url = event.sessionizeData?.scheduleGridUrl ?? null;
       if (url === null || url === undefined) return [];
-      const partial = partialGridProvider(event.uniqueId ?? '');
+      const eventId = event.uniqueId ?? '';
+      const partial = partialGridProvider(eventId);
       ref.set(partial, null);
       // The grid opens its page on its day unless one was picked while it downloaded (on the stored
       // schedule, or on its own first days): a day set by the stored schedule's read was not picked.
       const dayBefore = ref.read(selectedDateProvider);
       const unpicked = () => {
         const day = ref.read(selectedDateProvider);
-        return day === dayBefore || day === ref.read(storedOpeningDay(event.uniqueId ?? ''));
+        return day === dayBefore || day === ref.read(storedOpeningDay(eventId));
       };
       let picked = false;
       // The day shown from the first days; a choice made on them is kept when the rest arrives.

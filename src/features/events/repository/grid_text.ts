@@ -14,7 +14,7 @@ function wholeText(pieces: readonly Uint8Array[]): string {
 /** Told of each day as soon as it is parsed, while the rest of the body is still arriving. */
 export type OnDay = (day: unknown) => void;
 
-/** Parses a first day's head (its first room alone); a head that does not parse is passed over. */
+/** Parses a first day's head (the first sessions of its first room); a head that does not parse is passed over. */
 function readHead(text: string, onHead: OnDay | undefined): void {
   if (!onHead) return;
   let head: unknown;

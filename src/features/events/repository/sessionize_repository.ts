@@ -58,7 +58,7 @@ class EarlyReads<T> {
   };
 
   /**
-   * A first look at the first item before it is whole (a long day's first room): told to
+   * A first look at the first item before it is whole (a long day's first sessions): told to
    * `progress` as the items so far until the first one is read. One that cannot be read is passed over.
    */
   readonly preview = (item: unknown): void => {
@@ -87,7 +87,7 @@ export class SessionizeRepository {
       read: (j) => GridSmart.fromJson(j),
       progress: onDays,
       // Each day is read as it arrives, so the days are ready when the last byte is; the first
-      // room of the first day is shown before its day is whole.
+      // sessions of the first day's first room are shown before that day is whole.
       decoder: (early) => gridTextDecoder(early.offer, early.preview),
       failure: 'Error in fetching grid smart',
       logAddress: false,

@@ -4,7 +4,7 @@ import type { Session } from '../../../../models/session';
 import { useScale } from '../../../../core/screen_util';
 import { nowAndNext, type NowNextItem } from '../../../../core/helpers/now_next';
 import { textStyle } from '../../../../widgets/plain';
-import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
 
 /** The current time, moving on every half minute so "time left" stays true. */
 export function useNow(stepMs = 30_000): number {
@@ -38,7 +38,7 @@ function Card({ item, running, onOpen }: { item: NowNextItem; running: boolean; 
     userSelect: 'none',
     backgroundColor: running ? (dark ? 'rgba(124,140,255,0.16)' : 'rgba(11,28,164,0.07)') : dark ? '#232327' : '#F5F6FA',
     border: `1px solid ${running ? (dark ? 'rgba(124,140,255,0.4)' : 'rgba(11,28,164,0.25)') : theme.palette.divider}`,
-    '--tv-focus': dark ? '#9AA6FF' : theme.palette.primary.main,
+    '--tv-focus': ringOf(theme),
   };
   return (
     // Named by its visible text (title, rooms, time); its row's heading says now or next.
