@@ -12,6 +12,8 @@ export interface DemoEvent {
   city: string;
   venueName: string;
   venueAddress: string;
+  /** The venue's IANA zone: the schedule's zone-less times are its wall clock. */
+  timeZone: string;
   /** Day offsets from today of the first day; every edition runs three days. */
   startOffset: number;
   /** Schedule not published yet: the grid is []. */
@@ -25,15 +27,15 @@ export interface DemoEvent {
 }
 
 export const DEMO_EVENTS: DemoEvent[] = [
-  { id: 'talkvane-lisbon', title: 'Talkvane Lisbon', eventType: 1, city: 'Lisbon', venueName: 'Centro de Congressos', venueAddress: 'Praça das Indústrias, 1300-307 Lisbon, Portugal', startOffset: -380, code: 'LIS', chat: true, rooms: ['Auditório I', 'Sala 1.08', 'Sala 1.12'] },
-  { id: 'talkvane-berlin', title: 'Talkvane Berlin', eventType: 1, city: 'Berlin', venueName: 'Kulturbrauerei', venueAddress: 'Schönhauser Allee 36, 10435 Berlin, Germany', startOffset: -95, code: 'BER', chat: true, utcTimes: true, rooms: ['Kesselhaus', 'Maschinenhaus', 'Frannz Club'] },
-  { id: 'talkvane-amsterdam', title: 'Talkvane Amsterdam', eventType: 1, city: 'Amsterdam', venueName: 'Het Compagnietheater', venueAddress: 'Kloveniersburgwal 50, 1012 CX Amsterdam, Netherlands', startOffset: -1, code: 'AMS', chat: true, rooms: ['Grote Zaal', 'Kleine Zaal', 'Studio Kloveniers'] },
-  { id: 'talkvane-oslo', title: 'Talkvane Oslo', eventType: 1, city: 'Oslo', venueName: 'Oslo Konserthus', venueAddress: 'Munkedamsveien 14, 0115 Oslo, Norway', startOffset: 40, code: 'OSL', chat: true, rooms: ['Store sal', 'Lille sal', 'Foajé Scene'] },
-  { id: 'talkvane-vienna', title: 'Talkvane Vienna', eventType: 1, city: 'Vienna', venueName: 'Museumsquartier Halle E', venueAddress: 'Museumsplatz 1, 1070 Vienna, Austria', startOffset: 150, code: 'VIE', chat: false, unpublished: true, rooms: ['Halle E', 'Halle G', 'Arena21'] },
-  { id: 'brightmoot-porto', title: 'Brightmoot Porto', eventType: 2, city: 'Porto', venueName: 'Alfândega do Porto', venueAddress: 'Rua Nova da Alfândega, 4050-430 Porto, Portugal', startOffset: -300, code: 'OPO', chat: true, rooms: ['Auditório Infante D. Henrique', 'Sala do Arquivo', 'Sala Porto'] },
-  { id: 'brightmoot-krakow', title: 'Brightmoot Kraków', eventType: 2, city: 'Kraków', venueName: 'ICE Kraków', venueAddress: 'Marii Konopnickiej 17, 30-302 Kraków, Poland', startOffset: -50, code: 'KRK', chat: true, rooms: ['Auditorium Hall', 'Theatre Hall', 'Chamber Hall'] },
-  { id: 'brightmoot-dublin', title: 'Brightmoot Dublin', eventType: 2, city: 'Dublin', venueName: 'The Convention Centre', venueAddress: 'Spencer Dock, North Wall Quay, Dublin 1, Ireland', startOffset: 18, code: 'DUB', chat: true, rooms: ['The Auditorium', 'Liffey Hall 1', 'Wicklow Hall 2'] },
-  { id: 'brightmoot-tallinn', title: 'Brightmoot Tallinn', eventType: 2, city: 'Tallinn', venueName: 'Kultuurikatel', venueAddress: 'Põhja puiestee 27a, 10415 Tallinn, Estonia', startOffset: 210, code: 'TLL', chat: true, unpublished: true, rooms: ['Suur Saal', 'Black Box', 'Keskkatel'] },
+  { id: 'talkvane-lisbon', title: 'Talkvane Lisbon', eventType: 1, city: 'Lisbon', venueName: 'Centro de Congressos', venueAddress: 'Praça das Indústrias, 1300-307 Lisbon, Portugal', timeZone: 'Europe/Lisbon', startOffset: -380, code: 'LIS', chat: true, rooms: ['Auditório I', 'Sala 1.08', 'Sala 1.12'] },
+  { id: 'talkvane-berlin', title: 'Talkvane Berlin', eventType: 1, city: 'Berlin', venueName: 'Kulturbrauerei', venueAddress: 'Schönhauser Allee 36, 10435 Berlin, Germany', timeZone: 'Europe/Berlin', startOffset: -95, code: 'BER', chat: true, utcTimes: true, rooms: ['Kesselhaus', 'Maschinenhaus', 'Frannz Club'] },
+  { id: 'talkvane-amsterdam', title: 'Talkvane Amsterdam', eventType: 1, city: 'Amsterdam', venueName: 'Het Compagnietheater', venueAddress: 'Kloveniersburgwal 50, 1012 CX Amsterdam, Netherlands', timeZone: 'Europe/Amsterdam', startOffset: -1, code: 'AMS', chat: true, rooms: ['Grote Zaal', 'Kleine Zaal', 'Studio Kloveniers'] },
+  { id: 'talkvane-oslo', title: 'Talkvane Oslo', eventType: 1, city: 'Oslo', venueName: 'Oslo Konserthus', venueAddress: 'Munkedamsveien 14, 0115 Oslo, Norway', timeZone: 'Europe/Oslo', startOffset: 40, code: 'OSL', chat: true, rooms: ['Store sal', 'Lille sal', 'Foajé Scene'] },
+  { id: 'talkvane-vienna', title: 'Talkvane Vienna', eventType: 1, city: 'Vienna', venueName: 'Museumsquartier Halle E', venueAddress: 'Museumsplatz 1, 1070 Vienna, Austria', timeZone: 'Europe/Vienna', startOffset: 150, code: 'VIE', chat: false, unpublished: true, rooms: ['Halle E', 'Halle G', 'Arena21'] },
+  { id: 'brightmoot-porto', title: 'Brightmoot Porto', eventType: 2, city: 'Porto', venueName: 'Alfândega do Porto', venueAddress: 'Rua Nova da Alfândega, 4050-430 Porto, Portugal', timeZone: 'Europe/Lisbon', startOffset: -300, code: 'OPO', chat: true, rooms: ['Auditório Infante D. Henrique', 'Sala do Arquivo', 'Sala Porto'] },
+  { id: 'brightmoot-krakow', title: 'Brightmoot Kraków', eventType: 2, city: 'Kraków', venueName: 'ICE Kraków', venueAddress: 'Marii Konopnickiej 17, 30-302 Kraków, Poland', timeZone: 'Europe/Warsaw', startOffset: -50, code: 'KRK', chat: true, rooms: ['Auditorium Hall', 'Theatre Hall', 'Chamber Hall'] },
+  { id: 'brightmoot-dublin', title: 'Brightmoot Dublin', eventType: 2, city: 'Dublin', venueName: 'The Convention Centre', venueAddress: 'Spencer Dock, North Wall Quay, Dublin 1, Ireland', timeZone: 'Europe/Dublin', startOffset: 18, code: 'DUB', chat: true, rooms: ['The Auditorium', 'Liffey Hall 1', 'Wicklow Hall 2'] },
+  { id: 'brightmoot-tallinn', title: 'Brightmoot Tallinn', eventType: 2, city: 'Tallinn', venueName: 'Kultuurikatel', venueAddress: 'Põhja puiestee 27a, 10415 Tallinn, Estonia', timeZone: 'Europe/Tallinn', startOffset: 210, code: 'TLL', chat: true, unpublished: true, rooms: ['Suur Saal', 'Black Box', 'Keskkatel'] },
 ];
 
 export interface DemoSpeaker {

@@ -69,6 +69,7 @@ function eventDoc(ev: DemoEvent, base: string, today: Date): DocData {
     endDate: `${end}T${DAY_END}:00`,
     venueName: ev.venueName,
     venueAddress: ev.venueAddress,
+    timeZone: ev.timeZone,
     thumbnailUrl: `${base}/media/thumb/${ev.id}.svg`,
     banerUrl: `${base}/media/banner/${ev.id}.svg`,
     sessionizeData: {

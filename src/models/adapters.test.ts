@@ -99,12 +99,12 @@ describe('record adapters', () => {
     expect(back.equals(event)).toBe(true);
   });
 
-  it('write all 27 event fields in ascending order without number 21, codes as text lists', () => {
+  it('write all 28 event fields in ascending order without number 21, codes as text lists', () => {
     const w = new RecordingWriter();
     eventModelAdapter.write(w, new EventModel({ ...fullEvent(), sessionizeData: null, description: null }));
-    expect(w.calls[0]).toEqual(['byte', 27]);
+    expect(w.calls[0]).toEqual(['byte', 28]);
     const fields = w.fields();
-    expect([...fields.keys()]).toEqual([...Array(21).keys(), 22, 23, 24, 25, 26, 27]);
+    expect([...fields.keys()]).toEqual([...Array(21).keys(), 22, 23, 24, 25, 26, 27, 28]);
     expect(fields.get(10)).toEqual(['value', null]);
     expect(fields.get(18)).toEqual(['int', 1]);
     expect(fields.get(19)).toEqual(['stringList', ['TICKET-123']]);

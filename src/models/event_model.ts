@@ -210,6 +210,7 @@ export interface EventModelFields {
   sponsor?: readonly Sponsor[] | null;
   enableChat: boolean;
   enableEvent: boolean;
+  timeZone?: string | null;
 }
 
 /** One edition of a conference, as stored in the "events" collection. */
@@ -241,6 +242,8 @@ export class EventModel {
   readonly sponsor: readonly Sponsor[] | null;
   readonly enableChat: boolean;
   readonly enableEvent: boolean;
+  /** The venue's IANA zone ("Europe/Amsterdam"); absent in older documents. */
+  readonly timeZone: string | null;
 
   constructor(f: EventModelFields) {
     this.uniqueId = f.uniqueId ?? null;
@@ -271,6 +274,7 @@ export class EventModel {
     this.sponsor = f.sponsor ? (owned ? f.sponsor : [...f.sponsor]) : null;
     this.enableChat = f.enableChat;
     this.enableEvent = f.enableEvent;
+    this.timeZone = f.timeZone ?? null;
   }
 
   /** The brand of this event, or null when it belongs to neither. */
@@ -309,6 +313,7 @@ export class EventModel {
       sponsor: j.optRecords('sponsor', Sponsor.fromJson),
       enableChat: j.bool('enableChat'),
       enableEvent: j.bool('enableEvent'),
+      timeZone: j.optText('timeZone'),
     });
   }
 
@@ -367,4 +372,5 @@ export const eventModelFields: FieldTable<EventModel> = [
   opt(25, 'sponsor', records(Sponsor)),
   req(26, 'enableChat', bool),
   req(27, 'enableEvent', bool),
+  opt(28, 'timeZone', text),
 ];

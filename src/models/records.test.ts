@@ -24,13 +24,15 @@ describe('EventModel.fromJson', () => {
     expect(e.sponsor?.[0].type).toBe('Gold');
     expect(e.type).toBe(EventType.talkvaneEvent);
     const back = e.toJson();
-    expect(Object.keys(back)).toHaveLength(27);
+    expect(Object.keys(back)).toHaveLength(28);
     expect(back.description).toBeNull();
     expect(EventModel.fromJson(back).equals(e)).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, (e: EventModel) => unknown, unknown]>([
     ['no sessionizeData', without('sessionizeData'), (e) => e.sessionizeData, null],
+    ['the venue zone', eventJson({ timeZone: 'Europe/Amsterdam' }), (e) => e.timeZone, 'Europe/Amsterdam'],
+    ['no venue zone (older documents)', eventJson(), (e) => e.timeZone, null],
     ['null sessionizeData', eventJson({ sessionizeData: null }), (e) => e.sessionizeData, null],
     ['empty sessionizeData', eventJson({ sessionizeData: {} }), (e) => e.sessionizeData?.toJson(), new SessionizeData().toJson()],
     ['no title', without('title'), (e) => e.title, null],
@@ -80,7 +82,7 @@ describe('EventModel.fromJson', () => {
     expect(text.startsWith('EventModel(uniqueId: ev1, title: Talkvane Berlin, isEnabled: true, ')).toBe(true);
     expect(text).toContain('SessionizeData(allDataUrl: null, scheduleGridUrl: https://s.example/grid, ');
     expect(text).toContain('moderators: [a@x.io, b@x.io]');
-    expect(text.endsWith('enableChat: true, enableEvent: true)')).toBe(true);
+    expect(text.endsWith('enableChat: true, enableEvent: true, timeZone: null)')).toBe(true);
     for (const secret of ['TICKET-123', 'push-token-abc', 'ORG-777', 'SPN-888']) expect(text).not.toContain(secret);
   });
 

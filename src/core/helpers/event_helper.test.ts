@@ -3,6 +3,7 @@ import { DateTime } from '../../models/date_time';
 import { GroupSpeakerInfo, Session } from '../../models/session';
 import { GridSmart, GridSmartRoom } from '../../models/grid_smart';
 import { DateFormatting, EventHelper, EventUtils } from './event_helper';
+import { deviceTimeView } from './venue_time';
 import { TimeFormatter } from '../time_formatter/time_formatter';
 
 const at = (text: string) => DateTime.parse(text);
@@ -51,14 +52,18 @@ describe.each(zones)('schedule arrangement in %s', (tz) => {
     expect(EventHelper.fromGrid([]).getDates()).toEqual([]);
   });
 
-  it('labels days in calendar order from each value’s own fields', () => {
-    const helper = EventHelper.fromSessions([
-      session('late', 'A', '2024-08-01T10:00:00'),
-      session('utc', 'A', '2024-07-31T23:30:00Z'),
-      session('none', 'A', null),
-      session('early', 'A', '2024-07-31T09:00:00'),
-      session('new-year', 'A', '2025-01-01T00:00:00'),
-    ]);
+  it('labels days in calendar order on the venue’s calendar, zone-less times as printed', () => {
+    // 23:30 UTC is 19:30 in New York, still the 31st there.
+    const helper = EventHelper.fromSessions(
+      [
+        session('late', 'A', '2024-08-01T10:00:00'),
+        session('utc', 'A', '2024-07-31T23:30:00Z'),
+        session('none', 'A', null),
+        session('early', 'A', '2024-07-31T09:00:00'),
+        session('new-year', 'A', '2025-01-01T00:00:00'),
+      ],
+      'America/New_York',
+    );
     expect(helper.getDates()).toEqual(['31 Jul 2024', '01 Aug 2024', '01 Jan 2025']);
     const byDay = helper.sortSessionsByDate();
     expect(ids(byDay.get('31 Jul 2024'))).toEqual(['early', 'utc']);
@@ -115,9 +120,9 @@ describe.each(zones)('schedule arrangement in %s', (tz) => {
     ];
     for (const [now, ended] of cases) {
       vi.setSystemTime(now);
-      expect(EventUtils.hasSessionEnded(s)).toBe(ended);
+      expect(EventUtils.hasSessionEnded(s, deviceTimeView())).toBe(ended);
     }
-    expect(EventUtils.hasSessionEnded(session('open', 'A', '2024-07-04T10:00:00', null))).toBe(false);
+    expect(EventUtils.hasSessionEnded(session('open', 'A', '2024-07-04T10:00:00', null), deviceTimeView())).toBe(false);
   });
 
   it.each([
@@ -225,6 +230,6 @@ describe('room timelines', () => {
     ['2024-07-04T10:00:00', '2024-07-04T11:30:59', '90 min'],
     ['2024-07-04T10:00:00', null, 'TBA'],
   ])('a session from %s to %s lasts %s', (start, end, text) => {
-    expect(EventUtils.durationText(session('s', 'A', start, end))).toBe(text);
+    expect(EventUtils.durationText(session('s', 'A', start, end), deviceTimeView())).toBe(text);
   });
 });

@@ -2,6 +2,7 @@
 import { stateProvider } from '../state/container';
 
 import type { DateTime } from '../../models/date_time';
+import { deviceZone, TimeView } from './venue_time';
 import type { GridSmart } from '../../models/grid_smart';
 import type { Session } from '../../models/session';
 import { dateFields, dayKeyOf, dayLabelOf, timeOfDayOf } from '../extensions/date_extension';
@@ -34,36 +35,41 @@ export function isSharedItem(session: Pick<Session, 'title' | 'room' | 'isServic
 /** One listing of a shared item: the service repeats the same id in every room it applies to. */
 const sharedKey = (s: Session) => s.id + '@' + (s.startsAt?.millisecondsSinceEpoch ?? '');
 
+/** The fields shown for a value: on the view's clock, else as the value prints them. */
+const shownFields = (value: DateTime, view?: TimeView) => (view ? view.fields(value) : dateFields(value));
+
 export const DateFormatting = {
   /** The day label, "dd MMM yyyy". */
-  toFormattedDate(value: DateTime): string {
-    return dayLabelOf(dateFields(value));
+  toFormattedDate(value: DateTime, view?: TimeView): string {
+    return dayLabelOf(shownFields(value, view));
   },
   /** The time of day, "h:mm a". */
-  getTime(value: DateTime): string {
-    return timeOfDayOf(dateFields(value));
+  getTime(value: DateTime, view?: TimeView): string {
+    return timeOfDayOf(shownFields(value, view));
   },
 };
 
-/** "04 Jul 2024 | 9:15 AM", or "TBA" for a session not placed in time yet. */
-export function sessionWhen(session: Pick<Session, 'startsAt'>): string {
+/** "04 Jul 2024 | 9:15 AM" on the view's clock, or "TBA" for a session not placed in time yet. */
+export function sessionWhen(session: Pick<Session, 'startsAt'>, view: TimeView): string {
   const start = session.startsAt ?? null;
-  return start === null ? 'TBA' : `${DateFormatting.toFormattedDate(start)} | ${DateFormatting.getTime(start)}`;
+  if (start === null) return 'TBA';
+  const f = view.fields(start);
+  return `${dayLabelOf(f)} | ${timeOfDayOf(f)}`;
 }
 
 export const EventUtils = {
   /** Strictly after the end; a session without an end time never counts as over. */
-  hasSessionEnded(session: Pick<Session, 'endsAt'>): boolean {
+  hasSessionEnded(session: Pick<Session, 'endsAt'>, view: TimeView, now = Date.now()): boolean {
     const end = session.endsAt ?? null;
     renderLog(() => 'end date ' + (end === null ? 'null' : end.toString()));
-    return end !== null && Date.now() > end.millisecondsSinceEpoch;
+    return end !== null && now > view.instant(end);
   },
   /** Whole minutes from start to end, or "TBA" when either is missing or under a minute. */
-  durationText(session: Pick<Session, 'startsAt' | 'endsAt'>): string {
+  durationText(session: Pick<Session, 'startsAt' | 'endsAt'>, view: TimeView): string {
     const start = session.startsAt ?? null;
     const end = session.endsAt ?? null;
     if (start === null || end === null) return 'TBA';
-    const minutes = Math.trunc((end.millisecondsSinceEpoch - start.millisecondsSinceEpoch) / 60_000);
+    const minutes = Math.trunc((view.instant(end) - view.instant(start)) / 60_000);
     return minutes < 1 ? 'TBA' : `${minutes} min`;
   },
   /** A session without start or end cannot be placed in an agenda day. */
@@ -94,7 +100,7 @@ function compareDigits(a: string, b: string): number {
 }
 
 const agendaIds = new WeakMap<readonly Session[], Set<string>>();
-const gridHelpers = new WeakMap<readonly GridSmart[], EventHelper>();
+const gridHelpers = new WeakMap<readonly GridSmart[], Map<string, EventHelper>>();
 
 interface DayIndex {
   labels: string[];
@@ -106,23 +112,39 @@ interface DayIndex {
 /** Rearranges a schedule's sessions into days, rooms and timelines for the screens. */
 export class EventHelper {
   private dayIndex: DayIndex | undefined;
+  /** Days and "today" are the venue's. */
+  private readonly view: TimeView;
 
-  constructor(readonly sessions: readonly Session[]) {}
+  constructor(
+    readonly sessions: readonly Session[],
+    venueZone: string = deviceZone(),
+  ) {
+    this.view = new TimeView(venueZone);
+  }
 
-  static fromSessions(sessions: readonly Session[]): EventHelper {
-    return new EventHelper(sessions);
+  static fromSessions(sessions: readonly Session[], venueZone?: string): EventHelper {
+    return new EventHelper(sessions, venueZone);
   }
 
   /**
    * Every session of every room of every day, in the order received; repeats are kept. One
    * helper per grid: the grid's reader and its screens share its day index.
    */
-  static fromGrid(grid: readonly GridSmart[]): EventHelper {
-    let helper = gridHelpers.get(grid);
+  static fromGrid(grid: readonly GridSmart[], venueZone: string = deviceZone()): EventHelper {
+    let byZone = gridHelpers.get(grid);
+    if (!byZone) gridHelpers.set(grid, (byZone = new Map()));
+    let helper = byZone.get(venueZone);
     if (helper) return helper;
-    const sessions: Session[] = [];
-    for (const day of grid) for (const room of day.rooms) for (const s of room.sessions) sessions.push(s);
-    gridHelpers.set(grid, (helper = new EventHelper(sessions)));
+    const first = byZone.values().next();
+    let sessions: readonly Session[];
+    if (first.done) {
+      const all: Session[] = [];
+      for (const day of grid) for (const room of day.rooms) for (const s of room.sessions) all.push(s);
+      sessions = all;
+    } else {
+      sessions = first.value.sessions;
+    }
+    byZone.set(venueZone, (helper = new EventHelper(sessions, venueZone)));
     return helper;
   }
 
@@ -135,7 +157,7 @@ export class EventHelper {
     for (const s of this.sessions) {
       const start = s.startsAt ?? null;
       if (start === null) continue;
-      const key = dayKeyOf(dateFields(start));
+      const key = dayKeyOf(this.view.venueFields(start));
       let label = labelCache.get(key);
       if (label === undefined) {
         label = dayLabelOf({ year: Math.trunc(key / 10000), month: Math.trunc(key / 100) % 100, day: key % 100 });
@@ -219,11 +241,9 @@ export class EventHelper {
     return rooms;
   }
 
-  /** The position of today's label among the days, else 0. */
-  setInititalIndex(): number {
-    const now = new Date();
-    const today = dayLabelOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
-    const i = this.index().labels.indexOf(today);
+  /** The position of the venue's today among the days, else 0. */
+  setInititalIndex(now = Date.now()): number {
+    const i = this.index().keys.indexOf(this.view.venueDayAt(now));
     return i < 0 ? 0 : i;
   }
 
@@ -233,10 +253,10 @@ export class EventHelper {
    * (no day yet, or today is after the last one so far and not past `eventEnd`, the event's last
    * day as yyyymmdd when known).
    */
-  initialIndexSoFar(eventEnd?: number, now = new Date()): number | undefined {
+  initialIndexSoFar(eventEnd?: number, now = Date.now()): number | undefined {
     const { keys } = this.index();
     if (keys.length === 0) return undefined;
-    const today = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+    const today = this.view.venueDayAt(now);
     const i = keys.indexOf(today);
     if (i >= 0) return i;
     return today < keys[keys.length - 1] || (eventEnd !== undefined && today > eventEnd) ? 0 : undefined;

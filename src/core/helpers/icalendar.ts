@@ -1,5 +1,6 @@
 import type { ICalCalendar } from 'ical-generator';
 import type { Session } from '../../models/session';
+import { TimeView, venueZoneOf } from './venue_time';
 
 /** What a calendar entry needs of the event a session belongs to. */
 export interface CalendarEvent {
@@ -7,6 +8,8 @@ export interface CalendarEvent {
   title: string | null;
   venueName: string | null;
   venueAddress: string | null;
+  /** The venue's zone; the schedule's zone-less times are its wall clock. */
+  timeZone?: string | null;
 }
 
 /** The same session of the same event always gets the same UID, so a second import updates it. */
@@ -24,8 +27,8 @@ function description(session: Session, link: string | null): string {
 }
 
 /**
- * An iCalendar file (RFC 5545) with one VEVENT per session that has both times: UTC start and
- * end, summary, room and venue as location, speakers and description. Text escaping and line
+ * An iCalendar file (RFC 5545) with one VEVENT per session that has both times: start and end
+ * as UTC instants (zone-less times read on the venue's clock), summary, room and venue as location, speakers and description. Text escaping and line
  * folding are the library's. Loaded on demand: only an export needs it.
  */
 export async function buildCalendar(
@@ -35,15 +38,17 @@ export async function buildCalendar(
 ): Promise<string> {
   const { default: ical } = await import('ical-generator');
   const cal: ICalCalendar = ical({ name: event.title ?? 'Talkvane', prodId: { company: 'Talkvane', product: 'Conference companion', language: 'EN' } });
+  const view = new TimeView(venueZoneOf(event));
   const seen = new Set<string>();
   for (const s of sessions) {
     if (s.startsAt === null || s.endsAt === null || seen.has(s.id)) continue;
     seen.add(s.id);
     const link = linkOf(s);
+    const start = view.instant(s.startsAt);
     cal.createEvent({
       id: calendarUid(event.uniqueId, s.id),
-      start: new Date(s.startsAt.millisecondsSinceEpoch),
-      end: new Date(Math.max(s.endsAt.millisecondsSinceEpoch, s.startsAt.millisecondsSinceEpoch)),
+      start: new Date(start),
+      end: new Date(Math.max(view.instant(s.endsAt), start)),
       summary: s.title === '' ? 'TBA' : s.title,
       location: location(event, s) || null,
       description: description(s, link) || null,

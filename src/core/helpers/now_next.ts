@@ -1,5 +1,6 @@
 import type { Session } from '../../models/session';
-import { dateFields, dayKeyOf } from '../extensions/date_extension';
+import { dayKeyOf } from '../extensions/date_extension';
+import type { TimeView } from './venue_time';
 
 /** One line of the now-and-next strip: a session and the rooms it is given in. */
 export interface NowNextItem {
@@ -14,19 +15,25 @@ export interface NowNext {
   next: NowNextItem[];
 }
 
-const startOf = (s: Session) => s.startsAt!.millisecondsSinceEpoch;
-const endOf = (s: Session) => s.endsAt!.millisecondsSinceEpoch;
-const dayOf = (s: Session) => dayKeyOf(dateFields(s.startsAt!));
 const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 60_000));
 
+/** Start and end instants of a view's sessions. */
+function clocks(view: TimeView) {
+  return {
+    startOf: (s: Session) => view.instant(s.startsAt!),
+    endOf: (s: Session) => view.instant(s.endsAt!),
+  };
+}
+
 /**
- * What runs now and what starts next in every room today. A session listed in several rooms
- * (plenum talks, breaks) is one item naming its rooms. Empty outside the event's days, so the
- * strip shows only while the event runs.
+ * What runs now and what starts next in every room on the venue's today, from the sessions'
+ * instants. A session listed in several rooms (plenum talks, breaks) is one item naming its
+ * rooms. Empty outside the event's days, so the strip shows only while the event runs.
  */
-export function nowAndNext(sessions: readonly Session[], nowMs: number): NowNext {
-  const now = new Date(nowMs);
-  const today = dayKeyOf({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() });
+export function nowAndNext(sessions: readonly Session[], nowMs: number, view: TimeView): NowNext {
+  const { startOf, endOf } = clocks(view);
+  const today = view.venueDayAt(nowMs);
+  const dayOf = (s: Session) => dayKeyOf(view.venueFields(s.startsAt!));
   const byRoom = new Map<string, Session[]>();
   for (const s of sessions) {
     if (s.startsAt === null || s.endsAt === null || dayOf(s) !== today) continue;
@@ -59,17 +66,17 @@ export function nowAndNext(sessions: readonly Session[], nowMs: number): NowNext
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
-/** "HH:mm" on the session's own clock (zone-less times as printed). */
-export function clockOf(session: Session, which: 'start' | 'end'): string {
+/** "HH:mm" on the view's clock. */
+export function clockOf(session: Session, which: 'start' | 'end', view: TimeView): string {
   const t = which === 'start' ? session.startsAt : session.endsAt;
   if (t === null) return 'TBA';
-  const f = dateFields(t);
+  const f = view.fields(t);
   return pad2(f.hour) + ':' + pad2(f.minute);
 }
 
 /** "09:00 - 09:45 · Room Aurora", the line a session has in the all-rooms timeline. */
-export function slotLine(session: Session): string {
-  const times = clockOf(session, 'start') + ' - ' + clockOf(session, 'end');
+export function slotLine(session: Session, view: TimeView): string {
+  const times = clockOf(session, 'start', view) + ' - ' + clockOf(session, 'end', view);
   return session.room === '' ? times : times + ' \u00b7 ' + session.room;
 }
 
@@ -84,7 +91,8 @@ export interface TimeGroup {
  * One day's sessions of every room as one timeline, grouped by start time. A session listed in
  * several rooms at the same start appears once.
  */
-export function groupByStart(daySessions: readonly Session[]): TimeGroup[] {
+export function groupByStart(daySessions: readonly Session[], view: TimeView): TimeGroup[] {
+  const { startOf } = clocks(view);
   const groups = new Map<number, TimeGroup>();
   const seen = new Set<string>();
   for (const s of daySessions) {
@@ -94,7 +102,7 @@ export function groupByStart(daySessions: readonly Session[]): TimeGroup[] {
     if (seen.has(key)) continue;
     seen.add(key);
     let g = groups.get(at);
-    if (!g) groups.set(at, (g = { start: clockOf(s, 'start'), startMs: at, sessions: [] }));
+    if (!g) groups.set(at, (g = { start: clockOf(s, 'start', view), startMs: at, sessions: [] }));
     g.sessions.push(s);
   }
   const out = [...groups.values()].sort((a, b) => a.startMs - b.startMs);
@@ -103,10 +111,11 @@ export function groupByStart(daySessions: readonly Session[]): TimeGroup[] {
 }
 
 /**
- * Sessions of a personal agenda that overlap another one, each with the titles it clashes
- * with. Touching ends (one ends at 10:00, the next starts at 10:00) do not overlap.
+ * Sessions of a personal agenda that overlap another one in time, each with the titles it
+ * clashes with. Touching ends (one ends at 10:00, the next starts at 10:00) do not overlap.
  */
-export function agendaOverlaps(sessions: readonly Session[]): Map<string, string[]> {
+export function agendaOverlaps(sessions: readonly Session[], view: TimeView): Map<string, string[]> {
+  const { startOf, endOf } = clocks(view);
   const timed = sessions.filter((s) => s.startsAt !== null && s.endsAt !== null).sort((a, b) => startOf(a) - startOf(b));
   const out = new Map<string, string[]>();
   const note = (a: Session, b: Session) => {

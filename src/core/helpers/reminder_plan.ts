@@ -1,4 +1,5 @@
 import type { Session } from '../../models/session';
+import type { TimeView } from './venue_time';
 
 /** Lead times a user can choose, in minutes; 0 is off. */
 export const REMINDER_CHOICES = [0, 5, 10, 15] as const;
@@ -48,6 +49,7 @@ function current(bookmark: Session, schedule: readonly Session[] | null): Sessio
  * The reminders one event's bookmarks should have now. Times come from the newest schedule
  * (`schedule`, null when none is known), so a moved session moves its reminder and a session
  * dropped from the schedule loses it; sessions that start before the lead time are skipped.
+ * A reminder fires at the start's instant on the venue's clock (`view`), whatever the device's zone.
  */
 export function planReminders(
   eventId: string,
@@ -55,6 +57,7 @@ export function planReminders(
   schedule: readonly Session[] | null,
   lead: ReminderLead,
   now: number,
+  view: TimeView,
 ): Reminder[] {
   if (lead === 0) return [];
   const out: Reminder[] = [];
@@ -64,7 +67,7 @@ export function planReminders(
     seen.add(b.id);
     const s = current(b, schedule);
     if (s === null || s.startsAt === null) continue;
-    const at = s.startsAt.millisecondsSinceEpoch - lead * 60_000;
+    const at = view.instant(s.startsAt) - lead * 60_000;
     if (at <= now) continue;
     out.push({
       id: reminderId(eventId, s.id),

@@ -6,6 +6,9 @@ import { agendaOverlaps, groupByStart, nowAndNext, slotLine } from './now_next';
 import { SessionSearch } from './session_search';
 import { planReminders, reconcileReminders, reminderId, type Reminder } from './reminder_plan';
 import { buildCalendar, calendarUid } from './icalendar';
+import { deviceTimeView } from './venue_time';
+
+const device = deviceTimeView();
 
 const at = (h: number, m = 0, day = 0) => {
   const d = new Date();
@@ -28,7 +31,7 @@ describe('now and next', () => {
   ];
 
   it('lists what runs and what starts next in every room, with the minutes left', () => {
-    const r = nowAndNext(day, ms(9, 40));
+    const r = nowAndNext(day, ms(9, 40), device);
     expect(r.now.map((i) => [i.session.id, i.rooms, i.minutesLeft])).toEqual([
       ['a', ['Aurora'], 5],
       ['c', ['Borealis'], 50],
@@ -40,22 +43,22 @@ describe('now and next', () => {
   });
 
   it('shows a plenum session once with all its rooms, and nothing outside the event days', () => {
-    const r = nowAndNext(day, ms(10, 50));
+    const r = nowAndNext(day, ms(10, 50), device);
     expect(r.now).toEqual([]);
     expect(r.next.map((i) => [i.session.id, i.rooms])).toEqual([['key', ['Aurora', 'Borealis']]]);
-    expect(nowAndNext(day, ms(9, 0, 5))).toEqual({ now: [], next: [] });
-    expect(nowAndNext(day, ms(13))).toEqual({ now: [], next: [] });
+    expect(nowAndNext(day, ms(9, 0, 5), device)).toEqual({ now: [], next: [] });
+    expect(nowAndNext(day, ms(13), device)).toEqual({ now: [], next: [] });
   });
 
   it('groups all rooms by start time, a shared session once', () => {
-    const groups = groupByStart(day.slice(0, 5));
+    const groups = groupByStart(day.slice(0, 5), device);
     expect(groups.map((g) => [g.start, g.sessions.map((s) => s.id)])).toEqual([
       ['09:00', ['a']],
       ['09:30', ['c']],
       ['10:00', ['b']],
       ['11:00', ['key']],
     ]);
-    expect(slotLine(day[0])).toBe('09:00 - 09:45 \u00b7 Aurora');
+    expect(slotLine(day[0], device)).toBe('09:00 - 09:45 \u00b7 Aurora');
   });
 });
 
@@ -68,7 +71,7 @@ describe('agenda overlaps', () => {
       session('d', 'Borealis', at(10, 45), at(11, 30)),
       session('e', 'Aurora', null, null),
     ];
-    expect(Object.fromEntries(agendaOverlaps(list))).toEqual({
+    expect(Object.fromEntries(agendaOverlaps(list, device))).toEqual({
       a: ['Talk b'],
       b: ['Talk a'],
       c: ['Talk d'],
@@ -129,7 +132,7 @@ describe('reminder plan', () => {
     ['a past session gets none', [session('past', 'Aurora', at(7), at(7, 30))], null, 5, []],
     ['a session without a start gets none', [session('x', 'Aurora', null, null)], null, 10, []],
   ])('%s', (_name, bookmarks, schedule, lead, expected) => {
-    expect(planReminders('ev', bookmarks, schedule, lead, now).map((r) => [r.sessionId, r.at])).toEqual(expected);
+    expect(planReminders('ev', bookmarks, schedule, lead, now, device).map((r) => [r.sessionId, r.at])).toEqual(expected);
   });
 
   it('reconciles: unbookmarked cancelled, moved rescheduled, unchanged left alone', () => {
@@ -138,7 +141,7 @@ describe('reminder plan', () => {
     expect(reconcileReminders([base, other], [base])).toEqual({ cancel: [other.id], schedule: [] });
     expect(reconcileReminders([base], [moved])).toEqual({ cancel: [id], schedule: [moved] });
     expect(reconcileReminders([], [base])).toEqual({ cancel: [], schedule: [base] });
-    expect(planReminders('ev', [talk], null, 10, now)).toEqual([base]);
+    expect(planReminders('ev', [talk], null, 10, now, device)).toEqual([base]);
   });
 
   it('keeps ids stable, positive and within a Java int', () => {
@@ -175,7 +178,8 @@ describe('calendar file', () => {
     expect(e1.startDate.toJSDate().getTime()).toBe(s1.startsAt!.millisecondsSinceEpoch);
     expect(e1.endDate.toJSDate().getTime()).toBe(s1.endsAt!.millisecondsSinceEpoch);
     expect(e1.startDate.zone?.tzid).toBe('UTC');
-    expect(e2.startDate.toJSDate().getTime()).toBe(s2.startsAt!.millisecondsSinceEpoch);
+    // The zone-less 11:00 is the venue's: Amsterdam's address gives its zone, 09:00 UTC in June.
+    expect(e2.startDate.toJSDate().getTime()).toBe(Date.UTC(2026, 5, 1, 9, 0));
     expect(e2.location).toBe('Beurs, Damrak 243, Amsterdam');
     expect(text).toMatch(/^DTSTART:\d{8}T\d{6}Z\r$/m);
   });

@@ -1,5 +1,6 @@
 import type { Session } from '../../models/session';
-import { dateFields, dayKeyOf, dayLabelOf } from '../extensions/date_extension';
+import { dayKeyOf, dayLabelOf } from '../extensions/date_extension';
+import { deviceTimeView, type TimeView } from './venue_time';
 
 export interface SessionFilters {
   /** Day label ("dd MMM yyyy"), or null for every day. */
@@ -41,7 +42,8 @@ export class SessionSearch {
   readonly rooms: string[];
   readonly categories: CategoryChoice[];
 
-  constructor(sessions: readonly Session[]) {
+  /** Days are the venue's (`view`), and results run in the order of their instants. */
+  constructor(sessions: readonly Session[], view: TimeView = deviceTimeView()) {
     const seen = new Set<string>();
     const days = new Map<string, number>();
     const rooms = new Set<string>();
@@ -50,7 +52,7 @@ export class SessionSearch {
       const key = s.id + '@' + (s.startsAt?.millisecondsSinceEpoch ?? '');
       if (seen.has(key)) continue;
       seen.add(key);
-      const fields = s.startsAt === null ? null : dateFields(s.startsAt);
+      const fields = s.startsAt === null ? null : view.venueFields(s.startsAt);
       const day = fields === null ? null : dayLabelOf(fields);
       const dayKey = fields === null ? Number.MAX_SAFE_INTEGER : dayKeyOf(fields);
       if (day !== null) days.set(day, dayKey);
@@ -65,10 +67,11 @@ export class SessionSearch {
       const text = foldText([s.title, s.description, s.room, ...s.speakers.map((p) => p.name)].join('\n'));
       this.entries.push({ session: s, text, day, dayKey, items });
     }
+    const at = (e: Entry) => (e.session.startsAt === null ? 0 : view.instant(e.session.startsAt));
     this.entries.sort(
       (a, b) =>
         a.dayKey - b.dayKey ||
-        (a.session.startsAt?.millisecondsSinceEpoch ?? 0) - (b.session.startsAt?.millisecondsSinceEpoch ?? 0) ||
+        at(a) - at(b) ||
         a.session.room.localeCompare(b.session.room),
     );
     this.days = [...days.entries()].sort((a, b) => a[1] - b[1]).map(([label]) => label);

@@ -1,17 +1,20 @@
 import { DateTime } from '../../models/date_time';
-import { dateFields, fullStampOf, timeOfDayOf } from '../extensions/date_extension';
+import { dayKeyOf, fullStampOf, timeOfDayOf } from '../extensions/date_extension';
+import { deviceTimeView, type TimeView } from '../helpers/venue_time';
 
-/** Announcement time stamps: "Today 9:05 AM", "Yesterday 11:59 PM", else the full date and time. */
+/**
+ * Announcement time stamps on the view's clock: "Today 9:05 AM", "Yesterday 11:59 PM", else the
+ * full date and time. Today and yesterday are the days of that same clock.
+ */
 export const TimeFormatter = {
-  format(value: DateTime): string {
-    const now = new Date();
-    const today = { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
-    // The day before today in the device calendar; month and year roll back with it.
-    const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-    const yesterday = { y: before.getFullYear(), m: before.getMonth() + 1, d: before.getDate() };
-    const f = dateFields(value);
-    if (f.year === today.y && f.month === today.m && f.day === today.d) return 'Today ' + timeOfDayOf(f);
-    if (f.year === yesterday.y && f.month === yesterday.m && f.day === yesterday.d) return 'Yesterday ' + timeOfDayOf(f);
+  format(value: DateTime, view: TimeView = deviceTimeView(), now = Date.now()): string {
+    const f = view.fields(value);
+    const today = view.fieldsAt(now);
+    // The day before today on that clock; month and year roll back with it.
+    const before = new Date(Date.UTC(today.year, today.month - 1, today.day - 1));
+    const day = dayKeyOf(f);
+    if (day === dayKeyOf(today)) return 'Today ' + timeOfDayOf(f);
+    if (day === dayKeyOf({ year: before.getUTCFullYear(), month: before.getUTCMonth() + 1, day: before.getUTCDate() })) return 'Yesterday ' + timeOfDayOf(f);
     return fullStampOf(f);
   },
 };

@@ -3,6 +3,8 @@ import type { Session } from '../../../models/session';
 import { EventHelper, personalAgendaSessions } from '../../../core/helpers/event_helper';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { selectedPersonalAgendaDate } from './schedule_providers';
+import { selectedEventProvider } from './event_providers';
+import { venueZoneOf } from '../../../core/helpers/venue_time';
 import { remindersProvider } from './reminder_providers';
 
 export { personalAgendaSessions };
@@ -39,7 +41,7 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     if (started !== this.generation || !this.mounted) return;
     try {
       this.ref.set(personalAgendaSessions, list);
-      this.ref.set(selectedPersonalAgendaDate, EventHelper.fromSessions(list).setInititalIndex());
+      this.ref.set(selectedPersonalAgendaDate, EventHelper.fromSessions(list, venueZoneOf(this.ref.read(selectedEventProvider))).setInititalIndex());
       this.state = AsyncValue.data(list);
     } catch (error) {
       this.state = AsyncValue.error(error);

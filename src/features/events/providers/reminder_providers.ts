@@ -4,6 +4,8 @@ import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { devLog } from '../../../core/helpers/dev_log';
 import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { EventHelper } from '../../../core/helpers/event_helper';
+import { TimeView, venueZoneOf } from '../../../core/helpers/venue_time';
+import { selectedEventProvider } from './event_providers';
 import {
   DEFAULT_REMINDER_LEAD,
   isReminderLead,
@@ -16,9 +18,10 @@ import type { Session } from '../../../models/session';
 import type { ReminderSchedulerPort } from '../../../platform/reminders/types';
 import { WebReminderScheduler } from '../../../platform/reminders/web_reminders';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
+import { readSetting, storeSetting } from './device_settings';
 
 export const remindersBoxName = 'reminders';
-export const settingsBoxName = 'settings';
+export { settingsBoxName } from './device_settings';
 const leadKey = 'reminder_lead';
 const PERMISSION_WAIT_MS = 15_000;
 
@@ -75,25 +78,15 @@ export class RemindersController extends StateNotifier<ReminderLead> {
   }
 
   private async loadLead(): Promise<void> {
-    try {
-      const box = await this.ref.read(boxStoreProvider).openBox<unknown>(settingsBoxName);
-      const raw = box.get(leadKey);
-      if (isReminderLead(raw)) this.state = raw;
-    } catch (e) {
-      devLog('Could not read the reminder setting: ' + String(e));
-    }
+    const lead = await readSetting(this.ref, leadKey, isReminderLead, 'reminder setting');
+    if (lead !== undefined) this.state = lead;
   }
 
   /** Changes the lead time (0 is off) and moves every stored event's reminders with it. */
   async setLead(lead: ReminderLead): Promise<void> {
     await this.ready;
     this.state = lead;
-    try {
-      const box = await this.ref.read(boxStoreProvider).openBox<unknown>(settingsBoxName);
-      await box.put(leadKey, lead);
-    } catch (e) {
-      devLog('Could not store the reminder setting: ' + String(e));
-    }
+    await storeSetting(this.ref, leadKey, lead, 'reminder setting');
     if (lead > 0) await this.allowed();
     const events = new Set((await this.stored()).map((r) => r.eventId));
     const hive = this.ref.read(hiveRepositoryProvider);
@@ -150,7 +143,8 @@ export class RemindersController extends StateNotifier<ReminderLead> {
       await this.scheduler.schedule(all.filter((r) => r.at > this.now()));
     }
     const mine = all.filter((r) => r.eventId === eventId);
-    const wanted = planReminders(eventId, bookmarks, schedule, this.state, this.now());
+    const view = TimeView.of(await this.venueZone(eventId));
+    const wanted = planReminders(eventId, bookmarks, schedule, this.state, this.now(), view);
     const { cancel, schedule: add } = reconcileReminders(mine, wanted);
     if (cancel.length === 0 && add.length === 0) return;
     if (add.length > 0 && !(await this.allowed())) devLog('Reminders are not allowed on this device');
@@ -159,6 +153,18 @@ export class RemindersController extends StateNotifier<ReminderLead> {
     const box = await this.box();
     for (const id of cancel) await box.delete(String(id));
     for (const r of add) await box.put(String(r.id), JSON.stringify(r));
+  }
+
+  /** The zone of an event's venue: the open event's, else its stored copy's, else the device's. */
+  private async venueZone(eventId: string): Promise<string> {
+    const open = this.ref.read(selectedEventProvider);
+    if (open?.uniqueId === eventId) return venueZoneOf(open);
+    try {
+      return venueZoneOf(await this.ref.read(hiveRepositoryProvider).getEventById(eventId));
+    } catch (e) {
+      devLog('Could not read the stored event for the reminders: ' + String(e));
+      return venueZoneOf(null);
+    }
   }
 
   /** Like `sync`, with the event's stored grid as its newest schedule. */

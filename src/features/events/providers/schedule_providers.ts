@@ -1,5 +1,6 @@
-import { family, futureProvider, stateProvider } from '../../../core/state';
+import { family, futureProvider, stateProvider, type Ref } from '../../../core/state';
 import { EventHelper } from '../../../core/helpers/event_helper';
+import { venueZoneOf } from '../../../core/helpers/venue_time';
 import { dateFields, dayKeyOf } from '../../../core/extensions/date_extension';
 import { DateTime } from '../../../models/date_time';
 import type { EventModel } from '../../../models/event_model';
@@ -52,10 +53,11 @@ export const gridSmartProvider = family(
       let shownDay: number | undefined;
       const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
       const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
+      const zone = venueZoneOf(event);
       const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url, (days) => {
         // Once settled, more days cannot change the day (they only come after): no need to ask again.
         if (shownDay === undefined) {
-          const day = EventHelper.fromGrid(days).initialIndexSoFar(endDay);
+          const day = EventHelper.fromGrid(days, zone).initialIndexSoFar(endDay);
           if (day === undefined) return;
           if (unpicked()) ref.set(selectedDateProvider, day);
           else picked = true;
@@ -66,7 +68,7 @@ export const gridSmartProvider = family(
       // A start on the event page fetches before the device store has opened: what needs the
       // store waits for it.
       storeInBackground(() => ref.read(hiveRepositoryProvider).setGrid(grid, event.uniqueId));
-      const helper = EventHelper.fromGrid(grid);
+      const helper = EventHelper.fromGrid(grid, zone);
       if (!picked && (shownDay === undefined ? unpicked() : ref.read(selectedDateProvider) === shownDay)) ref.set(selectedDateProvider, helper.setInititalIndex());
       void whenStoreOpen()
         .then(() => followSchedule(ref, event.uniqueId, helper.sessions))
@@ -122,6 +124,12 @@ export const speakerFutureProvider = family((speakerId: string) =>
   }, `speakerFutureProvider(${speakerId})`),
 );
 
+/** The venue's zone of an event whose stored copy is read: the open event's when it is that one. */
+function storedZone(ref: Pick<Ref, 'read'>, eventId: string): string {
+  const event = ref.read(selectedEventProvider);
+  return venueZoneOf(event?.uniqueId === eventId ? event : null);
+}
+
 export const localGridProvider = family((eventId: string) =>
   futureProvider<GridSmart[]>(async (ref) => {
     const dayBefore = ref.read(selectedDateProvider);
@@ -129,7 +137,7 @@ export const localGridProvider = family((eventId: string) =>
     // The stored schedule opens on today too, when today is one of its days; a read answering late
     // (another tab holds the store) leaves a day picked meanwhile, or set by the fresh grid, alone.
     if (grid.length > 0 && ref.read(selectedDateProvider) === dayBefore) {
-      const day = EventHelper.fromGrid(grid).setInititalIndex();
+      const day = EventHelper.fromGrid(grid, storedZone(ref, eventId)).setInititalIndex();
       ref.set(selectedDateProvider, day);
       ref.set(storedOpeningDay(eventId), day);
     }

@@ -11,6 +11,7 @@ import { useScale } from '../../../core/screen_util';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { agendaOverlaps } from '../../../core/helpers/now_next';
 import { selectedEventProvider } from '../providers/event_providers';
+import { useTimeView } from '../providers/time_view_providers';
 import { exportToCalendar } from './widgets/session_actions';
 import { textForm } from '../../../core/extensions/error_message';
 import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
@@ -45,7 +46,8 @@ function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly
   const theme = useTheme();
   const container = useRead();
   const bookmarks = useAgendaSessions();
-  const helper = useMemo(() => EventHelper.fromSessions(sessions), [sessions]);
+  const view = useTimeView();
+  const helper = useMemo(() => EventHelper.fromSessions(sessions, view.venueZone), [sessions, view]);
   const byDay = useMemo(() => helper.sortSessionsByDate(), [helper]);
   const dates = useMemo(() => helper.getDates(), [helper]);
   const selected = clampIndex(useWatch(selectedPersonalAgendaDate), dates.length);
@@ -53,7 +55,7 @@ function AgendaDays({ eventId, sessions }: { eventId: string; sessions: readonly
   // Bookmarks without a start time belong to no day; they are listed after the days.
   const undated = useMemo(() => sessions.filter((x) => x.startsAt === null), [sessions]);
   const shown = dates.length === 0 ? undated : day;
-  const overlaps = useMemo(() => agendaOverlaps(sessions), [sessions]);
+  const overlaps = useMemo(() => agendaOverlaps(sessions, view), [sessions, view]);
 
   const open = (session: Session) => {
     if (session.title === 'Break') return;
@@ -111,7 +113,7 @@ export function PersonalAgendaScreen({ eventId }: { eventId: string }) {
           onMenu={() => setDrawerOpen(true)}
           actions={
             exportable.length > 0 ? (
-              <IconButton aria-label="Export agenda" onClick={() => void exportToCalendar(event ?? { uniqueId: eventId, title: null, venueName: null, venueAddress: null }, exportable, (event?.title ?? 'Talkvane') + ' agenda')}>
+              <IconButton aria-label="Export agenda" onClick={() => void exportToCalendar(event ?? { uniqueId: eventId, title: null, venueName: null, venueAddress: null, timeZone: null }, exportable, (event?.title ?? 'Talkvane') + ' agenda')}>
                 <EventIcon />
               </IconButton>
             ) : null

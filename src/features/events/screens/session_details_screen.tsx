@@ -8,6 +8,8 @@ import { useScale } from '../../../core/screen_util';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { currentEventHelper } from '../providers/schedule_providers';
 import { selectedEventProvider } from '../providers/event_providers';
+import { useTimeView } from '../providers/time_view_providers';
+import type { TimeView } from '../../../core/helpers/venue_time';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { showLoader } from '../../../widgets/loader';
 import { CentredText } from './widgets/stored_copy_view';
@@ -19,8 +21,8 @@ import { SessionHeaderWidget } from './widgets/session_header_widget';
 import { BookmarkIconView, canBookmark, toggleBookmark, useAgendaSessions, useEventAgenda } from './widgets/session_tile';
 
 /** Feedback is about a session someone attended: it is offered from the session's start on. */
-export function hasStarted(session: Pick<Session, 'startsAt'>, now = Date.now()): boolean {
-  return session.startsAt != null && now >= session.startsAt.millisecondsSinceEpoch;
+export function hasStarted(session: Pick<Session, 'startsAt'>, view: TimeView, now = Date.now()): boolean {
+  return session.startsAt != null && now >= view.instant(session.startsAt);
 }
 
 /** One session: header with speakers, description and the feedback entry; bookmark in the app bar. */
@@ -29,12 +31,13 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
   const container = useRead();
   const selected = useWatch(selectedEventProvider);
   const event = given ?? selected;
+  const view = useTimeView(event);
   const helper = useWatch(currentEventHelper);
   const bookmarks = useAgendaSessions();
   const eventId = event?.uniqueId ?? '';
   useEventAgenda(eventId);
   const bookmarked = helper.isSessionInPersonalAgenda(session, bookmarks);
-  const action = canBookmark(session) ? (
+  const action = canBookmark(session, view) ? (
     <IconButton
       aria-label={bookmarked ? 'Remove from your schedule' : 'Add to your schedule'}
       aria-pressed={bookmarked}
@@ -56,7 +59,7 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
             </Typography>
             <Typography sx={{ fontSize: s.sp(14), whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.6 }}>{session.description}</Typography>
           </Box>
-          {hasStarted(session) && <FeedbackWidget session={session} eventId={eventId} />}
+          {hasStarted(session, view) && <FeedbackWidget session={session} eventId={eventId} />}
         </Box>
       }
     />

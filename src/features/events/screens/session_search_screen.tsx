@@ -12,6 +12,7 @@ import type { Session } from '../../../models/session';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { EventHelper } from '../../../core/helpers/event_helper';
+import { TimeView, venueZoneOf } from '../../../core/helpers/venue_time';
 import { NO_FILTERS, SessionSearch, type SessionFilters } from '../../../core/helpers/session_search';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { ScreenAppBar } from './widgets/screen_app_bar';
@@ -49,8 +50,8 @@ function SearchBody({ event, grid }: { event: EventModel; grid: readonly GridSma
   const s = useScale();
   const container = useRead();
   const eventId = event.uniqueId ?? '';
-  const helper = useMemo(() => EventHelper.fromGrid(grid), [grid]);
-  const search = useMemo(() => new SessionSearch(helper.sessions), [helper]);
+  const helper = useMemo(() => EventHelper.fromGrid(grid, venueZoneOf(event)), [grid, event]);
+  const search = useMemo(() => new SessionSearch(helper.sessions, TimeView.of(venueZoneOf(event))), [helper, event]);
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState<SessionFilters>(NO_FILTERS);
   const deferredQuery = useDeferredValue(query);

@@ -17,6 +17,7 @@ import { routerProvider, sessionDetailsLocation } from '../../../core/navigation
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
 import { selectedEventProvider } from '../providers/event_providers';
+import { useTimeView } from '../providers/time_view_providers';
 import { getSessionByIdProvider, speakerFutureProvider } from '../providers/schedule_providers';
 import { CircleWidget } from './widgets/circle_widget';
 import { RoomChip } from './widgets/session_tile';
@@ -28,6 +29,7 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
+  const view = useTimeView();
   const found = useWatch(getSessionByIdProvider({ eventId, speakerId }));
   if (found.status === 'loading') return <CircularProgress size={24} sx={{ alignSelf: 'center', my: 2 }} />;
   if (found.status === 'error') return <Typography>{'Error: ' + textForm(found.error)}</Typography>;
@@ -53,7 +55,7 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
         >
           <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: `${s.h(6)}px` }}>
             <Typography sx={{ fontSize: s.sp(15), fontWeight: 600 }}>{session.title}</Typography>
-            <Typography sx={{ fontSize: s.sp(13), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session)}</Typography>
+            <Typography sx={{ fontSize: s.sp(13), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session, view)}</Typography>
             {session.room !== '' && (
               <Box>
                 <RoomChip room={session.room} maxWidth="100%" />

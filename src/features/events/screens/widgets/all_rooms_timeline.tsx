@@ -10,6 +10,7 @@ import { useScale } from '../../../../core/screen_util';
 import { isBreakItem } from '../../../../core/helpers/event_helper';
 import { groupByStart, slotLine } from '../../../../core/helpers/now_next';
 import { BookmarkIconView, canBookmark, toggleBookmark } from './session_tile';
+import { useTimeView } from '../../providers/time_view_providers';
 import { useScrollParent } from './scroll_parent';
 import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
 
@@ -28,6 +29,7 @@ export function SlotTile({
   onOpen?: (s: Session) => void;
 }) {
   const s = useScale();
+  const view = useTimeView();
   const theme = useTheme();
   const container = useRead();
   const dark = theme.palette.mode === 'dark';
@@ -50,7 +52,7 @@ export function SlotTile({
         disabled={!onOpen}
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: `${s.h(10)}px ${s.w(12)}px`, borderRadius: `${s.r(12)}px` }}
       >
-        <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: 'text.secondary' }}>{slotLine(session)}</Typography>
+        <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: 'text.secondary' }}>{slotLine(session, view)}</Typography>
         <Typography sx={{ fontSize: s.sp(15), fontWeight: 700, lineHeight: 1.3, mt: `${s.h(2)}px`, wordBreak: 'break-word', color: 'text.primary' }}>
           {session.title || 'TBA'}
         </Typography>
@@ -58,7 +60,7 @@ export function SlotTile({
           <Typography sx={{ fontSize: s.sp(12), color: 'text.secondary', mt: `${s.h(4)}px` }}>{session.speakers.map((p) => p.name).join(', ')}</Typography>
         )}
       </ButtonBase>
-      {canBookmark(session) && (
+      {canBookmark(session, view) && (
         <IconButton
           onClick={() => toggleBookmark(container, eventId, session, bookmarked)}
           aria-label={bookmarked ? 'Remove from your schedule' : 'Add to your schedule'}
@@ -89,14 +91,15 @@ export function AllRoomsTimeline({
 }) {
   const s = useScale();
   const [attach, scroller] = useScrollParent();
+  const view = useTimeView();
   const rows = useMemo(() => {
     const out: Row[] = [];
-    for (const g of groupByStart(daySessions)) {
+    for (const g of groupByStart(daySessions, view)) {
       out.push({ kind: 'time', label: g.start, key: 't' + g.startMs });
       for (const x of g.sessions) out.push({ kind: 'session', session: x, key: x.id + '@' + g.startMs + '@' + x.room });
     }
     return out;
-  }, [daySessions]);
+  }, [daySessions, view]);
   const row = (r: Row) =>
     r.kind === 'time' ? (
       <Typography component="h3" sx={{ fontSize: s.sp(13), fontWeight: 800, pt: `${s.h(12)}px`, pb: `${s.h(2)}px`, color: 'text.secondary' }}>

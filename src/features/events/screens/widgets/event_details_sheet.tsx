@@ -7,6 +7,7 @@ import { useRead, useWatch } from '../../../../core/state';
 import { scheduleViewModeProvider } from '../../providers/schedule_view_mode';
 import { useScale } from '../../../../core/screen_util';
 import { EventHelper } from '../../../../core/helpers/event_helper';
+import { venueZoneOf } from '../../../../core/helpers/venue_time';
 import { renderLog } from '../../../../core/helpers/dev_log';
 import { gridSmartProvider, localGridProvider, partialGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
@@ -24,7 +25,7 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
-  const helper = useMemo(() => EventHelper.fromGrid(grid), [grid]);
+  const helper = useMemo(() => EventHelper.fromGrid(grid, venueZoneOf(event)), [grid, event]);
   const byDay = useMemo(() => helper.sortSessionsByDate(), [helper]);
   const dates = useMemo(() => helper.getDates(), [helper]);
   const selectedRoomRaw = useWatch(selectedRoomProvider);

@@ -10,6 +10,7 @@ import { userProvider } from '../../../auth/controllers/auth_controller';
 import { FeedbackWidget } from './feedback_widget';
 import { DateTime } from '../../../../models/date_time';
 import { hasStarted } from '../session_details_screen';
+import { deviceTimeView } from '../../../../core/helpers/venue_time';
 
 // A loaded machine can take longer than the default second to render a banner.
 const slow = { timeout: 5000 };
@@ -136,6 +137,6 @@ describe('when feedback is offered', () => {
     [start.millisecondsSinceEpoch, true],
     [start.millisecondsSinceEpoch + 3_600_000, true],
   ])('at %s: %s', (now, offered) => {
-    expect(hasStarted({ startsAt: now === null ? null : start }, now ?? 0)).toBe(offered);
+    expect(hasStarted({ startsAt: now === null ? null : start }, deviceTimeView(), now ?? 0)).toBe(offered);
   });
 });

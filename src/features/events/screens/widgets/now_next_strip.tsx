@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import type { Session } from '../../../../models/session';
 import { useScale } from '../../../../core/screen_util';
 import { nowAndNext, type NowNextItem } from '../../../../core/helpers/now_next';
+import { useTimeView } from '../../providers/time_view_providers';
 import { textStyle } from '../../../../widgets/plain';
 import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
 
@@ -83,7 +84,8 @@ export function NowNextStrip({ sessions, onOpen }: { sessions: readonly Session[
   usePressableStyles();
   const s = useScale();
   const now = useNow();
-  const { now: running, next } = useMemo(() => nowAndNext(sessions, now), [sessions, now]);
+  const view = useTimeView();
+  const { now: running, next } = useMemo(() => nowAndNext(sessions, now, view), [sessions, now, view]);
   if (running.length === 0 && next.length === 0) return null;
   return (
     <div data-testid="now-next" style={{ display: 'flex', flexDirection: 'column', gap: s.h(10), padding: `${s.h(8)}px 0 ${s.h(12)}px` }}>

@@ -27,11 +27,11 @@ function report(outcome: ShareOutcome, done: string, failed: string): void {
 }
 
 /** Exports sessions of one event as an iCalendar file. */
-export async function exportToCalendar(event: Pick<EventModel, 'uniqueId' | 'title' | 'venueName' | 'venueAddress'>, sessions: readonly Session[], fileTitle: string): Promise<void> {
+export async function exportToCalendar(event: Pick<EventModel, 'uniqueId' | 'title' | 'venueName' | 'venueAddress' | 'timeZone'>, sessions: readonly Session[], fileTitle: string): Promise<void> {
   const eventId = event.uniqueId ?? '';
   try {
     const { buildCalendar, calendarFileName } = await import('../../../../core/helpers/icalendar');
-    const text = await buildCalendar({ uniqueId: eventId, title: event.title, venueName: event.venueName, venueAddress: event.venueAddress }, sessions, (s) => shareUrlOf(eventId, s));
+    const text = await buildCalendar({ uniqueId: eventId, title: event.title, venueName: event.venueName, venueAddress: event.venueAddress, timeZone: event.timeZone }, sessions, (s) => shareUrlOf(eventId, s));
     report(await saveCalendarFile(calendarFileName(fileTitle), text), '', 'Could not create the calendar file');
   } catch (e) {
     devLog('Calendar export failed: ' + String(e));

@@ -10,6 +10,7 @@ import { LightAppColors, DarkAppColors } from '../../../../theme/app_colors';
 import { SpeakerAvatar } from '../../../../widgets/speaker_avatar';
 import { showLoader } from '../../../../widgets/loader';
 import { selectedEventProvider } from '../../providers/event_providers';
+import { useTimeView } from '../../providers/time_view_providers';
 import { localSpeakersFutureProvider, speakersFutureProvider } from '../../providers/schedule_providers';
 import { RoomChip } from './session_tile';
 import { SvgIcon } from '../../../../widgets/svg_icon';
@@ -62,7 +63,8 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
   const theme = useTheme();
   const event = useWatch(selectedEventProvider);
   const dark = theme.palette.mode === 'dark';
-  const ended = EventUtils.hasSessionEnded(session);
+  const view = useTimeView();
+  const ended = EventUtils.hasSessionEnded(session, view);
   // Darker on the pale red of the light look and lighter on the dark one, so the word stays readable.
   const endedRed = dark ? '#FF6B5E' : '#B71C1C';
   return (
@@ -70,7 +72,7 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
       <Typography component="h2" sx={{ fontSize: s.sp(20), fontWeight: 700, lineHeight: 1.3 }}>
         {session.title}
       </Typography>
-      <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session)}</Typography>
+      <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session, view)}</Typography>
       {ended ? (
         <Box
           role="note"

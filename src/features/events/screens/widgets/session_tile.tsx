@@ -5,6 +5,8 @@ import { useRead, useWatch, type ProviderContainer } from '../../../../core/stat
 import { useScale, type ScreenScale } from '../../../../core/screen_util';
 import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions } from '../../../../core/helpers/event_helper';
 import { personalAgendaProvider } from '../../providers/agenda_providers';
+import { useTimeView } from '../../providers/time_view_providers';
+import type { TimeView } from '../../../../core/helpers/venue_time';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../widgets/plain_button';
@@ -52,8 +54,8 @@ export function toggleBookmark(container: ProviderContainer, eventId: string, se
 }
 
 /** A session can be bookmarked while it is still ahead and has both times; breaks and changeovers never. */
-export function canBookmark(session: Session): boolean {
-  return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session);
+export function canBookmark(session: Session, view: TimeView): boolean {
+  return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session, view);
 }
 
 /** Material's bookmark glyphs, drawn as plain SVG: a schedule mounts one with every tile. */
@@ -192,11 +194,12 @@ export const SessionTile = memo(function SessionTile({
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
+  const view = useTimeView();
   const dark = theme.palette.mode === 'dark';
   const isBreak = isSharedItem(session);
   const breakLook = BREAK_LOOK[dark ? 'dark' : 'light'];
-  const bookmarkable = canBookmark(session);
-  const start = session.startsAt ? DateFormatting.getTime(session.startsAt) : 'TBA';
+  const bookmarkable = canBookmark(session, view);
+  const start = session.startsAt ? DateFormatting.getTime(session.startsAt, view) : 'TBA';
   const onBookmark = (e: MouseEvent) => {
     e.stopPropagation();
     toggleBookmark(container, eventId, session, isInPersonalAgenda);
@@ -225,7 +228,7 @@ export const SessionTile = memo(function SessionTile({
         } as PressableStyle}
       >
         <div style={look.meta}>
-          <p style={isBreak ? { ...look.breakDuration, color: breakLook.meta } : look.duration}>{EventUtils.durationText(session)}</p>
+          <p style={isBreak ? { ...look.breakDuration, color: breakLook.meta } : look.duration}>{EventUtils.durationText(session, view)}</p>
           {!isBreak && session.room !== '' && <RoomChip room={session.room} maxWidth={s.width * 0.4} />}
           <div style={look.spacer} />
           {bookmarkable && (
