@@ -236,5 +236,11 @@ export class TimeView {
 
 const views = new Map<string, TimeView>();
 
+/** The instant of an event's date-time text (its zone-less times are the venue's), or null. */
+export function eventInstant(text: string | null | undefined, event: VenueZoneSource | null | undefined): number | null {
+  const value = text ? DateTime.tryParse(text) : null;
+  return value === null ? null : TimeView.of(venueZoneOf(event)).instant(value);
+}
+
 /** The view of a device alone: its own zone for everything, as before a venue is known. */
 export const deviceTimeView = (): TimeView => TimeView.of(deviceZone());

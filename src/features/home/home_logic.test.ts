@@ -5,12 +5,13 @@ import { filterEvents } from '../../widgets/search_bar_widget';
 import { eventsOfBrand, isOnNow, splitByEnd } from './home_logic';
 import { eventDateRows } from '../../core/helpers/event_dates';
 
-const ev = (over: Record<string, unknown>) => EventModel.fromJson(eventJson(over));
+// Dates are the venue's, Berlin's here, whatever zone the device is in.
+const ev = (over: Record<string, unknown>) => EventModel.fromJson(eventJson({ timeZone: 'Europe/Berlin', ...over }));
 const ids = (list: readonly EventModel[]) => list.map((e) => e.uniqueId);
 
 describe('upcoming and past', () => {
-  // 4 July 2024, 15:30 local time.
-  const now = new Date(2024, 6, 4, 15, 30).getTime();
+  // 4 July 2024, 15:30 in Berlin.
+  const now = Date.UTC(2024, 6, 4, 13, 30);
 
   it.each([
     ['an event ending today (date only) is past', '2024-07-04', 'past'],
@@ -47,7 +48,7 @@ describe('upcoming and past', () => {
     ['not started', '2024-07-05T08:30:00', '2024-07-06T17:30:00', false],
     ['no start', null, '2024-07-06T17:30:00', false],
   ])('on now, %s: %s', (_, startDate, endDate, expected) => {
-    expect(isOnNow({ startDate, endDate }, now)).toBe(expected);
+    expect(isOnNow({ startDate, endDate, timeZone: 'Europe/Berlin' }, now)).toBe(expected);
   });
 });
 

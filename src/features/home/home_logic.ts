@@ -1,5 +1,5 @@
-import { DateTime } from '../../models/date_time';
 import { EventType, type EventModel } from '../../models/event_model';
+import { eventInstant, type VenueZoneSource } from '../../core/helpers/venue_time';
 
 /** The events of one brand, in list order; any other `eventType` belongs to neither. */
 export function eventsOfBrand(events: readonly EventModel[], brand: EventType): EventModel[] {
@@ -7,13 +7,8 @@ export function eventsOfBrand(events: readonly EventModel[], brand: EventType): 
   return events.filter((e) => e.eventType === wanted);
 }
 
-const millisOf = (text: string | null | undefined): number | null => {
-  const parsed = text ? DateTime.tryParse(text) : null;
-  return parsed === null ? null : parsed.millisecondsSinceEpoch;
-};
-
 /**
- * Upcoming events end strictly after now, past ones strictly before. A date-only end date
+ * Dates are the venue's wall clock. Upcoming events end strictly after now, past ones strictly before. A date-only end date
  * is midnight at the start of that day, so an event is past all through its last day.
  * An event whose end date is missing or unreadable has not been scheduled yet: it is
  * listed as upcoming, after the dated ones. Upcoming events run soonest first (so one
@@ -23,8 +18,8 @@ export function splitByEnd(events: readonly EventModel[], now: number = Date.now
   const upcoming: Array<{ e: EventModel; start: number }> = [];
   const past: Array<{ e: EventModel; start: number }> = [];
   for (const e of events) {
-    const end = millisOf(e.endDate);
-    const start = millisOf(e.startDate) ?? end ?? Number.POSITIVE_INFINITY;
+    const end = eventInstant(e.endDate, e);
+    const start = eventInstant(e.startDate, e) ?? end ?? Number.POSITIVE_INFINITY;
     if (end === null || end > now) upcoming.push({ e, start });
     else if (end < now) past.push({ e, start });
   }
@@ -35,8 +30,8 @@ export function splitByEnd(events: readonly EventModel[], now: number = Date.now
 }
 
 /** Running now: started (at or before now) and not yet ended. */
-export function isOnNow(event: Pick<EventModel, 'startDate' | 'endDate'>, now: number = Date.now()): boolean {
-  const start = millisOf(event.startDate);
-  const end = millisOf(event.endDate);
+export function isOnNow(event: Pick<EventModel, 'startDate' | 'endDate'> & VenueZoneSource, now: number = Date.now()): boolean {
+  const start = eventInstant(event.startDate, event);
+  const end = eventInstant(event.endDate, event);
   return start !== null && end !== null && start <= now && now < end;
 }

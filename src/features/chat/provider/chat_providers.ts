@@ -6,7 +6,7 @@ import { firebaseNotificationProvider } from '../../../core/providers/notificati
 import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
-import { DateTime } from '../../../models/date_time';
+import { eventInstant } from '../../../core/helpers/venue_time';
 import type { AppUser } from '../../../models/app_user';
 import type { EventModel } from '../../../models/event_model';
 import type { MessageModel } from '../../../models/message_model';
@@ -173,5 +173,5 @@ export function getChatStatus(ref: Pick<Ref, 'read'>, nowMs: number = Date.now()
   devLog('Got into the event status method');
   const event = ref.read(selectedEventProvider);
   if (!event) throw new Error('No event selected');
-  return chatStatusFor(event, nowMs, (t) => DateTime.tryParse(t)?.millisecondsSinceEpoch ?? null);
+  return chatStatusFor(event, nowMs, (t) => eventInstant(t, event));
 }
