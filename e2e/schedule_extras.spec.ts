@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
+import { wallClockInstant } from '../src/core/helpers/venue_time';
 import { shoot } from './screenshots';
 
 // The demo edition running today: talks 10:00 - 10:45 in every room, then a break at 10:45.
@@ -9,9 +10,10 @@ const SHOTS = '.test-results/schedule_extras';
 
 const top = (page: Page) => page.locator('.tv-page-top');
 
+/** Today's hh:mm on the venue's clock, Amsterdam's. */
 function todayAt(h: number, m: number): Date {
   const d = new Date();
-  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), h, m));
+  return new Date(wallClockInstant({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: h, minute: m, second: 0 }, 'Europe/Amsterdam'));
 }
 
 async function openEvent(page: Page) {
