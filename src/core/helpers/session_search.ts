@@ -23,6 +23,8 @@ interface Entry {
   text: string;
   day: string | null;
   dayKey: number;
+  /** The start's instant, 0 without one. */
+  at: number;
   items: ReadonlySet<number>;
 }
 
@@ -65,13 +67,12 @@ export class SessionSearch {
         }
       }
       const text = foldText([s.title, s.description, s.room, ...s.speakers.map((p) => p.name)].join('\n'));
-      this.entries.push({ session: s, text, day, dayKey, items });
+      this.entries.push({ session: s, text, day, dayKey, at: s.startsAt === null ? 0 : view.instant(s.startsAt), items });
     }
-    const at = (e: Entry) => (e.session.startsAt === null ? 0 : view.instant(e.session.startsAt));
     this.entries.sort(
       (a, b) =>
         a.dayKey - b.dayKey ||
-        at(a) - at(b) ||
+        a.at - b.at ||
         a.session.room.localeCompare(b.session.room),
     );
     this.days = [...days.entries()].sort((a, b) => a[1] - b[1]).map(([label]) => label);
