@@ -4,6 +4,7 @@ import type { EventModel } from '../../../models/event_model';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { eventDateRows } from '../../../core/helpers/event_dates';
+import { useTimeView } from '../providers/time_view_providers';
 import { capitalizeName } from '../../../core/extensions/string_extension';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
@@ -78,7 +79,7 @@ function EventContent({ event, stored, onMenu }: { event: EventModel; stored: bo
   const s = useScale();
   const theme = useTheme();
   const container = useRead();
-  const { dates, times } = eventDateRows(event);
+  const { dates, times } = eventDateRows(event, useTimeView(event));
   const title = event.title === null ? 'TBA' : capitalizeName(event.title);
   const header = useRef<HTMLElement>(null);
   const barSpace = s.h(120);

@@ -13,6 +13,7 @@ import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { heroName } from '../../../../widgets/hero';
 import { eventDateRows } from '../../../../core/helpers/event_dates';
+import { useTimeView } from '../../../events/providers/time_view_providers';
 import { isOnNow } from '../../home_logic';
 
 function InfoRow({ icon, text }: { icon: string; text: string }) {
@@ -61,6 +62,7 @@ function OnNowBadge() {
 export function EventsCardWidget({ event }: { event: EventModel }) {
   const s = useScale();
   const container = useRead();
+  const view = useTimeView(event);
   const open = () => {
     container.set(bottomNavigationProvider, 0);
     container.set(selectedEventProvider, event);
@@ -82,7 +84,7 @@ export function EventsCardWidget({ event }: { event: EventModel }) {
           <Typography variant="headlineLarge" component="h3" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {event.title ?? 'TBA'}
           </Typography>
-          <InfoRow icon="/assets/icons/calender.svg" text={eventDateRows(event).dates} />
+          <InfoRow icon="/assets/icons/calender.svg" text={eventDateRows(event, view).dates} />
           <InfoRow icon="/assets/icons/location.svg" text={event.venueAddress ?? 'TBA'} />
         </Box>
       </CardActionArea>
