@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 const EVENT_TITLE = 'Talkvane Oslo';
 const TICKET = 'TV-OSL-1003';
 const RUNNING_EVENT = 'talkvane-amsterdam';
+const RUNNING_TICKET = 'TV-AMS-1005';
 const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123' };
 
 async function openEvent(page: Page) {
@@ -58,7 +59,15 @@ test.describe('ticket check-in and session feedback', () => {
     await expect(chatList).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Scan Ticket' })).toBeHidden();
 
-    // Feedback is for sessions that have started: a talk on the first day of the edition running now.
+    // Feedback is for sessions that have started, from the event's attendees: check in at the
+    // edition running now, then rate a talk of its first day.
+    await page.goto(`/event/${RUNNING_EVENT}`);
+    await openChatTab(page);
+    await expect(code.or(login)).toBeVisible();
+    if (await login.isVisible()) await signIn(page);
+    await code.fill(RUNNING_TICKET);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Authorized Successfully')).toBeVisible();
     await page.goto(`/event/${RUNNING_EVENT}`);
     await page.getByRole('tablist', { name: 'Days' }).getByRole('tab').first().click();
     await page.getByTestId('session-tile').locator('.tile-open').first().click();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { FirestoreDocumentDatabase, toFirestoreValue } from '../src/platform/document_db/firestore_adapter';
-import type { DocData, DocumentDatabase } from '../src/platform/document_db/types';
+import type { DocData, DocumentDatabase, QuerySpec } from '../src/platform/document_db/types';
 import { accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
 import { clientFor, createUser, firestoreLane, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 // @ts-expect-error plain ES module without types
@@ -23,7 +23,7 @@ async function outcome(db: DocumentDatabase, op: Op): Promise<'allowed' | 'refus
   const [kind, path, data] = op as [string, string, DocData | undefined];
   try {
     if (kind === 'get') await db.getDoc(path);
-    else if (kind === 'query') await db.getDocs(path);
+    else if (kind === 'query') await db.getDocs(path, data as QuerySpec | undefined);
     else if (kind === 'delete') await db.deleteDoc(path);
     else if (kind === 'set') await db.setDoc(path, data!);
     else if (kind === 'update') await db.updateDoc(path, data!);

@@ -3,7 +3,7 @@
  * local document service (server/policy.ts) and against firestore.rules on the Cloud Firestore
  * emulator; both must decide every row as the table says.
  */
-import { arrayUnion, DbTimestamp, type DocData } from '../src/platform/document_db/types';
+import { arrayUnion, DbTimestamp, type DocData, type QuerySpec } from '../src/platform/document_db/types';
 
 export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | null;
 
@@ -15,6 +15,7 @@ export type CaseUsers = Record<Exclude<Who, null>, CaseUser>;
 
 export type Op =
   | ['get' | 'delete' | 'query', string]
+  | ['query', string, QuerySpec]
   | ['set' | 'update' | 'add', string, DocData];
 
 export interface AccessCase {
@@ -101,7 +102,18 @@ export function accessCases(U: CaseUsers): AccessCase[] {
   const withCode = (u: CaseUser, secretCode: unknown) => profile(u, { secretCode });
   const { isAdmin: _dropped, ...withoutAdminFlag } = profile(C, { name: 'New name' });
   void _dropped;
-  const rows: [string, Who, Op, boolean, [Who, Op][]?][] = [
+  const rated = (k: Exclude<Who, null>, sessionId = 's2') => `events/ev1/feedbacks/${uid(k)}:${sessionId}`;
+  const feedback = (k: Exclude<Who, null>, extra: DocData = {}) => ({
+    feedback: 'Good',
+    rating: 4,
+    id: `${uid(k)}:s2`,
+    sessionId: 's2',
+    speakerName: 'Ada',
+    userId: uid(k),
+    ...extra,
+  });
+  type Row = [string, Who, Op, boolean, [Who, Op][]?];
+  const rows: Row[] = [
     ['anyone reads an event', null, ['get', 'events/ev1'], true],
     ['anyone lists events', null, ['query', 'events'], true],
     ['anyone reads announcements', null, ['query', 'events/ev1/announcements'], true],
@@ -233,12 +245,35 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['the other copy without an own copy', 'C', ['set', `users/${uid('A')}/personal_chats/c3`, chatCopy('c3', C, C)], false],
     ["overwriting someone's existing chat", 'C', ['set', `users/${uid('A')}/personal_chats/c1`, chatCopy('c1', C, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c1`, chatCopy('c1', A, C)]]]],
     ['the other copy naming a third person', 'C', ['set', `users/${uid('A')}/personal_chats/c4`, chatCopy('c4', B, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c4`, chatCopy('c4', A, C)]]]],
-    ['own feedback', 'A', ['add', 'events/ev1/feedbacks', { userId: uid('A'), rating: 5 }], true],
-    ['feedback as someone else', 'A', ['add', 'events/ev1/feedbacks', { userId: uid('B'), rating: 1 }], false],
-    ['signed-out feedback', null, ['add', 'events/ev1/feedbacks', { userId: '', rating: 1 }], false],
-    ['feedback gets its id', 'A', ['update', 'events/ev1/feedbacks/f1', { id: 'f1' }], true],
-    ["changing another's feedback", 'C', ['update', 'events/ev1/feedbacks/f1', { id: 'f1' }], false],
-    ['changing own rating afterwards', 'A', ['update', 'events/ev1/feedbacks/f1', { rating: 1 }], false],
+    // Feedback: named "<user>:<session>"; f1 is an older one under an automatic id.
+    ['feedback from an attendee', 'A', ['set', rated('A'), feedback('A')], true],
+    ['feedback with a comment of 2,000 characters', 'A', ['set', rated('A'), feedback('A', { feedback: 'x'.repeat(2000) })], true],
+    ['feedback from someone who is not an attendee', 'C', ['set', rated('C'), feedback('C')], false],
+    ['feedback as someone else', 'A', ['set', rated('B'), feedback('B')], false],
+    ['feedback under a name for another session', 'A', ['set', `events/ev1/feedbacks/${uid('A')}:s3`, feedback('A')], false],
+    ['feedback under an automatic id', 'A', ['add', 'events/ev1/feedbacks', feedback('A', { id: '' })], false],
+    ['a second feedback for the same session', 'A', ['set', rated('A'), feedback('A', { rating: 1 })], false, [['A', ['set', rated('A'), feedback('A')]]]],
+    ['signed-out feedback', null, ['set', rated('A'), feedback('A')], false],
+    ...([['a rating of 999', 999], ['a rating of 0', 0], ['a rating of 4.3 stars', 4.3], ['a rating that is text', '5']] as const).map(
+      ([label, rating]): Row => [label, 'A', ['set', rated('A'), feedback('A', { rating })], false],
+    ),
+    ['a rating of 4.5 stars', 'A', ['set', rated('A'), feedback('A', { rating: 4.5 })], true],
+    ['feedback with a comment of 2,001 characters', 'A', ['set', rated('A'), feedback('A', { feedback: 'x'.repeat(2001) })], false],
+    ['feedback with more fields', 'A', ['set', rated('A'), feedback('A', { blob: 'x' })], false],
+    ['changing own feedback afterwards', 'A', ['update', 'events/ev1/feedbacks/f1', { rating: 1 }], false],
+    ['removing own feedback', 'A', ['delete', 'events/ev1/feedbacks/f1'], false],
+    ['the author reads their feedback', 'A', ['get', rated('A')], true, [['A', ['set', rated('A'), feedback('A')]]]],
+    ['the author asks for feedback not given yet', 'A', ['get', rated('A')], true],
+    ['the author reads their older feedback', 'A', ['get', 'events/ev1/feedbacks/f1'], true],
+    ['the author lists their own feedback', 'A', ['query', 'events/ev1/feedbacks', { where: [{ field: 'userId', op: '==', value: uid('A') }], limit: 1 }], true],
+    ["someone else reads a person's feedback", 'C', ['get', rated('A')], false, [['A', ['set', rated('A'), feedback('A')]]]],
+    ["someone else reads a person's older feedback", 'C', ['get', 'events/ev1/feedbacks/f1'], false],
+    ["someone else asks whether a person rated", 'C', ['get', rated('A')], false],
+    ['an attendee lists all feedback', 'A', ['query', 'events/ev1/feedbacks'], false],
+    ['the moderator reads feedback of the event', 'M', ['get', 'events/ev1/feedbacks/f1'], true],
+    ['the moderator lists feedback of the event', 'M', ['query', 'events/ev1/feedbacks'], true],
+    ['the administrator lists feedback', 'D', ['query', 'events/ev1/feedbacks'], true],
+    ['a moderator of another event lists its feedback', 'M', ['query', 'events/other/feedbacks'], false],
     ['unknown collection', 'A', ['set', 'other/x', { a: 1 }], false],
     ['unknown collection signed out', null, ['get', 'other/x'], false],
   ];

@@ -87,19 +87,19 @@ export class DocumentService {
     }
   }
 
-  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, lookup = this.lookup): boolean {
-    return this.policy({ caller, op, path, before, after }, lookup);
+  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, lookup = this.lookup, query?: QuerySpec): boolean {
+    return this.policy({ caller, op, path, before, after, query }, lookup);
   }
 
-  private check(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData): void {
-    if (this.allows(caller, op, path, before, after)) return;
+  private check(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, query?: QuerySpec): void {
+    if (this.allows(caller, op, path, before, after, this.lookup, query)) return;
     if (caller === null) throw new DbError('unauthenticated', 'Sign in to do this');
     throw new DbError('permission-denied', 'Missing or insufficient permissions.');
   }
 
   /** A live query refused, signed in or not, fails with permission-denied, as Firestore's listeners do. */
-  private checkLive(caller: Caller | null, op: Operation, path: string, before?: DocData): void {
-    if (!this.allows(caller, op, path, before)) throw new DbError('permission-denied', 'Missing or insufficient permissions.');
+  private checkLive(caller: Caller | null, op: Operation, path: string, before?: DocData, query?: QuerySpec): void {
+    if (!this.allows(caller, op, path, before, undefined, this.lookup, query)) throw new DbError('permission-denied', 'Missing or insufficient permissions.');
   }
 
   /** Checks, stores and announces one write; the turn's writes are committed together (see `LiveHub.delivered`). */
@@ -166,7 +166,7 @@ export class DocumentService {
         const collection = text(body.collection, 'collection');
         checkCollectionPath(collection);
         const query = decodeQuery(body.query);
-        this.check(caller, 'list', collection);
+        this.check(caller, 'list', collection, undefined, undefined, query);
         return { docs: runQuery(this.store.list(collection), query).map((d) => ({ id: d.id, data: toWire(d.data) })) };
       }
       default:
@@ -222,8 +222,8 @@ export class DocumentService {
           const collection = text(msg.collection, 'collection');
           checkCollectionPath(collection);
           const query = decodeQuery(msg.query);
-          this.checkLive(caller, 'list', collection);
-          this.hub.subscribeQuery(socket, subId, collection, query, this.decisions.track((lookup) => this.allows(caller, 'list', collection, undefined, undefined, lookup)));
+          this.checkLive(caller, 'list', collection, undefined, query);
+          this.hub.subscribeQuery(socket, subId, collection, query, this.decisions.track((lookup) => this.allows(caller, 'list', collection, undefined, undefined, lookup, query)));
         }
       } catch (e) {
         const code = e instanceof DbError || e instanceof HttpError ? e.code : 'internal';

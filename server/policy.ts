@@ -4,7 +4,8 @@
  * (attendee lists, admins, chat copies) are looked up through `lookup`. firestore.rules
  * states the same rules for production.
  */
-import type { DocData } from '../src/platform/document_db/types';
+import type { DocData, QuerySpec } from '../src/platform/document_db/types';
+import { FEEDBACK_LIMITS } from '../src/models/feedback_model';
 import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
 import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 import { DbTimestamp } from '../src/platform/document_db/types';
@@ -31,6 +32,8 @@ export interface PolicyRequest {
   path: string;
   before?: DocData;
   after?: DocData;
+  /** For 'list': the query, whose filters may be what makes it allowed (as Firestore's rules read them). */
+  query?: QuerySpec;
 }
 
 export type Policy = (req: PolicyRequest, lookup: PolicyLookup) => boolean;
@@ -148,6 +151,34 @@ function attendeeRecord(d: DocData | undefined, uid: string): boolean {
     getOr(d, 'isAdmin', false) === false
   );
 }
+
+const FEEDBACK_FIELDS = ['feedback', 'rating', 'id', 'sessionId', 'speakerName', 'userId'];
+
+/**
+ * A new feedback: named "<user>:<session>" by its own author, a rating of 1 to 5 in half
+ * stars and bounded texts, so one person rates a session once and nobody rates for another.
+ */
+function newFeedback(d: DocData | undefined, feedbackId: string, uid: string): boolean {
+  return (
+    !!d &&
+    keysWithin(d, FEEDBACK_FIELDS, FEEDBACK_FIELDS) &&
+    d.userId === uid &&
+    isText(d.sessionId, LIMITS.id) &&
+    d.sessionId !== '' &&
+    feedbackId === `${uid}:${d.sessionId}` &&
+    d.id === feedbackId &&
+    typeof d.rating === 'number' &&
+    d.rating >= FEEDBACK_LIMITS.minRating &&
+    d.rating <= FEEDBACK_LIMITS.maxRating &&
+    Number.isInteger(d.rating * 2) &&
+    isText(d.feedback, FEEDBACK_LIMITS.comment) &&
+    isText(d.speakerName, FEEDBACK_LIMITS.speakerName)
+  );
+}
+
+/** A query that asks for the caller's own documents only, by an equality on `field`. */
+const ownOnly = (query: QuerySpec | undefined, field: string, uid: string): boolean =>
+  (query?.where ?? []).some((w) => w.field === field && w.op === '==' && w.value === uid);
 
 /** A device's push token document: exactly the token (its own id) and when it was written. */
 function deviceToken(d: DocData | undefined, token: string): boolean {
@@ -276,11 +307,13 @@ export const accessPolicy: Policy = (req, lookup) => {
       if (!req.caller || !isChatMember(req.caller, s[4], eventId, lookup)) return false;
       return read || messageWrite(req, req.caller, eventId, s[5], false, lookup);
     }
+    // Feedback is read by its author and the event's organisers only, written once by an attendee.
     if (sub === 'feedbacks' && s.length <= 4) {
       if (!uid) return false;
-      if (read) return true;
-      if (req.op === 'create') return req.after?.userId === uid;
-      return req.op === 'update' && req.before?.userId === uid && onlyChanged(req, ['id']) && req.after?.id === s[3];
+      const organiser = () => isAdministrator(req.caller, lookup) || isModerator(req.caller, eventId, lookup);
+      if (req.op === 'list') return ownOnly(req.query, 'userId', uid) || organiser();
+      if (req.op === 'get') return s[3].split(':')[0] === uid || req.before?.userId === uid || organiser();
+      return req.op === 'create' && lookup.get(`events/${eventId}/attendees/${uid}`) !== undefined && newFeedback(req.after, s[3], uid);
     }
     return false;
   }

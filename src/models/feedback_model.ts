@@ -10,6 +10,9 @@ export interface FeedbackModelFields {
   userId?: string;
 }
 
+/** What a stored feedback may hold; firestore.rules states the same bounds. */
+export const FEEDBACK_LIMITS = { minRating: 1, maxRating: 5, comment: 2000, speakerName: 1000 } as const;
+
 /** One session feedback, a document of an event's "feedbacks" collection. */
 export class FeedbackModel {
   /** The comment, trimmed. */

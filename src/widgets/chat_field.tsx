@@ -12,6 +12,8 @@ export interface ChatFieldProps {
   expands?: boolean;
   textAlignVertical?: 'top' | 'center' | 'bottom';
   minLines?: number;
+  /** Characters the field takes at most. */
+  maxLength?: number;
 }
 
 const verticalAlign: Record<NonNullable<ChatFieldProps['textAlignVertical']>, CSSProperties['alignItems']> = {
@@ -38,7 +40,7 @@ export function ChatField(props: ChatFieldProps) {
         props.expands ? { height: '100%', '& .MuiOutlinedInput-root': { height: '100%', overflow: 'auto' } } : {},
         align ? { '& .MuiOutlinedInput-root': { alignItems: align } } : {},
       ]}
-      slotProps={{ htmlInput: { 'aria-label': props.hintText } }}
+      slotProps={{ htmlInput: { 'aria-label': props.hintText, maxLength: props.maxLength } }}
     />
   );
 }

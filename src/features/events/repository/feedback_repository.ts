@@ -1,7 +1,7 @@
 import { provider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
-import type { DocumentDatabase, QuerySnapshot } from '../../../platform/document_db/types';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
 import { FeedbackModel } from '../../../models/feedback_model';
 import { TimeLimitExceeded, isPathSegment, withTimeLimit } from '../../../core/helpers/repository_guards';
 
@@ -20,12 +20,6 @@ export class FeedbackFailure extends Error {
   }
 }
 
-
-/** A live list; `subscribe` returns the unsubscriber. */
-export interface FeedbackStream {
-  subscribe(next: (list: FeedbackModel[]) => void, error?: (e: unknown) => void): () => void;
-}
-
 const textOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 // Event ids come from event documents; one that is not a single path segment would
@@ -36,23 +30,53 @@ function feedbacksPath(eventId: string): string {
 }
 
 
+/**
+ * One feedback per person and session is one document named by both, so "already rated?" is a
+ * single read and the rules refuse a second one. The user id comes first: the rules read it
+ * back out of the name to let its author alone read it.
+ */
+export function feedbackDocId(userId: string, sessionId: string): string {
+  const id = `${userId}:${sessionId}`;
+  if (!isPathSegment(userId) || userId.includes(':') || !isPathSegment(sessionId) || !isPathSegment(id) || /^__.*__$/.test(id)) {
+    throw new FeedbackFailure('Invalid feedback id');
+  }
+  return id;
+}
+
 export class FeedbackRepository {
   constructor(private readonly db: DocumentDatabase) {}
 
-  /** Adds one feedback of `userId` for its session; a second one for the same session is refused. */
+  /**
+   * Whether the person rated the session: their own document, or one stored before feedback was
+   * named by person and session (an automatic id, found by a query of at most one document).
+   */
+  private async rated(path: string, userId: string, sessionId: string): Promise<boolean> {
+    if ((await this.db.getDoc(`${path}/${feedbackDocId(userId, sessionId)}`)).exists) return true;
+    const older = await this.db.getDocs(path, {
+      where: [
+        { field: 'sessionId', op: '==', value: sessionId },
+        { field: 'userId', op: '==', value: userId },
+      ],
+      limit: 1,
+    });
+    return older.docs.length > 0;
+  }
+
+  /** Stores one feedback of `userId` for its session; a second one for the same session is refused. */
   async sendFeedback(userId: string, eventId: string, feedback: FeedbackModel): Promise<void> {
     try {
       const path = feedbacksPath(eventId);
-      const existing = await this.db.getDocs(path, {
-        where: [
-          { field: 'sessionId', op: '==', value: feedback.sessionId },
-          { field: 'userId', op: '==', value: userId },
-        ],
-        limit: 1,
-      });
-      if (existing.docs.length > 0) throw new FeedbackFailure(DUPLICATE_FEEDBACK);
-      const id = await withTimeLimit(this.db.addDoc(path, feedback.toMap()), ADD_TIMEOUT_MS);
-      await this.db.updateDoc(`${path}/${id}`, { id });
+      const id = feedbackDocId(userId, feedback.sessionId);
+      if (await this.rated(path, userId, feedback.sessionId)) throw new FeedbackFailure(DUPLICATE_FEEDBACK);
+      try {
+        await withTimeLimit(this.db.setDoc(`${path}/${id}`, { ...feedback.toMap(), id }), ADD_TIMEOUT_MS);
+      } catch (error) {
+        // Another device of the same person may have been first; the rules keep theirs.
+        if (!(error instanceof TimeLimitExceeded) && (await this.db.getDoc(`${path}/${id}`).then((s) => s.exists, () => false))) {
+          throw new FeedbackFailure(DUPLICATE_FEEDBACK);
+        }
+        throw error;
+      }
     } catch (error) {
       if (error instanceof TimeLimitExceeded) throw new FeedbackFailure(FEEDBACK_TIMEOUT);
       throw new FeedbackFailure('Feedback failed: ' + textOf(error));
@@ -63,8 +87,8 @@ export class FeedbackRepository {
   async hasFeedback(userId: string, sessionId: string, eventId: string): Promise<boolean> {
     devLog('Checking feedback for userId: ' + userId + ' in sessionId: ' + sessionId + ' and eventId: ' + eventId);
     try {
-      const all = await firstItem(this.getAllFeedBack(eventId));
-      const result = all.filter((f) => f.sessionId === sessionId).some((f) => f.userId === userId);
+      // Nobody signed in has no feedback: the rules take it from signed-in attendees only.
+      const result = userId !== '' && (await this.rated(feedbacksPath(eventId), userId, sessionId));
       devLog('User feedback status for session: ' + result);
       return result;
     } catch (error) {
@@ -72,59 +96,6 @@ export class FeedbackRepository {
       return false;
     }
   }
-
-  /** Every feedback of the event, delivered again on each change. */
-  getAllFeedBack(eventId: string): FeedbackStream {
-    return {
-      subscribe: (next, error) => {
-        try {
-          return this.db.onQuery(
-            feedbacksPath(eventId),
-            undefined,
-            (snap) => {
-              let list: FeedbackModel[];
-              try {
-                list = readAll(snap);
-              } catch (e) {
-                error?.(e);
-                return;
-              }
-              next(list);
-            },
-            error,
-          );
-        } catch (e) {
-          throw new FeedbackFailure('Error in fetching feedbacks: ' + textOf(e));
-        }
-      },
-    };
-  }
-}
-
-function readAll(snap: QuerySnapshot): FeedbackModel[] {
-  return snap.docs.map((doc) => {
-    const data = doc.data();
-    if (!data) throw new FeedbackFailure('Invalid feedback data: ' + doc.id);
-    return FeedbackModel.fromMap(data);
-  });
-}
-
-function firstItem<T>(stream: { subscribe(next: (v: T) => void, error?: (e: unknown) => void): () => void }): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    // The first answer may arrive inside `subscribe`, before its unsubscriber exists.
-    const sub: { done: boolean; stop?: () => void } = { done: false };
-    const settle = (finish: () => void) => {
-      if (sub.done) return;
-      sub.done = true;
-      sub.stop?.();
-      finish();
-    };
-    sub.stop = stream.subscribe(
-      (v) => settle(() => resolve(v)),
-      (e) => settle(() => reject(e)),
-    );
-    if (sub.done) sub.stop();
-  });
 }
 
 export const feedbackRepositoryProvider = provider<FeedbackRepository>(

@@ -10,6 +10,7 @@ import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { PrimaryButton } from '../../../../widgets/primary_button';
 import { ChatField } from '../../../../widgets/chat_field';
+import { FEEDBACK_LIMITS } from '../../../../models/feedback_model';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { showTopAlertDialog } from '../../../../widgets/top_alert_dialog';
 import { useTextEditingController, type TextEditingController } from '../../../../widgets/text_editing_controller';
@@ -17,7 +18,7 @@ import { ratingsProvider, submitFeedback, type FeedbackSession } from '../../pro
 
 /** The comment area of the sheet. */
 export function TextAreaWidget({ focusNode, controller }: { focusNode: Ref<HTMLTextAreaElement>; controller: TextEditingController }) {
-  return <ChatField hintText="How can we improve?" controller={controller} focusNode={focusNode} expands textAlignVertical="top" minLines={6} />;
+  return <ChatField hintText="How can we improve?" controller={controller} focusNode={focusNode} expands textAlignVertical="top" minLines={6} maxLength={FEEDBACK_LIMITS.comment} />;
 }
 
 export interface FeedbackSheetProps {

@@ -17,12 +17,12 @@ const slow = { timeout: 5000 };
 
 const session = { id: 's1', title: 'Compose in depth', speakers: [{ name: 'Ada Lovelace' }, { name: 'Alan Turing' }] };
 
-/** A database whose adds fail until `healthy` is set. */
+/** A database whose writes fail until `healthy` is set. */
 function flakyDb() {
   const db = new MemoryDocumentDatabase();
   const state = { healthy: false };
   const flaky: DocumentDatabase = Object.assign(Object.create(db), {
-    addDoc: (path: string, data: Record<string, unknown>) => (state.healthy ? db.addDoc(path, data) : Promise.reject(new Error('unavailable'))),
+    setDoc: (path: string, data: Record<string, unknown>) => (state.healthy ? db.setDoc(path, data) : Promise.reject(new Error('unavailable'))),
   });
   return { db, flaky, state };
 }
@@ -116,7 +116,7 @@ describe('feedback sheet', () => {
 
   it('the status of another session never shows on this one', async () => {
     // This session's own check never answers, so only the other session's status is known.
-    const silent: DocumentDatabase = Object.assign(Object.create(new MemoryDocumentDatabase()), { onQuery: () => () => {} });
+    const silent: DocumentDatabase = Object.assign(Object.create(new MemoryDocumentDatabase()), { getDoc: () => new Promise(() => {}) });
     await mount(silent, (c) => c.read(feedbackStatusProvider.notifier).updateFeedbackStatus(true, feedbackKey('talkvane-2025', 'other', 'u1')));
     expect(await screen.findByText('Submit Feedback', {}, slow)).toBeTruthy();
     expect(screen.queryByText('Feedback sent')).toBeNull();
