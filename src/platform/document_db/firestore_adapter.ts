@@ -114,9 +114,13 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   }
 
   private buildQuery(fs: FirestoreModule, db: Firestore, path: string, q: QuerySpec | undefined) {
+    const orders = q?.orderBy ?? [];
+    const after = q?.startAfter;
     const parts = [
-      ...(q?.where ?? []).map((w) => fs.where(w.field, '==', toFirestoreValue(fs, w.value))),
-      ...(q?.orderBy ?? []).map((o) => fs.orderBy(o.field, o.direction)),
+      ...(q?.where ?? []).map((w) => fs.where(w.field, w.op, toFirestoreValue(fs, w.value))),
+      ...orders.map((o) => fs.orderBy(o.field, o.direction)),
+      // A cursor names the document id too, which takes the id as an order of its own.
+      ...(after ? [fs.orderBy(fs.documentId(), orders[orders.length - 1]?.direction ?? 'asc'), fs.startAfter(...after.map((v) => toFirestoreValue(fs, v)))] : []),
       ...(q?.limit !== undefined ? [fs.limit(q.limit)] : []),
     ];
     return fs.query(fs.collection(db, path), ...parts);

@@ -38,7 +38,12 @@ interface Ref {
   kind: 'doc' | 'collection';
   path: string;
 }
-type Constraint = { type: 'where'; field: string; op: string; value: unknown } | { type: 'orderBy'; field: string; direction: string } | { type: 'limit'; n: number };
+type Constraint =
+  | { type: 'where'; field: string; op: string; value: unknown }
+  | { type: 'orderBy'; field: string | typeof DOCUMENT_ID; direction: string }
+  | { type: 'limit'; n: number }
+  | { type: 'startAfter'; values: unknown[] };
+const DOCUMENT_ID = Symbol('documentId');
 interface Query {
   kind: 'query';
   path: string;
@@ -90,7 +95,10 @@ function toSpec(q: Query | Ref): QuerySpec {
   const spec: QuerySpec = {};
   for (const c of q.kind === 'query' ? q.constraints : []) {
     if (c.type === 'where') (spec.where ??= []).push({ field: c.field, op: c.op as '==', value: decode(c.value, c.field) });
-    else if (c.type === 'orderBy') (spec.orderBy ??= []).push({ field: c.field, direction: c.direction as 'asc' });
+    // The id order that comes with a cursor is the engine's own tie order.
+    else if (c.type === 'orderBy') {
+      if (c.field !== DOCUMENT_ID) (spec.orderBy ??= []).push({ field: c.field, direction: c.direction as 'asc' });
+    } else if (c.type === 'startAfter') spec.startAfter = c.values.map((v) => decode(v, 'startAfter'));
     else spec.limit = c.n;
   }
   return spec;
@@ -119,8 +127,10 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
       return { kind: 'collection', path };
     },
     where: (field: string, op: string, value: unknown): Constraint => ({ type: 'where', field, op, value }),
-    orderBy: (field: string, direction = 'asc'): Constraint => ({ type: 'orderBy', field, direction }),
+    orderBy: (field: string | typeof DOCUMENT_ID, direction = 'asc'): Constraint => ({ type: 'orderBy', field, direction }),
     limit: (n: number): Constraint => ({ type: 'limit', n }),
+    documentId: () => DOCUMENT_ID,
+    startAfter: (...values: unknown[]): Constraint => ({ type: 'startAfter', values }),
     query: (ref: Ref, ...constraints: Constraint[]): Query => ({ kind: 'query', path: ref.path, constraints }),
     arrayUnion: (...elements: unknown[]) => new FieldValue('arrayUnion', elements),
     arrayRemove: (...elements: unknown[]) => new FieldValue('arrayRemove', elements),

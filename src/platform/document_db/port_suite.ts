@@ -191,6 +191,24 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
       expect(ids(await db.getDocs('col/a/sub'))).toEqual(['z']);
     }));
 
+    it('a text range with pages: prefix search, ties by id across a page break, only values of the same kind', withDb(async (db) => {
+      const rows: [string, unknown][] = [['p1', 'ann'], ['p2', 'anna'], ['p3', 'ann'], ['p4', 'bob'], ['p5', 'an'], ['p6', 7], ['p7', 'ann']];
+      for (const [id, key] of rows) await db.setDoc(`people/${id}`, { key });
+      const prefix = (text: string, after?: unknown[]) => ({
+        where: [{ field: 'key', op: '>=' as const, value: text }, { field: 'key', op: '<' as const, value: text + '\uf8ff' }],
+        orderBy: [{ field: 'key', direction: 'asc' as const }],
+        limit: 2,
+        ...(after ? { startAfter: after } : {}),
+      });
+      expect(ids(await db.getDocs('people', prefix('ann')))).toEqual(['p1', 'p3']);
+      expect(ids(await db.getDocs('people', prefix('ann', ['ann', 'p3'])))).toEqual(['p7', 'p2']);
+      expect(ids(await db.getDocs('people', prefix('ann', ['anna', 'p2'])))).toEqual([]);
+      const everyone = { orderBy: [{ field: 'key', direction: 'asc' as const }], limit: 3 };
+      expect(ids(await db.getDocs('people', everyone))).toEqual(['p6', 'p5', 'p1']);
+      expect(ids(await db.getDocs('people', { ...everyone, startAfter: ['ann', 'p1'] }))).toEqual(['p3', 'p7', 'p2']);
+      await expect(db.getDocs('people', { where: [{ field: 'key', op: '>=', value: 'a' }], orderBy: [{ field: 'other', direction: 'asc' }] })).rejects.toMatchObject({ code: 'invalid-argument' });
+    }));
+
     it('orders mixed value kinds the way Firestore does', withDb(async (db) => {
       const values: [string, unknown][] = [
         ['m', { a: 1 }], ['l', [1]], ['s', 'text'], ['t', new DbTimestamp(5, 0)], ['n2', 10], ['n1', -3], ['b', false], ['z', null],

@@ -3,7 +3,7 @@
  * and how queries filter and order. The memory engine, the local document service and its
  * client all use this module so they cannot drift apart.
  */
-import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, type DocData, type DocSnapshot, type QuerySpec } from './types';
+import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, type DocData, type DocSnapshot, type QuerySpec, type WhereClause } from './types';
 
 /** Firestore's limit for one document. */
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -243,25 +243,54 @@ export function checkQuery(query: QuerySpec | undefined): void {
   for (const c of [...(query.where ?? []), ...(query.orderBy ?? [])]) {
     if (!isPlainMap(c)) throw new DbError('invalid-argument', 'Each filter and order must be a map');
   }
+  const ranges = new Set<string>();
   for (const w of query.where ?? []) {
-    if (w.op !== '==') throw new DbError('invalid-argument', `Unsupported filter "${String(w.op)}"`);
+    if (!RANGE_OPS.has(w.op) && w.op !== '==') throw new DbError('invalid-argument', `Unsupported filter "${String(w.op)}"`);
     if (typeof w.field !== 'string' || w.field === '') throw new DbError('invalid-argument', 'Filter needs a field');
     normalizeValue(w.value, w.field, false);
+    if (RANGE_OPS.has(w.op)) {
+      if (typeof w.value !== 'string' && typeof w.value !== 'number') throw new DbError('invalid-argument', 'A range filter needs a text or a number');
+      ranges.add(w.field);
+    }
   }
-  for (const o of query.orderBy ?? []) {
+  const orders = query.orderBy ?? [];
+  for (const o of orders) {
     if (typeof o.field !== 'string' || o.field === '') throw new DbError('invalid-argument', 'Order needs a field');
     if (o.direction !== 'asc' && o.direction !== 'desc') throw new DbError('invalid-argument', `Unknown direction "${String(o.direction)}"`);
+  }
+  // Firestore's own conditions for a range, so a query that runs here runs there too.
+  if (ranges.size > 1) throw new DbError('invalid-argument', 'Range filters must all be on one field');
+  const [range] = ranges;
+  if (range !== undefined && orders.length > 0 && orders[0].field !== range) {
+    throw new DbError('invalid-argument', `The first order must be the range field "${range}"`);
   }
   if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0)) {
     throw new DbError('invalid-argument', `Limit must be a positive whole number, not ${query.limit}`);
   }
+  if (query.startAfter !== undefined) {
+    const after = query.startAfter;
+    if (!Array.isArray(after) || after.length !== orders.length + 1 || orders.length === 0 || typeof after[orders.length] !== 'string') {
+      throw new DbError('invalid-argument', 'A page starts after the ordered values and the document id of a document');
+    }
+    after.forEach((v, i) => normalizeValue(v, `startAfter[${i}]`, false));
+  }
+}
+
+const RANGE_OPS = new Set<string>(['>=', '<']);
+
+function passes(v: unknown, w: WhereClause): boolean {
+  if (w.op === '==') return valuesEqual(v, w.value);
+  // A range takes values of its own kind only: texts for a text, numbers for a number.
+  if (typeof v !== typeof w.value) return false;
+  const c = compareValues(v, w.value);
+  return w.op === '>=' ? c >= 0 : c < 0;
 }
 
 /** Whether a document passes the query's filters (and has every ordered field, as Firestore asks). */
 export function matchesQuery(data: DocData, query: QuerySpec | undefined): boolean {
   for (const w of query?.where ?? []) {
     const v = getField(data, w.field);
-    if (v === undefined || !valuesEqual(v, w.value)) return false;
+    if (v === undefined || !passes(v, w)) return false;
   }
   for (const o of query?.orderBy ?? []) if (getField(data, o.field) === undefined) return false;
   return true;
@@ -285,12 +314,27 @@ export function comparatorFor(query: QuerySpec | undefined): (a: StoredDoc, b: S
   };
 }
 
+/** The document a page starts after, as far as the order sees it. */
+function cursorDoc(orders: readonly { field: string }[], after: readonly unknown[]): StoredDoc {
+  const data: DocData = {};
+  orders.forEach((o, i) => {
+    const parts = o.field.split('.');
+    let cur = data as Record<string, unknown>;
+    for (const p of parts.slice(0, -1)) cur = (cur[p] ??= {}) as Record<string, unknown>;
+    cur[parts[parts.length - 1]] = after[i];
+  });
+  return { id: after[orders.length] as string, data };
+}
+
 /** Runs a query over the documents of one collection. */
 export function runQuery(docs: Iterable<StoredDoc>, query: QuerySpec | undefined): StoredDoc[] {
   const out: StoredDoc[] = [];
   for (const d of docs) if (matchesQuery(d.data, query)) out.push(d);
-  out.sort(comparatorFor(query));
-  return query?.limit !== undefined ? out.slice(0, query.limit) : out;
+  const order = comparatorFor(query);
+  out.sort(order);
+  const after = query?.startAfter;
+  const page = after ? out.filter((d) => order(d, cursorDoc(query!.orderBy ?? [], after)) > 0) : out;
+  return query?.limit !== undefined ? page.slice(0, query.limit) : page;
 }
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -83,9 +83,12 @@ export interface QuerySnapshot {
   readonly docChanges: DocChange[];
 }
 
+/** Equality, or a range on one field (texts or numbers), which must then be the first order. */
+export type FilterOp = '==' | '>=' | '<';
+
 export interface WhereClause {
   field: string;
-  op: '==';
+  op: FilterOp;
   value: unknown;
 }
 
@@ -98,6 +101,11 @@ export interface QuerySpec {
   where?: WhereClause[];
   orderBy?: OrderClause[];
   limit?: number;
+  /**
+   * A page after a document already seen: the values of its ordered fields, in the order's order,
+   * then its document id (ties are ordered by id, as Firestore does).
+   */
+  startAfter?: unknown[];
 }
 
 export type Unsubscribe = () => void;
