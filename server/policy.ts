@@ -6,6 +6,7 @@
  */
 import type { DocData, QuerySpec } from '../src/platform/document_db/types';
 import { FEEDBACK_LIMITS } from '../src/models/feedback_model';
+import { MAX_NAME_KEY } from '../src/models/attendee_record';
 import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
 import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 import { DbTimestamp } from '../src/platform/document_db/types';
@@ -138,11 +139,15 @@ function chatCopy(d: DocData | undefined, chatId: string, caller: Caller, lookup
   );
 }
 
-/** An attendee record a client may write: its own public fields, address and flag left empty. */
+/**
+ * An attendee record a client may write: its own public fields and the folded name it is
+ * searched by, address and flag left empty.
+ */
 function attendeeRecord(d: DocData | undefined, uid: string): boolean {
   return (
     !!d &&
-    keysWithin(d, [...PUBLIC_FIELDS, 'email', 'isAdmin'], ['id', 'name', 'avatar']) &&
+    keysWithin(d, [...PUBLIC_FIELDS, 'email', 'isAdmin', 'nameKey'], ['id', 'name', 'avatar']) &&
+    (!('nameKey' in d) || isText(d.nameKey, MAX_NAME_KEY)) &&
     d.id === uid &&
     isText(d.name, LIMITS.name) &&
     isText(d.avatar, LIMITS.avatar) &&

@@ -3,6 +3,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
 import { DAY_END, DAY_START, DEMO_EVENTS, SPONSORS, dayFromToday, slug, type DemoEvent } from './demo_content';
 import type { DocumentStore } from './store';
+import { attendeeNameKey } from '../src/models/attendee_record';
 
 export const DEMO_PASSWORD = 'talkvane123';
 
@@ -133,7 +134,7 @@ export function demoDocuments(base: string, today = new Date()): [string, DocDat
 /** Writes the demo documents (overwriting earlier demo documents, keeping everything else). */
 export function seedDocuments(store: SeedTarget, base: string, { fresh = false, today = new Date() } = {}): boolean {
   const meta = store.get(SEED_META);
-  if (!fresh && meta && meta.base === base && meta.version === 3) return false;
+  if (!fresh && meta && meta.base === base && meta.version === 4) return false;
   const put = (path: string, data: DocData) => store.put(path, data);
   store.batch(() => {
     if (fresh) store.clear();
@@ -150,9 +151,9 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
     const profiles = Object.fromEntries(DEMO_ACCOUNTS.map((a) => [a.uid, profile(a, base)]));
     for (const eventId of LIVE_CHAT_EVENTS) {
       const ev = DEMO_EVENTS.find((e) => e.id === eventId)!;
-      const checkedIn = { ...profileCopy(attendee2, base), admittedBy: 'ticket' };
-      put(`events/${eventId}/attendees/${attendee2.uid}`, checkedIn);
-      put(`events/${eventId}/attendees/${moderator.uid}`, { ...profileCopy(moderator, base), admittedBy: 'access code' });
+      const record = (a: DemoAccount, admittedBy: string) => ({ ...profileCopy(a, base), nameKey: attendeeNameKey(a.name), admittedBy });
+      put(`events/${eventId}/attendees/${attendee2.uid}`, record(attendee2, 'ticket'));
+      put(`events/${eventId}/attendees/${moderator.uid}`, record(moderator, 'access code'));
       const t0 = new Date(`${dayFromToday(ev.startOffset, today)}T08:40:00`).getTime();
       const lines: [DemoAccount, string][] = [
         [moderator, `Welcome to ${ev.title}! This is the event chat: ask questions, find people, share tips.`],
@@ -191,7 +192,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
     }
     const approved = ['3b1f6f4e-2c4a-4d6b-9a55-8f0d1c2e7a10', '9c2e7b11-5d3f-4a8e-b6c1-0e4f2a9d8b37'];
     put(`users/${moderator.uid}`, { ...profiles[moderator.uid], approvedChats: approved });
-    put(SEED_META, { base, version: 3, seededAt: DbTimestamp.fromDate(today) });
+    put(SEED_META, { base, version: 4, seededAt: DbTimestamp.fromDate(today) });
   });
   return true;
 }

@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocData } from '../src/platform/document_db/types';
+import { attendeeNameKey } from '../src/models/attendee_record';
 import { isPlainMap } from '../src/platform/document_db/semantics';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
 import type { ServerDocs } from './docs_port';
@@ -138,7 +139,7 @@ export class ServerApi {
     const profile = await this.publicProfile(caller.uid);
     // The attendee record carries public fields only; email and isAdmin stay as empty
     // placeholders so readers of the older, whole-profile records still accept it.
-    await docs.set(`events/${eventId}/attendees/${caller.uid}`, { email: '', isAdmin: false, ...profile, admittedBy });
+    await docs.set(`events/${eventId}/attendees/${caller.uid}`, { email: '', isAdmin: false, ...profile, nameKey: attendeeNameKey(String(profile.name ?? '')), admittedBy });
     if (admittedBy === 'ticket') await docs.set(`users/${caller.uid}`, { id: caller.uid, secretCode: code }, { merge: true });
     return { admittedBy };
   }

@@ -143,7 +143,7 @@ describe('connection sheet candidates', () => {
   const dan = person('dan');
   function sheet(attendeesByEvent: Record<string, AppUser[]>) {
     const s = setup({ profiles: [ann, bob, cara, dan], signedIn: ann });
-    const getAttendees = vi.fn(async (id: string) => attendeesByEvent[id] ?? []);
+    const getAttendees = vi.fn(async (id: string) => ({ people: attendeesByEvent[id] ?? [], next: null }));
     const push = vi.fn(async () => undefined);
     const c = new ProviderContainer({
       overrides: [
@@ -183,7 +183,7 @@ describe('connection sheet candidates', () => {
     expect(push).toHaveBeenCalledWith(expect.stringMatching(/^\/event\/E1\/personal_chat\/[^/]+$/), expect.objectContaining({ friend: expect.objectContaining({ id: 'bob' }) }));
     expect(names(c)).toEqual(['cara']);
     for (const text of ['', 'b']) {
-      searchAttendee(c, text);
+      await searchAttendee(c, text);
       expect(names(c)).not.toContain('bob');
     }
     await refreshUsers(c);

@@ -5,7 +5,7 @@ import type { PersonalChat } from '../../../models/personal_chat';
 import { buildChatRows, showConfirmChatDialog, isChatRejected } from './chat_rows';
 import { mayOpenEventChat } from './chat_admission';
 import { chatStatusFor } from './chat_status';
-import { connectionCandidates, searchByName } from './connection_search';
+import { connectionCandidates } from './connection_search';
 
 const user = (id: string, extra: Partial<AppUser> = {}) =>
   ({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, approvedChats: [], rejectedChats: [], isDeleted: false, ...extra }) as unknown as AppUser;
@@ -78,22 +78,12 @@ describe('personal chat answers', () => {
   });
 });
 
-describe('connection candidates and search', () => {
+describe('connection candidates', () => {
   it('drops missing and deleted profiles, oneself and existing chat partners', () => {
     const chats = [{ friend: bob } as PersonalChat];
     const gone = user('gone', { isDeleted: true });
     const cat = user('cat');
     expect(connectionCandidates([ann, undefined, bob, gone, cat], 'ann', chats).map((p) => p.id)).toEqual(['cat']);
-  });
-
-  it.each([
-    ['', ['Ada Lovelace', '', 'GRACE HOPPER']],
-    ['ace', ['Ada Lovelace', 'GRACE HOPPER']],
-    ['LOVE', ['Ada Lovelace']],
-    ['zzz', []],
-  ])('search %j', (text, names) => {
-    const people = ['Ada Lovelace', '', 'GRACE HOPPER'].map((name) => ({ name }));
-    expect(searchByName(people, text).map((p) => p.name)).toEqual(names);
   });
 });
 

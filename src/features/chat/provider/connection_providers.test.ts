@@ -7,10 +7,11 @@ import type { EventModel } from '../../../models/event_model';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/repository/auth_repository';
 import { selectedEventProvider } from '../../events/providers/event_providers';
-import { eventRepositoryProvider, type EventRepository } from '../../events/repository/event_repository';
+import { EventRepository, eventRepositoryProvider } from '../../events/repository/event_repository';
+import type { DocumentDatabase, QuerySpec } from '../../../platform/document_db/types';
 import { ChatRepository } from '../repository/chat_repository';
 import { chatRepositoryProvider } from './chat_providers';
-import { allAttendeesProvider, attendeesProvider, loadingProvider, refreshUsers } from './connection_providers';
+import { allAttendeesProvider, attendeesProvider, loadingProvider, refreshUsers, searchAttendee, sheetPageProvider, showMoreAttendees } from './connection_providers';
 
 const person = (id: string) => new AppUser({ id, email: `${id}@x.dev`, name: id, avatar: '', isAdmin: false });
 const [ann, bob, dan] = [person('ann'), person('bob'), person('dan')];
@@ -29,7 +30,7 @@ function sheet() {
     new Promise<AppUser[]>((resolve) => {
       const prev = gates.get(id);
       gates.set(id, () => (prev?.(), resolve(roster[id])));
-    });
+    }).then((people) => ({ people, next: null }));
   const c = new ProviderContainer({
     overrides: [
       [firestoreProvider, db],
@@ -82,5 +83,62 @@ describe('switching events while the connection sheet loads', () => {
     await newer;
     expect(c.read(loadingProvider)).toBe(false);
     expect(names(c)).toEqual(['dan']);
+  });
+});
+
+describe('the sheet over the attendee records', () => {
+  /** A sheet over stored records, counting the documents its queries return. */
+  async function stored(people: string[]) {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const db = new MemoryDocumentDatabase();
+    const checkIn = (name: string) => db.setDoc(`events/E1/attendees/${name}`, { id: name, name, avatar: '', email: '', isAdmin: false, nameKey: name.toLowerCase() });
+    for (const name of people) await checkIn(name);
+    const reads = { docs: 0, queries: [] as QuerySpec[] };
+    const counting: DocumentDatabase = Object.assign(Object.create(db), {
+      getDocs: async (path: string, q?: QuerySpec) => {
+        const snap = await db.getDocs(path, q);
+        reads.docs += snap.docs.length;
+        reads.queries.push(q!);
+        return snap;
+      },
+    });
+    const chats = new ChatRepository({ db, profiles: {} as AuthRepository, push: { sendNotification: async () => true }, currentUid: () => ann.id });
+    const c = new ProviderContainer({
+      overrides: [
+        [firestoreProvider, db],
+        [chatRepositoryProvider, chats],
+        [eventRepositoryProvider, new EventRepository(counting)],
+      ],
+    });
+    c.set(userProvider, ann);
+    c.set(selectedEventProvider, eventOf('E1'));
+    c.listen(allAttendeesProvider, () => {});
+    await c.read(allAttendeesProvider.future);
+    return { c, checkIn, reads };
+  }
+
+  it('a search after Refresh finds the people the refresh found', async () => {
+    const { c, checkIn } = await stored(['ann', 'bob']);
+    expect(names(c)).toEqual(['bob']);
+    await checkIn('cara');
+    await refreshUsers(c);
+    expect(names(c)).toEqual(['bob', 'cara']);
+    await searchAttendee(c, 'CA');
+    expect(names(c)).toEqual(['cara']);
+    await searchAttendee(c, '');
+    expect(names(c)).toEqual(['bob', 'cara']);
+  });
+
+  it('reads a page at a time, bounded by what is shown however large the event', async () => {
+    const crowd = Array.from({ length: 70 }, (_, i) => `p${String(i).padStart(3, '0')}`);
+    const { c, reads } = await stored(crowd);
+    expect(c.read(attendeesProvider)).toHaveLength(30);
+    expect(reads.docs).toBe(30);
+    await showMoreAttendees(c);
+    await showMoreAttendees(c);
+    expect(names(c)).toEqual(crowd);
+    expect(c.read(sheetPageProvider).next).toBeNull();
+    expect(reads.docs).toBe(70);
+    expect(reads.queries.every((q) => q.limit === 30)).toBe(true);
   });
 });

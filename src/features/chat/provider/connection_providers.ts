@@ -7,7 +7,7 @@ import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { AppUser } from '../../../models/app_user';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { ChatFailure } from '../repository/chat_repository';
-import { connectionCandidates, searchByName } from './connection_search';
+import { connectionCandidates } from './connection_search';
 import { personalChatStreamProvider } from './chat_providers';
 
 type Handle = Pick<Ref, 'read' | 'set'> | ProviderContainer;
@@ -25,38 +25,58 @@ function connectedThisRun(ref: Handle): Set<string> {
   return new Set(ref.read(connectedThisRunProvider).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)));
 }
 
-/** Everyone one already chats with, so the sheet never offers a second chat with them. */
-function chattingWith(ref: Handle): Set<string> {
-  const chats = ref.read(personalChatStreamProvider);
-  return new Set([...(chats.status === 'data' ? chats.value.map((c) => c.friend.id) : []), ...connectedThisRun(ref)]);
-}
-
 /** Bumped by every candidate read, so only the latest one may publish to the sheet. */
 const candidateRunProvider = stateProvider<number>(() => 0, 'candidateRunProvider');
 /** Bumped by every sheet refresh, so only the latest one clears the busy flag. */
 const refreshRunProvider = stateProvider<number>(() => 0, 'refreshRunProvider');
 
+/** The search the sheet shows and where its next page of attendee records starts (null: no more). */
+export interface SheetPage {
+  readonly text: string;
+  readonly next: unknown[] | null;
+}
+export const sheetPageProvider = stateProvider<SheetPage>(() => ({ text: '', next: null }), 'sheetPageProvider');
+
+/** A page that held nobody to offer (oneself, chat partners) is followed by this many more at most. */
+const PAGES_PER_READ = 5;
+
 const scopeOf = (ref: Handle) => `${ref.read(selectedEventProvider)?.uniqueId ?? ''}/${ref.read(userProvider)?.id ?? ''}`;
 
-/** The event's attendees one may start a chat with, read fresh one after the other. */
-export async function computeCandidates(ref: Handle): Promise<AppUser[]> {
+/**
+ * Reads the sheet's list a page at a time from the attendee records, which carry the public
+ * fields: the first page of `text` (a name's start; "" for everyone), or the page after the one
+ * shown with `more`. Only the latest read for the shown event and user publishes.
+ */
+async function readCandidates(ref: Handle, text: string, more: boolean): Promise<AppUser[]> {
   const event = ref.read(selectedEventProvider);
   if (!event?.uniqueId) throw new ChatFailure('No event found');
   const run = ref.read(candidateRunProvider) + 1;
   ref.set(candidateRunProvider, run);
   const scope = scopeOf(ref);
   const me = ref.read(userProvider);
-  const attendees = await ref.read(eventRepositoryProvider).getAttendees(event.uniqueId);
-  const chats = ref.read(personalChatStreamProvider);
-  const profiles: Array<AppUser | undefined> = [];
-  const repo = ref.read(authRepositoryProvider);
-  for (const attendee of attendees) profiles.push(await repo.getUserById(attendee.id));
-  const connected = connectedThisRun(ref);
-  const kept = connectionCandidates(profiles, me?.id, chats.status === 'data' ? chats.value : []).filter((p) => !connected.has(p.id));
-  // A slow read for an event (or user) left behind must not replace a newer list.
-  if (run === ref.read(candidateRunProvider) && scope === scopeOf(ref)) ref.set(attendeesProvider, kept);
+  const repo = ref.read(eventRepositoryProvider);
+  let after = more ? ref.read(sheetPageProvider).next : null;
+  const kept: AppUser[] = [];
+  for (let pages = 0; pages < PAGES_PER_READ && kept.length === 0 && (pages === 0 || after !== null); pages++) {
+    const page = await repo.getAttendees(event.uniqueId, { search: text, after });
+    const chats = ref.read(personalChatStreamProvider);
+    const connected = connectedThisRun(ref);
+    kept.push(...connectionCandidates(page.people, me?.id, chats.status === 'data' ? chats.value : []).filter((p) => !connected.has(p.id)));
+    after = page.next;
+  }
+  // A slow read for an event (or user, or search) left behind must not replace a newer list.
+  if (run === ref.read(candidateRunProvider) && scope === scopeOf(ref)) {
+    const shown = more ? ref.read(attendeesProvider) : [];
+    const list = [...shown, ...kept.filter((p) => !shown.some((s) => s.id === p.id))];
+    ref.set(attendeesProvider, list);
+    ref.set(sheetPageProvider, { text, next: after });
+    return list;
+  }
   return kept;
 }
+
+/** The first page of the event's attendees one may start a chat with, for the current search. */
+export const computeCandidates = (ref: Handle): Promise<AppUser[]> => readCandidates(ref, ref.read(sheetPageProvider).text, false);
 
 /** Which event and viewer the candidates belong to; the same text again changes nothing. */
 const candidateScopeProvider = provider<string>(
@@ -65,14 +85,16 @@ const candidateScopeProvider = provider<string>(
 );
 
 /**
- * The candidates as first computed for the shown event and the signed-in user; searches start
- * from it. Another event or another user gets a fresh list, never the attendees of the last one.
+ * The sheet's first page for the shown event and the signed-in user. Another event or another
+ * user gets a fresh list, never the attendees of the last one.
  */
 export const allAttendeesProvider = futureProvider<AppUser[]>((ref) => {
   ref.watch(candidateScopeProvider);
-  return computeCandidates(ref);
+  ref.set(sheetPageProvider, { text: '', next: null });
+  return readCandidates(ref, '', false);
 }, 'allAttendeesProvider');
 
+/** Reads the shown search again from its first page (Refresh). */
 export async function refreshUsers(ref: Handle): Promise<void> {
   const run = ref.read(refreshRunProvider) + 1;
   ref.set(refreshRunProvider, run);
@@ -86,6 +108,20 @@ export async function refreshUsers(ref: Handle): Promise<void> {
   }
 }
 
+/** The attendee records whose name starts with `text`, read fresh: what a refresh found is found too. */
+export async function searchAttendee(ref: Handle, text: string): Promise<void> {
+  ref.set(sheetPageProvider, { text, next: null });
+  const list = await readCandidates(ref, text, false);
+  devLog('Attendees : ' + list.length);
+}
+
+/** Adds the next page of the shown search to the list. */
+export async function showMoreAttendees(ref: Handle): Promise<void> {
+  const page = ref.read(sheetPageProvider);
+  if (page.next === null) return;
+  await readCandidates(ref, page.text, true);
+}
+
 /** Called once a chat with `personId` exists: that person leaves the sheet's lists. */
 export function markConnected(ref: Handle, personId: string): void {
   ref.set(connectedThisRunProvider, [...ref.read(connectedThisRunProvider), `${ref.read(userProvider)?.id ?? ''}/${personId}`]);
@@ -93,15 +129,6 @@ export function markConnected(ref: Handle, personId: string): void {
     attendeesProvider,
     ref.read(attendeesProvider).filter((p) => p.id !== personId),
   );
-}
-
-export function searchAttendee(ref: Handle, text: string): void {
-  const all = ref.read(allAttendeesProvider);
-  const taken = chattingWith(ref);
-  // The first computation can predate chats started since; those people are not offered again.
-  const list = (all.status === 'data' ? all.value : []).filter((p) => !taken.has(p.id));
-  devLog('Attendees : ' + list.length);
-  ref.set(attendeesProvider, searchByName(list, text));
 }
 
 /** Records the answer in the profile's list field only, so nothing else of the profile is overwritten. */

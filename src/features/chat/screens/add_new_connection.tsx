@@ -1,5 +1,6 @@
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -20,7 +21,21 @@ import { SvgIcon } from '../../../widgets/svg_icon';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { AppUser } from '../../../models/app_user';
 import { chatRepositoryProvider } from '../provider/chat_providers';
-import { allAttendeesProvider, attendeesProvider, loadingProvider, markConnected, refreshUsers, searchAttendee } from '../provider/connection_providers';
+import {
+  allAttendeesProvider,
+  attendeesProvider,
+  loadingProvider,
+  markConnected,
+  refreshUsers,
+  searchAttendee,
+  sheetPageProvider,
+  showMoreAttendees,
+} from '../provider/connection_providers';
+
+/** Typing pauses this long before the search is read, so a name costs one query, not one a letter. */
+export const SEARCH_PAUSE_MS = 300;
+
+const reportFailure = (e: unknown) => (devLog(String(e)), showSnackbar(String(e), true));
 
 /** Creates the chat with `person`, closes the sheet and opens the conversation. */
 export async function addConnection(container: ProviderContainer, person: AppUser, closeSheet: () => void): Promise<void> {
@@ -46,7 +61,11 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
   const all = useWatch(allAttendeesProvider);
   const shown = useWatch(attendeesProvider);
   const loading = useWatch(loadingProvider);
-  const [text, setText] = useState('');
+  const page = useWatch(sheetPageProvider);
+  // The list shows the last search: the field does too when the sheet opens again.
+  const [text, setText] = useState(() => container.read(sheetPageProvider).text);
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
 
   let content;
   if (loading || all.status === 'loading') content = <Loader />;
@@ -59,16 +78,23 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
     );
   else
     content = (
-      <List disablePadding>
-        {shown.map((person, i) => (
-          <Fragment key={person.id}>
-            {i > 0 && <Divider component="li" />}
-            <ListItemButton onClick={() => void addConnection(container, person, onClose)} sx={{ py: `${s.h(12)}px` }}>
-              <ListItemText primary={person.name === '' ? 'N/A' : person.name} slotProps={{ primary: { variant: 'headlineMedium' } }} />
-            </ListItemButton>
-          </Fragment>
-        ))}
-      </List>
+      <>
+        <List disablePadding>
+          {shown.map((person, i) => (
+            <Fragment key={person.id}>
+              {i > 0 && <Divider component="li" />}
+              <ListItemButton onClick={() => void addConnection(container, person, onClose)} sx={{ py: `${s.h(12)}px` }}>
+                <ListItemText primary={person.name === '' ? 'N/A' : person.name} slotProps={{ primary: { variant: 'headlineMedium' } }} />
+              </ListItemButton>
+            </Fragment>
+          ))}
+        </List>
+        {page.next !== null && (
+          <Button fullWidth onClick={() => void showMoreAttendees(container).catch(reportFailure)} sx={{ mt: `${s.h(8)}px` }}>
+            Show more
+          </Button>
+        )}
+      </>
     );
 
   return (
@@ -79,7 +105,7 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
         <Typography variant="headlineLarge" component="h2" sx={{ color: 'text.primary', flex: 1 }}>
           New connection
         </Typography>
-        <IconButton aria-label="Refresh" onClick={() => void refreshUsers(container).catch((e) => (devLog(String(e)), showSnackbar(String(e), true)))}>
+        <IconButton aria-label="Refresh" onClick={() => void refreshUsers(container).catch(reportFailure)}>
           <RefreshIcon />
         </IconButton>
         <IconButton aria-label="Close" onClick={onClose}>
@@ -93,8 +119,10 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
         sx={(t) => ({ '& .MuiOutlinedInput-root': { bgcolor: t.palette.mode === 'light' ? t.palette.background.default : undefined } })}
         placeholder="Search"
         onChange={(e) => {
-          setText(e.target.value);
-          searchAttendee(container, e.target.value);
+          const typed = e.target.value;
+          setText(typed);
+          clearTimeout(pending.current);
+          pending.current = setTimeout(() => void searchAttendee(container, typed).catch(reportFailure), SEARCH_PAUSE_MS);
         }}
         slotProps={{
           htmlInput: { 'aria-label': 'Search', type: 'search' },

@@ -58,12 +58,45 @@ describe('reading events', () => {
   });
 });
 
+describe('attendee pages', () => {
+  // Records as the server writes them (a folded name), and one stored before it did.
+  const names = ['Ann Lee', 'anna', 'ＡＮＮＥ', 'Bob', 'Ann Lee', 'Cara'];
+  beforeEach(async () => {
+    for (const [i, name] of names.entries()) await db.setDoc(`events/e/attendees/p${i}`, { id: `p${i}`, name, avatar: '', email: '', isAdmin: false, nameKey: name.normalize('NFKC').toLowerCase() });
+    await db.setDoc('events/e/attendees/old', { id: 'old', name: 'Annika', avatar: '', email: '', isAdmin: false });
+  });
+  const all = async (search: string, limit: number) => {
+    const seen: string[] = [];
+    let after: unknown[] | null = null;
+    let reads = 0;
+    do {
+      const page = await repo.getAttendees('e', { search, after, limit });
+      seen.push(...page.people.map((p) => p.id));
+      after = page.next;
+      reads++;
+    } while (after !== null && reads < 10);
+    return { seen, reads };
+  };
+
+  it.each([
+    ['everyone by name, older records too, equal names across a page break', '', ['p0', 'p4', 'old', 'p3', 'p5', 'p1', 'p2']],
+    ['the start of a name, in any case and width', 'ann', ['p0', 'p4', 'p1', 'p2']],
+    ['typed in capitals', 'ANN L', ['p0', 'p4']],
+    ['nobody', 'zed', []],
+  ])('%s', async (_n, search, expected) => {
+    const { seen, reads } = await all(search, 2);
+    expect(seen).toEqual(expected);
+    expect(reads).toBeLessThanOrEqual(Math.floor(expected.length / 2) + 1);
+  });
+});
+
 describe('writing attendees and push tokens', () => {
   it('replaces an attendee document with the current profile', async () => {
     await repo.addAttendee('e', user({ name: 'Old' }));
     await repo.addAttendee('e', user({ name: 'New' }));
-    const list = await repo.getAttendees('e');
-    expect(list.map((u) => u.name)).toEqual(['New']);
+    const { people } = await repo.getAttendees('e');
+    expect(people.map((u) => u.name)).toEqual(['New']);
+    expect((await db.getDoc('events/e/attendees/u1')).data()).toMatchObject({ nameKey: 'new' });
   });
 
   it('registers a token in a document of its own, leaving the event document alone', async () => {

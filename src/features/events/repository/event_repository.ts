@@ -6,7 +6,14 @@ import { EventModel } from '../../../models/event_model';
 import { Announcement } from '../../../models/announcement';
 import { AppUser } from '../../../models/app_user';
 import { embeddedProfileMap, publicCopy } from '../../../models/message_model';
+import { ATTENDEE_PAGE, attendeeNameKey } from '../../../models/attendee_record';
 import { TimeLimitExceeded, pathSegment, readEach, withTimeLimit as limit } from '../../../core/helpers/repository_guards';
+
+/** A page of attendees and where the next one starts (null after the last). */
+export interface AttendeePage {
+  people: AppUser[];
+  next: unknown[] | null;
+}
 
 export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
 export const EVENT_TIME_LIMIT_MS = 15_000;
@@ -65,11 +72,30 @@ export class EventRepository {
     );
   }
 
-  getAttendees(eventId: string): Promise<AppUser[]> {
+  /**
+   * One page of the event's attendee records, by name; with a search, those whose name starts with
+   * it (case and width folded). `next` starts the following page, null after the last one. Older
+   * records without a folded name are listed but not found by a search.
+   */
+  getAttendees(eventId: string, page: { search?: string; after?: unknown[] | null; limit?: number } = {}): Promise<AttendeePage> {
     return this.guarded(
       async () => {
-        const snap = await withTimeLimit(this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/attendees`));
-        return readEach(snap.docs, AppUser.fromMap);
+        const key = attendeeNameKey(page.search ?? '');
+        const field = key === '' ? 'name' : 'nameKey';
+        const size = page.limit ?? ATTENDEE_PAGE;
+        const snap = await withTimeLimit(
+          this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/attendees`, {
+            ...(key === '' ? {} : { where: [{ field, op: '>=', value: key }, { field, op: '<', value: key + '\uf8ff' }] }),
+            orderBy: [{ field, direction: 'asc' }],
+            limit: size,
+            ...(page.after ? { startAfter: page.after } : {}),
+          }),
+        );
+        const last = snap.docs[snap.docs.length - 1];
+        return {
+          people: readEach(snap.docs, AppUser.fromMap),
+          next: snap.docs.length === size && last ? [last.data()?.[field], last.id] : null,
+        };
       },
       (e) => 'Error in get attendees ' + eventId + ': ' + textOf(e),
     );
@@ -88,7 +114,7 @@ export class EventRepository {
     return this.guarded(
       async () => {
         const path = `events/${pathSegment(eventId, 'event id')}/attendees/${pathSegment(user.id, 'user id')}`;
-        await withTimeLimit(this.firestore.setDoc(path, embeddedProfileMap(publicCopy(user))));
+        await withTimeLimit(this.firestore.setDoc(path, { ...embeddedProfileMap(publicCopy(user)), nameKey: attendeeNameKey(user.name) }));
       },
       (e) => 'Error in add attendee ' + eventId + ': ' + textOf(e),
     );
