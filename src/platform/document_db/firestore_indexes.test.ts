@@ -1,9 +1,16 @@
-// Every query the app makes and the composite index it needs on Cloud Firestore. The emulator
-// runs a query that lacks its index (it only logs a warning), so this table is what keeps
-// firestore.indexes.json complete.
+// Every query the app makes, the composite index it needs on Cloud Firestore and its bound. The
+// emulator runs a query that lacks its index (it only logs a warning), so this table is what keeps
+// firestore.indexes.json complete; each row also runs its query, which must carry a limit: no
+// read of the app may grow with the event, only with what the screen shows.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MemoryDocumentDatabase } from './memory_engine';
+import type { DocumentDatabase, QuerySpec } from './types';
+import { EventRepository } from '../../features/events/repository/event_repository';
+import { FeedbackRepository } from '../../features/events/repository/feedback_repository';
+import { AuthRepository } from '../../features/auth/repository/auth_repository';
+import { ChatRepository, type ChatRepositoryDeps } from '../../features/chat/repository/chat_repository';
 
 interface AppQuery {
   file: string;
@@ -11,20 +18,37 @@ interface AppQuery {
   collection: string;
   where?: string[];
   orderBy?: [string, 'asc' | 'desc'][];
+  /** Makes the app run this query against `db`. */
+  run: (db: DocumentDatabase) => Promise<unknown>;
 }
 
+const events = (db: DocumentDatabase) => new EventRepository(db);
+const chats = (db: DocumentDatabase) => new ChatRepository({ db, currentUid: () => 'u1' } as unknown as ChatRepositoryDeps);
+/** The first value of a live list, then it stops. */
+const first = (source: { subscribe(next: (v: unknown) => void, error?: (e: unknown) => void): () => void }) =>
+  new Promise((resolve, reject) => {
+    const stop = source.subscribe(
+      (v) => (queueMicrotask(() => stop()), resolve(v)),
+      (e) => reject(e),
+    );
+  });
+
 const QUERIES: AppQuery[] = [
-  { file: 'src/features/auth/repository/auth_repository.ts', collection: 'admins' },
-  { file: 'src/features/events/repository/event_repository.ts', collection: 'events' },
-  { file: 'src/features/events/repository/event_repository.ts', collection: 'announcements', orderBy: [['createdAt', 'desc']] },
-  { file: 'src/features/events/repository/event_repository.ts', collection: 'attendees' },
-  // One feedback per person and session: equality on two fields is served by merging single-field indexes.
-  { file: 'src/features/events/repository/feedback_repository.ts', collection: 'feedbacks', where: ['sessionId', 'userId'] },
-  { file: 'src/features/events/repository/feedback_repository.ts', collection: 'feedbacks' },
+  { file: 'src/features/auth/repository/auth_repository.ts', collection: 'admins', run: (db) => new AuthRepository({} as never, db, {} as never, {} as never).getAdmins() },
+  { file: 'src/features/events/repository/event_repository.ts', collection: 'events', run: (db) => events(db).getAllEvents() },
+  { file: 'src/features/events/repository/event_repository.ts', collection: 'announcements', orderBy: [['createdAt', 'desc']], run: (db) => events(db).getAnnouncements('e') },
+  // The connection sheet: everyone by name, a page at a time, or the start of a folded name.
+  { file: 'src/features/events/repository/event_repository.ts', collection: 'attendees', orderBy: [['name', 'asc']], run: (db) => events(db).getAttendees('e', { after: ['Ann', 'u1'] }) },
+  { file: 'src/features/events/repository/event_repository.ts', collection: 'attendees', where: ['nameKey'], orderBy: [['nameKey', 'asc']], run: (db) => events(db).getAttendees('e', { search: 'an' }) },
+  // An older feedback of one person and session: equality on two fields is served by merging single-field indexes.
+  { file: 'src/features/events/repository/feedback_repository.ts', collection: 'feedbacks', where: ['sessionId', 'userId'], run: (db) => new FeedbackRepository(db).hasFeedback('u1', 's1', 'e') },
   // The event chat and each personal chat (events/E/personal_chats/messages/CHAT) are both read oldest first.
-  { file: 'src/features/chat/repository/chat_repository.ts', collection: 'messages', orderBy: [['timestamp', 'asc']] },
-  { file: 'src/features/chat/repository/chat_repository.ts', collection: 'personal_chats' },
+  { file: 'src/features/chat/repository/chat_repository.ts', collection: 'messages', orderBy: [['timestamp', 'asc']], run: (db) => first(chats(db).getMessagesStream('e')) },
+  { file: 'src/features/chat/repository/chat_repository.ts', collection: 'personal_chats', run: (db) => first(chats(db).getPersonalChats()) },
 ];
+
+/** The most documents one query may ask for: a few screens of a list, never a whole event. */
+const MAX_READ = 200;
 
 interface CompositeIndex {
   collectionGroup: string;
@@ -63,7 +87,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('Firestore indexes', () => {
   it('the index rule asks a composite index exactly where Firestore does', () => {
-    const q = (where: string[], orderBy: [string, 'asc' | 'desc'][]) => compositeIndexFor({ file: '', collection: 'c', where, orderBy });
+    const q = (where: string[], orderBy: [string, 'asc' | 'desc'][]) => compositeIndexFor({ file: '', collection: 'c', where, orderBy, run: async () => {} });
     expect(q(['a', 'b'], [])).toBeNull();
     expect(q([], [['t', 'desc']])).toBeNull();
     expect(q(['t'], [['t', 'asc']])).toBeNull();
@@ -79,6 +103,28 @@ describe('Firestore indexes', () => {
     const needed = QUERIES.map(compositeIndexFor).filter((i): i is CompositeIndex => i !== null);
     const key = (i: CompositeIndex) => JSON.stringify([i.collectionGroup, i.queryScope, i.fields]);
     expect(file.indexes.map(key).sort()).toEqual([...new Set(needed.map(key))].sort());
+  });
+
+  it.each(QUERIES.map((q) => [`${q.collection} (${q.file.split('/').pop()})`, q] as const))('the %s query is bounded', async (_n, q) => {
+    const asked: [string, QuerySpec | undefined][] = [];
+    const engine = new MemoryDocumentDatabase();
+    const recording: DocumentDatabase = Object.assign(Object.create(engine), {
+      getDocs: (path: string, spec?: QuerySpec) => (asked.push([path, spec]), engine.getDocs(path, spec)),
+      onQuery: (path: string, spec: QuerySpec | undefined, ...rest: [never, never]) => (asked.push([path, spec]), engine.onQuery(path, spec, ...rest)),
+    });
+    await q.run(recording);
+    expect(asked.map(([path]) => path.split('/').pop())).toContain(q.collection);
+    for (const [path, spec] of asked) {
+      expect(spec?.limit, `${path} ${JSON.stringify(spec)}`).toBeGreaterThan(0);
+      expect(spec!.limit!, path).toBeLessThanOrEqual(MAX_READ);
+    }
+  });
+
+  it('every query call of the app has its row in the table', () => {
+    const calls = (f: string) => readFileSync(f, 'utf8').match(/\.(getDocs|onQuery)\(/g)?.length ?? 0;
+    for (const file of new Set(QUERIES.map((q) => q.file))) {
+      expect(QUERIES.filter((q) => q.file === file).length, file).toBeGreaterThanOrEqual(calls(file));
+    }
   });
 
   it('every file of the app that queries a collection is in the table, naming the collections it reads', () => {

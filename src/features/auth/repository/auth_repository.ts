@@ -42,6 +42,8 @@ export interface ProfileCopies {
 
 /** How long a start waits for the profile before the stored copy stands in. */
 export const PROFILE_TIME_LIMIT_MS = 1500;
+/** Administrators are a handful, written by the organisers only. */
+export const MAX_ADMINS = 100;
 
 /**
  * The one place that talks to Firebase Authentication and Google sign-in, and reads and
@@ -247,9 +249,9 @@ export class AuthRepository {
     }
   }
 
-  /** The documents of "admins"; each is named by its address, which is what counts. */
+  /** The documents of "admins" (at most MAX_ADMINS); each is named by its address, which is what counts. */
   async getAdmins(): Promise<AdminMap[]> {
-    const snap = await this.db.getDocs('admins');
+    const snap = await this.db.getDocs('admins', { limit: MAX_ADMINS });
     return snap.docs.map((d) => ({ ...d.data(), email: d.id }));
   }
 

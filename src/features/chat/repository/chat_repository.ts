@@ -79,6 +79,9 @@ export class MessageWindow {
   }
 }
 
+/** The chat list holds one's own conversations; the bound keeps a flood of requests from growing every read. */
+export const MAX_PERSONAL_CHATS = 200;
+
 const latestFirst = (limit: number): QuerySpec => ({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit });
 
 const SKIPPED = Symbol('unreadable document');
@@ -261,7 +264,7 @@ export class ChatRepository {
       this.recovery,
       () => {
         const current = this.deps.currentUid();
-        return current && isPathSegment(current) ? { path: personalChatsPath(current) } : null;
+        return current && isPathSegment(current) ? { path: personalChatsPath(current), query: { limit: MAX_PERSONAL_CHATS } } : null;
       },
       PersonalChat.fromMap,
     );

@@ -15,6 +15,11 @@ export interface AttendeePage {
   next: unknown[] | null;
 }
 
+/** Events are the organisers' own catalogue, a handful; the bound only keeps a read finite. */
+export const MAX_EVENTS = 100;
+/** The newest announcements the list shows. */
+export const ANNOUNCEMENTS_SHOWN = 50;
+
 export const EVENT_TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
 export const EVENT_TIME_LIMIT_MS = 15_000;
 
@@ -42,7 +47,7 @@ export class EventRepository {
   getAllEvents(): Promise<EventModel[]> {
     return this.guarded(
       async () => {
-        const snap = await withTimeLimit(this.firestore.getDocs('events'));
+        const snap = await withTimeLimit(this.firestore.getDocs('events', { limit: MAX_EVENTS }));
         return snap.docs.map((d) => EventModel.fromJson(d.data())).reverse();
       },
       (e) => 'Error in fetching events ' + textOf(e),
@@ -64,7 +69,7 @@ export class EventRepository {
     return this.guarded(
       async () => {
         const snap = await withTimeLimit(
-          this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/announcements`, { orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
+          this.firestore.getDocs(`events/${pathSegment(eventId, 'event id')}/announcements`, { orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: ANNOUNCEMENTS_SHOWN }),
         );
         return readEach(snap.docs, Announcement.fromJson);
       },
