@@ -3,8 +3,7 @@
 //
 // The module is bundled first the way the app's build treats code (no keepNames helpers, which
 // tsx adds around every function and which cost more than some of the code measured).
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -27,7 +26,10 @@ async function load(): Promise<{ bench: Bench; cleanup: () => Promise<void> }> {
     process.stderr.write('esbuild not found: running the benchmark through tsx as it is\n');
   }
   if (!esbuild) return { bench: (await import(pathToFileURL(entry).href)) as Bench, cleanup: async () => {} };
-  const dir = await mkdtemp(join(tmpdir(), 'bench-'));
+  // Inside the checkout, so the bundle's package imports resolve to its node_modules.
+  const cache = join(process.cwd(), 'node_modules', '.cache');
+  await mkdir(cache, { recursive: true });
+  const dir = await mkdtemp(join(cache, 'bench-'));
   const outfile = join(dir, `${name}_bench.mjs`);
   await esbuild.build({
     entryPoints: [entry],
@@ -38,6 +40,8 @@ async function load(): Promise<{ bench: Bench; cleanup: () => Promise<void> }> {
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
+    // App modules read Vite's build settings; a benchmark runs with none of them set.
+    define: { 'import.meta.env': '{}' },
   });
   return { bench: (await import(pathToFileURL(outfile).href)) as Bench, cleanup: () => rm(dir, { recursive: true, force: true }) };
 }
