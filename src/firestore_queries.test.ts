@@ -5,12 +5,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryDocumentDatabase } from './memory_engine';
-import type { DocumentDatabase, QuerySpec } from './types';
-import { EventRepository } from '../../features/events/repository/event_repository';
-import { FeedbackRepository } from '../../features/events/repository/feedback_repository';
-import { AuthRepository } from '../../features/auth/repository/auth_repository';
-import { ChatRepository, type ChatRepositoryDeps } from '../../features/chat/repository/chat_repository';
+import { MemoryDocumentDatabase } from './platform/document_db/memory_engine';
+import type { DocumentDatabase, QuerySpec } from './platform/document_db/types';
+import { EventRepository } from './features/events/repository/event_repository';
+import { FeedbackRepository } from './features/events/repository/feedback_repository';
+import { AuthRepository } from './features/auth/repository/auth_repository';
+import { ChatRepository, type ChatRepositoryDeps } from './features/chat/repository/chat_repository';
 
 interface AppQuery {
   file: string;
