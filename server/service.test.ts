@@ -87,7 +87,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       await profile(A, 'Ada', { fcmToken: 'device-a', approvedChats: ['c9'] });
       const r = await api('/checkin', { eventId: ev, code: 'TV-2' }, await A.token());
       expect([r.status, r.json]).toEqual([200, { admittedBy: 'ticket' }]);
-      expect(await get(`events/${ev}/attendees/${A.uid}`)).toEqual({ id: A.uid, name: 'Ada', avatar: 'https://img/Ada.svg', email: '', isAdmin: false, admittedBy: 'ticket' });
+      expect(await get(`events/${ev}/attendees/${A.uid}`)).toEqual({ id: A.uid, name: 'Ada', avatar: 'https://img/Ada.svg', email: '', isAdmin: false, nameKey: 'ada', admittedBy: 'ticket' });
       expect(await get(`users/${A.uid}`)).toMatchObject({ secretCode: 'TV-2', fcmToken: 'device-a', approvedChats: ['c9'], email: A.email });
     });
 
