@@ -16,6 +16,10 @@ import { acceptChat, allAttendeesProvider, attendeesProvider, refreshUsers, reje
 import { eventRepositoryProvider, type EventRepository } from '../../events/repository/event_repository';
 import { routerProvider, type AppNavigator } from '../../../core/navigation/routes';
 import { addConnection } from '../screens/add_new_connection';
+import { showSnackbar } from '../../../widgets/snackbar';
+
+// The banner needs a page; what matters here is what it is asked to show.
+vi.mock('../../../widgets/snackbar', () => ({ showSnackbar: vi.fn() }));
 
 const person = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>[0]> = {}) =>
   new AppUser({ id, email: `${id}@x.dev`, name: id, avatar: '', isAdmin: false, ...extra });
@@ -188,5 +192,16 @@ describe('connection sheet candidates', () => {
     }
     await refreshUsers(c);
     expect(names(c)).toEqual(['cara']);
+  });
+
+  it('an attendee record whose account is gone leaves the list once tapped, with the failure shown', async () => {
+    const { c, push } = sheet({ E1: [ann, bob, person('gone')] });
+    await c.read(allAttendeesProvider.future);
+    const close = vi.fn();
+    await addConnection(c, person('gone'), close);
+    expect(close).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    expect(showSnackbar).toHaveBeenCalledWith('User not found', true);
+    expect(names(c)).toEqual(['bob']);
   });
 });

@@ -32,6 +32,9 @@ import {
   showMoreAttendees,
 } from '../provider/connection_providers';
 
+/** The chat repository's failure for a person whose account is gone. */
+const GONE_ACCOUNT = 'User not found';
+
 /** Typing pauses this long before the search is read, so a name costs one query, not one a letter. */
 export const SEARCH_PAUSE_MS = 300;
 
@@ -48,6 +51,8 @@ export async function addConnection(container: ProviderContainer, person: AppUse
     closeSheet();
     void container.read(routerProvider).push(personalChatLocation(event.uniqueId, chat.chatID), chat);
   } catch (error) {
+    // An attendee record can outlive its account: the chat repository finds no profile to copy.
+    if (String(error) === GONE_ACCOUNT) container.set(attendeesProvider, container.read(attendeesProvider).filter((p) => p.id !== person.id));
     showSnackbar(String(error), true);
   } finally {
     container.set(loadingProvider, false);
