@@ -95,7 +95,7 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
           ))}
         </List>
         {page.next !== null && (
-          <Button fullWidth onClick={() => void showMoreAttendees(container).catch(reportFailure)} sx={{ mt: `${s.h(8)}px` }}>
+          <Button fullWidth onClick={() => void showMoreAttendees(container).catch(reportFailure)} sx={{ mt: `${s.h(8)}px`, color: 'text.primary', fontWeight: 700 }}>
             Show more
           </Button>
         )}
