@@ -40,6 +40,7 @@ export interface BackendOptions {
   /** The Firestore project when it is not `projectId` (tests keep their data apart). */
   firestoreProject?: string;
   pushRate?: RateLimit;
+  checkInRate?: { account: RateLimit; address: RateLimit };
   pushSender?: PushSender;
   policy?: Policy;
   verifier?: TokenVerifier;
@@ -166,6 +167,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     verify,
     push: options.pushSender ?? new FcmSender({ projectId, endpointHost: fcmEndpointHost, credentialsFile }),
     pushRate: options.pushRate,
+    checkInRate: options.checkInRate,
   });
 
   if (options.seed !== false) {

@@ -24,10 +24,12 @@ export interface ServiceOptions {
   push: PushSender;
   /** Web app origins allowed to call from a browser, besides loopback and the Android shell. */
   allowedOrigins?: readonly string[];
+  /** Proxies in front that append the caller's address to X-Forwarded-For. */
+  proxyHops?: number;
 }
 
 export async function startService(opts: ServiceOptions): Promise<{ server: Server; url: string; close(): Promise<void> }> {
-  const api = new ServerApi({ docs: opts.docs, verify: opts.verify, push: opts.push });
+  const api = new ServerApi({ docs: opts.docs, verify: opts.verify, push: opts.push, proxyHops: opts.proxyHops });
   const server = createServer((req, res) => {
     void (async () => {
       applyCors(req, res, opts.allowedOrigins);
@@ -53,6 +55,12 @@ export async function startService(opts: ServiceOptions): Promise<{ server: Serv
   };
 }
 
+function proxyHops(v: string): number {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 10) throw new Error(`SERVER_PROXY_HOPS is not a number of proxies: ${v}`);
+  return n;
+}
+
 /** Settings of the deployed service, from the environment (Cloud Run sets PORT and the project). */
 export async function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
   const projectId = env.FIREBASE_PROJECT_ID || env.GOOGLE_CLOUD_PROJECT || env.FCM_PROJECT_ID;
@@ -72,6 +80,8 @@ export async function serviceFromEnv(env: NodeJS.ProcessEnv = process.env) {
     // No credentials file: the runtime's own service account (Cloud Run) gets the access token.
     push: new FcmSender({ projectId, endpointHost: env.FCM_ENDPOINT_HOST || FCM_HOST, credentialsFile: env.FCM_CREDENTIALS_FILE || undefined }),
     allowedOrigins: (env.SERVER_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    // Cloud Run (it sets K_SERVICE) puts one front end before the container; attempt limits count per caller address.
+    proxyHops: proxyHops(env.SERVER_PROXY_HOPS ?? (env.K_SERVICE ? '1' : '0')),
   });
   console.log(describeAuthMode(authMode, projectId));
   console.log(`server data: Firestore${env.FIRESTORE_EMULATOR_HOST ? ` emulator on ${env.FIRESTORE_EMULATOR_HOST}` : ''}`);

@@ -23,6 +23,11 @@ export interface ServerDocs {
   /** The documents of one collection in id order, at most `limit` of them. */
   list(collection: string, limit?: number): Promise<ServerDoc[]>;
   newId(): string;
+  /**
+   * Reads one document and writes what `change` makes of it, atomically: concurrent calls, from
+   * this process or another instance, never both act on the same state. No `after`: no write.
+   */
+  transact<T>(path: string, change: (before: DocData | undefined) => { after?: DocData; result: T }): Promise<T>;
 }
 
 /** The local store, announcing each write to live queries as a client write would. */
@@ -53,6 +58,13 @@ export function localDocs(service: DocumentService): ServerDocs {
       return limit === undefined ? docs : docs.slice(0, limit);
     },
     newId: newDocId,
+    // One process owns the store, and nothing awaits between the read and the write.
+    transact: async (path, change) => {
+      docPathParts(path);
+      const { after, result } = change(store.get(path));
+      if (after !== undefined) await write(path, applySet(undefined, after, false));
+      return result;
+    },
   };
 }
 
@@ -100,5 +112,15 @@ export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
       return (await q.get()).docs.map((d) => ({ id: d.id, data: read(d.data())! }));
     },
     newId: newDocId,
+    transact: async (path, change) => {
+      docPathParts(path);
+      const ref = db.doc(path);
+      // Firestore runs the function again when another writer got there first.
+      return db.runTransaction(async (tx) => {
+        const { after, result } = change(read((await tx.get(ref)).data()));
+        if (after !== undefined) tx.set(ref, toAdmin(after, Timestamp) as DocData);
+        return result;
+      });
+    },
   };
 }

@@ -8,6 +8,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Extra response headers (Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -91,16 +93,16 @@ export function readJson(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }
 
 export function sendError(res: ServerResponse, e: unknown): void {
   const h = toHttpError(e);
   if (h.status >= 500) console.error('request failed', e);
-  sendJson(res, h.status, { error: { code: h.code, message: h.message } });
+  sendJson(res, h.status, { error: { code: h.code, message: h.message } }, h.headers);
 }
 
 /** Loopback pages (Vite dev and preview), the Android shell and any `extra` origins may call the backend. */

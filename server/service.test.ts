@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
-import { cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES } from './service';
+import { addressKey, cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES, ServerApi } from './service';
+import type { Caller } from './policy';
 import { createUser, firestoreLane, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 
 let stopAuth: () => Promise<void>;
@@ -56,6 +57,18 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
     return { got, token: d.token, close: d.close };
   }
 
+  async function chat(x: TestUser, y: TestUser, ev: string) {
+    const chatID = uniq('chat');
+    await put(`users/${x.uid}/personal_chats/${chatID}`, { eventID: ev, chatID, friend: { id: y.uid }, createdUserID: x.uid });
+    await put(`users/${y.uid}/personal_chats/${chatID}`, { eventID: ev, chatID, friend: { id: x.uid }, createdUserID: x.uid });
+    return chatID;
+  }
+  async function message(ev: string, chatID: string, from: TestUser, text: string, claimedName = 'Someone Else') {
+    const id = uniq('m');
+    await put(`events/${ev}/personal_chats/messages/${chatID}/${id}`, { sender: { id: from.uid, name: claimedName }, message: text, timestamp: DbTimestamp.now(), id, isDeleted: false });
+    return id;
+  }
+
   describe('check-in', () => {
     it('refuses bad requests with a clear 4xx and admits nobody', async () => {
       const ev = await newEvent();
@@ -100,21 +113,37 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       expect(await get(`events/${ev}/attendees/${B.uid}`)).toMatchObject({ name: 'Bo Public', avatar: 'https://img/pub.svg', admittedBy: 'access code' });
       expect((await get(`users/${B.uid}`))?.secretCode).toBe('OLD');
     });
+
+    // Another instance of the server over the same documents, called directly.
+    const instance = (checkInRate?: ConstructorParameters<typeof ServerApi>[0]['checkInRate']) =>
+      new ServerApi({ docs: b.serverDocs, verify: async () => Promise.reject(new Error('unused')), push: { send: async () => 'sent' }, checkInRate });
+    const as = (u: TestUser): Caller => ({ uid: u.uid, email: u.email, emailVerified: true });
+
+    it('answers 429 with Retry-After after five wrong codes a minute, even for the right code, on every instance', async () => {
+      const ev = await newEvent();
+      const t = await C.token();
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await api('/checkin', { eventId: ev, code: `TV-9${i}` }, t)).status);
+      expect(statuses).toEqual([403, 403, 403, 403, 403]);
+      const res = await fetch(`${b.url}/api/checkin`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${t}` }, body: JSON.stringify({ eventId: ev, code: 'TV-1' }) });
+      expect([res.status, (await res.json()).error.code]).toEqual([429, 'resource-exhausted']);
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(Number(res.headers.get('retry-after'))).toBeLessThanOrEqual(12);
+      await expect(instance().checkIn(as(C), { eventId: ev, code: 'TV-1' }, '203.0.113.9')).rejects.toMatchObject({ status: 429 });
+      expect(await get(`events/${ev}/attendees/${C.uid}`)).toBeUndefined();
+    });
+
+    it('counts wrong codes per address across accounts; right codes are not counted', async () => {
+      const ev = await newEvent();
+      const server = instance({ account: { burst: 5, refillMs: 60_000 }, address: { burst: 3, refillMs: 60_000 } });
+      const at = uniq('198.51.100');
+      for (let i = 0; i < 4; i++) await server.checkIn(as(A), { eventId: ev, code: 'TV-1' }, at);
+      const outcome = (u: TestUser, code: string, address = at) => server.checkIn(as(u), { eventId: ev, code }, address).then(() => 200, (e) => e.status);
+      expect([await outcome(A, 'x'), await outcome(B, 'x'), await outcome(D, 'x'), await outcome(moderator, 'TV-2'), await outcome(moderator, 'x', uniq('192.0.2'))]).toEqual([403, 403, 403, 429, 403]);
+    });
   });
 
   describe('personal-chat push', () => {
-    async function chat(x: TestUser, y: TestUser, ev: string) {
-      const chatID = uniq('chat');
-      await put(`users/${x.uid}/personal_chats/${chatID}`, { eventID: ev, chatID, friend: { id: y.uid }, createdUserID: x.uid });
-      await put(`users/${y.uid}/personal_chats/${chatID}`, { eventID: ev, chatID, friend: { id: x.uid }, createdUserID: x.uid });
-      return chatID;
-    }
-    async function message(ev: string, chatID: string, from: TestUser, text: string, claimedName = 'Someone Else') {
-      const id = uniq('m');
-      await put(`events/${ev}/personal_chats/messages/${chatID}/${id}`, { sender: { id: from.uid, name: claimedName }, message: text, timestamp: DbTimestamp.now(), id, isDeleted: false });
-      return id;
-    }
-
     it('builds title and body from stored data, whatever the caller sends', async () => {
       const ev = await newEvent();
       const chatID = await chat(A, B, ev);
@@ -156,7 +185,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       const chatID = await chat(D, A, ev);
       await profile(D, 'Dee '.repeat(300));
       const phone = device(A);
-      await profile(A, 'Ada', { fcmToken: await phone.token });
+      await profile(A, 'Ada', { fcmToken: await phone.token, approvedChats: [chatID] });
       const long = await message(ev, chatID, D, '€'.repeat(5000));
       const tD = await D.token();
       expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).json).toEqual({ sent: 1 });
@@ -167,7 +196,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       phone.close();
 
       // A token the messaging service no longer knows is forgotten.
-      await put(`users/${A.uid}`, { id: A.uid, name: 'Ada', fcmToken: 'local:dW5rbm93bg.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA' });
+      await put(`users/${A.uid}`, { id: A.uid, name: 'Ada', approvedChats: [chatID], fcmToken: 'local:dW5rbm93bg.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA' });
       expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).json).toEqual({ sent: 0 });
       expect((await get(`users/${A.uid}`))?.fcmToken).toBe('');
 
@@ -175,6 +204,48 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       const statuses = [];
       for (let i = 0; i < 5; i++) statuses.push((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).status);
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    });
+  });
+
+  describe('consent before pushes', () => {
+    const push = async (from: TestUser, ev: string, chatID: string) => (await api('/push/personal', { eventId: ev, chatId: chatID, messageId: await message(ev, chatID, from, 'hi') }, await from.token())).json;
+
+    it('a request notifies once; then only once accepted, never once rejected; the creator always hears back', async () => {
+      // People of their own: pushes are counted per sender and per recipient.
+      const [A, B] = await Promise.all(['sconsa', 'sconsb'].map((n) => createUser(n)));
+      const ev = await newEvent();
+      const chatID = await chat(A, B, ev);
+      const toB = device(B);
+      const toA = device(A);
+      await profile(B, 'Bo', { fcmToken: await toB.token });
+      await profile(A, 'Ada', { fcmToken: await toA.token });
+      expect([await push(A, ev, chatID), await push(A, ev, chatID)]).toEqual([{ sent: 1 }, { sent: 0 }]);
+      expect(await push(B, ev, chatID)).toEqual({ sent: 1 });
+      await b.serverDocs.set(`users/${B.uid}`, { approvedChats: [chatID] }, { merge: true });
+      expect(await push(A, ev, chatID)).toEqual({ sent: 1 });
+      await b.serverDocs.set(`users/${B.uid}`, { approvedChats: [], rejectedChats: [chatID] }, { merge: true });
+      expect(await push(A, ev, chatID)).toEqual({ sent: 0 });
+      await expect.poll(() => [toB.got.length, toA.got.length]).toEqual([2, 1]);
+      // A request never answered, deleted by the invited person: no push at all.
+      const gone = await chat(A, B, ev);
+      await b.serverDocs.delete(`users/${B.uid}/personal_chats/${gone}`);
+      expect((await api('/push/personal', { eventId: ev, chatId: gone, messageId: await message(ev, gone, A, 'hi') }, await A.token())).status).toBe(403);
+      toA.close();
+      toB.close();
+    });
+
+    it('limits the pushes one person receives from everyone together', async () => {
+      const ev = await newEvent();
+      const victim = await createUser('svictim');
+      const phone = device(victim);
+      const senders = await Promise.all(['sx1', 'sx2'].map((n) => createUser(n)));
+      const chats = await Promise.all(senders.map((s) => chat(victim, s, ev)));
+      await profile(victim, 'Vic', { fcmToken: await phone.token });
+      const sent = [];
+      for (let i = 0; i < 3; i++) for (const [k, s] of senders.entries()) sent.push((await api('/push/personal', { eventId: ev, chatId: chats[k], messageId: await message(ev, chats[k], s, 'hi') }, await s.token())).status);
+      // Five in all, though each sender sent only three.
+      expect(sent).toEqual([200, 200, 200, 200, 200, 429]);
+      phone.close();
     });
   });
 
@@ -240,6 +311,13 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
 });
 
 describe('codes and payloads', () => {
+  it('counts an IPv6 caller by its /64 and a mapped IPv4 caller by its address', () => {
+    expect(addressKey('2001:db8:0:12::1')).toBe('2001:db8:0:12::/64');
+    expect(addressKey('2001:0db8:0000:0012:aaaa:bbbb:cccc:dddd')).toBe('2001:db8:0:12::/64');
+    expect(addressKey('::ffff:192.0.2.7')).toBe('192.0.2.7');
+    expect(addressKey('192.0.2.7')).toBe('192.0.2.7');
+  });
+
   it('matches codes whole and exactly; an empty access code matches nothing', () => {
     const codes = { ticketsSecretCode: ['TV-2025-0001'], talkVaneAccessCode: 'TEAM', sponsorAccessCode: '' };
     const cases: [string, string, string | null][] = [

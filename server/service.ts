@@ -13,6 +13,9 @@ import type { ServerDocs } from './docs_port';
 import { HttpError, readJson, sendError, sendJson } from './http_util';
 import type { PushSender, PushPayload } from './fcm';
 import type { Caller } from './policy';
+import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
+
+export type { RateLimit };
 
 export type AdmittedBy = 'ticket' | 'access code';
 
@@ -23,19 +26,22 @@ export const MAX_ANNOUNCEMENT_LENGTH = 4000;
 export const MAX_PUSH_PAYLOAD_BYTES = 4096;
 const BODY_LIMIT = 64 * 1024;
 
-export interface RateLimit {
-  /** Pushes one person may send at once. */
-  burst: number;
-  /** One more allowed every this many milliseconds. */
-  refillMs: number;
-}
+/** Pushes one person may send, and (from everyone together) receive. */
 export const DEFAULT_PUSH_RATE: RateLimit = { burst: 20, refillMs: 3000 };
+/**
+ * Wrong check-in codes: five a minute per account; more per address, since a venue's guests
+ * may share one.
+ */
+export const DEFAULT_CHECK_IN_RATE = { account: { burst: 5, refillMs: 12_000 }, address: { burst: 30, refillMs: 2_000 } };
 
 export interface ServiceOptions {
   docs: ServerDocs;
   verify: TokenVerifier;
   push: PushSender;
   pushRate?: RateLimit;
+  checkInRate?: { account: RateLimit; address: RateLimit };
+  /** Proxies in front that each append the caller's address to X-Forwarded-For (Cloud Run: 1). */
+  proxyHops?: number;
   now?: () => number;
 }
 
@@ -78,14 +84,33 @@ export function fitPayload(title: string, body: string, data: Record<string, str
   return { notification: { title: t, body: cutToBytes(body, MAX_PUSH_PAYLOAD_BYTES - overhead) }, data };
 }
 
+/** Too many attempts: 429 with the wait in seconds. */
+function tooMany(retryAfterMs: number, message: string): HttpError {
+  return new HttpError(429, 'resource-exhausted', message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
+}
+
+/** IPv6 callers get a /64 each, so counting whole addresses would count nothing. */
+export function addressKey(address: string): string {
+  const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return mapped[1];
+  if (!a.includes(':')) return a;
+  const [head, tail = ''] = a.split('::');
+  const h = head ? head.split(':') : [];
+  const t = tail ? tail.split(':') : [];
+  const groups = a.includes('::') ? [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t] : h;
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+}
+
 export class ServerApi {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly now: () => number;
   private readonly rate: RateLimit;
+  private readonly checkInRate: { account: RateLimit; address: RateLimit };
 
   constructor(private readonly opts: ServiceOptions) {
     this.now = opts.now ?? Date.now;
     this.rate = opts.pushRate ?? DEFAULT_PUSH_RATE;
+    this.checkInRate = opts.checkInRate ?? DEFAULT_CHECK_IN_RATE;
   }
 
   get docs(): ServerDocs {
@@ -95,7 +120,7 @@ export class ServerApi {
   /** Answers one request under the service's base path ("/checkin", ...); false when no route matches. */
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
     const routes: Record<string, (caller: Caller, body: Record<string, unknown>) => Promise<unknown>> = {
-      '/checkin': (c, b) => this.checkIn(c, b),
+      '/checkin': (c, b) => this.checkIn(c, b, this.address(req)),
       '/push/personal': (c, b) => this.pushPersonal(c, b),
       '/announcements': (c, b) => this.announce(c, b),
     };
@@ -113,6 +138,14 @@ export class ServerApi {
     return true;
   }
 
+  /** The caller's address: the socket's, or the one the trusted proxies in front saw. */
+  private address(req: IncomingMessage): string {
+    const hops = this.opts.proxyHops ?? 0;
+    const forwarded = String(req.headers['x-forwarded-for'] ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '');
+    const seen = hops > 0 && forwarded.length >= hops ? forwarded[forwarded.length - hops] : req.socket.remoteAddress;
+    return addressKey(seen ?? 'unknown');
+  }
+
   private async caller(req: IncomingMessage): Promise<Caller> {
     const token = bearerToken(req.headers.authorization);
     if (!token) throw new HttpError(401, 'unauthenticated', 'Sign in first');
@@ -126,7 +159,7 @@ export class ServerApi {
 
   // --- check-in ------------------------------------------------------------------------------
 
-  async checkIn(caller: Caller, body: Record<string, unknown>): Promise<{ admittedBy: AdmittedBy }> {
+  async checkIn(caller: Caller, body: Record<string, unknown>, address = 'unknown'): Promise<{ admittedBy: AdmittedBy }> {
     const eventId = segment(body.eventId, 'eventId');
     const code = text(body.code, 'code', MAX_CODE_LENGTH);
     // A scanned QR code is a ticket; access codes are only typed.
@@ -134,14 +167,36 @@ export class ServerApi {
     const { docs } = this.opts;
     const [event, codes] = await Promise.all([docs.get(`events/${eventId}`), docs.get(`event_codes/${eventId}`)]);
     if (!event) throw new HttpError(404, 'not-found', 'No such event');
+    // Every try takes an attempt before the code is compared, so a burst of guesses in flight
+    // together is bounded too; a right code gives its attempts back.
+    const taken = await this.takeCheckInAttempts(caller.uid, address);
     const admittedBy = matchCode(codes, code);
     if (!admittedBy || (body.only === 'ticket' && admittedBy !== 'ticket')) throw new HttpError(403, 'invalid-code', 'Invalid ticket');
+    await Promise.all(taken.map(([key, rate]) => returnAttempt(docs, key, rate, this.now())));
     const profile = await this.publicProfile(caller.uid);
     // The attendee record carries public fields only; email and isAdmin stay as empty
     // placeholders so readers of the older, whole-profile records still accept it.
     await docs.set(`events/${eventId}/attendees/${caller.uid}`, { email: '', isAdmin: false, ...profile, nameKey: attendeeNameKey(String(profile.name ?? '')), admittedBy });
     if (admittedBy === 'ticket') await docs.set(`users/${caller.uid}`, { id: caller.uid, secretCode: code }, { merge: true });
     return { admittedBy };
+  }
+
+  private async takeCheckInAttempts(uid: string, address: string): Promise<[string, RateLimit][]> {
+    const { docs } = this.opts;
+    const keys: [string, RateLimit][] = [
+      [`checkin:account:${uid}`, this.checkInRate.account],
+      [`checkin:address:${address}`, this.checkInRate.address],
+    ];
+    const taken: [string, RateLimit][] = [];
+    for (const [key, rate] of keys) {
+      const a = await takeAttempt(docs, key, rate, this.now());
+      if (!a.allowed) {
+        await Promise.all(taken.map(([k, r]) => returnAttempt(docs, k, r, this.now())));
+        throw tooMany(a.retryAfterMs, 'Too many check-in attempts; try again later');
+      }
+      taken.push([key, rate]);
+    }
+    return taken;
   }
 
   /** The fields other people may see of a profile: the public profile, or those fields of the private one. */
@@ -156,41 +211,38 @@ export class ServerApi {
 
   // --- personal-chat push --------------------------------------------------------------------
 
-  /** Takes one push from the caller's allowance; false past the rate limit. */
-  private allow(uid: string): boolean {
-    const now = this.now();
-    const b = this.buckets.get(uid) ?? { tokens: this.rate.burst, at: now };
-    const tokens = Math.min(this.rate.burst, b.tokens + (now - b.at) / this.rate.refillMs);
-    if (tokens < 1) {
-      this.buckets.set(uid, { tokens, at: now });
-      return false;
-    }
-    this.buckets.set(uid, { tokens: tokens - 1, at: now });
-    if (this.buckets.size > 10_000) this.forgetFull(now);
-    return true;
-  }
-
-  private forgetFull(now: number): void {
-    for (const [k, b] of this.buckets) if (b.tokens + (now - b.at) / this.rate.refillMs >= this.rate.burst) this.buckets.delete(k);
+  /** Takes one push from the allowance behind `key`; 429 past the rate limit. */
+  private async allow(key: string): Promise<void> {
+    const a = await takeAttempt(this.opts.docs, key, this.rate, this.now());
+    if (!a.allowed) throw tooMany(a.retryAfterMs, 'Too many pushes; try again in a moment');
   }
 
   async pushPersonal(caller: Caller, body: Record<string, unknown>): Promise<{ sent: number }> {
     const eventId = segment(body.eventId, 'eventId');
     const chatId = segment(body.chatId, 'chatId');
     const messageId = segment(body.messageId, 'messageId');
-    if (!this.allow(caller.uid)) throw new HttpError(429, 'resource-exhausted', 'Too many pushes; try again in a moment');
+    await this.allow(`push:sender:${caller.uid}`);
     const { docs } = this.opts;
-    const partner = await this.chatPartner(caller.uid, chatId, eventId);
-    if (!partner) throw new HttpError(403, 'permission-denied', 'Not a member of this chat');
+    const chat = await this.chatPartner(caller.uid, chatId, eventId);
+    if (!chat) throw new HttpError(403, 'permission-denied', 'Not a member of this chat');
+    const { partner, theirs } = chat;
     const message = await docs.get(`events/${eventId}/personal_chats/messages/${chatId}/${messageId}`);
     if (!message) throw new HttpError(404, 'not-found', 'No such message');
     if (str(sub(message.sender, 'id')) !== caller.uid) throw new HttpError(403, 'permission-denied', 'Only the sender of a message may push it');
     const text = str(message.message) ?? '';
     if (message.isDeleted === true || text === '') return { sent: 0 };
-    const sender = await this.publicProfile(caller.uid);
     const recipient = await docs.get(`users/${partner}`);
     const token = str(recipient?.fcmToken);
     if (!token) return { sent: 0 };
+    const listed = (field: string) => Array.isArray(recipient?.[field]) && (recipient[field] as unknown[]).includes(chatId);
+    // Pushes need the recipient's consent: a chat they started, or one they accepted. A request
+    // not answered yet notifies once; a rejected one never.
+    if (listed('rejectedChats')) return { sent: 0 };
+    const consented = listed('approvedChats') || theirs.createdUserID === partner;
+    if (!consented && (await docs.get(`chat_requests/${chatId}`))) return { sent: 0 };
+    await this.allow(`push:recipient:${partner}`);
+    if (!consented && !(await once(docs, `chat_requests/${chatId}`, this.now()))) return { sent: 0 };
+    const sender = await this.publicProfile(caller.uid);
     const payload = fitPayload(String(sender.name), text, { type: 'personal_chat', eventID: eventId });
     const result = await this.opts.push.send(token, payload);
     if (result === 'unregistered') {
@@ -202,12 +254,12 @@ export class ServerApi {
   }
 
   /** The other member of a personal chat: both copies name each other and the same event. */
-  private async chatPartner(uid: string, chatId: string, eventId: string): Promise<string | null> {
+  private async chatPartner(uid: string, chatId: string, eventId: string): Promise<{ partner: string; theirs: DocData } | null> {
     const own = await this.opts.docs.get(`users/${uid}/personal_chats/${chatId}`);
     const friendId = str(sub(own?.friend, 'id'));
     if (!own || !friendId || friendId === uid || own.eventID !== eventId || friendId.includes('/')) return null;
     const theirs = await this.opts.docs.get(`users/${friendId}/personal_chats/${chatId}`);
-    return str(sub(theirs?.friend, 'id')) === uid && theirs?.eventID === eventId ? friendId : null;
+    return theirs && str(sub(theirs.friend, 'id')) === uid && theirs.eventID === eventId ? { partner: friendId, theirs } : null;
   }
 
   // --- announcements -------------------------------------------------------------------------
