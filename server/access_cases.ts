@@ -94,7 +94,10 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ...extra,
   });
   const chatCopy = (chatID: string, friend: CaseUser, creator: CaseUser, friendCopy: DocData = copyOf(friend), eventID = 'ev1') => ({ eventID, chatID, friend: friendCopy, createdUserID: creator.uid });
-  const ownCopy = (chatID: string): [Who, Op] => ['C', ['set', `users/${uid('C')}/personal_chats/${chatID}`, chatCopy(chatID, A, C)]];
+  // M (a moderator of ev1) starts chats with A (an attendee of ev1).
+  const ownCopy = (chatID: string): [Who, Op] => ['M', ['set', `users/${uid('M')}/personal_chats/${chatID}`, chatCopy(chatID, A, M)]];
+  const invite = (chatID: string): [Who, Op] => ['M', ['set', `users/${uid('A')}/personal_chats/${chatID}`, chatCopy(chatID, M, M)]];
+  const answer = (k: 'A' | 'B', chatID: string): [Who, Op] => [k, ['update', `users/${uid(k)}`, { rejectedChats: arrayUnion(chatID) }]];
   const token = (t: string, extra: DocData = {}) => ({ token: t, updatedAt: DbTimestamp.fromMillis(3000), ...extra });
   const pub = (u: CaseUser, extra: DocData = {}) => ({ id: u.uid, name: 'Ann', avatar: 'https://example.com/a.png', ...extra });
   const softDelete = { message: 'Deleted by admin', isDeleted: true };
@@ -234,20 +237,33 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ["personal send under another's name", 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B', {}, { name: 'Avery Admin' })], false],
     ['personal send marked "Deleted by admin"', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B', { message: 'Deleted by admin' })], false],
     ['personal messages are never deleted', 'A', ['delete', 'events/ev1/personal_chats/messages/c1/p1'], false],
-    ['start a chat: own copy', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)], true],
-    ['start a chat: own copy with the friend\'s whole profile', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C, profile(A))], false],
-    ['start a chat: own copy with a made-up friend name', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C, copyOf(A, { name: 'Avery Admin' }))], false],
-    ['start a chat: own copy with more fields', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, { ...chatCopy('c2', A, C), note: 'x' }], false],
-    ['start a chat: own copy whose friend is not a map', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, { ...chatCopy('c2', A, C), friend: 'A' }], false],
-    ['start a chat: the other copy', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C)], true, [ownCopy('c2')]],
-    ['the other copy asking in an administrator\'s name', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C, copyOf(C, { name: uid('D') }))], false, [ownCopy('c2')]],
-    ['the other copy flagged as administrator', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C, copyOf(C, { isAdmin: true }))], false, [ownCopy('c2')]],
-    ['the other copy for another event than the own copy', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C, copyOf(C), 'other')], false, [ownCopy('c2')]],
-    ['the other copy whose event is not text', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, { ...chatCopy('c2', C, C), eventID: 7 }], false, [ownCopy('c2')]],
-    ['the other copy under another chat id', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c9', C, C)], false, [ownCopy('c2')]],
-    ['the other copy without an own copy', 'C', ['set', `users/${uid('A')}/personal_chats/c3`, chatCopy('c3', C, C)], false],
-    ["overwriting someone's existing chat", 'C', ['set', `users/${uid('A')}/personal_chats/c1`, chatCopy('c1', C, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c1`, chatCopy('c1', A, C)]]]],
-    ['the other copy naming a third person', 'C', ['set', `users/${uid('A')}/personal_chats/c4`, chatCopy('c4', B, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c4`, chatCopy('c4', A, C)]]]],
+    ['start a chat: own copy', 'M', ['set', `users/${uid('M')}/personal_chats/c2`, chatCopy('c2', A, M)], true],
+    ['start a chat: own copy with the friend\'s whole profile', 'M', ['set', `users/${uid('M')}/personal_chats/c2`, chatCopy('c2', A, M, profile(A))], false],
+    ['start a chat: own copy with a made-up friend name', 'M', ['set', `users/${uid('M')}/personal_chats/c2`, chatCopy('c2', A, M, copyOf(A, { name: 'Avery Admin' }))], false],
+    ['start a chat: own copy with more fields', 'M', ['set', `users/${uid('M')}/personal_chats/c2`, { ...chatCopy('c2', A, M), note: 'x' }], false],
+    ['start a chat: own copy whose friend is not a map', 'M', ['set', `users/${uid('M')}/personal_chats/c2`, { ...chatCopy('c2', A, M), friend: 'A' }], false],
+    ['start a chat: the other copy', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', M, M)], true, [ownCopy('c2')]],
+    ['the other copy asking in an administrator\'s name', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', M, M, copyOf(M, { name: uid('D') }))], false, [ownCopy('c2')]],
+    ['the other copy flagged as administrator', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', M, M, copyOf(M, { isAdmin: true }))], false, [ownCopy('c2')]],
+    ['the other copy for another event than the own copy', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', M, M, copyOf(M), 'other')], false, [ownCopy('c2')]],
+    ['the other copy whose event is not text', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, { ...chatCopy('c2', M, M), eventID: 7 }], false, [ownCopy('c2')]],
+    ['the other copy under another chat id', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c9', M, M)], false, [ownCopy('c2')]],
+    ['the other copy without an own copy', 'M', ['set', `users/${uid('A')}/personal_chats/c3`, chatCopy('c3', M, M)], false],
+    ["overwriting someone's existing chat", 'M', ['set', `users/${uid('A')}/personal_chats/c1`, chatCopy('c1', M, M)], false, [['M', ['set', `users/${uid('M')}/personal_chats/c1`, chatCopy('c1', A, M)]]]],
+    ['the other copy naming a third person', 'M', ['set', `users/${uid('A')}/personal_chats/c4`, chatCopy('c4', B, M)], false, [['M', ['set', `users/${uid('M')}/personal_chats/c4`, chatCopy('c4', A, M)]]]],
+    // --- personal chats between attendees, with the invited person's consent ---
+    ['start a chat while attending nothing', 'C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)], false],
+    ['the other copy from someone attending nothing', 'C', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', C, C)], false, [['C', ['set', `users/${uid('C')}/personal_chats/c2`, chatCopy('c2', A, C)]]]],
+    ['an attendee starts a chat with a listed moderator', 'A', ['set', `users/${uid('A')}/personal_chats/c7`, chatCopy('c7', M, A)], true, [['M', ['set', attendee('M'), copyOf(M)]]]],
+    ['start a chat with someone not at the event', 'M', ['set', `users/${uid('M')}/personal_chats/c2`, chatCopy('c2', B, M)], false],
+    ['start a chat in an event the friend does not attend', 'D', ['set', `users/${uid('D')}/personal_chats/c2`, chatCopy('c2', A, D, copyOf(A), 'other')], false],
+    ['the other copy after the invited person left the event', 'M', ['set', `users/${uid('A')}/personal_chats/c2`, chatCopy('c2', M, M)], false, [ownCopy('c2'), ['A', ['delete', attendee('A')]]]],
+    ['the other copy of a chat the invited person rejected', 'M', ['set', `users/${uid('A')}/personal_chats/c5`, chatCopy('c5', M, M)], false, [ownCopy('c5'), answer('A', 'c5')]],
+    ['the other copy again after the invited person rejected and deleted it', 'M', ['set', `users/${uid('A')}/personal_chats/c6`, chatCopy('c6', M, M)], false, [ownCopy('c6'), invite('c6'), answer('A', 'c6'), ['A', ['delete', `users/${uid('A')}/personal_chats/c6`]]]],
+    ['the invited person deletes a request not answered', 'B', ['delete', `users/${uid('B')}/personal_chats/c1`], false],
+    ['the invited person deletes a chat they rejected', 'B', ['delete', `users/${uid('B')}/personal_chats/c1`], true, [answer('B', 'c1')]],
+    ['the creator deletes their own copy', 'A', ['delete', `users/${uid('A')}/personal_chats/c1`], true],
+    // --- end of personal chats between attendees ---
     // Feedback: named "<user>:<session>"; f1 is an older one under an automatic id.
     ['feedback from an attendee', 'A', ['set', rated('A'), feedback('A')], true],
     ['feedback with a comment of 2,000 characters', 'A', ['set', rated('A'), feedback('A', { feedback: 'x'.repeat(2000) })], true],

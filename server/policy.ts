@@ -262,22 +262,50 @@ function userWrite(req: PolicyRequest, uid: string, userId: string): boolean {
   return valuesEqual(flag(req.after), flag(req.before));
 }
 
+// --- personal chats between attendees, with the invited person's consent ---
+
+/** Both people take part in the event: the creator is admitted to its chat, the other one is listed. */
+function chatBetweenAttendees(caller: Caller, eventId: string, friendId: string, lookup: PolicyLookup): boolean {
+  return isAdmitted(caller, eventId, lookup) && !friendId.includes('/') && lookup.get(`events/${eventId}/attendees/${friendId}`) !== undefined;
+}
+
+/** Whether the person turned the chat down; null when their answers cannot be read (the rules fail then). */
+function rejectedBy(userId: string, chatId: string, lookup: PolicyLookup): boolean | null {
+  const profile = lookup.get(`users/${userId}`);
+  if (!profile || !('rejectedChats' in profile)) return false;
+  const list = profile.rejectedChats;
+  if (Array.isArray(list)) return list.some((x) => x === chatId);
+  return isPlainMap(list) ? chatId in list : null;
+}
+
+/**
+ * A copy leaves the list of its owner when they created the chat or turned it down: an unanswered
+ * request stays, so that its creator can never write it again as a new one.
+ */
+function chatCopyDelete(req: PolicyRequest, uid: string, userId: string, chatId: string, lookup: PolicyLookup): boolean {
+  return uid === userId && (req.before?.createdUserID === uid || rejectedBy(userId, chatId, lookup) === true);
+}
+
+// --- end of personal chats between attendees ---
+
 function personalChatWrite(req: PolicyRequest, caller: Caller, userId: string, chatId: string, lookup: PolicyLookup): boolean {
   const uid = caller.uid;
   const a = req.after;
-  if (req.op === 'delete') return uid === userId;
+  if (req.op === 'delete') return chatCopyDelete(req, uid, userId, chatId, lookup);
   if (!chatCopy(a, chatId, caller, lookup)) return false;
   const friendId = str(field(a, 'friend', 'id'));
   if (uid === userId) {
-    if (req.op === 'create') return a.createdUserID === uid && friendId !== uid;
+    if (req.op === 'create') return a.createdUserID === uid && friendId !== uid && chatBetweenAttendees(caller, String(a.eventID), friendId ?? '', lookup);
     return (
       valuesEqual(a.createdUserID, req.before?.createdUserID) &&
       friendId === str(field(req.before, 'friend', 'id')) &&
       a.eventID === req.before?.eventID
     );
   }
-  // The creator writes the invited person's copy: new, naming the creator, mirroring the creator's own copy.
+  // The creator writes the invited person's copy: new, naming the creator, mirroring the creator's
+  // own copy, to someone at the event who has not turned this chat down.
   if (req.op !== 'create' || a.createdUserID !== uid || friendId !== uid) return false;
+  if (!chatBetweenAttendees(caller, String(a.eventID), userId, lookup) || rejectedBy(userId, chatId, lookup) !== false) return false;
   const own = lookup.get(`users/${uid}/personal_chats/${chatId}`);
   return str(field(own, 'friend', 'id')) === userId && own?.eventID === a.eventID && own?.createdUserID === uid;
 }
