@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { FirestoreDocumentDatabase, toFirestoreValue } from '../src/platform/document_db/firestore_adapter';
-import type { DocData, DocumentDatabase, QuerySpec } from '../src/platform/document_db/types';
+import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../src/platform/document_db/types';
 import { accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
+import { messageStampPath } from '../src/core/helpers/message_gap';
 import { clientFor, createUser, firestoreLane, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../scripts/firestore_emulator.mjs';
@@ -19,9 +20,16 @@ const PROJECT = 'demo-access-table';
 const WHO: Exclude<Who, null>[] = ['A', 'B', 'C', 'D', 'E', 'F', 'M'];
 const users = {} as Record<Exclude<Who, null>, TestUser>;
 
-async function outcome(db: DocumentDatabase, op: Op): Promise<'allowed' | 'refused' | string> {
+async function outcome(db: DocumentDatabase, op: Op, uid: string | null): Promise<'allowed' | 'refused' | string> {
   const [kind, path, data] = op as [string, string, DocData | undefined];
   try {
+    // Adding is sending as the app sends: the caller's stamp names the new document first.
+    if (kind === 'add' && uid) {
+      const id = db.newId();
+      await db.setDoc(messageStampPath(uid), { at: serverTimestamp(), message: `${path}/${id}` }).catch(() => {});
+      await db.setDoc(`${path}/${id}`, data!);
+      return 'allowed';
+    }
     if (kind === 'get') await db.getDoc(path);
     else if (kind === 'query') await db.getDocs(path, data as QuerySpec | undefined);
     else if (kind === 'delete') await db.deleteDoc(path);
@@ -39,8 +47,9 @@ async function runTable(engine: Engine, cases: AccessCase[], U: CaseUsers): Prom
   const failures: string[] = [];
   for (const c of cases) {
     await engine.seed(accessFixture(U));
-    for (const [w, o] of c.steps ?? []) await outcome(engine.as(w), o);
-    const got = await outcome(engine.as(c.who), c.op);
+    const uid = (w: Who) => (w ? U[w].uid : null);
+    for (const [w, o] of c.steps ?? []) await outcome(engine.as(w), o, uid(w));
+    const got = await outcome(engine.as(c.who), c.op, uid(c.who));
     const want = c.allowed ? 'allowed' : 'refused';
     if (got !== want) failures.push(`${c.label}: expected ${want}, got ${got}`);
   }

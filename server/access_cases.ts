@@ -3,7 +3,7 @@
  * local document service (server/policy.ts) and against firestore.rules on the Cloud Firestore
  * emulator; both must decide every row as the table says.
  */
-import { arrayUnion, DbTimestamp, type DocData, type QuerySpec } from '../src/platform/document_db/types';
+import { arrayUnion, DbTimestamp, serverTimestamp, type DocData, type QuerySpec } from '../src/platform/document_db/types';
 
 export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | null;
 
@@ -16,6 +16,7 @@ export type CaseUsers = Record<Exclude<Who, null>, CaseUser>;
 export type Op =
   | ['get' | 'delete' | 'query', string]
   | ['query', string, QuerySpec]
+  /** 'add' sends as the app does: the caller's message stamp names the new document first. */
   | ['set' | 'update' | 'add', string, DocData];
 
 export interface AccessCase {
@@ -79,6 +80,8 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     [`users/${B.uid}/personal_chats/c1`]: { eventID: 'ev1', chatID: 'c1', friend: copyOf(A), createdUserID: A.uid },
     'events/ev1/personal_chats/messages/c1/p1': msg(A, 'p1'),
     'events/ev1/feedbacks/f1': { feedback: '', rating: 4, id: '', sessionId: 's1', speakerName: '', userId: A.uid },
+    // B's last message went out long ago.
+    [`message_senders/${B.uid}`]: { at: DbTimestamp.fromMillis(1000), message: 'events/ev1/messages/m0' },
   };
 }
 
@@ -97,6 +100,7 @@ export function accessCases(U: CaseUsers): AccessCase[] {
   // M (a moderator of ev1) starts chats with A (an attendee of ev1).
   const ownCopy = (chatID: string): [Who, Op] => ['M', ['set', `users/${uid('M')}/personal_chats/${chatID}`, chatCopy(chatID, A, M)]];
   const invite = (chatID: string): [Who, Op] => ['M', ['set', `users/${uid('A')}/personal_chats/${chatID}`, chatCopy(chatID, M, M)]];
+  const stamp = (k: Exclude<Who, null>, message: string): [Who, Op] => [k, ['set', `message_senders/${uid(k)}`, { at: serverTimestamp(), message }]];
   const answer = (k: 'A' | 'B', chatID: string): [Who, Op] => [k, ['update', `users/${uid(k)}`, { rejectedChats: arrayUnion(chatID) }]];
   const token = (t: string, extra: DocData = {}) => ({ token: t, updatedAt: DbTimestamp.fromMillis(3000), ...extra });
   const pub = (u: CaseUser, extra: DocData = {}) => ({ id: u.uid, name: 'Ann', avatar: 'https://example.com/a.png', ...extra });
@@ -264,6 +268,21 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['the invited person deletes a chat they rejected', 'B', ['delete', `users/${uid('B')}/personal_chats/c1`], true, [answer('B', 'c1')]],
     ['the creator deletes their own copy', 'A', ['delete', `users/${uid('A')}/personal_chats/c1`], true],
     // --- end of personal chats between attendees ---
+    // --- a minimum gap between one person's chat messages ---
+    ['a message no stamp names', 'A', ['set', 'events/ev1/messages/n1', mine('A', { id: 'n1' })], false],
+    ['a message its stamp names', 'A', ['set', 'events/ev1/messages/n1', mine('A', { id: 'n1' })], true, [stamp('A', 'events/ev1/messages/n1')]],
+    ['a second message on one stamp', 'A', ['set', 'events/ev1/messages/n2', mine('A', { id: 'n2' })], false, [stamp('A', 'events/ev1/messages/n1'), ['A', ['set', 'events/ev1/messages/n1', mine('A', { id: 'n1' })]]]],
+    ['a stamp naming a message in another chat', 'A', ['set', 'events/ev1/messages/n1', mine('A', { id: 'n1' })], false, [stamp('A', 'events/ev1/personal_chats/messages/c1/n1')]],
+    ['a personal message its stamp names', 'B', ['set', 'events/ev1/personal_chats/messages/c1/n1', mine('B', { id: 'n1' })], true, [stamp('B', 'events/ev1/personal_chats/messages/c1/n1')]],
+    ['a personal message no stamp names', 'B', ['set', 'events/ev1/personal_chats/messages/c1/n1', mine('B', { id: 'n1' })], false],
+    ['a first stamp', 'A', stamp('A', 'events/ev1/messages/n1')[1], true],
+    ['a stamp long after the last', 'B', stamp('B', 'events/ev1/messages/n1')[1], true],
+    ['a second stamp within a second', 'A', stamp('A', 'events/ev1/messages/n2')[1], false, [stamp('A', 'events/ev1/messages/n1')]],
+    ['a stamp with a time of the sender\'s choosing', 'A', ['set', `message_senders/${uid('A')}`, { at: DbTimestamp.fromMillis(5000), message: 'events/ev1/messages/n1' }], false],
+    ['a stamp with more fields', 'A', ['set', `message_senders/${uid('A')}`, { at: serverTimestamp(), message: 'events/ev1/messages/n1', note: 'x' }], false],
+    ["a stamp in someone else's name", 'C', ['set', `message_senders/${uid('A')}`, { at: serverTimestamp(), message: 'events/ev1/messages/n1' }], false],
+    ["reading someone's stamp", 'C', ['get', `message_senders/${uid('B')}`], false],
+    // --- end of the minimum gap ---
     // Feedback: named "<user>:<session>"; f1 is an older one under an automatic id.
     ['feedback from an attendee', 'A', ['set', rated('A'), feedback('A')], true],
     ['feedback with a comment of 2,000 characters', 'A', ['set', rated('A'), feedback('A', { feedback: 'x'.repeat(2000) })], true],

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
 import { clientFor, createUser, startTestBackend, useEmulator, type TestBackend, type TestUser } from './test_support';
+import { accessPolicy, type Policy } from './policy';
+
+// Each client sends its messages in a burst, faster than one person may: the load tested here is
+// the service's, so every message counts as named in its sender's stamp.
+const stampsGiven: Policy = (req, lookup) =>
+  accessPolicy(req, { get: (p) => (p.startsWith('message_senders/') ? { message: req.path } : lookup.get(p)), where: (c, f, v) => lookup.where(c, f, v) });
 
 const CLIENTS = 50;
 const PER_CLIENT = 20;
@@ -12,7 +18,7 @@ let users: TestUser[];
 
 beforeAll(async () => {
   stopEmulator = await useEmulator();
-  backend = await startTestBackend();
+  backend = await startTestBackend({ policy: stampsGiven });
   backend.docs.store.put('events/load', { title: 'Load' });
   users = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createUser(`load${i}`)));
   for (const u of users) {

@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
-import { DbError, type DocData, type QuerySpec } from '../src/platform/document_db/types';
+import { DbError, DbTimestamp, type DocData, type QuerySpec } from '../src/platform/document_db/types';
 import {
   applySet,
   applyUpdate,
@@ -87,12 +87,12 @@ export class DocumentService {
     }
   }
 
-  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, lookup = this.lookup, query?: QuerySpec): boolean {
-    return this.policy({ caller, op, path, before, after, query }, lookup);
+  private allows(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, lookup = this.lookup, query?: QuerySpec, time?: DbTimestamp): boolean {
+    return this.policy({ caller, op, path, before, after, query, time }, lookup);
   }
 
-  private check(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, query?: QuerySpec): void {
-    if (this.allows(caller, op, path, before, after, this.lookup, query)) return;
+  private check(caller: Caller | null, op: Operation, path: string, before?: DocData, after?: DocData, query?: QuerySpec, time?: DbTimestamp): void {
+    if (this.allows(caller, op, path, before, after, this.lookup, query, time)) return;
     if (caller === null) throw new DbError('unauthenticated', 'Sign in to do this');
     throw new DbError('permission-denied', 'Missing or insufficient permissions.');
   }
@@ -103,13 +103,13 @@ export class DocumentService {
   }
 
   /** Checks, stores and announces one write; the turn's writes are committed together (see `LiveHub.delivered`). */
-  private write(caller: Caller | null, path: string, after: DocData | undefined): void {
+  private write(caller: Caller | null, path: string, after: DocData | undefined, now = Date.now()): void {
     const before = this.store.get(path);
     if (after !== undefined && wireSize(after) > MAX_DOC_BYTES) {
       throw new DbError('invalid-argument', `Document ${path} is larger than the 1 MiB limit`);
     }
     const op: Operation = after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
-    this.check(caller, op, path, before, after);
+    this.check(caller, op, path, before, after, undefined, DbTimestamp.fromMillis(now));
     this.store.group();
     this.hub.endOfTurn();
     this.store.put(path, after);
@@ -118,6 +118,8 @@ export class DocumentService {
 
   /** One document operation; returns the JSON answer. */
   execute(caller: Caller | null, op: string, body: Body): unknown {
+    // The write's time, as the server's time fields and the policy both see it.
+    const now = Date.now();
     switch (op) {
       case 'get': {
         const path = text(body.path, 'path');
@@ -130,7 +132,7 @@ export class DocumentService {
         const path = text(body.path, 'path');
         docPathParts(path);
         const data = decodeData(body.data);
-        this.write(caller, path, applySet(this.store.get(path), data, body.merge === true));
+        this.write(caller, path, applySet(this.store.get(path), data, body.merge === true, now), now);
         return { ok: true };
       }
       case 'update': {
@@ -142,7 +144,7 @@ export class DocumentService {
           this.check(caller, 'get', path);
           throw new DbError('not-found', `No document to update: ${path}`);
         }
-        this.write(caller, path, applyUpdate(before, data));
+        this.write(caller, path, applyUpdate(before, data, now), now);
         return { ok: true };
       }
       case 'delete': {
@@ -159,7 +161,7 @@ export class DocumentService {
         const collection = text(body.collection, 'collection');
         checkCollectionPath(collection);
         const id = newDocId();
-        this.write(caller, `${collection}/${id}`, applySet(undefined, decodeData(body.data), false));
+        this.write(caller, `${collection}/${id}`, applySet(undefined, decodeData(body.data), false, now), now);
         return { id };
       }
       case 'query': {

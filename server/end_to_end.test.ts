@@ -4,13 +4,30 @@ import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, 
 import { randomBytes } from 'node:crypto';
 import { collect } from '../src/platform/document_db/port_suite';
 import { LocalDocumentClient } from '../src/platform/document_db/local_client';
-import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { DbTimestamp, serverTimestamp, type DocData, type QuerySnapshot } from '../src/platform/document_db/types';
+import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
 import { nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
 
 let backend: TestBackend;
 let stopEmulator: () => Promise<void>;
 const apps: FirebaseApp[] = [];
+
+/** Sends as the app does: the sender's stamp names the message first, a gap after the last one. */
+async function send(p: { db: LocalDocumentClient; uid: string }, collection: string, data: DocData): Promise<string> {
+  const id = p.db.newId();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await p.db.setDoc(messageStampPath(p.uid), { at: serverTimestamp(), message: `${collection}/${id}` });
+      break;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+      await new Promise((r) => setTimeout(r, MESSAGE_GAP_MS));
+    }
+  }
+  await p.db.setDoc(`${collection}/${id}`, { ...data, id });
+  return id;
+}
 
 /** One phone: its own Firebase app signed up through the emulator, and a document client. */
 async function phone(name: string): Promise<{ auth: Auth; db: LocalDocumentClient; uid: string; email: string }> {
@@ -74,8 +91,7 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   const seeded = (await chat.nth(1)).docs.length;
   expect(seeded).toBeGreaterThan(0);
   const msg = { sender: copy(ada, 'Ada'), message: 'Hi all!', timestamp: DbTimestamp.now(), id: '', isDeleted: false };
-  const id = await ada.db.addDoc(`events/${eventId}/messages`, msg);
-  await ada.db.updateDoc(`events/${eventId}/messages/${id}`, { id });
+  const id = await send(ada, `events/${eventId}/messages`, msg);
   const last = await chat.until((s) => s.docs.at(-1)?.data()?.id === id);
   expect(last.docs.at(-1)!.data()).toMatchObject({ message: 'Hi all!', sender: { id: ada.uid } });
 
@@ -85,7 +101,7 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   await ada.db.setDoc(`users/${bo.uid}/personal_chats/${chatID}`, { eventID: eventId, chatID, friend: copy(ada, 'Ada'), createdUserID: ada.uid });
   const boChats = await bo.db.getDocs(`users/${bo.uid}/personal_chats`);
   expect(boChats.docs.map((d) => d.id)).toEqual([chatID]);
-  const messageId = await ada.db.addDoc(`events/${eventId}/personal_chats/messages/${chatID}`, { ...msg, message: 'Coffee?' });
+  const messageId = await send(ada, `events/${eventId}/personal_chats/messages/${chatID}`, { ...msg, message: 'Coffee?' });
   const sent = await post(`${backend.url}/api/push/personal`, { chatId: chatID, eventId, messageId }, await ada.auth.currentUser!.getIdToken());
   expect(sent.json).toEqual({ sent: 1 });
   await expect.poll(() => pushes.length).toBe(1);

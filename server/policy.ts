@@ -10,6 +10,7 @@ import { MAX_NAME_KEY } from '../src/models/attendee_record';
 import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
 import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 import { DbTimestamp } from '../src/platform/document_db/types';
+import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
 
 export interface Caller {
   uid: string;
@@ -35,6 +36,8 @@ export interface PolicyRequest {
   after?: DocData;
   /** For 'list': the query, whose filters may be what makes it allowed (as Firestore's rules read them). */
   query?: QuerySpec;
+  /** When the write happens, as the database's time fields get it (Firestore's request.time). */
+  time?: DbTimestamp;
 }
 
 export type Policy = (req: PolicyRequest, lookup: PolicyLookup) => boolean;
@@ -228,12 +231,30 @@ export function chatPartner(caller: Caller, chatId: string, eventId: string, loo
   return str(field(lookup.get(`users/${caller.uid}/personal_chats/${chatId}`), 'friend', 'id')) ?? null;
 }
 
+// --- a minimum gap between one person's chat messages ---
+
+
+/** A stamp written at the write's own time, at least the gap after the one before. */
+function stampWrite(req: PolicyRequest, uid: string | null, userId: string): boolean {
+  const a = req.after;
+  if (uid !== userId || (req.op !== 'create' && req.op !== 'update') || !a || !req.time) return false;
+  if (!keysWithin(a, ['at', 'message'], ['at', 'message']) || !isText(a.message, 1500) || !(a.at instanceof DbTimestamp) || !a.at.isEqual(req.time)) return false;
+  if (req.op === 'create') return true;
+  const last = req.before?.at;
+  return last instanceof DbTimestamp && req.time.toMillis() >= last.toMillis() + MESSAGE_GAP_MS;
+}
+
+/** A new message gets in only when its sender's stamp names it. */
+const stamped = (uid: string, path: string, lookup: PolicyLookup) => lookup.get(messageStampPath(uid))?.message === path;
+
+// --- end of the minimum gap ---
+
 function messageWrite(req: PolicyRequest, caller: Caller, eventId: string, messageId: string, mayDelete: boolean, lookup: PolicyLookup): boolean {
   const uid = caller.uid;
   const senderBefore = str(field(req.before, 'sender', 'id'));
   switch (req.op) {
     case 'create':
-      return newMessage(req.after, caller, eventId, lookup);
+      return newMessage(req.after, caller, eventId, lookup) && stamped(uid, req.path, lookup);
     case 'update':
       // The sender writes the document's own id into it after adding it.
       if (senderBefore === uid && onlyChanged(req, ['id']) && req.after?.id === messageId) return true;
@@ -368,6 +389,7 @@ export const accessPolicy: Policy = (req, lookup) => {
     return req.op === 'delete' || (publicFields(req.after) && req.after!.id === uid);
   }
   if (s[0] === 'admins' && s.length <= 2) return read && signedIn;
+  if (s[0] === 'message_senders' && s.length === 2) return stampWrite(req, uid, s[1]);
   return false;
 };
 

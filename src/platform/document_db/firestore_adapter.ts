@@ -7,6 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   ArrayRemove,
   ArrayUnion,
+  ServerTimestamp,
   DbError,
   DbTimestamp,
   type DbErrorCode,
@@ -38,6 +39,7 @@ export function toDbError(e: unknown): unknown {
 
 export function toFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
   if (v instanceof DbTimestamp) return new fs.Timestamp(v.seconds, v.nanoseconds);
+  if (v instanceof ServerTimestamp) return fs.serverTimestamp();
   if (v instanceof ArrayUnion) return fs.arrayUnion(...v.elements.map((e) => toFirestoreValue(fs, e)));
   if (v instanceof ArrayRemove) return fs.arrayRemove(...v.elements.map((e) => toFirestoreValue(fs, e)));
   if (Array.isArray(v)) return v.map((e) => toFirestoreValue(fs, e));

@@ -3,7 +3,7 @@
  * and how queries filter and order. The memory engine, the local document service and its
  * client all use this module so they cannot drift apart.
  */
-import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, type DocData, type DocSnapshot, type QuerySpec, type WhereClause } from './types';
+import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, ServerTimestamp, type DocData, type DocSnapshot, type QuerySpec, type WhereClause } from './types';
 
 /** Firestore's limit for one document. */
 export const MAX_DOC_BYTES = 1024 * 1024;
@@ -60,6 +60,10 @@ export function normalizeValue(v: unknown, where: string, sentinels: boolean, in
   }
   if (depth > MAX_DEPTH && (Array.isArray(v) || isPlainMap(v) || v instanceof ArrayUnion || v instanceof ArrayRemove)) {
     throw new DbError('invalid-argument', `Field "${where}" is nested deeper than ${MAX_DEPTH} levels`);
+  }
+  if (v instanceof ServerTimestamp) {
+    if (!sentinels || inArray) throw new DbError('invalid-argument', `The server's time is not allowed in field "${where}"`);
+    return v;
   }
   if (v instanceof ArrayUnion || v instanceof ArrayRemove) {
     if (!sentinels || inArray) throw new DbError('invalid-argument', `Array union/remove is not allowed in field "${where}"`);
@@ -182,7 +186,8 @@ export function getField(data: DocData | undefined, fieldPath: string): unknown 
   return cur;
 }
 
-function resolveSentinel(current: unknown, v: unknown): unknown {
+function resolveSentinel(current: unknown, v: unknown, now: number): unknown {
+  if (v instanceof ServerTimestamp) return DbTimestamp.fromMillis(now);
   if (v instanceof ArrayUnion) {
     const base = Array.isArray(current) ? [...current] : [];
     for (const e of v.elements) if (!base.some((x) => valuesEqual(x, e))) base.push(e);
@@ -193,35 +198,35 @@ function resolveSentinel(current: unknown, v: unknown): unknown {
   }
   if (isPlainMap(v)) {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = resolveSentinel(undefined, x);
+    for (const [k, x] of Object.entries(v)) out[k] = resolveSentinel(undefined, x, now);
     return out;
   }
   return v;
 }
 
-function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): void {
+function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>, now: number): void {
   for (const [k, v] of Object.entries(patch)) {
     // An empty map in a merge sets the field to an empty map, as Firestore does.
     if (isPlainMap(v) && Object.keys(v).length > 0 && isPlainMap(target[k])) {
       const child = { ...(target[k] as Record<string, unknown>) };
-      mergeInto(child, v);
+      mergeInto(child, v, now);
       target[k] = child;
     } else {
-      target[k] = resolveSentinel(target[k], v);
+      target[k] = resolveSentinel(target[k], v, now);
     }
   }
 }
 
-/** The document after a set; `data` must come from normalizeData(…, true). */
-export function applySet(existing: DocData | undefined, data: DocData, merge: boolean): DocData {
-  if (!merge || !existing) return resolveSentinel(undefined, data) as DocData;
+/** The document after a set at time `now`; `data` must come from normalizeData(…, true). */
+export function applySet(existing: DocData | undefined, data: DocData, merge: boolean, now = Date.now()): DocData {
+  if (!merge || !existing) return resolveSentinel(undefined, data, now) as DocData;
   const out = cloneValue(existing);
-  mergeInto(out, data);
+  mergeInto(out, data, now);
   return out;
 }
 
 /** The document after an update of (dotted) field paths; the document must exist. */
-export function applyUpdate(existing: DocData, data: DocData): DocData {
+export function applyUpdate(existing: DocData, data: DocData, now = Date.now()): DocData {
   const out = cloneValue(existing);
   for (const [fieldPath, v] of Object.entries(data)) {
     const parts = fieldPath.split('.');
@@ -232,7 +237,7 @@ export function applyUpdate(existing: DocData, data: DocData): DocData {
       cur = cur[p] as Record<string, unknown>;
     }
     const last = parts[parts.length - 1];
-    cur[last] = resolveSentinel(cur[last], v);
+    cur[last] = resolveSentinel(cur[last], v, now);
   }
   return out;
 }

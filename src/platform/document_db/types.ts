@@ -48,6 +48,10 @@ export class ArrayRemove {
 }
 export const arrayRemove = (...elements: unknown[]): ArrayRemove => new ArrayRemove(elements);
 
+/** Sentinel for a field set to the database's own time of the write (Firestore's request.time). */
+export class ServerTimestamp {}
+export const serverTimestamp = (): ServerTimestamp => new ServerTimestamp();
+
 export type DocData = Record<string, unknown>;
 
 export interface DocSnapshot {

@@ -3,13 +3,14 @@
  * Timestamps travel as {"__ts": [seconds, nanos]}; a map that happens to use one of the
  * marker keys is wrapped in {"__map": …} so it reads back unchanged.
  */
-import { ArrayRemove, ArrayUnion, DbError, DbTimestamp } from './types';
+import { ArrayRemove, ArrayUnion, DbError, DbTimestamp, ServerTimestamp } from './types';
 import { isPlainMap } from './semantics';
 
-const MARKERS = ['__ts', '__map', '__arrayUnion', '__arrayRemove'];
+const MARKERS = ['__ts', '__map', '__arrayUnion', '__arrayRemove', '__serverTimestamp'];
 
 export function toWire(v: unknown): unknown {
   if (v instanceof DbTimestamp) return { __ts: [v.seconds, v.nanoseconds] };
+  if (v instanceof ServerTimestamp) return { __serverTimestamp: true };
   if (v instanceof ArrayUnion) return { __arrayUnion: v.elements.map(toWire) };
   if (v instanceof ArrayRemove) return { __arrayRemove: v.elements.map(toWire) };
   if (v instanceof Date) return toWire(DbTimestamp.fromDate(v));
@@ -37,6 +38,10 @@ export function fromWire(v: unknown): unknown {
           throw new DbError('invalid-argument', 'Malformed timestamp');
         }
         return new DbTimestamp(x[0], x[1]);
+      }
+      if (k === '__serverTimestamp') {
+        if (x !== true) throw new DbError('invalid-argument', 'Malformed __serverTimestamp');
+        return new ServerTimestamp();
       }
       if (k === '__arrayUnion' || k === '__arrayRemove') {
         if (!Array.isArray(x)) throw new DbError('invalid-argument', `Malformed ${k}`);

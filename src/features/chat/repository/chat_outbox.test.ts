@@ -18,7 +18,7 @@ const text = (t: string, ms = 1_000) => new MessageModel({ sender: ann, message:
 /** The pieces of one app run: a database behind a switch, the device's file system, a chance to retry. */
 function device(db: DocumentDatabase, files = new MemoryFileSystem()) {
   const net = { down: false, lostAcks: 0, writes: 0 };
-  const repo = new ChatRepository({ db, profiles: { getUserById: async () => null, getCurrentUser: async () => null }, push: { sendNotification: async () => true }, currentUid: () => 'ann' });
+  const repo = new ChatRepository({ db, profiles: { getUserById: async () => null, getCurrentUser: async () => null }, push: { sendNotification: async () => true }, currentUid: () => 'ann', pace: { now: () => 0, sleep: async () => {} } });
   let chance = () => {};
   const recovery: LiveRecovery = { ready: async () => {}, onChance: (l) => ((chance = l), () => (chance = () => {})) };
   let store: BoxStore | undefined;

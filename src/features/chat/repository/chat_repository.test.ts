@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
-import { DbTimestamp } from '../../../platform/document_db/types';
+import { DbError, DbTimestamp } from '../../../platform/document_db/types';
+import { MESSAGE_GAP_MS } from '../../../core/helpers/message_gap';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
@@ -18,7 +19,10 @@ function setup(opts: { uid?: string; profiles?: AppUser[] } = {}) {
   const db = new MemoryDocumentDatabase();
   const profiles = new Map((opts.profiles ?? [ann, bob]).map((p) => [p.id, p]));
   const push = { sendNotification: vi.fn(async () => true) };
+  // Time moves only when the repository waits: no test waits for the gap between messages.
+  const pace = { t: 0, sleeps: [] as number[], now: () => pace.t, sleep: async (ms: number) => void (pace.sleeps.push(ms), (pace.t += ms)) };
   const repo = new ChatRepository({
+    pace,
     db,
     profiles: {
       getUserById: async (id) => profiles.get(id),
@@ -28,10 +32,11 @@ function setup(opts: { uid?: string; profiles?: AppUser[] } = {}) {
     currentUid: () => opts.uid,
     newUuid: () => '0b6f9c1e-8a0b-4c53-9a51-6a3f2f0d5e11',
   });
-  return { db, repo, push };
+  return { db, repo, push, pace };
 }
 
 const message = (text: string, sender = ann, ms = 1_000) => new MessageModel({ sender, message: text, timestamp: DbTimestamp.fromMillis(ms) });
+const withId = (text: string, id: string) => new MessageModel({ sender: ann, message: text, timestamp: DbTimestamp.fromMillis(1_000), id });
 
 function collect<T>(source: { subscribe(next: (v: T) => void, error?: (e: unknown) => void): () => void }) {
   const items: T[] = [];
@@ -148,6 +153,47 @@ describe('event chat', () => {
     const { db, repo } = setup();
     vi.spyOn(db, 'setDoc').mockRejectedValue(new Error('permission-denied'));
     await expect(repo.sendMessage('E1', message('x'))).rejects.toThrow(/^Unable to send message$/);
+  });
+
+  it('a burst goes out one at a time, each message named in its stamp first, the stamps the gap apart', async () => {
+    const { db, repo, pace } = setup({ uid: 'ann' });
+    const writes: [string, unknown][] = [];
+    const setDoc = db.setDoc.bind(db);
+    vi.spyOn(db, 'setDoc').mockImplementation(async (path, data, options) => {
+      writes.push([path, path.startsWith('message_senders/') ? data.message : pace.t]);
+      return setDoc(path, data, options);
+    });
+    await Promise.all([
+      repo.sendMessage('E1', withId('one', 'm1')),
+      repo.sendPersonalMessage('c1', 'E1', withId('two', 'm2')),
+      repo.sendMessage('E1', withId('three', 'm3')),
+    ]);
+    const gap = MESSAGE_GAP_MS;
+    expect(writes).toEqual([
+      ['message_senders/ann', 'events/E1/messages/m1'],
+      ['events/E1/messages/m1', 0],
+      ['message_senders/ann', 'events/E1/personal_chats/messages/c1/m2'],
+      ['events/E1/personal_chats/messages/c1/m2', expect.toSatisfy((t: number) => t >= gap)],
+      ['message_senders/ann', 'events/E1/messages/m3'],
+      ['events/E1/messages/m3', expect.toSatisfy((t: number) => t >= 2 * gap)],
+    ]);
+    expect((await db.getDoc('message_senders/ann')).data()!.at).toBeInstanceOf(DbTimestamp);
+  });
+
+  it('a refused stamp is tried again a gap later, and the message still goes; refused three times, the send fails', async () => {
+    const { db, repo, pace } = setup({ uid: 'ann' });
+    const setDoc = db.setDoc.bind(db);
+    let refusals = 1;
+    vi.spyOn(db, 'setDoc').mockImplementation(async (path, data, options) => {
+      if (path.startsWith('message_senders/') && refusals-- > 0) throw new DbError('permission-denied', 'Missing or insufficient permissions.');
+      return setDoc(path, data, options);
+    });
+    await repo.sendMessage('E1', withId('once more', 'm1'));
+    expect((await db.getDoc('events/E1/messages/m1')).data()?.message).toBe('once more');
+    expect(pace.sleeps.every((ms) => ms >= MESSAGE_GAP_MS) && pace.sleeps.length === 1).toBe(true);
+    refusals = 3;
+    await expect(repo.sendMessage('E1', withId('lost?', 'm2'))).rejects.toThrow(/^Unable to send message$/);
+    expect((await db.getDoc('events/E1/messages/m2')).exists).toBe(false);
   });
 
   it('refuses ids that would reach another path', () => {

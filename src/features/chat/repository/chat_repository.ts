@@ -6,6 +6,8 @@ import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';
 import type { PushRequest } from '../../../core/services/firebase_notification_service';
 import { isPathSegment, pathSegment, readEach } from '../../../core/helpers/repository_guards';
+import { MESSAGE_GAP_MS, messageStampPath } from '../../../core/helpers/message_gap';
+import { DbError, serverTimestamp } from '../../../platform/document_db/types';
 
 /** A chat failure: its text form is the message itself. */
 export class ChatFailure extends Error {
@@ -41,6 +43,18 @@ const NO_RECOVERY: LiveRecovery = { ready: () => Promise.resolve(), onChance: ()
 /** Waits between restarts of a failed live list: 1 s, doubling up to 30 s. */
 export const retryDelayMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
 
+/** A monotonic clock and a timer, so tests need not wait for the gap between messages. */
+export interface Pace {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+const REAL_PACE: Pace = { now: () => performance.now(), sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) };
+
+/** Stamps are written this far apart: the rules' gap and a margin for timers that fire early. */
+export const STAMP_SPACING_MS = MESSAGE_GAP_MS + 50;
+/** A stamp refused this many times (another device of the same person sending too) fails the send. */
+const STAMP_TRIES = 3;
+
 export interface ChatRepositoryDeps {
   db: DocumentDatabase;
   profiles: ProfileReader;
@@ -49,6 +63,7 @@ export interface ChatRepositoryDeps {
   currentUid: () => string | null | undefined;
   newUuid?: () => string;
   recovery?: LiveRecovery;
+  pace?: Pace;
 }
 
 /** One path segment; ids come from documents other people write, so they may not reach elsewhere. */
@@ -182,9 +197,14 @@ function liveList<T>(
 /** Event chat messages, personal chats and their messages. Keeps no state. */
 export class ChatRepository {
   private readonly newUuid: () => string;
+  private readonly pace: Pace;
+  /** Sends one at a time, so that their stamps keep the gap whatever the outbox releases at once. */
+  private sending: Promise<unknown> = Promise.resolve();
+  private lastStampAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: ChatRepositoryDeps) {
     this.newUuid = deps.newUuid ?? (() => crypto.randomUUID());
+    this.pace = deps.pace ?? REAL_PACE;
   }
 
   get recovery(): LiveRecovery {
@@ -215,8 +235,40 @@ export class ChatRepository {
    */
   private async addWithId(collection: string, message: MessageModel): Promise<string> {
     const id = message.id || this.deps.db.newId();
-    await this.deps.db.setDoc(`${collection}/${id}`, { ...message.toMap(), id });
+    const path = `${collection}/${id}`;
+    const send = async () => {
+      await this.stamp(path);
+      await this.deps.db.setDoc(path, { ...message.toMap(), id });
+    };
+    const turn = this.sending.then(send, send);
+    this.sending = turn.catch(() => {});
+    await turn;
     return id;
+  }
+
+  /**
+   * Names the message in the sender's stamp, which the rules require before it; stamps go at
+   * least the gap apart (each after the one before was acknowledged), and a refused one, as when
+   * another device of the same person just sent, is tried again a gap later.
+   */
+  private async stamp(path: string): Promise<void> {
+    const uid = this.deps.currentUid();
+    // Nobody signed in: the message itself is refused, as before.
+    if (!uid || !isPathSegment(uid)) return;
+    for (let attempt = 1; ; attempt++) {
+      const wait = this.lastStampAt + STAMP_SPACING_MS - this.pace.now();
+      if (wait > 0) await this.pace.sleep(wait);
+      try {
+        await this.deps.db.setDoc(messageStampPath(uid), { at: serverTimestamp(), message: path });
+        this.lastStampAt = this.pace.now();
+        return;
+      } catch (e) {
+        // A stamp that never got through (offline) leaves the next one free to go at once.
+        if (!(e instanceof DbError && e.code === 'permission-denied')) throw e;
+        this.lastStampAt = this.pace.now();
+        if (attempt >= STAMP_TRIES) throw e;
+      }
+    }
   }
 
   async sendMessage(eventID: string, message: MessageModel): Promise<void> {
