@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { LocalDocumentClient, type WebSocketLike } from '../src/platform/document_db/local_client';
-import { DbTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { DbTimestamp, serverTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
 import { AppUser } from '../src/models/app_user';
 import { MessageModel, publicCopy } from '../src/models/message_model';
 
@@ -194,9 +195,14 @@ function phoneWorker(job: PhoneJob): void {
           await sleep(due - Date.now());
           const id = db.newId();
           const msg = new MessageModel({ sender: publicCopy(new AppUser({ id: `u${c}`, email: '', name: `Phone ${c}`, avatar: '', isAdmin: false })), message: `sent ${Date.now()} ${c}/${k}`, timestamp: DbTimestamp.now(), id });
-          // Like the app's outbox: a write that did not get through goes again under the same id.
+          // Like the app's outbox: a write that did not get through goes again under the same id,
+          // each time after the sender's stamp names it (a stamp within the gap is refused).
           for (let attempt = 0; ; attempt++) {
             try {
+              await db.setDoc(messageStampPath(`u${c}`), { at: serverTimestamp(), message: `${MESSAGES}/${id}` }).catch(async (e) => {
+                await sleep(MESSAGE_GAP_MS);
+                throw e;
+              });
               await db.setDoc(`${MESSAGES}/${id}`, msg.toMap());
               break;
             } catch (e) {
