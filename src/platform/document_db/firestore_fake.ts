@@ -6,7 +6,7 @@
 import type { FirestoreModule } from './firestore_adapter';
 import { MemoryDocumentDatabase } from './memory_engine';
 import { isPlainMap } from './semantics';
-import { ArrayRemove, ArrayUnion, DbTimestamp, type DocData, type DocSnapshot, type QuerySpec } from './types';
+import { ArrayRemove, ArrayUnion, DbTimestamp, ServerTimestamp, type DocData, type DocSnapshot, type QuerySpec } from './types';
 
 class FirebaseError extends Error {
   constructor(
@@ -29,7 +29,7 @@ class Timestamp {
 
 class FieldValue {
   constructor(
-    readonly kind: 'arrayUnion' | 'arrayRemove',
+    readonly kind: 'arrayUnion' | 'arrayRemove' | 'serverTimestamp',
     readonly elements: unknown[],
   ) {}
 }
@@ -53,10 +53,11 @@ interface Query {
 function decode(v: unknown, where: string): unknown {
   if (v instanceof Timestamp) return new DbTimestamp(v.seconds, v.nanoseconds);
   if (v instanceof FieldValue) {
+    if (v.kind === 'serverTimestamp') return new ServerTimestamp();
     const elements = v.elements.map((e) => decode(e, where));
     return v.kind === 'arrayUnion' ? new ArrayUnion(elements) : new ArrayRemove(elements);
   }
-  if (v instanceof DbTimestamp || v instanceof ArrayUnion || v instanceof ArrayRemove) {
+  if (v instanceof DbTimestamp || v instanceof ArrayUnion || v instanceof ArrayRemove || v instanceof ServerTimestamp) {
     throw new FirebaseError('invalid-argument', `Unsupported field value: a custom ${v.constructor.name} object (found in field ${where})`);
   }
   if (Array.isArray(v)) return v.map((e) => decode(e, where));
@@ -133,6 +134,7 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
     startAfter: (...values: unknown[]): Constraint => ({ type: 'startAfter', values }),
     query: (ref: Ref, ...constraints: Constraint[]): Query => ({ kind: 'query', path: ref.path, constraints }),
     arrayUnion: (...elements: unknown[]) => new FieldValue('arrayUnion', elements),
+    serverTimestamp: () => new FieldValue('serverTimestamp', []),
     arrayRemove: (...elements: unknown[]) => new FieldValue('arrayRemove', elements),
     getDocFromServer: (ref: Ref) => wrap(async () => snapshot(await engine.getDoc(ref.path))),
     setDoc: (ref: Ref, data: DocData, options?: { merge?: boolean }) => wrap(() => engine.setDoc(ref.path, decode(data, '') as DocData, { merge: options?.merge === true })),

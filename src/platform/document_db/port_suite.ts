@@ -3,7 +3,7 @@
  * so the memory engine and the local document service are held to the same table.
  */
 import { describe, expect, it } from 'vitest';
-import { arrayRemove, arrayUnion, DbTimestamp, type DocChange, type DocumentDatabase, type QuerySnapshot, type QuerySpec } from './types';
+import { arrayRemove, arrayUnion, DbTimestamp, serverTimestamp, type DocChange, type DocumentDatabase, type QuerySnapshot, type QuerySpec } from './types';
 
 export interface PortFixture {
   db: DocumentDatabase;
@@ -153,6 +153,16 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
       expect((await db.getDoc('events/f')).data()).toEqual({ fcmTokens: ['a'] });
     }));
 
+    it("a server timestamp takes the database's time of the write, in a set, a merge and an update", withDb(async (db) => {
+      await db.setDoc('stamps/a', { at: serverTimestamp(), n: 1 });
+      await db.setDoc('stamps/a', { again: serverTimestamp() }, { merge: true });
+      await db.updateDoc('stamps/a', { later: serverTimestamp() });
+      const d = (await db.getDoc('stamps/a')).data()!;
+      expect(Object.values(d).filter((v) => v instanceof DbTimestamp)).toHaveLength(3);
+      const [at, again, later] = [d.at, d.again, d.later].map((v) => (v as DbTimestamp).toMillis());
+      expect(at <= again && again <= later).toBe(true);
+    }));
+
     it('adds with fresh 20-character ids', withDb(async (db) => {
       const a = await db.addDoc('events/e/messages', { m: 1 });
       const b = await db.addDoc('events/e/messages', { m: 2 });
@@ -231,6 +241,7 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
         ['timestamp nanoseconds out of range', () => db.setDoc('ok/doc', { a: new DbTimestamp(1, 1e9) })],
         ['timestamp with a fraction of a second', () => db.setDoc('ok/doc', { a: new DbTimestamp(1.5, 0) })],
         ['union inside an array', () => db.setDoc('ok/doc', { a: [arrayUnion(1)] })],
+        ['server timestamp inside an array', () => db.setDoc('ok/doc', { a: [serverTimestamp()] })],
         ['zero limit', () => db.getDocs('ok', { limit: 0 })],
         ['oversized', () => db.setDoc('ok/doc', { blob: 'x'.repeat(1024 * 1024 + 10) })],
       ];
