@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
-import { addressKey, cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES, ServerApi } from './service';
+import { callerAddress, cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES, ServerApi } from './service';
 import type { Caller } from './policy';
 import { createUser, firestoreLane, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 
@@ -311,11 +311,16 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
 });
 
 describe('codes and payloads', () => {
-  it('counts an IPv6 caller by its /64 and a mapped IPv4 caller by its address', () => {
-    expect(addressKey('2001:db8:0:12::1')).toBe('2001:db8:0:12::/64');
-    expect(addressKey('2001:0db8:0000:0012:aaaa:bbbb:cccc:dddd')).toBe('2001:db8:0:12::/64');
-    expect(addressKey('::ffff:192.0.2.7')).toBe('192.0.2.7');
-    expect(addressKey('192.0.2.7')).toBe('192.0.2.7');
+  it('counts a caller by the address the trusted proxy saw, an IPv6 caller by its /64', () => {
+    const cases: [string, string | undefined, string, number, string][] = [
+      ['no proxy: the socket, whatever the header says', '198.51.100.1', '10.0.0.1', 0, '10.0.0.1'],
+      ['one proxy: the address it appended, not what the caller wrote', '198.51.100.1, 203.0.113.5', '10.0.0.1', 1, '203.0.113.5'],
+      ['one proxy, no header: the socket', undefined, '10.0.0.1', 1, '10.0.0.1'],
+      ['mapped IPv4', undefined, '::ffff:192.0.2.7', 0, '192.0.2.7'],
+      ['IPv6 shortened', undefined, '2001:db8:0:12::1', 0, '2001:db8:0:12::/64'],
+      ['IPv6 in full', '2001:0db8:0000:0012:aaaa:bbbb:cccc:dddd', '10.0.0.1', 1, '2001:db8:0:12::/64'],
+    ];
+    for (const [label, header, socket, hops, key] of cases) expect(callerAddress(header, socket, hops), label).toBe(key);
   });
 
   it('matches codes whole and exactly; an empty access code matches nothing', () => {

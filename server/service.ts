@@ -90,7 +90,7 @@ function tooMany(retryAfterMs: number, message: string): HttpError {
 }
 
 /** IPv6 callers get a /64 each, so counting whole addresses would count nothing. */
-export function addressKey(address: string): string {
+function addressKey(address: string): string {
   const a = address.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
   if (mapped) return mapped[1];
@@ -100,6 +100,16 @@ export function addressKey(address: string): string {
   const t = tail ? tail.split(':') : [];
   const groups = a.includes('::') ? [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t] : h;
   return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+}
+
+/**
+ * The caller's address, as counted for attempt limits: the socket's, or the one the `hops` trusted
+ * proxies in front saw (each appends to X-Forwarded-For, so what the caller wrote comes before).
+ */
+export function callerAddress(forwardedFor: string | string[] | undefined, socketAddress: string | undefined, hops: number): string {
+  const forwarded = [forwardedFor ?? []].flat().join(',').split(',').map((x) => x.trim()).filter((x) => x !== '');
+  const seen = hops > 0 && forwarded.length >= hops ? forwarded[forwarded.length - hops] : socketAddress;
+  return addressKey(seen ?? 'unknown');
 }
 
 export class ServerApi {
@@ -138,12 +148,8 @@ export class ServerApi {
     return true;
   }
 
-  /** The caller's address: the socket's, or the one the trusted proxies in front saw. */
   private address(req: IncomingMessage): string {
-    const hops = this.opts.proxyHops ?? 0;
-    const forwarded = String(req.headers['x-forwarded-for'] ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '');
-    const seen = hops > 0 && forwarded.length >= hops ? forwarded[forwarded.length - hops] : req.socket.remoteAddress;
-    return addressKey(seen ?? 'unknown');
+    return callerAddress(req.headers['x-forwarded-for'], req.socket.remoteAddress, this.opts.proxyHops ?? 0);
   }
 
   private async caller(req: IncomingMessage): Promise<Caller> {
