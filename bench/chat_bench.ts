@@ -7,7 +7,8 @@
 //             once on one with 10,000 messages of history (the ratio shows whether cost grows with it);
 //   opening:  P phones opening a 10,000-message chat at once: time to each phone's first result.
 // npm run bench -- chat [--phones 200] [--messages 50] [--interval 1000] [--openers 1000] [--history 10000] [--workers N]
-// (--interval is each phone's mean time between two messages, in ms; 0 sends each as soon as the last is stored)
+// (--interval is each phone's mean time between two messages, in ms; 0 sends each as soon as the last is stored
+// and one person's messages may go; they are at least the rules' gap apart either way)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -191,8 +192,10 @@ function phoneWorker(job: PhoneJob): void {
         const c = job.phones[j];
         // The phones' first messages are spread over one interval, then each keeps its own pace.
         let due = m.at + (c / job.total) * job.intervalMs;
+        let stampedAt = Number.NEGATIVE_INFINITY;
         for (let k = 0; k < job.perPhone; k++) {
-          await sleep(due - Date.now());
+          // No faster than one person may send, as the app's repository spaces them.
+          await sleep(Math.max(due, stampedAt + MESSAGE_GAP_MS + 50) - Date.now());
           const id = db.newId();
           const msg = new MessageModel({ sender: publicCopy(new AppUser({ id: `u${c}`, email: '', name: `Phone ${c}`, avatar: '', isAdmin: false })), message: `sent ${Date.now()} ${c}/${k}`, timestamp: DbTimestamp.now(), id });
           // Like the app's outbox: a write that did not get through goes again under the same id,
@@ -203,6 +206,7 @@ function phoneWorker(job: PhoneJob): void {
                 await sleep(MESSAGE_GAP_MS);
                 throw e;
               });
+              stampedAt = Date.now();
               await db.setDoc(`${MESSAGES}/${id}`, msg.toMap());
               break;
             } catch (e) {
