@@ -184,6 +184,24 @@ describe('getSessionByIdProvider', () => {
     expect(await container.read(getSessionByIdProvider({ eventId: 'never-stored', speakerId: 'ada' }).future)).toBeNull();
   });
 
+  it.each([
+    ['from the fresh grid when nothing was stored at the run’s first read', true],
+    ['from the store when the fetch fails', false],
+  ])('lists the first speaker opened in a run %s', async (_name, online) => {
+    const talk = makeSession('s1', 'Room A', '2024-07-04T14:00:00', '2024-07-04T15:00:00', { speakers: ['ada'] });
+    const grid = gridOf([['Room A', [talk]]]);
+    const hive = new FakeHive();
+    const service = new FakeSessionize(online ? grid : []);
+    if (!online) service.fail = new Error('offline');
+    const { container } = setup(service, hive);
+    container.set(selectedEventProvider, makeEvent());
+    // The event page reads the empty store at its start, then the grid arrives and is stored.
+    expect(await container.read(localGridProvider('ev1').future)).toEqual([]);
+    if (online) await container.read(gridSmartProvider(makeEvent()).future);
+    else hive.grids.set('ev1', grid);
+    expect(await container.read(getSessionByIdProvider({ eventId: 'ev1', speakerId: 'ada' }).future)).toEqual([talk]);
+  });
+
   it('a stored grid read answering late leaves the day picked meanwhile; answering first, it opens on its day', async () => {
     const hive = new FakeHive();
     hive.grids.set('ev1', twoDays);

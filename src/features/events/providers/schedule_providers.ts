@@ -156,11 +156,27 @@ export const localSpeakerWallFutureProvider = family((eventId: string) =>
   ),
 );
 
-/** A speaker's sessions in the stored grid's order (day by day, room by room), each once; null when there are none. */
+/** The grid a speaker's sessions come from: the event's fresh grid, else the stored copy. */
+async function speakerGrid(ref: Ref, eventId: string): Promise<readonly GridSmart[]> {
+  const event = ref.read(selectedEventProvider);
+  if (event?.uniqueId === eventId) {
+    try {
+      const fresh = await ref.read(gridSmartProvider(event).future);
+      if (fresh.length > 0) return fresh;
+    } catch {
+      // Offline: the stored copy below.
+    }
+  }
+  // The stored grid as first read in the run: before the first fresh grid was stored it is empty.
+  const stored = await ref.read(localGridProvider(eventId).future);
+  return stored.length > 0 ? stored : ref.read(hiveRepositoryProvider).getGrid(eventId);
+}
+
+/** A speaker's sessions in the grid's order (day by day, room by room), each once; null when there are none. */
 export const getSessionByIdProvider = family(
   (key: { eventId: string; speakerId: string }) =>
     futureProvider(async (ref) => {
-      const grid = await ref.read(localGridProvider(key.eventId).future);
+      const grid = await speakerGrid(ref, key.eventId);
       // A plenum talk is listed once per room; the speaker gives it once.
       const seen = new Set<string>();
       const sessions = EventHelper.fromGrid(grid).sessions.filter((s) => {
