@@ -11,7 +11,10 @@ import { selectedEventProvider } from './event_providers';
 import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
 import {
   barcodeScannerProvider,
+  CHECK_IN_UNAVAILABLE,
   checkInServicesProvider,
+  INVALID_TICKET,
+  NO_CONNECTION,
   scannedEventsBoxProvider,
   scannedEventsProvider,
   scannerProvider,
@@ -231,14 +234,21 @@ describe('wired to the app cells', () => {
     return { requests, fetchFake };
   }
 
+  // A status of 0 stands for no answer at all: the request itself throws.
   it.each([
-    ['ticket', 200, { admittedBy: 'ticket' }, true, TICKET],
-    ['access code', 200, { admittedBy: 'access code' }, true, ''],
-    ['wrong code', 403, { error: { code: 'invalid-code', message: 'Invalid ticket' } }, false, ''],
-    ['signed out on the server', 401, { error: { code: 'unauthenticated' } }, false, ''],
-    ['server fault', 503, { error: { code: 'unavailable' } }, false, ''],
-  ] as const)('%s: the server decides; the published profile notes a ticket code', async (_name, status, answer, accepted, secretCode) => {
-    const { requests, fetchFake } = wired(() => new Response(JSON.stringify(answer), { status }));
+    ['ticket', 200, { admittedBy: 'ticket' }, true, TICKET, ''],
+    ['access code', 200, { admittedBy: 'access code' }, true, '', ''],
+    ['wrong code', 403, { error: { code: 'invalid-code', message: 'Invalid ticket' } }, false, '', INVALID_TICKET],
+    ['signed out on the server', 401, { error: { code: 'unauthenticated' } }, false, '', CHECK_IN_UNAVAILABLE],
+    ['server fault', 503, { error: { code: 'unavailable' } }, false, '', CHECK_IN_UNAVAILABLE],
+    ['too many tries', 429, { error: { code: 'resource-exhausted' } }, false, '', CHECK_IN_UNAVAILABLE],
+    ['no link', 0, new TypeError('Failed to fetch'), false, '', NO_CONNECTION],
+    ['no answer in time', 0, new DOMException('The operation timed out.', 'TimeoutError'), false, '', NO_CONNECTION],
+  ] as const)('%s: the server decides; the published profile notes a ticket code', async (_name, status, answer, accepted, secretCode, error) => {
+    const { requests, fetchFake } = wired(() => {
+      if (status === 0) throw answer;
+      return new Response(JSON.stringify(answer), { status });
+    });
     const user = new AppUser({ id: 'u1', email: 'ada@example.com', name: 'Ada', avatar: '', isAdmin: false });
     const container = new ProviderContainer({
       overrides: [
@@ -255,7 +265,7 @@ describe('wired to the app cells', () => {
 
     expect(requests).toEqual([{ url: 'http://server/api/checkin', auth: 'Bearer id-token', body: { eventId: 'talkvane-2025', code: TICKET } }]);
     expect(container.read(scannerProvider).isAuthorized).toBe(accepted);
-    expect(states.map((s) => s.errorMessage).filter(Boolean)).toHaveLength(accepted ? 0 : 1);
+    expect(states.map((s) => s.errorMessage).filter(Boolean)).toEqual(error === '' ? [] : [error]);
     expect(container.read(userProvider)?.secretCode).toBe(secretCode);
     expect(isCheckedIn(container, 'talkvane-2025')).toBe(accepted);
   });

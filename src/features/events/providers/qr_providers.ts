@@ -1,7 +1,7 @@
 import { notifierProvider, provider, StateNotifier } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { serverClientProvider } from '../../../core/providers/server_providers';
-import { errorCode, postToServer } from '../../../core/services/server_client';
+import { errorCode, NotSignedIn, postToServer } from '../../../core/services/server_client';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from './event_providers';
 import { eventRepositoryProvider } from '../repository/event_repository';
@@ -60,6 +60,10 @@ export class CheckInFailure extends Error {
 
 export const INVALID_TICKET = 'Invalid ticket';
 export const NO_EVENT_OR_USER = 'No event or user found';
+/** The server was not reached: no link, or no answer in time. */
+export const NO_CONNECTION = 'No connection to the server';
+/** The server answered but did not decide on the code (a fault, a refusal of the caller, too many tries). */
+export const CHECK_IN_UNAVAILABLE = 'Check-in unavailable';
 
 const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -213,14 +217,22 @@ export const checkInServicesProvider = provider<CheckInServices>(
     currentUser: () => ref.read(userProvider),
     checkIn: async (eventId, code, ticketOnly) => {
       if (code === '') return null;
-      const answer = await postToServer(ref.read(serverClientProvider), '/checkin', ticketOnly ? { eventId, code, only: 'ticket' } : { eventId, code });
+      let answer;
+      try {
+        answer = await postToServer(ref.read(serverClientProvider), '/checkin', ticketOnly ? { eventId, code, only: 'ticket' } : { eventId, code });
+      } catch (error) {
+        // A valid ticket on a bad link must not read as an invalid one.
+        devLog('Check-in request failed: ' + failureText(error));
+        throw new CheckInFailure(error instanceof NotSignedIn ? CHECK_IN_UNAVAILABLE : NO_CONNECTION);
+      }
       if (answer.status === 200) {
         const admittedBy = (answer.json as { admittedBy?: unknown } | undefined)?.admittedBy;
         if (admittedBy === 'ticket' || admittedBy === 'access code') return admittedBy;
       }
       // A code the server cannot even read (too long, say) is no code of the event either.
       if ((answer.status === 403 && errorCode(answer) === 'invalid-code') || answer.status === 400) return null;
-      throw new Error(`Check-in failed (${answer.status} ${errorCode(answer) ?? 'no error code'})`);
+      devLog(`Check-in failed (${answer.status} ${errorCode(answer) ?? 'no error code'})`);
+      throw new CheckInFailure(CHECK_IN_UNAVAILABLE);
     },
     rememberTicket: (user, code) => {
       // Later whole-profile writes start from the published record, so it carries the code too.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
-import { barcodeScannerProvider, checkInServicesProvider, scannedEventsBoxProvider, type CheckInServices } from '../providers/qr_providers';
+import { barcodeScannerProvider, CHECK_IN_UNAVAILABLE, CheckInFailure, checkInServicesProvider, NO_CONNECTION, scannedEventsBoxProvider, type CheckInServices } from '../providers/qr_providers';
 import { bottomNavigationProvider } from '../providers/event_providers';
 import { QRScannerScreen } from './qr_scanner_screen';
 
@@ -12,7 +12,7 @@ const slow = { timeout: 5000 };
 
 const event = { uniqueId: 'talkvane-oslo' };
 
-async function mount(opts: { attendeeFails?: boolean } = {}) {
+async function mount(opts: { attendeeFails?: boolean; failure?: string } = {}) {
   const store = await BoxStore.open(new MemoryFileSystem());
   const camera = new FakeBarcodeScanner();
   const services: CheckInServices = {
@@ -21,6 +21,7 @@ async function mount(opts: { attendeeFails?: boolean } = {}) {
     // The server's answers for this event's codes.
     checkIn: async (_eventId, code, ticketOnly) => {
       if (opts.attendeeFails) throw new Error('Network down');
+      if (opts.failure) throw new CheckInFailure(opts.failure);
       if (code === 'TV-OSL-1001') return 'ticket';
       return !ticketOnly && code === 'CREW-OSL' ? 'access code' : null;
     },
@@ -61,15 +62,17 @@ describe('check-in screen', () => {
     expect(camera.calls).toEqual(['start', 'stop']);
   });
 
-  // Whatever the reason, the attendee sees the one check-in error text.
+  // Only a refused code reads as invalid: a valid ticket on a bad link must not look invalid.
   it.each([
-    { name: 'unknown code', code: 'TV-OSL-9999', attendeeFails: false },
-    { name: 'failing attendee write', code: 'TV-OSL-1001', attendeeFails: true },
-  ])('a failed check shows the check-in error banner: $name', async ({ code, attendeeFails }) => {
-    await mount({ attendeeFails });
+    { name: 'unknown code', code: 'TV-OSL-9999', opts: {}, text: 'Invalid QR Code. Please try again.' },
+    { name: 'server not reached', code: 'TV-OSL-1001', opts: { failure: NO_CONNECTION }, text: 'No connection. Check your internet connection and try again.' },
+    { name: 'server fault', code: 'TV-OSL-1001', opts: { failure: CHECK_IN_UNAVAILABLE }, text: 'Could not check in. Please try again.' },
+    { name: 'failing attendee write', code: 'TV-OSL-1001', opts: { attendeeFails: true }, text: 'Could not check in. Please try again.' },
+  ])('a failed check says why: $name', async ({ code, opts, text }) => {
+    await mount(opts);
     fireEvent.change(screen.getByRole('textbox', { name: 'Enter code' }), { target: { value: code } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
-    expect(await screen.findByText('Invalid QR Code. Please try again.', {}, slow)).toBeTruthy();
+    expect(await screen.findByText(text, {}, slow)).toBeTruthy();
     expect(screen.queryByText('Network down')).toBeNull();
     expect(screen.queryByText('Authorized Successfully')).toBeNull();
   });

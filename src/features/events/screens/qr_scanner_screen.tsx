@@ -17,10 +17,19 @@ import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { useTextEditingController } from '../../../widgets/text_editing_controller';
 import { bottomNavigationProvider } from '../providers/event_providers';
-import { scannerProvider } from '../providers/qr_providers';
+import { INVALID_TICKET, NO_CONNECTION, NO_EVENT_OR_USER, scannerProvider } from '../providers/qr_providers';
 
-/** The one banner text for any failed check, scanned or typed; the reason goes to the developer log. */
+/** The banner of a code the event does not accept, scanned or typed; the reason goes to the developer log. */
 export const CHECK_IN_ERROR_TEXT = 'Invalid QR Code. Please try again.';
+export const NO_CONNECTION_TEXT = 'No connection. Check your internet connection and try again.';
+export const CHECK_IN_FAILED_TEXT = 'Could not check in. Please try again.';
+
+/** The banner for a failed check: only a refused code reads as invalid. */
+export function checkInErrorText(errorMessage: string): string {
+  if (errorMessage === NO_CONNECTION) return NO_CONNECTION_TEXT;
+  if (errorMessage === INVALID_TICKET || errorMessage === NO_EVENT_OR_USER) return CHECK_IN_ERROR_TEXT;
+  return CHECK_IN_FAILED_TEXT;
+}
 
 /** The live camera square; detections go to the check-in notifier. */
 function CameraView({ size }: { size: number }) {
@@ -92,7 +101,7 @@ export function QRScannerScreen() {
   useListen(scannerProvider, (previous, next) => {
     if (!next) return;
     if (next.errorMessage !== '') {
-      showSnackbar(CHECK_IN_ERROR_TEXT, true);
+      showSnackbar(checkInErrorText(next.errorMessage), true);
     } else if (next.authorizedEventIds.length > (previous?.authorizedEventIds.length ?? 0)) {
       showSnackbar('Authorized Successfully');
     }
