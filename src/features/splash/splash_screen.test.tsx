@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { ProviderContainer, ProviderScope } from '../../core/state';
 import { bottomNavigationProvider, selectedEventProvider } from '../events/providers/event_providers';
 import { splashFutureProvider, splashStepsProvider } from './splash_provider';
@@ -44,16 +44,23 @@ describe('splash', () => {
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('restores once per flag: a second chat notification reuses the first result', async () => {
+  it('every chat notification tap opens the chat tab of the stored event, not only the first', async () => {
     const { c, getSelectedEvent } = container(stored, false);
-    await expect(c.read(splashFutureProvider(true).future)).resolves.toBe(stored);
+    const tap = async () => {
+      cleanup();
+      await act(async () => render(<ProviderScope container={c}><SplashScreen fromChatNotification /></ProviderScope>));
+      expect(await screen.findByText('event shell E1')).toBeTruthy();
+    };
+    await tap();
     expect(c.read(bottomNavigationProvider)).toBe(3);
     c.set(bottomNavigationProvider, 1);
-    await expect(c.read(splashFutureProvider(true).future)).resolves.toBe(stored);
-    expect(c.read(bottomNavigationProvider)).toBe(1);
-    expect(getSelectedEvent).toHaveBeenCalledTimes(1);
-    await c.read(splashFutureProvider(false).future);
+    await tap();
+    expect(c.read(bottomNavigationProvider)).toBe(3);
     expect(getSelectedEvent).toHaveBeenCalledTimes(2);
+    // A start without a notification restores once for the run.
+    await c.read(splashFutureProvider(false).future);
+    await c.read(splashFutureProvider(false).future);
+    expect(getSelectedEvent).toHaveBeenCalledTimes(3);
     expect(c.read(selectedEventProvider)).toBe(stored);
   });
 });

@@ -1,7 +1,7 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { lazyNamed } from '../../core/helpers/lazy_named';
 import Box from '@mui/material/Box';
-import { useWatch } from '../../core/state';
+import { useRead, useWatch } from '../../core/state';
 import { devLog } from '../../core/helpers/dev_log';
 import { CommonScaffold } from '../../widgets/common_scaffold';
 import { splashFutureProvider } from './splash_provider';
@@ -29,6 +29,12 @@ function SplashImage() {
 
 /** Restores the session behind the splash image, then shows the event shell or the home screen in place. */
 export function SplashScreen({ fromChatNotification }: { fromChatNotification: boolean }) {
+  const container = useRead();
+  // Every notification tap routes like the first: the restore runs again (chat tab, stored event)
+  // rather than reusing the run's first answer. Once per visit, before the cell is watched.
+  useState(() => {
+    if (fromChatNotification && container.exists(splashFutureProvider(true))) container.invalidate(splashFutureProvider(true));
+  });
   const restored = useWatch(splashFutureProvider(fromChatNotification));
   const event = restored.status === 'data' ? restored.value : undefined;
   const done = restored.status === 'data';
