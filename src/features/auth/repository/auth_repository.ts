@@ -10,7 +10,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { provider } from '../../../core/state';
+import { provider, type StreamSource } from '../../../core/state';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { firebaseNotificationProvider, type PushMessagingService } from '../../../core/providers/notification_providers';
@@ -190,6 +190,25 @@ export class AuthRepository {
       devLog('Error getting user by id: ' + describe(error));
       return undefined;
     }
+  }
+
+  /**
+   * Follows whether another person's account is still there: false while their public profile
+   * exists, true once it is gone (a deleted account removes it) or cannot be read.
+   */
+  watchUserGone(id: string): StreamSource<boolean> {
+    return {
+      subscribe: (next) =>
+        this.db.onDoc(
+          publicPath(id),
+          (snap) => next(!snap.exists || snap.data()?.isDeleted === true),
+          (e) => {
+            // As with a one-off read, a profile that cannot be read counts as gone.
+            devLog('Error following user: ' + describe(e));
+            next(true);
+          },
+        ),
+    };
   }
 
   async updateUser(user: AppUser): Promise<boolean> {

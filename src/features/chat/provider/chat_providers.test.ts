@@ -36,6 +36,7 @@ function setup(opts: { profiles?: AppUser[]; signedIn?: AppUser } = {}) {
     getUserById,
     getCurrentUser: async () => opts.signedIn,
     addChatAnswer: (...args: Parameters<AuthRepository['addChatAnswer']>) => AuthRepository.prototype.addChatAnswer.apply({ db } as unknown as AuthRepository, args),
+    watchUserGone: (id: string) => AuthRepository.prototype.watchUserGone.call({ db } as unknown as AuthRepository, id),
   } as unknown as AuthRepository;
   const repo = new ChatRepository({ db, profiles, push: { sendNotification: async () => true }, currentUid: () => opts.signedIn?.id });
   const c = new ProviderContainer({
@@ -107,15 +108,21 @@ describe('chat cells', () => {
     expect(chatControllerProvider(a)).not.toBe(chatControllerProvider());
   });
 
-  it.each([
-    ['empty id, without a read', '', false, 0],
-    ['live profile', 'bob', false, 1],
-    ['deleted profile', 'gone', true, 1],
-    ['no profile', 'ghost', true, 1],
-  ])('isDeletedUser: %s', async (_n, id, deleted, reads) => {
-    const { c, getUserById } = setup({ profiles: [ann, bob, person('gone', { isDeleted: true })] });
-    await expect(c.read(isDeletedUserProvider(id).future)).resolves.toBe(deleted);
-    expect(getUserById).toHaveBeenCalledTimes(reads);
+  it('isDeletedUser follows the partner’s public profile live: gone when it is removed, or was never there', async () => {
+    const { c, db } = setup();
+    await db.setDoc('public_profiles/bob', { id: 'bob', name: 'Bob', avatar: '' });
+    const seen = (id: string) => {
+      c.listen(isDeletedUserProvider(id), () => {});
+      return () => c.read(isDeletedUserProvider(id));
+    };
+    expect(seen('')()).toEqual({ status: 'data', value: false });
+    const ghost = seen('ghost');
+    await vi.waitFor(() => expect(ghost()).toEqual({ status: 'data', value: true }));
+    const bob = seen('bob');
+    await vi.waitFor(() => expect(bob()).toEqual({ status: 'data', value: false }));
+    // Bob deletes his account while the chat is open.
+    await db.deleteDoc('public_profiles/bob');
+    await vi.waitFor(() => expect(bob()).toEqual({ status: 'data', value: true }));
   });
 });
 

@@ -1,4 +1,4 @@
-import { autoDispose, family, futureProvider, notifierProvider, provider, StateNotifier, streamProvider, type Ref, type StreamSource } from '../../../core/state';
+import { autoDispose, family, notifierProvider, provider, StateNotifier, streamProvider, type Ref, type StreamSource } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { authProvider } from '../../../core/providers/auth_provider';
@@ -59,12 +59,13 @@ export const chatOutboxProvider = notifierProvider<ChatOutbox, readonly PendingM
   });
 }, 'chatOutboxProvider');
 
-const oneEmptyList = <T>(): StreamSource<T[]> => ({
+const oneValue = <T,>(value: T): StreamSource<T> => ({
   subscribe(next) {
-    next([]);
+    next(value);
     return () => {};
   },
 });
+const oneEmptyList = <T,>(): StreamSource<T[]> => oneValue<T[]>([]);
 
 /** The selected event's event-wide chat. */
 /**
@@ -157,15 +158,16 @@ const controllers = family(
 /** The display rows of a personal chat, or of the event-wide chat when `chat` is undefined. */
 export const chatControllerProvider = (chat?: PersonalChat | null) => controllers(chat ? keyOf(chat) : null);
 
-/** Whether a person's account is gone; a profile that cannot be read counts as gone. */
-export const isDeletedUserProvider = family(
-  (userId: string) =>
-    futureProvider<boolean>(async (ref) => {
-      if (userId === '') return false;
-      const profile = await ref.read(authRepositoryProvider).getUserById(userId);
-      return !profile || profile.isDeleted;
-    }, `isDeletedUserProvider(${userId})`),
-  { equals: 'value' },
+/**
+ * Whether a person's account is gone, followed live while an open chat watches it; a profile
+ * that cannot be read counts as gone.
+ */
+export const isDeletedUserProvider = autoDispose(
+  family(
+    (userId: string) =>
+      streamProvider<boolean>((ref) => (userId === '' ? oneValue(false) : ref.read(authRepositoryProvider).watchUserGone(userId)), `isDeletedUserProvider(${userId})`),
+    { equals: 'value' },
+  ),
 );
 
 /** The chat status of the selected event. */

@@ -32,7 +32,11 @@ const event = (extra: Partial<EventModel> = {}) => ({ uniqueId: 'E1', enableChat
 
 function setup(opts: { user?: AppUser; event?: EventModel; scanned?: string[]; admins?: Record<string, unknown>[]; authorizedFor?: string } = {}) {
   const db = new MemoryDocumentDatabase();
-  const profiles = { getUserById: async (id: string) => (id === 'gone' ? undefined : person(id)), getCurrentUser: async () => opts.user };
+  const profiles = {
+    getUserById: async (id: string) => (id === 'gone' ? undefined : person(id)),
+    watchUserGone: (id: string) => ({ subscribe: (next: (gone: boolean) => void) => (next(id === 'gone'), () => {}) }),
+    getCurrentUser: async () => opts.user,
+  };
   const repo = new ChatRepository({
     db,
     profiles,
