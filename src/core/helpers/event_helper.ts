@@ -101,6 +101,37 @@ function compareDigits(a: string, b: string): number {
 
 const agendaIds = new WeakMap<readonly Session[], Set<string>>();
 const gridHelpers = new WeakMap<readonly GridSmart[], Map<string, EventHelper>>();
+/** The place of each listing of a session the grid lists in several rooms at once (a plenary talk). */
+const places = new WeakMap<Session, string>();
+
+/**
+ * Notes where each session listed in several rooms at the same start takes place: the room of
+ * its first listing in the grid's own room order, which puts the plenary hall before the track
+ * rooms and tables (the room tabs sort tables first, so a tab's own name would be a table's).
+ */
+function notePlaces(grid: readonly GridSmart[]): void {
+  const listings = new Map<string, Session[]>();
+  for (const day of grid) {
+    for (const room of day.rooms) {
+      for (const s of room.sessions) {
+        if (s.room === '') continue;
+        const key = sharedKey(s);
+        const list = listings.get(key);
+        if (list) list.push(s);
+        else listings.set(key, [s]);
+      }
+    }
+  }
+  for (const list of listings.values()) {
+    if (list.length < 2 || list.every((s) => s.room === list[0].room)) continue;
+    for (const s of list) places.set(s, list[0].room);
+  }
+}
+
+/** Where a session takes place, for its label: its room, or for a session in several rooms at once its hall. */
+export function roomLabel(session: Session): string {
+  return places.get(session) ?? session.room;
+}
 
 interface DayIndex {
   labels: string[];
@@ -140,6 +171,7 @@ export class EventHelper {
     if (first.done) {
       const all: Session[] = [];
       for (const day of grid) for (const room of day.rooms) for (const s of room.sessions) all.push(s);
+      notePlaces(grid);
       sessions = all;
     } else {
       sessions = first.value.sessions;

@@ -1,6 +1,7 @@
 import type { Session } from '../../models/session';
 import { dayKeyOf } from '../extensions/date_extension';
 import type { TimeView } from './venue_time';
+import { roomLabel } from './event_helper';
 
 /** One line of the now-and-next strip: a session and the rooms it is given in. */
 export interface NowNextItem {
@@ -77,7 +78,7 @@ export function clockOf(session: Session, which: 'start' | 'end', view: TimeView
 /** "09:00 - 09:45 · Room Aurora", the line a session has in the all-rooms timeline. */
 export function slotLine(session: Session, view: TimeView): string {
   const times = clockOf(session, 'start', view) + ' - ' + clockOf(session, 'end', view);
-  return session.room === '' ? times : times + ' \u00b7 ' + session.room;
+  return session.room === '' ? times : times + ' \u00b7 ' + roomLabel(session);
 }
 
 export interface TimeGroup {

@@ -16,6 +16,9 @@ import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { SessionTile, useAgendaSessions } from './widgets/session_tile';
 import { DateFormatting, EventHelper } from '../../../core/helpers/event_helper';
 import { groupSponsors } from './sponsor_screen';
+import { SearchBody } from './session_search_screen';
+import { slotLine } from '../../../core/helpers/now_next';
+import { deviceTimeView } from '../../../core/helpers/venue_time';
 import { eventDateRows } from '../../../core/helpers/event_dates';
 import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule_test_fixtures';
 
@@ -174,6 +177,37 @@ describe('schedule sheet tabs', () => {
     expect(pushes).toEqual([]);
     fireEvent.click(screen.getByText('Talk h1'));
     expect(pushes.map(([l]) => l)).toEqual(['/event/ev1/session_details/h1']);
+  });
+});
+
+describe('where a session is and when', () => {
+  it('a plenary talk listed in every room is labelled by its hall, also in a table’s tab and the all-rooms line', async () => {
+    const keynote = (room: string) => makeSession('k1', room, '2030-07-04T09:00:00', '2030-07-04T10:00:00', { title: 'Keynote' });
+    const grid = gridOf([
+      ['Grote Zaal', [keynote('Grote Zaal')]],
+      ['Table 1', [keynote('Table 1'), makeSession('t1', 'Table 1', '2030-07-04T10:00:00', '2030-07-04T11:00:00')]],
+    ]);
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(grid) });
+    // Tables sort first: the first tab is Table 1's.
+    expect((await screen.findAllByRole('tab', { selected: true })).map((t) => t.textContent)).toContain('Table 1');
+    const tiles = await screen.findAllByTestId('session-tile');
+    expect(tiles.map((t) => [t.dataset.sessionId, t.querySelector('span[title]')?.textContent])).toEqual([
+      ['k1', 'Grote Zaal'],
+      ['t1', 'Table 1'],
+    ]);
+    expect(slotLine(grid[0].rooms[1].sessions[0], deviceTimeView())).toBe('09:00 - 10:00 \u00b7 Grote Zaal');
+  });
+
+  it('search results carry their day and time, in time order across days', async () => {
+    const at = (id: string, room: string, start: string) => makeSession(id, room, start, start.replace(/T(\d\d)/, (_m, h: string) => `T${String(Number(h) + 1).padStart(2, '0')}`));
+    // Given room by room, as the schedule service does.
+    const grid = gridOf(
+      [['Room B', [at('b2', 'Room B', '2030-07-04T14:00:00')]], ['Room A', [at('a1', 'Room A', '2030-07-04T09:00:00')]]],
+      [['Room B', [at('b1', 'Room B', '2030-07-05T08:00:00')]], ['Room A', [at('a2', 'Room A', '2030-07-05T07:00:00')]]],
+    );
+    await mount(<SearchBody event={makeEvent()} grid={grid} />);
+    const tiles = await screen.findAllByTestId('session-tile');
+    expect(tiles.map((t) => t.querySelector('p')?.textContent)).toEqual(['9:00 AM04 Jul 2030', '2:00 PM04 Jul 2030', '7:00 AM05 Jul 2030', '8:00 AM05 Jul 2030']);
   });
 });
 

@@ -46,7 +46,8 @@ function FilterSelect({ label, value, options, onChange }: { label: string; valu
   );
 }
 
-function SearchBody({ event, grid }: { event: EventModel; grid: readonly GridSmart[] }) {
+/** The search field, filters and results over one event's grid. */
+export function SearchBody({ event, grid }: { event: EventModel; grid: readonly GridSmart[] }) {
   const s = useScale();
   const container = useRead();
   const eventId = event.uniqueId ?? '';
@@ -65,6 +66,7 @@ function SearchBody({ event, grid }: { event: EventModel; grid: readonly GridSma
       session={session}
       eventId={eventId}
       isInPersonalAgenda={helper.isSessionInPersonalAgenda(session, bookmarks)}
+      withDay
       onTap={() => openSession(container, eventId, helper, session)}
     />
   );

@@ -5,7 +5,7 @@ import type { Session } from '../../../../models/session';
 import type { Speaker } from '../../../../models/speaker';
 import { useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { EventUtils, sessionWhen } from '../../../../core/helpers/event_helper';
+import { EventUtils, roomLabel, sessionWhen } from '../../../../core/helpers/event_helper';
 import { LightAppColors, DarkAppColors } from '../../../../theme/app_colors';
 import { SpeakerAvatar } from '../../../../widgets/speaker_avatar';
 import { showLoader } from '../../../../widgets/loader';
@@ -98,7 +98,7 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
       ) : (
         session.room !== '' && (
           <Box>
-            <RoomChip room={session.room} maxWidth="100%" />
+            <RoomChip room={roomLabel(session)} maxWidth="100%" />
           </Box>
         )
       )}

@@ -3,7 +3,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import type { Session } from '../../../../models/session';
 import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
 import { useScale, type ScreenScale } from '../../../../core/screen_util';
-import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions } from '../../../../core/helpers/event_helper';
+import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions, roomLabel } from '../../../../core/helpers/event_helper';
 import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { useTimeView } from '../../providers/time_view_providers';
 import type { TimeView } from '../../../../core/helpers/venue_time';
@@ -76,6 +76,7 @@ interface TileLook {
   card: CSSProperties;
   mark: PressableStyle & { '--tv-hover': string };
   time: CSSProperties;
+  day: CSSProperties;
   meta: CSSProperties;
   duration: CSSProperties;
   breakDuration: CSSProperties;
@@ -131,6 +132,7 @@ function tileLook(theme: Theme, s: ScreenScale): TileLook {
       '--tv-hover': theme.palette.action.hover,
     },
     time: { ...text, width: s.w(62), flexShrink: 0, paddingTop: s.h(12), fontSize: s.sp(12), fontWeight: 700, color: secondary },
+    day: { display: 'block', marginTop: s.h(2), fontSize: s.sp(11), fontWeight: 600 },
     meta: { display: 'flex', alignItems: 'center', gap: s.w(8), minHeight: s.h(28) },
     duration: { ...text, fontSize: s.sp(12), fontWeight: 600, color: secondary, flexShrink: 0 },
     breakDuration: { ...text, fontSize: s.sp(12), fontWeight: 600, flexShrink: 0 },
@@ -182,10 +184,13 @@ export const SessionTile = memo(function SessionTile({
   isInPersonalAgenda,
   onTap: tapped,
   onOpen,
+  withDay = false,
 }: {
   session: Session;
   eventId: string;
   isInPersonalAgenda: boolean;
+  /** The day beside the time, for lists that run across days. */
+  withDay?: boolean;
   onTap?: () => void;
   /** Like `onTap`, given the tile's session: one handler serves a whole list. */
   onOpen?: (session: Session) => void;
@@ -211,7 +216,10 @@ export const SessionTile = memo(function SessionTile({
   useSheetOnce(CARD, TILE_CSS);
   return (
     <div data-testid="session-tile" data-session-id={session.id} style={look.row}>
-      <p style={look.time}>{start}</p>
+      <p style={look.time}>
+        {start}
+        {withDay && session.startsAt && <span style={look.day}>{DateFormatting.toFormattedDate(session.startsAt, view)}</span>}
+      </p>
       {/* The whole card takes a pointer tap; the title is the card's one button for the keyboard,
           so the bookmark button sits beside it rather than inside another control. */}
       <div
@@ -229,7 +237,7 @@ export const SessionTile = memo(function SessionTile({
       >
         <div style={look.meta}>
           <p style={isBreak ? { ...look.breakDuration, color: breakLook.meta } : look.duration}>{EventUtils.durationText(session, view)}</p>
-          {!isBreak && session.room !== '' && <RoomChip room={session.room} maxWidth={s.width * 0.4} />}
+          {!isBreak && session.room !== '' && <RoomChip room={roomLabel(session)} maxWidth={s.width * 0.4} />}
           <div style={look.spacer} />
           {bookmarkable && (
             // A plain button, not MUI's: one per tile, mounted with every row a scroll brings in.
