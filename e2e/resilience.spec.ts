@@ -123,6 +123,28 @@ test.describe('taps and clicks', () => {
   });
 });
 
+test.describe('the banner over a scrolled schedule', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('stays below the title bar pinned over the page, whose menu opens at once', async ({ page }) => {
+    await openEvent(page);
+    await tomorrow(page);
+    const tile = top(page).getByTestId('session-tile').filter({ has: page.getByRole('button', { name: 'Add to your schedule', exact: true }) }).nth(4);
+    await tile.scrollIntoViewIfNeeded();
+    // The pinned bar comes first in the page; the header's own bar has scrolled away.
+    const bar = top(page).locator('[data-title-bar]').first();
+    await expect(bar).toBeVisible();
+    await tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
+    const banner = page.getByTestId('top-banner');
+    await expect(banner).toContainText('Session added to your schedule');
+    const barBox = (await bar.boundingBox())!;
+    const bannerBox = (await banner.boundingBox())!;
+    expect(bannerBox.y).toBeGreaterThanOrEqual(barBox.y + barBox.height);
+    await bar.getByRole('button', { name: 'Open menu' }).click({ timeout: 2_000 });
+    await expect(page.getByTestId('custom-drawer')).toBeVisible();
+  });
+});
+
 test.describe('offline screens', () => {
   test.use({ serviceWorkers: 'block' });
 

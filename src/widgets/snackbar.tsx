@@ -23,12 +23,26 @@ export const staleBannerMs = 1000;
 
 const gap = 12;
 
-/** Just below the top page's app bar, so the banner never covers its buttons. */
-function bannerTop(): number {
-  if (typeof document === 'undefined') return gap;
-  const bar = document.querySelector('.tv-page-top header, .tv-page-top [role="banner"]');
-  const bottom = bar?.getBoundingClientRect().bottom ?? 0;
-  return Math.max(0, bottom) + gap;
+/** Marks a page's title bar (its menu, back and action buttons): the top banner stays below it. */
+export const TITLE_BAR = { 'data-title-bar': '' } as const;
+
+const BAR_SELECTOR = '.tv-page-top [data-title-bar], .tv-page-top header, .tv-page-top [role="banner"]';
+
+/**
+ * Just below the top page's title bar as it shows now, so the banner never covers its buttons: a
+ * bar scrolled away or hidden does not count, one pinned over a scrolled page does, and a header
+ * holding a marked bar gives way to the bar.
+ */
+export function bannerTop(root: ParentNode | undefined = typeof document === 'undefined' ? undefined : document): number {
+  if (!root) return gap;
+  let bottom = 0;
+  for (const bar of root.querySelectorAll<HTMLElement>(BAR_SELECTOR)) {
+    if (!bar.hasAttribute('data-title-bar') && bar.querySelector('[data-title-bar]')) continue;
+    if (bar.checkVisibility?.({ opacityProperty: true, visibilityProperty: true }) === false) continue;
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0 && box.bottom > 0) bottom = Math.max(bottom, box.bottom);
+  }
+  return bottom + gap;
 }
 
 /**

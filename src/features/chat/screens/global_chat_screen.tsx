@@ -6,6 +6,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MessageIcon from '@mui/icons-material/Message';
 import { Virtuoso } from 'react-virtuoso';
 import { useRead, useWatch } from '../../../core/state';
+import { TITLE_BAR } from '../../../widgets/snackbar';
 import { useScale } from '../../../core/screen_util';
 import { devLog } from '../../../core/helpers/dev_log';
 import { routerProvider } from '../../../core/navigation/routes';
@@ -103,7 +104,7 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
   const rejected = isChatRejected(user, chat);
 
   const appBar = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(10)}px`, px: `${s.w(8)}px`, height: s.h(64), bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+    <Box {...TITLE_BAR} sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(10)}px`, px: `${s.w(8)}px`, height: s.h(64), bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
       <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
         <ArrowBackIcon />
       </IconButton>

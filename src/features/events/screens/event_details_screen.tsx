@@ -15,6 +15,7 @@ import { PlainIconButton } from '../../../widgets/plain_button';
 import { ICON_PATHS, PlainSvgIcon, textStyle } from '../../../widgets/plain';
 import { heroName } from '../../../widgets/hero';
 import { showLoader } from '../../../widgets/loader';
+import { TITLE_BAR } from '../../../widgets/snackbar';
 import { useAfterFirstFrame } from '../../../core/helpers/next_frame';
 import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
@@ -91,6 +92,7 @@ function EventContent({ event, stored, onMenu }: { event: EventModel; stored: bo
 
   const bar = (solid: boolean): ReactNode => (
     <div
+      {...TITLE_BAR}
       style={{
         display: 'flex',
         alignItems: 'center',

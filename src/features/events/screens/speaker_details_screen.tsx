@@ -16,12 +16,13 @@ import { textForm } from '../../../core/extensions/error_message';
 import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { showLoader } from '../../../widgets/loader';
+import { TITLE_BAR } from '../../../widgets/snackbar';
 import { selectedEventProvider } from '../providers/event_providers';
 import { useTimeView } from '../providers/time_view_providers';
 import { getSessionByIdProvider, speakerFutureProvider } from '../providers/schedule_providers';
 import { CircleWidget } from './widgets/circle_widget';
 import { RoomChip } from './widgets/session_tile';
-import { sessionWhen } from '../../../core/helpers/event_helper';
+import { roomLabel, sessionWhen } from '../../../core/helpers/event_helper';
 import { CentredText } from './widgets/stored_copy_view';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
 
@@ -58,7 +59,7 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
             <Typography sx={{ fontSize: s.sp(13), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session, view)}</Typography>
             {session.room !== '' && (
               <Box>
-                <RoomChip room={session.room} maxWidth="100%" />
+                <RoomChip room={roomLabel(session)} maxWidth="100%" />
               </Box>
             )}
           </Box>
@@ -112,6 +113,7 @@ export function SpeakerDetailsScreen({ speaker }: { speaker: SpeakerWall }) {
       body={
         <Box ref={attach} sx={{ position: 'relative' }}>
           <Box
+            {...TITLE_BAR}
             sx={{
               position: 'sticky',
               top: 0,
