@@ -77,6 +77,33 @@ const SCREENS: Screen[] = [
       await expect(p.getByTestId('login-sheet')).toBeVisible();
     },
   },
+  {
+    name: 'drawer',
+    open: async (p) => {
+      await openEvent(p);
+      await top(p).getByRole('button', { name: 'Open menu' }).first().click();
+      await expect(p.getByTestId('custom-drawer')).toBeVisible();
+    },
+  },
+  {
+    name: 'all_rooms',
+    open: async (p) => {
+      await openEvent(p);
+      await top(p).getByRole('button', { name: 'All rooms' }).click();
+      await expect(top(p).getByTestId('all-rooms-timeline')).toBeVisible();
+    },
+  },
+  {
+    name: 'search',
+    open: (p) => goto(p, `/event/${EVENT}/search`, async (q) => void (await expect(top(q).getByTestId('session-tile').first()).toBeVisible())),
+  },
+  {
+    name: 'search_filter_menu',
+    open: async (p) => {
+      await top(p).getByRole('combobox', { name: 'Day' }).click();
+      await expect(p.getByRole('listbox')).toBeVisible();
+    },
+  },
   { name: 'register', open: (p) => goto(p, '/register', async (q) => void (await expect(q.getByTestId('registration-screen')).toBeVisible())) },
   { name: 'about_app', open: (p) => goto(p, '/about_app', heading('About App')) },
   { name: 'about_talkvane', open: (p) => goto(p, '/about_talkvane', heading('About TalkVane')) },
@@ -155,8 +182,35 @@ const SIGNED_IN: Screen[] = [
     },
   },
   {
+    name: 'new_connection_sheet',
+    open: async (p) => {
+      await top(p).getByRole('button', { name: 'Back' }).click();
+      await top(p).getByRole('button', { name: 'New connection' }).click();
+      const sheet = p.getByRole('dialog', { name: 'Scanner Dialog' });
+      await expect(sheet.getByRole('heading', { name: 'New connection' })).toBeVisible();
+      await expect(sheet.getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
     name: 'settings_signed_in',
     open: (p) => eventTab(p, 4, async (q) => void (await expect(top(q).getByRole('button', { name: 'Logout' })).toBeVisible())),
+  },
+  {
+    name: 'delete_account_dialog',
+    open: async (p) => {
+      await top(p).getByRole('button', { name: 'Delete Account' }).click();
+      await expect(p.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback_sheet',
+    open: async (p) => {
+      await openEvent(p);
+      await top(p).getByRole('tablist', { name: 'Days' }).getByRole('tab').first().click();
+      await top(p).getByTestId('session-tile').locator('.tile-open').first().click();
+      await top(p).getByText('Submit Feedback').click();
+      await expect(p.getByRole('dialog', { name: 'Write your thoughts!' })).toBeVisible();
+    },
   },
 ];
 
@@ -237,4 +291,32 @@ test('a keyboard alone goes from home to an event, a session and back', async ({
   await tabTo(page, (el) => el.name === 'Close event');
   await page.keyboard.press('Enter');
   await expect(top(page).getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+});
+
+test('a bottom-tab switch puts the focus on the new page’s heading or first control, and arrows move along the day tabs', async ({ page }) => {
+  await openEvent(page);
+  const focused = () =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return { tag: a?.tagName ?? '', text: (a?.getAttribute('aria-label') ?? a?.textContent ?? '').trim(), inBar: a?.closest('nav[aria-label="Event sections"]') != null };
+    });
+  for (const [tab, start] of [
+    [1, 'Personal Agenda'],
+    [4, 'Settings'],
+    [0, 'Talkvane Amsterdam'],
+  ] as const) {
+    await top(page).getByTestId(`event-tab-${tab}`).focus();
+    await page.keyboard.press('Enter');
+    // The tab itself is named like its page: only a focus outside the tab bar counts.
+    await expect.poll(focused).toEqual({ tag: 'H1', text: start, inBar: false });
+  }
+
+  const days = top(page).getByRole('tablist', { name: 'Days' }).getByRole('tab');
+  await days.first().click();
+  await page.keyboard.press('ArrowRight');
+  await expect(days.nth(1)).toBeFocused();
+  await expect(days.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Home');
+  await expect(days.first()).toBeFocused();
+  await expect(days.first()).toHaveAttribute('aria-selected', 'true');
 });

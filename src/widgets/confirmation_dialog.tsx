@@ -26,8 +26,9 @@ export function ConfirmationDialog({ message, confirmText, onConfirm, onCancel, 
       </Typography>
       <WhiteSpace height={20} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <PrimaryButton backgroundColor="#8E8E93" onPressed={onCancel} child="Cancel" />
-        <PrimaryButton backgroundColor="#FA2D1E" onPressed={onConfirm} isLoading={isLoading} child={confirmText} />
+        {/* Deep enough under white text for 4.5:1 in both looks. */}
+        <PrimaryButton backgroundColor="#636366" onPressed={onCancel} child="Cancel" />
+        <PrimaryButton backgroundColor="#D32F2F" onPressed={onConfirm} isLoading={isLoading} child={confirmText} />
       </Box>
     </Card>
   );

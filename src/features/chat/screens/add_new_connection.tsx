@@ -1,10 +1,10 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -86,12 +86,12 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
       <>
         <List disablePadding>
           {shown.map((person, i) => (
-            <Fragment key={person.id}>
-              {i > 0 && <Divider component="li" />}
+            // The line between people is the item's own border: a list holds list items only.
+            <ListItem key={person.id} disablePadding sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}>
               <ListItemButton onClick={() => void addConnection(container, person, onClose)} sx={{ py: `${s.h(12)}px` }}>
                 <ListItemText primary={person.name === '' ? 'N/A' : person.name} slotProps={{ primary: { variant: 'headlineMedium' } }} />
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           ))}
         </List>
         {page.next !== null && (

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type CSSProperties } from 'react';
+import { Suspense, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
@@ -11,6 +11,7 @@ import { focusColor, SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';
 import { clampIndex } from '../../../core/helpers/clamp_index';
 import { lazyNamed } from '../../../core/helpers/lazy_named';
+import { focusPageStart } from '../../../widgets/focus_page';
 
 // Only the event tab is on the way to the first paint; the others load on first visit.
 const PersonalAgendaScreen = lazyNamed<{ eventId: string }>(() => import('./personal_agenda_screen'), 'PersonalAgendaScreen');
@@ -132,12 +133,25 @@ function useBrandOfOpenEvent(): void {
   }, [brand, container]);
 }
 
+/** After a tab switch (not on the shell's first showing) the focus goes to the new page's heading or first control. */
+function useFocusOnSwitch(index: number): RefObject<HTMLDivElement | null> {
+  const page = useRef<HTMLDivElement>(null);
+  const shown = useRef(index);
+  useEffect(() => {
+    if (shown.current === index || !page.current) return;
+    shown.current = index;
+    return focusPageStart(page.current);
+  }, [index]);
+  return page;
+}
+
 export function EventDetailsWrapper({ eventId }: { eventId: string }) {
   const index = useWatch(bottomNavigationProvider);
   useBrandOfOpenEvent();
+  const page = useFocusOnSwitch(index);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div ref={page} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {/* Keyed by tab: a page is rebuilt on every switch and keeps nothing across switches. */}
         <TabPage key={index} index={index} eventId={eventId} />
       </div>

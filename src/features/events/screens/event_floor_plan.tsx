@@ -13,6 +13,7 @@ import { selectedEventProvider, selectedFloorProvider } from '../providers/event
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { CentredText } from './widgets/stored_copy_view';
 import { clampIndex } from '../../../core/helpers/clamp_index';
+import { tabKeys } from '../../../widgets/tab_keys';
 
 export function floorTitle(plans: readonly FloorPlan[], index: number): string {
   return plans[index]?.title ?? `Floor plan ${index + 1}`;
@@ -61,6 +62,7 @@ function Gallery({ plans }: { plans: readonly FloorPlan[] }) {
   }, [embla, onSelect]);
 
   const height = s.height * 0.7;
+  const planKeys = tabKeys(plans.length, selected, (i) => embla?.scrollTo(i));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: `${s.h(12)}px`, py: `${s.h(12)}px` }}>
       <Typography component="h2" data-testid="floor-title" sx={{ textAlign: 'center', fontSize: s.sp(17), fontWeight: 700 }}>
@@ -73,13 +75,14 @@ function Gallery({ plans }: { plans: readonly FloorPlan[] }) {
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: `${s.w(8)}px` }} role="tablist" aria-label="Floor plans">
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: `${s.w(8)}px` }} role="tablist" aria-label="Floor plans" {...planKeys.list}>
         {plans.map((_p, i) => (
           <Box
             key={i}
             role="tab"
             aria-selected={i === selected}
             aria-label={floorTitle(plans, i)}
+            {...planKeys.tab(i)}
             onClick={() => embla?.scrollTo(i)}
             sx={{
               width: s.r(10),

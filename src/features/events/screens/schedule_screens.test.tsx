@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -164,6 +164,26 @@ describe('schedule sheet tabs', () => {
     });
     expect(screen.getByRole('tab', { name: '04 Jul 2030' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText('Talk h1')).toBeTruthy();
+  });
+
+  it.each([
+    ['Days', 'ArrowRight', 0, 1],
+    ['Days', 'ArrowLeft', 0, 1],
+    ['Rooms', 'ArrowRight', 0, 1],
+    ['Rooms', 'ArrowLeft', 0, 2],
+    ['Rooms', 'End', 0, 2],
+    ['Rooms', 'Home', 2, 0],
+  ])('the %s tabs follow the tabs pattern: %s from tab %i selects and focuses tab %i', async (list, key, from, to) => {
+    const { container } = await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(grid) });
+    await screen.findByText('Talk h1');
+    if (from > 0) act(() => container.set(selectedRoomProvider, from));
+    const tabs = () => within(screen.getByRole('tablist', { name: list })).getAllByRole('tab');
+    // One tab stop: the selected tab.
+    expect(tabs().map((t) => t.tabIndex)).toEqual(tabs().map((_t, i) => (i === from ? 0 : -1)));
+    act(() => tabs()[from].focus());
+    fireEvent.keyDown(tabs()[from], { key });
+    expect(tabs()[to].getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(tabs()[to]);
   });
 
   it('opens a talk with speakers, but not a break or a session without speakers', async () => {

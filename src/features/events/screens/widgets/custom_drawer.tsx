@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -107,7 +108,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
       anchor="left"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: `min(${s.w(300)}px, 82vw)`, bgcolor: dark ? 'background.paper' : 'background.default', backgroundImage: 'none' } } }}
+      slotProps={{ paper: { 'aria-label': 'Event menu', sx: { width: `min(${s.w(300)}px, 82vw)`, bgcolor: dark ? 'background.paper' : 'background.default', backgroundImage: 'none' } } }}
     >
       <Box
         component="nav"
@@ -128,12 +129,14 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
           {items.map(({ item, title, icon }) => {
             const color = item === 'logout' ? logoutRed : undefined;
             return (
-              <ListItemButton key={item} onClick={() => onDrawerTap(item, container, onClose)} sx={{ borderRadius: 2, py: `${s.h(10)}px` }}>
-                <ListItemIcon sx={{ minWidth: s.w(44), color: color ?? 'text.primary' }}>
-                  <SvgIcon src={icon} size={s.r(22)} />
-                </ListItemIcon>
-                <ListItemText primary={title} slotProps={{ primary: { variant: 'headlineMedium', sx: { color: color ?? 'text.primary' } } }} />
-              </ListItemButton>
+              <ListItem key={item} disablePadding>
+                <ListItemButton onClick={() => onDrawerTap(item, container, onClose)} sx={{ borderRadius: 2, py: `${s.h(10)}px` }}>
+                  <ListItemIcon sx={{ minWidth: s.w(44), color: color ?? 'text.primary' }}>
+                    <SvgIcon src={icon} size={s.r(22)} />
+                  </ListItemIcon>
+                  <ListItemText primary={title} slotProps={{ primary: { variant: 'headlineMedium', sx: { color: color ?? 'text.primary' } } }} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

@@ -15,6 +15,7 @@ import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
 import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
 import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { tabKeys } from '../../../../widgets/tab_keys';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */
 function animateScroll(el: HTMLElement, left: number): () => void {
@@ -85,6 +86,8 @@ export function DateRoomSelectionWidget(props: {
 
   const roomRowStyle: PressableStyle = { display: 'flex', gap: s.w(8), overflowX: 'auto', padding: `${s.h(12)}px ${s.w(16)}px`, scrollbarWidth: 'none', '--tv-focus': focusColor(isDark) };
 
+  const roomKeys = tabKeys(rooms.length, selectedRoom, (i) => container.set(selectedRoomProvider, i));
+
   const tile = (session: Session) => (
     <SessionTile
       session={session}
@@ -121,6 +124,7 @@ export function DateRoomSelectionWidget(props: {
             role="tablist"
             aria-label="Rooms"
             style={roomRowStyle}
+            {...roomKeys.list}
           >
             {rooms.map((room, i) => {
               const on = i === selectedRoom;
@@ -130,6 +134,7 @@ export function DateRoomSelectionWidget(props: {
                   type="button"
                   role="tab"
                   aria-selected={on}
+                  {...roomKeys.tab(i)}
                   className={PRESSABLE}
                   onClick={() => container.set(selectedRoomProvider, i)}
                   style={{

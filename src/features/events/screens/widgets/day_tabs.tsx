@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
 import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
 import { focusColor, SELECTION_COLOR } from './session_tile';
+import { tabKeys } from '../../../../widgets/tab_keys';
 
 /** A scrolling row of day labels; the selected one is underlined in the selection colour. */
 export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[]; selected: number; onSelect: (index: number) => void }) {
@@ -18,8 +19,9 @@ export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[
     scrollbarWidth: 'none',
     '--tv-focus': focusColor(dark),
   };
+  const keys = tabKeys(dates.length, selected, onSelect);
   return (
-    <div role="tablist" aria-label="Days" style={row}>
+    <div role="tablist" aria-label="Days" style={row} {...keys.list}>
       {dates.map((label, i) => {
         const on = i === selected;
         return (
@@ -28,6 +30,7 @@ export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[
             type="button"
             role="tab"
             aria-selected={on}
+            {...keys.tab(i)}
             className={PRESSABLE}
             onClick={() => onSelect(i)}
             style={{

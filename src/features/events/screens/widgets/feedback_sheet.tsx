@@ -66,6 +66,9 @@ export function FeedbackSheet({ session, eventId, open, onClose }: FeedbackSheet
       disableEnforceFocus
       slotProps={{
         paper: {
+          // The sheet itself is the dialog, named by its title.
+          role: 'dialog',
+          'aria-label': 'Write your thoughts!',
           sx: (t) => ({
             height: '60%',
             // Raised above the on-screen keyboard while it is open.
@@ -126,8 +129,6 @@ function FeedbackSheetBody({ session, eventId, onClose }: Omit<FeedbackSheetProp
 
   return (
     <Box
-      role="dialog"
-      aria-label="Write your thoughts!"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: `${s.w(20)}px`, pt: `${s.h(10)}px`, pb: `calc(${s.h(20)}px + env(safe-area-inset-bottom, 0px))` }}
     >
       <Box sx={{ width: s.w(44), height: 5, borderRadius: 3, bgcolor: 'divider', alignSelf: 'center', mb: `${s.h(8)}px` }} />
