@@ -320,3 +320,28 @@ test('a bottom-tab switch puts the focus on the new page’s heading or first co
   await expect(days.first()).toBeFocused();
   await expect(days.first()).toHaveAttribute('aria-selected', 'true');
 });
+
+test('text follows the browser’s font-size setting: twice the default size gives twice the text', async ({ page }) => {
+  const sizes = async () => {
+    await openEvent(page);
+    const onEvent = await page.evaluate(() => {
+      const px = (el: Element | null) => (el ? parseFloat(getComputedStyle(el).fontSize) : NaN);
+      const shell = document.querySelector('.tv-page-top')!;
+      return {
+        title: px(shell.querySelector('header h1')),
+        tile: px(shell.querySelector('[data-testid="session-tile"] p')),
+        day: px(shell.querySelector('[role="tab"]')),
+      };
+    });
+    // A page of texts styled by the theme rather than inline.
+    await goto(page, '/home', heading('Upcoming Events'));
+    const themed = await top(page).getByRole('heading', { name: 'Upcoming Events' }).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    return { ...onEvent, themed };
+  };
+  const normal = await sizes();
+  const cdp = await page.context().newCDPSession(page);
+  // What the browser's own text-size setting changes.
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  const large = await sizes();
+  for (const key of Object.keys(normal) as (keyof typeof normal)[]) expect(large[key], key).toBeCloseTo(normal[key] * 2, 1);
+});

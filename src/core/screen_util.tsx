@@ -17,19 +17,40 @@ export interface ScreenScale {
   sp(n: number): number;
 }
 
-export function makeScale(width: number, height: number): ScreenScale {
+/**
+ * Font sizes: scaled by the width factor and by `textScale`, the browser's text size against its
+ * 16 px default (1 unless the person chose larger or smaller text).
+ */
+export function makeScale(width: number, height: number, textScale = 1): ScreenScale {
   const fw = width / DESIGN_WIDTH;
   const fh = height / DESIGN_HEIGHT;
   const fr = Math.min(fw, fh);
-  return { width, height, w: (n) => n * fw, h: (n) => n * fh, r: (n) => n * fr, sp: (n) => n * fw };
+  const ft = fw * textScale;
+  return { width, height, w: (n) => n * fw, h: (n) => n * fh, r: (n) => n * fr, sp: (n) => n * ft };
+}
+
+/** The CSS variable that carries `textScale` to styles written as CSS (the theme's `spCss`). */
+export const TEXT_SCALE_VAR = '--tv-text-scale';
+
+/**
+ * The browser's font-size setting as a factor of its 16 px default, read from the root element
+ * (the app never sets a size there); also published as `TEXT_SCALE_VAR` on the root.
+ */
+export function textScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
+  const root = document.documentElement;
+  const px = parseFloat(getComputedStyle(root).fontSize);
+  const scale = Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  root.style.setProperty(TEXT_SCALE_VAR, String(scale));
+  return scale;
 }
 
 const ScaleContext = createContext<ScreenScale>(makeScale(DESIGN_WIDTH, DESIGN_HEIGHT));
 
-function viewport(): { width: number; height: number } {
-  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+function viewport(): { width: number; height: number; text: number } {
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, text: 1 };
   // Wide desktop windows show the phone layout at its design width.
-  return { width: Math.min(window.innerWidth || DESIGN_WIDTH, 600), height: window.innerHeight || DESIGN_HEIGHT };
+  return { width: Math.min(window.innerWidth || DESIGN_WIDTH, 600), height: window.innerHeight || DESIGN_HEIGHT, text: textScale() };
 }
 
 /** The scaling host: children read sizes through `useScale`. */
@@ -40,7 +61,7 @@ export function ScreenUtilInit({ children }: { children: ReactNode }) {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return <ScaleContext.Provider value={makeScale(size.width, size.height)}>{children}</ScaleContext.Provider>;
+  return <ScaleContext.Provider value={makeScale(size.width, size.height, size.text)}>{children}</ScaleContext.Provider>;
 }
 
 export function useScale(): ScreenScale {

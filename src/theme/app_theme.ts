@@ -1,5 +1,6 @@
 import { createTheme, type CSSProperties, type Components, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import { devLog } from '../core/helpers/dev_log';
+import { TEXT_SCALE_VAR } from '../core/screen_util';
 import type { ThemeType } from '../app/theme_state';
 import { AppColors } from './app_colors';
 import { AppRadius, AppSize } from './app_size';
@@ -56,10 +57,11 @@ export const fontFamily = '"Montserrat", "Helvetica Neue", Arial, sans-serif';
 
 /**
  * A font size in design units, scaled by the width factor in CSS so that one theme
- * object serves every window size (the scaling host caps the width at 600).
+ * object serves every window size (the scaling host caps the width at 600), and by the
+ * browser's text size, which the scaling host publishes on the root.
  */
 export function spCss(n: number): string {
-  return `calc(min(100vw, 600px) * ${n} / 428)`;
+  return `calc(min(100vw, 600px) * ${n} / 428 * var(${TEXT_SCALE_VAR}, 1))`;
 }
 
 const style = (size: number, weight: 400 | 700): CSSProperties => ({

@@ -7,6 +7,7 @@ import { useWatch } from '../core/state';
 import { connectivityStreamProvider } from '../app/connectivity';
 import { hideKeyBoard } from './hide_keyboard';
 import { DeferredDrag } from './deferred_drag';
+import { TEXT_SCALE_VAR } from '../core/screen_util';
 
 export interface CommonScaffoldProps {
   body?: ReactNode;
@@ -44,14 +45,15 @@ export function OfflineBanner() {
         // In the page's flow at the bottom edge, so it never covers a control.
         flexShrink: 0,
         width: '100%',
-        height: 40,
+        minHeight: 40,
         backgroundColor: '#E53935',
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         zIndex: 1300,
-        fontSize: 14,
+        // Grows with the browser's text size, like the rest of the app's text.
+        fontSize: `calc(14px * var(${TEXT_SCALE_VAR}, 1))`,
         fontWeight: 600,
       }}
     >

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CloseIcon from '@mui/icons-material/Close';
 import { fontFamily } from '../theme/app_theme';
+import { TEXT_SCALE_VAR } from '../core/screen_util';
 
 /** Banner timings: elastic entry, a three-second stay, then a quick exit. */
 export const bannerTiming = { enterMs: 1200, stayMs: 3000, leaveMs: 550 } as const;
@@ -161,7 +162,7 @@ export function TopBannerView({ controller }: { controller: TopBannerController 
           background: look.background,
           color: '#1B1B1F',
           fontFamily,
-          fontSize: 14,
+          fontSize: `calc(14px * var(${TEXT_SCALE_VAR}, 1))`,
           fontWeight: 500,
           boxShadow: '0 8px 24px rgba(0,0,0,0.18)',
           animation,

@@ -141,7 +141,7 @@ export function DateRoomSelectionWidget(props: {
                     flexShrink: 0,
                     display: 'inline-flex',
                     alignItems: 'center',
-                    height: s.h(34),
+                    minHeight: s.h(34),
                     margin: 0,
                     padding: `0 ${s.w(4) + 12}px`,
                     border: 0,
