@@ -207,7 +207,8 @@ describe('where a session is and when', () => {
       ['Grote Zaal', [keynote('Grote Zaal')]],
       ['Table 1', [keynote('Table 1'), makeSession('t1', 'Table 1', '2030-07-04T10:00:00', '2030-07-04T11:00:00')]],
     ]);
-    await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(grid) });
+    const hive = new FakeHive();
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service: new FakeSessionize(grid), hive });
     // Tables sort first: the first tab is Table 1's.
     expect((await screen.findAllByRole('tab', { selected: true })).map((t) => t.textContent)).toContain('Table 1');
     const tiles = await screen.findAllByTestId('session-tile');
@@ -216,6 +217,9 @@ describe('where a session is and when', () => {
       ['t1', 'Table 1'],
     ]);
     expect(slotLine(grid[0].rooms[1].sessions[0], deviceTimeView())).toBe('09:00 - 10:00 \u00b7 Grote Zaal');
+    // Bookmarked from Table 1's tab, the agenda keeps it in the hall.
+    await act(async () => fireEvent.click(within(tiles[0]).getByRole('button', { name: 'Add to your schedule' })));
+    await vi.waitFor(() => expect(hive.agendas.get('ev1')?.get('k1')?.room).toBe('Grote Zaal'));
   });
 
   it('search results carry their day and time, in time order across days', async () => {

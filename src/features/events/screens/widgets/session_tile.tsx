@@ -1,6 +1,6 @@
 import { memo, useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import type { Session } from '../../../../models/session';
+import { Session } from '../../../../models/session';
 import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
 import { useScale, type ScreenScale } from '../../../../core/screen_util';
 import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions, roomLabel } from '../../../../core/helpers/event_helper';
@@ -47,7 +47,9 @@ export function toggleBookmark(container: ProviderContainer, eventId: string, se
     void notifier.removeSessionFromPersonalAgenda(eventId, session);
     showSnackbar('Session removed from your schedule');
   } else {
-    void notifier.addSessionToPersonalAgenda(eventId, session);
+    // The agenda keeps where the session is: a plenary talk bookmarked from a table's tab is in its hall.
+    const place = roomLabel(session);
+    void notifier.addSessionToPersonalAgenda(eventId, place === session.room ? session : new Session({ ...session, room: place }));
     showSnackbar('Session added to your schedule');
   }
   container.set(selectedPersonalAgendaDate, 0);
