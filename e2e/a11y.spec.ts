@@ -192,6 +192,13 @@ const SIGNED_IN: Screen[] = [
     },
   },
   {
+    name: 'personal_chat',
+    open: async (p) => {
+      await p.getByRole('dialog', { name: 'Scanner Dialog' }).getByRole('listitem').first().getByRole('button').click();
+      await expect(top(p).getByRole('textbox').first()).toBeVisible();
+    },
+  },
+  {
     name: 'settings_signed_in',
     open: (p) => eventTab(p, 4, async (q) => void (await expect(top(q).getByRole('button', { name: 'Logout' })).toBeVisible())),
   },
@@ -210,6 +217,17 @@ const SIGNED_IN: Screen[] = [
       await top(p).getByTestId('session-tile').locator('.tile-open').first().click();
       await top(p).getByText('Submit Feedback').click();
       await expect(p.getByRole('dialog', { name: 'Write your thoughts!' })).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback_confirmation',
+    open: async (p) => {
+      const sheet = p.getByRole('dialog', { name: 'Write your thoughts!' });
+      const stars = sheet.locator('.MuiRating-root');
+      const box = (await stars.boundingBox())!;
+      await stars.click({ position: { x: box.width * 0.7, y: box.height / 2 } });
+      await sheet.getByRole('button', { name: 'Submit' }).click();
+      await expect(p.getByRole('button', { name: 'Yes, proceed' })).toBeVisible();
     },
   },
 ];
