@@ -78,6 +78,18 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'home_brightmoot',
+    open: async (p) => {
+      await goto(p, '/home', heading('Upcoming Events'));
+      await top(p).getByRole('button', { name: 'BrightMoot', exact: true }).click();
+      await expect(top(p).getByRole('heading', { level: 3 }).filter({ hasText: 'Brightmoot Dublin' })).toBeVisible();
+    },
+  },
+  {
+    name: 'event_brightmoot',
+    open: (p) => goto(p, '/event/brightmoot-dublin', async (q) => void (await expect(top(q).getByTestId('session-tile').first()).toBeVisible())),
+  },
+  {
     name: 'drawer',
     open: async (p) => {
       await openEvent(p);
