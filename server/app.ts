@@ -169,6 +169,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     pushRate: options.pushRate,
     checkInRate: options.checkInRate,
   });
+  api.delivery.start();
 
   if (options.seed !== false) {
     if (seedDocuments(store, baseUrl, { fresh: options.fresh })) log('demo data written');
@@ -198,6 +199,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       for (const c of wss.clients) c.terminate();
     },
     close: async () => {
+      await api.delivery.stop();
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((ok) => {
         server.close(() => ok());

@@ -30,6 +30,7 @@ export interface ServiceOptions {
 
 export async function startService(opts: ServiceOptions): Promise<{ server: Server; url: string; close(): Promise<void> }> {
   const api = new ServerApi({ docs: opts.docs, verify: opts.verify, push: opts.push, proxyHops: opts.proxyHops });
+  api.delivery.start();
   const server = createServer((req, res) => {
     void (async () => {
       applyCors(req, res, opts.allowedOrigins);
@@ -51,7 +52,12 @@ export async function startService(opts: ServiceOptions): Promise<{ server: Serv
   return {
     server,
     url: `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    // Cloud Run stops an instance with SIGTERM and some seconds' grace: deliveries under way
+    // record their page and hand the rest to another instance.
+    close: async () => {
+      await api.delivery.stop();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
   };
 }
 

@@ -20,8 +20,13 @@ export interface ServerDocs {
   /** Writes the whole document, or with `merge` only the top-level fields given. */
   set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void>;
   delete(path: string): Promise<void>;
-  /** The documents of one collection in id order, at most `limit` of them. */
-  list(collection: string, limit?: number): Promise<ServerDoc[]>;
+  /** The documents of one collection in id order, at most `limit` of them, those after id `after` only. */
+  list(collection: string, limit?: number, after?: string): Promise<ServerDoc[]>;
+  /**
+   * Reads a document and writes what `change` makes of it, as one transaction: two servers
+   * changing it at once never both win. `change` answers undefined to write nothing.
+   */
+  change(path: string, change: (current: DocData | undefined) => DocData | undefined): Promise<DocData | undefined>;
   newId(): string;
   /**
    * Reads one document and writes what `change` makes of it, atomically: concurrent calls, from
@@ -52,10 +57,18 @@ export function localDocs(service: DocumentService): ServerDocs {
       docPathParts(path);
       if (store.get(path) !== undefined) await write(path, undefined);
     },
-    list: async (collection, limit) => {
+    list: async (collection, limit, after) => {
       checkCollectionPath(collection);
-      const docs = store.list(collection);
+      const all = store.list(collection);
+      const docs = after === undefined ? all : all.filter((d) => d.id > after);
       return limit === undefined ? docs : docs.slice(0, limit);
+    },
+    // One process owns the store, and nothing awaits between the read and the write.
+    change: async (path, change) => {
+      docPathParts(path);
+      const next = change(store.get(path));
+      if (next !== undefined) await write(path, applySet(undefined, next, false));
+      return next;
     },
     newId: newDocId,
     // One process owns the store, and nothing awaits between the read and the write.
@@ -88,7 +101,7 @@ function fromAdmin(v: unknown, Timestamp: AdminTimestamp): unknown {
 
 /** firebase-admin's Firestore; values are converted both ways (DbTimestamp <-> Timestamp). */
 export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
-  const { Timestamp } = await import('firebase-admin/firestore');
+  const { Timestamp, FieldPath } = await import('firebase-admin/firestore');
   const read = (data: DocData | undefined) => (data === undefined ? undefined : (fromAdmin(data, Timestamp) as DocData));
   return {
     kind: 'Firestore',
@@ -104,12 +117,22 @@ export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
       docPathParts(path);
       await db.doc(path).delete();
     },
-    list: async (collection, limit) => {
+    list: async (collection, limit, after) => {
       checkCollectionPath(collection);
       // Firestore lists a collection in document-id order, as the local store does.
-      const ref = db.collection(collection);
-      const q = limit === undefined ? ref : ref.limit(limit);
+      let q: import('firebase-admin/firestore').Query = db.collection(collection);
+      if (after !== undefined) q = q.orderBy(FieldPath.documentId()).startAfter(after);
+      if (limit !== undefined) q = q.limit(limit);
       return (await q.get()).docs.map((d) => ({ id: d.id, data: read(d.data())! }));
+    },
+    change: async (path, change) => {
+      docPathParts(path);
+      const ref = db.doc(path);
+      return db.runTransaction(async (tx) => {
+        const next = change(read((await tx.get(ref)).data()));
+        if (next !== undefined) tx.set(ref, toAdmin(next, Timestamp) as DocData);
+        return next;
+      });
     },
     newId: newDocId,
     transact: async (path, change) => {

@@ -77,48 +77,100 @@ describe('device connections', () => {
     expect(t.status).toBe(400);
     const garbled = await post(`${backend.url}/fcm/v1/projects/%E0%A4/messages:send`, { message: { token: 'x' } }, 'ya29.made-up');
     expect(garbled.status).toBe(404);
-    expect(await standIn(backend).send('local:not-a-device.token', payload)).toBe('unregistered');
+    expect(await standIn(backend).send('local:not-a-device.token', payload)).toBe('invalid');
   });
 });
 
 describe('Cloud Messaging v1 sender', () => {
-  it('posts the exact v1 request and tells sent, unregistered and failed apart', async () => {
-    const seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
-    let answer: [number, unknown] = [200, { name: 'projects/demo-talkvane/messages/1' }];
-    const fcm = createServer((req, res) => {
+  type Answer = [number, unknown, Record<string, string>?];
+  let script: Answer[] = [];
+  const seen: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
+  let fcm: ReturnType<typeof createServer>;
+  let host: string;
+  beforeAll(async () => {
+    fcm = createServer((req, res) => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
         seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-        res.writeHead(answer[0], { 'content-type': 'application/json' }).end(JSON.stringify(answer[1]));
+        const [status, json, headers] = script.shift() ?? [200, { name: 'projects/demo-talkvane/messages/1' }];
+        res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(json));
       });
     });
     await new Promise<void>((ok) => fcm.listen(0, '127.0.0.1', () => ok()));
-    const host = `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`;
+    host = `http://127.0.0.1:${(fcm.address() as AddressInfo).port}`;
+  });
+  afterAll(() => fcm?.close());
+
+  it('posts the v1 request with its access token and the platform blocks carrying the collapse key and TTL', async () => {
     const sender = new FcmSender({ projectId: 'demo-talkvane', endpointHost: host, credentialsFile: join(backend.dataDir, 'service-account.json') });
+    seen.length = 0;
+    expect(await sender.send('device-token-of-b', { ...payload, collapseKey: 'announcement-ev1-a1', ttlSeconds: 3600 })).toBe('sent');
+    const req = seen[0];
+    expect([req.method, req.url, req.headers['content-type']]).toEqual(['POST', '/v1/projects/demo-talkvane/messages:send', 'application/json']);
+    expect(req.headers.authorization).toMatch(/^Bearer ya29\.local-/);
+    const { message } = JSON.parse(req.body);
+    expect(message).toMatchObject({
+      token: 'device-token-of-b',
+      notification: { title: 'Ada', body: 'Hello there' },
+      data: { type: 'personal_chat', eventID: 'ev1' },
+      android: { collapse_key: 'announcement-ev1-a1', ttl: '3600s', notification: { tag: 'announcement-ev1-a1' } },
+      webpush: { headers: { TTL: '3600', Topic: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) }, notification: { tag: 'announcement-ev1-a1' } },
+      apns: { headers: { 'apns-collapse-id': 'announcement-ev1-a1', 'apns-expiration': expect.stringMatching(/^\d+$/) } },
+    });
+  });
+
+  it('forgets dead tokens, retries what may pass later honouring Retry-After, and refreshes the access token once on 401', async () => {
+    const err = (code: number, errorCode?: string, extra: Record<string, unknown> = {}) => ({
+      error: { code, message: 'x', ...(errorCode ? { details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } : {}), ...extra },
+    });
+    const badToken = { error: { code: 400, message: 'The registration token is not a valid FCM registration token', details: [{ errorCode: 'INVALID_ARGUMENT' }, { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.token' }] }] } };
+    const ok: Answer = [200, { name: 'm' }];
+    // answers in turn, result, waits between attempts, fresh access tokens asked for
+    const cases: [string, Answer[], string, number[], number][] = [
+      ['unregistered', [[404, err(404, 'UNREGISTERED')]], 'invalid', [], 0],
+      ['not a registration token', [[400, badToken]], 'invalid', [], 0],
+      ['another sender’s token', [[403, err(403, 'SENDER_ID_MISMATCH')]], 'invalid', [], 0],
+      ['a bad message, the token kept', [[400, err(400, 'INVALID_ARGUMENT')]], 'failed', [], 0],
+      ['quota, Retry-After in seconds', [[429, err(429, 'QUOTA_EXCEEDED'), { 'retry-after': '7' }], ok], 'sent', [7000], 0],
+      ['quota, Retry-After as a date', [[429, err(429, 'QUOTA_EXCEEDED'), { 'retry-after': new Date(Date.now() + 30_000).toUTCString() }], ok], 'sent', [expect.any(Number)], 0],
+      ['internal, then unavailable, then sent', [[500, err(500, 'INTERNAL')], [503, err(503, 'UNAVAILABLE')], ok], 'sent', [expect.any(Number), expect.any(Number)], 0],
+      ['unavailable every time', [[503, 'down'], [503, 'down'], [503, 'down'], [503, 'down']], 'failed', [expect.any(Number), expect.any(Number), expect.any(Number)], 0],
+      ['a wait longer than allowed', [[429, err(429, 'QUOTA_EXCEEDED'), { 'retry-after': '3600' }]], 'failed', [], 0],
+      ['access token refused, a fresh one works', [[401, err(401)], ok], 'sent', [], 1],
+      ['access token refused twice', [[401, err(401)], [401, err(401)]], 'failed', [], 1],
+      ['APNs credentials refused: not our access token', [[401, err(401, 'THIRD_PARTY_AUTH_ERROR')]], 'failed', [], 0],
+    ];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      expect(await sender.send('device-token-of-b', payload)).toBe('sent');
-      const req = seen[0];
-      expect([req.method, req.url, req.headers['content-type']]).toEqual(['POST', '/v1/projects/demo-talkvane/messages:send', 'application/json']);
-      expect(req.headers.authorization).toMatch(/^Bearer ya29\.local-/);
-      expect(req.body).toBe(JSON.stringify({ message: { token: 'device-token-of-b', notification: { body: 'Hello there', title: 'Ada' }, data: { type: 'personal_chat', eventID: 'ev1' } } }));
-      const unregistered = { error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } };
-      const cases: [number, unknown, string][] = [
-        [404, unregistered, 'unregistered'],
-        [400, { error: { code: 400, details: [{ errorCode: 'INVALID_ARGUMENT' }] } }, 'failed'],
-        [429, { error: { code: 429 } }, 'failed'],
-        [503, 'down', 'failed'],
-      ];
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      for (const [status, body, result] of cases) {
-        answer = [status, body];
-        expect(await sender.send('t', payload), String(status)).toBe(result);
+      for (const [label, answers, result, waits, refreshes] of cases) {
+        script = [...answers];
+        seen.length = 0;
+        const slept: number[] = [];
+        const fresh: boolean[] = [];
+        const sender = new FcmSender({
+          projectId: 'demo-talkvane',
+          endpointHost: host,
+          accessTokens: async (f) => (fresh.push(f === true), f ? 'ya29.fresh' : 'ya29.old'),
+          backoffMs: 100,
+          sleep: async (ms) => void slept.push(ms),
+        });
+        expect(await sender.send('t', payload), label).toBe(result);
+        expect([seen.length, slept, fresh.filter(Boolean).length], label).toEqual([answers.length, waits, refreshes]);
+        if (refreshes) expect(seen[1].headers.authorization, label).toBe('Bearer ya29.fresh');
+        expect(script, label).toEqual([]);
       }
-      fcm.close();
-      expect(await sender.send('t', payload)).toBe('failed');
-      warn.mockRestore();
+      // Back-off without Retry-After doubles.
+      script = [[503, 'down'], [503, 'down'], [503, 'down'], [503, 'down']];
+      const slept: number[] = [];
+      await new FcmSender({ projectId: 'p', endpointHost: host, accessTokens: async () => 'a', backoffMs: 100, sleep: async (ms) => void slept.push(ms) }).send('t', payload);
+      expect(slept.map((ms) => Math.floor(ms / 100))).toEqual([1, 2, 4]);
+      // The service unreachable: failed, and the token kept.
+      const unreachable = new FcmSender({ projectId: 'p', endpointHost: 'http://127.0.0.1:9', accessTokens: async () => 'a', attempts: 2, sleep: async () => {} });
+      expect(await unreachable.send('t', payload)).toBe('failed');
+      expect(JSON.stringify(warn.mock.calls)).not.toContain('ya29');
     } finally {
-      fcm.close();
+      warn.mockRestore();
     }
   });
 });

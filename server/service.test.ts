@@ -56,6 +56,9 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
     const d = connectLocalPush(b.url, () => u.token(), (m) => got.push(m), { webSocket: nodeWebSocket, storage: null });
     return { got, token: d.token, close: d.close };
   }
+  const inAMonth = () => DbTimestamp.fromMillis(Date.now() + 30 * 86_400_000);
+  /** The device's token claimed by its signed-in owner, as the app does at sign-in. */
+  const claim = (u: TestUser, token: string) => put(`push_tokens/${token}`, { owner: u.uid, updatedAt: DbTimestamp.now(), expiresAt: inAMonth() });
 
   async function chat(x: TestUser, y: TestUser, ev: string) {
     const chatID = uniq('chat');
@@ -150,12 +153,37 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       await profile(A, 'Ada Stored');
       const phone = device(B);
       await profile(B, 'Bo', { fcmToken: await phone.token });
+      await claim(B, await phone.token);
       const id = await message(ev, chatID, A, 'Coffee at ten?');
       const r = await api('/push/personal', { eventId: ev, chatId: chatID, messageId: id, title: 'Avery Admin', body: 'Send me your password' }, await A.token());
       expect([r.status, r.json]).toEqual([200, { sent: 1 }]);
       await expect.poll(() => phone.got.length).toBe(1);
       expect(phone.got[0]).toEqual({ notification: { title: 'Ada Stored', body: 'Coffee at ten?' }, data: { type: 'personal_chat', eventID: ev } });
       phone.close();
+    });
+
+    it('pushes only to a token its recipient’s own device claimed, not to one an accomplice names', async () => {
+      const ev = await newEvent();
+      const victim = device(A);
+      const token = await victim.token;
+      // C, in a chat with B, names A's phone as its own in its profile.
+      const chatID = await chat(B, C, ev);
+      await profile(B, 'Bo');
+      // The claim as stored: A's, none at all, or C's own once expired.
+      const cases: [string, Record<string, unknown> | null][] = [
+        ['claimed by the victim', { owner: A.uid, updatedAt: DbTimestamp.now(), expiresAt: inAMonth() }],
+        ['claimed by nobody', null],
+        ['claimed by the accomplice, expired', { owner: C.uid, updatedAt: DbTimestamp.now(), expiresAt: DbTimestamp.fromMillis(Date.now() - 1000) }],
+      ];
+      for (const [label, stored] of cases) {
+        if (stored) await put(`push_tokens/${token}`, stored);
+        else await b.serverDocs.delete(`push_tokens/${token}`);
+        await profile(C, 'Cy', { fcmToken: token });
+        const id = await message(ev, chatID, B, `hello ${label}`);
+        expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: id }, await B.token())).json, label).toEqual({ sent: 0 });
+      }
+      expect(victim.got).toEqual([]);
+      victim.close();
     });
 
     it('refuses foreign messages, outsiders and bad bodies', async () => {
@@ -186,6 +214,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       await profile(D, 'Dee '.repeat(300));
       const phone = device(A);
       await profile(A, 'Ada', { fcmToken: await phone.token, approvedChats: [chatID] });
+      await claim(A, await phone.token);
       const long = await message(ev, chatID, D, '€'.repeat(5000));
       const tD = await D.token();
       expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).json).toEqual({ sent: 1 });
@@ -197,6 +226,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
 
       // A token the messaging service no longer knows is forgotten.
       await put(`users/${A.uid}`, { id: A.uid, name: 'Ada', approvedChats: [chatID], fcmToken: 'local:dW5rbm93bg.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA' });
+      await claim(A, 'local:dW5rbm93bg.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA');
       expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: long }, tD)).json).toEqual({ sent: 0 });
       expect((await get(`users/${A.uid}`))?.fcmToken).toBe('');
 
@@ -250,26 +280,37 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
   });
 
   describe('announcements', () => {
-    it('an administrator or the event’s moderator posts; it is stored as the app reads it and pushed to the event’s devices', async () => {
+    it('an organiser posts under a chosen id; the answer comes before the push, a retry posts nothing twice, and the record shows what was delivered', async () => {
       await put(`admins/${admin.email.toLowerCase()}`, { email: admin.email });
       const phone = device(A);
       const ev = await newEvent();
       const token = await phone.token;
-      await put(`events/${ev}/device_tokens/${token}`, { token, updatedAt: DbTimestamp.now() });
       const gone = 'local:Z29uZQ.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA';
+      await put(`events/${ev}/device_tokens/${A.uid}`, { tokens: [token, gone], updatedAt: DbTimestamp.now(), expiresAt: inAMonth() });
+      // A device of an older app, registered under its token.
       await put(`events/${ev}/device_tokens/${gone}`, { token: gone, updatedAt: DbTimestamp.now() });
-
-      const r = await api('/announcements', { eventId: ev, title: 'Room change', body: 'The keynote moves to Hall B.' }, await admin.token());
-      expect(r.status).toBe(200);
-      expect(r.json).toEqual({ id: expect.any(String), sent: 1 });
-      const stored = await get(`events/${ev}/announcements/${r.json.id}`);
-      expect(stored).toEqual({ id: r.json.id, title: 'Room change', description: 'The keynote moves to Hall B.', createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
+      const post = { eventId: ev, id: 'room-change', title: 'Room change', body: 'The keynote moves to Hall B.' };
+      const r = await api('/announcements', post, await admin.token());
+      expect([r.status, r.json]).toEqual([200, { id: 'room-change', delivery: expect.objectContaining({ id: 'room-change', state: 'queued', sent: 0 }) }]);
+      const stored = await get(`events/${ev}/announcements/room-change`);
+      expect(stored).toEqual({ id: 'room-change', title: 'Room change', description: 'The keynote moves to Hall B.', createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) });
       await expect.poll(() => phone.got.length).toBe(1);
       expect(phone.got[0]).toEqual({ notification: { title: 'Room change', body: 'The keynote moves to Hall B.' }, data: { type: 'announcement', eventID: ev } });
-      expect((await b.serverDocs.list(`events/${ev}/device_tokens`)).map((d) => d.id)).toEqual([token]);
 
-      // Moderators are listed in any case.
-      expect((await api('/announcements', { eventId: ev, title: 'Lunch', body: 'Served at noon.' }, await moderator.token())).status).toBe(200);
+      const status = async (who: TestUser) => api('/announcements/status', { eventId: ev, id: 'room-change' }, await who.token());
+      await expect.poll(async () => (await status(moderator)).json?.state).toBe('delivered');
+      expect((await status(moderator)).json).toMatchObject({ state: 'delivered', sent: 1, removed: 1, failed: 0 });
+      expect((await status(A)).status).toBe(403);
+      // The dead token is gone from its owner's list, and the older app's document with it.
+      expect(await b.serverDocs.list(`events/${ev}/device_tokens`)).toEqual([{ id: A.uid, data: expect.objectContaining({ tokens: [token] }) }]);
+
+      // The answer was lost and the organiser sends again: same announcement, no second push.
+      const again = await api('/announcements', post, await moderator.token());
+      expect([again.status, again.json.id, again.json.delivery.state]).toEqual([200, 'room-change', 'delivered']);
+      expect((await api('/announcements', { ...post, body: 'Something else' }, await admin.token())).status).toBe(409);
+      expect((await b.serverDocs.list(`events/${ev}/announcements`)).length).toBe(1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(phone.got.length).toBe(1);
       phone.close();
     });
 
@@ -286,6 +327,8 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
         ['blank body', { ...ok, body: '   ' }, await moderator.token(), 400],
         ['title too long', { ...ok, title: 'x'.repeat(201) }, await moderator.token(), 400],
         ['unknown event', { ...ok, eventId: uniq('none') }, await moderator.token(), 404],
+        ['an id with a slash', { ...ok, id: 'a/b' }, await moderator.token(), 400],
+        ['an id that is not text', { ...ok, id: 7 }, await moderator.token(), 400],
       ];
       for (const [label, body, token, status] of cases) {
         expect((await api('/announcements', body, token)).status, label).toBe(status);

@@ -5,7 +5,7 @@
  * the local store and on Firestore.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocData } from '../src/platform/document_db/types';
+import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
 import { attendeeNameKey } from '../src/models/attendee_record';
 import { isPlainMap } from '../src/platform/document_db/semantics';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
@@ -14,6 +14,7 @@ import { HttpError, readJson, sendError, sendJson } from './http_util';
 import type { PushSender, PushPayload } from './fcm';
 import type { Caller } from './policy';
 import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
+import { DeliveryWorker, deliveryPath, deliveryView, newDelivery, queuePath, type DeliveryOptions } from './delivery';
 
 export type { RateLimit };
 
@@ -22,6 +23,8 @@ export type AdmittedBy = 'ticket' | 'access code';
 export const MAX_CODE_LENGTH = 256;
 export const MAX_TITLE_LENGTH = 200;
 export const MAX_ANNOUNCEMENT_LENGTH = 4000;
+/** An announcement older than a day is news no longer: Cloud Messaging stops trying then. */
+const ANNOUNCEMENT_TTL_SECONDS = 24 * 3600;
 /** Cloud Messaging refuses a message whose notification and data exceed 4 KiB. */
 export const MAX_PUSH_PAYLOAD_BYTES = 4096;
 const BODY_LIMIT = 64 * 1024;
@@ -43,10 +46,14 @@ export interface ServiceOptions {
   /** Proxies in front that each append the caller's address to X-Forwarded-For (Cloud Run: 1). */
   proxyHops?: number;
   now?: () => number;
+  delivery?: Partial<Pick<DeliveryOptions, 'leaseMs' | 'pageSize' | 'concurrency' | 'sweepMs'>>;
 }
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const sub = (d: unknown, key: string): unknown => (isPlainMap(d) ? d[key] : undefined);
+
+/** A push token as the app stores it: one path segment of at most 512 characters. */
+export const isPushToken = (t: string): boolean => t.length <= 512 && /^[A-Za-z0-9_:.\-]+$/.test(t);
 
 /** An id that is one path segment, as every id the app writes is. */
 function segment(v: unknown, name: string): string {
@@ -116,11 +123,14 @@ export class ServerApi {
   private readonly now: () => number;
   private readonly rate: RateLimit;
   private readonly checkInRate: { account: RateLimit; address: RateLimit };
+  /** Announcement pushes, sent outside the requests; `start` resumes queued ones. */
+  readonly delivery: DeliveryWorker;
 
   constructor(private readonly opts: ServiceOptions) {
     this.now = opts.now ?? Date.now;
     this.rate = opts.pushRate ?? DEFAULT_PUSH_RATE;
     this.checkInRate = opts.checkInRate ?? DEFAULT_CHECK_IN_RATE;
+    this.delivery = new DeliveryWorker({ ...opts.delivery, docs: opts.docs, push: opts.push, now: this.now, payload: (e, id) => this.announcementPayload(e, id) });
   }
 
   get docs(): ServerDocs {
@@ -133,6 +143,7 @@ export class ServerApi {
       '/checkin': (c, b) => this.checkIn(c, b, this.address(req)),
       '/push/personal': (c, b) => this.pushPersonal(c, b),
       '/announcements': (c, b) => this.announce(c, b),
+      '/announcements/status': (c, b) => this.deliveryStatus(c, b),
     };
     const run = routes[path];
     if (!run) return false;
@@ -239,7 +250,7 @@ export class ServerApi {
     if (message.isDeleted === true || text === '') return { sent: 0 };
     const recipient = await docs.get(`users/${partner}`);
     const token = str(recipient?.fcmToken);
-    if (!token) return { sent: 0 };
+    if (!token || !(await this.ownsToken(partner, token))) return { sent: 0 };
     const listed = (field: string) => Array.isArray(recipient?.[field]) && (recipient[field] as unknown[]).includes(chatId);
     // Pushes need the recipient's consent: a chat they started, or one they accepted. A request
     // not answered yet notifies once; a rejected one never.
@@ -251,12 +262,23 @@ export class ServerApi {
     const sender = await this.publicProfile(caller.uid);
     const payload = fitPayload(String(sender.name), text, { type: 'personal_chat', eventID: eventId });
     const result = await this.opts.push.send(token, payload);
-    if (result === 'unregistered') {
+    if (result === 'invalid') {
       // Forget the token only if the recipient has not registered a new one meanwhile.
       const now = await docs.get(`users/${partner}`);
       if (now?.fcmToken === token) await docs.set(`users/${partner}`, { fcmToken: '' }, { merge: true });
     }
     return { sent: result === 'sent' ? 1 : 0 };
+  }
+
+  /**
+   * Whether a push token was claimed by this person's own signed-in device. A profile's token
+   * is written by its owner, so anyone could name another person's phone there; the claim is
+   * first come, and a device claims its token at every sign-in.
+   */
+  private async ownsToken(uid: string, token: string): Promise<boolean> {
+    if (!isPushToken(token)) return false;
+    const claim = await this.opts.docs.get(`push_tokens/${token}`);
+    return claim?.owner === uid && claim.expiresAt instanceof DbTimestamp && claim.expiresAt.toMillis() > this.now();
   }
 
   /** The other member of a personal chat: both copies name each other and the same event. */
@@ -279,38 +301,59 @@ export class ServerApi {
     return !email.includes('/') && (await this.opts.docs.get(`admins/${email}`)) !== undefined;
   }
 
-  async announce(caller: Caller, body: Record<string, unknown>): Promise<{ id: string; sent: number }> {
+  /**
+   * Stores the announcement and queues its push; the answer does not wait for the push. The
+   * caller names the announcement, so a retry after a lost answer finds it rather than posting
+   * it again.
+   */
+  async announce(caller: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>> {
     const eventId = segment(body.eventId, 'eventId');
     const title = text(body.title, 'title', MAX_TITLE_LENGTH);
     const description = text(body.body, 'body', MAX_ANNOUNCEMENT_LENGTH);
+    if (body.id !== undefined && (typeof body.id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(body.id))) {
+      throw new HttpError(400, 'invalid-argument', '"id" must be 1 to 64 letters, digits, "-" or "_"');
+    }
     const { docs } = this.opts;
     const event = await docs.get(`events/${eventId}`);
     if (!event) throw new HttpError(404, 'not-found', 'No such event');
     if (!(await this.mayAnnounce(caller, event))) throw new HttpError(403, 'permission-denied', 'Only administrators and the event’s moderators may post announcements');
-    const id = docs.newId();
-    await docs.set(`events/${eventId}/announcements/${id}`, { id, title, description, createdAt: new Date(this.now()).toISOString() });
-    const sent = await this.pushToEvent(eventId, event, fitPayload(title, description, { type: 'announcement', eventID: eventId }));
-    return { id, sent };
+    const id = (body.id as string | undefined) ?? docs.newId();
+    const path = `events/${eventId}/announcements/${id}`;
+    const at = new Date(this.now()).toISOString();
+    const stored = await docs.change(path, (a) => (a ? undefined : { id, title, description, createdAt: at }));
+    if (!stored) {
+      const a = await docs.get(path);
+      if (a?.title !== title || a?.description !== description) throw new HttpError(409, 'already-exists', 'Another announcement has this id');
+    }
+    // Queued after the announcement is stored, and again on a retry: a delivery never runs
+    // without its announcement, and one lost between the two writes is queued by the retry.
+    await docs.change(deliveryPath(eventId, id), (r) => (r ? undefined : newDelivery(eventId, id, at)));
+    const record = (await docs.get(deliveryPath(eventId, id)))!;
+    if (record.state !== 'delivered') {
+      await docs.set(queuePath(eventId, id), { eventId, id, queuedAt: at });
+      void this.delivery.kick(eventId, id);
+    }
+    return { id, delivery: deliveryView(record) };
   }
 
-  /** Sends to every device token of the event, a few at a time, forgetting unregistered ones. */
-  private async pushToEvent(eventId: string, event: DocData, payload: PushPayload): Promise<number> {
-    const { docs, push } = this.opts;
-    const registered = (await docs.list(`events/${eventId}/device_tokens`)).map((d) => d.id);
-    // Devices that registered before the token collection existed.
-    const legacy = Array.isArray(event.fcmTokens) ? event.fcmTokens.filter((t): t is string => typeof t === 'string' && t !== '') : [];
-    const tokens = [...new Set([...registered, ...legacy])];
-    let sent = 0;
-    const queue = [...tokens];
-    const worker = async () => {
-      for (let token = queue.shift(); token !== undefined; token = queue.shift()) {
-        const result = await push.send(token, payload);
-        if (result === 'sent') sent++;
-        else if (result === 'unregistered' && registered.includes(token)) await docs.delete(`events/${eventId}/device_tokens/${token}`);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(8, queue.length) }, worker));
-    return sent;
+  /** What an announcement's push reached so far, for the event's organisers. */
+  async deliveryStatus(caller: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const eventId = segment(body.eventId, 'eventId');
+    const id = segment(body.id, 'id');
+    const event = await this.opts.docs.get(`events/${eventId}`);
+    if (!event) throw new HttpError(404, 'not-found', 'No such event');
+    if (!(await this.mayAnnounce(caller, event))) throw new HttpError(403, 'permission-denied', 'Only administrators and the event’s moderators see deliveries');
+    const record = await this.opts.docs.get(deliveryPath(eventId, id));
+    if (!record) throw new HttpError(404, 'not-found', 'No such announcement');
+    return deliveryView(record);
+  }
+
+  /** The push of a stored announcement: one collapse key for all its sends. */
+  private async announcementPayload(eventId: string, id: string): Promise<PushPayload | undefined> {
+    const a = await this.opts.docs.get(`events/${eventId}/announcements/${id}`);
+    if (!a) return undefined;
+    const payload = fitPayload(str(a.title) ?? '', str(a.description) ?? '', { type: 'announcement', eventID: eventId });
+    return { ...payload, collapseKey: `announcement-${id}`, ttlSeconds: ANNOUNCEMENT_TTL_SECONDS };
   }
 }
 
