@@ -8,6 +8,8 @@ import { DbTimestamp } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
 import { callerAddress, cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTES, ServerApi } from './service';
 import type { Caller } from './policy';
+import { DeliveryWorker, deliveryPath, newDelivery, queuePath } from './delivery';
+import type { PushSender } from './fcm';
 import { createUser, firestoreLane, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 
 let stopAuth: () => Promise<void>;
@@ -334,6 +336,80 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
         expect((await api('/announcements', body, token)).status, label).toBe(status);
       }
       expect(await b.serverDocs.list(`events/${ev}/announcements`)).toEqual([]);
+    });
+  });
+
+  describe('announcement delivery', () => {
+    const payload = { notification: { title: 'T', body: 'B' }, data: { type: 'announcement', eventID: 'e' }, collapseKey: 'announcement-a1' };
+    /** 200 owners of five devices each, and a delivery queued for them. */
+    async function queued(): Promise<{ ev: string; all: string[] }> {
+      const ev = await newEvent();
+      const all: string[] = [];
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) => {
+          const tokens = Array.from({ length: 5 }, (_, k) => `tok-${i}-${k}`);
+          all.push(...tokens);
+          return put(`events/${ev}/device_tokens/owner-${String(i).padStart(3, '0')}`, { tokens, updatedAt: DbTimestamp.now(), expiresAt: inAMonth() });
+        }),
+      );
+      await put(deliveryPath(ev, 'a1'), newDelivery(ev, 'a1', new Date().toISOString()));
+      await put(queuePath(ev, 'a1'), { eventId: ev, id: 'a1' });
+      return { ev, all };
+    }
+    function phones(onSend: (n: number) => Promise<void> | void = () => {}) {
+      const got = new Map<string, number>();
+      const keys = new Set<string | undefined>();
+      let n = 0;
+      const sender: PushSender = {
+        send: async (token, p) => {
+          got.set(token, (got.get(token) ?? 0) + 1);
+          keys.add(p.collapseKey);
+          await onSend(++n);
+          return 'sent';
+        },
+      };
+      return { got, keys, sender, count: () => n };
+    }
+    const worker = (push: PushSender, now?: () => number) => new DeliveryWorker({ docs: b.serverDocs, push, payload: async () => payload, pageSize: 20, now });
+
+    it('an instance stopping mid-delivery records its page and hands over; the next finishes and every device gets it once', async () => {
+      const { ev, all } = await queued();
+      let first: DeliveryWorker;
+      const p1 = phones((n) => void (n === 250 && first.stop()));
+      first = worker(p1.sender);
+      await first.kick(ev, 'a1');
+      const handed = await get(deliveryPath(ev, 'a1'));
+      expect(handed).toMatchObject({ state: 'queued', sent: 300, leaseOwner: '' });
+      expect(await get(queuePath(ev, 'a1'))).toBeDefined();
+
+      const p2 = phones();
+      await worker(p2.sender).kick(ev, 'a1');
+      const counts = all.map((t) => (p1.got.get(t) ?? 0) + (p2.got.get(t) ?? 0));
+      expect(counts.every((c) => c === 1)).toBe(true);
+      expect(await get(deliveryPath(ev, 'a1'))).toMatchObject({ state: 'delivered', sent: 1000, failed: 0 });
+      expect(await get(queuePath(ev, 'a1'))).toBeUndefined();
+    });
+
+    it('an instance that dies keeps its lease until it runs out; another then resumes after the last recorded page', async () => {
+      const { ev, all } = await queued();
+      const p1 = phones((n) => (n > 250 ? new Promise<void>(() => {}) : undefined));
+      void worker(p1.sender).kick(ev, 'a1');
+      await expect.poll(async () => (await get(deliveryPath(ev, 'a1')))?.cursor).toBe('owner-039');
+      await expect.poll(() => p1.count()).toBe(300);
+
+      // While the lease holds, nobody else sends.
+      const early = phones();
+      await worker(early.sender).kick(ev, 'a1');
+      expect(early.count()).toBe(0);
+
+      const p2 = phones();
+      await worker(p2.sender, () => Date.now() + 120_000).kick(ev, 'a1');
+      const counts = all.map((t) => [t, (p1.got.get(t) ?? 0) + (p2.got.get(t) ?? 0)] as const);
+      expect(counts.filter(([, c]) => c === 0)).toEqual([]);
+      // Only the page in flight at the crash went twice, under the one collapse key.
+      expect(counts.filter(([, c]) => c > 1).map(([t]) => t)).toEqual(all.filter((t) => /^tok-(4\d|5\d)-/.test(t) && (p1.got.get(t) ?? 0) > 0));
+      expect([...p1.keys, ...p2.keys]).toEqual(['announcement-a1', 'announcement-a1']);
+      expect(await get(deliveryPath(ev, 'a1'))).toMatchObject({ state: 'delivered' });
     });
   });
 
