@@ -102,7 +102,9 @@ export function accessCases(U: CaseUsers): AccessCase[] {
   const invite = (chatID: string): [Who, Op] => ['M', ['set', `users/${uid('A')}/personal_chats/${chatID}`, chatCopy(chatID, M, M)]];
   const stamp = (k: Exclude<Who, null>, message: string): [Who, Op] => [k, ['set', `message_senders/${uid(k)}`, { at: serverTimestamp(), message }]];
   const answer = (k: 'A' | 'B', chatID: string): [Who, Op] => [k, ['update', `users/${uid(k)}`, { rejectedChats: arrayUnion(chatID) }]];
-  const token = (t: string, extra: DocData = {}) => ({ token: t, updatedAt: DbTimestamp.fromMillis(3000), ...extra });
+  const later = (days: number) => DbTimestamp.fromMillis(Date.now() + days * 86_400_000);
+  const tokens = (list: unknown[], extra: DocData = {}) => ({ tokens: list, updatedAt: later(0), expiresAt: later(60), ...extra });
+  const claim = (owner: CaseUser, extra: DocData = {}) => ({ owner: owner.uid, updatedAt: later(0), expiresAt: later(60), ...extra });
   const pub = (u: CaseUser, extra: DocData = {}) => ({ id: u.uid, name: 'Ann', avatar: 'https://example.com/a.png', ...extra });
   const softDelete = { message: 'Deleted by admin', isDeleted: true };
   const attendee = (k: Exclude<Who, null>, eventId = 'ev1') => `events/${eventId}/attendees/${uid(k)}`;
@@ -128,16 +130,41 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['changing other event fields', 'A', ['update', 'events/ev1', { title: 'Mine now' }], false],
     ['creating an event', 'D', ['set', 'events/ev2', { title: 'x' }], false],
     ['writing an announcement', null, ['set', 'events/ev1/announcements/an2', { title: 'x' }], false],
-    ['a device registers its push token', null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')], true],
-    ['a device registers its push token again', 'A', ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')], true, [[null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')]]]],
-    ['a token document naming another token', null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-2')], false],
-    ['a token document with more fields', null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1', { note: 'x'.repeat(900) })], false],
-    ['a token document without its time', null, ['set', 'events/ev1/device_tokens/tok-1', { token: 'tok-1' }], false],
-    ['a token that is not text', null, ['set', 'events/ev1/device_tokens/tok-1', { token: 7, updatedAt: DbTimestamp.fromMillis(1) }], false],
-    ['a token of more than 512 characters', null, ['set', `events/ev1/device_tokens/${'t'.repeat(513)}`, token('t'.repeat(513))], false],
+    ['signed out, no push token can be written', null, ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'])], false],
+    ['a person registers their devices for an event', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1', 'fcm:APA91b_x-y.z'])], true],
+    ['registering again with a device more', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1', 'tok-2'])], true, [['C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'])]]]],
+    ['devices registered under another person', 'C', ['set', `events/ev1/device_tokens/${uid('A')}`, tokens(['tok-1'])], false],
+    ['devices registered under an event that does not exist', 'C', ['set', `events/nope/device_tokens/${uid('C')}`, tokens(['tok-1'])], false],
+    ['more than five devices', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['t1', 't2', 't3', 't4', 't5', 't6'])], false],
+    ['no device at all', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens([])], false],
+    ['a token with a space', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok 1'])], false],
+    ['a token of more than 512 characters', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['t'.repeat(513)])], false],
+    ['a token that is not text', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens([7])], false],
+    ['devices kept for more than 61 days', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'], { expiresAt: later(90) })], false],
+    ['devices without their expiry', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, { tokens: ['tok-1'], updatedAt: later(0) }], false],
+    ['a token document with more fields', 'C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'], { note: 'x' })], false],
+    ['a device registered the older way, under its token', null, ['set', 'events/ev1/device_tokens/tok-1', { token: 'tok-1', updatedAt: later(0) }], false],
+    ['the owner reads their devices', 'C', ['get', `events/ev1/device_tokens/${uid('C')}`], true, [['C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'])]]]],
+    ['another person reads them', 'A', ['get', `events/ev1/device_tokens/${uid('C')}`], false, [['C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'])]]]],
     ['listing the device tokens', 'A', ['query', 'events/ev1/device_tokens'], false],
-    ['reading a device token', 'A', ['get', 'events/ev1/device_tokens/tok-1'], false, [[null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')]]]],
-    ['removing a device token', 'A', ['delete', 'events/ev1/device_tokens/tok-1'], false, [[null, ['set', 'events/ev1/device_tokens/tok-1', token('tok-1')]]]],
+    ['the owner removes their devices', 'C', ['delete', `events/ev1/device_tokens/${uid('C')}`], true, [['C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'])]]]],
+    ['another person removes them', 'A', ['delete', `events/ev1/device_tokens/${uid('C')}`], false, [['C', ['set', `events/ev1/device_tokens/${uid('C')}`, tokens(['tok-1'])]]]],
+    ['a signed-in device claims its push token', 'A', ['set', 'push_tokens/tok-9', claim(A)], true],
+    ['a push token claimed signed out', null, ['set', 'push_tokens/tok-9', claim(A)], false],
+    ['a push token claimed for someone else', 'C', ['set', 'push_tokens/tok-9', claim(A)], false],
+    ['an accomplice claims a token another device holds', 'C', ['set', 'push_tokens/tok-9', claim(C)], false, [['A', ['set', 'push_tokens/tok-9', claim(A)]]]],
+    ['a lapsed claim taken over', 'C', ['set', 'push_tokens/tok-9', claim(C)], true, [['A', ['set', 'push_tokens/tok-9', claim(A, { expiresAt: DbTimestamp.fromMillis(1000) })]]]],
+    ['the owner renews a claim', 'A', ['set', 'push_tokens/tok-9', claim(A)], true, [['A', ['set', 'push_tokens/tok-9', claim(A)]]]],
+    ['a claim kept for more than 61 days', 'A', ['set', 'push_tokens/tok-9', claim(A, { expiresAt: later(90) })], false],
+    ['a claim with more fields', 'A', ['set', 'push_tokens/tok-9', claim(A, { platform: 'web' })], false],
+    ['reading a claim', 'A', ['get', 'push_tokens/tok-9'], false, [['A', ['set', 'push_tokens/tok-9', claim(A)]]]],
+    ['the owner releases a claim', 'A', ['delete', 'push_tokens/tok-9'], true, [['A', ['set', 'push_tokens/tok-9', claim(A)]]]],
+    ['someone else releases it', 'C', ['delete', 'push_tokens/tok-9'], false, [['A', ['set', 'push_tokens/tok-9', claim(A)]]]],
+    ['a moderator reads what an announcement reached', 'M', ['get', 'events/ev1/deliveries/an1'], true],
+    ['an administrator lists the delivery records', 'D', ['query', 'events/ev1/deliveries'], true],
+    ['an attendee reads a delivery record', 'A', ['get', 'events/ev1/deliveries/an1'], false],
+    ['a delivery record written by a client', 'M', ['set', 'events/ev1/deliveries/an1', { state: 'delivered' }], false],
+    ['reading the delivery queue', 'D', ['query', 'delivery_queue'], false],
     ['signed-out profile read', null, ['get', `users/${uid('A')}`], false],
     ['owner reads their profile', 'A', ['get', `users/${uid('A')}`], true],
     ['signed-in reads another profile', 'C', ['get', `users/${uid('A')}`], false],

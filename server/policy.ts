@@ -45,6 +45,8 @@ export type Policy = (req: PolicyRequest, lookup: PolicyLookup) => boolean;
 export const SOFT_DELETED_TEXT = 'Deleted by admin';
 /** Firebase push tokens are about 160 characters; anything past this is not one. */
 export const MAX_PUSH_TOKEN = 512;
+/** Devices one person may register for an event's announcements. */
+export const MAX_DEVICES = 5;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const field = (d: DocData | undefined, ...keys: string[]): unknown => {
@@ -188,9 +190,32 @@ function newFeedback(d: DocData | undefined, feedbackId: string, uid: string): b
 const ownOnly = (query: QuerySpec | undefined, field: string, uid: string): boolean =>
   (query?.where ?? []).some((w) => w.field === field && w.op === '==' && w.value === uid);
 
-/** A device's push token document: exactly the token (its own id) and when it was written. */
-function deviceToken(d: DocData | undefined, token: string): boolean {
-  return !!d && token.length <= MAX_PUSH_TOKEN && keysWithin(d, ['token', 'updatedAt'], ['token', 'updatedAt']) && d.token === token && d.updatedAt instanceof DbTimestamp;
+/** A push token as Cloud Messaging (or the local stand-in) issues it. */
+const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{1,512}$/;
+const isPushToken = (t: unknown): boolean => typeof t === 'string' && PUSH_TOKEN.test(t);
+/** The longest a token document or claim lives without being rewritten. */
+const TOKEN_LIFE_MS = 61 * 86_400_000;
+
+/** Written now-ish, and expiring at most 61 days on: a device rewrites it while in use. */
+function lapses(d: DocData, now: number): boolean {
+  return d.updatedAt instanceof DbTimestamp && d.expiresAt instanceof DbTimestamp && d.expiresAt.toMillis() <= now + TOKEN_LIFE_MS;
+}
+
+/** One person's push tokens for an event: a few devices, under an event that exists. */
+function deviceTokens(d: DocData | undefined, now: number): boolean {
+  return (
+    !!d &&
+    keysWithin(d, ['tokens', 'updatedAt', 'expiresAt'], ['tokens', 'updatedAt', 'expiresAt']) &&
+    Array.isArray(d.tokens) &&
+    d.tokens.length >= 1 &&
+    d.tokens.length <= MAX_DEVICES &&
+    d.tokens.every(isPushToken) &&
+    lapses(d, now)
+  );
+}
+
+function tokenClaim(d: DocData | undefined, token: string, uid: string, now: number): boolean {
+  return !!d && isPushToken(token) && keysWithin(d, ['owner', 'updatedAt', 'expiresAt'], ['owner', 'updatedAt', 'expiresAt']) && d.owner === uid && lapses(d, now);
 }
 
 export function isAdministrator(caller: Caller | null, lookup: PolicyLookup): boolean {
@@ -337,14 +362,21 @@ export const accessPolicy: Policy = (req, lookup) => {
   const uid = req.caller?.uid ?? null;
   const read = req.op === 'get' || req.op === 'list';
   const signedIn = uid !== null;
+  const now = req.time?.toMillis() ?? Date.now();
 
   if (s[0] === 'events') {
     const eventId = s[1];
     if (s.length <= 2) return read;
     const sub = s[2];
     if (sub === 'announcements' && s.length <= 4) return read;
-    // A device's push token, for the server's announcement pushes: nobody reads them back.
-    if (sub === 'device_tokens' && s.length === 4) return (req.op === 'create' || req.op === 'update') && deviceToken(req.after, s[3]);
+    // One person's push tokens for the event's announcements; only the server lists them.
+    if (sub === 'device_tokens' && s.length === 4) {
+      if (!uid || s[3] !== uid) return false;
+      if (req.op === 'get' || req.op === 'delete') return true;
+      return req.op !== 'list' && lookup.get(`events/${eventId}`) !== undefined && deviceTokens(req.after, now);
+    }
+    // What an announcement's push reached, for the event's organisers.
+    if (sub === 'deliveries' && s.length <= 4) return read && (isAdministrator(req.caller, lookup) || isModerator(req.caller, eventId, lookup));
     if (sub === 'attendees' && s.length <= 4) {
       if (read) return signedIn;
       if (!uid || s[3] !== uid) return false;
@@ -380,6 +412,14 @@ export const accessPolicy: Policy = (req, lookup) => {
       return s.length === 4 && personalChatWrite(req, req.caller, s[1], s[3], lookup);
     }
     return false;
+  }
+  // Who a push token belongs to: the first signed-in device holding it; a lapsed claim may be taken over.
+  if (s[0] === 'push_tokens' && s.length === 2) {
+    if (!uid || read) return false;
+    const before = req.before;
+    if (req.op === 'delete') return before?.owner === uid;
+    if (!tokenClaim(req.after, s[1], uid, now)) return false;
+    return req.op === 'create' || before?.owner === uid || (before?.expiresAt instanceof DbTimestamp && before.expiresAt.toMillis() < now);
   }
   // What other people see of a profile.
   if (s[0] === 'public_profiles' && s.length <= 2) {
