@@ -7,7 +7,8 @@ import { LocalDocumentClient } from '../src/platform/document_db/local_client';
 import { DbTimestamp, serverTimestamp, type DocData, type QuerySnapshot } from '../src/platform/document_db/types';
 import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
-import { nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
+import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
+import { registrationTimes } from '../src/core/helpers/push_tokens';
 
 let backend: TestBackend;
 let stopEmulator: () => Promise<void>;
@@ -84,7 +85,8 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   const device = connectLocalPush(backend.url, () => bo.auth.currentUser!.getIdToken(), (m) => pushes.push(m), { webSocket: nodeWebSocket, storage: null });
   const deviceToken = await device.token;
   await bo.db.updateDoc(`users/${bo.uid}`, { fcmToken: deviceToken });
-  await bo.db.setDoc(`events/${eventId}/device_tokens/${deviceToken}`, { token: deviceToken, updatedAt: DbTimestamp.now() });
+  await bo.db.setDoc(`push_tokens/${deviceToken}`, { owner: bo.uid, ...registrationTimes() });
+  await bo.db.setDoc(`events/${eventId}/device_tokens/${bo.uid}`, { tokens: [deviceToken], ...registrationTimes() });
 
   // Event chat, live on Bo's phone.
   const chat = collect<QuerySnapshot>((next, error) => bo.db.onQuery(`events/${eventId}/messages`, { orderBy: [{ field: 'timestamp', direction: 'asc' }] }, next, error));
@@ -106,6 +108,14 @@ it('two people sign in, check in, chat live, start a personal chat and get its p
   expect(sent.json).toEqual({ sent: 1 });
   await expect.poll(() => pushes.length).toBe(1);
   expect(pushes[0]).toEqual({ notification: { title: 'Ada', body: 'Coffee?' }, data: { type: 'personal_chat', eventID: eventId } });
+
+  // An announcement reaches Bo's phone after the answer.
+  const organiser = await createUser('e2e-organiser');
+  await backend.serverDocs.set(`admins/${organiser.email.toLowerCase()}`, { email: organiser.email });
+  const posted = await post(`${backend.url}/api/announcements`, { eventId, id: 'e2e-1', title: 'Doors open', body: 'Welcome!' }, await organiser.token());
+  expect([posted.status, posted.json.id]).toEqual([200, 'e2e-1']);
+  await expect.poll(() => pushes.length).toBe(2);
+  expect(pushes[1].notification).toEqual({ title: 'Doors open', body: 'Welcome!' });
 
   // Signed out, the same phone reads events but no longer the chat.
   await signOut(ada.auth);

@@ -11,6 +11,7 @@ import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
 import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
+import { isPushToken, MAX_DEVICES, MAX_PUSH_TOKEN_LIFE_MS } from '../src/core/helpers/push_tokens';
 
 export interface Caller {
   uid: string;
@@ -43,10 +44,6 @@ export interface PolicyRequest {
 export type Policy = (req: PolicyRequest, lookup: PolicyLookup) => boolean;
 
 export const SOFT_DELETED_TEXT = 'Deleted by admin';
-/** Firebase push tokens are about 160 characters; anything past this is not one. */
-export const MAX_PUSH_TOKEN = 512;
-/** Devices one person may register for an event's announcements. */
-export const MAX_DEVICES = 5;
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const field = (d: DocData | undefined, ...keys: string[]): unknown => {
@@ -190,15 +187,9 @@ function newFeedback(d: DocData | undefined, feedbackId: string, uid: string): b
 const ownOnly = (query: QuerySpec | undefined, field: string, uid: string): boolean =>
   (query?.where ?? []).some((w) => w.field === field && w.op === '==' && w.value === uid);
 
-/** A push token as Cloud Messaging (or the local stand-in) issues it. */
-const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{1,512}$/;
-const isPushToken = (t: unknown): boolean => typeof t === 'string' && PUSH_TOKEN.test(t);
-/** The longest a token document or claim lives without being rewritten. */
-const TOKEN_LIFE_MS = 61 * 86_400_000;
-
 /** Written now-ish, and expiring at most 61 days on: a device rewrites it while in use. */
 function lapses(d: DocData, now: number): boolean {
-  return d.updatedAt instanceof DbTimestamp && d.expiresAt instanceof DbTimestamp && d.expiresAt.toMillis() <= now + TOKEN_LIFE_MS;
+  return d.updatedAt instanceof DbTimestamp && d.expiresAt instanceof DbTimestamp && d.expiresAt.toMillis() <= now + MAX_PUSH_TOKEN_LIFE_MS;
 }
 
 /** One person's push tokens for an event: a few devices, under an event that exists. */

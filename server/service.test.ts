@@ -374,9 +374,8 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
 
     it('an instance stopping mid-delivery records its page and hands over; the next finishes and every device gets it once', async () => {
       const { ev, all } = await queued();
-      let first: DeliveryWorker;
       const p1 = phones((n) => void (n === 250 && first.stop()));
-      first = worker(p1.sender);
+      const first = worker(p1.sender);
       await first.kick(ev, 'a1');
       const handed = await get(deliveryPath(ev, 'a1'));
       expect(handed).toMatchObject({ state: 'queued', sent: 300, leaseOwner: '' });

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
 import { attendeeNameKey } from '../src/models/attendee_record';
 import { isPlainMap } from '../src/platform/document_db/semantics';
+import { isPushToken } from '../src/core/helpers/push_tokens';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
 import type { ServerDocs } from './docs_port';
 import { HttpError, readJson, sendError, sendJson } from './http_util';
@@ -51,9 +52,6 @@ export interface ServiceOptions {
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const sub = (d: unknown, key: string): unknown => (isPlainMap(d) ? d[key] : undefined);
-
-/** A push token as the app stores it: one path segment of at most 512 characters. */
-export const isPushToken = (t: string): boolean => t.length <= 512 && /^[A-Za-z0-9_:.\-]+$/.test(t);
 
 /** An id that is one path segment, as every id the app writes is. */
 function segment(v: unknown, name: string): string {

@@ -27,3 +27,10 @@ export async function signedInIdToken(auth: Auth): Promise<string | null> {
   await auth.authStateReady?.();
   return auth.currentUser ? auth.currentUser.getIdToken() : null;
 }
+
+/** Who is signed in on this device (once the restored sign-in is known), or null. */
+export const signedInUserIdProvider = provider<() => Promise<string | null>>((ref) => async () => {
+  const auth = ref.read(authProvider);
+  await auth.authStateReady?.();
+  return auth.currentUser?.uid ?? null;
+}, 'signedInUserIdProvider');

@@ -21,6 +21,7 @@ import { AppUser } from '../../../models/app_user';
 import { devLog } from '../../../core/helpers/dev_log';
 import { AppException } from '../../../core/extensions/error_message';
 import { withTimeLimit } from '../../../core/helpers/repository_guards';
+import { isPushToken, registrationTimes } from '../../../core/helpers/push_tokens';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { authErrorMessage, isFirebaseAuthError } from './firebase_auth_messages';
 
@@ -44,6 +45,8 @@ export interface ProfileCopies {
 export const PROFILE_TIME_LIMIT_MS = 1500;
 /** Administrators are a handful, written by the organisers only. */
 export const MAX_ADMINS = 100;
+/** How long signing out waits for the push token to leave the profile. */
+const SIGN_OUT_TIME_LIMIT_MS = 3000;
 
 /**
  * The one place that talks to Firebase Authentication and Google sign-in, and reads and
@@ -222,11 +225,21 @@ export class AuthRepository {
     }
   }
 
+  /**
+   * Names this device's token on the profile and claims it for this person: personal pushes go
+   * only to a token its recipient's own device claimed.
+   */
   async setFcmToken(token: string, userId: string): Promise<void> {
     try {
       await this.db.updateDoc(usersPath(userId), { fcmToken: token });
     } catch (error) {
       devLog('Error updating user: ' + describe(error));
+    }
+    if (!isPushToken(token)) return;
+    try {
+      await this.db.setDoc(`push_tokens/${token}`, { owner: userId, ...registrationTimes() });
+    } catch (error) {
+      devLog('Error claiming the push token: ' + describe(error));
     }
   }
 
@@ -236,6 +249,7 @@ export class AuthRepository {
   }
 
   async signOut(): Promise<void> {
+    await this.releasePushToken();
     await this.google.signOut();
     if (await this.google.currentAccount()) await this.google.disconnect();
     await firebaseSignOut(this.auth);
@@ -265,6 +279,23 @@ export class AuthRepository {
         devLog('Error updating user: ' + describe(undo));
       }
       throw error;
+    }
+  }
+
+  /**
+   * The next person on this device must not get this one's personal pushes: the token leaves
+   * the profile and its claim is released. Offline this waits a little, then signs out anyway.
+   */
+  private async releasePushToken(): Promise<void> {
+    const current = this.auth.currentUser;
+    if (!current) return;
+    try {
+      const token = await withTimeLimit(this.pushToken(), SIGN_OUT_TIME_LIMIT_MS);
+      const writes: Promise<void>[] = [this.db.updateDoc(usersPath(current.uid), { fcmToken: '' })];
+      if (isPushToken(token)) writes.push(this.db.deleteDoc(`push_tokens/${token}`));
+      await withTimeLimit(Promise.all(writes), SIGN_OUT_TIME_LIMIT_MS);
+    } catch (error) {
+      devLog('Error releasing the push token: ' + describe(error));
     }
   }
 

@@ -4,6 +4,7 @@ import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import { signedInUserIdProvider } from '../../../core/providers/auth_provider';
 import { ProviderContainer } from '../../../core/state';
 import { allAdapters } from '../../../models/adapters';
 import { EventModel } from '../../../models/event_model';
@@ -14,6 +15,7 @@ import { allEventsProvider, eventProvider, eventsProvider, filteredListProvider,
 
 let db: MemoryDocumentDatabase;
 let token: () => Promise<string | undefined>;
+let signedIn: string | null;
 let container: ProviderContainer;
 
 beforeEach(async () => {
@@ -22,11 +24,13 @@ beforeEach(async () => {
   const store = await BoxStore.open(new MemoryFileSystem());
   for (const a of allAdapters()) store.registerAdapter(a);
   token = async () => undefined;
+  signedIn = 'u1';
   container = new ProviderContainer({
     overrides: [
       [firestoreProvider, db],
       [boxStoreProvider, store],
       [firebaseNotificationProvider, { token: () => token() }],
+      [signedInUserIdProvider, () => Promise.resolve(signedIn)],
     ],
   });
   for (const id of ['a', 'b']) await db.setDoc(`events/${id}`, eventJson({ uniqueId: id, title: `Event ${id}`, fcmTokens: ['other'] }));
@@ -65,13 +69,19 @@ describe('one event', () => {
     const event = await container.read(eventProvider('a').future);
     expect(container.read(selectedEventProvider)).toBe(event);
     await settle();
-    expect((await db.getDocs('events/a/device_tokens')).docs.map((d) => d.id)).toEqual(['device-token']);
+    expect((await db.getDocs('events/a/device_tokens')).docs.map((d) => [d.id, d.data()!.tokens])).toEqual([['u1', ['device-token']]]);
     expect((await container.read(hiveRepositoryProvider).getSelectedEvent())?.uniqueId).toBe('a');
   });
 
-  it('registers nothing on a device without a token', async () => {
+  it('registers nothing on a device without a token, nor signed out', async () => {
     await container.read(eventProvider('a').future);
+    await settle();
+    token = async () => 'device-token';
+    signedIn = null;
+    await container.read(eventProvider('b').future);
+    await settle();
     expect((await db.getDocs('events/a/device_tokens')).docs).toEqual([]);
+    expect((await db.getDocs('events/b/device_tokens')).docs).toEqual([]);
   });
 
   it('shows the event while the token step hangs or fails', async () => {

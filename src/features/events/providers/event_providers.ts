@@ -2,6 +2,7 @@ import { family, futureProvider, stateProvider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import { signedInUserIdProvider } from '../../../core/providers/auth_provider';
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { whenStoreOpen } from '../../../core/box_store/app_store';
 import type { EventModel } from '../../../models/event_model';
@@ -56,12 +57,17 @@ export const eventsProvider = futureProvider<EventModel[]>(async (ref) => {
 
 async function registerPushToken(
   push: { token(): Promise<string | undefined> },
-  repository: { addFCMToken(eventId: string, token: string): Promise<void> },
+  repository: { addFCMToken(eventId: string, token: string, userId: string): Promise<void> },
   eventId: string,
+  signedInUserId: () => Promise<string | null>,
 ): Promise<void> {
   try {
     const token = await push.token();
-    if (token) await repository.addFCMToken(eventId, token);
+    if (!token) return;
+    // Every token has an owner: signed out, the device is not registered.
+    const userId = await signedInUserId();
+    if (userId) await repository.addFCMToken(eventId, token, userId);
+    else devLog('Sign in to receive the event’s announcements on this device');
   } catch (e) {
     devLog(typeof e === 'string' ? e : 'Could not register the push token with the event');
   }
@@ -76,7 +82,7 @@ export const eventProvider = family((eventId: string) =>
     storeInBackground(() => ref.read(hiveRepositoryProvider).setEventById(event));
     // The push token can wait on a permission prompt (and on the sign-in): the event page must
     // not wait with it, nor share the time before its first paint with it.
-    void afterFirstScreen().then(() => registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId));
+    void afterFirstScreen().then(() => registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId, ref.read(signedInUserIdProvider)));
     return event;
   }, `eventProvider(${eventId})`),
 );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
-import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { eventJson } from '../../../models/record_fixtures';
 import { AppUser } from '../../../models/app_user';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
@@ -99,19 +99,22 @@ describe('writing attendees and push tokens', () => {
     expect((await db.getDoc('events/e/attendees/u1')).data()).toMatchObject({ nameKey: 'new' });
   });
 
-  it('registers a token in a document of its own, leaving the event document alone', async () => {
+  it('registers a token in its owner’s document, newest device first and five at most, leaving the event document alone', async () => {
     await db.setDoc('events/e', eventJson({ uniqueId: 'e', fcmTokens: ['t1'] }));
     const before = (await db.getDoc('events/e')).data();
-    await repo.addFCMToken('e', 't2');
-    await repo.addFCMToken('e', 't2');
+    for (const t of ['t1', 't2', 't3', 't4', 't5', 't6', 't2']) await repo.addFCMToken('e', t, 'u1');
     expect((await db.getDoc('events/e')).data()).toEqual(before);
-    expect((await db.getDocs('events/e/device_tokens')).docs.map((d) => [d.id, Object.keys(d.data()!).sort()])).toEqual([['t2', ['token', 'updatedAt']]]);
+    const docs = (await db.getDocs('events/e/device_tokens')).docs;
+    expect(docs.map((d) => [d.id, d.data()!.tokens])).toEqual([['u1', ['t2', 't6', 't5', 't4', 't3']]]);
+    const { updatedAt, expiresAt } = docs[0].data()!;
+    expect((expiresAt as DbTimestamp).toMillis() - (updatedAt as DbTimestamp).toMillis()).toBe(60 * 86_400_000);
     expect(devLogLines()).toContain('FCM Token added to the Event');
     expect(devLogLines().join('\n')).not.toContain('t2');
   });
 
-  it('reports a token that is not a path segment with the token failure text', async () => {
-    expect(await failure(repo.addFCMToken('e', 'a/b'))).toMatch(/^Error in add FCM token e: /);
+  it('reports a token or owner that is not a path segment with the token failure text', async () => {
+    expect(await failure(repo.addFCMToken('e', 'a/b', 'u1'))).toMatch(/^Error in add FCM token e: /);
+    expect(await failure(repo.addFCMToken('e', 't', 'u/1'))).toMatch(/^Error in add FCM token e: /);
   });
 });
 
@@ -125,7 +128,7 @@ describe('time limit', () => {
     ['getAnnouncements', (r) => r.getAnnouncements('e')],
     ['getAttendees', (r) => r.getAttendees('e')],
     ['addAttendee', (r) => r.addAttendee('e', user())],
-    ['addFCMToken', (r) => r.addFCMToken('e', 't')],
+    ['addFCMToken', (r) => r.addFCMToken('e', 't', 'u1')],
   ])('%s gives up after 15 seconds with the timeout text', async (_, call) => {
     vi.useFakeTimers();
     const result = failure(call(new EventRepository(silent)));

@@ -1,7 +1,8 @@
 import { provider } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
-import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { registrationTimes, withDevice } from '../../../core/helpers/push_tokens';
 import { EventModel } from '../../../models/event_model';
 import { Announcement } from '../../../models/announcement';
 import { AppUser } from '../../../models/app_user';
@@ -126,14 +127,17 @@ export class EventRepository {
   }
 
   /**
-   * Registers this device's push token for the event's announcements, in a document of its own
-   * (named by the token) that only the server reads.
+   * Registers this device's push token for the event's announcements in the signed-in person's
+   * own document (a few devices each), which only the server lists; rewriting it keeps it from
+   * lapsing.
    */
-  addFCMToken(eventId: string, token: string): Promise<void> {
+  addFCMToken(eventId: string, token: string, userId: string): Promise<void> {
     return this.guarded(
       async () => {
-        const path = `events/${pathSegment(eventId, 'event id')}/device_tokens/${pathSegment(token, 'push token')}`;
-        await withTimeLimit(this.firestore.setDoc(path, { token, updatedAt: DbTimestamp.now() }));
+        pathSegment(token, 'push token');
+        const path = `events/${pathSegment(eventId, 'event id')}/device_tokens/${pathSegment(userId, 'user id')}`;
+        const stored = await withTimeLimit(this.firestore.getDoc(path));
+        await withTimeLimit(this.firestore.setDoc(path, { tokens: withDevice(stored.data()?.tokens, token), ...registrationTimes() }));
         devLog('FCM Token added to the Event');
       },
       (e) => 'Error in add FCM token ' + eventId + ': ' + textOf(e),
