@@ -3,6 +3,8 @@
  * the same requests, the same answers, the same stored data.
  */
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
@@ -10,6 +12,7 @@ import { callerAddress, cutToBytes, fitPayload, matchCode, MAX_PUSH_PAYLOAD_BYTE
 import type { Caller } from './policy';
 import { DeliveryWorker, deliveryPath, newDelivery, queuePath } from './delivery';
 import type { PushSender } from './fcm';
+import { setUpEvent } from './event_setup';
 import { createUser, firestoreLane, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 
 let stopAuth: () => Promise<void>;
@@ -410,6 +413,36 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       expect([...p1.keys, ...p2.keys]).toEqual(['announcement-a1', 'announcement-a1']);
       expect(await get(deliveryPath(ev, 'a1'))).toMatchObject({ state: 'delivered' });
     });
+  });
+
+  it('an event set up for a real project admits with its generated codes, its organisers announce, and a second run keeps the codes handed out', async () => {
+    const id = uniq('real');
+    // The example the deploy steps use, as an organiser would fill it in.
+    const example = JSON.parse(readFileSync(join(import.meta.dirname, 'event.example.json'), 'utf8'));
+    const event = { ...example, uniqueId: id, title: 'Real', moderators: [moderator.email.toUpperCase()], ticketsSecretCode: ['LEAKED'] };
+    const first = await setUpEvent(b.serverDocs, { event, tickets: 3, admins: [admin.email.toUpperCase()] });
+    expect(first.codes.tickets).toHaveLength(3);
+    for (const c of [...first.codes.tickets, first.codes.crew, first.codes.sponsor]) expect(c).toMatch(/^[A-Z]+-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+    const stored = await get(`events/${id}`);
+    expect(stored).toMatchObject({ title: 'Real', moderators: [moderator.email.toLowerCase()] });
+    expect(stored).not.toHaveProperty('ticketsSecretCode');
+    expect(await get(`admins/${admin.email.toLowerCase()}`)).toBeDefined();
+    expect((await api('/checkin', { eventId: id, code: first.codes.tickets[1] }, await A.token())).json).toEqual({ admittedBy: 'ticket' });
+    expect((await api('/checkin', { eventId: id, code: first.codes.crew }, await B.token())).json).toEqual({ admittedBy: 'access code' });
+    expect((await api('/checkin', { eventId: id, code: 'LEAKED' }, await C.token())).status).toBe(403);
+    expect((await api('/announcements', { eventId: id, title: 'Hi', body: 'Welcome' }, await moderator.token())).status).toBe(200);
+
+    const again = await setUpEvent(b.serverDocs, { event: { ...event, title: 'Real, renamed' }, tickets: 5 });
+    expect(again.codes.tickets.slice(0, 3)).toEqual(first.codes.tickets);
+    expect([again.codes.added, again.codes.tickets.length, again.codes.crew]).toEqual([2, 5, first.codes.crew]);
+    expect((await get(`events/${id}`))?.title).toBe('Real, renamed');
+    for (const [label, bad] of [
+      ['no id', { title: 'x' }],
+      ['an id with a slash', { uniqueId: 'a/b' }],
+      ['a moderator that is no address', { uniqueId: uniq('bad'), moderators: ['nobody'] }],
+    ] as const) {
+      await expect(setUpEvent(b.serverDocs, { event: bad, tickets: 1 }), label).rejects.toThrow();
+    }
   });
 
   it('the document port keeps timestamps, nested maps and id order, and merges top-level fields', async () => {
