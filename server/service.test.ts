@@ -191,6 +191,19 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       victim.close();
     });
 
+    it('a device signing out takes its token off the profile and releases its claim; nobody releases another’s', async () => {
+      const token = 'fcm-token-of-a-phone';
+      await profile(A, 'Ada', { fcmToken: token, approvedChats: ['c1'] });
+      await claim(A, token);
+      expect((await api('/push/release', { token }, await B.token())).json).toEqual({ released: false });
+      expect([(await get(`users/${A.uid}`))?.fcmToken, (await get(`push_tokens/${token}`))?.owner]).toEqual([token, A.uid]);
+      expect((await api('/push/release', { token }, await A.token())).json).toEqual({ released: true });
+      expect(await get(`users/${A.uid}`)).toMatchObject({ fcmToken: '', approvedChats: ['c1'], name: 'Ada' });
+      expect(await get(`push_tokens/${token}`)).toBeUndefined();
+      for (const bad of [{}, { token: 'a/b' }, { token: 7 }]) expect((await api('/push/release', bad, await A.token())).status).toBe(400);
+      expect((await api('/push/release', { token }, null)).status).toBe(401);
+    });
+
     it('refuses foreign messages, outsiders and bad bodies', async () => {
       const ev = await newEvent();
       const chatID = await chat(A, B, ev);

@@ -140,6 +140,7 @@ export class ServerApi {
     const routes: Record<string, (caller: Caller, body: Record<string, unknown>) => Promise<unknown>> = {
       '/checkin': (c, b) => this.checkIn(c, b, this.address(req)),
       '/push/personal': (c, b) => this.pushPersonal(c, b),
+      '/push/release': (c, b) => this.releaseToken(c, b),
       '/announcements': (c, b) => this.announce(c, b),
       '/announcements/status': (c, b) => this.deliveryStatus(c, b),
     };
@@ -266,6 +267,25 @@ export class ServerApi {
       if (now?.fcmToken === token) await docs.set(`users/${partner}`, { fcmToken: '' }, { merge: true });
     }
     return { sent: result === 'sent' ? 1 : 0 };
+  }
+
+  /**
+   * A device signing out: its token leaves the caller's profile and the caller's claim on it is
+   * released, so the next person signing in there claims it and nobody's pushes follow the
+   * device. Another person's profile or claim is left alone.
+   */
+  async releaseToken(caller: Caller, body: Record<string, unknown>): Promise<{ released: boolean }> {
+    const token = body.token;
+    if (typeof token !== 'string' || !isPushToken(token)) throw new HttpError(400, 'invalid-argument', '"token" must be a push token');
+    const { docs } = this.opts;
+    let released = false;
+    const profile = await docs.change(`users/${caller.uid}`, (p) => (p?.fcmToken === token ? { ...p, fcmToken: '' } : undefined));
+    if (profile) released = true;
+    if ((await docs.get(`push_tokens/${token}`))?.owner === caller.uid) {
+      await docs.delete(`push_tokens/${token}`);
+      released = true;
+    }
+    return { released };
   }
 
   /**

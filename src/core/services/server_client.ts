@@ -7,6 +7,8 @@ export interface ServerClientOptions {
   getIdToken: () => Promise<string | null>;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The request goes on while the page unloads (a sign-out followed by closing the app). */
+  keepalive?: boolean;
 }
 
 export interface ServerAnswer {
@@ -37,6 +39,7 @@ export async function postToServer(opts: ServerClientOptions, path: string, body
     headers: { Authorization: 'Bearer ' + idToken, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(opts.timeoutMs ?? 15_000),
+    ...(opts.keepalive ? { keepalive: true } : {}),
   });
   const text = await response.text();
   let json: unknown;

@@ -3,6 +3,7 @@ import { ProviderContainer } from '../../../core/state';
 import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
 import { AppException } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import { serverClientProvider } from '../../../core/providers/server_providers';
 import { AppUser } from '../../../models/app_user';
 import { authRepositoryProvider, type AuthRepository } from '../repository/auth_repository';
 import { attendeeWriterProvider } from './attendee_writer';
@@ -19,6 +20,7 @@ function fakeRepository() {
     getCurrentUser: vi.fn(async (): Promise<AppUser | undefined> => ada),
     setFcmToken: vi.fn(async () => {}),
     signOut: vi.fn(async () => {}),
+    idToken: vi.fn(async (): Promise<string | null> => 'id-token-u1'),
     deleteUser: vi.fn(async () => {}),
     getAdmins: vi.fn(async () => [{ email: 'boss@example.com' }, { name: 'no email' }]),
     emailVerified: vi.fn(() => true),
@@ -30,9 +32,15 @@ let container: ProviderContainer;
 let seen: Array<[AuthStatus, AppUser | undefined]>;
 const writeAttendee = vi.fn(async (_user: AppUser) => {});
 let token: () => Promise<string | undefined>;
+const serverCalls: { url: string; init: RequestInit }[] = [];
+const serverFetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+  serverCalls.push({ url: String(url), init: init! });
+  return new Response('{"released":true}');
+}) as unknown as typeof fetch;
 
 beforeEach(() => {
   repo = fakeRepository();
+  serverCalls.length = 0;
   writeAttendee.mockReset();
   token = async () => 'tok-1';
   container = new ProviderContainer({
@@ -40,6 +48,7 @@ beforeEach(() => {
       [authRepositoryProvider, repo as unknown as AuthRepository],
       [attendeeWriterProvider, writeAttendee],
       [firebaseNotificationProvider, { token: () => token() }],
+      [serverClientProvider, { url: 'https://server.test/api', getIdToken: async () => null, fetch: serverFetch }],
     ],
   });
   seen = [];
@@ -116,6 +125,29 @@ describe('sign-out, deletion and restore', () => {
   beforeEach(async () => {
     await controller().signInWithEmailAndPassword('a@b.co', 'pw');
     seen = [];
+  });
+
+  it('signOut releases this device’s push token after the sign-out, with the ID token taken before it', async () => {
+    const order: string[] = [];
+    repo.idToken.mockImplementation(async () => (order.push('id token'), 'id-token-u1'));
+    repo.signOut.mockImplementation(async () => void order.push('signed out'));
+    await controller().signOut();
+    await vi.waitFor(() => expect(serverCalls).toHaveLength(1));
+    const [{ url, init }] = serverCalls;
+    expect([order, url, JSON.parse(String(init.body)), (init.headers as Record<string, string>).Authorization, init.keepalive]).toEqual([
+      ['id token', 'signed out'],
+      'https://server.test/api/push/release',
+      { token: 'tok-1' },
+      'Bearer id-token-u1',
+      true,
+    ]);
+
+    // Without a push token, or when it does not come in time, signing out is not held up.
+    await controller().signInWithEmailAndPassword('a@b.co', 'pw');
+    token = () => new Promise(() => {});
+    serverCalls.length = 0;
+    await controller().signOut();
+    expect([controller().currentState, serverCalls]).toEqual(['unauthenticated', []]);
   });
 
   it('signOut clears the profile; a failed one ends in error and keeps it', async () => {

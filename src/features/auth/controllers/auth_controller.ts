@@ -2,6 +2,9 @@ import { notifierProvider, provider, stateProvider, StateNotifier, type Ref } fr
 import { devLog } from '../../../core/helpers/dev_log';
 import { AppException, errorMessage } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
+import { serverClientProvider } from '../../../core/providers/server_providers';
+import { postToServer } from '../../../core/services/server_client';
+import { withTimeLimit } from '../../../core/helpers/repository_guards';
 import type { AppUser } from '../../../models/app_user';
 import { authRepositoryProvider, type AdminMap, type AuthRepository } from '../repository/auth_repository';
 import { attendeeWriterProvider } from './attendee_writer';
@@ -14,6 +17,9 @@ export const AuthStatus = {
   error: 'error',
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+
+/** How long signing out waits for what it needs to release the push token. */
+const RELEASE_TIME_LIMIT_MS = 1000;
 
 /** The signed-in profile, or undefined. */
 export const userProvider = stateProvider<AppUser | undefined>(() => undefined, 'userProvider');
@@ -78,6 +84,7 @@ export class AuthController extends StateNotifier<AuthStatus> {
 
   async signOut(): Promise<void> {
     this.state = AuthStatus.loading;
+    const release = await this.pushRelease();
     try {
       await this.repository.signOut();
       this.ref.set(userProvider, undefined);
@@ -85,6 +92,28 @@ export class AuthController extends StateNotifier<AuthStatus> {
     } catch (error) {
       this.state = AuthStatus.error;
       devLog('Error signing out: ' + String(error));
+      return;
+    }
+    // The next person on this device must not get this one's personal pushes: the server takes
+    // the token off the profile and releases its claim. Sent after the sign-out, so leaving the
+    // app at once never undoes the sign-out, with the ID token taken before it.
+    if (release) {
+      const client = { ...this.ref.read(serverClientProvider), getIdToken: async () => release.idToken, keepalive: true };
+      void postToServer(client, '/push/release', { token: release.token }).catch((error) => devLog('Error releasing the push token: ' + String(error)));
+    }
+  }
+
+  /** This device's push token and the ID token to release it with, if both come at once. */
+  private async pushRelease(): Promise<{ token: string; idToken: string } | null> {
+    try {
+      const [token, idToken] = await withTimeLimit(
+        Promise.all([this.ref.read(firebaseNotificationProvider).token(), this.repository.idToken()]),
+        RELEASE_TIME_LIMIT_MS,
+      );
+      return token && idToken ? { token, idToken } : null;
+    } catch (error) {
+      devLog('Error releasing the push token: ' + String(error));
+      return null;
     }
   }
 

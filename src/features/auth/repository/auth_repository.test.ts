@@ -170,13 +170,11 @@ describe('profile writes', () => {
     expect(devLogLines()[0]).not.toContain(pushToken);
   });
 
-  it('a sign-in claims the device’s push token; signing out takes it off the profile and releases the claim', async () => {
+  it('setFcmToken names the token on the profile and claims it for its owner', async () => {
     const made = await repo.createUserWithEmailAndPassword(uniqueEmail('push'), 'P', 'password1');
     await repo.setFcmToken(pushToken, made!.id);
+    expect((await profile(made!.id))?.fcmToken).toBe(pushToken);
     expect((await db.getDoc(`push_tokens/${pushToken}`)).data()).toMatchObject({ owner: made!.id });
-    await repo.signOut();
-    expect((await profile(made!.id))?.fcmToken).toBe('');
-    expect((await db.getDoc(`push_tokens/${pushToken}`)).exists).toBe(false);
     expect(devLogLines().join('\n')).not.toContain(pushToken);
   });
 

@@ -45,8 +45,6 @@ export interface ProfileCopies {
 export const PROFILE_TIME_LIMIT_MS = 1500;
 /** Administrators are a handful, written by the organisers only. */
 export const MAX_ADMINS = 100;
-/** How long signing out waits for the push token to leave the profile. */
-const SIGN_OUT_TIME_LIMIT_MS = 3000;
 
 /**
  * The one place that talks to Firebase Authentication and Google sign-in, and reads and
@@ -249,7 +247,6 @@ export class AuthRepository {
   }
 
   async signOut(): Promise<void> {
-    await this.releasePushToken();
     await this.google.signOut();
     if (await this.google.currentAccount()) await this.google.disconnect();
     await firebaseSignOut(this.auth);
@@ -282,21 +279,9 @@ export class AuthRepository {
     }
   }
 
-  /**
-   * The next person on this device must not get this one's personal pushes: the token leaves
-   * the profile and its claim is released. Offline this waits a little, then signs out anyway.
-   */
-  private async releasePushToken(): Promise<void> {
-    const current = this.auth.currentUser;
-    if (!current) return;
-    try {
-      const token = await withTimeLimit(this.pushToken(), SIGN_OUT_TIME_LIMIT_MS);
-      const writes: Promise<void>[] = [this.db.updateDoc(usersPath(current.uid), { fcmToken: '' })];
-      if (isPushToken(token)) writes.push(this.db.deleteDoc(`push_tokens/${token}`));
-      await withTimeLimit(Promise.all(writes), SIGN_OUT_TIME_LIMIT_MS);
-    } catch (error) {
-      devLog('Error releasing the push token: ' + describe(error));
-    }
+  /** The signed-in person's ID token (null signed out), for a request that outlives the sign-in. */
+  async idToken(): Promise<string | null> {
+    return this.auth.currentUser ? this.auth.currentUser.getIdToken() : null;
   }
 
   /** The documents of "admins" (at most MAX_ADMINS); each is named by its address, which is what counts. */
