@@ -168,11 +168,15 @@ export class DeliveryWorker {
       }
       // A device signed in as two people is listed twice; it gets one push.
       const tokens = new Set(page.flatMap((d) => tokensOf(d.id, d.data, this.now())));
-      const results = await this.sendAll([...tokens], payload!);
+      // A page Cloud Messaging slows down (Retry-After) may outlast the lease: it is renewed meanwhile.
+      const beat = setInterval(() => {
+        void docs.change(path, (r) => (r?.leaseOwner === this.instance ? { ...r, leaseUntil: this.now() + leaseMs } : undefined)).catch(() => {});
+      }, leaseMs / 3);
+      const results = await this.sendAll([...tokens], payload!).finally(() => clearInterval(beat));
       const dead = results.filter((r) => r.result === 'invalid').map((r) => r.token);
       await Promise.all(page.filter((d) => dead.some((t) => tokensOf(d.id, d.data, 0).includes(t))).map((d) => forget(docs, `events/${eventId}/device_tokens/${d.id}`, dead)));
       const counts = tally(rec, results.map((r) => r.result));
-      if (!(await save({ ...rec, ...counts, cursor: page[page.length - 1].id, leaseUntil: lease }))) return;
+      if (!(await save({ ...rec, ...counts, cursor: page[page.length - 1].id, leaseUntil: this.now() + leaseMs }))) return;
     }
     await docs.delete(queuePath(eventId, id));
   }

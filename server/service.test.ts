@@ -386,7 +386,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       };
       return { got, keys, sender, count: () => n };
     }
-    const worker = (push: PushSender, now?: () => number) => new DeliveryWorker({ docs: b.serverDocs, push, payload: async () => payload, pageSize: 20, now });
+    const worker = (push: PushSender, now?: () => number, leaseMs?: number) => new DeliveryWorker({ docs: b.serverDocs, push, payload: async () => payload, pageSize: 20, now, leaseMs });
 
     it('an instance stopping mid-delivery records its page and hands over; the next finishes and every device gets it once', async () => {
       const { ev, all } = await queued();
@@ -403,6 +403,21 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       expect(counts.every((c) => c === 1)).toBe(true);
       expect(await get(deliveryPath(ev, 'a1'))).toMatchObject({ state: 'delivered', sent: 1000, failed: 0 });
       expect(await get(queuePath(ev, 'a1'))).toBeUndefined();
+    });
+
+    it('a page slower than the lease keeps it renewed, so no other instance sends alongside', async () => {
+      const { ev } = await queued();
+      let release = () => {};
+      const slow = phones((n) => (n === 10 ? new Promise<void>((ok) => (release = ok)) : undefined));
+      const run = worker(slow.sender, undefined, 300).kick(ev, 'a1');
+      await expect.poll(() => slow.count()).toBe(100);
+      await new Promise((r) => setTimeout(r, 700));
+      const other = phones();
+      await worker(other.sender, undefined, 300).kick(ev, 'a1');
+      expect(other.count()).toBe(0);
+      release();
+      await run;
+      expect(await get(deliveryPath(ev, 'a1'))).toMatchObject({ state: 'delivered', sent: 1000 });
     });
 
     it('an instance that dies keeps its lease until it runs out; another then resumes after the last recorded page', async () => {
