@@ -3,22 +3,12 @@
  * only the server reads them, and its organisers. Running it again updates the event and keeps
  * the codes already handed out, adding tickets up to the number asked for.
  */
-import { randomInt } from 'node:crypto';
 import type { DocData } from '../src/platform/document_db/types';
 import { isPlainMap } from '../src/platform/document_db/semantics';
 import { emailKey } from '../src/core/helpers/privileges';
 import { EventModel } from '../src/models/event_model';
 import type { ServerDocs } from './docs_port';
-
-/** Letters and digits that cannot be misread for one another (no 0/O, 1/I/L). */
-const ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-
-/** A code no one guesses: 12 random characters (about 59 bits), in groups of four for typing. */
-export function newCode(prefix: string): string {
-  let s = '';
-  for (let i = 0; i < 12; i++) s += ALPHABET[randomInt(ALPHABET.length)];
-  return `${prefix}-${s.slice(0, 4)}-${s.slice(4, 8)}-${s.slice(8)}`;
-}
+import { newCode } from './event_codes';
 
 export interface EventSpec {
   /** The event document; codes in it are moved to the codes document. */
@@ -56,7 +46,7 @@ export async function setUpEvent(docs: ServerDocs, spec: EventSpec): Promise<{ i
   const tickets = [...kept];
   const taken = new Set(tickets);
   while (tickets.length < spec.tickets) {
-    const code = newCode('T');
+    const code = newCode('TV');
     if (taken.has(code)) continue;
     tickets.push(code);
     taken.add(code);

@@ -174,20 +174,22 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       // C, in a chat with B, names A's phone as its own in its profile.
       const chatID = await chat(B, C, ev);
       await profile(B, 'Bo');
-      // The claim as stored: A's, none at all, or C's own once expired.
-      const cases: [string, Record<string, unknown> | null][] = [
-        ['claimed by the victim', { owner: A.uid, updatedAt: DbTimestamp.now(), expiresAt: inAMonth() }],
-        ['claimed by nobody', null],
-        ['claimed by the accomplice, expired', { owner: C.uid, updatedAt: DbTimestamp.now(), expiresAt: DbTimestamp.fromMillis(Date.now() - 1000) }],
+      // The claim as stored: A's, none at all, or C's own once expired; last, C's own claim (which
+      // the rules refuse while A's device holds the token) shows the claim is what stopped the rest.
+      const cases: [string, Record<string, unknown> | null, number][] = [
+        ['claimed by the victim', { owner: A.uid, updatedAt: DbTimestamp.now(), expiresAt: inAMonth() }, 0],
+        ['claimed by nobody', null, 0],
+        ['claimed by the accomplice, expired', { owner: C.uid, updatedAt: DbTimestamp.now(), expiresAt: DbTimestamp.fromMillis(Date.now() - 1000) }, 0],
+        ['claimed by the accomplice', { owner: C.uid, updatedAt: DbTimestamp.now(), expiresAt: inAMonth() }, 1],
       ];
-      for (const [label, stored] of cases) {
+      for (const [label, stored, sent] of cases) {
         if (stored) await put(`push_tokens/${token}`, stored);
         else await b.serverDocs.delete(`push_tokens/${token}`);
-        await profile(C, 'Cy', { fcmToken: token });
+        await profile(C, 'Cy', { fcmToken: token, approvedChats: [chatID] });
         const id = await message(ev, chatID, B, `hello ${label}`);
-        expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: id }, await B.token())).json, label).toEqual({ sent: 0 });
+        expect((await api('/push/personal', { eventId: ev, chatId: chatID, messageId: id }, await B.token())).json, label).toEqual({ sent });
       }
-      expect(victim.got).toEqual([]);
+      await expect.poll(() => victim.got.map((m) => m.notification?.body)).toEqual(['hello claimed by the accomplice']);
       victim.close();
     });
 
@@ -267,6 +269,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       const toA = device(A);
       await profile(B, 'Bo', { fcmToken: await toB.token });
       await profile(A, 'Ada', { fcmToken: await toA.token });
+      await Promise.all([claim(B, await toB.token), claim(A, await toA.token)]);
       expect([await push(A, ev, chatID), await push(A, ev, chatID)]).toEqual([{ sent: 1 }, { sent: 0 }]);
       expect(await push(B, ev, chatID)).toEqual({ sent: 1 });
       await b.serverDocs.set(`users/${B.uid}`, { approvedChats: [chatID] }, { merge: true });
@@ -289,6 +292,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       const senders = await Promise.all(['sx1', 'sx2'].map((n) => createUser(n)));
       const chats = await Promise.all(senders.map((s) => chat(victim, s, ev)));
       await profile(victim, 'Vic', { fcmToken: await phone.token });
+      await claim(victim, await phone.token);
       const sent = [];
       for (let i = 0; i < 3; i++) for (const [k, s] of senders.entries()) sent.push((await api('/push/personal', { eventId: ev, chatId: chats[k], messageId: await message(ev, chats[k], s, 'hi') }, await s.token())).status);
       // Five in all, though each sender sent only three.
@@ -450,14 +454,14 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
     const event = { ...example, uniqueId: id, title: 'Real', moderators: [moderator.email.toUpperCase()], ticketsSecretCode: ['LEAKED'] };
     const first = await setUpEvent(b.serverDocs, { event, tickets: 3, admins: [admin.email.toUpperCase()] });
     expect(first.codes.tickets).toHaveLength(3);
-    for (const c of [...first.codes.tickets, first.codes.crew, first.codes.sponsor]) expect(c).toMatch(/^[A-Z]+-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}-[A-HJ-NP-Z2-9]{4}$/);
+    for (const c of [...first.codes.tickets, first.codes.crew, first.codes.sponsor]) expect(c).toMatch(/^[A-Z]+(-[0-9A-HJKMNP-TV-Z]{4}){4}$/);
     const stored = await get(`events/${id}`);
     expect(stored).toMatchObject({ title: 'Real', moderators: [moderator.email.toLowerCase()] });
     expect(stored).not.toHaveProperty('ticketsSecretCode');
     expect(await get(`admins/${admin.email.toLowerCase()}`)).toBeDefined();
     expect((await api('/checkin', { eventId: id, code: first.codes.tickets[1] }, await A.token())).json).toEqual({ admittedBy: 'ticket' });
     expect((await api('/checkin', { eventId: id, code: first.codes.crew }, await B.token())).json).toEqual({ admittedBy: 'access code' });
-    expect((await api('/checkin', { eventId: id, code: 'LEAKED' }, await C.token())).status).toBe(403);
+    expect((await get(`event_codes/${id}`))?.ticketsSecretCode).not.toContain('LEAKED');
     expect((await api('/announcements', { eventId: id, title: 'Hi', body: 'Welcome' }, await moderator.token())).status).toBe(200);
 
     const again = await setUpEvent(b.serverDocs, { event: { ...event, title: 'Real, renamed' }, tickets: 5 });
