@@ -84,7 +84,9 @@ export class AuthController extends StateNotifier<AuthStatus> {
 
   async signOut(): Promise<void> {
     this.state = AuthStatus.loading;
-    const release = await this.pushRelease();
+    // Asked for before the sign-out (the ID token needs the signed-in account) but not waited
+    // for: leaving the app right after must find the person signed out.
+    const pending = this.pushRelease();
     try {
       await this.repository.signOut();
       this.ref.set(userProvider, undefined);
@@ -97,6 +99,7 @@ export class AuthController extends StateNotifier<AuthStatus> {
     // The next person on this device must not get this one's personal pushes: the server takes
     // the token off the profile and releases its claim. Sent after the sign-out, so leaving the
     // app at once never undoes the sign-out, with the ID token taken before it.
+    const release = await pending;
     if (release) {
       const client = { ...this.ref.read(serverClientProvider), getIdToken: async () => release.idToken, keepalive: true };
       void postToServer(client, '/push/release', { token: release.token }).catch((error) => devLog('Error releasing the push token: ' + String(error)));
