@@ -24,6 +24,14 @@ beforeAll(async () => {
     // Answers that never complete: no headers at all, or headers and half a body.
     if (req.url === '/silent') return;
     if (req.url === '/stalled') return void res.writeHead(200, { 'content-type': 'application/json' }).write('[{"id":');
+    // A body that keeps arriving, a piece every 60 ms, for longer than one time limit.
+    const slow = /^\/slow\/(\d+)$/.exec(req.url ?? '');
+    if (slow) {
+      res.writeHead(Number(slow[1]), { 'content-type': 'application/json' });
+      const pieces = ['[{"date":"2027-01-10",', '"rooms":[]}', ',{"date":', '"2027-01-11",', '"rooms":[]}', ']'];
+      const next = () => (pieces.length === 1 ? res.end(pieces.shift()) : (res.write(pieces.shift()), setTimeout(next, 60)));
+      return void next();
+    }
     res.statusCode = 404;
     res.end();
   });
@@ -99,6 +107,23 @@ describe('DioClient', () => {
     const error = await failureOf(new DioClient(undefined, { timeLimitMs: 200 }), base + path);
     expect(error.type).toBe('receiveTimeout');
     expect(httpFailureMessage(error)).toBe('Server is not responding. Please try again later.');
+  });
+
+  it('keeps a body that goes on arriving past the time limit, up to the overall cap', async () => {
+    const body = [{ date: '2027-01-10', rooms: [] }, { date: '2027-01-11', rooms: [] }];
+    expect((await new DioClient(undefined, { timeLimitMs: 200 }).get(`${base}/slow/200`)).data).toEqual(body);
+    const capped = await failureOf(new DioClient(undefined, { timeLimitMs: 200, capMs: 150 }), `${base}/slow/200`);
+    expect(capped.type).toBe('receiveTimeout');
+  });
+
+  it.each([404, 500])('never hands a %i body to the caller’s decoder, however much it looks like the answer', async (status) => {
+    const pushed: Uint8Array[] = [];
+    const decoder = () => ({ push: (b: Uint8Array) => void pushed.push(b), finish: () => 'decoded' });
+    const e = await failureOf(new DioClient(undefined, { timeLimitMs: 200 }), `${base}/slow/${status}`);
+    expect(pushed).toEqual([]);
+    expect(e.response).toMatchObject({ statusCode: status, data: [{ date: '2027-01-10', rooms: [] }, { date: '2027-01-11', rooms: [] }] });
+    await expect(new DioClient().get(`${base}/slow/${status}`, decoder)).rejects.toMatchObject({ type: 'badResponse' });
+    expect(pushed).toEqual([]);
   });
 
   it('reports an unreachable host as a connection error', async () => {

@@ -94,7 +94,8 @@ export interface BodyDecoder {
   close?(): void;
 }
 
-async function readBody(response: Response, decoder: BodyDecoder): Promise<unknown> {
+/** Reads a body piece by piece, telling `progress` of each piece as it arrives. */
+async function readBody(response: Response, decoder: BodyDecoder, progress: () => void): Promise<unknown> {
   const body = response.body;
   if (!body) {
     decoder.push(new Uint8Array(await response.arrayBuffer()));
@@ -104,30 +105,50 @@ async function readBody(response: Response, decoder: BodyDecoder): Promise<unkno
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    progress();
     decoder.push(value);
   }
   return decoder.finish();
 }
 
-/** How long one request may take, answer body included, like the event reads. */
+/** A decoder that keeps the bytes and decodes the whole body at the end. */
+function wholeBodyDecoder(): BodyDecoder {
+  const pieces: Uint8Array[] = [];
+  return {
+    push: (bytes) => void pieces.push(bytes),
+    finish: () => {
+      const utf8 = new TextDecoder();
+      return decodeJsonBody(pieces.map((p) => utf8.decode(p, { stream: true })).join('') + utf8.decode());
+    },
+  };
+}
+
+/**
+ * How long a request may go without any progress: no headers yet, or no new piece of the body.
+ * A slow link that keeps delivering is not cut off by it.
+ */
 export const REQUEST_TIME_LIMIT_MS = 15_000;
+/** The most a whole request may take, however steadily its body arrives. */
+export const DOWNLOAD_CAP_MS = 180_000;
 
 /**
  * The app's one HTTP client for the schedule service: one JSON header, no base address,
- * no retries, one time limit over the whole request; statuses outside 200..299 fail as bad
- * responses.
+ * no retries; a request fails after a time without progress or past the overall cap. Statuses
+ * outside 200..299 fail as bad responses, and their bodies never reach the caller's decoder.
  */
 export class DioClient {
   readonly headers: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
   private readonly fetchImpl: FetchLike;
   private readonly timeLimitMs: number;
+  private readonly capMs: number;
 
-  constructor(fetchImpl?: FetchLike, { timeLimitMs = REQUEST_TIME_LIMIT_MS } = {}) {
+  constructor(fetchImpl?: FetchLike, { timeLimitMs = REQUEST_TIME_LIMIT_MS, capMs = DOWNLOAD_CAP_MS } = {}) {
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
     this.timeLimitMs = timeLimitMs;
+    this.capMs = capMs;
   }
 
-  /** `decoder`, when given, reads the body as it arrives instead of after the whole of it. */
+  /** `decoder`, when given, reads a successful body as it arrives instead of after the whole of it. */
   async get(url: string, decoder?: () => BodyDecoder): Promise<DioResponse> {
     let parsed: URL;
     try {
@@ -140,18 +161,24 @@ export class DioClient {
       throw new DioException('unknown', `Unsupported address scheme ${parsed.protocol}`);
     }
     let bodyDecoder: BodyDecoder | undefined;
-    // An answer that never completes (headers or body) is abandoned, so the caller can fall back.
+    // An answer that stops making progress (headers or body) is abandoned, so the caller can fall back.
     const abort = new AbortController();
     let timedOut = false;
     let expire: () => void = () => {};
     const expired = new Promise<never>((_, reject) => {
       expire = () => reject(new DioException('receiveTimeout', 'The request timed out'));
     });
-    const timer = setTimeout(() => {
+    const stop = () => {
       timedOut = true;
       abort.abort();
       expire();
-    }, this.timeLimitMs);
+    };
+    let idle = setTimeout(stop, this.timeLimitMs);
+    const progress = () => {
+      clearTimeout(idle);
+      idle = setTimeout(stop, this.timeLimitMs);
+    };
+    const cap = setTimeout(stop, this.capMs);
     expired.catch(() => {});
     const withinLimit = <T>(work: Promise<T>) => Promise.race([work, expired]);
     try {
@@ -164,9 +191,13 @@ export class DioClient {
         if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
         throw new DioException(classifyFetchFailure(error), 'The request failed', { cause: error });
       }
+      progress();
+      const ok = response.status >= 200 && response.status <= 299;
+      // A failure's body may look like a grid: it is read whole, never shown as it arrives.
+      const reading = ok && bodyDecoder ? bodyDecoder : wholeBodyDecoder();
       let data: unknown;
       try {
-        data = await withinLimit(bodyDecoder ? readBody(response, bodyDecoder) : response.text().then(decodeJsonBody));
+        data = await withinLimit(readBody(response, reading, progress));
       } catch (error) {
         if (timedOut) throw new DioException('receiveTimeout', 'The request timed out', { cause: error });
         const type = classifyFetchFailure(error);
@@ -174,7 +205,8 @@ export class DioClient {
       }
       return this.answer(response, data, parsed.href);
     } finally {
-      clearTimeout(timer);
+      clearTimeout(idle);
+      clearTimeout(cap);
       bodyDecoder?.close?.();
     }
   }

@@ -67,6 +67,9 @@ const oddBodies: Record<string, string> = {
   'text after the list': '[{"rooms":[]}] x',
   'cut short': '[{"rooms":[{"name":"A"}]},{"rooms":[',
   'unbalanced': '[{"rooms":[]}}]',
+  // JSON.parse refuses it; the damage is inside the skipped slots.
+  'a broken slot list': '[{"date":"2027-01-10","timeSlots":[1 2],"rooms":[{"name":"A","sessions":[{"id":"1","title":"T","startsAt":"2027-01-10T09:00:00","endsAt":"2027-01-10T10:00:00","room":"A"}]}]}]',
+  'a broken slot deep inside': '[{"timeSlots":[{"rooms":[{"x":"a" "b"}]}],"rooms":[]}]',
 };
 
 describe.each(decoders)('grid body read %s', (_how, make) => {

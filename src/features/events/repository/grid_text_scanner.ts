@@ -1,7 +1,8 @@
 // Finds the days of the schedule grid's JSON as it arrives. A large grid is tens of megabytes,
 // half of it the days' `timeSlots` copies of every session, which nothing reads: each day's text
 // is handed on the moment it is complete, while the rest is still downloading, with its
-// `timeSlots` value replaced by [] (that value is only checked for balanced brackets and strings).
+// `timeSlots` value replaced by [] (that value is still parsed on its own, so a body that is not
+// JSON throughout is refused as a whole).
 // When the first day's first room is long (a day of thousands of sessions), the day's beginning
 // up to a session of that room a few screens in is handed on, closed there, as a day of that room
 // alone, so a long schedule shows its first sessions without waiting for the rest of the day.
@@ -47,8 +48,10 @@ export class GridTextScanner {
   private awaitingSlots = false;
   /** Where the list is: just opened, after a day, after a comma. */
   private listState = OPENED;
-  /** Depth of the skipped `timeSlots` value, or 0. */
+  /** Depth of the skipped `timeSlots` value, or 0; its text so far, and where its part of this piece starts. */
   private skipping = 0;
+  private skipped: string[] = [];
+  private skipFrom = 0;
   /** The name of the day member whose value is being read. */
   private valueName: string | null = null;
   /** The first day's first room is still to be handed on. */
@@ -75,6 +78,7 @@ export class GridTextScanner {
     const n = t.length;
     this.from = 0;
     this.nameFrom = 0;
+    this.skipFrom = 0;
     let i = 0;
     while (i < n) {
       if (this.inString) {
@@ -98,6 +102,8 @@ export class GridTextScanner {
           // Keep the name and colon, read the value as an empty list.
           this.keep(t.slice(this.from, i), '[]');
           this.skipping = depth + 1;
+          this.skipped = [];
+          this.skipFrom = i;
         }
       }
       if (c === QUOTE) {
@@ -128,6 +134,10 @@ export class GridTextScanner {
         if (this.skipping === depth) {
           this.skipping = 0;
           this.from = i + 1;
+          this.skipped.push(t.slice(this.skipFrom, i + 1));
+          // Throws a SyntaxError where the skipped value is not JSON.
+          JSON.parse(this.skipped.join(''));
+          this.skipped = [];
         } else if (depth === 2 && this.skipping === 0) {
           this.keep(t.slice(this.from, i + 1));
           // A day with no room to show early: its head would be the day itself.
@@ -149,6 +159,7 @@ export class GridTextScanner {
     }
     if (this.inString && this.name) this.name.push(t.slice(this.nameFrom));
     if (this.depth >= 2 && this.skipping === 0) this.keep(t.slice(this.from));
+    if (this.skipping !== 0) this.skipped.push(t.slice(this.skipFrom));
   }
 
   private keep(...parts: string[]): void {

@@ -118,6 +118,22 @@ describe('schedule sheet falls back to the stored copy', () => {
     expect(screen.queryByText('Talk t1')).toBeNull();
   });
 
+  const at = (id: string, hour: number) => makeSession(id, 'Room A', `2030-07-04T${hour}:00:00`, `2030-07-04T${hour}:45:00`);
+  it.each([
+    ['nothing is stored: the days shown, marked incomplete', [], ['Talk p1', 'Talk p2'], true],
+    ['the stored copy has fewer sessions: the days shown', [at('t1', 10)], ['Talk p1', 'Talk p2'], true],
+    ['the stored copy has more sessions: the stored copy', [at('t1', 10), at('t2', 11), at('t3', 12)], ['Talk t1', 'Talk t3'], false],
+  ] as const)('a download failing after its first days were shown, when %s', async (_name, storedSessions, texts, marked) => {
+    const service = offlineService();
+    service.firstDays = gridOf([['Room A', [at('p1', 10), at('p2', 11)]]]);
+    const hive = new FakeHive();
+    if (storedSessions.length > 0) hive.grids.set('ev1', gridOf([['Room A', [...storedSessions]]]));
+    await mount(<EventDetailsSheet event={makeEvent()} />, { service, hive });
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('schedule-incomplete') !== null).toBe(marked);
+    expect(screen.queryByText('The schedule could not be loaded')).toBeNull();
+  });
+
   it('a retry after a failure with nothing stored fetches again and shows the programme', async () => {
     const service = offlineService();
     await mount(<EventDetailsSheet event={makeEvent()} />, { service });

@@ -108,7 +108,12 @@ export class FakeSessionize {
     if (this.fail) throw this.fail;
     return value;
   }
-  getGridSmart = (url: string) => this.answer(url, this.grid);
+  /** Days told as arrived before the answer, as a download in progress does. */
+  firstDays: GridSmart[] | null = null;
+  getGridSmart = (url: string, onDays?: (days: readonly GridSmart[]) => void) => {
+    if (this.firstDays) onDays?.(this.firstDays);
+    return this.answer(url, this.grid);
+  };
   getSpeakers = (url: string) => this.answer(url, this.speakers);
   getSpeakerWall = (url: string) => this.answer(url, this.wall);
   asRepository(): SessionizeRepository {

@@ -1,5 +1,8 @@
 import { useMemo, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import type { FullGestureState } from '@use-gesture/react';
 import type { EventModel } from '../../../../models/event_model';
 import type { GridSmart } from '../../../../models/grid_smart';
@@ -89,6 +92,25 @@ function ScheduleView({ event, grid }: { event: EventModel; grid: readonly GridS
   );
 }
 
+function sessionCount(grid: readonly GridSmart[]): number {
+  let n = 0;
+  for (const day of grid) for (const room of day.rooms) n += room.sessions.length;
+  return n;
+}
+
+function IncompleteNote({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box role="status" data-testid="schedule-incomplete" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, py: 0.5 }}>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        The schedule is incomplete: it stopped loading
+      </Typography>
+      <Button size="small" onClick={onRetry} sx={{ color: 'text.primary' }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
 /**
  * The schedule under the event header: fresh grid, else the stored one. An empty fetched grid
  * is an unpublished programme; a failed fetch with no stored sessions is an outage.
@@ -107,6 +129,16 @@ export function EventDetailsSheet({ event, eventStored = false }: { event: Event
   };
   const failed = <FailedWithRetry text="The schedule could not be loaded" onRetry={retry} />;
   const firstDays = useWatch(partialGridProvider(event.uniqueId ?? ''));
+  const freshState = useWatch(fresh);
+  // A download that failed part-way keeps the days it showed, marked, unless the stored copy has more.
+  if (freshState.status === 'error' && firstDays !== null && firstDays.length > 0 && !(storedGrid.status === 'data' && sessionCount(storedGrid.value) > sessionCount(firstDays))) {
+    return (
+      <>
+        <IncompleteNote onRetry={retry} />
+        <ScheduleView event={event} grid={firstDays} />
+      </>
+    );
+  }
   return (
     <StoredCopyView
       fresh={fresh}
