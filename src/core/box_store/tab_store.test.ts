@@ -86,4 +86,60 @@ describe('the store shared by tabs', () => {
     await a.close();
     await b.close();
   });
+
+  // The holder's last moments, replayed in order: each case stops its outgoing messages at a point.
+  it.each([
+    ['closes after applying another tab’s write, before answering it', 'after-apply'],
+    ['closes before another tab’s write reaches it, so no tab holds the store when it is sent', 'before-request'],
+    ['closes after its own write, before telling the others', 'own-write'],
+  ] as const)('three tabs, the holder %s: the write is answered once, and every tab ends on what is stored', async (_name, when) => {
+    const { locks, releaseHolder } = fakeLocks();
+    vi.stubGlobal('navigator', { locks });
+    const channels: MutableChannel[] = [];
+    const Real = globalThis.BroadcastChannel;
+    class MutableChannel extends Real {
+      muted = false;
+      constructor(name: string) {
+        super(name);
+        channels.push(this);
+      }
+      override postMessage(message: unknown): void {
+        if (!this.muted) super.postMessage(message);
+      }
+    }
+    vi.stubGlobal('BroadcastChannel', MutableChannel);
+    const disk = new MemoryFileSystem();
+    const [a, b, c] = [(await TabSharedStore.create(async () => disk))!, (await TabSharedStore.create(async () => disk))!, (await TabSharedStore.create(async () => disk))!];
+    const [boxA, boxB, boxC] = await Promise.all([a, b, c].map((t) => t.openBox<string>('agenda')));
+    await boxA.put('s1', 'keynote');
+    await vi.waitFor(() => expect([boxB.get('s1'), boxC.get('s1')]).toEqual(['keynote', 'keynote']));
+    const heardByC: string[] = [];
+    c.onBoxChanged((box) => heardByC.push(box));
+
+    let written: Promise<void>;
+    if (when === 'after-apply') {
+      // The holder's answer never leaves: it closes right after writing the file.
+      channels[0].muted = true;
+      written = boxC.put('s2', 'workshop');
+      await vi.waitFor(() => expect(boxA.get('s2')).toBe('workshop'));
+      await a.close();
+    } else if (when === 'before-request') {
+      await a.close();
+      written = boxC.put('s2', 'workshop');
+    } else {
+      channels[0].muted = true;
+      await boxA.put('s2', 'workshop');
+      await a.close();
+      written = boxC.put('s3', 'lunch');
+    }
+    releaseHolder();
+    await expect(written).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(b.isOwner).toBe(true));
+    const stored = (await b.openBox<string>('agenda')).toMap();
+    expect(stored.get('s2')).toBe('workshop');
+    await vi.waitFor(() => expect([boxB.toMap(), boxC.toMap()]).toEqual([stored, stored]));
+    if (when === 'own-write') expect(heardByC).toContain('agenda');
+    await b.close();
+    await c.close();
+  });
 });

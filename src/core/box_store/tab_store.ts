@@ -12,6 +12,12 @@ import type { TypeAdapter } from './types';
 // boxes; the others keep a copy of each box they open and write through the owner over a
 // BroadcastChannel. The owner tells every tab about every change, so each copy stays current. When
 // the owner closes, the next tab in line gets the lock, opens the files and carries on.
+//
+// Hand-over: a request carries its tab's id and a number, and the owner answers it in the same message
+// that tells the others of its change, so no tab hears of a change its requester never hears of. Every
+// tab remembers the answers it has heard. A new owner says so; each tab then sends again what is still
+// unanswered and reads its boxes afresh, and the new owner answers a request already applied with the
+// answer given then, so nothing is dropped and nothing is applied twice.
 
 /** An entry as it travels: its encoded value, or null for a deletion. */
 type Change = [BoxKey, Uint8Array | null];
@@ -22,14 +28,21 @@ type Request =
   | { op: 'add'; box: string; value: Uint8Array }
   | { op: 'clear'; box: string };
 
+type Answer = { changes?: Change[]; key?: number; count?: number };
+
+/** What an answered request changed, for the tabs other than its requester. */
+type Effect = { box: string; changes: Change[] } | { box: string; cleared: true };
+
 type Message =
   | { t: 'req'; id: number; from: string; req: Request }
-  | { t: 'res'; id: number; to: string; ok: true; changes?: Change[]; key?: number; count?: number }
+  | { t: 'res'; id: number; to: string; ok: true; answer: Answer; effect?: Effect }
   | { t: 'res'; id: number; to: string; ok: false; error: string }
   | { t: 'changed'; box: string; changes: Change[]; origin: string }
-  | { t: 'cleared'; box: string; origin: string };
+  | { t: 'cleared'; box: string; origin: string }
+  | { t: 'owner'; from: string };
 
-type Answer = { changes?: Change[]; key?: number; count?: number };
+/** How many answers each tab remembers for a new owner to give again. */
+const REMEMBERED_ANSWERS = 1000;
 
 const OWNER_LOCK = 'box_store/owner';
 const noop = () => undefined;
@@ -41,6 +54,8 @@ export interface AppBoxStore {
   registerAdapter<T>(adapter: TypeAdapter<T>): void;
   openBox<T = unknown>(name: string): Promise<Box<T>>;
   close(): Promise<void>;
+  /** Where other tabs share the store: hears each box they change. */
+  onBoxChanged?(listener: (box: string) => void): () => void;
 }
 
 interface Entry {
@@ -66,6 +81,17 @@ class SharedBox<T> implements Box<T> {
   useLocal(box: Box<T>): void {
     this.local = box;
     this.copy.clear();
+  }
+
+  get isCopy(): boolean {
+    return this.local === undefined;
+  }
+
+  /** Replaces this tab's copy with the owner's whole box. */
+  replace(changes: Change[]): void {
+    if (this.local) return;
+    this.copy.clear();
+    this.apply(changes);
   }
 
   apply(changes: Change[]): void {
@@ -212,7 +238,13 @@ export class TabSharedStore implements AppBoxStore {
   readonly tabId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   private readonly adapters: TypeAdapter<unknown>[] = [];
   private readonly boxes = new Map<string, Promise<SharedBox<unknown>>>();
-  private readonly waiting = new Map<number, { req: Request; ok: (a: Answer) => void; fail: (e: unknown) => void }>();
+  private readonly waiting = new Map<number, { req: Request; ok: (a: Answer) => void; fail: (e: unknown) => void; post: () => void }>();
+  /** Answers heard (or given), by requester and number, oldest first. */
+  private readonly answered = new Map<string, Extract<Message, { t: 'res' }>>();
+  /** Requests this tab is answering now, as owner. */
+  private readonly answering = new Set<string>();
+  private ownerTurns: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<(box: string) => void>();
   private owner: BoxStore | undefined;
   private nextId = 0;
 
@@ -261,6 +293,22 @@ export class TabSharedStore implements AppBoxStore {
     return this.owner !== undefined;
   }
 
+  /** Hears the name of each box another tab changed, or that was read afresh after a take-over. */
+  onBoxChanged(listener: (box: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private changed(box: string): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(box);
+      } catch (error) {
+        devLog('A box change listener failed: ' + String(error));
+      }
+    }
+  }
+
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
     this.registry.register(adapter);
     this.adapters.push(adapter as TypeAdapter<unknown>);
@@ -294,10 +342,16 @@ export class TabSharedStore implements AppBoxStore {
       const box = await pending.catch(() => undefined);
       if (box) box.useLocal(await store.openBox(box.name));
     }
-    // Requests the old owner never answered are answered here now.
+    // This tab's requests the old owner never answered are answered here now (with the old owner's
+    // answer where it gave one the others heard).
     const unanswered = [...this.waiting.entries()];
     this.waiting.clear();
-    for (const [, w] of unanswered) this.answer(w.req).then(w.ok, w.fail);
+    for (const [id, w] of unanswered) {
+      const given = this.answered.get(requestKey(this.tabId, id));
+      if (given?.ok) w.ok(given.answer);
+      else this.answer(w.req).then(w.ok, w.fail);
+    }
+    this.announce({ t: 'owner', from: this.tabId });
   }
 
   announce(message: Message): void {
@@ -308,69 +362,134 @@ export class TabSharedStore implements AppBoxStore {
     if (this.owner) return this.answer(req);
     const id = ++this.nextId;
     return new Promise<Answer>((ok, fail) => {
-      const timer = setTimeout(() => {
-        if (!this.waiting.delete(id)) return;
-        fail(new BoxStoreError(`The tab that holds the store did not answer (${req.op} ${req.box}).`));
-      }, OWNER_ANSWER_LIMIT_MS);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Sent again, with a fresh time limit, when a new owner takes over.
+      const post = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          if (!this.waiting.delete(id)) return;
+          fail(new BoxStoreError(`The tab that holds the store did not answer (${req.op} ${req.box}).`));
+        }, OWNER_ANSWER_LIMIT_MS);
+        this.channel.postMessage({ t: 'req', id, from: this.tabId, req } satisfies Message);
+      };
       this.waiting.set(id, {
         req,
         ok: (a) => (clearTimeout(timer), ok(a)),
         fail: (e) => (clearTimeout(timer), fail(e)),
+        post,
       });
-      this.channel.postMessage({ t: 'req', id, from: this.tabId, req } satisfies Message);
+      post();
     });
   }
 
-  /** The owner's side of a request, from another tab or from this one during a takeover. */
-  private async answer(req: Request, origin = this.tabId): Promise<Answer> {
+  private remember(key: string, m: Extract<Message, { t: 'res' }>): void {
+    this.answered.delete(key);
+    this.answered.set(key, m);
+    if (this.answered.size > REMEMBERED_ANSWERS) this.answered.delete(this.answered.keys().next().value!);
+  }
+
+  /** This tab's own request answered here, as owner during a takeover: the others hear its change. */
+  private async answer(req: Request): Promise<Answer> {
+    const { answer, effect } = await this.apply(req);
+    if (effect) this.announce('cleared' in effect ? { t: 'cleared', box: effect.box, origin: this.tabId } : { t: 'changed', box: effect.box, changes: effect.changes, origin: this.tabId });
+    return answer;
+  }
+
+  /** The owner's side of a request: applies it to the files and says what it changed. */
+  private async apply(req: Request): Promise<{ answer: Answer; effect?: Effect }> {
     const box = (await this.openBox(req.box)) as SharedBox<unknown>;
     const real = this.owner!;
     const inner = await real.openBox(req.box);
     switch (req.op) {
       case 'open':
-        return { changes: inner.keys.map((k) => [k, encodeValue(inner.get(k), this.registry)] as Change) };
+        return { answer: { changes: inner.keys.map((k) => [k, encodeValue(inner.get(k), this.registry)] as Change) } };
       case 'write': {
         const puts: Array<[BoxKey, unknown, Uint8Array]> = [];
         for (const [k, raw] of req.changes) if (raw) puts.push([k, decodeValue(raw, this.registry), raw]);
         if (puts.length > 0) await inner.putEncoded(puts);
         for (const [k, raw] of req.changes) if (!raw) await inner.delete(k);
-        this.announce({ t: 'changed', box: box.name, changes: req.changes, origin });
-        return {};
+        return { answer: {}, effect: { box: box.name, changes: req.changes } };
       }
       case 'add': {
         const key = await inner.add(decodeValue(req.value, this.registry));
-        this.announce({ t: 'changed', box: box.name, changes: [[key, req.value]], origin });
-        return { key };
+        return { answer: { key }, effect: { box: box.name, changes: [[key, req.value]] } };
       }
       case 'clear': {
         const count = await inner.clear();
-        this.announce({ t: 'cleared', box: box.name, origin });
-        return { count };
+        return { answer: { count }, effect: { box: box.name, cleared: true } };
       }
     }
   }
 
+  /** Answers another tab's request once: one asked again after a take-over gets the answer given before. */
+  private async answerOther(m: Extract<Message, { t: 'req' }>): Promise<void> {
+    const key = requestKey(m.from, m.id);
+    const given = this.answered.get(key);
+    // Only the requester needs it again: the others heard its change the first time.
+    if (given) return this.announce(given.ok ? { ...given, effect: undefined } : given);
+    if (this.answering.has(key)) return;
+    this.answering.add(key);
+    let res: Extract<Message, { t: 'res' }>;
+    try {
+      const { answer, effect } = await this.apply(m.req);
+      res = { t: 'res', id: m.id, to: m.from, ok: true, answer, effect };
+      this.remember(key, res);
+    } catch (error) {
+      res = { t: 'res', id: m.id, to: m.from, ok: false, error: error instanceof Error ? error.message : String(error) };
+    } finally {
+      this.answering.delete(key);
+    }
+    this.announce(res);
+  }
+
   private async receive(m: Message): Promise<void> {
     if (m.t === 'req') {
-      if (!this.owner) return;
-      try {
-        const a = await this.answer(m.req, m.from);
-        this.announce({ t: 'res', id: m.id, to: m.from, ok: true, ...a });
-      } catch (error) {
-        this.announce({ t: 'res', id: m.id, to: m.from, ok: false, error: error instanceof Error ? error.message : String(error) });
-      }
+      // One at a time, in the order they came, so a read after a write sees it.
+      if (this.owner) await (this.ownerTurns = this.ownerTurns.then(() => this.answerOther(m), noop));
     } else if (m.t === 'res') {
-      if (m.to !== this.tabId) return;
-      const w = this.waiting.get(m.id);
-      if (!w) return;
-      this.waiting.delete(m.id);
-      if (m.ok) w.ok(m);
-      else w.fail(new BoxStoreError(m.error));
+      if (m.ok) this.remember(requestKey(m.to, m.id), m);
+      if (m.to === this.tabId) {
+        const w = this.waiting.get(m.id);
+        if (!w) return;
+        this.waiting.delete(m.id);
+        if (m.ok) w.ok(m.answer);
+        else w.fail(new BoxStoreError(m.error));
+      } else if (m.ok && m.effect) {
+        await this.follow(m.effect.box, (box) => ('cleared' in m.effect! ? box.applyClear() : box.apply(m.effect!.changes)));
+      }
+    } else if (m.t === 'owner') {
+      if (this.owner) return;
+      for (const w of this.waiting.values()) w.post();
+      await this.readAfresh();
     } else if (m.origin !== this.tabId) {
-      const pending = this.boxes.get(m.box);
-      const box = pending ? await pending.catch(() => undefined) : undefined;
-      if (m.t === 'changed') box?.apply(m.changes);
-      else box?.applyClear();
+      await this.follow(m.box, (box) => (m.t === 'changed' ? box.apply(m.changes) : box.applyClear()));
     }
   }
+
+  private async follow(name: string, change: (box: SharedBox<unknown>) => void): Promise<void> {
+    const pending = this.boxes.get(name);
+    const box = pending ? await pending.catch(() => undefined) : undefined;
+    if (!box) return;
+    change(box);
+    this.changed(name);
+  }
+
+  /** After a take-over: changes the old owner made but this tab never heard of are read from the files. */
+  private async readAfresh(): Promise<void> {
+    for (const [name, pending] of [...this.boxes]) {
+      const box = await pending.catch(() => undefined);
+      if (!box?.isCopy) continue;
+      try {
+        const { changes } = await this.ask({ op: 'open', box: name });
+        box.replace(changes ?? []);
+        this.changed(name);
+      } catch (error) {
+        devLog('Could not read a box afresh after a take-over: ' + String(error));
+      }
+    }
+  }
+}
+
+function requestKey(from: string, id: number): string {
+  return from + ':' + id;
 }

@@ -85,13 +85,26 @@ describe('personal agenda', () => {
     expect(idsOf(container.read(personalAgendaSessions))).toEqual(['k', 'w']);
   });
 
-  it('shows an empty agenda when the store fails during a change', async () => {
+  it('follows a bookmark made in another tab, leaving the day picked here alone', async () => {
+    const { container, hive, cell } = setup();
+    await hive.addToPersonalAgenda(keynote, 'ev1');
+    expect(cell().status).toBe('loading');
+    await flush();
+    container.set(selectedPersonalAgendaDate, 3);
+    hive.bookmarkInAnotherTab(workshop, 'ev1');
+    await flush();
+    expect(idsOf(cell().value)).toEqual(['k', 'w']);
+    expect(idsOf(container.read(personalAgendaSessions))).toEqual(['k', 'w']);
+    expect(container.read(selectedPersonalAgendaDate)).toBe(3);
+  });
+
+  it('shows what the store holds when a change fails, and says the change did not land', async () => {
     const hive = new FakeHive();
     await hive.addToPersonalAgenda(keynote, 'ev1');
     const { cell, notifier } = setup(hive);
     await flush();
     hive.addToPersonalAgenda = () => Promise.reject(new Error('disk full'));
-    await notifier().addSessionToPersonalAgenda('ev1', workshop);
-    expect(cell()).toMatchObject({ status: 'data', value: [] });
+    expect(await notifier().addSessionToPersonalAgenda('ev1', workshop)).toBe(false);
+    expect(idsOf(cell().value)).toEqual(['k']);
   });
 });

@@ -23,13 +23,19 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
   ) {
     super(AsyncValue.loading());
     void this.load();
+    // Another tab's bookmark shows here too: the list is read again, the day picked stays.
+    const stop = this.repository.onPersonalAgendaChanged?.(eventId, () => {
+      ++this.generation;
+      void this.load(false);
+    });
+    if (stop) ref.onDispose(stop);
   }
 
   private get repository() {
     return this.ref.read(hiveRepositoryProvider);
   }
 
-  private async load(): Promise<void> {
+  private async load(pickDay = true): Promise<void> {
     const started = this.generation;
     let list: Session[];
     try {
@@ -41,7 +47,7 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     if (started !== this.generation || !this.mounted) return;
     try {
       this.ref.set(personalAgendaSessions, list);
-      this.ref.set(selectedPersonalAgendaDate, EventHelper.fromSessions(list, venueZoneOf(this.ref.read(selectedEventProvider))).setInititalIndex());
+      if (pickDay) this.ref.set(selectedPersonalAgendaDate, EventHelper.fromSessions(list, venueZoneOf(this.ref.read(selectedEventProvider))).setInititalIndex());
       this.state = AsyncValue.data(list);
     } catch (error) {
       this.state = AsyncValue.error(error);
@@ -64,25 +70,35 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     if (this.ref.read(personalAgendaSessions) !== current.value) this.ref.set(personalAgendaSessions, current.value);
   }
 
-  addSessionToPersonalAgenda(eventId: string, session: Session): Promise<void> {
-    return this.change(() => this.ref.read(hiveRepositoryProvider).addToPersonalAgenda(session, eventId), eventId);
+  /** Resolves once the store has answered: true when it then holds the bookmark. */
+  addSessionToPersonalAgenda(eventId: string, session: Session): Promise<boolean> {
+    return this.change(() => this.ref.read(hiveRepositoryProvider).addToPersonalAgenda(session, eventId), eventId, (list) => list.some((s) => s.id === session.id));
   }
 
-  removeSessionFromPersonalAgenda(eventId: string, session: Session): Promise<void> {
-    return this.change(() => this.ref.read(hiveRepositoryProvider).removeFromPersonalAgenda(session, eventId), eventId);
+  /** Resolves once the store has answered: true when it then no longer holds the bookmark. */
+  removeSessionFromPersonalAgenda(eventId: string, session: Session): Promise<boolean> {
+    return this.change(() => this.ref.read(hiveRepositoryProvider).removeFromPersonalAgenda(session, eventId), eventId, (list) => !list.some((s) => s.id === session.id));
   }
 
-  private async change(operation: () => Promise<unknown>, eventId: string): Promise<void> {
+  // The repository logs a failed write and carries on: whether it landed is read from the list stored after it.
+  private async change(operation: () => Promise<unknown>, eventId: string, landed: (list: readonly Session[]) => boolean): Promise<boolean> {
     const mine = ++this.generation;
+    const before = this.state.status === 'data' ? this.state.value : [];
     this.state = AsyncValue.loading();
-    let list: Session[];
     try {
       await operation();
+    } catch {
+      // Told by the list read next.
+    }
+    // Whatever the write did, the list shows what the store holds.
+    let list: Session[];
+    try {
       list = await this.repository.getPersonalAgenda(eventId);
     } catch {
-      list = [];
+      list = before;
     }
-    if (mine !== this.generation || !this.mounted) return;
+    const written = landed(list);
+    if (mine !== this.generation || !this.mounted) return written;
     try {
       this.state = AsyncValue.data(list);
       this.ref.set(personalAgendaSessions, list);
@@ -90,6 +106,7 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
       this.state = AsyncValue.error(error);
     }
     this.syncReminders(list);
+    return written;
   }
 }
 

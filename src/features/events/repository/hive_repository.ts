@@ -29,6 +29,8 @@ export interface HiveBox<T> {
 /** What the repository needs of the store (the box store's BoxStore satisfies it). */
 export interface HiveStore {
   openBox<T = unknown>(name: string): Promise<HiveBox<T>>;
+  /** Where other tabs share the store: hears each box they change. */
+  onBoxChanged?(listener: (box: string) => void): () => void;
 }
 
 export const allEventsBoxName = 'allEvents';
@@ -102,6 +104,12 @@ export class HiveRepository {
       if (this.queues.get(key) === tail) this.queues.delete(key);
     });
     return run;
+  }
+
+  /** Calls `listener` when another tab changes this event's agenda; gives the call that stops it. */
+  onPersonalAgendaChanged(eventId: EventId, listener: () => void): () => void {
+    const name = personalAgendaBoxName(eventId).toLowerCase();
+    return this.store.onBoxChanged?.((box) => box.toLowerCase() === name && listener()) ?? (() => {});
   }
 
   private open<T>(name: string): Promise<HiveBox<T>> {

@@ -281,13 +281,21 @@ describe('session tile', () => {
     expect(screen.queryByRole('button', { name: 'Add to your schedule' }) !== null).toBe(bookmark);
   });
 
-  it('bookmarks at once with a banner, and the icon fills once stored', async () => {
+  it.each([
+    ['stored: the banner and a filled icon', false, 'Session added to your schedule', 'Remove from your schedule', ['t1']],
+    ['refused: an error banner and the icon left as stored', true, 'Your schedule could not be updated', 'Add to your schedule', []],
+  ] as const)('a bookmark the store has %s, only once it has answered', async (_name, fails, banner, button, stored) => {
     const hive = new FakeHive();
+    let release = () => {};
+    hive.agendaWriteGate = new Promise<void>((ok) => (release = ok));
+    hive.agendaWriteFails = fails;
     await mount(<Bookmarkable />, { hive });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add to your schedule' })));
-    expect(await screen.findByText('Session added to your schedule')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Remove from your schedule' })).toBeTruthy();
-    expect([...hive.agendas.get('ev1')!.keys()]).toEqual(['t1']);
+    expect(screen.queryByText(banner)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
+    expect([...(hive.agendas.get('ev1')?.keys() ?? [])]).toEqual(stored);
   });
 });
 

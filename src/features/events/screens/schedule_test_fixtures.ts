@@ -78,7 +78,12 @@ export class FakeHive {
     if (gate) await gate;
     return snapshot;
   };
+  /** When set, agenda writes wait for it; `agendaWriteFails` makes them reject. */
+  agendaWriteGate: Promise<unknown> | null = null;
+  agendaWriteFails = false;
   addToPersonalAgenda = async (s: Session, id: string) => {
+    if (this.agendaWriteGate) await this.agendaWriteGate;
+    if (this.agendaWriteFails) throw new Error('The tab that holds the store did not answer');
     if (!this.agendas.has(id)) this.agendas.set(id, new Map());
     this.agendas.get(id)!.set(s.id, s);
   };
@@ -86,6 +91,18 @@ export class FakeHive {
     this.agendas.get(id)?.delete(s.id);
   };
   clearSelectedEvent = async () => {};
+  private readonly agendaListeners = new Set<(id: string) => void>();
+  onPersonalAgendaChanged = (id: string, listener: () => void) => {
+    const hear = (changed: string) => changed === id && listener();
+    this.agendaListeners.add(hear);
+    return () => void this.agendaListeners.delete(hear);
+  };
+  /** Another tab bookmarks `s`: stored, and told as the shared store tells it. */
+  bookmarkInAnotherTab(s: Session, id: string): void {
+    if (!this.agendas.has(id)) this.agendas.set(id, new Map());
+    this.agendas.get(id)!.set(s.id, s);
+    for (const hear of this.agendaListeners) hear(id);
+  }
   asRepository(): HiveRepository {
     return this as unknown as HiveRepository;
   }

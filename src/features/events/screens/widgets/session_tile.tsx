@@ -40,18 +40,21 @@ export function useEventAgenda(eventId: string): void {
   }, [container, eventId]);
 }
 
-/** Adds or removes the bookmark without waiting for the store; the icon follows the agenda list. */
+/**
+ * Adds or removes the bookmark; the banner comes once the store has answered, so it never says
+ * more than the store holds. The icon follows the agenda list.
+ */
 export function toggleBookmark(container: ProviderContainer, eventId: string, session: Session, isInPersonalAgenda: boolean): void {
   const notifier = container.read(personalAgendaProvider(eventId).notifier);
-  if (isInPersonalAgenda) {
-    void notifier.removeSessionFromPersonalAgenda(eventId, session);
-    showSnackbar('Session removed from your schedule');
-  } else {
-    // The agenda keeps where the session is: a plenary talk bookmarked from a table's tab is in its hall.
-    const place = roomLabel(session);
-    void notifier.addSessionToPersonalAgenda(eventId, place === session.room ? session : new Session({ ...session, room: place }));
-    showSnackbar('Session added to your schedule');
-  }
+  // The agenda keeps where the session is: a plenary talk bookmarked from a table's tab is in its hall.
+  const place = roomLabel(session);
+  const written = isInPersonalAgenda
+    ? notifier.removeSessionFromPersonalAgenda(eventId, session)
+    : notifier.addSessionToPersonalAgenda(eventId, place === session.room ? session : new Session({ ...session, room: place }));
+  void written.then((ok) => {
+    if (ok) showSnackbar(isInPersonalAgenda ? 'Session removed from your schedule' : 'Session added to your schedule');
+    else showSnackbar('Your schedule could not be updated', true);
+  });
   container.set(selectedPersonalAgendaDate, 0);
 }
 
