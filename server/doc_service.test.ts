@@ -4,7 +4,8 @@ import { portSuite, collect } from '../src/platform/document_db/port_suite';
 import type { QuerySnapshot } from '../src/platform/document_db/types';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { allowAll } from './policy';
-import { clientFor, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
+import { clientFor, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from './test_support';
+import { LocalDocumentClient, type WebSocketLike } from '../src/platform/document_db/local_client';
 
 let backend: TestBackend;
 
@@ -26,11 +27,23 @@ afterAll(async () => {
 });
 
 portSuite('local document service', async () => {
-  const db = clientFor(backend, null);
+  // The link is cut by pointing new sockets at a port nobody listens on and closing the open one.
+  let cut = false;
+  let socket: WebSocketLike | undefined;
+  const db = new LocalDocumentClient({ baseUrl: backend.url, getIdToken: async () => null, reconnectDelayMs: 20, webSocket: (url) => (socket = nodeWebSocket(cut ? 'ws://127.0.0.1:9/db/live' : url)) });
   const other = clientFor(backend, null);
   return {
     db,
     other,
+    link: {
+      cut: async () => {
+        cut = true;
+        socket?.close();
+      },
+      restore: async () => {
+        cut = false;
+      },
+    },
     done: () => {
       db.close();
       other.close();

@@ -21,6 +21,7 @@ import {
 } from './types';
 import { checkCollectionPath, checkQuery, comparatorFor, docPathParts, isPlainMap, makeDocSnapshot, newDocId, normalizeData, onlyChangedDocs } from './semantics';
 import { SortedResult, toDocChanges, wholeResult } from './sorted_result';
+import { LinkState } from './link_state';
 
 export type FirestoreModule = typeof import('firebase/firestore');
 type Firestore = import('firebase/firestore').Firestore;
@@ -72,6 +73,8 @@ const confirmed = (s: { metadata: { fromCache: boolean; hasPendingWrites: boolea
 
 export class FirestoreDocumentDatabase implements DocumentDatabase {
   private loaded: Promise<{ fs: FirestoreModule; db: Firestore }> | undefined;
+  // Told by every live snapshot: one from the cache means the SDK has no connection to the database.
+  private readonly link = new LinkState();
 
   constructor(
     private readonly app: FirebaseApp,
@@ -178,7 +181,7 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
       (fs, db, fail) => {
         // This device's own write that changed nothing still comes back as a confirmed snapshot.
         const pass = onlyChangedDocs(next);
-        return fs.onSnapshot(fs.doc(db, path), LIVE_OPTIONS, (s) => confirmed(s) && pass(this.snap(fs, s)), fail);
+        return fs.onSnapshot(fs.doc(db, path), LIVE_OPTIONS, (s) => (this.link.set(!s.metadata.fromCache), confirmed(s) && pass(this.snap(fs, s))), fail);
       },
       error,
     );
@@ -201,6 +204,7 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
           this.buildQuery(fs, db, collectionPath, query),
           LIVE_OPTIONS,
           (s) => {
+            this.link.set(!s.metadata.fromCache);
             if (!confirmed(s)) {
               inStep = false;
               return;
@@ -230,6 +234,11 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
 
   newId(): string {
     return newDocId();
+  }
+
+  /** Whether the SDK's live results come from the database (connected) or its cache (not), as the last one showed. */
+  onConnection(listener: (connected: boolean) => void): Unsubscribe {
+    return this.link.listen(listener);
   }
 
   /** Subscribes once the module is loaded; an early unsubscribe cancels it. */

@@ -40,6 +40,7 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
     return {
       db: new FirestoreDocumentDatabase(apps[0]),
       other: new FirestoreDocumentDatabase(apps[1]),
+      link: { cut: () => disableNetwork(getFirestore(apps[0])), restore: () => enableNetwork(getFirestore(apps[0])) },
       done: async () => {
         for (const a of apps) {
           open.delete(a);

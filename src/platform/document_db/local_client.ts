@@ -15,6 +15,7 @@ import {
   type QuerySpec,
   type Unsubscribe,
 } from './types';
+import { LinkState } from './link_state';
 import {
   checkCollectionPath,
   checkQuery,
@@ -89,6 +90,7 @@ export class LocalDocumentClient implements DocumentDatabase {
   private delay: number;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private readonly link = new LinkState();
 
   constructor(private readonly options: LocalClientOptions) {
     this.base = options.baseUrl.replace(/\/+$/, '');
@@ -202,6 +204,11 @@ export class LocalDocumentClient implements DocumentDatabase {
     if (this.open) for (const sub of this.subs.values()) void this.sendSub(sub);
   }
 
+  /** Whether the live connection is up: it is made with the first live query, and down while it reconnects. */
+  onConnection(listener: (connected: boolean) => void): Unsubscribe {
+    return this.link.listen(listener);
+  }
+
   /** Hangs up the live connection for good (tests, sign-out of the whole app). */
   close(): void {
     this.closed = true;
@@ -235,6 +242,7 @@ export class LocalDocumentClient implements DocumentDatabase {
     try {
       socket = this.makeSocket(`${this.base.replace(/^http/, 'ws')}/db/live`);
     } catch (e) {
+      this.link.set(false);
       for (const sub of this.subs.values()) sub.error?.(new DbError('unavailable', e instanceof Error ? e.message : 'No live connection'));
       this.subs.clear();
       return;
@@ -243,6 +251,7 @@ export class LocalDocumentClient implements DocumentDatabase {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
+      this.link.set(true);
       this.delay = this.options.reconnectDelayMs ?? 250;
       for (const sub of this.subs.values()) void this.sendSub(sub);
     };
@@ -252,6 +261,7 @@ export class LocalDocumentClient implements DocumentDatabase {
       if (this.socket !== socket) return;
       this.socket = null;
       this.open = false;
+      this.link.set(false);
       if (this.closed || this.subs.size === 0) return;
       // Live queries come back with their whole result once the socket is up again.
       this.reconnectTimer = setTimeout(() => {

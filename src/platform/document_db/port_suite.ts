@@ -11,6 +11,8 @@ export interface PortFixture {
   other?: DocumentDatabase;
   /** Removes everything the case wrote (or a fresh database per case). */
   done?: () => Promise<void> | void;
+  /** Cuts `db`'s link to the database and gives it back, where the engine has one. */
+  link?: { cut(): Promise<void>; restore(): Promise<void> };
 }
 
 /** Resolves with the n-th delivery (1-based) of a live query or document. */
@@ -90,6 +92,27 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
   const withDb = (fn: (db: DocumentDatabase) => Promise<void>) => withFixture((f) => fn(f.db));
 
   describe(`document database port: ${name}`, () => {
+    it('says whether live updates reach the device: up once a live result came, down while the link is cut, up again after', async (ctx) => {
+      const f = await make();
+      try {
+        if (!f.db.onConnection || !f.link) return ctx.skip();
+        const states: boolean[] = [];
+        const stopLink = f.db.onConnection((c) => states.push(c));
+        const stopQuery = f.db.onQuery('linked', undefined, () => {});
+        await expect.poll(() => states.at(-1), { timeout: 10_000 }).toBe(true);
+        await f.link.cut();
+        await expect.poll(() => states.at(-1), { timeout: 15_000 }).toBe(false);
+        await f.link.restore();
+        await expect.poll(() => states.at(-1), { timeout: 15_000 }).toBe(true);
+        // Told on each change only, never the same state twice in a row.
+        expect(states.filter((c, i) => c === states[i - 1])).toEqual([]);
+        stopQuery();
+        stopLink();
+      } finally {
+        await f.done?.();
+      }
+    });
+
     it('round-trips every value kind and keeps stored data apart from what callers hold', withDb(async (db) => {
       const value = {
         n: null,

@@ -130,6 +130,11 @@ export interface DocumentDatabase {
   onQuery(collectionPath: string, query: QuerySpec | undefined, next: (snap: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe;
   /** A fresh random document id (20 characters, as Firestore makes them). */
   newId(): string;
+  /**
+   * Whether live updates reach this device: told once known, then on each change. An engine
+   * without it (in-process) is always connected.
+   */
+  onConnection?(listener: (connected: boolean) => void): Unsubscribe;
 }
 
 /** Codes shared with Firestore's errors, so callers can branch the same way on every engine. */

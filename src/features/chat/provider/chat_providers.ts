@@ -12,14 +12,19 @@ import type { EventModel } from '../../../models/event_model';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { connectivityStreamProvider } from '../../../app/connectivity';
 import { ChatRepository, MessageWindow, type LiveRecovery } from '../repository/chat_repository';
 import { ChatOutbox, type PendingMessage } from '../repository/chat_outbox';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { buildChatRows, type ChatState } from './chat_rows';
 import { chatStatusFor, type ChatStatusInfo } from './chat_status';
 
-/** Live lists start after the restored sign-in and try again on a new token or when the device is back online. */
-export function appRecovery(auth: Auth): LiveRecovery {
+/**
+ * Live lists (and the outbox) start after the restored sign-in and try again on a new token, when
+ * the device is back online, or when the database's live connection is back.
+ */
+export function appRecovery(auth: Auth, db?: Pick<DocumentDatabase, 'onConnection'>): LiveRecovery {
   return {
     ready: async () => {
       await auth.authStateReady?.();
@@ -28,8 +33,15 @@ export function appRecovery(auth: Auth): LiveRecovery {
       const offToken = onIdTokenChanged(auth, () => listener());
       const online = () => listener();
       globalThis.addEventListener?.('online', online);
+      let wasDown = false;
+      const offLink =
+        db?.onConnection?.((connected) => {
+          if (connected && wasDown) listener();
+          wasDown = !connected;
+        }) ?? (() => {});
       return () => {
         offToken();
+        offLink();
         globalThis.removeEventListener?.('online', online);
       };
     },
@@ -43,7 +55,7 @@ export const chatRepositoryProvider = provider<ChatRepository>(
       profiles: ref.read(authRepositoryProvider),
       push: ref.read(firebaseNotificationProvider),
       currentUid: () => ref.read(authProvider).currentUser?.uid,
-      recovery: appRecovery(ref.read(authProvider)),
+      recovery: appRecovery(ref.read(authProvider), ref.read(firestoreProvider)),
     }),
   'chatRepositoryProvider',
 );
@@ -116,6 +128,35 @@ export const personalChatStreamProvider = autoDispose(
   }, 'personalChatStreamProvider'),
 );
 
+/** Whether the database's live connection is up: true until it says otherwise (an engine that cannot tell). */
+const liveLinkProvider = streamProvider<boolean>((ref) => {
+  const db = ref.watch(firestoreProvider);
+  return {
+    subscribe(next) {
+      const stop = db.onConnection?.(next);
+      if (!stop) next(true);
+      return stop ?? (() => {});
+    },
+  };
+}, 'liveLinkProvider');
+
+/**
+ * Whether a chat is connected: the device online, the database's live connection up, and the chat's
+ * live list not failed. Unknown counts as connected, so an opening chat does not flash the warning.
+ */
+export const chatConnectedProvider = family(
+  (key: ChatKey | null) =>
+    provider<boolean>((ref) => {
+      const device = ref.watch(connectivityStreamProvider);
+      if (device.status === 'data' && String(device.value) === 'disconnected') return false;
+      const link = ref.watch(liveLinkProvider);
+      if (link.status === 'data' && !link.value) return false;
+      const stream = key ? ref.watch(personalMessagesByKey(key)) : ref.watch(globalChatStreamProvider);
+      return stream.status !== 'error';
+    }, `chatConnectedProvider(${key?.chatID ?? 'event'})`),
+  { equals: 'value' },
+);
+
 /** Turns a chat's messages into display rows for the signed-in user. */
 export class ChatController extends StateNotifier<ChatState[]> {
   constructor(
@@ -136,8 +177,9 @@ export class ChatController extends StateNotifier<ChatState[]> {
     if (extra.length > 0) {
       all = [...messages, ...extra.map((p) => p.message)].sort((a, b) => a.timestamp.toMillis() - b.timestamp.toMillis());
     }
-    const unsent = new Set(extra.filter((p) => !p.sent).map((p) => p.message.id));
-    this.state = buildChatRows(all, viewer, this.event?.moderators, this.admins(), unsent);
+    const unsent = new Set(extra.filter((p) => !p.sent && !p.refused).map((p) => p.message.id));
+    const refused = new Set(extra.filter((p) => p.refused).map((p) => p.message.id));
+    this.state = buildChatRows(all, viewer, this.event?.moderators, this.admins(), unsent, refused);
   }
 }
 
@@ -157,6 +199,9 @@ const controllers = family(
 
 /** The display rows of a personal chat, or of the event-wide chat when `chat` is undefined. */
 export const chatControllerProvider = (chat?: PersonalChat | null) => controllers(chat ? keyOf(chat) : null);
+
+/** Whether a personal chat, or the event-wide chat when `chat` is undefined, is connected. */
+export const chatConnectionProvider = (chat?: PersonalChat | null) => chatConnectedProvider(chat ? keyOf(chat) : null);
 
 /**
  * Whether a person's account is gone, followed live while an open chat watches it; a profile

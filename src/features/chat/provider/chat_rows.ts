@@ -18,6 +18,8 @@ export interface ChatState {
   readonly isDeleted: boolean;
   /** Written on this device and not acknowledged yet: shown with the pending mark. */
   readonly isPending: boolean;
+  /** Pending, and refused by the database for good: shown as not sent. */
+  readonly isRefused: boolean;
 }
 
 /** Turns messages (oldest first) into rows for one viewer of one event. */
@@ -27,6 +29,7 @@ export function buildChatRows(
   moderators: readonly string[] | null | undefined,
   admins: readonly AdminMap[],
   pendingIds: ReadonlySet<string> = new Set(),
+  refusedIds: ReadonlySet<string> = new Set(),
 ): ChatState[] {
   const isViewerAdmin = isAdministratorBy(viewer, adminEmails(admins));
   return messages.map((message, i) => {
@@ -41,7 +44,8 @@ export function buildChatRows(
       isSenderModerator,
       isSenderPrivileged: message.sender.isAdmin || isSenderModerator,
       isDeleted: message.isDeleted,
-      isPending: pendingIds.has(message.id),
+      isPending: pendingIds.has(message.id) || refusedIds.has(message.id),
+      isRefused: refusedIds.has(message.id),
     };
   });
 }

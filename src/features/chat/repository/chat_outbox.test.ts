@@ -3,7 +3,7 @@ import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore'
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { FirestoreDocumentDatabase } from '../../../platform/document_db/firestore_adapter';
-import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
+import { DbError, DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { ChatOutbox } from './chat_outbox';
@@ -85,6 +85,35 @@ describe('chat outbox', () => {
     expect(again.outbox.state).toEqual([]);
     expect(await stored(db)).toEqual([]);
     await again.close();
+  });
+
+  it.each([
+    ['not allowed', 'permission-denied', true],
+    ['not valid', 'invalid-argument', true],
+    ['signed out', 'unauthenticated', false],
+    ['over the quota', 'resource-exhausted', false],
+    ['not reachable', 'unavailable', false],
+  ] as const)('a write refused as %s (%s): given up for good %s, across a reload', async (_name, code, permanent) => {
+    const db = new MemoryDocumentDatabase();
+    const d = device(db);
+    db.setDoc = () => Promise.reject(new DbError(code, 'refused'));
+    await d.outbox.send('E1', null, text('hello'));
+    d.chance();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(d.outbox.state.map((p) => p.refused ?? false)).toEqual([permanent]);
+    expect(d.net.writes).toBe(permanent ? 1 : 2);
+    await d.close();
+    const again = device(db, d.files);
+    await vi.waitFor(() => expect(again.outbox.state.map((p) => [p.message.message, p.refused ?? false])).toEqual([['hello', permanent]]));
+    again.chance();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(again.net.writes).toBe(permanent ? 0 : 2);
+    await again.outbox.discard(again.outbox.state[0].message.id);
+    await again.close();
+    const third = device(db, d.files);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(third.outbox.state).toEqual([]);
+    await third.close();
   });
 
   it('keeps trying with back-off while nothing tells it the connection is back', async () => {

@@ -1,7 +1,7 @@
 import { StateNotifier } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import type { Box } from '../../../core/box_store/box';
-import { DbTimestamp } from '../../../platform/document_db/types';
+import { DbError, DbTimestamp } from '../../../platform/document_db/types';
 import { MessageModel } from '../../../models/message_model';
 import { retryDelayMs, type LiveRecovery } from './chat_repository';
 
@@ -14,6 +14,21 @@ export interface PendingMessage {
   readonly message: MessageModel;
   /** Acknowledged: no longer kept, shown until the live list has it. */
   readonly sent?: boolean;
+  /** Refused by the database for good (not allowed, not valid): kept, shown as not sent, never tried again. */
+  readonly refused?: boolean;
+}
+
+// Refusals that trying again cannot change; a missing sign-in, a full quota or a lost link can.
+const PERMANENT: ReadonlySet<string> = new Set(['permission-denied', 'invalid-argument']);
+
+/** Whether a failed write was refused for good: a database error of a permanent kind, anywhere in its causes. */
+export function isPermanentRefusal(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current; depth++) {
+    if (current instanceof DbError) return PERMANENT.has(current.code);
+    current = (current as { cause?: unknown }).cause;
+  }
+  return false;
 }
 
 /** How long an acknowledged message stays in the state, bridging the gap until the live list delivers it. */
@@ -31,7 +46,7 @@ export interface OutboxDeps {
 // Box entries are JSON texts: they stay readable whatever record adapters a later build has.
 function encode(p: PendingMessage): string {
   const { sender, message, timestamp, id } = p.message;
-  return JSON.stringify({ eventID: p.eventID, chatID: p.chatID, id, sender: sender.toMap(), message, seconds: timestamp.seconds, nanoseconds: timestamp.nanoseconds });
+  return JSON.stringify({ eventID: p.eventID, chatID: p.chatID, id, sender: sender.toMap(), message, seconds: timestamp.seconds, nanoseconds: timestamp.nanoseconds, ...(p.refused ? { refused: true } : {}) });
 }
 
 function decode(text: string): PendingMessage {
@@ -39,13 +54,14 @@ function decode(text: string): PendingMessage {
   if (typeof j.eventID !== 'string' || (j.chatID !== null && typeof j.chatID !== 'string')) throw new TypeError('Pending message without its chat');
   const message = MessageModel.fromMap({ ...j, timestamp: new DbTimestamp(Number(j.seconds), Number(j.nanoseconds)), isDeleted: false });
   if (message.id === '') throw new TypeError('Pending message without its id');
-  return { eventID: j.eventID, chatID: j.chatID as string | null, message };
+  return { eventID: j.eventID, chatID: j.chatID as string | null, message, ...(j.refused === true ? { refused: true } : {}) };
 }
 
 /**
  * Sending that never loses text: a message is kept in the box store before the first try and
  * shown as pending until the database has it; failed tries are repeated with back-off, and at
- * once when the connection or the sign-in comes back. State: the pending messages, oldest first.
+ * once when the connection or the sign-in comes back. A write the database refuses for good is
+ * kept and shown as not sent until the user deletes it. State: the pending messages, oldest first.
  */
 export class ChatOutbox extends StateNotifier<readonly PendingMessage[]> {
   private box: Promise<Box<string> | null>;
@@ -81,7 +97,7 @@ export class ChatOutbox extends StateNotifier<readonly PendingMessage[]> {
     const known = new Set(this.state.map((p) => p.message.id));
     this.state = [...restored.filter((p) => !known.has(p.message.id)), ...this.state].sort((a, b) => a.message.timestamp.toMillis() - b.message.timestamp.toMillis());
     await this.deps.recovery.ready();
-    for (const p of restored) void this.attempt(p.message.id);
+    for (const p of restored) if (!p.refused) void this.attempt(p.message.id);
   }
 
   /** Keeps the message, shows it as pending and tries to send it. */
@@ -111,7 +127,7 @@ export class ChatOutbox extends StateNotifier<readonly PendingMessage[]> {
 
   private retryAll(): void {
     for (const p of this.state) {
-      if (p.sent || this.inFlight.has(p.message.id)) continue;
+      if (p.sent || p.refused || this.inFlight.has(p.message.id)) continue;
       this.attempts.set(p.message.id, 0);
       void this.attempt(p.message.id);
     }
@@ -119,12 +135,17 @@ export class ChatOutbox extends StateNotifier<readonly PendingMessage[]> {
 
   private async attempt(id: string): Promise<void> {
     const pending = this.state.find((p) => p.message.id === id);
-    if (!pending || pending.sent || this.inFlight.has(id)) return;
+    if (!pending || pending.sent || pending.refused || this.inFlight.has(id)) return;
     clearTimeout(this.timers.get(id));
     this.inFlight.add(id);
     try {
       await this.deps.write(pending);
     } catch (e) {
+      if (isPermanentRefusal(e)) {
+        devLog('Sending was refused: ' + String(e));
+        await this.refuse(id);
+        return;
+      }
       const attempt = this.attempts.get(id) ?? 0;
       this.attempts.set(id, attempt + 1);
       devLog('Sending failed, trying again later: ' + String(e));
@@ -138,6 +159,14 @@ export class ChatOutbox extends StateNotifier<readonly PendingMessage[]> {
     this.state = this.state.map((p) => (p.message.id === id ? { ...p, sent: true } : p));
     await (await this.box)?.delete(id).catch((e) => devLog('Could not drop a sent message: ' + String(e)));
     if (this.mounted) this.timers.set(id, setTimeout(() => this.forget(id), SENT_LINGER_MS));
+  }
+
+  private async refuse(id: string): Promise<void> {
+    const pending = this.state.find((p) => p.message.id === id);
+    if (!pending) return;
+    const refused: PendingMessage = { ...pending, refused: true };
+    this.state = this.state.map((p) => (p.message.id === id ? refused : p));
+    await (await this.box)?.put(id, encode(refused)).catch((e) => devLog('Could not keep a refused message: ' + String(e)));
   }
 
   dispose(): void {

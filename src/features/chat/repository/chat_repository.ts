@@ -11,8 +11,9 @@ import { DbError, serverTimestamp } from '../../../platform/document_db/types';
 
 /** A chat failure: its text form is the message itself. */
 export class ChatFailure extends Error {
-  constructor(message: string) {
-    super(message);
+  /** `cause` keeps the database's own error, so a caller can tell a refusal from a lost link. */
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'ChatFailure';
   }
   override toString(): string {
@@ -274,8 +275,8 @@ export class ChatRepository {
   async sendMessage(eventID: string, message: MessageModel): Promise<void> {
     try {
       await this.addWithId(messagesPath(eventID), message);
-    } catch {
-      throw new ChatFailure('Unable to send message');
+    } catch (e) {
+      throw new ChatFailure('Unable to send message', e);
     }
   }
 
@@ -283,8 +284,8 @@ export class ChatRepository {
     let messageId: string;
     try {
       messageId = await this.addWithId(personalMessagesPath(eventID, chatID), message);
-    } catch {
-      throw new ChatFailure('Unable to send message');
+    } catch (e) {
+      throw new ChatFailure('Unable to send message', e);
     }
     // The server builds the push from the stored message; a push that is not sent loses nothing.
     await this.deps.push.sendNotification({ chatId: chatID, eventId: eventID, messageId });

@@ -5,7 +5,10 @@ afterEach(cleanup);
 import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/state';
 import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../app/connectivity';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
-import { DbTimestamp } from '../../../platform/document_db/types';
+import { DbError, DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
+import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
@@ -30,8 +33,9 @@ const person = (id: string, extra: Partial<ConstructorParameters<typeof AppUser>
   new AppUser({ id, email: `${id}@x.dev`, name: id.toUpperCase(), avatar: '', isAdmin: false, ...extra });
 const event = (extra: Partial<EventModel> = {}) => ({ uniqueId: 'E1', enableChat: true, moderators: ['mod@x.dev'], ...extra }) as unknown as EventModel;
 
-function setup(opts: { user?: AppUser; event?: EventModel; scanned?: string[]; admins?: Record<string, unknown>[]; authorizedFor?: string } = {}) {
-  const db = new MemoryDocumentDatabase();
+type Setup = { user?: AppUser; event?: EventModel; scanned?: string[]; admins?: Record<string, unknown>[]; authorizedFor?: string; db?: DocumentDatabase; store?: BoxStore };
+function setup(opts: Setup = {}) {
+  const db = opts.db ?? new MemoryDocumentDatabase();
   const profiles = {
     getUserById: async (id: string) => (id === 'gone' ? undefined : person(id)),
     watchUserGone: (id: string) => ({ subscribe: (next: (gone: boolean) => void) => (next(id === 'gone'), () => {}) }),
@@ -54,6 +58,7 @@ function setup(opts: { user?: AppUser; event?: EventModel; scanned?: string[]; a
       [connectivityProvider, new ScriptedConnectivityMonitor('wifi')],
       scannerProvider.overrideWith(() => scanner as never),
       scannedEventsProvider.overrideWith(() => scanned as never),
+      ...(opts.store ? [[boxStoreProvider, opts.store] as [typeof boxStoreProvider, BoxStore]] : []),
     ],
   });
   c.set(userProvider, opts.user);
@@ -95,7 +100,7 @@ describe('chat tab', () => {
 
 describe('message rows', () => {
   const msg = (sender: AppUser, isDeleted = false) => new MessageModel({ sender, message: 'text', timestamp: DbTimestamp.fromMillis(0), id: 'm1', isDeleted });
-  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, isDeleted: false, isPending: false, ...over });
+  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, isDeleted: false, isPending: false, isRefused: false, ...over });
   it.each([
     ['own message', row({ isMine: true }), false, 'endToStart'],
     ['another’s message, admin viewer', row({ isViewerAdmin: true }), false, 'startToEnd'],
@@ -197,5 +202,47 @@ describe('conversation', () => {
     } finally {
       matchMedia.mockRestore();
     }
+  });
+});
+
+describe('a chat opened while the database cannot be reached', () => {
+  /** A database that never answers a live query, says its live connection is down, and fails (or refuses) every write. */
+  function unreachable(write: DbError) {
+    const db = new MemoryDocumentDatabase();
+    return Object.assign(db, {
+      onQuery: () => () => {},
+      onConnection: (listener: (connected: boolean) => void) => (listener(false), () => {}),
+      setDoc: () => Promise.reject(write),
+    });
+  }
+  /** The outbox's box as the last run left it: two messages not sent yet, in the stored form. */
+  async function lastRun() {
+    const store = await BoxStore.open(new MemoryFileSystem());
+    const box = await store.openBox<string>('chat_outbox');
+    const sender = person('bob').toMap();
+    for (const [id, text, seconds] of [['p1', 'first try', 100], ['p2', 'second try', 200]] as const) {
+      await box.put(id, JSON.stringify({ eventID: 'E1', chatID: null, id, sender, message: text, seconds, nanoseconds: 0 }));
+    }
+    return store;
+  }
+
+  it.each([
+    ['the link is down: both pending, to be sent later', new DbError('unavailable', 'down'), 'pending-mark', 'Not sent yet'],
+    ['the database refuses them for good: both not sent', new DbError('permission-denied', 'refused'), 'refused-mark', 'Not sent'],
+  ])('%s, shown at once under "Not connected"', async (_name, failure, mark, text) => {
+    const store = await lastRun();
+    const { c } = setup({ user: person('bob'), db: unreachable(failure), store });
+    // The list lays out nothing without a viewport: it is given one.
+    await show(c, <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}><GlobalChatScreen /></VirtuosoMockContext.Provider>);
+    expect(await screen.findByText('first try')).toBeTruthy();
+    expect(screen.getByText('second try')).toBeTruthy();
+    expect(screen.getByText('Not connected')).toBeTruthy();
+    expect(screen.queryByText('Active now')).toBeNull();
+    await vi.waitFor(() => expect(screen.getAllByTestId(mark).map((m) => m.textContent)).toEqual([text + 'Delete', text + 'Delete']));
+    // Delete drops it from the screen and from the store.
+    await act(async () => fireEvent.click(screen.getAllByText('Delete')[0]));
+    await vi.waitFor(() => expect(screen.queryByText('first try')).toBeNull());
+    expect((await store.openBox<string>('chat_outbox')).keys).toEqual(['p2']);
+    await store.close();
   });
 });

@@ -16,7 +16,7 @@ import { showTopAlertDialog } from '../../../widgets/top_alert_dialog';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, messageWindowOf, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
+import { chatConnectionProvider, chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, messageWindowOf, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
 import { isChatRejected, showConfirmChatDialog, type ChatState } from '../provider/chat_rows';
 import { ChatInputWidget } from './widgets/chat_input_widget';
 import { ChatRow } from './widgets/chat_row';
@@ -51,8 +51,9 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
     const window = messageWindowOf(container, chat);
     if (stream.status === 'data' && stream.value.length >= window.limit) window.grow();
   };
-  if (stream.status === 'loading') return <Loader />;
-  if (stream.status === 'error') {
+  // Messages written here and not sent yet show at once, before (or without) the live list.
+  if (stream.status === 'loading' && rows.length === 0) return <Loader />;
+  if (stream.status === 'error' && rows.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <Typography sx={{ color: 'text.primary', textAlign: 'center' }}>{'Error: ' + String(stream.error)}</Typography>
@@ -102,6 +103,7 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
   const deleted = useWatch(isDeletedUserProvider(chat?.friend.id ?? ''));
   const friendGone = !!chat && deleted.status === 'data' && deleted.value;
   const rejected = isChatRejected(user, chat);
+  const connected = useWatch(chatConnectionProvider(chat));
 
   const appBar = (
     <Box {...TITLE_BAR} sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(10)}px`, px: `${s.w(8)}px`, height: s.h(64), bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
@@ -113,10 +115,15 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
         <Typography variant="headlineLarge" component="h1" noWrap sx={{ color: 'text.primary' }}>
           {chat ? chat.friend.name : 'Global Chat'}
         </Typography>
-        {!chat && (
+        {!chat && connected && (
           // The bright green reads on the dark bar only: the light one takes a deeper green.
           <Typography variant="labelMedium" component="p" sx={(t) => ({ color: t.palette.mode === 'dark' ? '#0CAD52' : '#0A7A3B' })}>
             Active now
+          </Typography>
+        )}
+        {!connected && (
+          <Typography variant="labelMedium" component="p" role="status" sx={{ color: 'text.secondary' }}>
+            Not connected
           </Typography>
         )}
       </Box>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ChatState } from '../../provider/chat_rows';
 import { ChatBubble } from './chat_bubble';
 import { SwipeToDeleteRow } from './swipe_to_delete_row';
@@ -14,13 +15,16 @@ export function deleteModeOf(row: ChatState, isPersonalChat: boolean): 'own' | '
   return undefined;
 }
 
-/** Under a message the database does not have yet: the app's pending mark, and a way to drop it. */
-function PendingMark({ onDiscard }: { onDiscard: () => void }) {
+/**
+ * Under a message the database does not have yet: the app's pending mark (or, once the database
+ * has refused it for good, "Not sent"), and a way to drop it.
+ */
+function PendingMark({ refused, onDiscard }: { refused: boolean; onDiscard: () => void }) {
   return (
-    <Box data-testid="pending-mark" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, px: 2, color: 'text.secondary' }}>
-      <ScheduleIcon sx={{ fontSize: 16 }} aria-hidden />
+    <Box data-testid={refused ? 'refused-mark' : 'pending-mark'} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, px: 2, color: refused ? 'error.main' : 'text.secondary' }}>
+      {refused ? <ErrorOutlineIcon sx={{ fontSize: 16 }} aria-hidden /> : <ScheduleIcon sx={{ fontSize: 16 }} aria-hidden />}
       <Typography variant="labelMedium" component="span">
-        Not sent yet
+        {refused ? 'Not sent' : 'Not sent yet'}
       </Typography>
       <Button size="small" color="error" onClick={onDiscard} sx={{ minWidth: 0, textTransform: 'none' }}>
         Delete
@@ -45,7 +49,7 @@ export function ChatRow({
     return (
       <Box sx={{ opacity: 0.85 }}>
         {bubble}
-        <PendingMark onDiscard={() => onDiscard(row)} />
+        <PendingMark refused={row.isRefused} onDiscard={() => onDiscard(row)} />
       </Box>
     );
   }
