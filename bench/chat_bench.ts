@@ -161,8 +161,8 @@ function phoneWorker(job: PhoneJob): void {
         first = false;
         if (++ready === clients.length) post({ type: 'ready' });
       }
-      // Every phone reads each delivery, as its screen would. A message written a little later
-      // than it was stamped lands below newer ones, so the whole page is looked through.
+      // Every phone reads each delivery, as its screen would; the whole page is looked through, so
+      // a message that landed anywhere in it counts.
       const now = Date.now();
       for (const d of snap.docs) {
         if (seen.has(d.id)) continue;
@@ -199,7 +199,9 @@ function phoneWorker(job: PhoneJob): void {
           const id = db.newId();
           const msg = new MessageModel({ sender: publicCopy(new AppUser({ id: `u${c}`, email: '', name: `Phone ${c}`, avatar: '', isAdmin: false })), message: `sent ${Date.now()} ${c}/${k}`, timestamp: DbTimestamp.now(), id });
           // Like the app's outbox: a write that did not get through goes again under the same id,
-          // each time after the sender's stamp names it (a stamp within the gap is refused).
+          // each time after the sender's stamp names it (a stamp within the gap is refused), stamped
+          // with the database's time as the chat repository writes it; a try refused after one that
+          // landed unanswered counts as sent once the message is found stored.
           for (let attempt = 0; ; attempt++) {
             try {
               await db.setDoc(messageStampPath(`u${c}`), { at: serverTimestamp(), message: `${MESSAGES}/${id}` }).catch(async (e) => {
@@ -207,10 +209,11 @@ function phoneWorker(job: PhoneJob): void {
                 throw e;
               });
               stampedAt = Date.now();
-              await db.setDoc(`${MESSAGES}/${id}`, msg.toMap());
+              await db.setDoc(`${MESSAGES}/${id}`, { ...msg.toMap(), timestamp: serverTimestamp() });
               break;
             } catch (e) {
               retries++;
+              if ((e as { code?: string }).code === 'permission-denied' && (await db.getDoc(`${MESSAGES}/${id}`).then((d) => d.exists, () => false))) break;
               if (attempt >= 5) throw e;
               await sleep(100 * 2 ** attempt);
             }
@@ -331,6 +334,8 @@ async function delivery(phones: number, perPhone: number, intervalMs: number, hi
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
     delivered: latencies.length / expected,
+    missed: expected - latencies.length,
+    expected,
     cpuPerMessage: cpuMs / messages,
     busy: cpuMs / windowMs,
     rate: messages / (sendingMs / 1000),
@@ -395,7 +400,7 @@ export async function run(): Promise<void> {
     [`${history} messages of history`, long],
   ] as const) {
     console.log(
-      `  ${name}: ${(r.delivered * 100).toFixed(1)} % delivered, ${r.retries} writes sent again, ${r.rate.toFixed(0)} messages a second; backend CPU ${pct(r.busy)} and event loop ${pct(r.loop)} of the time from first send to last delivery, busiest phone thread ${pct(r.phonesBusy)}; p95 ${(r.p95 / 2000).toFixed(3)}x the row to beat`,
+      `  ${name}: ${(r.delivered * 100).toFixed(1)} % delivered live (${r.missed} of ${r.expected} phone-message pairs never seen), ${r.retries} writes sent again, ${r.rate.toFixed(0)} messages a second; backend CPU ${pct(r.busy)} and event loop ${pct(r.loop)} of the time from first send to last delivery, busiest phone thread ${pct(r.phonesBusy)}; p95 ${(r.p95 / 2000).toFixed(3)}x the row to beat`,
     );
   }
   console.log(`  CPU per message with history over without: ${(long.cpuPerMessage / empty.cpuPerMessage).toFixed(2)}x (goal: about 1x); p95 goal under 250 ms`);

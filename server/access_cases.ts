@@ -247,6 +247,8 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ["a moderator shows another's address", 'M', ['add', 'events/ev1/messages', mine('M', {}, { email: U.D.email })], false],
     ['an attendee shows their address', 'A', ['add', 'events/ev1/messages', mine('A', {}, { email: A.email })], false],
     ['send without a public profile', 'A', ['add', 'events/ev1/messages', mine('A')], false, [['A', ['delete', `public_profiles/${uid('A')}`]]]],
+    ['send stamped with the database\'s time', 'A', ['set', 'events/ev1/messages/s1', mine('A', { id: 's1', timestamp: serverTimestamp() })], true, [stamp('A', 'events/ev1/messages/s1')]],
+    ['the same message sent again, its time stamped anew', 'A', ['set', 'events/ev1/messages/m1', { ...mine('A', { id: 'm1', timestamp: serverTimestamp() }), message: 'hi' }], false, [stamp('A', 'events/ev1/messages/m1')]],
     ['sender writes the id', 'A', ['update', 'events/ev1/messages/m1', { id: 'm1' }], true],
     ['sender rewrites the text', 'A', ['update', 'events/ev1/messages/m1', { message: 'edited' }], false],
     ['id of another sender', 'A', ['update', 'events/ev1/messages/m2', { id: 'm2' }], false],

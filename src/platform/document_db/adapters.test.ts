@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ArrayRemove, ArrayUnion, arrayRemove, arrayUnion, DbTimestamp, type QuerySnapshot } from './types';
+import { ArrayRemove, ArrayUnion, arrayRemove, arrayUnion, DbTimestamp, serverTimestamp, type QuerySnapshot } from './types';
 import { fromFirestoreValue, toDbError, toFirestoreValue } from './firestore_adapter';
 import { LocalDocumentClient, type WebSocketLike } from './local_client';
 import { isPublicRead } from '../../core/providers/firebase_providers';
@@ -34,7 +34,7 @@ describe('Firestore value conversion', () => {
 
 describe('wire form', () => {
   it('round-trips values whose maps use the marker keys themselves', () => {
-    const values = [{ __ts: [1, 2] }, { __map: { a: 1 } }, { __arrayUnion: 'x' }, [{ __ts: 'no' }], new ArrayUnion([new DbTimestamp(3, 4)]), new ArrayRemove(['x'])];
+    const values = [{ __ts: [1, 2] }, { __map: { a: 1 } }, { __arrayUnion: 'x' }, { __serverTimestamp: true }, [{ __ts: 'no' }], new ArrayUnion([new DbTimestamp(3, 4)]), new ArrayRemove(['x']), { at: serverTimestamp() }];
     for (const v of values) expect(fromWire(JSON.parse(JSON.stringify(toWire(v))))).toEqual(v);
   });
 

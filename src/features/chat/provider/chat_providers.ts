@@ -66,6 +66,7 @@ export const chatOutboxProvider = notifierProvider<ChatOutbox, readonly PendingM
   return new ChatOutbox({
     write: (p) => (p.chatID ? repo.sendPersonalMessage(p.chatID, p.eventID, p.message) : repo.sendMessage(p.eventID, p.message)),
     newId: () => ref.read(firestoreProvider).newId(),
+    isStored: (p) => repo.isStored(p.eventID, p.chatID, p.message),
     openBox: async () => ref.read(boxStoreProvider).openBox<string>('chat_outbox'),
     recovery: repo.recovery,
   });

@@ -31,6 +31,7 @@ function device(db: DocumentDatabase, files = new MemoryFileSystem()) {
       if (net.lostAcks > 0 && net.lostAcks--) throw new Error('connection reset');
     },
     newId: () => db.newId(),
+    isStored: (p) => repo.isStored(p.eventID, p.chatID, p.message),
     openBox: async () => (store = await BoxStore.open(files)).openBox<string>('chat_outbox'),
     recovery,
   });
@@ -85,6 +86,21 @@ describe('chat outbox', () => {
     expect(again.outbox.state).toEqual([]);
     expect(await stored(db)).toEqual([]);
     await again.close();
+  });
+
+  it('a try after one that landed unanswered is refused, as the rules refuse a new time on a stored message, and counts as sent', async () => {
+    const db = new MemoryDocumentDatabase();
+    const set = db.setDoc.bind(db);
+    db.setDoc = async (path, data, options) => ((await db.getDoc(path)).exists ? Promise.reject(new DbError('permission-denied', 'refused')) : set(path, data, options));
+    const d = device(db);
+    d.net.lostAcks = 1;
+    await d.outbox.send('E1', null, text('once'));
+    expect(d.outbox.state).toHaveLength(1);
+    d.chance();
+    await vi.waitFor(() => expect(d.outbox.state.map((p) => [p.sent ?? false, p.refused ?? false])).toEqual([[true, false]]));
+    expect(d.net.writes).toBe(2);
+    expect(await stored(db)).toEqual(['once']);
+    await d.close();
   });
 
   it.each([

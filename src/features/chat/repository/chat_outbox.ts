@@ -38,6 +38,8 @@ export interface OutboxDeps {
   /** Writes the message under its own id (a repeated write of the same message changes nothing). */
   write(pending: PendingMessage): Promise<void>;
   newId(): string;
+  /** Whether the database holds the message already, sent by a try whose answer was lost. */
+  isStored?(pending: PendingMessage): Promise<boolean>;
   /** Where pending messages wait across reloads; null keeps them for this run only. */
   openBox(): Promise<Box<string> | null>;
   recovery: LiveRecovery;
@@ -142,15 +144,20 @@ export class ChatOutbox extends StateNotifier<readonly PendingMessage[]> {
       await this.deps.write(pending);
     } catch (e) {
       if (isPermanentRefusal(e)) {
-        devLog('Sending was refused: ' + String(e));
-        await this.refuse(id);
+        // A try after one that landed is refused as a change to the stored message: it was sent.
+        if (!(await this.deps.isStored?.(pending).catch(() => false))) {
+          devLog('Sending was refused: ' + String(e));
+          await this.refuse(id);
+          return;
+        }
+        devLog('Sent by an earlier try');
+      } else {
+        const attempt = this.attempts.get(id) ?? 0;
+        this.attempts.set(id, attempt + 1);
+        devLog('Sending failed, trying again later: ' + String(e));
+        if (this.mounted) this.timers.set(id, setTimeout(() => void this.attempt(id), retryDelayMs(attempt)));
         return;
       }
-      const attempt = this.attempts.get(id) ?? 0;
-      this.attempts.set(id, attempt + 1);
-      devLog('Sending failed, trying again later: ' + String(e));
-      if (this.mounted) this.timers.set(id, setTimeout(() => void this.attempt(id), retryDelayMs(attempt)));
-      return;
     } finally {
       this.inFlight.delete(id);
     }

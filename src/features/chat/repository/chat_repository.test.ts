@@ -46,13 +46,22 @@ function collect<T>(source: { subscribe(next: (v: T) => void, error?: (e: unknow
 }
 
 describe('event chat', () => {
-  it('delivers messages oldest first, each with its document id from the first delivery', async () => {
+  it('delivers messages oldest first in the order the database got them, each with its document id from the first delivery', async () => {
     const { repo } = setup();
     const live = collect(repo.getMessagesStream('E1'));
-    await repo.sendMessage('E1', message('second', bob, 2_000));
-    await repo.sendMessage('E1', message('first', ann, 1_000));
+    await repo.sendMessage('E1', message('first', bob, 2_000));
+    await repo.sendMessage('E1', message('second', ann, 1_000));
     await vi.waitFor(() => expect(live.last()?.map((m) => m.message)).toEqual(['first', 'second']));
     for (const list of live.items) for (const m of list) expect(m.id).not.toBe('');
+  });
+
+  it('a message that arrives after a page of newer ones, stamped by a slow or wrong clock, still shows live on top', async () => {
+    const { repo } = setup();
+    const live = collect(repo.getMessagesStream('E1'));
+    for (let i = 0; i < CHAT_PAGE; i++) await repo.sendMessage('E1', message('burst ' + i, bob, 10_000 + i));
+    await repo.sendMessage('E1', message('late', ann, 1_000));
+    await vi.waitFor(() => expect(live.last()?.at(-1)?.message).toBe('late'));
+    expect(live.last()).toHaveLength(CHAT_PAGE);
   });
 
   it('keeps the ticket code and push token out of the stored sender copy', async () => {

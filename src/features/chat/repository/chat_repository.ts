@@ -239,7 +239,9 @@ export class ChatRepository {
     const path = `${collection}/${id}`;
     const send = async () => {
       await this.stamp(path);
-      await this.deps.db.setDoc(path, { ...message.toMap(), id });
+      // The database's time orders the chat: a message that took long to arrive still lands on top,
+      // inside every reader's latest page, whatever the sender's clock said.
+      await this.deps.db.setDoc(path, { ...message.toMap(), id, timestamp: serverTimestamp() });
     };
     const turn = this.sending.then(send, send);
     this.sending = turn.catch(() => {});
@@ -269,6 +271,22 @@ export class ChatRepository {
         this.lastStampAt = this.pace.now();
         if (attempt >= STAMP_TRIES) throw e;
       }
+    }
+  }
+
+  /**
+   * Whether `message` is stored already under its id, by its sender: a try after one whose answer
+   * was lost is refused (it would change the stored time), and this tells it was sent.
+   */
+  async isStored(eventID: string, chatID: string | null, message: MessageModel): Promise<boolean> {
+    if (!message.id) return false;
+    const collection = chatID ? personalMessagesPath(eventID, chatID) : messagesPath(eventID);
+    try {
+      const snap = await this.deps.db.getDoc(`${collection}/${segment(message.id, 'message id')}`);
+      const sender = snap.data()?.sender as { id?: unknown } | undefined;
+      return snap.exists && sender?.id === message.sender.id;
+    } catch {
+      return false;
     }
   }
 
