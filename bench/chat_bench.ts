@@ -1,7 +1,7 @@
 // Chat load on the local backend. The backend runs in a process of its own, so its CPU time is
 // its own; the phones run in worker threads beside it, so decoding what every phone receives
 // does not hold up the backend or the clock of the phones that measure.
-//   delivery: N phones listening to the event chat as the app does (the latest page), each sending
+//   delivery: N phones listening to the event chat as the app does (its latest page, then everything from it on), each sending
 //             M messages at a steady pace: delivery p50/p95/p99 (from the send to the phone's
 //             snapshot, over every phone) and backend CPU per message, once on an empty chat and
 //             once on one with 10,000 messages of history (the ratio shows whether cost grows with it);
@@ -17,8 +17,9 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { LocalDocumentClient, type WebSocketLike } from '../src/platform/document_db/local_client';
-import { DbTimestamp, serverTimestamp, type QuerySnapshot } from '../src/platform/document_db/types';
+import { DbTimestamp, serverTimestamp } from '../src/platform/document_db/types';
 import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
+import { ChatRepository } from '../src/features/chat/repository/chat_repository';
 import { AppUser } from '../src/models/app_user';
 import { MessageModel, publicCopy } from '../src/models/message_model';
 
@@ -27,8 +28,6 @@ const root = process.cwd();
 
 const EVENT = 'bench';
 const MESSAGES = `events/${EVENT}/messages`;
-// The query a chat screen runs: the latest page.
-const PAGE = { orderBy: [{ field: 'timestamp', direction: 'desc' as const }], limit: 50 };
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -120,6 +119,9 @@ function phoneWorker(job: PhoneJob): void {
   const WebSocket = createRequire(join(root, 'package.json'))('ws') as new (url: string) => WebSocketLike;
   const phoneClient = (i: number) =>
     new LocalDocumentClient({ baseUrl: job.url, getIdToken: async () => `u${i}`, webSocket: (u) => new WebSocket(u), reconnectDelayMs: 50 });
+  // The chat screen's own live list: its latest page, then everything from that page on.
+  const chatOf = (db: LocalDocumentClient) =>
+    new ChatRepository({ db, profiles: { getUserById: async () => null, getCurrentUser: async () => null }, push: { sendNotification: async () => true }, currentUid: () => null }).getMessagesStream(EVENT);
   const post = (m: FromWorker) => port.postMessage(m);
   const times: number[] = [];
   // How busy this thread was while it worked: near 100 % would mean the phones, not the backend, set the pace.
@@ -136,7 +138,7 @@ function phoneWorker(job: PhoneJob): void {
       let got = 0;
       for (const db of clients) {
         let done = false;
-        db.onQuery(MESSAGES, PAGE, () => {
+        chatOf(db).subscribe(() => {
           if (done) return;
           done = true;
           times.push(Date.now() - m.at);
@@ -156,18 +158,18 @@ function phoneWorker(job: PhoneJob): void {
   const stops = clients.map((db) => {
     let first = true;
     const seen = new Set<string>();
-    return db.onQuery(MESSAGES, PAGE, (snap: QuerySnapshot) => {
+    return chatOf(db).subscribe((list) => {
       if (first) {
         first = false;
         if (++ready === clients.length) post({ type: 'ready' });
       }
-      // Every phone reads each delivery, as its screen would; the whole page is looked through, so
+      // Every phone reads each delivery, as its screen would; the whole list is looked through, so
       // a message that landed anywhere in it counts.
       const now = Date.now();
-      for (const d of snap.docs) {
-        if (seen.has(d.id)) continue;
-        seen.add(d.id);
-        const sentAt = Number(/^sent (\d+)/.exec(String(d.data()!.message))?.[1]);
+      for (const m of list) {
+        if (seen.has(m.id)) continue;
+        seen.add(m.id);
+        const sentAt = Number(/^sent (\d+)/.exec(m.message)?.[1]);
         if (sentAt) {
           times.push(now - sentAt);
           delivered++;
@@ -381,7 +383,7 @@ export async function run(): Promise<void> {
     intervalMs > 0
       ? `each sending a message every ${(intervalMs / 1000).toFixed(1)} s on average (${((phones * 1000) / intervalMs).toFixed(0)} a second into the chat)`
       : 'each sending its next message as soon as the last is stored';
-  console.log(`delivery: ${phones} phones listening to the latest page, ${perPhone} messages each, ${pace}; phones in ${workers} worker threads, backend in its own process`);
+  console.log(`delivery: ${phones} phones listening to the chat as the app does, ${perPhone} messages each, ${pace}; phones in ${workers} worker threads, backend in its own process`);
   const empty = await delivery(phones, perPhone, intervalMs, 0, workers);
   const long = await delivery(phones, perPhone, intervalMs, history, workers);
   const header = ['', 'p50', 'p95', 'p99', 'CPU/msg', 'RSS'];

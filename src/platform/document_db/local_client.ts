@@ -212,6 +212,7 @@ export class LocalDocumentClient implements DocumentDatabase {
   /** Hangs up the live connection for good (tests, sign-out of the whole app). */
   close(): void {
     this.closed = true;
+    this.open = false;
     this.subs.clear();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();
@@ -280,9 +281,9 @@ export class LocalDocumentClient implements DocumentDatabase {
     } catch {
       token = null;
     }
-    if (!this.open || this.socket !== socket || !this.subs.has(sub.id)) return;
+    if (!this.open || !socket || this.socket !== socket || !this.subs.has(sub.id)) return;
     const msg = sub.path !== undefined ? { type: 'sub', id: sub.id, token, path: sub.path } : { type: 'sub', id: sub.id, token, collection: sub.collection, query: sub.query ? toWire(sub.query) : undefined };
-    socket!.send(JSON.stringify(msg));
+    socket.send(JSON.stringify(msg));
   }
 
   private onMessage(raw: string): void {

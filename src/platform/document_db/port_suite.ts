@@ -199,9 +199,9 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
       const rows: [string, Record<string, unknown>][] = [
         ['c', { room: 'A', at: 3, tag: { x: 1 } }],
         ['a', { room: 'B', at: 1 }],
-        ['d', { room: 'A', at: 1 }],
-        ['b', { room: 'A' }],
-        ['e', { room: 'A', at: 2 }],
+        ['d', { room: 'A', at: 1, when: new DbTimestamp(20, 0) }],
+        ['b', { room: 'A', when: new DbTimestamp(10, 0) }],
+        ['e', { room: 'A', at: 2, when: new DbTimestamp(30, 0) }],
       ];
       for (const [id, d] of rows) await db.setDoc(`col/${id}`, d);
       await db.setDoc('col/a/sub/z', { room: 'A', at: 0 });
@@ -212,6 +212,10 @@ export function portSuite(name: string, make: () => Promise<PortFixture>): void 
         ['equality', { where: [{ field: 'room', op: '==', value: 'A' }] }, ['b', 'c', 'd', 'e']],
         ['equality on a map value', { where: [{ field: 'tag', op: '==', value: { x: 1 } }] }, ['c']],
         ['dotted field', { where: [{ field: 'tag.x', op: '==', value: 1 }] }, ['c']],
+        ['at or after a value', { where: [{ field: 'at', op: '>=', value: 2 }], orderBy: [{ field: 'at', direction: 'asc' }] }, ['e', 'c']],
+        ['at or after a value, with an equality', { where: [{ field: 'room', op: '==', value: 'A' }, { field: 'at', op: '>=', value: 1 }], orderBy: [{ field: 'at', direction: 'desc' }] }, ['c', 'e', 'd']],
+        ['at or after a value of another kind: nothing', { where: [{ field: 'at', op: '>=', value: '0' }] }, []],
+        ['at or after a time', { where: [{ field: 'when', op: '>=', value: new DbTimestamp(20, 0) }], orderBy: [{ field: 'when', direction: 'asc' }] }, ['d', 'e']],
         ['asc drops documents without the field, ties by id', { orderBy: [{ field: 'at', direction: 'asc' }] }, ['a', 'd', 'e', 'c']],
         ['desc, ties by id descending', { orderBy: [{ field: 'at', direction: 'desc' }] }, ['c', 'e', 'd', 'a']],
         ['filter + order + limit', { where: [{ field: 'room', op: '==', value: 'A' }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 2 }, ['c', 'e']],

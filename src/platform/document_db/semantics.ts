@@ -254,7 +254,9 @@ export function checkQuery(query: QuerySpec | undefined): void {
     if (typeof w.field !== 'string' || w.field === '') throw new DbError('invalid-argument', 'Filter needs a field');
     normalizeValue(w.value, w.field, false);
     if (RANGE_OPS.has(w.op)) {
-      if (typeof w.value !== 'string' && typeof w.value !== 'number') throw new DbError('invalid-argument', 'A range filter needs a text or a number');
+      if (typeof w.value !== 'string' && typeof w.value !== 'number' && !(w.value instanceof DbTimestamp)) {
+        throw new DbError('invalid-argument', 'A range filter needs a text, a number or a time');
+      }
       ranges.add(w.field);
     }
   }
@@ -285,8 +287,8 @@ const RANGE_OPS = new Set<string>(['>=', '<']);
 
 function passes(v: unknown, w: WhereClause): boolean {
   if (w.op === '==') return valuesEqual(v, w.value);
-  // A range takes values of its own kind only: texts for a text, numbers for a number.
-  if (typeof v !== typeof w.value) return false;
+  // A range takes values of its own kind only: texts for a text, numbers for a number, times for a time.
+  if (typeRank(v) !== typeRank(w.value)) return false;
   const c = compareValues(v, w.value);
   return w.op === '>=' ? c >= 0 : c < 0;
 }

@@ -61,7 +61,8 @@ describe('event chat', () => {
     for (let i = 0; i < CHAT_PAGE; i++) await repo.sendMessage('E1', message('burst ' + i, bob, 10_000 + i));
     await repo.sendMessage('E1', message('late', ann, 1_000));
     await vi.waitFor(() => expect(live.last()?.at(-1)?.message).toBe('late'));
-    expect(live.last()).toHaveLength(CHAT_PAGE);
+    // Nothing that came while the list was open leaves it.
+    expect(live.last()).toHaveLength(CHAT_PAGE + 1);
   });
 
   it('keeps the ticket code and push token out of the stored sender copy', async () => {
@@ -347,6 +348,7 @@ describe('live lists recover by themselves', () => {
       f.chance();
       await vi.advanceTimersByTimeAsync(0);
       expect(live.last()?.map((m) => m.message)).toEqual(['hello']);
+      // The page gave way to the query that follows it.
       expect(f.state.live).toBe(1);
       // A running query ignores chances; stopping ends the retries too.
       f.state.broken = true;
@@ -355,7 +357,7 @@ describe('live lists recover by themselves', () => {
       live.stop();
       expect(f.state.live).toBe(0);
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(f.state.starts).toBe(4);
+      expect(f.state.starts).toBe(5);
     } finally {
       vi.useRealTimers();
     }

@@ -8,6 +8,7 @@ import type { PushRequest } from '../../../core/services/firebase_notification_s
 import { isPathSegment, pathSegment, readEach } from '../../../core/helpers/repository_guards';
 import { MESSAGE_GAP_MS, messageStampPath } from '../../../core/helpers/message_gap';
 import { DbError, serverTimestamp } from '../../../platform/document_db/types';
+import { valuesEqual } from '../../../platform/document_db/semantics';
 
 /** A chat failure: its text form is the message itself. */
 export class ChatFailure extends Error {
@@ -89,6 +90,10 @@ export class MessageWindow {
     this.size += CHAT_PAGE;
     for (const listener of [...this.listeners]) listener();
   }
+  /** Makes the window hold at least `count` messages (the list showed that many), without a new read. */
+  cover(count: number): void {
+    this.size = Math.max(this.size, count);
+  }
   onGrow(listener: () => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -97,87 +102,169 @@ export class MessageWindow {
 
 /** The chat list holds one's own conversations; the bound keeps a flood of requests from growing every read. */
 export const MAX_PERSONAL_CHATS = 200;
+const FROM_PAGE: FromPage<MessageModel> = { field: 'timestamp', valueOf: (m) => m.timestamp };
 
 const latestFirst = (limit: number): QuerySpec => ({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit });
 
 const SKIPPED = Symbol('unreadable document');
 
 /**
+ * How a message list follows its chat once the latest page has come: every item from the page's
+ * oldest on by `field`, whatever arrives later and however many between two deliveries.
+ */
+interface FromPage<T> {
+  field: string;
+  /** The item's `field` value as stored: the bound of the query that follows the page. */
+  valueOf(item: T): unknown;
+}
+
+/**
  * A live query that outlives its failures: it starts once the restored sign-in is known, and
  * after an error it starts again with back-off, or at once when the cause may be gone. The error
  * reaches the stream only while nothing has been delivered; later ones keep the last list shown.
+ * With `fromPage`, the page query is followed by one of every item from the page's oldest on, so
+ * the list keeps everything that came while it was open: a page of the latest items alone would
+ * lose those pushed out of it between two deliveries.
  */
 function liveList<T>(
   db: DocumentDatabase,
   recovery: LiveRecovery,
   where: () => { path: string; query?: QuerySpec } | null,
   read: (data: unknown) => T,
-  options: { reversed?: boolean; window?: MessageWindow } = {},
+  options: { reversed?: boolean; window?: MessageWindow; fromPage?: FromPage<T> } = {},
 ): StreamSource<T[]> {
   return {
     subscribe(next, error) {
       let ended = false;
       let stop: Unsubscribe | null = null;
-      // While a bigger window loads, the smaller one keeps the list on screen.
+      // The query that follows the page, once it runs; and while a bigger window loads, the
+      // smaller one that keeps the list on screen.
+      let stopFollow: Unsubscribe | null = null;
       let previous: Unsubscribe | null = null;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let attempt = 0;
       let delivered = false;
+      let shown: T[] = [];
       const fail = (e: unknown) => {
         if (delivered) devLog('Live list failed, trying again: ' + String(e));
         else error?.(e);
       };
+      const emit = (list: T[]) => {
+        // The same records as shown (the following query's first result is most often the page again): no news.
+        if (delivered && list.length === shown.length && list.every((x, i) => x === shown[i])) return;
+        delivered = true;
+        shown = list;
+        next(list);
+      };
       // Each query's records in its order, kept by applying its changes: a new message reads one
-      // document, not the whole window. An unreadable document holds its place as SKIPPED.
-      const follow = () => {
+      // document, not the whole window. An unreadable document holds its place as SKIPPED. `seen`
+      // keeps each document's data and record, so a query taking over reads again only what changed.
+      type Seen = Map<string, { data: unknown; record: T | typeof SKIPPED }>;
+      const follow = (reversed: boolean, onList: (list: T[], first: boolean) => void, seen?: Seen, earlier?: Seen) => {
         const records: (T | typeof SKIPPED)[] = [];
+        let first = true;
+        const recordOf = (doc: QuerySnapshot['docs'][number]) => {
+          const data = doc.data();
+          const known = earlier?.get(doc.id);
+          const record = known && valuesEqual(known.data, data) ? known.record : (readEach([doc], read)[0] ?? SKIPPED);
+          seen?.set(doc.id, { data, record });
+          return record;
+        };
         return (snap: QuerySnapshot) => {
           attempt = 0;
           for (const c of snap.docChanges) {
             if (c.oldIndex >= 0) records.splice(c.oldIndex, 1);
-            if (c.newIndex >= 0) records.splice(c.newIndex, 0, readEach([c.doc], read)[0] ?? SKIPPED);
+            if (c.newIndex >= 0) records.splice(c.newIndex, 0, recordOf(c.doc));
+            else seen?.delete(c.doc.id);
           }
           const list = records.filter((r): r is T => r !== SKIPPED);
-          if (options.reversed) list.reverse();
-          delivered = true;
-          next(list);
+          if (reversed) list.reverse();
+          onList(list, first);
+          first = false;
         };
       };
-      const firstOfNew = (onSnap: (snap: QuerySnapshot) => void) => (snap: QuerySnapshot) => {
+      const stopAll = () => {
         previous?.();
         previous = null;
-        onSnap(snap);
+        stop?.();
+        stop = null;
+        stopFollow?.();
+        stopFollow = null;
+      };
+      const onError = (e: unknown) => {
+        stopAll();
+        fail(e);
+        if (!ended) timer = setTimeout(start, retryDelayMs(attempt++));
+      };
+      // After the page's first result: everything from its oldest item on (a page that is not full
+      // holds the whole chat: then everything), replacing the page once it has answered.
+      const followPage = (path: string, page: T[], full: boolean, pageSeen: Seen) => {
+        const from = options.fromPage!;
+        const query: QuerySpec = {
+          where: full && page.length > 0 ? [{ field: from.field, op: '>=', value: from.valueOf(page[0]) }] : [],
+          orderBy: [{ field: from.field, direction: 'asc' }],
+        };
+        const pageStop = stop;
+        stopFollow = db.onQuery(
+          path,
+          query,
+          follow(false, (list, first) => {
+            if (first) {
+              pageStop?.();
+              if (stop === pageStop) stop = null;
+            }
+            emit(list);
+          }, undefined, pageSeen),
+          onError,
+        );
       };
       const start = () => {
         clearTimeout(timer);
-        if (ended || stop) return;
+        if (ended || stop || stopFollow) return;
+        // A restart reads at least as far back as the list went, so nothing shown goes missing.
+        options.window?.cover(shown.length);
         const target = where();
         if (!target) {
           next([]);
           return;
         }
         let failed = false;
-        const onError = (e: unknown) => {
+        const pageSeen: Seen = new Map();
+        const onPage = follow(options.reversed === true, (list, first) => {
+          if (first) {
+            previous?.();
+            previous = null;
+          }
+          emit(list);
+          const limit = target.query?.limit;
+          if (first && options.fromPage && !stopFollow) followPage(target.path, list, limit !== undefined && list.length >= limit, pageSeen);
+        }, pageSeen);
+        stop = db.onQuery(target.path, target.query, onPage, (e) => {
           failed = true;
-          stop?.();
-          stop = null;
-          fail(e);
-          if (!ended) timer = setTimeout(start, retryDelayMs(attempt++));
-        };
-        stop = db.onQuery(target.path, target.query, previous ? firstOfNew(follow()) : follow(), onError);
+          onError(e);
+        });
         if (failed) stop = null;
       };
       const offGrow =
         options.window?.onGrow(() => {
-          if (ended || !stop) return;
-          // A window that has not delivered yet gives way to the bigger one.
-          if (previous) stop();
-          else previous = stop;
+          if (ended || (!stop && !stopFollow)) return;
+          // The list may hold more than the window (all that came while it was open): one page more than it holds.
+          options.window!.cover(shown.length + CHAT_PAGE);
+          // A page that has not delivered yet gives way to the bigger one; else it keeps the list on screen.
+          if (previous) {
+            stop?.();
+            stopFollow?.();
+          } else {
+            const a = stop;
+            const b = stopFollow;
+            previous = () => (a?.(), b?.());
+          }
           stop = null;
+          stopFollow = null;
           start();
         }) ?? (() => {});
       const offChance = recovery.onChance(() => {
-        if (stop || ended) return;
+        if (stop || stopFollow || ended) return;
         attempt = 0;
         start();
       });
@@ -187,9 +274,7 @@ function liveList<T>(
         clearTimeout(timer);
         offChance();
         offGrow();
-        previous?.();
-        stop?.();
-        stop = null;
+        stopAll();
       };
     },
   };
@@ -216,7 +301,7 @@ export class ChatRepository {
   private messages(path: () => string, window: MessageWindow): StreamSource<MessageModel[]> {
     try {
       const fixed = path();
-      return liveList(this.deps.db, this.recovery, () => ({ path: fixed, query: latestFirst(window.limit) }), MessageModel.fromMap, { reversed: true, window });
+      return liveList(this.deps.db, this.recovery, () => ({ path: fixed, query: latestFirst(window.limit) }), MessageModel.fromMap, { reversed: true, window, fromPage: FROM_PAGE });
     } catch (e) {
       throw new ChatFailure('Error in fetching messages: ' + String(e));
     }
