@@ -13,8 +13,22 @@ const top = (page: Page) => page.locator('.tv-page-top');
 const tiles = (page: Page) => top(page).getByTestId('session-tile');
 const days = (page: Page) => top(page).getByRole('tablist', { name: 'Days' }).getByRole('tab');
 
+async function shot(page: Page, name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: `.test-results/screens/${name}_${theme}.png`, animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The days of a grid body: those its sessions start on. */
+const dayCount = (grid: string) =>
+  new Set((JSON.parse(grid) as { rooms: { sessions: { startsAt: string | null }[] }[] }[]).flatMap((d) => d.rooms.flatMap((r) => r.sessions.map((s) => s.startsAt?.slice(0, 10)))).filter(Boolean)).size;
+
 /** The running edition's last day: its sessions are still ahead whatever the hour, so they can be bookmarked. */
 async function lastDay(page: Page) {
+  // Once every day is in: while the grid streams, the last day shown so far may not be the last.
+  await expect(days(page)).toHaveCount(dayCount(await (await fetch(GRID)).text()));
   await days(page).last().click();
   await expect(days(page).last()).toHaveAttribute('aria-selected', 'true');
   await expect(tiles(page).first()).toBeVisible();
@@ -28,15 +42,18 @@ test.describe('a slow or broken schedule download', () => {
   // The grid's real body, sent in forty pieces half a second apart: twenty seconds in all.
   test.beforeAll(async () => {
     grid = await (await fetch(GRID)).text();
-    slow = createServer((_req, res) => {
+    // At /cut the connection drops four fifths of the way through: inside the last of the demo grid's three days.
+    slow = createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
       const size = Math.ceil(grid.length / 40);
+      const end = req.url === '/cut' ? Math.floor((grid.length * 4) / 5) : grid.length;
       let at = 0;
       const next = () => {
-        res.write(grid.slice(at, at + size));
+        res.write(grid.slice(at, Math.min(at + size, end)));
         at += size;
-        if (at >= grid.length) res.end();
-        else setTimeout(next, 500);
+        if (at < end) setTimeout(next, req.url === '/cut' ? 50 : 500);
+        else if (end < grid.length) res.destroy();
+        else res.end();
       };
       next();
     });
@@ -48,13 +65,22 @@ test.describe('a slow or broken schedule download', () => {
   test('a grid arriving over twenty seconds ends with the whole schedule on a fresh device', async ({ page }) => {
     test.setTimeout(90_000);
     await page.route(`**/sessionize/${EVENT}/view/GridSmart`, (route) => route.continue({ url: slowUrl }));
-    const gridDays = new Set((JSON.parse(grid) as { rooms: { sessions: { startsAt: string | null }[] }[] }[]).flatMap((d) => d.rooms.flatMap((r) => r.sessions.map((s) => s.startsAt?.slice(0, 10)))).filter(Boolean));
     await page.goto(`/event/${EVENT}`);
     await expect(top(page).getByRole('heading', { name: EVENT_TITLE }).first()).toBeVisible();
-    await expect(days(page)).toHaveCount(gridDays.size, { timeout: 60_000 });
+    await expect(days(page)).toHaveCount(dayCount(grid), { timeout: 60_000 });
     await lastDay(page);
     await expect(page.getByText('The schedule could not be loaded')).toHaveCount(0);
     await expect(page.getByTestId('schedule-incomplete')).toHaveCount(0);
+  });
+
+  test('a download cut off part-way keeps the days it showed, marked incomplete', async ({ page }) => {
+    await page.route(`**/sessionize/${EVENT}/view/GridSmart`, (route) => route.continue({ url: slowUrl.replace(/grid$/, 'cut') }));
+    await page.goto(`/event/${EVENT}`);
+    await expect(page.getByTestId('schedule-incomplete')).toBeVisible({ timeout: 20_000 });
+    await expect(tiles(page).first()).toBeVisible();
+    expect(await days(page).count()).toBeLessThan(dayCount(grid));
+    await expect(page.getByText('The schedule could not be loaded')).toHaveCount(0);
+    await shot(page, 'schedule_incomplete');
   });
 
   test('a 500 whose body is the grid itself shows no day, only the failure', async ({ page }) => {
@@ -83,7 +109,7 @@ test.describe('three tabs', () => {
     await Promise.all([tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click(), holder.close()]);
     await expect(third.getByText('Session added to your schedule')).toBeVisible();
     await expect(third.getByText('Your schedule could not be updated')).toHaveCount(0);
-    for (const p of [third, second]) await expect(bookmarked(p)).toBeVisible();
+    for (const [name, p] of [["the writer", third], ["the new holder", second]] as const) await expect(bookmarked(p), name).toBeVisible();
     // What the tabs show is what is stored: a reload reads it back.
     await third.reload();
     await lastDay(third);
@@ -131,6 +157,7 @@ test.describe('a chat reloaded while the backend is down', () => {
     await expect(page.getByTestId('pending-mark')).toHaveCount(2);
     await expect(page.getByText('Not connected')).toBeVisible();
     await expect(page.getByText('Active now')).toHaveCount(0);
+    await shot(page, 'chat_not_connected');
 
     // Back: the outbox sends them, once each, and the chat says it is connected again.
     down = false;
@@ -138,5 +165,13 @@ test.describe('a chat reloaded while the backend is down', () => {
     await expect(page.getByTestId('pending-mark')).toHaveCount(0, { timeout: 40_000 });
     await expect(page.getByText('Active now')).toBeVisible({ timeout: 20_000 });
     for (const line of [before, ...lines]) await expect(page.getByText(line)).toHaveCount(1);
+
+    // A message the database refuses for good (longer than a message may be): "Not sent", and Delete drops it.
+    await send(`Too long ${run} ` + 'x'.repeat(5000));
+    await expect(page.getByTestId('refused-mark')).toHaveText(/Not sent.*Delete/);
+    await shot(page, 'chat_not_sent');
+    await page.getByTestId('refused-mark').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('refused-mark')).toHaveCount(0);
+    await expect(page.getByText(`Too long ${run}`)).toHaveCount(0);
   });
 });

@@ -49,8 +49,11 @@ describe('the store shared by tabs', () => {
     const boxB = await b.openBox<string>('agenda');
     expect(boxB.get('s1')).toBe('keynote');
 
+    const heardByA: string[] = [];
+    a.onBoxChanged((box) => heardByA.push(box));
     await boxB.put('s2', 'workshop');
     expect(boxA.get('s2')).toBe('workshop');
+    expect(heardByA).toEqual(['agenda']);
     await boxA.delete('s1');
     await vi.waitFor(() => expect(boxB.keys).toEqual(['s2']));
     expect(await boxB.add('panel')).toBe(0);
@@ -113,7 +116,8 @@ describe('the store shared by tabs', () => {
     const [boxA, boxB, boxC] = await Promise.all([a, b, c].map((t) => t.openBox<string>('agenda')));
     await boxA.put('s1', 'keynote');
     await vi.waitFor(() => expect([boxB.get('s1'), boxC.get('s1')]).toEqual(['keynote', 'keynote']));
-    const heardByC: string[] = [];
+    const [heardByB, heardByC]: string[][] = [[], []];
+    b.onBoxChanged((box) => heardByB.push(box));
     c.onBoxChanged((box) => heardByC.push(box));
 
     let written: Promise<void>;
@@ -132,12 +136,15 @@ describe('the store shared by tabs', () => {
       await a.close();
       written = boxC.put('s3', 'lunch');
     }
+    heardByB.length = 0;
     releaseHolder();
     await expect(written).resolves.toBeUndefined();
     await vi.waitFor(() => expect(b.isOwner).toBe(true));
     const stored = (await b.openBox<string>('agenda')).toMap();
     expect(stored.get('s2')).toBe('workshop');
     await vi.waitFor(() => expect([boxB.toMap(), boxC.toMap()]).toEqual([stored, stored]));
+    // The screens of both tabs hear of it, the new holder's too.
+    expect(heardByB).toContain('agenda');
     if (when === 'own-write') expect(heardByC).toContain('agenda');
     await b.close();
     await c.close();

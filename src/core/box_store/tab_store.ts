@@ -340,7 +340,10 @@ export class TabSharedStore implements AppBoxStore {
     this.owner = store;
     for (const pending of this.boxes.values()) {
       const box = await pending.catch(() => undefined);
-      if (box) box.useLocal(await store.openBox(box.name));
+      if (!box) continue;
+      // The files may hold changes this tab's copy never heard of.
+      box.useLocal(await store.openBox(box.name));
+      this.changed(box.name);
     }
     // This tab's requests the old owner never answered are answered here now (with the old owner's
     // answer where it gave one the others heard).
@@ -434,6 +437,8 @@ export class TabSharedStore implements AppBoxStore {
       const { answer, effect } = await this.apply(m.req);
       res = { t: 'res', id: m.id, to: m.from, ok: true, answer, effect };
       this.remember(key, res);
+      // This tab shows the box too.
+      if (effect) this.changed(effect.box);
     } catch (error) {
       res = { t: 'res', id: m.id, to: m.from, ok: false, error: error instanceof Error ? error.message : String(error) };
     } finally {
