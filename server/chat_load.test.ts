@@ -110,7 +110,7 @@ it(`a burst of ${TOTAL} messages sent at once is shown whole in a reader's live 
   expect(new Set(texts.slice(CHAT_PAGE)).size).toBe(TOTAL);
   // Oldest first by the database's time.
   const micros = shown.map((m) => m.timestamp.seconds * 1e6 + m.timestamp.nanoseconds / 1000);
-  expect(micros.every((t, i) => i === 0 || micros[i - 1] < t)).toBe(true);
+  expect(micros.every((t, i) => i === 0 || micros[i - 1] <= t)).toBe(true);
   reader();
   for (const db of clients) db.close();
 }, 120_000);

@@ -18,6 +18,7 @@ import {
   newDocId,
   normalizeData,
   runQuery,
+  serverTime,
   valuesEqual,
 } from '../src/platform/document_db/semantics';
 import { fromWire, toWire, wireSize } from '../src/platform/document_db/wire';
@@ -119,7 +120,7 @@ export class DocumentService {
   /** One document operation; returns the JSON answer. */
   execute(caller: Caller | null, op: string, body: Body): unknown {
     // The write's time, as the server's time fields and the policy both see it.
-    const now = Date.now();
+    const now = serverTime();
     switch (op) {
       case 'get': {
         const path = text(body.path, 'path');

@@ -218,7 +218,18 @@ function mergeInto(target: Record<string, unknown>, patch: Record<string, unknow
 }
 
 /** The document after a set at time `now`; `data` must come from normalizeData(…, true). */
-export function applySet(existing: DocData | undefined, data: DocData, merge: boolean, now = Date.now()): DocData {
+let lastServerTime = 0;
+
+/**
+ * The engine's time of a write, in milliseconds: later than the one before by at least a
+ * microsecond (the stored precision), so writes made in one millisecond still read back in order.
+ */
+export function serverTime(): number {
+  lastServerTime = Math.max(Date.now(), lastServerTime + 0.001);
+  return lastServerTime;
+}
+
+export function applySet(existing: DocData | undefined, data: DocData, merge: boolean, now = serverTime()): DocData {
   if (!merge || !existing) return resolveSentinel(undefined, data, now) as DocData;
   const out = cloneValue(existing);
   mergeInto(out, data, now);
@@ -226,7 +237,7 @@ export function applySet(existing: DocData | undefined, data: DocData, merge: bo
 }
 
 /** The document after an update of (dotted) field paths; the document must exist. */
-export function applyUpdate(existing: DocData, data: DocData, now = Date.now()): DocData {
+export function applyUpdate(existing: DocData, data: DocData, now = serverTime()): DocData {
   const out = cloneValue(existing);
   for (const [fieldPath, v] of Object.entries(data)) {
     const parts = fieldPath.split('.');

@@ -102,7 +102,7 @@ export class MessageWindow {
 
 /** The chat list holds one's own conversations; the bound keeps a flood of requests from growing every read. */
 export const MAX_PERSONAL_CHATS = 200;
-const FROM_PAGE: FromPage<MessageModel> = { field: 'timestamp', valueOf: (m) => m.timestamp };
+const FROM_PAGE: FromPage<MessageModel> = { field: 'timestamp', valueOf: (m) => m.timestamp, idOf: (m) => m.id };
 
 const latestFirst = (limit: number): QuerySpec => ({ orderBy: [{ field: 'timestamp', direction: 'desc' }], limit });
 
@@ -114,9 +114,13 @@ const SKIPPED = Symbol('unreadable document');
  */
 interface FromPage<T> {
   field: string;
-  /** The item's `field` value as stored: the bound of the query that follows the page. */
+  /** The item's `field` value as stored (the bound of the query that follows the page), and its id. */
   valueOf(item: T): unknown;
+  idOf(item: T): string;
 }
+
+/** How many items one query that follows the page reads at most; a full one hands over to the next. */
+const SEGMENT = 4 * CHAT_PAGE;
 
 /**
  * A live query that outlives its failures: it starts once the restored sign-in is known, and
@@ -197,32 +201,60 @@ function liveList<T>(
         if (!ended) timer = setTimeout(start, retryDelayMs(attempt++));
       };
       // After the page's first result: everything from its oldest item on (a page that is not full
-      // holds the whole chat: then everything), replacing the page once it has answered.
-      const followPage = (path: string, page: T[], full: boolean, pageSeen: Seen) => {
+      // holds the whole chat: then everything), replacing the page once it has answered. Each query
+      // reads at most SEGMENT items: a full one keeps what it read and the next carries on from its
+      // last item, so however many come, each read stays bounded and none is skipped.
+      let kept: T[] = [];
+      let keptIds = new Set<string>();
+      let resume: { path: string; bound: unknown } | null = null;
+      const followFrom = (path: string, bound: unknown, earlier?: Seen) => {
         const from = options.fromPage!;
+        resume = { path, bound };
         const query: QuerySpec = {
-          where: full && page.length > 0 ? [{ field: from.field, op: '>=', value: from.valueOf(page[0]) }] : [],
+          where: bound === undefined ? [] : [{ field: from.field, op: '>=', value: bound }],
           orderBy: [{ field: from.field, direction: 'asc' }],
+          limit: SEGMENT,
         };
         const pageStop = stop;
-        stopFollow = db.onQuery(
+        let done = false;
+        const mine = db.onQuery(
           path,
           query,
           follow(false, (list, first) => {
-            if (first) {
-              pageStop?.();
+            if (done) return;
+            if (first && pageStop) {
+              pageStop();
               if (stop === pageStop) stop = null;
             }
-            emit(list);
-          }, undefined, pageSeen),
+            const fresh = keptIds.size === 0 ? list : list.filter((x) => !keptIds.has(from.idOf(x)));
+            const all = kept.length === 0 ? fresh : [...kept, ...fresh];
+            emit(all);
+            if (list.length < SEGMENT) return;
+            // Full: what it holds stays as it is, and the next query starts at its last item.
+            done = true;
+            kept = all;
+            keptIds = new Set(all.map(from.idOf));
+            queueMicrotask(() => {
+              mine();
+              if (stopFollow !== mine || ended) return;
+              stopFollow = null;
+              followFrom(path, from.valueOf(list[list.length - 1]));
+            });
+          }, undefined, earlier),
           onError,
         );
+        stopFollow = mine;
+      };
+      const followPage = (path: string, page: T[], full: boolean, pageSeen: Seen) => {
+        kept = [];
+        keptIds = new Set();
+        followFrom(path, full && page.length > 0 ? options.fromPage!.valueOf(page[0]) : undefined, pageSeen);
       };
       const start = () => {
         clearTimeout(timer);
         if (ended || stop || stopFollow) return;
-        // A restart reads at least as far back as the list went, so nothing shown goes missing.
-        options.window?.cover(shown.length);
+        // A restart once the page has been followed goes on from where the following was.
+        if (resume) return followFrom(resume.path, resume.bound);
         const target = where();
         if (!target) {
           next([]);
@@ -250,6 +282,7 @@ function liveList<T>(
           if (ended || (!stop && !stopFollow)) return;
           // The list may hold more than the window (all that came while it was open): one page more than it holds.
           options.window!.cover(shown.length + CHAT_PAGE);
+          resume = null;
           // A page that has not delivered yet gives way to the bigger one; else it keeps the list on screen.
           if (previous) {
             stop?.();

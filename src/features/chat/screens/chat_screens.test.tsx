@@ -43,6 +43,8 @@ function setup(opts: Setup = {}) {
   };
   const repo = new ChatRepository({
     db,
+    // No test waits for the gap between one person's messages.
+    pace: { now: () => 0, sleep: async () => {} },
     profiles,
     push: { sendNotification: async () => true },
     currentUid: () => opts.user?.id,

@@ -285,6 +285,8 @@ describe('session tile', () => {
     ['stored: the banner and a filled icon', false, 'Session added to your schedule', 'Remove from your schedule', ['t1']],
     ['refused: an error banner and the icon left as stored', true, 'Your schedule could not be updated', 'Add to your schedule', []],
   ] as const)('a bookmark the store has %s, only once it has answered', async (_name, fails, banner, button, stored) => {
+    // A banner an earlier case left on the shared top banner goes first.
+    await vi.waitFor(() => expect(screen.queryByText(banner)).toBeNull(), { timeout: 8_000 });
     const hive = new FakeHive();
     let release = () => {};
     hive.agendaWriteGate = new Promise<void>((ok) => (release = ok));
