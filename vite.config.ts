@@ -72,9 +72,11 @@ const config: UserConfig = {
   plugins: [
     react(),
     preloadEventPage(),
-    // The app shell and its images stay available offline; data lives in the box store.
+    // Every file of the build stays available offline; data lives in the box store.
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the person reloads (src/app/app_update.tsx): an open tab is
+      // never switched to code it did not start with.
+      registerType: 'prompt',
       // Registered by the app once the first screen has painted (src/app/service_worker.ts).
       injectRegister: false,
       manifest: {
@@ -88,14 +90,17 @@ const config: UserConfig = {
         icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
       workbox: {
-        // The app shell only: the page, its entry script and styles, the Latin fonts and the shell's
-        // icons and images. Screens' code is kept as it loads (the runtime rule below).
-        globPatterns: ['index.html', 'favicon.svg', 'assets/index-*.{js,css}', 'assets/montserrat-latin-[4-7]00-normal-*.woff2', 'assets/icons/*.svg', 'assets/images/*.png'],
+        // Every screen's code, styles, fonts (the woff2 faces: every browser with workers reads
+        // them), icons and images, so a screen never opened online still opens offline.
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,svg,png}'],
+        // The first install takes the open page, so it too starts offline; an update waits.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: '/index.html',
         runtimeCaching: [
           {
-            // Built scripts, styles and fonts have hashed names: a stored copy never goes stale.
+            // Built files have hashed names: a stored copy never goes stale. Files outside the
+            // precache (older fonts formats) are kept as they load.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(js|css|woff2)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'app-code', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400 } },

@@ -1,14 +1,19 @@
 // `npm start`: the Authentication emulator, the local backend and Vite, together on 127.0.0.1.
 // `npm run start:firebase` (--firebase): the app in Firebase mode on the Authentication and
 // Firestore emulators (Java), with the local backend for the schedule, media and push stand-ins.
-// Ctrl-C stops everything.
-import { spawn } from 'node:child_process';
+// The app is a production build served by `vite preview`, with its service worker, so an offline
+// start can be tried: open it once, then stop the backend or cut the network and reload.
+// `--dev` runs Vite's dev server instead (no service worker). Ctrl-C stops everything.
+import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
 import { FIRESTORE_HOST, startFirestoreEmulator } from './firestore_emulator.mjs';
 import { firebaseAppEnv } from './firebase_mode.mjs';
 
 const firebaseMode = process.argv.includes('--firebase');
+const devServer = process.argv.includes('--dev');
+// Its own folder per mode: `dist/` stays what `npm run build` (and Capacitor) made.
+const appDir = `.data/app-${firebaseMode ? 'firebase' : 'local'}`;
 
 if (!existsSync('.env') && existsSync('.env.example')) {
   copyFileSync('.env.example', '.env');
@@ -74,8 +79,18 @@ setInterval(() => {
   if (process.ppid !== parent) void stop(0);
 }, 1000).unref();
 
+if (!devServer) {
+  console.log(`building the app into ${appDir}…`);
+  const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { stdio: 'inherit', env });
+  if (build.status !== 0) {
+    console.error('the build failed; stopping');
+    await stop(1);
+  }
+}
+
 run('backend', ['node_modules/tsx/dist/cli.mjs', firebaseMode ? 'server/firebase_mode.ts' : 'server/main.ts']);
-run('vite', ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+const where = ['--host', '127.0.0.1', '--port', '5173', '--strictPort'];
+run('vite', ['node_modules/vite/bin/vite.js', ...(devServer ? where : ['preview', ...where, '--outDir', appDir])]);
 
 // Wait for both to answer, then say where to go.
 const answers = async (url) => {
@@ -89,7 +104,8 @@ const backendUrl = `http://127.0.0.1:${process.env.SERVER_PORT || 8787}/health`;
 for (let i = 0; i < 120 && !stopping; i++) {
   if ((await answers(backendUrl)) && (await answers('http://127.0.0.1:5173/'))) {
     const on = firebaseMode ? `Firebase mode, Firestore emulator on ${FIRESTORE_HOST}` : 'local backend';
-    console.log(`\n  Talkvane is running (${on}): open http://127.0.0.1:5173/ (demo accounts: server/DEMO.md)\n  Ctrl-C stops the app, the backend and the emulators.\n`);
+    const offline = devServer ? '' : '\n  Offline start: open an event once, stop the backend (or cut the network) and reload.';
+    console.log(`\n  Talkvane is running (${on}): open http://127.0.0.1:5173/ (demo accounts: server/DEMO.md)${offline}\n  Ctrl-C stops the app, the backend and the emulators.\n`);
     break;
   }
   await new Promise((r) => setTimeout(r, 500));

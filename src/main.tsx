@@ -9,6 +9,7 @@ import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
 import { registerServiceWorkerAfterPaint } from './app/service_worker';
+import { newVersionProvider } from './app/app_update';
 import { MyApp } from './my_app';
 import { routeTableProvider, routerProvider } from './core/navigation/routes';
 import { appRouteTable } from './app_router';
@@ -75,7 +76,7 @@ runStartup({
       }, () => undefined);
       void afterFirstScreen().then(restoreSignIn);
     }
-    registerServiceWorkerAfterPaint();
+    registerServiceWorkerAfterPaint((reload) => container.set(newVersionProvider, () => reload));
     // The page's code may still be on its way: its own limit holds.
     await Promise.race([Promise.all([startPagesCode, startData]), new Promise<void>((done) => setTimeout(done, START_CODE_WAIT_MS))]);
     createRoot(rootElement!).render(

@@ -7,6 +7,7 @@ import { ScreenUtilInit } from './core/screen_util';
 import { AppTheme } from './theme/app_theme_host';
 import { afterFirstScreen } from './app/first_screen';
 import { devLog } from './core/helpers/dev_log';
+import { NewVersionBar } from './app/app_update';
 
 /** Root view: theme and route table; everything else is reached through the navigator. */
 export function MyApp() {
@@ -31,6 +32,7 @@ export function MyApp() {
     <ScreenUtilInit>
       <AppTheme themeType={themeType}>
         <NavigatorView navigator={router} />
+        <NewVersionBar />
       </AppTheme>
     </ScreenUtilInit>
   );

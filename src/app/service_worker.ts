@@ -1,10 +1,9 @@
 /// <reference types="vite-plugin-pwa/client" />
-// The service worker precaches the app shell only, and is registered once the first screen has
-// painted and its requests have settled, so its downloads never compete with that screen.
+// The service worker keeps every file of the build (each screen's code, the fonts, icons and
+// images) for offline use. It is registered once the first screen has painted and its requests
+// have settled, so its downloads never compete with that screen.
 import { devLog } from '../core/helpers/dev_log';
-
-/** The runtime cache the worker serves built scripts, styles and fonts from (see vite.config.ts). */
-export const APP_CODE_CACHE = 'app-code';
+import { afterFirstScreen, whenIdle } from './first_screen';
 
 const QUIET_MS = 1000;
 const MAX_WAIT_MS = 15_000;
@@ -24,43 +23,41 @@ function whenRequestsSettle(done: () => void): void {
   check();
 }
 
-/** The built scripts, styles and fonts this page has loaded so far. */
-export function loadedAppCode(entries: readonly { name: string }[], origin: string): string[] {
-  const urls = new Set<string>();
-  for (const e of entries) {
-    let url: URL;
-    try {
-      url = new URL(e.name);
-    } catch {
-      continue;
-    }
-    if (url.origin === origin && url.pathname.startsWith('/assets/') && /\.(js|css|woff2)$/.test(url.pathname)) urls.add(url.origin + url.pathname);
-  }
-  return [...urls];
-}
-
 /**
- * The code of the first screen came before the worker: keep a copy for the worker to serve, so
- * that screen also starts offline. The files are in the browser's cache already.
+ * A new version of the app has been downloaded and waits: `reload` hands this tab to it. Open tabs
+ * are never switched over by themselves, so nothing typed in them is lost.
  */
-async function keepLoadedCode(): Promise<void> {
-  const urls = loadedAppCode(performance.getEntriesByType('resource'), location.origin);
-  const cache = await caches.open(APP_CODE_CACHE);
-  await Promise.all(urls.map(async (u) => ((await cache.match(u)) ? undefined : cache.add(u))));
-}
+export type OnNewVersion = (reload: () => void) => void;
 
 /** Registers the worker after the first paint, in production builds of a browser that has workers. */
-export function registerServiceWorkerAfterPaint(): void {
+export function registerServiceWorkerAfterPaint(onNewVersion: OnNewVersion): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const start = () =>
-    whenRequestsSettle(() => {
-      import('virtual:pwa-register')
-        .then(({ registerSW }) => {
-          registerSW({ immediate: true });
-          return keepLoadedCode();
-        })
-        .catch((e: unknown) => devLog('Service worker not registered: ' + String(e)));
-    });
+    void afterFirstScreen().then(() =>
+      whenRequestsSettle(() =>
+        whenIdle(() => {
+          let asked = false;
+          import('virtual:pwa-register')
+            .then(({ registerSW }) => {
+              const update = registerSW({
+                immediate: true,
+                onNeedRefresh: () =>
+                  onNewVersion(() => {
+                    asked = true;
+                    void update(true);
+                  }),
+                // Only the tab that asked for the new version reloads; the others keep running
+                // and load it when they next need code the new version removed.
+                onNeedReload: () => {
+                  if (asked) location.reload();
+                },
+                onRegisterError: (e: unknown) => devLog('Service worker not registered: ' + String(e)),
+              });
+            })
+            .catch((e: unknown) => devLog('Service worker not registered: ' + String(e)));
+        }, 2000),
+      ),
+    );
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

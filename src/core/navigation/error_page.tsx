@@ -1,4 +1,9 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -58,3 +63,21 @@ export function ErrorPage({ location, error }: { location: string; error?: unkno
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The frame of a page whose code could not be loaded: an app bar with a way back around `children`. */
+export function PageFrame({ children }: { children: ReactNode }) {
+  const container = useRead();
+  const s = useScale();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
+        <Toolbar sx={{ minHeight: s.h(60), px: `${s.w(8)}px !important` }}>
+          <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}

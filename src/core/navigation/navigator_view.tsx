@@ -1,6 +1,7 @@
-import { Component, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, Page } from './navigator';
-import { ErrorPage } from './error_page';
+import { ErrorPage, PageFrame } from './error_page';
+import { ScreenBoundary } from '../../widgets/screen_boundary';
 import { devLog } from '../helpers/dev_log';
 import { dismissStaleBanner } from '../../widgets/snackbar';
 
@@ -33,9 +34,9 @@ function PageView({ page, top }: { page: Page<ReactNode>; top: boolean }) {
       style={{ position: 'absolute', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column', overflow: 'hidden' }}
     >
       <PageBoundary location={page.state.location}>
-        <Suspense fallback={null}>
+        <ScreenBoundary frame={(body) => <PageFrame>{body}</PageFrame>}>
           <PageBody page={page} />
-        </Suspense>
+        </ScreenBoundary>
       </PageBoundary>
     </div>
   );

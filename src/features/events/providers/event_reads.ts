@@ -2,7 +2,8 @@ import type { ProviderContainer } from '../../../core/state';
 import type { EventModel } from '../../../models/event_model';
 import { eventProvider } from './event_providers';
 import { localEventProvider } from './local_providers';
-import { gridSmartProvider, localGridProvider, partialGridProvider } from './schedule_providers';
+import { gridSmartProvider, localGridProvider, partialGridProvider, speakerWallFutureProvider, speakersFutureProvider } from './schedule_providers';
+import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { prepareGridWorker } from '../repository/grid_text';
 
 const ignore = () => {};
@@ -15,6 +16,28 @@ const ignore = () => {};
 export function startEventReads(container: ProviderContainer, eventId: string): void {
   startEventFetches(container, eventId);
   startStoredCopyReads(container, eventId);
+}
+
+/**
+ * Once the page has painted and its grid has answered, fetches the event's speaker list and
+ * speaker wall in the background, so a first visit leaves the speakers, a speaker's page and the
+ * speakers of a session stored for an offline start, not only the schedule.
+ */
+export function keepSpeakersForOffline(container: ProviderContainer, eventId: string): void {
+  if (eventId === '') return;
+  void container
+    .read(eventProvider(eventId).future)
+    .then((event) =>
+      afterFirstScreen()
+        .then(() => container.read(gridSmartProvider(event).future))
+        .then(() =>
+          whenIdle(() => {
+            container.read(speakersFutureProvider(event).future).catch(ignore);
+            container.read(speakerWallFutureProvider(event).future).catch(ignore);
+          }, 2000),
+        ),
+    )
+    .catch(ignore);
 }
 
 /** The fetches alone: they need no device store, so a start can send them before it has opened. */

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
@@ -12,6 +12,7 @@ import { EventDetailsScreen } from './event_details_screen';
 import { clampIndex } from '../../../core/helpers/clamp_index';
 import { lazyNamed } from '../../../core/helpers/lazy_named';
 import { focusPageStart } from '../../../widgets/focus_page';
+import { ScreenBoundary } from '../../../widgets/screen_boundary';
 
 // Only the event tab is on the way to the first paint; the others load on first visit.
 const PersonalAgendaScreen = lazyNamed<{ eventId: string }>(() => import('./personal_agenda_screen'), 'PersonalAgendaScreen');
@@ -93,27 +94,27 @@ function TabPage({ index, eventId }: { index: number; eventId: string }) {
   switch (index) {
     case 1:
       return (
-        <Suspense fallback={showLoader()}>
+        <ScreenBoundary fallback={showLoader()}>
           <PersonalAgendaScreen eventId={eventId} />
-        </Suspense>
+        </ScreenBoundary>
       );
     case 2:
       return (
-        <Suspense fallback={showLoader()}>
+        <ScreenBoundary fallback={showLoader()}>
           <SponsorScreen />
-        </Suspense>
+        </ScreenBoundary>
       );
     case 3:
       return (
-        <Suspense fallback={showLoader()}>
+        <ScreenBoundary fallback={showLoader()}>
           <EventChatScreen />
-        </Suspense>
+        </ScreenBoundary>
       );
     case 4:
       return (
-        <Suspense fallback={showLoader()}>
+        <ScreenBoundary fallback={showLoader()}>
           <SettingsScreen />
-        </Suspense>
+        </ScreenBoundary>
       );
     default:
       return <EventDetailsScreen id={eventId} />;

@@ -110,18 +110,50 @@ describe('when the fetch fails', () => {
     expect(cards()).toEqual(['Event s']);
   });
 
-  it.each([
-    ['known offline', 'disconnected', true],
-    ['online', 'connected', false],
-  ] as const)('with no readable stored list while %s shows the offline text: %s', async (_, status, offlineText) => {
-    await mountHome([
-      failing,
+  const nothingStored: [string, Override][] = [
+    ['an empty store', localEventsProvider.overrideWith(async () => [])],
+    [
+      'an unreadable store',
       localEventsProvider.overrideWith(async () => {
         throw new Error('unreadable');
       }),
-      connectivityStreamProvider.overrideWithValue(status),
-    ]);
-    expect(screen.queryByText('No internet connection') !== null).toBe(offlineText);
-    expect(screen.queryAllByRole('progressbar').length > 0).toBe(!offlineText);
+    ],
+  ];
+  describe.each(nothingStored)('with %s', (_, stored) => {
+    it.each([
+      ['known offline', 'disconnected', 'No internet connection'],
+      ['online', 'connected', 'The events could not be loaded'],
+    ] as const)('says so with Retry, never a loader, %s', async (_, status, text) => {
+      await mountHome([failing, stored, connectivityStreamProvider.overrideWithValue(status)]);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    });
+
+    it('keeps the loader while the fetch is within its time limit, and Retry fetches again', async () => {
+      let answer: (list: EventModel[]) => void = () => {};
+      let calls = 0;
+      const container = await mountHome([
+        stored,
+        eventsProvider.overrideWith(async (ref) => {
+          if (++calls === 1) return new Promise<EventModel[]>(() => {});
+          if (calls === 2) throw new Error('timed out');
+          const list = await new Promise<EventModel[]>((r) => (answer = r));
+          const { allEventsProvider, filteredListProvider } = await import('../../events/providers/event_providers');
+          ref.set(allEventsProvider, list);
+          ref.set(filteredListProvider, list);
+          return list;
+        }),
+      ]);
+      expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+      expect(screen.queryByText('The events could not be loaded')).toBeNull();
+      // The limit passes: the fetch fails.
+      await act(async () => {
+        container.refresh(eventsProvider);
+        await container.read(eventsProvider.future).catch(() => undefined);
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => answer([upcoming('r')]));
+      expect(cards()).toEqual(['Event r']);
+    });
   });
 });

@@ -14,7 +14,7 @@ import { EventType, type EventModel } from '../../../models/event_model';
 import { allEventsProvider, eventsProvider, filteredListProvider } from '../../events/providers/event_providers';
 import { selectedEventType } from '../../../app/brand_state';
 import { localEventsProvider } from '../../events/providers/local_providers';
-import { StoredCopyView } from '../../events/screens/widgets/stored_copy_view';
+import { FailedWithRetry, StoredCopyView } from '../../events/screens/widgets/stored_copy_view';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { SearchBarWidget } from '../../../widgets/search_bar_widget';
 import { Loader } from '../../../widgets/loader';
@@ -84,7 +84,10 @@ function HomeContent() {
   );
 }
 
-function HomeBody() {
+function HomeBody({ onRetry }: { onRetry: () => void }) {
+  // The loader stays while the fetch is within its time limit; past it, with nothing stored, say so.
+  const fetched = useWatch(eventsProvider);
+  const failed = <FailedWithRetry text="The events could not be loaded" onRetry={onRetry} />;
   // A refresh keeps showing what was there until the new answer arrives; an empty stored list is no answer.
   return (
     <StoredCopyView
@@ -92,7 +95,8 @@ function HomeBody() {
       local={localEventsProvider}
       keepWhileRefreshing
       loading={<Loader />}
-      render={(events, stored) => (stored && events.length === 0 ? <Loader /> : <HomeContent />)}
+      failed={failed}
+      render={(events, stored) => (stored && events.length === 0 ? (fetched.status === 'error' ? failed : <Loader />) : <HomeContent />)}
     />
   );
 }
@@ -143,7 +147,7 @@ export function HomeScreen() {
       body={
         // Taller than the page by a pixel so a short list can still be pulled.
         <Box sx={{ px: `${s.w(16)}px`, pt: `${s.h(8)}px`, pb: `${s.h(24)}px`, minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
-          <HomeBody />
+          <HomeBody onRetry={() => void refresh()} />
         </Box>
       }
       bottomSheet={<BrandSelector />}

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useSettled, useWatch, type FutureProvider } from '../../../../core/state';
 import { showLoader } from '../../../../widgets/loader';
@@ -16,21 +15,7 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
-/** A read that failed with nothing stored to show instead: say so, and offer to try again. */
-export function FailedWithRetry({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const status = useWatch(connectivityStreamProvider);
-  const offline = status.status === 'data' && String(status.value) !== 'connected';
-  return (
-    <Box sx={{ display: 'flex', flex: 1, flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: 160, p: 2, width: '100%' }}>
-      <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary' }}>
-        {offline ? 'No internet connection' : text}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ color: 'text.primary', borderColor: 'text.secondary' }}>
-        Retry
-      </Button>
-    </Box>
-  );
-}
+export { FailedWithRetry } from '../../../../widgets/screen_boundary';
 
 /** Neither source has the data: say so only when the device is known to be offline, or show `failed`. */
 function OfflineOrLoader({ loading, failed }: { loading: ReactNode; failed?: ReactNode }) {

@@ -1,0 +1,152 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+// The production build with its service worker: what a visitor on venue Wi-Fi gets.
+const EVENT = 'talkvane-amsterdam';
+const EVENT_TITLE = 'Talkvane Amsterdam';
+
+const top = (page: Page) => page.locator('.tv-page-top');
+const tiles = (page: Page) => top(page).getByTestId('session-tile');
+const tab = (page: Page, i: number) => top(page).getByTestId(`event-tab-${i}`);
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Home, then the event from its card, as a first visit goes. */
+async function visitOnline(page: Page) {
+  await page.goto('/home');
+  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+  await expect(tiles(page).first()).toBeVisible();
+}
+
+/** Waits until the worker has stored every file of the build and controls the page. */
+async function workerReady(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 40_000 });
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+}
+
+/** A cold start: the tab closed, a new one opened on `path`. */
+async function coldStart(context: BrowserContext, page: Page, path: string): Promise<Page> {
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(path);
+  return next;
+}
+
+test.describe('offline for real', () => {
+  test('after home and one event online, every screen with stored data opens from a cold start without a network', async ({ context, page }) => {
+    test.setTimeout(150_000);
+    await visitOnline(page);
+    // A bookmark on the last day, whose sessions are still ahead whatever the hour.
+    const days = top(page).getByRole('tablist', { name: 'Days' }).getByRole('tab');
+    await days.last().click();
+    const tile = tiles(page).filter({ has: page.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
+    const sessionId = await tile.getAttribute('data-session-id');
+    await tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
+    await expect(top(page).locator(`[data-session-id="${sessionId}"]`).getByRole('button', { name: 'Remove from your schedule', exact: true })).toBeVisible();
+    await workerReady(page);
+    // The store's writes reach the device.
+    await page.waitForTimeout(500);
+
+    await context.setOffline(true);
+    // The start reopens the event last open; closing it shows home's stored list.
+    page = await coldStart(context, page, '/');
+    await expect(tiles(page).first()).toBeVisible();
+    await top(page).getByRole('button', { name: 'Close event' }).click();
+    await expect(page.getByText(EVENT_TITLE, { exact: true }).first()).toBeVisible();
+
+    // The event page and the schedule in both views.
+    await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+    await expect(tiles(page).first()).toBeVisible();
+    const views = top(page).getByRole('group', { name: 'Schedule view' });
+    await views.getByRole('button', { name: 'All rooms' }).click();
+    await expect(top(page).getByTestId('all-rooms-timeline')).toBeVisible();
+    await expect(top(page).getByTestId('slot-tile').first()).toBeVisible();
+    await views.getByRole('button', { name: 'By room' }).click();
+    await expect(tiles(page).first()).toBeVisible();
+
+    // A session's details, with its speaker.
+    await tiles(page).filter({ hasText: 'Keynote' }).first().locator('.tile-open').click();
+    await expect(top(page).getByRole('heading', { name: 'Session details' })).toBeVisible();
+    await expect(top(page).getByTestId('speaker-card').first()).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+    // The tabs: the agenda keeps the bookmark, the sponsors and settings their content, the chat asks to sign in.
+    await tab(page, 1).click();
+    await expect(top(page).getByRole('heading', { name: 'Personal Agenda' })).toBeVisible();
+    await expect(top(page).locator(`[data-session-id="${sessionId}"]`)).toBeVisible();
+    await tab(page, 2).click();
+    await expect(top(page).getByTestId('sponsor-cell').first()).toBeVisible();
+    await tab(page, 3).click();
+    await expect(top(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    await tab(page, 4).click();
+    await expect(top(page).getByTestId('settings-screen')).toBeVisible();
+    await tab(page, 0).click();
+
+    // The menu's pages: speakers and a speaker, the floor plan, the announcements.
+    const menu = async () => {
+      await top(page).getByRole('button', { name: 'Open menu' }).first().click();
+      return page.getByTestId('custom-drawer');
+    };
+    await (await menu()).getByText('Speakers', { exact: true }).click();
+    await expect(top(page).getByTestId('speaker-row').first()).toBeVisible();
+    await top(page).getByTestId('speaker-row').first().click();
+    await expect(top(page).getByRole('heading', { name: 'Speaker', exact: true })).toBeVisible();
+    await expect(top(page).getByTestId('speaker-session').first()).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+    await (await menu()).getByText('Floor Plan', { exact: true }).click();
+    await expect(top(page).getByTestId('floor-title')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+
+    // Announcements are read afresh each time: offline they say so, with Retry.
+    await (await menu()).getByText('Announcement', { exact: true }).click();
+    await expect(top(page).getByText(/^(No internet connection|The announcements could not be loaded)$/)).toBeVisible({ timeout: 20_000 });
+    await expect(top(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+
+    // A page opened by its address starts offline too.
+    page = await coldStart(context, page, `/event/${EVENT}/speaker_wall`);
+    await expect(top(page).getByTestId('speaker-row').first()).toBeVisible();
+    await expect(top(page).getByText(/Something went wrong|Failed to fetch/)).toHaveCount(0);
+  });
+
+  test("a screen whose code the network refuses says so in the app's frame, with the tabs there, and Retry loads it", async ({ context, page }) => {
+    await context.route(/\/assets\/sponsor_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+    await page.goto(`/event/${EVENT}`);
+    await expect(tiles(page).first()).toBeVisible();
+    await tab(page, 2).click();
+    await expect(top(page).getByText('This screen could not be loaded')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+
+    // The other tabs and the menu still work.
+    await tab(page, 0).click();
+    await expect(tiles(page).first()).toBeVisible();
+    await top(page).getByRole('button', { name: 'Open menu' }).first().click();
+    await expect(page.getByTestId('custom-drawer')).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    // Back online, Retry brings the screen (through a new page: the browser keeps a failed import's failure).
+    await context.unroute(/\/assets\/sponsor_screen-[^/]*\.js$/);
+    await tab(page, 2).click();
+    await top(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(tiles(page).first().or(top(page).getByTestId('sponsor-cell').first())).toBeVisible();
+    await tab(page, 2).click();
+    await expect(top(page).getByTestId('sponsor-cell').first()).toBeVisible();
+  });
+
+});
+
+test.describe('a first start on a network that does not answer', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('home with nothing stored says so within the time limit, with Retry', async ({ page }) => {
+    const app = new URL(test.info().project.use.baseURL!).origin;
+    await page.route('**/*', (route) => (new URL(route.request().url()).origin === app ? route.continue() : new Promise<void>(() => {})));
+    await page.routeWebSocket(/.*/, () => {});
+    page.on('console', (m) => console.log('CONSOLE', m.text()));
+    page.on('request', (r) => console.log('REQ', r.url()));
+    await page.goto('/home');
+    await expect(page.getByRole('progressbar').first()).toBeVisible();
+    await expect(page.getByText('The events could not be loaded')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+});

@@ -1,0 +1,28 @@
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { stateProvider, useWatch } from '../core/state';
+
+/** Set when a new version of the app waits: calling it reloads this tab into that version. */
+export const newVersionProvider = stateProvider<(() => void) | null>(() => null, 'newVersionProvider');
+
+/** "New version available — Reload" along the bottom edge, until the person reloads. */
+export function NewVersionBar() {
+  const reload = useWatch(newVersionProvider);
+  if (reload === null) return null;
+  return (
+    <Paper
+      role="status"
+      data-testid="new-version"
+      elevation={6}
+      sx={{ position: 'fixed', left: 12, right: 12, bottom: 88, zIndex: 1400, display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, borderRadius: 3 }}
+    >
+      <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+        New version available
+      </Typography>
+      <Button variant="text" onClick={reload}>
+        Reload
+      </Button>
+    </Paper>
+  );
+}
