@@ -1,8 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { shoot } from './screenshots';
 
 // The production build with its service worker: what a visitor on venue Wi-Fi gets.
 const EVENT = 'talkvane-amsterdam';
 const EVENT_TITLE = 'Talkvane Amsterdam';
+const SHOTS = '.test-results/offline';
 
 const top = (page: Page) => page.locator('.tv-page-top');
 const tiles = (page: Page) => top(page).getByTestId('session-tile');
@@ -116,6 +118,7 @@ test.describe('offline for real', () => {
     await tab(page, 2).click();
     await expect(top(page).getByText('This screen could not be loaded')).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+    await shoot(page, SHOTS, 'tab_code_refused');
 
     // The other tabs and the menu still work.
     await tab(page, 0).click();
@@ -123,6 +126,14 @@ test.describe('offline for real', () => {
     await top(page).getByRole('button', { name: 'Open menu' }).first().click();
     await expect(page.getByTestId('custom-drawer')).toBeVisible();
     await page.keyboard.press('Escape');
+
+    // A page opened over the event: its own frame with a way back.
+    await context.route(/\/assets\/session_details_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+    await top(page).locator('.tile-open').first().click();
+    await expect(top(page).getByText('This screen could not be loaded')).toBeVisible();
+    await shoot(page, SHOTS, 'page_code_refused');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(tiles(page).first()).toBeVisible();
 
     // Back online, Retry brings the screen (through a new page: the browser keeps a failed import's failure).
     await context.unroute(/\/assets\/sponsor_screen-[^/]*\.js$/);
@@ -142,11 +153,10 @@ test.describe('a first start on a network that does not answer', () => {
     const app = new URL(test.info().project.use.baseURL!).origin;
     await page.route('**/*', (route) => (new URL(route.request().url()).origin === app ? route.continue() : new Promise<void>(() => {})));
     await page.routeWebSocket(/.*/, () => {});
-    page.on('console', (m) => console.log('CONSOLE', m.text()));
-    page.on('request', (r) => console.log('REQ', r.url()));
     await page.goto('/home');
     await expect(page.getByRole('progressbar').first()).toBeVisible();
     await expect(page.getByText('The events could not be loaded')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await shoot(page, SHOTS, 'home_not_loaded');
   });
 });

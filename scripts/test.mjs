@@ -49,8 +49,12 @@ function browserRun(mode, buildArgs, buildEnv, testEnv) {
     problems++;
     return;
   }
+  playwrightRun(mode, mode === 'firebase' ? ['-c', 'playwright.firebase.config.ts'] : [], testEnv);
+}
+
+/** Runs one Playwright config and counts its results. */
+function playwrightRun(mode, config, testEnv) {
   const report = `${out}/e2e-${mode}.json`;
-  const config = mode === 'firebase' ? ['-c', 'playwright.firebase.config.ts'] : [];
   const code = run('npx', ['playwright', 'test', ...config], { ...testEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: report });
   if (!existsSync(report)) {
     problems++;
@@ -78,6 +82,8 @@ try {
   if (!unitOnly) {
     // The browser journeys on the local backend, then the same ones in Firebase mode.
     browserRun('local', [], {}, {});
+    // The offline journeys again on what `npm start` serves (it builds the app itself).
+    playwrightRun('start', ['-c', 'playwright.start.config.ts'], {});
     if (firestoreMissing) console.log(`Firebase-mode browser tests left out: ${firestoreMissing}`);
     else {
       const buildEnv = firebaseAppEnv(`http://127.0.0.1:${FIREBASE_E2E.E2E_BACKEND_PORT}`);

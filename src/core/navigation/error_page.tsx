@@ -71,7 +71,7 @@ export function PageFrame({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ minHeight: s.h(60), px: `${s.w(8)}px !important` }}>
+        <Toolbar sx={{ minHeight: s.h(60), justifyContent: 'flex-start', px: `${s.w(8)}px !important` }}>
           <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
             <ArrowBackIcon />
           </IconButton>
