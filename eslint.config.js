@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', '.test-results', 'coverage', 'public'] },
+  { ignores: ['dist', 'node_modules', 'android', '.test-results', '.data', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
