@@ -6,6 +6,9 @@ const base = e2eConfig('local');
 const backendPort = 8790;
 const dataDir = '.test-results/server-data-start';
 
+// The offline journeys change the served worker to show a new version.
+process.env.E2E_DIST_DIR = '.data/app-local';
+
 export default defineConfig({
   ...base,
   testMatch: '**/offline.spec.ts',

@@ -1,4 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { shoot } from './screenshots';
 
 // The production build with its service worker: what a visitor on venue Wi-Fi gets.
@@ -144,6 +146,42 @@ test.describe('offline for real', () => {
     await expect(top(page).getByTestId('sponsor-cell').first()).toBeVisible();
   });
 
+});
+
+test.describe('a new version', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('waits for Reload in every open tab; Reload moves this tab to it and the other tab keeps running', async ({ context, page }) => {
+    await page.goto(`/event/${EVENT}`);
+    await expect(tiles(page).first()).toBeVisible();
+    await workerReady(page);
+    const other = await context.newPage();
+    await other.goto('/home');
+    await expect(other.getByText(EVENT_TITLE, { exact: true }).first()).toBeVisible();
+    await other.evaluate(() => ((window as { tvMark?: number }).tvMark = 1));
+
+    // A deployment: the served worker changes (the preview server reads its files on each request).
+    const sw = join(process.env.E2E_DIST_DIR ?? 'dist', 'sw.js');
+    const served = readFileSync(sw, 'utf8');
+    writeFileSync(sw, served + '\n// next version\n');
+    try {
+      await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())?.update()));
+      for (const p of [page, other]) await expect(p.getByTestId('new-version')).toContainText('New version available', { timeout: 20_000 });
+      await shoot(page, SHOTS, 'new_version');
+      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
+      expect(await waiting()).toBe(true);
+
+      await Promise.all([page.waitForEvent('load'), page.getByTestId('new-version').getByRole('button', { name: 'Reload' }).click()]);
+      await expect(tiles(page).first()).toBeVisible();
+      await expect(page.getByTestId('new-version')).toHaveCount(0);
+      expect(await waiting()).toBe(false);
+      // The other tab was not reloaded under the person: it is still the page it loaded.
+      await expect(other.getByText(EVENT_TITLE, { exact: true }).first()).toBeVisible();
+      expect(await other.evaluate(() => (window as { tvMark?: number }).tvMark)).toBe(1);
+    } finally {
+      writeFileSync(sw, served);
+    }
+  });
 });
 
 test.describe('a first start on a network that does not answer', () => {

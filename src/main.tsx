@@ -76,7 +76,7 @@ runStartup({
       }, () => undefined);
       void afterFirstScreen().then(restoreSignIn);
     }
-    registerServiceWorkerAfterPaint((reload) => container.set(newVersionProvider, () => reload));
+    registerServiceWorkerAfterPaint((reload) => container.set(newVersionProvider, reload));
     // The page's code may still be on its way: its own limit holds.
     await Promise.race([Promise.all([startPagesCode, startData]), new Promise<void>((done) => setTimeout(done, START_CODE_WAIT_MS))]);
     createRoot(rootElement!).render(

@@ -20,7 +20,8 @@ export function NewVersionBar() {
       <Typography variant="bodyMedium" sx={{ flex: 1 }}>
         New version available
       </Typography>
-      <Button variant="text" onClick={reload}>
+      {/* The brand blue is too dark on the dark look's paper. */}
+      <Button variant="text" onClick={reload} sx={{ fontWeight: 700, color: (t) => (t.palette.mode === 'dark' ? '#9AA6FF' : t.palette.primary.main) }}>
         Reload
       </Button>
     </Paper>

@@ -36,21 +36,19 @@ export function registerServiceWorkerAfterPaint(onNewVersion: OnNewVersion): voi
     void afterFirstScreen().then(() =>
       whenRequestsSettle(() =>
         whenIdle(() => {
-          let asked = false;
           import('virtual:pwa-register')
             .then(({ registerSW }) => {
               const update = registerSW({
                 immediate: true,
                 onNeedRefresh: () =>
                   onNewVersion(() => {
-                    asked = true;
+                    // This tab reloads once the new version controls it; the others keep running
+                    // and load it when they next need code the new version removed.
+                    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
                     void update(true);
                   }),
-                // Only the tab that asked for the new version reloads; the others keep running
-                // and load it when they next need code the new version removed.
-                onNeedReload: () => {
-                  if (asked) location.reload();
-                },
+                // No tab reloads by itself when another one took the new version.
+                onNeedReload: () => {},
                 onRegisterError: (e: unknown) => devLog('Service worker not registered: ' + String(e)),
               });
             })

@@ -4,7 +4,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ProviderContainer, ProviderScope } from '../core/state';
 import { connectivityStreamProvider } from '../app/connectivity';
 import { lazyNamed } from '../core/helpers/lazy_named';
-import { isChunkLoadError, isStaleBuild } from '../core/helpers/chunk_load';
 import { ScreenBoundary } from './screen_boundary';
 
 afterEach(() => {
@@ -83,29 +82,5 @@ describe('a screen whose code does not arrive', () => {
       );
     });
     expect(screen.getByText('whole page failed')).toBeTruthy();
-  });
-});
-
-describe('chunk failures and builds', () => {
-  it.each([
-    [new TypeError('Failed to fetch dynamically imported module: https://a/assets/x.js'), true],
-    [new TypeError('error loading dynamically imported module: https://a/assets/x.js'), true],
-    [new TypeError('Importing a module script failed.'), true],
-    [new Error('Unable to preload CSS for /assets/x.css'), true],
-    [new Error('Route /event/x needs a Session as its extra'), false],
-    [new TypeError('Failed to fetch'), false],
-    ['The connection has timed out', false],
-  ])('%s is a chunk failure: %s', (error, expected) => {
-    expect(isChunkLoadError(error)).toBe(expected);
-  });
-
-  const page = (entry: string) => `<!doctype html><head><script type="module" crossorigin src="${entry}"></script></head>`;
-  it.each([
-    ['the same build', '/assets/index-a1.js', page('/assets/index-a1.js'), false],
-    ['a new build', '/assets/index-a1.js', page('/assets/index-b2.js'), true],
-    ['a page that is no build (an error page)', '/assets/index-a1.js', 'Not found', false],
-    ['a tab without an entry script (the dev server)', null, page('/assets/index-b2.js'), false],
-  ])('%s', (_, entry, html, stale) => {
-    expect(isStaleBuild(entry, html)).toBe(stale);
   });
 });

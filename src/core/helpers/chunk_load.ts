@@ -27,8 +27,7 @@ function entryScriptPath(): string | null {
  * one, once per tab and build: its code is gone, so a retry could never succeed. Resolves true
  * when a reload was started.
  */
-export async function reloadIfNewBuild(): Promise<boolean> {
-  const entry = entryScriptPath();
+export async function reloadIfNewBuild(entry = entryScriptPath()): Promise<boolean> {
   if (entry === null || sessionStorage.getItem(RELOADED_KEY) === entry) return false;
   let html: string;
   try {
