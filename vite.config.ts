@@ -106,8 +106,9 @@ const config: UserConfig = {
             options: { cacheName: 'app-code', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400 } },
           },
           {
-            // Event banners, logos, avatars and floor plans once seen.
-            urlPattern: ({ request }) => request.destination === 'image',
+            // Event banners, logos, avatars and floor plans once seen or kept ahead for an event: as
+            // images, or fetched by the app's image widget (which shows their progress).
+            urlPattern: ({ request, url }) => request.destination === 'image' || (request.destination === '' && /\.(png|jpe?g|webp|gif|svg|avif)$/i.test(url.pathname)),
             handler: 'CacheFirst',
             options: { cacheName: 'images', cacheableResponse: { statuses: [0, 200] }, expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 30 } },
           },

@@ -79,6 +79,8 @@ test.describe('offline for real', () => {
     await expect(top(page).locator(`[data-session-id="${sessionId}"]`)).toBeVisible();
     await tab(page, 2).click();
     await expect(top(page).getByTestId('sponsor-cell').first()).toBeVisible();
+    // The logos too, not the brand's stand-in (they were never on screen online).
+    await expect(top(page).getByTestId('sponsor-cell').first().locator('img')).toHaveAttribute('src', /^blob:/);
     await tab(page, 3).click();
     await expect(top(page).getByRole('button', { name: 'Login' })).toBeVisible();
     await tab(page, 4).click();
@@ -100,6 +102,7 @@ test.describe('offline for real', () => {
 
     await (await menu()).getByText('Floor Plan', { exact: true }).click();
     await expect(top(page).getByTestId('floor-title')).toBeVisible();
+    await expect(top(page).getByTestId('floor-gallery').locator('img').first()).toHaveAttribute('src', /^blob:/);
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
     // Announcements are read afresh each time: offline they say so, with Retry.

@@ -6,7 +6,9 @@ import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule_test_fixtures';
 import { eventProvider } from './event_providers';
-import { eventPageReady, startEventReads } from './event_reads';
+import { eventImages, eventPageReady, startEventReads } from './event_reads';
+import { EventModel } from '../../../models/event_model';
+import { eventJson } from '../../../models/record_fixtures';
 import { gridSmartProvider } from './schedule_providers';
 
 describe('event page reads started from the address', () => {
@@ -91,5 +93,21 @@ describe('the event page is ready for its first render', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('images kept ahead for an offline start', () => {
+  it('are the floor plans and sponsor logos, each once, web addresses only', () => {
+    const event = EventModel.fromJson(
+      eventJson({
+        floorPlans: [{ title: 'Ground', imageUrl: 'https://media.example/floor-1.svg' }, { title: 'None', imageUrl: null }, { title: 'Script', imageUrl: 'javascript:alert(1)' }],
+        sponsor: [
+          { name: 'A', type: 'gold', logoUrl: 'https://media.example/a.svg', companyUrl: null },
+          { name: 'A again', type: 'gold', logoUrl: 'https://media.example/a.svg', companyUrl: null },
+          { name: 'B', type: 'silver', logoUrl: 'data:image/svg+xml,<svg/>', companyUrl: null },
+        ],
+      }),
+    );
+    expect(eventImages(event)).toEqual(['https://media.example/floor-1.svg', 'https://media.example/a.svg']);
   });
 });

@@ -4,6 +4,7 @@ import { eventProvider } from './event_providers';
 import { localEventProvider } from './local_providers';
 import { gridSmartProvider, localGridProvider, partialGridProvider, speakerWallFutureProvider, speakersFutureProvider } from './schedule_providers';
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
+import { isLoadableImageUrl } from '../../../widgets/custom_cached_image';
 import { prepareGridWorker } from '../repository/grid_text';
 
 const ignore = () => {};
@@ -18,12 +19,19 @@ export function startEventReads(container: ProviderContainer, eventId: string): 
   startStoredCopyReads(container, eventId);
 }
 
+/** The event's floor plans and sponsor logos: few, and shown by screens a first visit may not open. */
+export function eventImages(event: EventModel): string[] {
+  const urls = [...event.floorPlans.map((f) => f.imageUrl), ...(event.sponsor ?? []).map((s) => s.logoUrl)];
+  return [...new Set(urls.filter((u): u is string => u !== null && isLoadableImageUrl(u)))];
+}
+
 /**
- * Once the page has painted and its grid has answered, fetches the event's speaker list and
- * speaker wall in the background, so a first visit leaves the speakers, a speaker's page and the
- * speakers of a session stored for an offline start, not only the schedule.
+ * Once the page has painted and its grid has answered, fetches the event's speaker list, speaker
+ * wall, floor plans and sponsor logos in the background, so a first visit leaves the speakers, a
+ * speaker's page, the speakers of a session, the floor plan and the sponsors stored for an offline
+ * start, not only the schedule. The images go through the service worker, which keeps them.
  */
-export function keepSpeakersForOffline(container: ProviderContainer, eventId: string): void {
+export function keepEventForOffline(container: ProviderContainer, eventId: string): void {
   if (eventId === '') return;
   void container
     .read(eventProvider(eventId).future)
@@ -34,6 +42,7 @@ export function keepSpeakersForOffline(container: ProviderContainer, eventId: st
           whenIdle(() => {
             container.read(speakersFutureProvider(event).future).catch(ignore);
             container.read(speakerWallFutureProvider(event).future).catch(ignore);
+            for (const url of eventImages(event)) fetch(url, { mode: 'cors' }).then((r) => r.blob(), ignore).catch(ignore);
           }, 2000),
         ),
     )

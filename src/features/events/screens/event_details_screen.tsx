@@ -19,7 +19,7 @@ import { TITLE_BAR } from '../../../widgets/snackbar';
 import { useAfterFirstFrame } from '../../../core/helpers/next_frame';
 import { eventProvider } from '../providers/event_providers';
 import { localEventProvider } from '../providers/local_providers';
-import { keepSpeakersForOffline, startEventReads } from '../providers/event_reads';
+import { keepEventForOffline, startEventReads } from '../providers/event_reads';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { EventDrawer } from './widgets/event_drawer';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
@@ -170,7 +170,7 @@ export function EventDetailsScreen({ id }: { id: string }) {
   const container = useRead();
   // The grid is asked for the moment the event arrives, not when the header first renders.
   useEffect(() => startEventReads(container, id), [container, id]);
-  useEffect(() => keepSpeakersForOffline(container, id), [container, id]);
+  useEffect(() => keepEventForOffline(container, id), [container, id]);
   return (
     <CommonScaffold
       drawer={<EventDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
