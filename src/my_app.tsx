@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { lazy, useEffect, useRef } from 'react';
 import { useRead, useWatch } from './core/state';
 import { routerProvider } from './core/navigation/routes';
 import { themeStateProvider } from './app/theme_state';
@@ -7,7 +7,11 @@ import { ScreenUtilInit } from './core/screen_util';
 import { AppTheme } from './theme/app_theme_host';
 import { afterFirstScreen } from './app/first_screen';
 import { devLog } from './core/helpers/dev_log';
-import { NewVersionBar } from './app/app_update';
+import { newVersionProvider } from './app/app_update';
+import { ScreenBoundary } from './widgets/screen_boundary';
+
+// Its code comes only when a new version waits, so the first screens do not carry it.
+const NewVersionBar = lazy(() => import('./app/new_version_bar').then((m) => ({ default: m.NewVersionBar })));
 
 /** Root view: theme and route table; everything else is reached through the navigator. */
 export function MyApp() {
@@ -28,11 +32,17 @@ export function MyApp() {
   }, [container]);
   const themeType = useWatch(themeStateProvider);
   const router = useWatch(routerProvider);
+  const newVersion = useWatch(newVersionProvider) !== null;
   return (
     <ScreenUtilInit>
       <AppTheme themeType={themeType}>
         <NavigatorView navigator={router} />
-        <NewVersionBar />
+        {newVersion && (
+          // Its code refused, the bar is left out: the app lives on.
+          <ScreenBoundary frame={() => null}>
+            <NewVersionBar />
+          </ScreenBoundary>
+        )}
       </AppTheme>
     </ScreenUtilInit>
   );

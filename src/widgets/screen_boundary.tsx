@@ -1,26 +1,43 @@
-import { Component, Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { Component, Suspense, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { useWatch } from '../core/state';
 import { connectivityStreamProvider } from '../app/connectivity';
 import { isChunkLoadError, reloadIfNewBuild } from '../core/helpers/chunk_load';
 import { devLog } from '../core/helpers/dev_log';
 import { retryFailedScreens } from '../core/helpers/lazy_named';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from './plain_button';
+import { textStyle } from './plain';
 
-/** A read or a screen's code that failed with nothing to show instead: say so, and offer to try again. */
+/**
+ * A read or a screen's code that failed with nothing to show instead: say so, and offer to try
+ * again. Drawn without MUI's components: it is in the app's first code, which a screen whose code
+ * did not arrive falls back on.
+ */
 export function FailedWithRetry({ text, onRetry }: { text: string; onRetry: () => void }) {
+  usePressableStyles();
+  const theme = useTheme();
   const status = useWatch(connectivityStreamProvider);
   const offline = status.status === 'data' && String(status.value) !== 'connected';
+  const box: CSSProperties = { display: 'flex', flex: 1, flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, minHeight: 160, padding: 16, width: '100%', boxSizing: 'border-box' };
+  // MUI's outlined button.
+  const button: PressableStyle = {
+    ...(theme.typography.button as CSSProperties),
+    minWidth: 64,
+    margin: 0,
+    padding: '5px 15px',
+    border: `1px solid ${theme.palette.text.secondary}`,
+    borderRadius: theme.shape.borderRadius,
+    background: 'transparent',
+    color: theme.palette.text.primary,
+    '--tv-focus': ringOf(theme),
+  };
   return (
-    <Box sx={{ display: 'flex', flex: 1, flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: 160, p: 2, width: '100%' }}>
-      <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary' }}>
-        {offline ? 'No internet connection' : text}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ color: 'text.primary', borderColor: 'text.secondary' }}>
+    <div style={box}>
+      <p style={{ ...textStyle(theme, 'bodyLarge'), textAlign: 'center', color: theme.palette.text.secondary }}>{offline ? 'No internet connection' : text}</p>
+      <button type="button" className={PRESSABLE} onClick={onRetry} style={button}>
         Retry
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 

@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useRead } from '../state';
 import { routerProvider } from './routes';
 import { useScale } from '../screen_util';
+import { PlainIconButton } from '../../widgets/plain_button';
+import { ICON_PATHS, PlainSvgIcon } from '../../widgets/plain';
 
 /** Shown for a location that matches no route, or in place of a page that failed while it was built. */
 export function ErrorPage({ location, error }: { location: string; error?: unknown }) {
@@ -64,20 +63,19 @@ export function ErrorPage({ location, error }: { location: string; error?: unkno
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The frame of a page whose code could not be loaded: an app bar with a way back around `children`. */
+/** The frame of a page whose code could not be loaded: a bar with a way back around `children` (no MUI parts: see FailedWithRetry). */
 export function PageFrame({ children }: { children: ReactNode }) {
   const container = useRead();
   const s = useScale();
+  const theme = useTheme();
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ minHeight: s.h(60), justifyContent: 'flex-start', px: `${s.w(8)}px !important` }}>
-          <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', backgroundColor: theme.palette.background.default, color: theme.palette.text.primary }}>
+      <header style={{ display: 'flex', alignItems: 'center', flexShrink: 0, minHeight: s.h(60), padding: `0 ${s.w(8)}px`, borderBottom: `1px solid ${theme.palette.divider}` }}>
+        <PlainIconButton label="Back" onClick={() => container.read(routerProvider).back()}>
+          <PlainSvgIcon path={ICON_PATHS.back} />
+        </PlainIconButton>
+      </header>
       {children}
-    </Box>
+    </div>
   );
 }

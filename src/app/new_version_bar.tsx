@@ -1,10 +1,8 @@
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { stateProvider, useWatch } from '../core/state';
-
-/** Set when a new version of the app waits: calling it reloads this tab into that version. */
-export const newVersionProvider = stateProvider<(() => void) | null>(() => null, 'newVersionProvider');
+import { useWatch } from '../core/state';
+import { newVersionProvider } from './app_update';
 
 /** "New version available — Reload" along the bottom edge, until the person reloads. */
 export function NewVersionBar() {
