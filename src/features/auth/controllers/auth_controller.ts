@@ -82,7 +82,8 @@ export class AuthController extends StateNotifier<AuthStatus> {
     if (user.isAdmin) await this.addCurrentUserToEvent(user);
   }
 
-  async signOut(): Promise<void> {
+  /** Signs out; true once the sign-out has ended, false when it failed (the state says error). */
+  async signOut(): Promise<boolean> {
     this.state = AuthStatus.loading;
     // Asked for before the sign-out (the ID token needs the signed-in account) but not waited
     // for: leaving the app right after must find the person signed out.
@@ -94,7 +95,7 @@ export class AuthController extends StateNotifier<AuthStatus> {
     } catch (error) {
       this.state = AuthStatus.error;
       devLog('Error signing out: ' + String(error));
-      return;
+      return false;
     }
     // The next person on this device must not get this one's personal pushes: the server takes
     // the token off the profile and releases its claim. Sent after the sign-out, so leaving the
@@ -104,6 +105,7 @@ export class AuthController extends StateNotifier<AuthStatus> {
       const client = { ...this.ref.read(serverClientProvider), getIdToken: async () => release.idToken, keepalive: true };
       void postToServer(client, '/push/release', { token: release.token }).catch((error) => devLog('Error releasing the push token: ' + String(error)));
     }
+    return true;
   }
 
   /** This device's push token and the ID token to release it with, if both come at once. */

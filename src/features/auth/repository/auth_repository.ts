@@ -247,10 +247,16 @@ export class AuthRepository {
   }
 
   async signOut(): Promise<void> {
-    await this.google.signOut();
-    if (await this.google.currentAccount()) await this.google.disconnect();
+    // The app's own session ends first: the Google plugin loads its code on first use, and a
+    // page left meanwhile must not find the person still signed in.
     await firebaseSignOut(this.auth);
     devLog('User signed out.');
+    try {
+      await this.google.signOut();
+      if (await this.google.currentAccount()) await this.google.disconnect();
+    } catch (error) {
+      devLog('Error signing out of Google: ' + describe(error));
+    }
   }
 
   /**

@@ -88,17 +88,27 @@ describe('settings', () => {
     expect(container.read(userProvider)).toBe(ada);
   });
 
-  it('confirming the log-out reports success and goes home without waiting for the sign-out', async () => {
+  it('confirming the log-out goes home at once and says it worked only once the sign-out has ended', async () => {
     let finish = () => {};
     repo.signOut.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     await mount(<SettingsScreen />, ada);
     await click('Logout');
     await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' })));
-    expect(showSnackbar).toHaveBeenCalledWith('Logged out successfully');
     expect(location()).toBe('/home');
-    expect(container.read(userProvider)).toBe(ada);
+    expect(showSnackbar).not.toHaveBeenCalled();
     await act(async () => finish());
     expect(container.read(userProvider)).toBeUndefined();
+    expect(showSnackbar).toHaveBeenCalledWith('Logged out successfully', false);
+  });
+
+  it('a sign-out that fails says so instead of reporting success', async () => {
+    repo.signOut.mockRejectedValueOnce(new Error('offline'));
+    await mount(<SettingsScreen />, ada);
+    await click('Logout');
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' })));
+    await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith('Could not log out. Please try again.', true));
+    expect(showSnackbar).not.toHaveBeenCalledWith('Logged out successfully', false);
+    expect(container.read(userProvider)).toBe(ada);
   });
 
   it.each([
@@ -167,9 +177,9 @@ describe('drawer', () => {
     await click('Logout');
     expect(screen.queryByRole('dialog', { name: /Are you sure/ })).toBeNull();
     expect(hive.clearSelectedEvent).toHaveBeenCalled();
-    expect(showSnackbar).toHaveBeenCalledWith('Logged out successfully');
     expect(location()).toBe('/home');
     await waitFor(() => expect(container.read(userProvider)).toBeUndefined());
+    await waitFor(() => expect(showSnackbar).toHaveBeenCalledWith('Logged out successfully', false));
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { showConfirmationDialog } from '../../../widgets/confirmation_dialog';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { authBusyProvider, authControllerProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { signOutAndTell } from '../../auth/controllers/sign_out';
 import { openLoginSheet } from '../../auth/screens/login_sheet';
 import { appVersionName } from '../../tnc/app_version';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
@@ -92,8 +93,7 @@ export function handleSettingItemTap(container: ProviderContainer, index: number
         'Yes',
         () => {
           close();
-          void auth().signOut();
-          showSnackbar('Logged out successfully');
+          void signOutAndTell(container);
           router.go('/home');
         },
         () => close(),

@@ -15,9 +15,9 @@ import { settings } from '../../../../settings';
 import { eventPageLocation, routerProvider, pushWebView } from '../../../../core/navigation/routes';
 import { themeStateProvider } from '../../../../app/theme_state';
 import { brandLogo } from '../../../../widgets/brand_assets';
-import { showSnackbar } from '../../../../widgets/snackbar';
 import { SvgIcon } from '../../../../widgets/svg_icon';
-import { authControllerProvider, userProvider } from '../../../auth/controllers/auth_controller';
+import { userProvider } from '../../../auth/controllers/auth_controller';
+import { signOutAndTell } from '../../../auth/controllers/sign_out';
 import { selectedEventProvider } from '../../providers/event_providers';
 import { selectedEventType } from '../../../../app/brand_state';
 import { hiveRepositoryProvider } from '../../repository/hive_repository';
@@ -87,8 +87,7 @@ export function onDrawerTap(item: DrawerItem, container: ProviderContainer, clos
       return;
     case 'logout':
       forgetEvent();
-      start('Error signing out', () => container.read(authControllerProvider.notifier).signOut());
-      showSnackbar('Logged out successfully');
+      void signOutAndTell(container);
       router.go('/home');
       return;
   }
