@@ -5,7 +5,7 @@ import { FirestoreDocumentDatabase, toFirestoreValue } from '../src/platform/doc
 import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../src/platform/document_db/types';
 import { accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
 import { messageStampPath } from '../src/core/helpers/message_gap';
-import { clientFor, createUser, firestoreLane, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
+import { clientFor, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../scripts/firestore_emulator.mjs';
 
@@ -62,6 +62,10 @@ beforeAll(async () => {
   stopAuth = await useEmulator();
   for (const k of WHO) users[k] = await createUser(k.toLowerCase(), { verified: !UNVERIFIED.includes(k) });
   U = Object.fromEntries(WHO.map((k) => [k, { uid: users[k].uid, email: users[k].email }])) as CaseUsers;
+  // The Authentication emulator folds a KELVIN SIGN away; a hand-written token for its account keeps it.
+  const kelvin = await createUser('kelvin');
+  U.K = { uid: kelvin.uid, email: kelvin.email.replace('talkvane', 'tal\u212Avane') };
+  users.K = { ...U.K, password: '', token: async () => forgedToken({ sub: U.K!.uid, email: U.K!.email, email_verified: true }) };
 });
 afterAll(async () => {
   await stopAuth?.();
@@ -89,7 +93,9 @@ describe('access table on the local document service', () => {
   }, 60_000);
 });
 
-describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firestore emulator)', () => {
+// The emulator takes any token's claims without checking its signature, expiry or project: token
+// cases prove nothing here and run against the server and the local service (auth_modes.test.ts).
+describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firestore emulator, which does not check token signatures)', () => {
   let stopFirestore: () => Promise<void>;
   const apps: FirebaseApp[] = [];
   const dbs = new Map<string, DocumentDatabase>();
@@ -115,6 +121,8 @@ describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firest
       const { app } = connect(k, { mockUserToken: { sub: uid, user_id: uid, email, email_verified: !UNVERIFIED.includes(k) } });
       dbs.set(k, new FirestoreDocumentDatabase(app));
     }
+    const { app: kelvinApp } = connect('K', { mockUserToken: { sub: U.K!.uid, user_id: U.K!.uid, email: U.K!.email, email_verified: true } });
+    dbs.set('K', new FirestoreDocumentDatabase(kelvinApp));
   });
   afterAll(async () => {
     for (const app of apps) {

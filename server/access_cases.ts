@@ -4,14 +4,16 @@
  * emulator; both must decide every row as the table says.
  */
 import { arrayUnion, DbTimestamp, serverTimestamp, type DocData, type QuerySpec } from '../src/platform/document_db/types';
+import { emailKey } from '../src/core/helpers/privileges';
 
-export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | null;
+export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | 'K' | null;
 
 export interface CaseUser {
   uid: string;
   email: string;
 }
-export type CaseUsers = Record<Exclude<Who, null>, CaseUser>;
+/** K, whose address is a look-alike of an organiser's, runs in the access table only. */
+export type CaseUsers = Record<Exclude<Who, null | 'K'>, CaseUser> & { K?: CaseUser };
 
 export type Op =
   | ['get' | 'delete' | 'query', string]
@@ -51,8 +53,9 @@ export const copyOf = (u: CaseUser, extra: DocData = {}): DocData => ({ id: u.ui
 /**
  * A: attendee of ev1 (by ticket), in chat c1 with B. C: signed in, nothing else. D: administrator.
  * E: administrator whose address is not verified. F: listed in admins only under an automatic id,
- * and with capitals. M: moderator of ev1. Event "other" has no access codes; "odd" keeps its
- * tickets in a text; "caps" lists its moderator in capitals.
+ * and with capitals. M: moderator of ev1. K: a verified address with a KELVIN SIGN in the
+ * domain, whose folded (ASCII) form is an administrator and a moderator of ev1. Event "other" has
+ * no access codes; "odd" keeps its tickets in a text; "caps" lists its moderator in capitals.
  */
 export function accessFixture(U: CaseUsers): Record<string, DocData> {
   const { A, B, D, E, F, M } = U;
@@ -60,7 +63,8 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
   const publicProfiles = Object.fromEntries(Object.values(U).map((u) => [`public_profiles/${u.uid}`, { id: u.uid, name: u.uid, avatar: '' }]));
   return {
     ...publicProfiles,
-    'events/ev1': { title: 'Event', moderators: [M.email] },
+    'events/ev1': { title: 'Event', moderators: [M.email, ...(U.K ? [emailKey(U.K.email)] : [])] },
+    ...(U.K ? { [`admins/${emailKey(U.K.email)}`]: { email: emailKey(U.K.email) } } : {}),
     'event_codes/ev1': { ticketsSecretCode: ['TV-1-1001', 'TV-1-1002'], talkVaneAccessCode: 'CREW-1', sponsorAccessCode: 'SPONSOR-1' },
     'events/other': { title: 'Other' },
     'events/caps': { title: 'Caps', moderators: [M.email.toUpperCase()] },
@@ -87,9 +91,10 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
 
 export function accessCases(U: CaseUsers): AccessCase[] {
   const { A, B, C, D, M } = U;
-  const uid = (k: Exclude<Who, null>) => U[k].uid;
+  const K = U.K!;
+  const uid = (k: Exclude<Who, null>) => (k === 'K' ? K : U[k]).uid;
   const mine = (k: Exclude<Who, null>, extra: DocData = {}, sender: DocData = {}) => ({
-    sender: copyOf(U[k], sender),
+    sender: copyOf(k === 'K' ? K : U[k], sender),
     message: 'x',
     timestamp: DbTimestamp.fromMillis(2000),
     id: '',
@@ -341,6 +346,11 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['the moderator lists feedback of the event', 'M', ['query', 'events/ev1/feedbacks'], true],
     ['the administrator lists feedback', 'D', ['query', 'events/ev1/feedbacks'], true],
     ['a moderator of another event lists its feedback', 'M', ['query', 'events/other/feedbacks'], false],
+    // A look-alike address folds onto an organiser's but names nobody.
+    ['look-alike address reads the event chat', 'K', ['query', 'events/ev1/messages'], false],
+    ['look-alike address soft-deletes a message', 'K', ['update', 'events/ev1/messages/m1', softDelete], false],
+    ['look-alike address lists itself as attendee', 'K', ['set', attendee('K', 'other'), copyOf(K)], false],
+    ["look-alike address lists the event's feedback", 'K', ['query', 'events/ev1/feedbacks'], false],
     ['unknown collection', 'A', ['set', 'other/x', { a: 1 }], false],
     ['unknown collection signed out', null, ['get', 'other/x'], false],
   ];

@@ -13,7 +13,7 @@ import type { Caller } from './policy';
 import { DeliveryWorker, deliveryPath, newDelivery, queuePath } from './delivery';
 import type { PushSender } from './fcm';
 import { setUpEvent } from './event_setup';
-import { createUser, firestoreLane, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
+import { createUser, firestoreLane, forgedToken, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 
 let stopAuth: () => Promise<void>;
 let stopFirestore: (() => Promise<void>) | undefined;
@@ -51,7 +51,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
 
   async function newEvent(extra: Record<string, unknown> = {}): Promise<string> {
     const id = uniq('ev');
-    await put(`events/${id}`, { uniqueId: id, title: 'Event', moderators: [moderator.email.toUpperCase()], ...extra });
+    await put(`events/${id}`, { uniqueId: id, title: 'Event', moderators: [moderator.email], ...extra });
     await put(`event_codes/${id}`, { ticketsSecretCode: ['TV-1', 'TV-2'], talkVaneAccessCode: 'CREW-X', sponsorAccessCode: '' });
     return id;
   }
@@ -337,14 +337,21 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
     });
 
     it('refuses everyone else and bad bodies', async () => {
-      const ev = await newEvent({ moderators: [unverified.email] });
+      // The look-alike's address folds (NFKC, case) onto one that is an administrator and a moderator.
+      const lookAlike = await createUser('skelvin');
+      const kelvinToken = forgedToken({ sub: lookAlike.uid, email: lookAlike.email.replace('talkvane', 'tal\u212Avane'), email_verified: true });
+      const ev = await newEvent({ moderators: [unverified.email, lookAlike.email] });
       await put(`admins/${unverified.email}`, { email: unverified.email });
+      await put(`admins/${lookAlike.email}`, { email: lookAlike.email });
+      const capitals = await newEvent({ moderators: [moderator.email.toUpperCase()] });
       const ok = { eventId: ev, title: 'T', body: 'B' };
       const cases: [string, unknown, string | null, number][] = [
         ['no token', ok, null, 401],
         ['an attendee', ok, await A.token(), 403],
         ['admin and moderator by an unverified address', ok, await unverified.token(), 403],
         ['moderator of another event', { ...ok, eventId: await newEvent({ moderators: [] }) }, await moderator.token(), 403],
+        ['a KELVIN SIGN in the domain of an administrator’s and moderator’s address', ok, kelvinToken, 403],
+        ['moderator listed in capitals, which names nobody', { ...ok, eventId: capitals }, await moderator.token(), 403],
         ['no title', { eventId: ev, body: 'B' }, await moderator.token(), 400],
         ['blank body', { ...ok, body: '   ' }, await moderator.token(), 400],
         ['title too long', { ...ok, title: 'x'.repeat(201) }, await moderator.token(), 400],

@@ -16,6 +16,7 @@ import type { PushSender, PushPayload } from './fcm';
 import type { Caller } from './policy';
 import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
 import { DeliveryWorker, deliveryPath, deliveryView, newDelivery, queuePath, type DeliveryOptions } from './delivery';
+import { isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 
 export type { RateLimit };
 
@@ -310,13 +311,11 @@ export class ServerApi {
 
   // --- announcements -------------------------------------------------------------------------
 
-  /** An administrator (a verified address naming an admins document) or a moderator of the event. */
+  /** An administrator or a moderator of the event, by the rule the app and the rules share. */
   private async mayAnnounce(caller: Caller, event: DocData): Promise<boolean> {
-    if (!caller.email || !caller.emailVerified) return false;
-    const email = caller.email.toLowerCase();
-    const moderators = event.moderators;
-    if (Array.isArray(moderators) && moderators.some((m) => typeof m === 'string' && m.toLowerCase() === email)) return true;
-    return !email.includes('/') && (await this.opts.docs.get(`admins/${email}`)) !== undefined;
+    if (isModeratorBy(caller, event.moderators)) return true;
+    const key = privilegedEmail(caller);
+    return key !== null && !key.includes('/') && (await this.opts.docs.get(`admins/${key}`)) !== undefined;
   }
 
   /**

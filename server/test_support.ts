@@ -190,6 +190,29 @@ export async function createUser(name: string, { verified = true } = {}): Promis
   return { uid: user.uid, email, password, token: async () => (cached ??= await signIn(email, password)) };
 }
 
+/**
+ * An ID token written by hand: unsigned unless `signature` is given, for project PROJECT, valid
+ * for an hour unless `claims` say otherwise. Emulator sign-in takes it as it stands (as the
+ * Authentication emulator's own tokens), so it can carry addresses the emulator would rewrite.
+ */
+export function forgedToken(claims: Record<string, unknown>, { alg = 'none', kid, signature = '' }: { alg?: string; kid?: string; signature?: string } = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  const sub = claims.sub ?? claims.user_id ?? 'forged-user';
+  const body = {
+    iss: `https://securetoken.google.com/${PROJECT}`,
+    aud: PROJECT,
+    auth_time: now,
+    iat: now,
+    exp: now + 3600,
+    sub,
+    user_id: sub,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+    ...claims,
+  };
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg, typ: 'JWT', ...(kid ? { kid } : {}) })}.${part(body)}.${signature}`;
+}
+
 export function clientFor(backend: Backend, user: TestUser | null, extra: { reconnectDelayMs?: number } = {}): LocalDocumentClient {
   return new LocalDocumentClient({
     baseUrl: backend.url,

@@ -1,4 +1,5 @@
 import { DbTimestamp } from '../platform/document_db/types';
+import { emailKey } from '../core/helpers/privileges';
 import { AppUser } from './app_user';
 import { JsonFields, namedText, type JsonMap } from './record_support';
 
@@ -22,7 +23,7 @@ export function publicCopy(user: AppUser): AppUser {
  */
 export function senderCopy(user: AppUser, privileges: { admin: boolean; moderator: boolean }): AppUser {
   const shown = privileges.admin || privileges.moderator;
-  return new AppUser({ ...publicCopy(user), email: shown ? user.email.toLowerCase() : '', isAdmin: privileges.admin });
+  return new AppUser({ ...publicCopy(user), email: shown ? emailKey(user.email) : '', isAdmin: privileges.admin });
 }
 
 export interface MessageModelFields {

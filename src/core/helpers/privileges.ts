@@ -1,11 +1,24 @@
 /**
- * Administrators and moderators, by one rule in the app, the local policy and firestore.rules:
- * an administrator's lower-cased address names a document "admins/{address}", an event's
- * "moderators" list holds lower-cased addresses, and either privilege needs a verified address.
+ * Administrators and moderators, by one rule in the app, the local policy, the server and
+ * firestore.rules: an administrator's canonical address names a document "admins/{address}", an
+ * event's "moderators" list holds canonical addresses, and either privilege needs a verified
+ * address.
+ *
+ * The canonical form is NFKC, case-folded. Rules cannot normalise, so an address grants a
+ * privilege only when it is plain printable ASCII, where the canonical form is the lower case
+ * the rules compute too. A look-alike (a KELVIN SIGN for the "k" of a domain, full-width
+ * letters) folds onto an organiser's address but is not ASCII, so it names nobody on either
+ * engine; stored entries outside the canonical form name nobody either.
  */
 
-/** The form addresses take in "admins" document names and "moderators" entries. */
-export const emailKey = (email: string): string => email.toLowerCase();
+/** Unicode case folding, near enough for addresses and names: "ß" and "SS" fold alike. */
+const caseFold = (s: string): string => s.toUpperCase().toLowerCase();
+
+/** The canonical form of an address: NFKC, case-folded. */
+export const emailKey = (email: string): string => caseFold(email.normalize('NFKC'));
+
+/** Printable ASCII without spaces: the only addresses that may carry a privilege. */
+const PLAIN_ADDRESS = /^[!-~]+$/;
 
 export interface PrivilegeSubject {
   email: string | null | undefined;
@@ -14,7 +27,7 @@ export interface PrivilegeSubject {
 
 /** The address privileges are looked up by, or null when it may grant none. */
 export function privilegedEmail(who: PrivilegeSubject | null | undefined): string | null {
-  return who?.email && who.emailVerified ? emailKey(who.email) : null;
+  return who?.email && who.emailVerified && PLAIN_ADDRESS.test(who.email) ? emailKey(who.email) : null;
 }
 
 /** `adminIds`: the document names of "admins" (or a lookup of one). */
