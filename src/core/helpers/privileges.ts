@@ -1,3 +1,5 @@
+import { foldName } from './user_text';
+
 /**
  * Administrators and moderators, by one rule in the app, the local policy, the server and
  * firestore.rules: an administrator's canonical address names a document "admins/{address}", an
@@ -46,4 +48,28 @@ export function isModeratorBy(who: PrivilegeSubject | null | undefined, moderato
 /** The addresses of the "admins" documents as the app holds them (each with its name as "email"). */
 export function adminEmails(admins: readonly Record<string, unknown>[]): string[] {
   return admins.map((a) => a.email).filter((e): e is string => typeof e === 'string');
+}
+
+export type OrganiserRole = 'administrator' | 'moderator';
+
+/**
+ * The badge a profile copy earns: its address names an administrator or a moderator of the event
+ * now. The rules let a copy carry an address only when its own verified, privileged owner wrote
+ * it, so a name or picture alone never earns one.
+ */
+export function organiserRole(copy: { email: string }, adminIds: readonly string[], moderators: unknown): OrganiserRole | null {
+  const who = { email: copy.email, emailVerified: true };
+  if (isAdministratorBy(who, adminIds)) return 'administrator';
+  return isModeratorBy(who, moderators) ? 'moderator' : null;
+}
+
+/** Folded organisers' names: the administrators' own and those of copies that earned a badge. */
+export function organiserNames(admins: readonly Record<string, unknown>[], badged: readonly { name: string }[] = []): Set<string> {
+  const names = [...admins.map((a) => a.name), ...badged.map((b) => b.name)].filter((n): n is string => typeof n === 'string');
+  return new Set(names.map(foldName).filter((n) => n !== ''));
+}
+
+/** A name without a badge that folds to an organiser's: shown marked, never as theirs. */
+export function copiesOrganiser(copy: { name: string }, role: OrganiserRole | null, names: ReadonlySet<string>): boolean {
+  return role === null && names.has(foldName(copy.name));
 }

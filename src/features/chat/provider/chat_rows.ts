@@ -1,7 +1,7 @@
 import type { AppUser } from '../../../models/app_user';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../core/helpers/privileges';
+import { adminEmails, copiesOrganiser, isAdministratorBy, isModeratorBy, organiserNames, organiserRole, type OrganiserRole } from '../../../core/helpers/privileges';
 
 type AdminMap = Record<string, unknown>;
 
@@ -15,6 +15,10 @@ export interface ChatState {
   readonly isSenderModerator: boolean;
   /** Shown in red: the sender's profile copy is an admin, or the sender moderates the event. */
   readonly isSenderPrivileged: boolean;
+  /** The organiser badge the sender's copy earned, by the rule the database enforces. */
+  readonly senderRole: OrganiserRole | null;
+  /** A sender without a badge whose name folds to an organiser's: marked as not one. */
+  readonly copiesOrganiser: boolean;
   readonly isDeleted: boolean;
   /** Written on this device and not acknowledged yet: shown with the pending mark. */
   readonly isPending: boolean;
@@ -31,12 +35,17 @@ export function buildChatRows(
   pendingIds: ReadonlySet<string> = new Set(),
   refusedIds: ReadonlySet<string> = new Set(),
 ): ChatState[] {
-  const isViewerAdmin = isAdministratorBy(viewer, adminEmails(admins));
+  const adminIds = adminEmails(admins);
+  const isViewerAdmin = isAdministratorBy(viewer, adminIds);
+  const roles = messages.map((m) => organiserRole(m.sender, adminIds, moderators));
+  const names = organiserNames(admins, messages.filter((_, i) => roles[i] !== null).map((m) => m.sender));
   return messages.map((message, i) => {
     const next = messages[i + 1];
     // A copy carries an address only where the writer's own verified address was checked.
     const isSenderModerator = isModeratorBy({ email: message.sender.email, emailVerified: true }, moderators);
     return {
+      senderRole: roles[i],
+      copiesOrganiser: copiesOrganiser(message.sender, roles[i], names),
       message,
       showMeta: next === undefined || next.sender.id !== message.sender.id,
       isMine: message.sender.id === viewer.id,

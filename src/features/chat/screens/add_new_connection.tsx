@@ -31,6 +31,7 @@ import {
   sheetPageProvider,
   showMoreAttendees,
 } from '../provider/connection_providers';
+import { UserText } from '../../../widgets/user_text';
 
 /** The chat repository's failure for a person whose account is gone. */
 const GONE_ACCOUNT = 'User not found';
@@ -89,7 +90,7 @@ export function AddNewConnection({ onClose }: { onClose: () => void }) {
             // The line between people is the item's own border: a list holds list items only.
             <ListItem key={person.id} disablePadding sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}>
               <ListItemButton onClick={() => void addConnection(container, person, onClose)} sx={{ py: `${s.h(12)}px` }}>
-                <ListItemText primary={person.name === '' ? 'N/A' : person.name} slotProps={{ primary: { variant: 'headlineMedium' } }} />
+                <ListItemText primary={person.name === '' ? 'N/A' : <UserText text={person.name} />} slotProps={{ primary: { variant: 'headlineMedium' } }} />
               </ListItemButton>
             </ListItem>
           ))}

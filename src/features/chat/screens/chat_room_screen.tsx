@@ -13,6 +13,13 @@ import { scannerProvider } from '../../events/providers/qr_providers';
 import { CustomDrawer } from '../../events/screens/widgets/custom_drawer';
 import { personalChatStreamProvider } from '../provider/chat_providers';
 import { ChatRoomTile } from './widgets/chat_room_tile';
+import { Standing, useOrganiserStanding } from './widgets/organiser_badge';
+import type { PersonalChat } from '../../../models/personal_chat';
+
+function PersonalChatTile({ chat, onTap }: { chat: PersonalChat; onTap: () => void }) {
+  const standing = useOrganiserStanding(chat.friend);
+  return <ChatRoomTile name={chat.friend.name} imageUrl={chat.friend.avatar} onTap={onTap} standing={<Standing {...standing} />} />;
+}
 
 /** The chat list of an event: the event-wide chat and one's personal chats of that event. */
 export function ChatRoomScreen({ eventId }: { eventId: string }) {
@@ -42,7 +49,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
           .filter((c) => c.eventID === eventId)
           .map((c) => (
             <Box component="li" key={c.chatID} sx={{ mb: `${s.h(6)}px` }}>
-              <ChatRoomTile name={c.friend.name} imageUrl={c.friend.avatar} onTap={() => void router().push(personalChatLocation(eventId, c.chatID), c)} />
+              <PersonalChatTile chat={c} onTap={() => void router().push(personalChatLocation(eventId, c.chatID), c)} />
             </Box>
           ))}
       </Box>

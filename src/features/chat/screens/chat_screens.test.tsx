@@ -102,7 +102,7 @@ describe('chat tab', () => {
 
 describe('message rows', () => {
   const msg = (sender: AppUser, isDeleted = false) => new MessageModel({ sender, message: 'text', timestamp: DbTimestamp.fromMillis(0), id: 'm1', isDeleted });
-  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, isDeleted: false, isPending: false, isRefused: false, ...over });
+  const row = (over: Partial<ChatState>): ChatState => ({ message: msg(person('ann')), showMeta: true, isMine: false, isViewerAdmin: false, isSenderModerator: false, isSenderPrivileged: false, senderRole: null, copiesOrganiser: false, isDeleted: false, isPending: false, isRefused: false, ...over });
   it.each([
     ['own message', row({ isMine: true }), false, 'endToStart'],
     ['another’s message, admin viewer', row({ isViewerAdmin: true }), false, 'startToEnd'],
@@ -147,9 +147,9 @@ describe('conversation', () => {
     const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('ann'), createdUserID: 'ann' });
     const { c } = setup({ user: person('bob') });
     await show(c, <GlobalChatScreen personalChat={chat} />);
-    expect(screen.getByText('Allow ANN to send you messages?')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Chat request' }).textContent).toContain('Allow ANN to send you messages?');
     await act(async () => fireEvent.click(screen.getByText('Accept')));
-    expect(screen.queryByText('Allow ANN to send you messages?')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Chat request' })).toBeNull();
     expect(screen.getByLabelText('write your message')).toBeTruthy();
   });
 

@@ -22,6 +22,7 @@ import { ChatInputWidget } from './widgets/chat_input_widget';
 import { ChatRow } from './widgets/chat_row';
 import { ConfirmChat, RejectedChat } from './widgets/confirm_chat';
 import { ImageWidget } from './widgets/image_widget';
+import { UserText } from '../../../widgets/user_text';
 
 /** The chat's one live query: the same cell the rows are built from. */
 function useMessageStream(chat: PersonalChat | undefined) {
@@ -113,7 +114,7 @@ export function GlobalChatScreen({ personalChat }: { personalChat?: unknown }) {
       <ImageWidget imageUrl={chat?.friend.avatar} isSmall={false} placeholder={<MessageIcon />} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="headlineLarge" component="h1" noWrap sx={{ color: 'text.primary' }}>
-          {chat ? chat.friend.name : 'Global Chat'}
+          {chat ? <UserText text={chat.friend.name} /> : 'Global Chat'}
         </Typography>
         {!chat && connected && (
           // The bright green reads on the dark bar only: the light one takes a deeper green.

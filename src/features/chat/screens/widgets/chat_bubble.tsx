@@ -10,6 +10,10 @@ import { useScale } from '../../../../core/screen_util';
 import { userProvider } from '../../../auth/controllers/auth_controller';
 import type { MessageModel } from '../../../../models/message_model';
 import { ImageWidget } from './image_widget';
+import { Standing } from './organiser_badge';
+import { UserText } from '../../../../widgets/user_text';
+import { withoutBidiControls } from '../../../../core/helpers/user_text';
+import type { OrganiserRole } from '../../../../core/helpers/privileges';
 
 export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', otherDark: '#2A2D36', privileged: '#E8281A', privilegedOnLight: '#C62828' } as const;
 
@@ -65,10 +69,11 @@ function MessageText({ id, text, italic, color }: { id: string; text: string; it
     >
       <Box
         component="span"
+        dir="auto"
         ref={setEl}
         sx={expanded ? { display: 'block' } : { display: '-webkit-box', WebkitLineClamp: MAX_LINES, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
       >
-        {text}
+        {withoutBidiControls(text)}
       </Box>
       {(expanded || overflows) && (
         <Link component="button" type="button" underline="always" onClick={() => setExpanded(!expanded)} sx={{ color, fontWeight: 700, fontSize: 'inherit' }}>
@@ -86,11 +91,15 @@ export function ChatBubble({
   showMeta,
   isSenderPrivileged,
   isDeleted,
+  senderRole = null,
+  copiesOrganiser = false,
 }: {
   message: MessageModel;
   showMeta: boolean;
   isSenderPrivileged: boolean;
   isDeleted: boolean;
+  senderRole?: OrganiserRole | null;
+  copiesOrganiser?: boolean;
 }) {
   const s = useScale();
   const container = useRead();
@@ -137,8 +146,9 @@ export function ChatBubble({
             <>
               <ImageWidget imageUrl={message.sender.avatar} isSmall placeholder={<PersonIcon />} />
               <Typography variant="labelLarge" sx={{ color: nameColor }}>
-                {message.sender.name}
+                <UserText text={message.sender.name} />
               </Typography>
+              <Standing role={senderRole} copied={copiesOrganiser} />
             </>
           )}
         </Box>

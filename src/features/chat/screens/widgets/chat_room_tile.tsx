@@ -5,9 +5,12 @@ import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useScale } from '../../../../core/screen_util';
 import { ImageWidget } from './image_widget';
+import { UserText } from '../../../../widgets/user_text';
+import type { ReactNode } from 'react';
 
 /** One entry of the chat list: a round picture and the name. */
-export function ChatRoomTile({ name, imageUrl, subtitle, onTap, highlighted = false }: { name: string; imageUrl?: string; subtitle?: string; onTap?: () => void; highlighted?: boolean }) {
+/** `standing`: the organiser badge or the copied-name mark of the person the tile names. */
+export function ChatRoomTile({ name, imageUrl, subtitle, onTap, highlighted = false, standing }: { name: string; imageUrl?: string; subtitle?: string; onTap?: () => void; highlighted?: boolean; standing?: ReactNode }) {
   const s = useScale();
   return (
     <ButtonBase
@@ -28,8 +31,9 @@ export function ChatRoomTile({ name, imageUrl, subtitle, onTap, highlighted = fa
       <ImageWidget imageUrl={imageUrl} isSmall={false} placeholder={<ChatBubbleOutlinedIcon />} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="headlineLarge" component="span" noWrap sx={{ color: 'text.primary', display: 'block' }}>
-          {name}
+          <UserText text={name} />
         </Typography>
+        {standing}
         {subtitle && (
           <Typography variant="labelMedium" component="span" sx={{ color: 'text.secondary', display: 'block' }}>
             {subtitle}

@@ -44,7 +44,7 @@ export function ChatRow({
   onDelete: (row: ChatState, softDelete: boolean) => void;
   onDiscard: (row: ChatState) => void;
 }) {
-  const bubble = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} />;
+  const bubble = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} senderRole={row.senderRole} copiesOrganiser={row.copiesOrganiser} />;
   if (row.isPending) {
     return (
       <Box sx={{ opacity: 0.85 }}>

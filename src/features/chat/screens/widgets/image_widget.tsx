@@ -2,13 +2,18 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScale } from '../../../../core/screen_util';
+import { isAllowedAvatar } from '../../../../core/helpers/user_text';
+import { settings } from '../../../../settings';
 
-/** A round picture: the network image fitted to the circle, or `placeholder` when there is none. */
+/**
+ * A round picture: the network image fitted to the circle, or `placeholder` when there is none
+ * or its address is not one every reader may fetch (a tracking image on another host).
+ */
 export function ImageWidget({ imageUrl, isSmall, placeholder }: { imageUrl?: string | null; isSmall: boolean; placeholder: ReactNode }) {
   const s = useScale();
   const size = isSmall ? s.r(26) : s.r(44);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const hasImage = !!imageUrl && state !== 'failed';
+  const hasImage = isAllowedAvatar(imageUrl, settings.localBackendUrl) && state !== 'failed';
   return (
     <Box
       sx={{
@@ -30,7 +35,7 @@ export function ImageWidget({ imageUrl, isSmall, placeholder }: { imageUrl?: str
         <>
           <Box
             component="img"
-            src={imageUrl}
+            src={imageUrl!}
             alt=""
             onLoad={() => setState('loaded')}
             onError={() => setState('failed')}
