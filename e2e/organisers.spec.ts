@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { writeDocAs } from './mode';
+
+// An attendee who takes the administrator's name and a tracking picture posts in the event chat;
+// the moderator reading it sees the real organisers badged and the copy marked.
+const EVENT_TITLE = 'Talkvane Amsterdam';
+const MODERATOR = { email: 'moderator@talkvane.dev', password: 'talkvane123' };
+const PASSWORD = 'organisers-e2e-pass';
+const TRACKER = 'https://tracker.example/pixel.gif';
+const run = Date.now().toString(36);
+
+async function signUp(email: string, profile: Record<string, unknown>): Promise<void> {
+  const res = await fetch('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
+  const set = await writeDocAs(idToken, `users/${localId}`, { id: localId, email, isAdmin: false, ...profile });
+  if (!set.ok) throw new Error(`profile of ${email}: ${await set.text()}`);
+}
+
+async function openChatTab(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+  await page.getByTestId('event-tab-3').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+test('an organiser badge that an attendee renamed as the administrator does not get', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const impostor = `avery.${run}@organisers.test`;
+  // The administrator's name, with other spacing and case, and a tracking picture.
+  await signUp(impostor, { name: 'Avery  ADMIN', avatar: TRACKER });
+
+  const a = await browser.newPage();
+  await openChatTab(a, impostor, PASSWORD);
+  await a.getByRole('textbox', { name: 'Enter code' }).fill('TV-AMS-1004');
+  await a.getByRole('button', { name: 'Next' }).click();
+  await a.getByText('Common Chat Room').click();
+  const text = `invoice\u202Egpj.exe from ${run}`;
+  await a.getByRole('textbox', { name: 'write your message' }).fill(text);
+  await a.getByRole('button', { name: 'Send' }).click();
+  await expect(a.getByRole('textbox', { name: 'write your message' })).toHaveValue('');
+  await a.close();
+
+  const m = await browser.newPage();
+  const fetched: string[] = [];
+  m.on('request', (r) => fetched.push(r.url()));
+  await openChatTab(m, MODERATOR.email, MODERATOR.password);
+  await m.getByText('Common Chat Room').click();
+
+  const bubbles = m.getByTestId('chat-bubble');
+  const admin = bubbles.filter({ hasText: 'Reminder: the keynote starts' }).last();
+  await expect(admin.getByTestId('organiser-badge')).toHaveText('Organiser');
+  const copy = bubbles.filter({ hasText: `gpj.exe from ${run}` });
+  await expect(copy).toBeVisible();
+  await expect(copy.getByTestId('organiser-badge')).toHaveCount(0);
+  await expect(copy.getByTestId('copied-name-mark')).toHaveText('Not an organiser');
+  // The override is gone: the name reads in its stored order, not reversed.
+  await expect(copy).toContainText(`invoicegpj.exe from ${run}`);
+  await expect(copy.locator('bdi')).toHaveText('Avery  ADMIN');
+  expect(fetched.filter((u) => u.startsWith(TRACKER))).toEqual([]);
+
+  for (const theme of ['light', 'dark'] as const) {
+    await m.emulateMedia({ colorScheme: theme });
+    await copy.scrollIntoViewIfNeeded();
+    await m.screenshot({ path: `.test-results/screens/organisers_chat_${theme}.png` });
+  }
+  await m.close();
+});
