@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error plain ES module without types
+import { EVENT_PRELOAD_META, EVENT_PRELOAD_SCRIPT, previewHeaders } from './scripts/security_headers.mjs';
 
 export default defineConfig(({ mode }) => {
   // A checkout without .env builds with the example's settings, never with empty Firebase options.
@@ -60,9 +62,15 @@ function preloadEventPage(): Plugin {
         if (!page) throw new Error('No event_page chunk to preload');
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const files = [page.fileName, ...page.imports].filter((f) => !entry.has(f)).map((f) => `/${f}`);
-        const script = `if(/^\\/event\\//.test(location.pathname))for(const f of ${JSON.stringify(files)}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}`;
-        // Ahead of the stylesheet: a script after it would wait for the stylesheet to load.
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+        // Ahead of the stylesheet: a script after it would wait for the stylesheet to load. The
+        // script's text is fixed, so the content security policy names it by its hash.
+        return {
+          html,
+          tags: [
+            { tag: 'meta', attrs: { name: EVENT_PRELOAD_META, content: JSON.stringify(files) }, injectTo: 'head-prepend' },
+            { tag: 'script', children: EVENT_PRELOAD_SCRIPT, injectTo: 'head-prepend' },
+          ],
+        };
       },
     },
   };
@@ -123,7 +131,8 @@ const config: UserConfig = {
     // in the project folder; the dev server must never hand them out.
     fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data/**', '**/.test-results/**', '**/service-account*.json', '**/*.sqlite*'] },
   },
-  preview: { host: '127.0.0.1', port: 4173 },
+  // The production headers (firebase.json), so the journeys run under its content security policy.
+  preview: { host: '127.0.0.1', port: 4173, headers: previewHeaders() },
   build: {
     target: 'es2022',
     sourcemap: false,

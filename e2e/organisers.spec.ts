@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { writeDocAs } from './mode';
+import { BACKEND, writeDocAs } from './mode';
 
 // An attendee who takes the administrator's name and a tracking picture posts in the event chat;
 // the moderator reading it sees the real organisers badged and the copy marked.
@@ -18,6 +18,24 @@ async function signUp(email: string, profile: Record<string, unknown>): Promise<
   const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
   const set = await writeDocAs(idToken, `users/${localId}`, { id: localId, email, isAdmin: false, ...profile });
   if (!set.ok) throw new Error(`profile of ${email}: ${await set.text()}`);
+}
+
+/**
+ * Content security policy violations of the page, as the browser reports them, but for the one
+ * probe of the record readers, which ask whether they may compile code and read without it when not.
+ */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`));
+  });
+  return async () => {
+    const seen = await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    const probes = seen.filter((v) => v.startsWith('script-src eval '));
+    expect(probes.length, 'one compile probe at most').toBeLessThanOrEqual(1);
+    return seen.filter((v) => !probes.includes(v));
+  };
 }
 
 async function openChatTab(page: Page, email: string, password: string) {
@@ -47,6 +65,7 @@ test('an organiser badge that an attendee renamed as the administrator does not 
   await a.close();
 
   const m = await browser.newPage();
+  const violations = await watchPolicy(m);
   const fetched: string[] = [];
   m.on('request', (r) => fetched.push(r.url()));
   await openChatTab(m, MODERATOR.email, MODERATOR.password);
@@ -63,6 +82,7 @@ test('an organiser badge that an attendee renamed as the administrator does not 
   await expect(copy).toContainText(`invoicegpj.exe from ${run}`);
   await expect(copy.locator('bdi')).toHaveText('Avery  ADMIN');
   expect(fetched.filter((u) => u.startsWith(TRACKER))).toEqual([]);
+  expect(await violations()).toEqual([]);
 
   for (const theme of ['light', 'dark'] as const) {
     await m.emulateMedia({ colorScheme: theme });
@@ -70,4 +90,25 @@ test('an organiser badge that an attendee renamed as the administrator does not 
     await m.screenshot({ path: `.test-results/screens/organisers_chat_${theme}.png` });
   }
   await m.close();
+});
+
+test('the app and the server answer with the hosting headers, and the app works under its policy', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  const res = (await page.goto('/'))!;
+  const headers = res.headers();
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(headers['content-security-policy']).toContain("object-src 'none'");
+  expect([headers['x-frame-options'], headers['x-content-type-options'], headers['referrer-policy']]).toEqual(['DENY', 'nosniff', 'strict-origin-when-cross-origin']);
+  // The schedule (schedule service stand-in), pictures and fonts load; the event page's preload script runs.
+  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+  await expect(page.getByTestId('event-tab-0')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('link[rel="modulepreload"]')).not.toHaveCount(0);
+  await expect(page.getByTestId('event-tab-0')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await violations()).toEqual([]);
+
+  const api = await fetch(`${BACKEND}/health`);
+  expect(api.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  expect([api.headers.get('x-frame-options'), api.headers.get('x-content-type-options'), api.headers.get('referrer-policy')]).toEqual(['DENY', 'nosniff', 'no-referrer']);
 });

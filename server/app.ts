@@ -13,7 +13,7 @@ import { DEMO_EVENTS, buildSchedule, type EventSchedule } from './demo_content';
 import { DocumentService } from './doc_service';
 import { firestoreDocs, localDocs, type ServerDocs } from './docs_port';
 import { FcmSender, type PushSender } from './fcm';
-import { allowedOrigin, applyCors, sendJson } from './http_util';
+import { allowedOrigin, applyCors, applySecurityHeaders, sendJson } from './http_util';
 import { mediaSvg } from './media';
 import { accessPolicy, type Policy } from './policy';
 import { ensureLocalCredentials, PushService } from './push';
@@ -97,6 +97,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applySecurityHeaders(res);
     applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();

@@ -11,7 +11,7 @@ import { adminApp, checkAuthMode, describeAuthMode, firebaseVerifier, type Token
 import { readConfig } from './config';
 import { firestoreDocs, type ServerDocs } from './docs_port';
 import { FcmSender, type PushSender } from './fcm';
-import { applyCors, sendJson } from './http_util';
+import { applyCors, applySecurityHeaders, sendJson } from './http_util';
 import { ServerApi } from './service';
 
 export const FCM_HOST = 'https://fcm.googleapis.com';
@@ -33,6 +33,7 @@ export async function startService(opts: ServiceOptions): Promise<{ server: Serv
   api.delivery.start();
   const server = createServer((req, res) => {
     void (async () => {
+      applySecurityHeaders(res);
       applyCors(req, res, opts.allowedOrigins);
       if (req.method === 'OPTIONS') return void res.writeHead(204).end();
       const path = new URL(req.url ?? '/', 'http://service').pathname;

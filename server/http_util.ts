@@ -114,6 +114,21 @@ export function allowedOrigin(origin: string | undefined, extra: readonly string
   return null;
 }
 
+/**
+ * Every answer of the server: data and pictures, never a page, so nothing may run in it, frame
+ * it, sniff another type out of it or learn from the referrer where it was asked from.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+export function applySecurityHeaders(res: ServerResponse): void {
+  for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+}
+
 export function applyCors(req: IncomingMessage, res: ServerResponse, extra: readonly string[] = []): void {
   const origin = allowedOrigin(req.headers.origin, extra);
   if (!origin) return;

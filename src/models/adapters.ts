@@ -181,16 +181,21 @@ type Build = (values: unknown[], f: OwnedFields, type: RecordClass) => object;
  */
 function builderOf(slots: readonly Slot[]): Build {
   const body = slots.map((s) => `f[${JSON.stringify(s.name)}] = v[${s.n}];`).join('\n');
-  try {
-    return new Function('v', 'f', 'T', `${body}\nreturn new T(f);`) as Build;
-  } catch {
-    // A content security policy that forbids compiling code.
-    return (v, f, type) => {
-      for (const s of slots) f[s.name] = v[s.n];
-      return new type(f);
-    };
+  if (mayCompile) {
+    try {
+      return new Function('v', 'f', 'T', `${body}\nreturn new T(f);`) as Build;
+    } catch {
+      // A content security policy that forbids compiling code (as the hosting's does): asked
+      // once, so the page reports one refusal, not one per record type.
+      mayCompile = false;
+    }
   }
+  return (v, f, type) => {
+    for (const s of slots) f[s.name] = v[s.n];
+    return new type(f);
+  };
 }
+let mayCompile = true;
 
 /**
  * The adapter of one record type, driven by its field table: the writer, the reader and the

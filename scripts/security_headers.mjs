@@ -1,0 +1,35 @@
+// The headers the app is served with: firebase.json holds them for Firebase Hosting; `vite preview`
+// (the journeys' server) sends the same, with the loopback backends and emulators allowed beside
+// the production endpoints, so every browser journey runs under the production policy.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+/**
+ * The one inline script of index.html (see vite.config.ts): a fixed text, so the policy can name
+ * its hash; the files it preloads come from the meta tag before it.
+ */
+export const EVENT_PRELOAD_META = 'event-page-chunks';
+export const EVENT_PRELOAD_SCRIPT = `if(/^\\/event\\//.test(location.pathname))for(const f of JSON.parse(document.querySelector('meta[name="${EVENT_PRELOAD_META}"]').content)){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}`;
+
+export const scriptHash = (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
+/** The headers firebase.json gives every page of the app. */
+export function hostingHeaders(file = new URL('../firebase.json', import.meta.url)) {
+  const hosting = JSON.parse(readFileSync(file, 'utf8')).hosting;
+  const all = hosting.headers.find((h) => h.source === '**');
+  return Object.fromEntries(all.headers.map((h) => [h.key, h.value]));
+}
+
+const LOOPBACK = ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
+
+/** The hosting headers with loopback added where the local backend and the emulators are reached. */
+export function previewHeaders() {
+  const headers = hostingHeaders();
+  const widen = (directive, extra) => (d) => (d.startsWith(directive + ' ') ? `${d} ${extra.join(' ')}` : d);
+  headers['Content-Security-Policy'] = headers['Content-Security-Policy']
+    .split(/;\s*/)
+    .map(widen('connect-src', LOOPBACK))
+    .map(widen('img-src', LOOPBACK.filter((o) => o.startsWith('http'))))
+    .join('; ');
+  return headers;
+}
