@@ -49,7 +49,8 @@ export async function run(): Promise<void> {
       verifier: async () => ({ uid: 'organiser', email: ORGANISER, emailVerified: true }),
     });
   let backend = await start();
-  const store = backend.docs.store;
+  // A backend on the local store, so it has the local document service.
+  const store = backend.docs!.store;
   const expiresAt = DbTimestamp.fromMillis(Date.now() + 30 * 86_400_000);
   store.batch(() => {
     for (const ev of ['big', 'empty']) store.put(`events/${ev}`, { title: ev, moderators: [ORGANISER] });
@@ -101,7 +102,7 @@ export async function run(): Promise<void> {
   await backend.close();
   const atStop = got.size;
   backend = await start();
-  const again = backend.docs.store;
+  const again = backend.docs!.store;
   while (again.get(`events/big/deliveries/${id}`)?.state !== 'delivered') await sleep(20);
   const counts = [...got.values()];
   await backend.close();

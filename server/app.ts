@@ -35,7 +35,10 @@ export interface BackendOptions {
   projectId?: string;
   /** "emulator" accepts unsigned Authentication emulator tokens (loopback only); default "production". */
   authMode?: AuthMode;
-  /** Where /api keeps its data (default the local store). */
+  /**
+   * Where /api keeps its data (default the local store). With "firestore" (Firebase mode, where
+   * the app reads Firestore) there is no local document service: no store, no demo copy, no /db.
+   */
   documents?: 'local' | 'firestore';
   /** The Firestore project when it is not `projectId` (tests keep their data apart). */
   firestoreProject?: string;
@@ -52,7 +55,8 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   port: number;
-  docs: DocumentService;
+  /** The local document service; null when the data is in Firestore. */
+  docs: DocumentService | null;
   /** The data of /api: the local store or Firestore. */
   serverDocs: ServerDocs;
   push: PushService;
@@ -77,9 +81,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const authMode = options.authMode ?? 'production';
   if (!options.verifier) checkAuthMode(authMode, host);
   const verify = options.verifier ?? firebaseVerifier(projectId, authMode);
-  const store = new DocumentStore(dataDir);
-  const docs = new DocumentService(store, options.policy ?? accessPolicy, verify);
-  const serverDocs = options.documents === 'firestore' ? await firestoreDocs(getFirestore(adminApp(options.firestoreProject ?? projectId))) : localDocs(docs);
+  const local = options.documents !== 'firestore';
+  const store = local ? new DocumentStore(dataDir) : null;
+  const docs = store ? new DocumentService(store, options.policy ?? accessPolicy, verify) : null;
+  const serverDocs = docs ? localDocs(docs) : await firestoreDocs(getFirestore(adminApp(options.firestoreProject ?? projectId)));
   const log = (...a: unknown[]) => !options.quiet && console.log(...a);
 
   const schedules = new Map<string, EventSchedule>();
@@ -110,7 +115,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return;
     }
     let m: RegExpExecArray | null;
-    if ((m = /^\/db\/([a-z]+)$/.exec(p))) return docs.handleHttp(req, res, m[1]);
+    if (docs && (m = /^\/db\/([a-z]+)$/.exec(p))) return docs.handleHttp(req, res, m[1]);
     if (p.startsWith('/api/') && (await api.handle(req, res, p.slice(4)))) return;
     if (p === '/oauth/token' && req.method === 'POST') return push.handleToken(req, res);
     if ((m = /^\/fcm\/v1\/projects\/([^/]+)\/messages:send$/.exec(p)) && req.method === 'POST') {
@@ -143,11 +148,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const p = new URL(req.url ?? '/', 'http://local').pathname;
     // Browsers always send Origin on upgrades; a page of another site must not ride on them.
     const origin = req.headers.origin;
-    if ((p !== '/db/live' && p !== '/push/device') || (origin !== undefined && !allowedOrigin(origin))) {
+    if (((p !== '/db/live' || !docs) && p !== '/push/device') || (origin !== undefined && !allowedOrigin(origin))) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => (p === '/db/live' ? docs.handleSocket(ws) : push.handleDeviceSocket(ws)));
+    wss.handleUpgrade(req, socket, head, (ws) => (p === '/db/live' ? docs!.handleSocket(ws) : push.handleDeviceSocket(ws)));
   });
 
   await new Promise<void>((ok, fail) => {
@@ -172,7 +177,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   api.delivery.start();
 
-  if (options.seed !== false) {
+  if (store && options.seed !== false) {
     if (seedDocuments(store, baseUrl, { fresh: options.fresh })) log('demo data written');
   }
   if (options.seedAccounts ?? !!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
@@ -206,7 +211,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         server.close(() => ok());
         server.closeAllConnections();
       });
-      store.close();
+      store?.close();
     },
   };
 }

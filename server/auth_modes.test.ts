@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, checkAuthMode, firebaseVerifier } from './auth';
-import { createUser, post, PROJECT, useEmulator, type TestUser } from './test_support';
+import { createUser, forgedToken, post, PROJECT, startTestBackend, useEmulator, type TestUser } from './test_support';
 
 let stopEmulator: () => Promise<void>;
 let ada: TestUser;
@@ -76,6 +76,56 @@ describe('sign-in modes', () => {
       expect(server.url).toBeDefined();
       const r = await post(`${server.url}/api/checkin`, { eventId: 'talkvane-amsterdam', code: 'TV-AMS-1001' }, await ada.token());
       expect([r.status, r.json.error.code]).toEqual([401, 'unauthenticated']);
+    } finally {
+      server.stop();
+    }
+  }, 40_000);
+
+  /**
+   * Forged tokens where tokens are checked: the server side (/api) and the local document
+   * service (/db). The Firestore emulator checks none of this (see access.test.ts).
+   */
+  const hour = 3600;
+  const now = () => Math.floor(Date.now() / 1000);
+  const forgeries = (): [string, string, boolean][] => [
+    // label, token, refused in emulator mode too (which takes unsigned tokens by design)
+    ['expired', forgedToken({ sub: ada.uid, email: ada.email, email_verified: true, iat: now() - 2 * hour, auth_time: now() - 2 * hour, exp: now() - hour }), true],
+    ['for a foreign project', forgedToken({ sub: ada.uid, email: ada.email, email_verified: true, aud: 'demo-elsewhere', iss: 'https://securetoken.google.com/demo-elsewhere' }), true],
+    ['issued by someone else', forgedToken({ sub: ada.uid, email: ada.email, email_verified: true, iss: 'https://issuer.example/demo-talkvane' }), true],
+    ['without a subject', forgedToken({ sub: '', email: ada.email, email_verified: true }), true],
+    ['not a token at all', 'not.a.token', true],
+    ['signed with a made-up key', forgedToken({ sub: ada.uid, email: ada.email, email_verified: true }, { alg: 'RS256', kid: 'made-up-key', signature: Buffer.from('x'.repeat(256)).toString('base64url') }), false],
+    ['unsigned', forgedToken({ sub: ada.uid, email: ada.email, email_verified: true }), false],
+  ];
+
+  async function refusals(url: string, emulator: boolean): Promise<string[]> {
+    const wrong: string[] = [];
+    for (const [label, token, always] of forgeries()) {
+      if (emulator && !always) continue;
+      const checkIn = await post(`${url}/api/checkin`, { eventId: 'talkvane-amsterdam', code: 'TV-AMS-1001' }, token);
+      const read = await post(`${url}/db/get`, { path: `users/${ada.uid}` }, token);
+      if (checkIn.status !== 401) wrong.push(`${label}: /api answered ${checkIn.status}`);
+      if (read.status !== 401) wrong.push(`${label}: /db answered ${read.status}`);
+    }
+    return wrong;
+  }
+
+  it('forged tokens are refused by the server side and the local document service in emulator mode', async () => {
+    const backend = await startTestBackend();
+    try {
+      expect(await refusals(backend.url, true)).toEqual([]);
+      // The same account's real token gets through, so the refusals are the tokens' doing.
+      expect((await post(`${backend.url}/db/get`, { path: `users/${ada.uid}` }, await ada.token())).status).toBe(200);
+    } finally {
+      await backend.stop();
+    }
+  });
+
+  it('forged tokens, unsigned and badly signed ones too, are refused by a server in production mode', async () => {
+    const server = await runServer({});
+    try {
+      expect(server.url).toBeDefined();
+      expect(await refusals(server.url!, false)).toEqual([]);
     } finally {
       server.stop();
     }

@@ -3,8 +3,9 @@
  * the same requests, the same answers, the same stored data.
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { connectLocalPush, type LocalPushMessage } from '../src/platform/push/local_push_client';
@@ -482,6 +483,14 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
     ] as const) {
       await expect(setUpEvent(b.serverDocs, { event: bad, tickets: 1 }), label).rejects.toThrow();
     }
+  });
+
+  // Firebase mode: the app reads Firestore, so no local store, demo copy or /db runs beside it.
+  it.runIf(documents === 'firestore')('runs no local document service', async () => {
+    expect(readdirSync(b.dataDir).filter((f) => f.startsWith('documents'))).toEqual([]);
+    expect((await post(`${b.url}/db/get`, { path: 'events/talkvane-amsterdam' }, await A.token())).status).toBe(404);
+    const live = new WebSocket(`${b.url.replace('http', 'ws')}/db/live`);
+    await expect(new Promise((ok, fail) => live.once('unexpected-response', (_req, res) => ok(res.statusCode)).once('open', () => fail(new Error('opened'))))).resolves.toBe(403);
   });
 
   it('the document port keeps timestamps, nested maps and id order, and merges top-level fields', async () => {

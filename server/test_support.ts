@@ -9,6 +9,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { startBackend, type Backend, type BackendOptions } from './app';
 import { adminAuth } from './auth';
+import type { DocumentService } from './doc_service';
 import { LocalDocumentClient, type WebSocketFactory, type WebSocketLike } from '../src/platform/document_db/local_client';
 // @ts-expect-error plain ES module without types
 import { startAuthEmulator, EMULATOR_HOST } from '../scripts/emulator.mjs';
@@ -141,7 +142,9 @@ export function ownerFirestoreApp(projectId: string, name: string): () => Fireba
   return () => app!;
 }
 
-export interface TestBackend extends Backend {
+export interface TestBackend extends Omit<Backend, 'docs'> {
+  /** The local document service (a backend on Firestore has none: its tests do not reach for it). */
+  docs: DocumentService;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -153,6 +156,7 @@ export async function startTestBackend(opts: Partial<BackendOptions> = {}): Prom
   const backend = await startBackend({ port: 0, dataDir, seed: false, seedAccounts: false, quiet: true, projectId: PROJECT, authMode: 'emulator', ...opts });
   return {
     ...backend,
+    docs: backend.docs as DocumentService,
     dataDir,
     stop: async () => {
       await backend.close();
