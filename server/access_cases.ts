@@ -110,7 +110,7 @@ export function accessCases(U: CaseUsers): AccessCase[] {
   const later = (days: number) => DbTimestamp.fromMillis(Date.now() + days * 86_400_000);
   const tokens = (list: unknown[], extra: DocData = {}) => ({ tokens: list, updatedAt: later(0), expiresAt: later(60), ...extra });
   const claim = (owner: CaseUser, extra: DocData = {}) => ({ owner: owner.uid, updatedAt: later(0), expiresAt: later(60), ...extra });
-  const pub = (u: CaseUser, extra: DocData = {}) => ({ id: u.uid, name: 'Ann', avatar: 'https://example.com/a.png', ...extra });
+  const pub = (u: CaseUser, extra: DocData = {}) => ({ id: u.uid, name: 'Ann', avatar: 'https://lh3.googleusercontent.com/a/ann', ...extra });
   const softDelete = { message: 'Deleted by admin', isDeleted: true };
   const attendee = (k: Exclude<Who, null>, eventId = 'ev1') => `events/${eventId}/attendees/${uid(k)}`;
   const withCode = (u: CaseUser, secretCode: unknown) => profile(u, { secretCode });
@@ -178,6 +178,10 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['signed-in lists public profiles', 'C', ['query', 'public_profiles'], true],
     ['signed-out public profile read', null, ['get', `public_profiles/${uid('A')}`], false],
     ['owner writes their public profile', 'A', ['set', `public_profiles/${uid('A')}`, pub(A)], true],
+    ['a public profile with a tracking picture on another host', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { avatar: 'https://tracker.example/pixel.gif?u=a' })], false],
+    ['a public profile with a known host as user name', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { avatar: 'https://lh3.googleusercontent.com@tracker.example/a' })], false],
+    ['a public profile with a picture over plain http', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { avatar: 'http://lh3.googleusercontent.com/a/ann' })], false],
+    ['a public profile with the demo backend’s picture', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { avatar: 'http://127.0.0.1:8787/media/avatar/user-ann.svg' })], true],
     ['owner writes their public profile with a colour', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { color: '#ff0000' })], true],
     ['a public profile with the address', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { email: A.email })], false],
     ['a public profile with the ticket code', 'A', ['set', `public_profiles/${uid('A')}`, pub(A, { secretCode: 'TV-1-1001' })], false],
@@ -210,6 +214,7 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['administrator lists themselves', 'D', ['set', attendee('D', 'other'), copyOf(D)], true],
     ['administrator lists themselves with the folded name', 'D', ['set', attendee('D', 'other'), copyOf(D, { nameKey: uid('D') })], true],
     ['administrator lists themselves with a folded name of 401 characters', 'D', ['set', attendee('D', 'other'), copyOf(D, { nameKey: 'n'.repeat(401) })], false],
+    ['administrator lists themselves with a tracking picture', 'D', ['set', attendee('D', 'other'), copyOf(D, { avatar: 'https://tracker.example/p.gif' })], false],
     ['administrator lists themselves with the whole profile', 'D', ['set', attendee('D', 'other'), profile(D, { isAdmin: true })], false],
     ['administrator lists themselves with the address', 'D', ['set', attendee('D', 'other'), copyOf(D, { email: U.D.email })], false],
     ['administrator lists themselves under another id', 'D', ['set', attendee('D', 'other'), copyOf(A)], false],

@@ -9,6 +9,7 @@ import { FEEDBACK_LIMITS } from '../src/models/feedback_model';
 import { MAX_NAME_KEY } from '../src/models/attendee_record';
 import { isPlainMap, valuesEqual } from '../src/platform/document_db/semantics';
 import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
+import { AVATAR_ADDRESS } from '../src/core/helpers/user_text';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
 import { isPushToken, MAX_DEVICES, MAX_PUSH_TOKEN_LIFE_MS } from '../src/core/helpers/push_tokens';
@@ -82,6 +83,9 @@ const keysWithin = (d: DocData, allowed: readonly string[], required: readonly s
 
 const PUBLIC_FIELDS = ['id', 'name', 'avatar', 'color'];
 
+/** No avatar, or one every reader may fetch (no tracking image on another host). */
+const avatarOk = (a: unknown): boolean => a === '' || (typeof a === 'string' && AVATAR_ADDRESS.test(a));
+
 /** A public profile document: id, name, avatar and perhaps a colour, bounded texts. */
 function publicFields(d: DocData | undefined): boolean {
   return (
@@ -90,6 +94,7 @@ function publicFields(d: DocData | undefined): boolean {
     isText(d.id, LIMITS.id) &&
     isText(d.name, LIMITS.name) &&
     isText(d.avatar, LIMITS.avatar) &&
+    avatarOk(d.avatar) &&
     (!('color' in d) || isText(d.color, LIMITS.color))
   );
 }
@@ -153,6 +158,7 @@ function attendeeRecord(d: DocData | undefined, uid: string): boolean {
     d.id === uid &&
     isText(d.name, LIMITS.name) &&
     isText(d.avatar, LIMITS.avatar) &&
+    avatarOk(d.avatar) &&
     (!('color' in d) || isText(d.color, LIMITS.color)) &&
     getOr(d, 'email', '') === '' &&
     getOr(d, 'isAdmin', false) === false

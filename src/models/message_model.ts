@@ -1,5 +1,6 @@
 import { DbTimestamp } from '../platform/document_db/types';
 import { emailKey } from '../core/helpers/privileges';
+import { shownAvatar } from '../core/helpers/user_text';
 import { AppUser } from './app_user';
 import { JsonFields, namedText, type JsonMap } from './record_support';
 
@@ -14,7 +15,7 @@ export function embeddedProfileMap(user: AppUser): JsonMap {
 
 /** The public fields of a profile, as another person's copy of it carries them. */
 export function publicCopy(user: AppUser): AppUser {
-  return new AppUser({ id: user.id, name: user.name, avatar: user.avatar, email: '', isAdmin: false });
+  return new AppUser({ id: user.id, name: user.name, avatar: shownAvatar(user.avatar), email: '', isAdmin: false });
 }
 
 /**

@@ -19,11 +19,12 @@ describe('text other people wrote', () => {
     ['a host that only ends like a known one', 'https://evilgoogleusercontent.com/a', false],
     ['a known host as user name', 'https://lh3.googleusercontent.com@tracker.example/a', false],
     ['the backend’s other paths', `${BACKEND}/api/checkin`, false],
-    ['another port on the backend’s host', 'http://127.0.0.1:9999/media/avatar/a.svg', false],
+    ['another host’s media path', 'http://192.0.2.7:8787/media/avatar/a.svg', false],
+    ['a path that climbs out of the media', `${BACKEND}/media/avatar/../../api/x`, false],
     ['a data address', 'data:image/svg+xml,<svg/>', false],
     ['empty', '', false],
     ['not an address', 'not a url', false],
   ])('avatar: %s', (_label, url, allowed) => {
-    expect(isAllowedAvatar(url, BACKEND)).toBe(allowed);
+    expect(isAllowedAvatar(url)).toBe(allowed);
   });
 });

@@ -27,23 +27,16 @@ export function foldName(name: string): string {
     .replace(/[^\p{L}\p{N}]/gu, '');
 }
 
-/** Hosts of account pictures (Google sign-in) and of pictures uploaded through the app. */
-const PICTURE_HOSTS = [/(^|\.)googleusercontent\.com$/, /^firebasestorage\.googleapis\.com$/, /\.firebasestorage\.app$/];
-
 /**
- * Whether an avatar address may be fetched: https on a known picture host, or a picture the
- * app's own backend (`backendUrl`) serves. Anything else would be fetched by every reader of the chat.
+ * The avatar addresses anyone may be shown, as the local policy and firestore.rules check them on
+ * every public profile (the rules hold the same pattern): https on the hosts of account pictures
+ * (Google sign-in) and of pictures uploaded through the app, or a picture of the local backend's
+ * media on loopback (the demo's). Anything else would be fetched by every reader of the chat.
  */
-export function isAllowedAvatar(url: string | null | undefined, backendUrl: string): boolean {
-  if (!url) return false;
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  if (u.username || u.password) return false;
-  if (u.protocol === 'https:' && PICTURE_HOSTS.some((h) => h.test(u.hostname))) return true;
-  const own = backendUrl.replace(/\/+$/, '') + '/media/avatar/';
-  return url.startsWith(own) && u.origin === new URL(own).origin;
-}
+export const AVATAR_ADDRESS =
+  /^(https:\/\/([a-z0-9-]+\.)*googleusercontent\.com\/.*|https:\/\/firebasestorage\.googleapis\.com\/.*|https:\/\/[a-z0-9-]+\.firebasestorage\.app\/.*|http:\/\/127\.0\.0\.1:[0-9]+\/media\/avatar\/[A-Za-z0-9._-]+)$/;
+
+export const isAllowedAvatar = (url: string | null | undefined): boolean => !!url && AVATAR_ADDRESS.test(url);
+
+/** The avatar as published and copied: the address when it may be shown, else none. */
+export const shownAvatar = (url: string): string => (isAllowedAvatar(url) ? url : '');

@@ -24,6 +24,7 @@ import { withTimeLimit } from '../../../core/helpers/repository_guards';
 import { isPushToken, registrationTimes } from '../../../core/helpers/push_tokens';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { authErrorMessage, isFirebaseAuthError } from './firebase_auth_messages';
+import { shownAvatar } from '../../../core/helpers/user_text';
 
 export type AdminMap = Record<string, unknown>;
 
@@ -33,7 +34,8 @@ class QuietFailure extends Error {}
 const usersPath = (id: string) => `users/${id}`;
 /** What other people may read of a profile; the profile itself is its owner's only. */
 const publicPath = (id: string) => `public_profiles/${id}`;
-const publicFields = (user: AppUser) => ({ id: user.id, name: user.name, avatar: user.avatar });
+// An avatar others may not be shown is left out, as the rules refuse it.
+const publicFields = (user: AppUser) => ({ id: user.id, name: user.name, avatar: shownAvatar(user.avatar) });
 
 /** The signed-in person's profile as last read, kept on the device per user for starts without the network. */
 export interface ProfileCopies {

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScale } from '../../../../core/screen_util';
 import { isAllowedAvatar } from '../../../../core/helpers/user_text';
-import { settings } from '../../../../settings';
 
 /**
  * A round picture: the network image fitted to the circle, or `placeholder` when there is none
@@ -13,7 +12,7 @@ export function ImageWidget({ imageUrl, isSmall, placeholder }: { imageUrl?: str
   const s = useScale();
   const size = isSmall ? s.r(26) : s.r(44);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const hasImage = isAllowedAvatar(imageUrl, settings.localBackendUrl) && state !== 'failed';
+  const hasImage = isAllowedAvatar(imageUrl) && state !== 'failed';
   return (
     <Box
       sx={{
