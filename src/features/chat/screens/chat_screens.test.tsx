@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 
 afterEach(cleanup);
 import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/state';
@@ -151,6 +151,19 @@ describe('conversation', () => {
     await act(async () => fireEvent.click(screen.getByText('Accept')));
     expect(screen.queryByRole('dialog', { name: 'Chat request' })).toBeNull();
     expect(screen.getByLabelText('write your message')).toBeTruthy();
+  });
+
+  it.each([
+    ['a moderator, by the address the rules let only them write', person('mod', { name: 'Morgan', email: 'mod@x.dev' }), 'Moderator', null],
+    ['an attendee named as the administrator', person('eve', { name: 'Avery  ADMIN', email: '' }), null, 'Not an organiser'],
+    ['an attendee with a name of their own', person('ann', { email: '' }), null, null],
+  ])('a chat request from %s', async (_label, friend, badge, mark) => {
+    const chat = new PersonalChat({ eventID: 'E1', chatID: 'c1', friend, createdUserID: friend.id });
+    const { c } = setup({ user: person('bob'), admins: [{ email: 'ada@x.dev', name: 'Avery Admin' }] });
+    await show(c, <GlobalChatScreen personalChat={chat} />);
+    const request = screen.getByRole('dialog', { name: 'Chat request' });
+    expect(within(request).queryByTestId('organiser-badge')?.textContent ?? null).toBe(badge);
+    expect(within(request).queryByTestId('copied-name-mark')?.textContent ?? null).toBe(mark);
   });
 
   it('rejecting shows only "User has rejected the chat"', async () => {
