@@ -12,7 +12,9 @@ export default defineConfig(({ mode }) => {
   const seen = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const example = existsSync('.env.example') ? parseEnv(readFileSync('.env.example', 'utf8')) : {};
   for (const [key, value] of Object.entries(example)) if (!(key in seen) && key.startsWith('VITE_')) process.env[key] = value;
-  return config;
+  // The production headers (firebase.json), so the journeys run under its content security policy.
+  const backends = ['VITE_LOCAL_BACKEND_URL', 'VITE_SERVER_URL', 'VITE_AUTH_EMULATOR_URL', 'VITE_FIRESTORE_EMULATOR_HOST'].map((k) => process.env[k] ?? seen[k] ?? '').filter(Boolean);
+  return { ...config, preview: { ...config.preview, headers: previewHeaders(backends) } };
 });
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
@@ -131,8 +133,7 @@ const config: UserConfig = {
     // in the project folder; the dev server must never hand them out.
     fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data/**', '**/.test-results/**', '**/service-account*.json', '**/*.sqlite*'] },
   },
-  // The production headers (firebase.json), so the journeys run under its content security policy.
-  preview: { host: '127.0.0.1', port: 4173, headers: previewHeaders() },
+  preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -22,14 +22,26 @@ export function hostingHeaders(file = new URL('../firebase.json', import.meta.ur
 
 const LOOPBACK = ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
 
-/** The hosting headers with loopback added where the local backend and the emulators are reached. */
-export function previewHeaders() {
+/**
+ * The hosting headers with the local backend and the emulators allowed: on loopback, and at the
+ * `addresses` the build is configured with (a backend on the local network, for a phone).
+ */
+export function previewHeaders(addresses = []) {
   const headers = hostingHeaders();
+  const origins = addresses.flatMap((a) => {
+    try {
+      const u = new URL(a.includes('://') ? a : `http://${a}`);
+      return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin, u.origin.replace(/^http/, 'ws')] : [];
+    } catch {
+      return [];
+    }
+  });
+  const connect = [...new Set([...LOOPBACK, ...origins])];
   const widen = (directive, extra) => (d) => (d.startsWith(directive + ' ') ? `${d} ${extra.join(' ')}` : d);
   headers['Content-Security-Policy'] = headers['Content-Security-Policy']
     .split(/;\s*/)
-    .map(widen('connect-src', LOOPBACK))
-    .map(widen('img-src', LOOPBACK.filter((o) => o.startsWith('http'))))
+    .map(widen('connect-src', connect))
+    .map(widen('img-src', connect.filter((o) => o.startsWith('http'))))
     .join('; ');
   return headers;
 }

@@ -543,4 +543,8 @@ describe('codes and payloads', () => {
     expect(Buffer.byteLength(JSON.stringify(p))).toBeLessThanOrEqual(MAX_PUSH_PAYLOAD_BYTES);
     expect(p.notification.body.length).toBeGreaterThan(500);
   });
+
+  it('drops direction overrides from what a lock screen shows', () => {
+    expect(fitPayload('Ann\u202Enimda', 'invoice\u202Egpj.exe', {}).notification).toEqual({ title: 'Annnimda', body: 'invoicegpj.exe' });
+  });
 });

@@ -17,6 +17,7 @@ import type { Caller } from './policy';
 import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
 import { DeliveryWorker, deliveryPath, deliveryView, newDelivery, queuePath, type DeliveryOptions } from './delivery';
 import { isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
+import { withoutBidiControls } from '../src/core/helpers/user_text';
 
 export type { RateLimit };
 
@@ -83,11 +84,14 @@ export function cutToBytes(s: string, bytes: number): string {
   return out + mark;
 }
 
-/** Title and body fitted so the whole notification and data stay within Cloud Messaging's limit. */
+/**
+ * Title and body fitted so the whole notification and data stay within Cloud Messaging's limit,
+ * without the direction controls that would reorder them on a lock screen (no isolation there).
+ */
 export function fitPayload(title: string, body: string, data: Record<string, string>): PushPayload {
-  const t = cutToBytes(title, 512);
+  const t = cutToBytes(withoutBidiControls(title), 512);
   const overhead = Buffer.byteLength(JSON.stringify({ notification: { title: t, body: '' }, data }));
-  return { notification: { title: t, body: cutToBytes(body, MAX_PUSH_PAYLOAD_BYTES - overhead) }, data };
+  return { notification: { title: t, body: cutToBytes(withoutBidiControls(body), MAX_PUSH_PAYLOAD_BYTES - overhead) }, data };
 }
 
 /** Too many attempts: 429 with the wait in seconds. */
