@@ -5,6 +5,7 @@ import { BACKEND, writeDocAs } from './mode';
 // the moderator reading it sees the real organisers badged and the copy marked.
 const EVENT_TITLE = 'Talkvane Amsterdam';
 const MODERATOR = { email: 'moderator@talkvane.dev', password: 'talkvane123' };
+const ADMIN = { email: 'admin@talkvane.dev', password: 'talkvane123' };
 const PASSWORD = 'organisers-e2e-pass';
 const TRACKER = 'https://tracker.example/pixel.gif';
 const run = Date.now().toString(36);
@@ -47,21 +48,31 @@ async function openChatTab(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'write your message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('textbox', { name: 'write your message' })).toHaveValue('');
+}
+
 test('an organiser badge that an attendee renamed as the administrator does not get', async ({ browser }) => {
   test.setTimeout(120_000);
   const impostor = `avery.${run}@organisers.test`;
   // The administrator's name, with other spacing and case, and a tracking picture.
   await signUp(impostor, { name: 'Avery  ADMIN', avatar: TRACKER });
 
+  // The administrator and the copy both write now, so both are at the end of the chat.
+  const admin = await browser.newPage();
+  await openChatTab(admin, ADMIN.email, ADMIN.password);
+  await admin.getByText('Common Chat Room').click();
+  await send(admin, `Doors open at nine, ${run}`);
+  await admin.close();
+
   const a = await browser.newPage();
   await openChatTab(a, impostor, PASSWORD);
   await a.getByRole('textbox', { name: 'Enter code' }).fill('TV-AMS-1004');
   await a.getByRole('button', { name: 'Next' }).click();
   await a.getByText('Common Chat Room').click();
-  const text = `invoice\u202Egpj.exe from ${run}`;
-  await a.getByRole('textbox', { name: 'write your message' }).fill(text);
-  await a.getByRole('button', { name: 'Send' }).click();
-  await expect(a.getByRole('textbox', { name: 'write your message' })).toHaveValue('');
+  await send(a, `invoice\u202Egpj.exe from ${run}`);
   await a.close();
 
   const m = await browser.newPage();
@@ -72,8 +83,8 @@ test('an organiser badge that an attendee renamed as the administrator does not 
   await m.getByText('Common Chat Room').click();
 
   const bubbles = m.getByTestId('chat-bubble');
-  const admin = bubbles.filter({ hasText: 'Reminder: the keynote starts' }).last();
-  await expect(admin.getByTestId('organiser-badge')).toHaveText('Organiser');
+  const real = bubbles.filter({ hasText: `Doors open at nine, ${run}` });
+  await expect(real.getByTestId('organiser-badge')).toHaveText('Organiser');
   const copy = bubbles.filter({ hasText: `gpj.exe from ${run}` });
   await expect(copy).toBeVisible();
   await expect(copy.getByTestId('organiser-badge')).toHaveCount(0);
