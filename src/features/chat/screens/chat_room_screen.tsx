@@ -16,9 +16,14 @@ import { ChatRoomTile } from './widgets/chat_room_tile';
 import { Standing, useOrganiserStanding } from './widgets/organiser_badge';
 import type { PersonalChat } from '../../../models/personal_chat';
 
+/**
+ * Only a copy the friend wrote (the chat they started) can carry their address, so only then does
+ * it tell a badge from a copied name; a copy written by the viewer says neither.
+ */
 function PersonalChatTile({ chat, onTap }: { chat: PersonalChat; onTap: () => void }) {
   const standing = useOrganiserStanding(chat.friend);
-  return <ChatRoomTile name={chat.friend.name} imageUrl={chat.friend.avatar} onTap={onTap} standing={<Standing {...standing} />} />;
+  const written = chat.createdUserID === chat.friend.id;
+  return <ChatRoomTile name={chat.friend.name} imageUrl={chat.friend.avatar} onTap={onTap} standing={written && <Standing {...standing} />} />;
 }
 
 /** The chat list of an event: the event-wide chat and one's personal chats of that event. */
