@@ -6,6 +6,8 @@ import { createAccount } from './mode';
 const EVENT = 'talkvane-amsterdam';
 const SHOTS = '.test-results/a11y';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// axe-core goes in as an inline script, which the app's content security policy refuses.
+test.use({ bypassCSP: true });
 
 const top = (page: Page) => page.locator('.tv-page-top');
 
