@@ -47,7 +47,7 @@ async function runTable(engine: Engine, cases: AccessCase[], U: CaseUsers): Prom
   const failures: string[] = [];
   for (const c of cases) {
     await engine.seed(accessFixture(U));
-    const uid = (w: Who) => (w ? U[w].uid : null);
+    const uid = (w: Who) => (w ? (w === 'K' ? U.K! : U[w]).uid : null);
     for (const [w, o] of c.steps ?? []) await outcome(engine.as(w), o, uid(w));
     const got = await outcome(engine.as(c.who), c.op, uid(c.who));
     const want = c.allowed ? 'allowed' : 'refused';
