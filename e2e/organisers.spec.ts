@@ -48,10 +48,13 @@ async function openChatTab(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/** Sends and waits until the database has the message: the page closes right after. */
 async function send(page: Page, text: string) {
   await page.getByRole('textbox', { name: 'write your message' }).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('textbox', { name: 'write your message' })).toHaveValue('');
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: text.replace(/\u202E/g, '') })).toBeVisible();
+  await expect(page.getByTestId('pending-mark')).toHaveCount(0);
 }
 
 test('an organiser badge that an attendee renamed as the administrator does not get', async ({ browser }) => {
