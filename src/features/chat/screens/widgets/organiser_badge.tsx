@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useWatch } from '../../../../core/state';
+import { useScale } from '../../../../core/screen_util';
 import { adminEmails, copiesOrganiser, organiserNames, organiserRole, type OrganiserRole } from '../../../../core/helpers/privileges';
 import { adminProvider } from '../../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../../events/providers/event_providers';
@@ -10,13 +11,14 @@ const LABEL: Record<OrganiserRole, string> = { administrator: 'Organiser', moder
 
 /** The mark only real administrators and moderators get: it cannot be copied with a name or a picture. */
 export function OrganiserBadge({ role }: { role: OrganiserRole }) {
+  const s = useScale();
   return (
     <Box
       component="span"
       data-testid="organiser-badge"
       sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', px: '6px', borderRadius: '8px', bgcolor: (t) => (t.palette.mode === 'dark' ? '#1E3A8A' : '#E3EAFD'), color: (t) => (t.palette.mode === 'dark' ? '#FFFFFF' : '#0B2A8A'), flex: 'none' }}
     >
-      <VerifiedIcon sx={{ fontSize: 14 }} aria-hidden />
+      <VerifiedIcon sx={{ fontSize: s.sp(14) }} aria-hidden />
       <Typography variant="labelMedium" component="span" sx={{ color: 'inherit' }}>
         {LABEL[role]}
       </Typography>
