@@ -141,6 +141,14 @@ const liveLinkProvider = streamProvider<boolean>((ref) => {
   };
 }, 'liveLinkProvider');
 
+/** The device online and the database's live connection up; unknown counts as up. */
+export const liveConnectedProvider = provider<boolean>((ref) => {
+  const device = ref.watch(connectivityStreamProvider);
+  if (device.status === 'data' && String(device.value) === 'disconnected') return false;
+  const link = ref.watch(liveLinkProvider);
+  return !(link.status === 'data' && !link.value);
+}, 'liveConnectedProvider');
+
 /**
  * Whether a chat is connected: the device online, the database's live connection up, and the chat's
  * live list not failed. Unknown counts as connected, so an opening chat does not flash the warning.
@@ -148,10 +156,7 @@ const liveLinkProvider = streamProvider<boolean>((ref) => {
 export const chatConnectedProvider = family(
   (key: ChatKey | null) =>
     provider<boolean>((ref) => {
-      const device = ref.watch(connectivityStreamProvider);
-      if (device.status === 'data' && String(device.value) === 'disconnected') return false;
-      const link = ref.watch(liveLinkProvider);
-      if (link.status === 'data' && !link.value) return false;
+      if (!ref.watch(liveConnectedProvider)) return false;
       const stream = key ? ref.watch(personalMessagesByKey(key)) : ref.watch(globalChatStreamProvider);
       return stream.status !== 'error';
     }, `chatConnectedProvider(${key?.chatID ?? 'event'})`),

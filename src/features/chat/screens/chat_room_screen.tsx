@@ -11,7 +11,8 @@ import { Loader } from '../../../widgets/loader';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { scannerProvider } from '../../events/providers/qr_providers';
 import { CustomDrawer } from '../../events/screens/widgets/custom_drawer';
-import { personalChatStreamProvider } from '../provider/chat_providers';
+import { liveConnectedProvider, personalChatStreamProvider } from '../provider/chat_providers';
+import { CentredText } from '../../events/screens/widgets/stored_copy_view';
 import { ChatRoomTile } from './widgets/chat_room_tile';
 import { Standing, useOrganiserStanding } from './widgets/organiser_badge';
 import type { PersonalChat } from '../../../models/personal_chat';
@@ -31,6 +32,7 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
   const s = useScale();
   const container = useRead();
   const chats = useWatch(personalChatStreamProvider);
+  const connected = useWatch(liveConnectedProvider);
   const scanner = useWatch(scannerProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useListen(scannerProvider, (_prev, next) => {
@@ -39,7 +41,9 @@ export function ChatRoomScreen({ eventId }: { eventId: string }) {
   const router = () => container.read(routerProvider);
 
   let personal;
-  if (scanner.isLoading || chats.status === 'loading') personal = <Loader />;
+  // The list is live only: offline it would wait for ever, so it says why (and fills in once back).
+  if (chats.status === 'loading' && !connected) personal = <CentredText text="No internet connection" />;
+  else if (scanner.isLoading || chats.status === 'loading') personal = <Loader />;
   else if (chats.status === 'error') personal = <Typography sx={{ color: 'text.primary', textAlign: 'center', mt: 3 }}>{'Error: ' + String(chats.error)}</Typography>;
   else if (chats.value.length === 0)
     personal = (

@@ -98,6 +98,32 @@ describe('chat tab', () => {
     expect(screen.queryByText('CAT')).toBeNull();
     expect(screen.queryByText('No messages')).toBeNull();
   });
+
+  it('says there is no connection instead of spinning while the live link is down, and lists the chats once it is back', async () => {
+    let up: (connected: boolean) => void = () => {};
+    let answer: (() => void) | undefined;
+    const db = new MemoryDocumentDatabase();
+    await db.setDoc('users/bob/personal_chats/c1', new PersonalChat({ eventID: 'E1', chatID: 'c1', friend: person('ann') }).toMap());
+    const live = db.onQuery.bind(db);
+    Object.assign(db, {
+      onConnection: (listener: (connected: boolean) => void) => ((up = listener), listener(false), () => {}),
+      // The live query answers only once the link is back.
+      onQuery: (...args: Parameters<typeof db.onQuery>) => {
+        let stop = () => {};
+        answer = () => (stop = live(...args));
+        return () => stop();
+      },
+    });
+    const { c } = setup({ user: person('bob'), scanned: ['E1'], db });
+    await show(c, <EventChatScreen />);
+    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    await act(async () => {
+      up(true);
+      answer?.();
+    });
+    expect(await screen.findByText('ANN')).toBeTruthy();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
 });
 
 describe('message rows', () => {
