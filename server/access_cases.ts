@@ -86,6 +86,12 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     'events/ev1/feedbacks/f1': { feedback: '', rating: 4, id: '', sessionId: 's1', speakerName: '', userId: A.uid },
     // B's last message went out long ago.
     [`message_senders/${B.uid}`]: { at: DbTimestamp.fromMillis(1000), message: 'events/ev1/messages/m0' },
+    // The console's records: B checked in to ev1 and muted there until 2100; A's mute in "other" has ended.
+    [`events/ev1/attendees/${B.uid}`]: copyOf(B, { admittedBy: 'ticket' }),
+    [`events/ev1/mutes/${B.uid}`]: { userId: B.uid, until: DbTimestamp.fromMillis(4_102_444_800_000), by: M.uid },
+    [`events/other/attendees/${A.uid}`]: copyOf(A, { admittedBy: 'ticket' }),
+    [`events/other/mutes/${A.uid}`]: { userId: A.uid, until: DbTimestamp.fromMillis(1000), by: M.uid },
+    [`events/ev1/checkins/${A.uid}`]: { id: A.uid, userId: A.uid, name: A.uid, admittedBy: 'ticket', ticketKey: '', at: DbTimestamp.fromMillis(1000) },
   };
 }
 
@@ -356,9 +362,74 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['look-alike address soft-deletes a message', 'K', ['update', 'events/ev1/messages/m1', softDelete], false],
     ['look-alike address lists itself as attendee', 'K', ['set', attendee('K', 'other'), copyOf(K)], false],
     ["look-alike address lists the event's feedback", 'K', ['query', 'events/ev1/feedbacks'], false],
+    // Mutes: written by the server for the console; they hold the event chat only.
+    ['a muted attendee sends', 'B', ['add', 'events/ev1/messages', mine('B')], false],
+    ['a muted attendee still reads the chat', 'B', ['query', 'events/ev1/messages'], true],
+    ['a muted attendee sends in a personal chat', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B')], true],
+    ['an attendee whose mute has ended sends', 'A', ['add', 'events/other/messages', mine('A')], true],
+    ['a muted attendee lifts their own mute', 'B', ['delete', `events/ev1/mutes/${uid('B')}`], false],
+    ['an attendee mutes someone', 'A', ['set', `events/ev1/mutes/${uid('B')}`, { userId: uid('B'), until: DbTimestamp.fromMillis(4_102_444_800_000) }], false],
+    ['a moderator writes a mute past the console', 'M', ['set', `events/ev1/mutes/${uid('A')}`, { userId: uid('A'), until: DbTimestamp.fromMillis(4_102_444_800_000) }], false],
+    // The console's records are the server's: organisers reach them through its calls only.
+    ...(['checkins', 'reports', 'audit', 'mutes'] as const).map((c): Row => [`a moderator lists the event's ${c} directly`, 'M', ['query', `events/ev1/${c}`], false]),
+    ['an attendee reads their own check-in record', 'A', ['get', `events/ev1/checkins/${uid('A')}`], false],
     ['unknown collection', 'A', ['set', 'other/x', { a: 1 }], false],
     ['unknown collection signed out', null, ['get', 'other/x'], false],
   ];
   void M;
   return rows.map(([label, who, op, allowed, steps]) => ({ label, who, op, allowed, steps }));
+}
+
+// --- The organiser's console: server calls, decided by the server on either store ------------
+
+export interface ConsoleCase {
+  label: string;
+  who: Who;
+  path: string;
+  body: Record<string, unknown>;
+  /** The HTTP status the call must answer with. */
+  status: number;
+}
+
+/** Every console call, on the event of its organiser, with the body of a valid request. */
+export function consoleCalls(U: CaseUsers): [string, Record<string, unknown>][] {
+  return [
+    ['/console/checkin', { code: 'TV-1-1002', name: 'Walk-in' }],
+    ['/console/checkin/undo', { checkinId: U.A.uid }],
+    ['/console/checkins', {}],
+    ['/console/messages', {}],
+    ['/console/messages/delete', { messageId: 'm1' }],
+    ['/console/mute', { userId: U.A.uid, minutes: 10 }],
+    ['/console/audit', {}],
+    ['/console/stats', { sessionIds: ['s1'], histogramOf: 's1' }],
+    ['/console/event', { fields: { title: 'Renamed' } }],
+  ];
+}
+
+/**
+ * Organisers (the moderator M of ev1, the administrator D) are answered; an attendee, someone
+ * signed in, an unverified or mis-filed administrator, the signed-out and a moderator of
+ * another event are refused, each call alike. Reports are the attendees' own call.
+ */
+export function consoleCases(U: CaseUsers): ConsoleCase[] {
+  const callers: [string, Who, string, number][] = [
+    ['the event moderator', 'M', 'ev1', 200],
+    ['an administrator', 'D', 'ev1', 200],
+    ['an attendee', 'A', 'ev1', 403],
+    ['someone signed in', 'C', 'ev1', 403],
+    ['an administrator with an unverified address', 'E', 'ev1', 403],
+    ['an administrator filed under another name', 'F', 'ev1', 403],
+    ['signed out', null, 'ev1', 401],
+    ['a moderator of another event', 'M', 'other', 403],
+  ];
+  const rows: ConsoleCase[] = consoleCalls(U).flatMap(([path, body]) =>
+    callers.map(([who, w, eventId, status]) => ({ label: `${path} by ${who}`, who: w, path, body: { eventId, ...body }, status })),
+  );
+  const report = { eventId: 'ev1', messageId: 'm2', reason: 'spam' };
+  rows.push(
+    { label: 'an attendee reports a message', who: 'A', path: '/report', body: report, status: 200 },
+    { label: 'someone outside the chat reports a message', who: 'C', path: '/report', body: report, status: 403 },
+    { label: 'a report signed out', who: null, path: '/report', body: report, status: 401 },
+  );
+  return rows;
 }

@@ -3,9 +3,9 @@
  * with no access policy in the way (the server is trusted). Two adapters: the local store of
  * the document service, and firebase-admin's Firestore (production and its emulator).
  */
-import type { Firestore } from 'firebase-admin/firestore';
-import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
-import { applySet, checkCollectionPath, docPathParts, isPlainMap, newDocId } from '../src/platform/document_db/semantics';
+import type { Firestore, Query } from 'firebase-admin/firestore';
+import { DbTimestamp, type DocData, type WhereClause } from '../src/platform/document_db/types';
+import { applySet, checkCollectionPath, docPathParts, isPlainMap, newDocId, runQuery } from '../src/platform/document_db/semantics';
 import type { DocumentService } from './doc_service';
 
 export interface ServerDoc {
@@ -27,12 +27,22 @@ export interface ServerDocs {
    * changing it at once never both win. `change` answers undefined to write nothing.
    */
   change(path: string, change: (current: DocData | undefined) => DocData | undefined): Promise<DocData | undefined>;
+  /** A bounded query: equality or range filters, one order, at most `limit` documents. */
+  query(collection: string, spec: ServerQuery): Promise<ServerDoc[]>;
+  /** How many documents pass the filters, and the mean of a number field over them (null when none). */
+  aggregate(collection: string, where: WhereClause[], averageOf?: string): Promise<{ count: number; average: number | null }>;
   newId(): string;
   /**
    * Reads one document and writes what `change` makes of it, atomically: concurrent calls, from
    * this process or another instance, never both act on the same state. No `after`: no write.
    */
   transact<T>(path: string, change: (before: DocData | undefined) => { after?: DocData; result: T }): Promise<T>;
+}
+
+export interface ServerQuery {
+  where?: WhereClause[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit: number;
 }
 
 /** The local store, announcing each write to live queries as a client write would. */
@@ -70,6 +80,16 @@ export function localDocs(service: DocumentService): ServerDocs {
       if (next !== undefined) await write(path, applySet(undefined, next, false));
       return next;
     },
+    query: async (collection, spec) => {
+      checkCollectionPath(collection);
+      return runQuery(store.list(collection), { where: spec.where, orderBy: spec.orderBy ? [spec.orderBy] : undefined, limit: spec.limit });
+    },
+    aggregate: async (collection, where, averageOf) => {
+      checkCollectionPath(collection);
+      const docs = runQuery(store.list(collection), { where });
+      const values = averageOf === undefined ? [] : docs.map((d) => d.data[averageOf]).filter((v): v is number => typeof v === 'number');
+      return { count: docs.length, average: values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length };
+    },
     newId: newDocId,
     // One process owns the store, and nothing awaits between the read and the write.
     transact: async (path, change) => {
@@ -97,6 +117,10 @@ function fromAdmin(v: unknown, Timestamp: AdminTimestamp): unknown {
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromAdmin(x, Timestamp)]));
   }
   return v;
+}
+
+function filtered(q: Query, where: WhereClause[], Timestamp: AdminTimestamp): Query {
+  return where.reduce<Query>((acc, w) => acc.where(w.field, w.op, toAdmin(w.value, Timestamp)), q);
 }
 
 /** firebase-admin's Firestore; values are converted both ways (DbTimestamp <-> Timestamp). */
@@ -133,6 +157,20 @@ export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
         if (next !== undefined) tx.set(ref, toAdmin(next, Timestamp) as DocData);
         return next;
       });
+    },
+    query: async (collection, spec) => {
+      checkCollectionPath(collection);
+      let q = filtered(db.collection(collection), spec.where ?? [], Timestamp);
+      if (spec.orderBy) q = q.orderBy(spec.orderBy.field, spec.orderBy.direction);
+      return (await q.limit(spec.limit).get()).docs.map((d) => ({ id: d.id, data: read(d.data())! }));
+    },
+    aggregate: async (collection, where, averageOf) => {
+      checkCollectionPath(collection);
+      const { AggregateField } = await import('firebase-admin/firestore');
+      const q = filtered(db.collection(collection), where, Timestamp);
+      const snap = await (averageOf === undefined ? q.aggregate({ count: AggregateField.count() }) : q.aggregate({ count: AggregateField.count(), average: AggregateField.average(averageOf) })).get();
+      const d = snap.data() as { count: number; average?: number | null };
+      return { count: d.count, average: averageOf === undefined ? null : (d.average ?? null) };
     },
     newId: newDocId,
     transact: async (path, change) => {

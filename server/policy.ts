@@ -223,6 +223,12 @@ export function isModerator(caller: Caller | null, eventId: string, lookup: Poli
   return isModeratorBy(caller, field(lookup.get(`events/${eventId}`), 'moderators'));
 }
 
+/** Muted in an event's chat by its organisers (through the console) until a time not yet passed. */
+export function isMuted(uid: string, eventId: string, lookup: PolicyLookup): boolean {
+  const until = field(lookup.get(`events/${eventId}/mutes/${uid}`), 'until');
+  return until instanceof DbTimestamp && until.toMillis() > Date.now();
+}
+
 /** Admitted to an event's chat: checked in (attendee document), administrator or moderator. */
 export function isAdmitted(caller: Caller | null, eventId: string, lookup: PolicyLookup): boolean {
   if (!caller) return false;
@@ -384,6 +390,7 @@ export const accessPolicy: Policy = (req, lookup) => {
     }
     if (sub === 'messages' && s.length <= 4) {
       if (!req.caller || !isAdmitted(req.caller, eventId, lookup)) return false;
+      if (req.op === 'create' && isMuted(req.caller.uid, eventId, lookup)) return false;
       return read || messageWrite(req, req.caller, eventId, s[3], true, lookup);
     }
     if (sub === 'personal_chats' && s[3] === 'messages' && s.length >= 5 && s.length <= 6) {

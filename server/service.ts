@@ -20,6 +20,7 @@ import { isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 import { withoutBidiControls } from '../src/core/helpers/user_text';
 
 export type { RateLimit };
+import { OrganiserConsole, ticketKey } from './console';
 
 export type AdmittedBy = 'ticket' | 'access code';
 
@@ -128,12 +129,14 @@ export class ServerApi {
   private readonly checkInRate: { account: RateLimit; address: RateLimit };
   /** Announcement pushes, sent outside the requests; `start` resumes queued ones. */
   readonly delivery: DeliveryWorker;
+  private readonly organiser: OrganiserConsole;
 
   constructor(private readonly opts: ServiceOptions) {
     this.now = opts.now ?? Date.now;
     this.rate = opts.pushRate ?? DEFAULT_PUSH_RATE;
     this.checkInRate = opts.checkInRate ?? DEFAULT_CHECK_IN_RATE;
     this.delivery = new DeliveryWorker({ ...opts.delivery, docs: opts.docs, push: opts.push, now: this.now, payload: (e, id) => this.announcementPayload(e, id) });
+    this.organiser = new OrganiserConsole(opts.docs, this.now);
   }
 
   get docs(): ServerDocs {
@@ -148,6 +151,8 @@ export class ServerApi {
       '/push/release': (c, b) => this.releaseToken(c, b),
       '/announcements': (c, b) => this.announce(c, b),
       '/announcements/status': (c, b) => this.deliveryStatus(c, b),
+      // The organiser's console and message reports.
+      ...this.organiser.routes(),
     };
     const run = routes[path];
     if (!run) return false;
@@ -199,6 +204,11 @@ export class ServerApi {
     // placeholders so readers of the older, whole-profile records still accept it.
     await docs.set(`events/${eventId}/attendees/${caller.uid}`, { email: '', isAdmin: false, ...profile, nameKey: attendeeNameKey(String(profile.name ?? '')), admittedBy });
     if (admittedBy === 'ticket') await docs.set(`users/${caller.uid}`, { id: caller.uid, secretCode: code }, { merge: true });
+    // The console's check-in list: the first check-in counts, a repeat keeps its time.
+    const checkin = `events/${eventId}/checkins/${caller.uid}`;
+    if (!(await docs.get(checkin))) {
+      await docs.set(checkin, { id: caller.uid, userId: caller.uid, name: String(profile.name ?? ''), admittedBy, ticketKey: admittedBy === 'ticket' ? ticketKey(eventId, code) : '', at: DbTimestamp.fromMillis(this.now()) });
+    }
     return { admittedBy };
   }
 
