@@ -24,6 +24,9 @@ const SpeakerWallScreen = lazyNamed(() => import('./features/events/screens/spea
 const EventFloorPlan = lazyNamed(() => import('./features/events/screens/event_floor_plan'), 'EventFloorPlan');
 const AnnouncementScreen = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/announcement_screen'), 'AnnouncementScreen');
 const GlobalChatScreen = lazyNamed(() => import('./features/chat/screens/global_chat_screen'), 'GlobalChatScreen');
+// The organiser's console and its chart library arrive only with a visit to the console.
+const OrganiserHomeScreen = lazyNamed(() => import('./features/organiser/screens/console_screen'), 'OrganiserHomeScreen');
+const OrganiserConsoleScreen = lazyNamed<{ eventId: string }>(() => import('./features/organiser/screens/console_screen'), 'OrganiserConsoleScreen');
 const PersonalChatScreen = lazyNamed<{ eventId: string; chatId: string; personalChat?: unknown }>(() => import('./features/chat/screens/personal_chat_screen'), 'PersonalChatScreen');
 
 /** Fails the page build when a required extra is missing, as a programming error should. */
@@ -90,6 +93,11 @@ export const routes: RouteDef<Screen>[] = [
     },
   },
   { path: '/about_talkvane', build: () => <AboutTalkVaneScreen /> },
+  {
+    path: '/organiser',
+    build: () => <OrganiserHomeScreen />,
+    routes: [{ path: ':id', build: (s) => <OrganiserConsoleScreen eventId={s.params.id} /> }],
+  },
 ];
 
 /** The one table that maps routes to screens; start-up hands it to the navigator. */

@@ -88,7 +88,7 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       followOutput="auto"
       alignToBottom
-      itemContent={(_i, row) => <ChatRow row={row} isPersonalChat={!!chat} onDelete={onDelete} onDiscard={(r) => void container.read(chatOutboxProvider.notifier).discard(r.message.id)} />}
+      itemContent={(_i, row) => <ChatRow row={row} isPersonalChat={!!chat} reportIn={chat ? undefined : (event?.uniqueId ?? undefined)} onDelete={onDelete} onDiscard={(r) => void container.read(chatOutboxProvider.notifier).discard(r.message.id)} />}
       components={{ Header: () => <Box sx={{ height: 8 }} />, Footer: () => <Box sx={{ height: 8 }} /> }}
     />
   );

@@ -6,6 +6,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ChatState } from '../../provider/chat_rows';
 import { ChatBubble } from './chat_bubble';
 import { SwipeToDeleteRow } from './swipe_to_delete_row';
+import { ReportButton } from './report_button';
 
 /** How a row may be deleted: its own message removed, another's soft-deleted by an admin. */
 export function deleteModeOf(row: ChatState, isPersonalChat: boolean): 'own' | 'admin' | undefined {
@@ -38,13 +39,25 @@ export function ChatRow({
   isPersonalChat,
   onDelete,
   onDiscard,
+  reportIn,
 }: {
   row: ChatState;
   isPersonalChat: boolean;
   onDelete: (row: ChatState, softDelete: boolean) => void;
   onDiscard: (row: ChatState) => void;
+  /** The event whose chat this is: others' messages there can be reported. */
+  reportIn?: string;
 }) {
-  const bubble = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} senderRole={row.senderRole} copiesOrganiser={row.copiesOrganiser} />;
+  const shown = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} senderRole={row.senderRole} copiesOrganiser={row.copiesOrganiser} />;
+  const reportable = reportIn !== undefined && !isPersonalChat && !row.isMine && !row.isDeleted && !row.isPending && row.message.id !== '';
+  const bubble = reportable ? (
+    <Box>
+      {shown}
+      <ReportButton eventId={reportIn} messageId={row.message.id} senderName={row.message.sender.name} />
+    </Box>
+  ) : (
+    shown
+  );
   if (row.isPending) {
     return (
       <Box sx={{ opacity: 0.85 }}>

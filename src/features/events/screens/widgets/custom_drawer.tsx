@@ -16,8 +16,10 @@ import { eventPageLocation, routerProvider, pushWebView } from '../../../../core
 import { themeStateProvider } from '../../../../app/theme_state';
 import { brandLogo } from '../../../../widgets/brand_assets';
 import { SvgIcon } from '../../../../widgets/svg_icon';
-import { userProvider } from '../../../auth/controllers/auth_controller';
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import { adminProvider, emailVerifiedProvider, userProvider } from '../../../auth/controllers/auth_controller';
 import { signOutAndTell } from '../../../auth/controllers/sign_out';
+import { consoleLocation, mayOrganise } from '../../../organiser/console_api';
 import { selectedEventProvider } from '../../providers/event_providers';
 import { selectedEventType } from '../../../../app/brand_state';
 import { hiveRepositoryProvider } from '../../repository/hive_repository';
@@ -27,6 +29,7 @@ export const DrawerItem = {
   floor: 'floor',
   coc: 'coc',
   announcement: 'announcement',
+  organiser: 'organiser',
   theme: 'theme',
   selectOtherEvent: 'selectOtherEvent',
   logout: 'logout',
@@ -39,6 +42,7 @@ export const drawerItems: ReadonlyArray<{ item: DrawerItem; title: string; icon:
   { item: 'floor', title: 'Floor Plan', icon: '/assets/icons/floor_plan.svg' },
   { item: 'coc', title: 'Code of Conduct', icon: '/assets/icons/coc.svg' },
   { item: 'announcement', title: 'Announcement', icon: '/assets/icons/announcement.svg' },
+  { item: 'organiser', title: 'Organiser console', icon: '' },
   { item: 'theme', title: 'Theme', icon: '/assets/icons/theme.svg' },
   { item: 'selectOtherEvent', title: 'Select Other Event', icon: '/assets/icons/exit.svg' },
   { item: 'logout', title: 'Logout', icon: '/assets/icons/logout.svg' },
@@ -78,6 +82,10 @@ export function onDrawerTap(item: DrawerItem, container: ProviderContainer, clos
       close();
       void router.push(eventPageLocation(eventId, 'announcements'));
       return;
+    case 'organiser':
+      close();
+      void router.push(consoleLocation(eventId));
+      return;
     case 'theme':
       start('Error toggling the theme', () => container.read(themeStateProvider.notifier).toggleTheme());
       return;
@@ -98,10 +106,14 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
   const s = useScale();
   const container = useRead();
   const dark = useTheme().palette.mode === 'dark';
-  useWatch(selectedEventProvider);
+  const event = useWatch(selectedEventProvider);
   const user = useWatch(userProvider);
+  useWatch(adminProvider);
+  useWatch(emailVerifiedProvider);
   const brand = useWatch(selectedEventType);
-  const items = drawerItems.filter((d) => d.item !== 'logout' || user !== undefined);
+  // The console is offered to organisers only; the server decides each of its calls again.
+  const organiser = user !== undefined && mayOrganise(container, event?.moderators);
+  const items = drawerItems.filter((d) => (d.item !== 'logout' || user !== undefined) && (d.item !== 'organiser' || organiser));
   return (
     <Drawer
       anchor="left"
@@ -131,7 +143,7 @@ export function CustomDrawer({ open, onClose }: { open: boolean; onClose: () => 
               <ListItem key={item} disablePadding>
                 <ListItemButton onClick={() => onDrawerTap(item, container, onClose)} sx={{ borderRadius: 2, py: `${s.h(10)}px` }}>
                   <ListItemIcon sx={{ minWidth: s.w(44), color: color ?? 'text.primary' }}>
-                    <SvgIcon src={icon} size={s.r(22)} />
+                    {item === 'organiser' ? <AdminPanelSettingsOutlined sx={{ fontSize: s.r(22) }} /> : <SvgIcon src={icon} size={s.r(22)} />}
                   </ListItemIcon>
                   <ListItemText primary={title} slotProps={{ primary: { variant: 'headlineMedium', sx: { color: color ?? 'text.primary' } } }} />
                 </ListItemButton>

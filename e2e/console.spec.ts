@@ -1,0 +1,197 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { BACKEND, createAccount, writeDocAs } from './mode';
+import { shoot } from './screenshots';
+
+// Demo data: the edition running today, its moderator, and a ticket no other journey uses.
+const EVENT = 'talkvane-amsterdam';
+const EVENT_TITLE = 'Talkvane Amsterdam';
+const MODERATOR = { email: 'moderator@talkvane.dev', password: 'talkvane123' };
+const DESK_TICKET = 'TV-AMS-1004';
+const PASSWORD = 'console-e2e-pass';
+const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
+const SHOTS = '.test-results/screens';
+const run = Date.now().toString(36);
+
+const CONSOLE_CALLS: [string, Record<string, unknown>][] = [
+  ['/console/checkin', { code: DESK_TICKET, name: 'Intruder' }],
+  ['/console/checkin/undo', { checkinId: 'x' }],
+  ['/console/checkins', {}],
+  ['/console/messages', {}],
+  ['/console/messages/delete', { messageId: 'x' }],
+  ['/console/mute', { userId: 'x', minutes: 10 }],
+  ['/console/audit', {}],
+  ['/console/stats', { sessionIds: [] }],
+  ['/console/event', { fields: { title: 'Mine now' } }],
+];
+
+async function idToken(email: string, password: string): Promise<{ idToken: string; localId: string }> {
+  const res = await fetch(`${AUTH}/accounts:signInWithPassword?key=demo-api-key`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) });
+  return (await res.json()) as { idToken: string; localId: string };
+}
+
+async function device(browser: Browser, width = 428): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: 926 } });
+  return context.newPage();
+}
+
+/** Opens the event's chat tab and signs in; an attendee then checks in with `ticket`. */
+async function signInAtChat(page: Page, email: string, password: string, ticket?: string) {
+  await page.goto('/');
+  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
+  await page.getByTestId('event-tab-3').click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  if (ticket) {
+    await page.getByRole('textbox', { name: 'Enter code' }).fill(ticket);
+    await page.getByRole('button', { name: 'Next' }).click();
+  }
+  await expect(page.getByText('Common Chat Room')).toBeVisible();
+  await expect(page.getByText('Authorized Successfully')).toBeHidden({ timeout: 8000 });
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'write your message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('textbox', { name: 'write your message' })).toHaveValue('');
+}
+
+async function openDrawer(page: Page) {
+  await page.getByTestId('event-tab-0').click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  return page.getByTestId('custom-drawer');
+}
+
+/** The first session of the running event's schedule, as the schedule service lists it. */
+async function firstSession(): Promise<{ id: string; title: string }> {
+  const grid = (await (await fetch(`${BACKEND}/sessionize/${EVENT}/view/GridSmart`)).json()) as { rooms: { sessions: { id: string; title: string }[] }[] }[];
+  return grid.flatMap((d) => d.rooms.flatMap((r) => r.sessions))[0];
+}
+
+const ratingsTotal = async (page: Page) => Number(/^(\d+) in all/.exec((await page.getByTestId('rating-histogram-summary').textContent()) ?? '')?.[1] ?? 0);
+
+test('the moderator checks a ticket in at the desk, mutes a reported attendee and sees the counts move', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const ann = { name: `Ann Console ${run}`, email: `ann.${run}@console.test` };
+  const ben = { name: `Ben Console ${run}`, email: `ben.${run}@console.test` };
+  await createAccount(ann.name, ann.email, PASSWORD);
+  await createAccount(ben.name, ben.email, PASSWORD);
+
+  const a = await device(browser);
+  const b = await device(browser);
+  await signInAtChat(a, ann.email, PASSWORD, 'TV-AMS-1001');
+  await signInAtChat(b, ben.email, PASSWORD, 'TV-AMS-1002');
+  const spam = `Buy cheap tickets ${run}`;
+  await a.getByText('Common Chat Room').click();
+  await send(a, spam);
+  await b.getByText('Common Chat Room').click();
+  await expect(b.getByText(spam)).toBeVisible();
+  // One tap on the flag, one on the reason.
+  await b.getByRole('button', { name: `Report the message of ${ann.name}` }).last().click();
+  await b.getByRole('menuitem', { name: 'Spam' }).click();
+  await expect(b.getByText('Reported to the organisers')).toBeVisible();
+
+  // The moderator finds the console in the drawer.
+  const m = await device(browser, 1280);
+  await signInAtChat(m, MODERATOR.email, MODERATOR.password);
+  const drawer = await openDrawer(m);
+  await drawer.getByRole('button', { name: 'Organiser console' }).click();
+  await expect(m.getByRole('heading', { name: `Console · ${EVENT_TITLE}` })).toBeVisible();
+
+  // The desk: one ticket checked in for its holder; the count moves; then undone.
+  const count = m.getByTestId('checkin-count');
+  await expect(count).toHaveText(/^\d+ checked in$/);
+  const before = Number((await count.textContent())!.split(' ')[0]);
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(DESK_TICKET);
+  await m.getByRole('textbox', { name: 'Name' }).fill(`Walk-in ${run}`);
+  await m.getByRole('button', { name: 'Check in' }).click();
+  await expect(count).toHaveText(`${before + 1} checked in`);
+  await expect(m.getByRole('row', { name: new RegExp(`Walk-in ${run} At the desk`) })).toBeVisible();
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(DESK_TICKET);
+  await m.getByRole('textbox', { name: 'Name' }).fill('Twice');
+  await m.getByRole('button', { name: 'Check in' }).click();
+  await expect(m.getByText(/This ticket is already checked in/)).toBeVisible();
+  await shoot(m, SHOTS, 'console_desk_wide');
+
+  // Dashboards: the count, and a session's histogram moving when a rating arrives.
+  await m.getByRole('tab', { name: 'Dashboards' }).click();
+  await expect(m.getByTestId('dashboard-checkins')).toHaveText(`${before + 1} checked in`);
+  const session = await firstSession();
+  const { idToken: annToken, localId: annId } = await idToken(ann.email, PASSWORD);
+  const rated = await writeDocAs(annToken, `events/${EVENT}/feedbacks/${annId}:${session.id}`, {
+    feedback: 'Great',
+    rating: 4,
+    id: `${annId}:${session.id}`,
+    sessionId: session.id,
+    speakerName: '',
+    userId: annId,
+  });
+  expect(rated.ok).toBe(true);
+  await m.getByRole('button', { name: `Ratings of ${session.title}` }).click();
+  await expect(m.getByTestId('rating-histogram')).toBeVisible();
+  await expect.poll(() => ratingsTotal(m)).toBeGreaterThan(0);
+  await m.getByRole('button', { name: 'Show as table' }).last().click();
+  await expect(m.getByRole('table', { name: `Ratings of ${session.title}` }).getByRole('row', { name: /^4 ★ [1-9]/ })).toBeVisible();
+  await shoot(m, SHOTS, 'console_dashboards_wide');
+
+  // Moderation: the reported message, a mute, the audit log.
+  await m.getByRole('tab', { name: 'Moderation' }).click();
+  const reported = m.getByTestId('reported-messages');
+  await expect(reported.getByText(spam)).toBeVisible();
+  await expect(reported.getByText('spam', { exact: true }).first()).toBeVisible();
+  await reported.getByRole('listitem').filter({ hasText: spam }).getByRole('button', { name: `Mute ${ann.name}` }).click();
+  await m.getByRole('button', { name: 'Mute', exact: true }).click();
+  await expect(m.getByTestId('audit-log').getByText(`${MODERATOR.email} · mute · ${ann.name}`)).toBeVisible();
+
+  // Ann's next message is refused: nobody else ever sees it.
+  const muted = `Muted now ${run}`;
+  await send(a, muted);
+  await expect(a.getByTestId('pending-mark').or(a.getByText('Not sent')).first()).toBeVisible();
+  await send(b, `Still talking ${run}`);
+  await expect(b.getByText(`Still talking ${run}`)).toBeVisible();
+  await expect(b.getByText(muted)).toHaveCount(0);
+
+  // Delete in the "Deleted by admin" form; everyone's chat shows it.
+  await reported.getByRole('listitem').filter({ hasText: spam }).getByRole('button', { name: `Delete the message of ${ann.name}` }).click();
+  await m.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(b.getByText(spam)).toHaveCount(0);
+  await shoot(m, SHOTS, 'console_moderation_wide');
+
+  // The desk's check-in undone, so the ticket is free for the next run; the mute lifted likewise.
+  await m.getByRole('tab', { name: 'Check-in desk' }).click();
+  await m.getByRole('button', { name: `Undo the check-in of Walk-in ${run}` }).click();
+  await m.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(count).toHaveText(`${before} checked in`);
+
+  // The phone-sized console in both looks.
+  await m.setViewportSize({ width: 428, height: 926 });
+  await shoot(m, SHOTS, 'console_desk');
+  await m.getByRole('tab', { name: 'Event settings' }).click();
+  await m.getByRole('textbox', { name: 'End' }).fill('2000-01-01T09:00');
+  await m.getByRole('button', { name: 'Save' }).click();
+  await expect(m.getByTestId('settings-errors')).toHaveText('The end is before the start');
+  await shoot(m, SHOTS, 'console_settings');
+  for (const p of [a, b, m]) await p.context().close();
+});
+
+test('an attendee finds no console, and every console call is refused', async ({ browser }) => {
+  const cat = { name: `Cat Console ${run}`, email: `cat.${run}@console.test` };
+  await createAccount(cat.name, cat.email, PASSWORD);
+  const page = await device(browser);
+  await signInAtChat(page, cat.email, PASSWORD, 'TV-AMS-1003');
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByRole('button', { name: 'Theme' })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Organiser console' })).toHaveCount(0);
+
+  await page.goto(`/organiser/${EVENT}`);
+  await expect(page.getByTestId('console-refused')).toContainText('Only administrators and the event’s moderators');
+
+  const { idToken: token } = await idToken(cat.email, PASSWORD);
+  for (const [path, body] of CONSOLE_CALLS) {
+    for (const auth of [token, null]) {
+      const res = await fetch(`${BACKEND}/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) }, body: JSON.stringify({ eventId: EVENT, ...body }) });
+      expect(res.status, `${path} ${auth ? 'as an attendee' : 'signed out'}`).toBe(auth ? 403 : 401);
+    }
+  }
+  await page.context().close();
+});
