@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -26,6 +27,28 @@ import { useConsoleRead } from './use_console';
 
 const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings'] as const;
 
+/**
+ * The app's own buttons are drawn by its widgets, its MUI buttons blend into the page; the
+ * console's forms and tables use plain MUI buttons, so they get a solid look and an accent
+ * that reads on the dark page too.
+ */
+function consoleTheme(outer: Theme): Theme {
+  const dark = outer.palette.mode === 'dark';
+  return createTheme(outer, {
+    palette: { primary: { main: dark ? '#9AA6FF' : '#0014E6', contrastText: dark ? '#000000' : '#FFFFFF' } },
+    components: {
+      MuiButton: {
+        styleOverrides: {
+          contained: ({ ownerState, theme }: { ownerState: { color?: string }; theme: Theme }) => {
+            const tone = ownerState.color === 'error' ? theme.palette.error : theme.palette.primary;
+            return { backgroundColor: tone.main, color: tone.contrastText, width: 'auto', height: 40, paddingInline: 24, '&:hover': { backgroundColor: tone.dark } };
+          },
+        },
+      },
+    },
+  });
+}
+
 function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: EventModel; reloadEvent: () => void }) {
   const container = useRead();
   const [tab, setTab] = useState(0);
@@ -46,7 +69,7 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
   if (gate.data === undefined) return showLoader();
   const zone = venueZoneOf(event);
   return (
-    <Box sx={{ px: { xs: 1.5, md: 4 }, pb: 4, maxWidth: 1200, mx: 'auto' }}>
+    <Box sx={{ px: { xs: 1.5, md: 4 }, pb: 4, maxWidth: 1200, mx: 'auto', minWidth: 0, overflowX: 'hidden', overflowWrap: 'anywhere' }}>
       <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Console sections" sx={{ mb: 2 }}>
         {TABS.map((t) => (
           <Tab key={t} label={t} />
@@ -65,6 +88,8 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
 /** The organiser's console of one event. */
 export function OrganiserConsoleScreen({ eventId }: { eventId: string }) {
   const container = useRead();
+  const outer = useTheme();
+  const theme = useMemo(() => consoleTheme(outer), [outer]);
   const [event, setEvent] = useState<EventModel | null | undefined>();
   const [version, setVersion] = useState(0);
   useEffect(() => {
@@ -83,7 +108,12 @@ export function OrganiserConsoleScreen({ eventId }: { eventId: string }) {
   let body;
   if (event === undefined) body = showLoader();
   else if (event === null) body = <Alert severity="error" sx={{ m: 2 }}>The event could not be loaded</Alert>;
-  else body = <ConsoleBody key={version} eventId={eventId} event={event} reloadEvent={() => setVersion((v) => v + 1)} />;
+  else
+    body = (
+      <ThemeProvider theme={theme}>
+        <ConsoleBody key={version} eventId={eventId} event={event} reloadEvent={() => setVersion((v) => v + 1)} />
+      </ThemeProvider>
+    );
   return <CommonScaffold appBar={<ScreenAppBar title={title} back />} body={body} />;
 }
 
