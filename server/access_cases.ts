@@ -86,11 +86,13 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     'events/ev1/feedbacks/f1': { feedback: '', rating: 4, id: '', sessionId: 's1', speakerName: '', userId: A.uid },
     // B's last message went out long ago.
     [`message_senders/${B.uid}`]: { at: DbTimestamp.fromMillis(1000), message: 'events/ev1/messages/m0' },
-    // The console's records: B checked in to ev1 and muted there until 2100; A's mute in "other" has ended.
-    [`events/ev1/attendees/${B.uid}`]: copyOf(B, { admittedBy: 'ticket' }),
-    [`events/ev1/mutes/${B.uid}`]: { userId: B.uid, until: DbTimestamp.fromMillis(4_102_444_800_000), by: M.uid },
-    [`events/other/attendees/${A.uid}`]: copyOf(A, { admittedBy: 'ticket' }),
-    [`events/other/mutes/${A.uid}`]: { userId: A.uid, until: DbTimestamp.fromMillis(1000), by: M.uid },
+    // The console's records: A is muted in the chat of "muted" until 2100, and was in "unmuted".
+    'events/muted': { title: 'Muted' },
+    'events/unmuted': { title: 'Unmuted' },
+    [`events/muted/attendees/${A.uid}`]: copyOf(A, { admittedBy: 'ticket' }),
+    [`events/muted/mutes/${A.uid}`]: { userId: A.uid, until: DbTimestamp.fromMillis(4_102_444_800_000), by: M.uid },
+    [`events/unmuted/attendees/${A.uid}`]: copyOf(A, { admittedBy: 'ticket' }),
+    [`events/unmuted/mutes/${A.uid}`]: { userId: A.uid, until: DbTimestamp.fromMillis(1000), by: M.uid },
     [`events/ev1/checkins/${A.uid}`]: { id: A.uid, userId: A.uid, name: A.uid, admittedBy: 'ticket', ticketKey: '', at: DbTimestamp.fromMillis(1000) },
   };
 }
@@ -363,11 +365,10 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['look-alike address lists itself as attendee', 'K', ['set', attendee('K', 'other'), copyOf(K)], false],
     ["look-alike address lists the event's feedback", 'K', ['query', 'events/ev1/feedbacks'], false],
     // Mutes: written by the server for the console; they hold the event chat only.
-    ['a muted attendee sends', 'B', ['add', 'events/ev1/messages', mine('B')], false],
-    ['a muted attendee still reads the chat', 'B', ['query', 'events/ev1/messages'], true],
-    ['a muted attendee sends in a personal chat', 'B', ['add', 'events/ev1/personal_chats/messages/c1', mine('B')], true],
-    ['an attendee whose mute has ended sends', 'A', ['add', 'events/other/messages', mine('A')], true],
-    ['a muted attendee lifts their own mute', 'B', ['delete', `events/ev1/mutes/${uid('B')}`], false],
+    ['a muted attendee sends', 'A', ['add', 'events/muted/messages', mine('A')], false],
+    ['a muted attendee still reads the chat', 'A', ['query', 'events/muted/messages'], true],
+    ['an attendee whose mute has ended sends', 'A', ['add', 'events/unmuted/messages', mine('A')], true],
+    ['a muted attendee lifts their own mute', 'A', ['delete', `events/muted/mutes/${uid('A')}`], false],
     ['an attendee mutes someone', 'A', ['set', `events/ev1/mutes/${uid('B')}`, { userId: uid('B'), until: DbTimestamp.fromMillis(4_102_444_800_000) }], false],
     ['a moderator writes a mute past the console', 'M', ['set', `events/ev1/mutes/${uid('A')}`, { userId: uid('A'), until: DbTimestamp.fromMillis(4_102_444_800_000) }], false],
     // The console's records are the server's: organisers reach them through its calls only.

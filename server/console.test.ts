@@ -92,7 +92,7 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
   });
 
   it('moderates: reports, the soft delete, mutes and their audit lines', async () => {
-    await seed();
+    await seed({ [`events/ev1/attendees/${U.B.uid}`]: { id: U.B.uid, name: U.B.uid, avatar: '', email: '', isAdmin: false, admittedBy: 'ticket' } });
     expect((await call('A', '/report', { eventId: 'ev1', messageId: 'm2', reason: 'nonsense' })).status).toBe(400);
     expect((await call('A', '/report', { eventId: 'ev1', messageId: 'nope', reason: 'spam' })).status).toBe(404);
     expect((await call('A', '/report', { eventId: 'ev1', messageId: 'm2', reason: 'abuse' })).status).toBe(200);

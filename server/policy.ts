@@ -224,9 +224,9 @@ export function isModerator(caller: Caller | null, eventId: string, lookup: Poli
 }
 
 /** Muted in an event's chat by its organisers (through the console) until a time not yet passed. */
-export function isMuted(uid: string, eventId: string, lookup: PolicyLookup): boolean {
+export function isMuted(uid: string, eventId: string, lookup: PolicyLookup, time: DbTimestamp = DbTimestamp.now()): boolean {
   const until = field(lookup.get(`events/${eventId}/mutes/${uid}`), 'until');
-  return until instanceof DbTimestamp && until.toMillis() > Date.now();
+  return until instanceof DbTimestamp && until.toMillis() > time.toMillis();
 }
 
 /** Admitted to an event's chat: checked in (attendee document), administrator or moderator. */
@@ -390,7 +390,7 @@ export const accessPolicy: Policy = (req, lookup) => {
     }
     if (sub === 'messages' && s.length <= 4) {
       if (!req.caller || !isAdmitted(req.caller, eventId, lookup)) return false;
-      if (req.op === 'create' && isMuted(req.caller.uid, eventId, lookup)) return false;
+      if (req.op === 'create' && isMuted(req.caller.uid, eventId, lookup, req.time)) return false;
       return read || messageWrite(req, req.caller, eventId, s[3], true, lookup);
     }
     if (sub === 'personal_chats' && s[3] === 'messages' && s.length >= 5 && s.length <= 6) {

@@ -18,9 +18,9 @@ import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
 import { DeliveryWorker, deliveryPath, deliveryView, newDelivery, queuePath, type DeliveryOptions } from './delivery';
 import { isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 import { withoutBidiControls } from '../src/core/helpers/user_text';
+import { OrganiserConsole, ticketKey } from './console';
 
 export type { RateLimit };
-import { OrganiserConsole, ticketKey } from './console';
 
 export type AdmittedBy = 'ticket' | 'access code';
 
