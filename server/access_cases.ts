@@ -404,6 +404,7 @@ export function consoleCalls(U: CaseUsers): [string, Record<string, unknown>][] 
     ['/console/audit', {}],
     ['/console/stats', { sessionIds: ['s1'], histogramOf: 's1' }],
     ['/console/event', { fields: { title: 'Renamed' } }],
+    ['/console/codes', { count: 3 }],
   ];
 }
 

@@ -140,6 +140,21 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     expect((await M('/console/stats', { sessionIds: Array.from({ length: 61 }, (_, i) => `s${i}`) })).status).toBe(400);
   });
 
+  it('generates ticket codes that check in, keeping the codes the event had', async () => {
+    await seed();
+    for (const body of [{ count: 0 }, { count: 1001 }, { count: 2.5 }, { count: 5, prefix: 'tv-' }]) expect((await M('/console/codes', body)).status, JSON.stringify(body)).toBe(400);
+    const { codes } = (await M('/console/codes', { count: 50 })).json as { codes: string[] };
+    expect(new Set(codes).size).toBe(50);
+    expect(codes.every((c) => /^TV(-[0-9A-HJKMNP-TV-Z]{4}){4}$/.test(c))).toBe(true);
+    const stored = (await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode as string[];
+    expect(stored).toEqual(['TV-1-1001', 'TV-1-1002', ...codes]);
+    expect((await call('C', '/checkin', { eventId: 'ev1', code: codes[49] })).json).toEqual({ admittedBy: 'ticket' });
+    // The audit log counts them and never shows one.
+    const log = JSON.stringify((await M('/console/audit', {})).json);
+    expect(log).toContain('50 ticket codes');
+    expect(codes.some((c) => log.includes(c))).toBe(false);
+  });
+
   it('edits the event, and refuses bad settings with a clear error changing nothing', async () => {
     await seed({ 'events/ev1': { title: 'Event', moderators: [U.M.email], startDate: '2027-05-14T09:00:00', endDate: '2027-05-16T18:00:00' } });
     const bad: [string, unknown, RegExp][] = [

@@ -10,6 +10,7 @@ import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../src/core/h
 import { isPlainMap } from '../src/platform/document_db/semantics';
 import { validateEventSettings, REPORT_REASONS, MAX_MUTE_MINUTES, type ReportReason } from '../src/models/console_rules';
 import type { ServerDocs } from './docs_port';
+import { newCode } from './event_codes';
 import { HttpError } from './http_util';
 import type { Caller } from './policy';
 import { SOFT_DELETED_TEXT } from './policy';
@@ -20,6 +21,9 @@ export const EXPORT_LIMIT = 5000;
 /** Sessions whose feedback one dashboard call sums up. */
 export const MAX_STATS_SESSIONS = 60;
 export const HOUR_BUCKETS = 24;
+/** Ticket codes one call makes, and an event holds at most. */
+export const MAX_NEW_CODES = 1000;
+export const MAX_EVENT_CODES = 20_000;
 const HALF_STARS = [1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
 
 type Body = Record<string, unknown>;
@@ -65,6 +69,7 @@ export class OrganiserConsole {
       '/console/audit': (c, b) => this.auditLog(c, b),
       '/console/stats': (c, b) => this.stats(c, b),
       '/console/event': (c, b) => this.updateEvent(c, b),
+      '/console/codes': (c, b) => this.generateCodes(c, b),
     };
   }
 
@@ -251,6 +256,40 @@ export class OrganiserConsole {
           ),
     ]);
     return { checkins: total.count, perHour, sessions, histogram };
+  }
+
+  // --- codes --------------------------------------------------------------------------------
+
+  /**
+   * New ticket codes for the event, from the secure generator; the answer is the only place they
+   * are shown (for printing or a CSV file), the audit line counts them.
+   */
+  async generateCodes(caller: Caller, body: Body): Promise<{ codes: string[] }> {
+    const { eventId } = await this.organised(caller, body);
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_NEW_CODES) {
+      throw new HttpError(400, 'invalid-argument', `"count" must be a whole number from 1 to ${MAX_NEW_CODES}`);
+    }
+    const prefix = body.prefix === undefined ? 'TV' : body.prefix;
+    if (typeof prefix !== 'string' || !/^[A-Z]{1,8}$/.test(prefix)) throw new HttpError(400, 'invalid-argument', '"prefix" must be 1 to 8 capital letters');
+    const path = `event_codes/${eventId}`;
+    const fresh = new Set<string>();
+    while (fresh.size < count) fresh.add(newCode(prefix));
+    // Read, add, write, then check: a generation at the same moment by another organiser must
+    // not drop these codes once they are shown.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const stored = await this.docs.get(path);
+      const tickets = Array.isArray(stored?.ticketsSecretCode) ? stored.ticketsSecretCode.filter((t): t is string => typeof t === 'string') : [];
+      if (tickets.length + count > MAX_EVENT_CODES) throw new HttpError(400, 'invalid-argument', `An event holds at most ${MAX_EVENT_CODES} ticket codes`);
+      await this.docs.set(path, { ticketsSecretCode: [...tickets, ...[...fresh].filter((c) => !tickets.includes(c))] }, { merge: true });
+      const after = await this.docs.get(path);
+      const now = new Set(Array.isArray(after?.ticketsSecretCode) ? after.ticketsSecretCode : []);
+      if ([...fresh].every((c) => now.has(c))) {
+        await this.audit(eventId, caller, 'generate codes', `${count} ticket codes`);
+        return { codes: [...fresh] };
+      }
+    }
+    throw new HttpError(503, 'unavailable', 'The codes could not be stored; try again');
   }
 
   // --- event settings ------------------------------------------------------------------------

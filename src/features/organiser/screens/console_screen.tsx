@@ -23,9 +23,10 @@ import { DeskTab } from './desk_tab';
 import { ModerationTab } from './moderation_tab';
 import { DashboardsTab, type SessionRef } from './dashboards_tab';
 import { SettingsTab } from './settings_tab';
+import { CodesTab } from './codes_tab';
 import { useConsoleRead } from './use_console';
 
-const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings'] as const;
+const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes'] as const;
 
 /**
  * The app's own buttons are drawn by its widgets, its MUI buttons blend into the page; the
@@ -80,6 +81,7 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
         {tab === 1 && <ModerationTab eventId={eventId} zone={zone} />}
         {tab === 2 && <DashboardsTab eventId={eventId} zone={zone} sessions={sessions} />}
         {tab === 3 && <SettingsTab eventId={eventId} stored={event.toJson() as Record<string, unknown>} onSaved={reloadEvent} />}
+        {tab === 4 && <CodesTab eventId={eventId} />}
       </Box>
     </Box>
   );

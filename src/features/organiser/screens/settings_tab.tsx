@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +16,11 @@ export function SettingsTab({ eventId, stored, onSaved }: { eventId: string; sto
   const [values, setValues] = useState<Record<string, string>>(initial);
   const [errors, setErrors] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
+  const alert = useRef<HTMLDivElement>(null);
+  // The form is longer than a phone's screen: what went wrong is brought into view.
+  useEffect(() => {
+    if (errors.length > 0) alert.current?.scrollIntoView?.({ block: 'center' });
+  }, [errors]);
 
   const save = async () => {
     // Only what was edited is sent; an untouched empty field stays absent.
@@ -46,7 +51,7 @@ export function SettingsTab({ eventId, stored, onSaved }: { eventId: string; sto
     >
       <Stack spacing={2} sx={{ maxWidth: 640 }}>
         {errors.length > 0 && (
-          <Alert severity="error" data-testid="settings-errors">
+          <Alert severity="error" data-testid="settings-errors" ref={alert}>
             {errors.join('. ')}
           </Alert>
         )}
