@@ -113,9 +113,24 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await expect(m.getByText(/This ticket is already checked in/)).toBeVisible();
   await shoot(m, SHOTS, 'console_desk_wide');
 
+  // Codes: fifty new tickets, shown once; one of them admits a person at once.
+  await m.getByRole('tab', { name: 'Codes' }).click();
+  await m.getByRole('textbox', { name: 'How many' }).fill('50');
+  await m.getByRole('button', { name: 'Generate codes' }).click();
+  await expect(m.getByTestId('codes-made')).toContainText('50 new ticket codes are stored');
+  const codes = (await m.getByTestId('codes-list').textContent())!.split('\n');
+  expect(new Set(codes).size).toBe(50);
+  const dee = { email: `dee.${run}@console.test` };
+  await createAccount(`Dee Console ${run}`, dee.email, PASSWORD);
+  const { idToken: deeToken } = await idToken(dee.email, PASSWORD);
+  const admitted = await fetch(`${BACKEND}/api/checkin`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${deeToken}` }, body: JSON.stringify({ eventId: EVENT, code: codes[7] }) });
+  expect(await admitted.json()).toEqual({ admittedBy: 'ticket' });
+  await m.getByRole('tab', { name: 'Check-in desk' }).click();
+  await expect(count).toHaveText(`${before + 2} checked in`);
+
   // Dashboards: the count, and a session's histogram moving when a rating arrives.
   await m.getByRole('tab', { name: 'Dashboards' }).click();
-  await expect(m.getByTestId('dashboard-checkins')).toHaveText(`${before + 1} checked in`);
+  await expect(m.getByTestId('dashboard-checkins')).toHaveText(`${before + 2} checked in`);
   const session = await firstSession();
   const { idToken: annToken, localId: annId } = await idToken(ann.email, PASSWORD);
   const rated = await writeDocAs(annToken, `events/${EVENT}/feedbacks/${annId}:${session.id}`, {
@@ -161,7 +176,7 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await m.getByRole('tab', { name: 'Check-in desk' }).click();
   await m.getByRole('button', { name: `Undo the check-in of Walk-in ${run}` }).click();
   await m.getByRole('button', { name: 'Undo', exact: true }).click();
-  await expect(count).toHaveText(`${before} checked in`);
+  await expect(count).toHaveText(`${before + 1} checked in`);
 
   // The phone-sized console in both looks.
   await m.setViewportSize({ width: 428, height: 926 });
