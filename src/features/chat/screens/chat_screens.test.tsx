@@ -141,6 +141,18 @@ describe('message rows', () => {
     expect(document.querySelector('[data-swipe]')?.getAttribute('data-swipe') ?? null).toBe(swipe);
   });
 
+  it.each([
+    ['another’s message in the event chat', row({}), false, true],
+    ['own message', row({ isMine: true }), false, false],
+    ['a deleted message', row({ isDeleted: true }), false, false],
+    ['a message not sent yet', row({ isPending: true }), false, false],
+    ['another’s message in a personal chat', row({}), true, false],
+  ])('report flag: %s', async (_n, r, personal, flagged) => {
+    const { c } = setup({ user: person('bob') });
+    await show(c, <ChatRow row={r} isPersonalChat={personal} reportIn="E1" onDelete={() => {}} onDiscard={() => {}} />);
+    expect(screen.queryByRole('button', { name: 'Report the message of ANN' }) !== null).toBe(flagged);
+  });
+
   it('a message opened with "read more" stays open when it is confirmed and when its row is mounted again', async () => {
     // Clamped text that hides some lines: jsdom lays nothing out, so the sizes are given.
     const sizes = [vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200), vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(100)];

@@ -50,10 +50,13 @@ export function ChatRow({
 }) {
   const shown = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} senderRole={row.senderRole} copiesOrganiser={row.copiesOrganiser} />;
   const reportable = reportIn !== undefined && !isPersonalChat && !row.isMine && !row.isDeleted && !row.isPending && row.message.id !== '';
+  // Others' bubbles sit on the left: the flag takes the free space at the row's right end.
   const bubble = reportable ? (
-    <Box>
-      {shown}
-      <ReportButton eventId={reportIn} messageId={row.message.id} senderName={row.message.sender.name} />
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{shown}</Box>
+      <Box sx={{ pt: 1, pr: 1 }}>
+        <ReportButton eventId={reportIn} messageId={row.message.id} senderName={row.message.sender.name} />
+      </Box>
     </Box>
   ) : (
     shown

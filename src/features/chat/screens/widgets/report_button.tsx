@@ -25,7 +25,7 @@ export function ReportButton({ eventId, messageId, senderName }: { eventId: stri
   };
   return (
     <>
-      <IconButton size="small" aria-label={`Report the message of ${senderName}`} onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'text.secondary', ml: 1 }}>
+      <IconButton size="small" aria-label={`Report the message of ${senderName}`} onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'text.secondary' }}>
         <OutlinedFlagIcon sx={{ fontSize: 18 }} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
