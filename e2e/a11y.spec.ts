@@ -1,11 +1,10 @@
-import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount } from './mode';
+import { seriousViolations, type Violation } from './axe_check';
 
 // Every screen, in both looks, checked with axe-core: no serious or critical violation.
 const EVENT = 'talkvane-amsterdam';
 const SHOTS = '.test-results/a11y';
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 // axe-core goes in as an inline script, which the app's content security policy refuses.
 test.use({ bypassCSP: true });
 
@@ -123,26 +122,6 @@ const SCREENS: Screen[] = [
   { name: 'about_talkvane', open: (p) => goto(p, '/about_talkvane', heading('About TalkVane')) },
   { name: 'terms', open: (p) => goto(p, '/terms_and_conditions', heading('Terms and Conditions')) },
 ];
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
-}
-
-/** The serious and critical findings of axe-core on the page as it stands. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Violation[] }> } }).axe;
-    // Animations finished: a colour half-way through a transition is no real contrast.
-    await new Promise((r) => setTimeout(r, 250));
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-}
 
 const describeAll = (found: Array<[string, Violation]>) =>
   found.map(([where, v]) => `${where}: ${v.id} (${v.impact}) ${v.help}\n` + v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')).join('\n');

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BACKEND, createAccount, writeDocAs } from './mode';
 import { shoot } from './screenshots';
+import { seriousViolations } from './axe_check';
 
 // Demo data: the edition running today, its moderator, and a ticket no other journey uses.
 const EVENT = 'talkvane-amsterdam';
@@ -142,7 +143,7 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
     userId: annId,
   });
   expect(rated.ok).toBe(true);
-  await m.getByRole('button', { name: `Ratings of ${session.title}` }).click();
+  await m.getByRole('button', { name: `Histogram of ${session.title}` }).click();
   await expect(m.getByTestId('rating-histogram')).toBeVisible();
   await expect.poll(() => ratingsTotal(m)).toBeGreaterThan(0);
   await m.getByRole('button', { name: 'Show as table' }).last().click();
@@ -209,4 +210,21 @@ test('an attendee finds no console, and every console call is refused', async ({
     }
   }
   await page.context().close();
+});
+
+test('every console section passes axe in both looks', async ({ browser }) => {
+  const m = await device(browser);
+  await signInAtChat(m, MODERATOR.email, MODERATOR.password);
+  await m.goto(`/organiser/${EVENT}`);
+  const found: string[] = [];
+  for (const tab of ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes']) {
+    await m.getByRole('tab', { name: tab }).click();
+    await expect(m.getByRole('tabpanel', { name: tab })).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await m.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      for (const v of await seriousViolations(m)) found.push(`${tab} (${scheme}): ${v.id} ${v.help} ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    }
+  }
+  expect(found).toEqual([]);
+  await m.context().close();
 });

@@ -36,7 +36,10 @@ const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Co
 function consoleTheme(outer: Theme): Theme {
   const dark = outer.palette.mode === 'dark';
   return createTheme(outer, {
-    palette: { primary: { main: dark ? '#9AA6FF' : '#0014E6', contrastText: dark ? '#000000' : '#FFFFFF' } },
+    palette: {
+      primary: { main: dark ? '#9AA6FF' : '#0014E6', contrastText: dark ? '#000000' : '#FFFFFF' },
+      error: { main: dark ? '#FF8A80' : '#B3261E', contrastText: dark ? '#000000' : '#FFFFFF' },
+    },
     components: {
       MuiButton: {
         styleOverrides: {
