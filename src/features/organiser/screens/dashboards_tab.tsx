@@ -132,7 +132,7 @@ export function DashboardsTab({ eventId, zone, sessions }: { eventId: string; zo
                     <TableCell align="right">{r.count}</TableCell>
                     <TableCell align="right">{r.average === null ? '–' : r.average.toFixed(2)}</TableCell>
                     <TableCell align="right">
-                      <Button size="small" onClick={() => setSelected(r.sessionId)} aria-label={`Histogram of ${r.title}`} disabled={r.count === 0}>
+                      <Button size="small" onClick={() => setSelected(r.sessionId)} aria-label={`Histogram of ${r.title}`} disabled={r.count === 0} sx={{ whiteSpace: 'nowrap' }}>
                         Histogram
                       </Button>
                     </TableCell>
