@@ -149,6 +149,10 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     const stored = (await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode as string[];
     expect(stored).toEqual(['TV-1-1001', 'TV-1-1002', ...codes]);
     expect((await call('C', '/checkin', { eventId: 'ev1', code: codes[49] })).json).toEqual({ admittedBy: 'ticket' });
+    // Codes kept as a text are left alone.
+    await b.serverDocs.set('event_codes/ev1', { ticketsSecretCode: 'TV-OLD-1' });
+    expect((await M('/console/codes', { count: 5 })).status).toBe(409);
+    expect(await b.serverDocs.get('event_codes/ev1')).toEqual({ ticketsSecretCode: 'TV-OLD-1' });
     // The audit log counts them and never shows one.
     const log = JSON.stringify((await M('/console/audit', {})).json);
     expect(log).toContain('50 ticket codes');

@@ -272,24 +272,22 @@ export class OrganiserConsole {
     }
     const prefix = body.prefix === undefined ? 'TV' : body.prefix;
     if (typeof prefix !== 'string' || !/^[A-Z]{1,8}$/.test(prefix)) throw new HttpError(400, 'invalid-argument', '"prefix" must be 1 to 8 capital letters');
-    const path = `event_codes/${eventId}`;
     const fresh = new Set<string>();
     while (fresh.size < count) fresh.add(newCode(prefix));
-    // Read, add, write, then check: a generation at the same moment by another organiser must
-    // not drop these codes once they are shown.
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const stored = await this.docs.get(path);
-      const tickets = Array.isArray(stored?.ticketsSecretCode) ? stored.ticketsSecretCode.filter((t): t is string => typeof t === 'string') : [];
-      if (tickets.length + count > MAX_EVENT_CODES) throw new HttpError(400, 'invalid-argument', `An event holds at most ${MAX_EVENT_CODES} ticket codes`);
-      await this.docs.set(path, { ticketsSecretCode: [...tickets, ...[...fresh].filter((c) => !tickets.includes(c))] }, { merge: true });
-      const after = await this.docs.get(path);
-      const now = new Set(Array.isArray(after?.ticketsSecretCode) ? after.ticketsSecretCode : []);
-      if ([...fresh].every((c) => now.has(c))) {
-        await this.audit(eventId, caller, 'generate codes', `${count} ticket codes`);
-        return { codes: [...fresh] };
-      }
-    }
-    throw new HttpError(503, 'unavailable', 'The codes could not be stored; try again');
+    let refusal: HttpError | null = null;
+    // One transaction: a generation at the same moment by another organiser keeps both sets.
+    await this.docs.change(`event_codes/${eventId}`, (current) => {
+      const held = current?.ticketsSecretCode;
+      // Codes kept in another form stay as they are rather than be replaced by the new list.
+      if (held !== undefined && !Array.isArray(held)) refusal = new HttpError(409, 'failed-precondition', 'The event keeps its ticket codes in a form the console cannot add to');
+      else if ((held?.length ?? 0) + count > MAX_EVENT_CODES) refusal = new HttpError(400, 'invalid-argument', `An event holds at most ${MAX_EVENT_CODES} ticket codes`);
+      if (refusal) return undefined;
+      const tickets = (held ?? []) as unknown[];
+      return { ...current, ticketsSecretCode: [...tickets, ...[...fresh].filter((c) => !tickets.includes(c))] };
+    });
+    if (refusal) throw refusal;
+    await this.audit(eventId, caller, 'generate codes', `${count} ticket codes`);
+    return { codes: [...fresh] };
   }
 
   // --- event settings ------------------------------------------------------------------------
