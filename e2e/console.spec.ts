@@ -150,6 +150,23 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await expect(m.getByRole('table', { name: `Ratings of ${session.title}` }).getByRole('row', { name: /^4 ★ [1-9]/ })).toBeVisible();
   await shoot(m, SHOTS, 'console_dashboards_wide');
 
+  // An announcement, previewed, sent, delivered, and shown in the attendee's app.
+  await m.getByRole('tab', { name: 'Announcements' }).click();
+  const news = `Doors open at nine ${run}`;
+  await m.getByRole('textbox', { name: 'Announcement title' }).fill(news);
+  await m.getByRole('textbox', { name: 'Announcement text' }).fill('Coffee in the foyer.');
+  await expect(m.getByLabel('The notification')).toContainText(news);
+  await m.getByRole('button', { name: 'Send now' }).click();
+  await expect(m.getByTestId('delivery-report')).toContainText(/Delivered: \d+ devices reached, \d+ failed, \d+ tokens removed/, { timeout: 20_000 });
+  // Out of the chat room to the event's pages, where the drawer is.
+  await a.getByRole('button', { name: 'Back' }).click();
+  const annDrawer = await openDrawer(a);
+  await annDrawer.getByRole('button', { name: 'Announcement' }).click();
+  await expect(a.getByText(news)).toBeVisible();
+  await a.getByRole('button', { name: 'Back' }).click();
+  await a.getByTestId('event-tab-3').click();
+  await a.getByText('Common Chat Room').click();
+
   // Moderation: the reported message, a mute, the audit log.
   await m.getByRole('tab', { name: 'Moderation' }).click();
   const reported = m.getByTestId('reported-messages');
@@ -217,7 +234,7 @@ test('every console section passes axe in both looks', async ({ browser }) => {
   await signInAtChat(m, MODERATOR.email, MODERATOR.password);
   await m.goto(`/organiser/${EVENT}`);
   const found: string[] = [];
-  for (const tab of ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes']) {
+  for (const tab of ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes', 'Announcements']) {
     await m.getByRole('tab', { name: tab }).click();
     await expect(m.getByRole('tabpanel', { name: tab })).toBeVisible();
     for (const scheme of ['light', 'dark'] as const) {

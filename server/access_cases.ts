@@ -405,6 +405,7 @@ export function consoleCalls(U: CaseUsers): [string, Record<string, unknown>][] 
     ['/console/stats', { sessionIds: ['s1'], histogramOf: 's1' }],
     ['/console/event', { fields: { title: 'Renamed' } }],
     ['/console/codes', { count: 3 }],
+    ['/announcements', { title: 'Hello', body: 'Everyone' }],
   ];
 }
 

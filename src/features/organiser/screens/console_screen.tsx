@@ -24,9 +24,10 @@ import { ModerationTab } from './moderation_tab';
 import { DashboardsTab, type SessionRef } from './dashboards_tab';
 import { SettingsTab } from './settings_tab';
 import { CodesTab } from './codes_tab';
+import { AnnounceTab } from './announce_tab';
 import { useConsoleRead } from './use_console';
 
-const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes'] as const;
+const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes', 'Announcements'] as const;
 
 /**
  * The app's own buttons are drawn by its widgets, its MUI buttons blend into the page; the
@@ -85,6 +86,7 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
         {tab === 2 && <DashboardsTab eventId={eventId} zone={zone} sessions={sessions} />}
         {tab === 3 && <SettingsTab eventId={eventId} stored={event.toJson() as Record<string, unknown>} onSaved={reloadEvent} />}
         {tab === 4 && <CodesTab eventId={eventId} />}
+        {tab === 5 && <AnnounceTab eventId={eventId} eventTitle={event.title ?? ''} />}
       </Box>
     </Box>
   );
