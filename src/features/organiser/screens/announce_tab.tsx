@@ -10,6 +10,7 @@ import { useRead } from '../../../core/state';
 import { Announcement } from '../../../models/announcement';
 import { DateTime } from '../../../models/date_time';
 import { AnnouncementTile } from '../../events/screens/widgets/announcement_tile';
+import { ConsoleForm } from './confirm';
 import { callConsole, ConsoleError } from '../console_api';
 
 interface Delivery {
@@ -63,14 +64,7 @@ export function AnnounceTab({ eventId, eventTitle }: { eventId: string; eventTit
   const preview = new Announcement({ id, title: title || 'Title', description: body || 'The text of the announcement', createdAt: DateTime.now() });
   return (
     <Stack spacing={2}>
-      <Box
-        component="form"
-        aria-label="Compose an announcement"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void send();
-        }}
-      >
+      <ConsoleForm label="Compose an announcement" onSubmit={send}>
         <Stack spacing={1.5} sx={{ maxWidth: 640 }}>
           <TextField label="Announcement title" value={title} onChange={(e) => setTitle(e.target.value)} size="small" required />
           <TextField label="Announcement text" value={body} onChange={(e) => setBody(e.target.value)} size="small" multiline minRows={3} required />
@@ -80,7 +74,7 @@ export function AnnounceTab({ eventId, eventTitle }: { eventId: string; eventTit
             </Button>
           </Box>
         </Stack>
-      </Box>
+      </ConsoleForm>
       {error && <Alert severity="error">{error}</Alert>}
       {sent && (
         <Alert severity={sent.delivery.state === 'delivered' ? 'success' : 'info'} data-testid="delivery-report">

@@ -6,6 +6,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRead } from '../../../core/state';
+import { ConsoleForm } from './confirm';
 import { callConsole } from '../console_api';
 import { downloadCsv, toCsv } from './csv';
 
@@ -30,20 +31,12 @@ export function CodesTab({ eventId }: { eventId: string }) {
   };
   return (
     <Stack spacing={2}>
-      <Box
-        component="form"
-        aria-label="Generate ticket codes"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void generate();
-        }}
-        sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', flexWrap: 'wrap' }}
-      >
+      <ConsoleForm label="Generate ticket codes" onSubmit={generate} row>
         <TextField label="How many" value={count} onChange={(e) => setCount(e.target.value)} size="small" inputMode="numeric" sx={{ width: 140 }} />
         <Button type="submit" variant="contained" disabled={busy}>
           Generate codes
         </Button>
-      </Box>
+      </ConsoleForm>
       {error && <Alert severity="error">{error}</Alert>}
       {codes && (
         <>

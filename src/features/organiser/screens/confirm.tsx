@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,5 +19,22 @@ export function ConfirmAction({ open, title, children, confirmText, onConfirm, o
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** A console form: submitting runs `onSubmit` instead of loading a page. */
+export function ConsoleForm({ label, onSubmit, row, children }: { label: string; onSubmit: () => Promise<void>; row?: boolean; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      aria-label={label}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void onSubmit();
+      }}
+      sx={row ? { display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' } : undefined}
+    >
+      {children}
+    </Box>
   );
 }

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useRead } from '../../../core/state';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { callConsole, type CheckInRow } from '../console_api';
-import { ConfirmAction } from './confirm';
+import { ConfirmAction, ConsoleForm } from './confirm';
 import { downloadCsv, toCsv } from './csv';
 import { timeText, useConsoleRead } from './use_console';
 
@@ -69,21 +69,13 @@ export function DeskTab({ eventId, zone }: { eventId: string; zone: string }) {
 
   return (
     <Stack spacing={2}>
-      <Box
-        component="form"
-        aria-label="Check a ticket in"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void checkIn();
-        }}
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}
-      >
+      <ConsoleForm label="Check a ticket in" onSubmit={checkIn} row>
         <TextField label="Ticket code" value={code} onChange={(e) => setCode(e.target.value)} size="small" required autoComplete="off" />
         <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} size="small" required />
         <Button type="submit" variant="contained" disabled={busy || code.trim() === '' || name.trim() === ''}>
           Check in
         </Button>
-      </Box>
+      </ConsoleForm>
       {error && <Alert severity="error">{error}</Alert>}
       {list.error && <Alert severity="error">{list.error}</Alert>}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>

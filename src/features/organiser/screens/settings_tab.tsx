@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useRead } from '../../../core/state';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { EVENT_SETTINGS, validateEventSettings } from '../../../models/console_rules';
+import { ConsoleForm } from './confirm';
 import { callConsole } from '../console_api';
 
 /** The event's public fields; the page says what is wrong at once, the server decides. */
@@ -41,14 +42,7 @@ export function SettingsTab({ eventId, stored, onSaved }: { eventId: string; sto
   };
 
   return (
-    <Box
-      component="form"
-      aria-label="Event settings"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-    >
+    <ConsoleForm label="Event settings" onSubmit={save}>
       <Stack spacing={2} sx={{ maxWidth: 640 }}>
         {errors.length > 0 && (
           <Alert severity="error" data-testid="settings-errors" ref={alert}>
@@ -74,6 +68,6 @@ export function SettingsTab({ eventId, stored, onSaved }: { eventId: string; sto
           </Button>
         </Box>
       </Stack>
-    </Box>
+    </ConsoleForm>
   );
 }
