@@ -5,6 +5,7 @@
  */
 import { arrayUnion, DbTimestamp, serverTimestamp, type DocData, type QuerySpec } from '../src/platform/document_db/types';
 import { emailKey } from '../src/core/helpers/privileges';
+import { qaAccessRows, qaFixture } from './qa_access_cases';
 
 export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | 'K' | null;
 
@@ -94,6 +95,7 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     [`events/unmuted/attendees/${A.uid}`]: copyOf(A, { admittedBy: 'ticket' }),
     [`events/unmuted/mutes/${A.uid}`]: { userId: A.uid, until: DbTimestamp.fromMillis(1000), by: M.uid },
     [`events/ev1/checkins/${A.uid}`]: { id: A.uid, userId: A.uid, name: A.uid, admittedBy: 'ticket', ticketKey: '', at: DbTimestamp.fromMillis(1000) },
+    ...qaFixture(U),
   };
 }
 
@@ -376,6 +378,7 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['an attendee reads their own check-in record', 'A', ['get', `events/ev1/checkins/${uid('A')}`], false],
     ['unknown collection', 'A', ['set', 'other/x', { a: 1 }], false],
     ['unknown collection signed out', null, ['get', 'other/x'], false],
+    ...qaAccessRows(U),
   ];
   void M;
   return rows.map(([label, who, op, allowed, steps]) => ({ label, who, op, allowed, steps }));

@@ -13,6 +13,7 @@ import { AVATAR_ADDRESS } from '../src/core/helpers/user_text';
 import { DbTimestamp } from '../src/platform/document_db/types';
 import { MESSAGE_GAP_MS, messageStampPath } from '../src/core/helpers/message_gap';
 import { isPushToken, MAX_DEVICES, MAX_PUSH_TOKEN_LIFE_MS } from '../src/core/helpers/push_tokens';
+import { isPathSegment } from '../src/core/helpers/repository_guards';
 
 export interface Caller {
   uid: string;
@@ -359,6 +360,147 @@ function personalChatWrite(req: PolicyRequest, caller: Caller, userId: string, c
   return str(field(own, 'friend', 'id')) === userId && own?.eventID === a.eventID && own?.createdUserID === uid;
 }
 
+// --- Session questions and polls ----------------------------------------------------------------
+
+/** Bounds of session questions and polls, shared with the app and firestore.rules. */
+export const QA_LIMITS = { question: 300, pollQuestion: 200, option: 80, minOptions: 2, maxOptions: 6, askGapMs: 20_000, askPastMs: 60_000, askAheadMs: 30_000 } as const;
+
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const filled = (v: unknown, max: number): v is string => isText(v, max) && v.trim() !== '';
+const QUESTION_KEYS = ['id', 'sessionId', 'text', 'author', 'createdAt', 'votes', 'hidden', 'answered', 'pinned'];
+const POLL_KEYS = ['id', 'sessionId', 'question', 'options', 'multiple', 'status', 'createdAt', 'tally', 'voters'];
+
+function qaAuthorCopy(p: unknown, eventId: string, caller: Caller, lookup: PolicyLookup): boolean {
+  return isPlainMap(p) && p.id === caller.uid && profileCopy(p, eventId, caller, lookup);
+}
+
+/** The asker record: the question being asked and when, by the device's clock within a minute. */
+function qaAsker(d: DocData | undefined, now: number): d is DocData {
+  if (!d || !keysWithin(d, ['questionId', 'askedAt'], ['questionId', 'askedAt']) || !filled(d.questionId, LIMITS.id)) return false;
+  if (!(d.askedAt instanceof DbTimestamp)) return false;
+  const at = d.askedAt.toMillis();
+  return at > now - QA_LIMITS.askPastMs && at <= now + QA_LIMITS.askAheadMs;
+}
+
+function qaQuestion(d: DocData | undefined, eventId: string, questionId: string, caller: Caller, lookup: PolicyLookup): d is DocData {
+  return (
+    !!d &&
+    keysWithin(d, QUESTION_KEYS, QUESTION_KEYS) &&
+    d.id === questionId &&
+    filled(d.sessionId, LIMITS.id) &&
+    filled(d.text, QA_LIMITS.question) &&
+    d.createdAt instanceof DbTimestamp &&
+    d.votes === 0 &&
+    d.hidden === false &&
+    d.answered === false &&
+    d.pinned === false &&
+    (d.author === null || qaAuthorCopy(d.author, eventId, caller, lookup))
+  );
+}
+
+function qaPoll(d: DocData | undefined, pollId: string): boolean {
+  if (!d || !keysWithin(d, POLL_KEYS, POLL_KEYS) || d.id !== pollId || !filled(d.sessionId, LIMITS.id) || !filled(d.question, QA_LIMITS.pollQuestion)) return false;
+  const o = d.options;
+  if (!Array.isArray(o) || o.length < QA_LIMITS.minOptions || o.length > QA_LIMITS.maxOptions || !o.every((x) => filled(x, QA_LIMITS.option))) return false;
+  return (
+    isBool(d.multiple) &&
+    (d.status === 'open' || d.status === 'closed') &&
+    d.createdAt instanceof DbTimestamp &&
+    valuesEqual(d.tally, o.map(() => 0)) &&
+    d.voters === 0
+  );
+}
+
+/** One or more distinct options of an open poll; one only when it is single choice. */
+function qaChoices(c: unknown, poll: DocData | undefined): boolean {
+  if (!poll || poll.status !== 'open' || !Array.isArray(poll.options) || !Array.isArray(c)) return false;
+  const n = poll.options.length;
+  return (
+    c.length >= 1 &&
+    c.length <= (poll.multiple === true ? n : 1) &&
+    new Set(c).size === c.length &&
+    c.every((x) => Number.isInteger(x) && (x as number) >= 0 && (x as number) < Math.min(n, QA_LIMITS.maxOptions))
+  );
+}
+
+/** A vote's id is the question (or poll) and the voter: the caller may read only their own. */
+const ownVoteId = (id: string, uid: string) => id.length > uid.length + 1 && id.endsWith('_' + uid);
+
+/** Questions, their authors and votes, polls and poll votes under events/{eventId}; null when the path is not one of them. */
+function qaAccess(req: PolicyRequest, eventId: string, s: string[], lookup: PolicyLookup): boolean | null {
+  const sub = s[2];
+  if (!sub.startsWith('qa_') || s.length > 4) return null;
+  const caller = req.caller;
+  const id = s[3] ?? '';
+  const read = req.op === 'get' || req.op === 'list';
+  if (!caller) return false;
+  const base = `events/${eventId}`;
+  const privileged = () => isAdministrator(caller, lookup) || isModerator(caller, eventId, lookup);
+  const admitted = () => isAdmitted(caller, eventId, lookup);
+  const a = req.after;
+  switch (sub) {
+    case 'qa_askers': {
+      if (req.op === 'get') return id === caller.uid;
+      if (id !== caller.uid || !admitted() || !qaAsker(a, Date.now())) return false;
+      if (req.op === 'create') return true;
+      const before = req.before?.askedAt;
+      return req.op === 'update' && before instanceof DbTimestamp && (a.askedAt as DbTimestamp).toMillis() >= before.toMillis() + QA_LIMITS.askGapMs;
+    }
+    case 'qa_authors': {
+      if (req.op === 'get') return privileged() || req.before?.authorId === caller.uid;
+      if (req.op === 'list') return privileged();
+      if (req.op !== 'create' || !a || !admitted()) return false;
+      return (
+        keysWithin(a, ['authorId', 'author', 'sessionId'], ['authorId', 'author', 'sessionId']) &&
+        a.authorId === caller.uid &&
+        qaAuthorCopy(a.author, eventId, caller, lookup) &&
+        filled(a.sessionId, LIMITS.id) &&
+        lookup.get(`${base}/qa_askers/${caller.uid}`)?.questionId === id
+      );
+    }
+    case 'qa_questions': {
+      if (read) return admitted();
+      if (req.op === 'create') {
+        const author = lookup.get(`${base}/qa_authors/${id}`);
+        return admitted() && qaQuestion(a, eventId, id, caller, lookup) && author?.authorId === caller.uid && author.sessionId === a.sessionId;
+      }
+      return req.op === 'update' && privileged() && onlyChanged(req, ['hidden', 'answered', 'pinned']) && isBool(a?.hidden) && isBool(a?.answered) && isBool(a?.pinned);
+    }
+    case 'qa_votes': {
+      if (req.op === 'get') return ownVoteId(id, caller.uid);
+      if (req.op !== 'create' || !a || !admitted()) return false;
+      return (
+        keysWithin(a, ['questionId', 'userId'], ['questionId', 'userId']) &&
+        a.userId === caller.uid &&
+        isText(a.questionId, LIMITS.id) &&
+        id === `${a.questionId}_${caller.uid}` &&
+        isPathSegment(a.questionId) &&
+        lookup.get(`${base}/qa_questions/${a.questionId}`) !== undefined
+      );
+    }
+    case 'qa_polls': {
+      if (read) return admitted();
+      if (req.op === 'create') return privileged() && qaPoll(a, id);
+      return req.op === 'update' && privileged() && onlyChanged(req, ['status']) && (a?.status === 'open' || a?.status === 'closed');
+    }
+    case 'qa_poll_votes': {
+      if (req.op === 'get') return ownVoteId(id, caller.uid);
+      if (req.op !== 'create' || !a || !admitted()) return false;
+      return (
+        keysWithin(a, ['pollId', 'userId', 'choices'], ['pollId', 'userId', 'choices']) &&
+        a.userId === caller.uid &&
+        isText(a.pollId, LIMITS.id) &&
+        id === `${a.pollId}_${caller.uid}` &&
+        isPathSegment(a.pollId) &&
+        qaChoices(a.choices, lookup.get(`${base}/qa_polls/${a.pollId}`))
+      );
+    }
+    default:
+      return false;
+  }
+}
+// --- end of session questions and polls ---------------------------------------------------------
+
 /** The access policy of the local document service. */
 export const accessPolicy: Policy = (req, lookup) => {
   const s = req.path.split('/');
@@ -397,6 +539,8 @@ export const accessPolicy: Policy = (req, lookup) => {
       if (!req.caller || !isChatMember(req.caller, s[4], eventId, lookup)) return false;
       return read || messageWrite(req, req.caller, eventId, s[5], false, lookup);
     }
+    const qa = qaAccess(req, eventId, s, lookup);
+    if (qa !== null) return qa;
     // Feedback is read by its author and the event's organisers only, written once by an attendee.
     if (sub === 'feedbacks' && s.length <= 4) {
       if (!uid) return false;
