@@ -37,6 +37,16 @@ export interface ServerDocs {
    * this process or another instance, never both act on the same state. No `after`: no write.
    */
   transact<T>(path: string, change: (before: DocData | undefined) => { after?: DocData; result: T }): Promise<T>;
+  /** How many documents of a collection match every filter (Firestore counts with an aggregation, reading none). */
+  count(collection: string, filters: CountFilter[]): Promise<number>;
+}
+
+/** A field equal to a value, or an array field holding it. */
+export type CountFilter = [field: string, op: '==' | 'array-contains', value: string | number];
+
+function matches(d: DocData, [f, op, v]: CountFilter): boolean {
+  const x = d[f];
+  return op === '==' ? x === v : Array.isArray(x) && x.includes(v);
 }
 
 export interface ServerQuery {
@@ -89,6 +99,10 @@ export function localDocs(service: DocumentService): ServerDocs {
       const docs = runQuery(store.list(collection), { where });
       const values = averageOf === undefined ? [] : docs.map((d) => d.data[averageOf]).filter((v): v is number => typeof v === 'number');
       return { count: docs.length, average: values.length === 0 ? null : values.reduce((a, b) => a + b, 0) / values.length };
+    },
+    count: async (collection, filters) => {
+      checkCollectionPath(collection);
+      return store.list(collection).filter((d) => filters.every((f) => matches(d.data, f))).length;
     },
     newId: newDocId,
     // One process owns the store, and nothing awaits between the read and the write.

@@ -493,6 +493,40 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
     await expect(new Promise((ok, fail) => live.once('unexpected-response', (_req, res) => ok(res.statusCode)).once('open', () => fail(new Error('opened'))))).resolves.toBe(403);
   });
 
+  describe('question and poll counts', () => {
+    it('counts the stored votes, once per request burst, and writes only the counts', async () => {
+      const ev = await newEvent();
+      await put(`events/${ev}/qa_questions/q1`, { id: 'q1', text: 'Why?', votes: 0, hidden: true });
+      await put(`events/${ev}/qa_polls/p1`, { id: 'p1', options: ['a', 'b', 'c'], tally: [0, 0, 0], voters: 0, status: 'open' });
+      const voters = ['u1', 'u2', 'u3', 'u4'];
+      await Promise.all(voters.map((u) => put(`events/${ev}/qa_votes/q1_${u}`, { questionId: 'q1', userId: u })));
+      await put(`events/${ev}/qa_votes/q2_u1`, { questionId: 'q2', userId: 'u1' });
+      const choices = [[0], [0, 2], [2], [1, 2]];
+      await Promise.all(voters.map((u, i) => put(`events/${ev}/qa_poll_votes/p1_${u}`, { pollId: 'p1', userId: u, choices: choices[i] })));
+      await put(`events/${ev}/qa_poll_votes/p9_u1`, { pollId: 'p9', userId: 'u1', choices: [0] });
+      const token = await A.token();
+      const answers = await Promise.all([
+        ...voters.map(() => api('/qa/tally', { eventId: ev, kind: 'question', id: 'q1' }, token)),
+        ...voters.map(() => api('/qa/tally', { eventId: ev, kind: 'poll', id: 'p1' }, token)),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+      expect(await get(`events/${ev}/qa_questions/q1`)).toEqual({ id: 'q1', text: 'Why?', votes: 4, hidden: true });
+      expect(await get(`events/${ev}/qa_polls/p1`)).toMatchObject({ tally: [2, 1, 3], voters: 4, status: 'open' });
+    });
+
+    it('refuses bad requests and missing targets', async () => {
+      const ev = await newEvent();
+      const token = await A.token();
+      const cases: [string, unknown, string | null, number][] = [
+        ['signed out', { eventId: ev, kind: 'question', id: 'q1' }, null, 401],
+        ['unknown kind', { eventId: ev, kind: 'session', id: 'q1' }, token, 400],
+        ['id reaching elsewhere', { eventId: ev, kind: 'poll', id: '../x' }, token, 400],
+        ['missing question', { eventId: ev, kind: 'question', id: 'nope' }, token, 404],
+      ];
+      for (const [label, body, t, status] of cases) expect((await api('/qa/tally', body, t)).status, label).toBe(status);
+    });
+  });
+
   it('the document port keeps timestamps, nested maps and id order, and merges top-level fields', async () => {
     const col = `ports/${uniq('p')}/items`;
     const at = new DbTimestamp(1_700_000_000, 123_000_000);

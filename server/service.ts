@@ -21,6 +21,7 @@ import { withoutBidiControls } from '../src/core/helpers/user_text';
 import { OrganiserConsole, ticketKey } from './console';
 
 export type { RateLimit };
+import { QaTally } from './qa_tally';
 
 export type AdmittedBy = 'ticket' | 'access code';
 
@@ -130,6 +131,7 @@ export class ServerApi {
   /** Announcement pushes, sent outside the requests; `start` resumes queued ones. */
   readonly delivery: DeliveryWorker;
   private readonly organiser: OrganiserConsole;
+  private readonly tally: QaTally;
 
   constructor(private readonly opts: ServiceOptions) {
     this.now = opts.now ?? Date.now;
@@ -137,6 +139,7 @@ export class ServerApi {
     this.checkInRate = opts.checkInRate ?? DEFAULT_CHECK_IN_RATE;
     this.delivery = new DeliveryWorker({ ...opts.delivery, docs: opts.docs, push: opts.push, now: this.now, payload: (e, id) => this.announcementPayload(e, id) });
     this.organiser = new OrganiserConsole(opts.docs, this.now);
+    this.tally = new QaTally(opts.docs);
   }
 
   get docs(): ServerDocs {
@@ -153,6 +156,10 @@ export class ServerApi {
       '/announcements/status': (c, b) => this.deliveryStatus(c, b),
       // The organiser's console and message reports.
       ...this.organiser.routes(),
+      '/qa/tally': (c, b) => {
+        if (b.kind !== 'poll' && b.kind !== 'question') throw new HttpError(400, 'invalid-argument', '"kind" must be "question" or "poll"');
+        return this.tally.request(c, { eventId: segment(b.eventId, 'eventId'), kind: b.kind, id: segment(b.id, 'id') });
+      },
     };
     const run = routes[path];
     if (!run) return false;
