@@ -447,7 +447,8 @@ function qaAccess(req: PolicyRequest, eventId: string, s: string[], lookup: Poli
       return req.op === 'update' && before instanceof DbTimestamp && (a.askedAt as DbTimestamp).toMillis() >= before.toMillis() + QA_LIMITS.askGapMs;
     }
     case 'qa_authors': {
-      if (req.op === 'get') return privileged() || req.before?.authorId === caller.uid;
+      // A record not written yet tells nothing; the author looks before writing it.
+      if (req.op === 'get') return req.before === undefined || privileged() || req.before.authorId === caller.uid;
       if (req.op === 'list') return privileged();
       if (req.op !== 'create' || !a || !admitted()) return false;
       return (

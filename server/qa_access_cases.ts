@@ -72,6 +72,7 @@ export function qaAccessRows(U: CaseUsers): [string, Who, Op, boolean, [Who, Op]
     ['Q&A: a moderator lists who asked', 'M', ['query', `${ev}/qa_authors`], true],
     ['Q&A: the author reads their author record', 'A', ['get', `${ev}/qa_authors/q1`], true],
     ['Q&A: an attendee sees who asked', 'B', ['get', `${ev}/qa_authors/q1`], false],
+    ['Q&A: looking for an author record not written yet', 'A', ['get', `${ev}/qa_authors/q2`], true],
     ['Q&A: an attendee lists who asked', 'B', ['query', `${ev}/qa_authors`], false],
     ['Q&A: ask under the own name', 'A', ask(), true, claimed],
     ['Q&A: ask anonymously', 'A', ask({ author: null }), true, claimed],

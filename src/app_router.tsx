@@ -23,6 +23,8 @@ const SessionSearchScreen = lazyNamed<{ eventId: string }>(() => import('./featu
 const SpeakerWallScreen = lazyNamed(() => import('./features/events/screens/speaker_wall_screen'), 'SpeakerWallScreen');
 const EventFloorPlan = lazyNamed(() => import('./features/events/screens/event_floor_plan'), 'EventFloorPlan');
 const AnnouncementScreen = lazyNamed<{ eventId: string }>(() => import('./features/events/screens/announcement_screen'), 'AnnouncementScreen');
+const SessionQaById = lazyNamed<{ eventId: string; sessionId: string }>(() => import('./features/qa/screens/session_qa_screen'), 'SessionQaById');
+const RoomScreenById = lazyNamed<{ eventId: string; sessionId: string }>(() => import('./features/qa/screens/room_screen'), 'RoomScreenById');
 const GlobalChatScreen = lazyNamed(() => import('./features/chat/screens/global_chat_screen'), 'GlobalChatScreen');
 // The organiser's console and its chart library arrive only with a visit to the console.
 const OrganiserHomeScreen = lazyNamed(() => import('./features/organiser/screens/console_screen'), 'OrganiserHomeScreen');
@@ -70,6 +72,8 @@ export const routes: RouteDef<Screen>[] = [
             <SessionDetailsScreen session={required(s, isObject, 'a Session')} />
           ),
       },
+      { path: 'session_qa/:sessionID', build: (s) => <SessionQaById eventId={s.params.id} sessionId={s.params.sessionID} /> },
+      { path: 'room_screen/:sessionID', build: (s) => <RoomScreenById eventId={s.params.id} sessionId={s.params.sessionID} /> },
       { path: 'search', build: (s) => <SessionSearchScreen eventId={s.params.id} /> },
       { path: 'speaker_wall', build: () => <SpeakerWallScreen /> },
       { path: 'floor_plan', build: () => <EventFloorPlan /> },

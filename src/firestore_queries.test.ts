@@ -11,6 +11,7 @@ import { EventRepository } from './features/events/repository/event_repository';
 import { FeedbackRepository } from './features/events/repository/feedback_repository';
 import { AuthRepository } from './features/auth/repository/auth_repository';
 import { ChatRepository, type ChatRepositoryDeps } from './features/chat/repository/chat_repository';
+import { QaRepository } from './features/qa/repository/qa_repository';
 
 interface AppQuery {
   file: string;
@@ -24,6 +25,7 @@ interface AppQuery {
 
 const events = (db: DocumentDatabase) => new EventRepository(db);
 const chats = (db: DocumentDatabase) => new ChatRepository({ db, currentUid: () => 'u1' } as unknown as ChatRepositoryDeps);
+const qa = (db: DocumentDatabase) => new QaRepository({ db, currentUid: () => 'u1', tally: async () => {}, recovery: { ready: async () => {}, onChance: () => () => {} } });
 /** The first value of a live list, then it stops. */
 const first = (source: { subscribe(next: (v: unknown) => void, error?: (e: unknown) => void): () => void }) =>
   new Promise((resolve, reject) => {
@@ -33,6 +35,7 @@ const first = (source: { subscribe(next: (v: unknown) => void, error?: (e: unkno
     );
   });
 
+const QA_FILE = 'src/features/qa/repository/qa_repository.ts';
 const QUERIES: AppQuery[] = [
   { file: 'src/features/auth/repository/auth_repository.ts', collection: 'admins', run: (db) => new AuthRepository({} as never, db, {} as never, {} as never).getAdmins() },
   { file: 'src/features/events/repository/event_repository.ts', collection: 'events', run: (db) => events(db).getAllEvents() },
@@ -45,6 +48,13 @@ const QUERIES: AppQuery[] = [
   // The event chat and each personal chat (events/E/personal_chats/messages/CHAT) are both read oldest first.
   { file: 'src/features/chat/repository/chat_repository.ts', collection: 'messages', orderBy: [['timestamp', 'asc']], run: (db) => first(chats(db).getMessagesStream('e')) },
   { file: 'src/features/chat/repository/chat_repository.ts', collection: 'personal_chats', run: (db) => first(chats(db).getPersonalChats()) },
+  // A session's questions by votes or by time, unhidden for attendees and all for moderators, each with its pinned ones; its polls.
+  { file: QA_FILE, collection: 'qa_questions', where: ['sessionId', 'hidden'], orderBy: [['votes', 'desc']], run: (db) => first(qa(db).questions('e', 's1', { sort: 'votes', all: false })) },
+  { file: QA_FILE, collection: 'qa_questions', where: ['sessionId', 'hidden'], orderBy: [['createdAt', 'desc']], run: (db) => first(qa(db).questions('e', 's1', { sort: 'time', all: false })) },
+  { file: QA_FILE, collection: 'qa_questions', where: ['sessionId'], orderBy: [['votes', 'desc']], run: (db) => first(qa(db).questions('e', 's1', { sort: 'votes', all: true })) },
+  { file: QA_FILE, collection: 'qa_questions', where: ['sessionId'], orderBy: [['createdAt', 'desc']], run: (db) => first(qa(db).questions('e', 's1', { sort: 'time', all: true })) },
+  { file: QA_FILE, collection: 'qa_questions', where: ['sessionId', 'hidden', 'pinned'], run: (db) => first(qa(db).questions('e', 's1', { sort: 'votes', all: false })) },
+  { file: QA_FILE, collection: 'qa_polls', where: ['sessionId'], orderBy: [['createdAt', 'desc']], run: (db) => first(qa(db).polls('e', 's1')) },
 ];
 
 /** The most documents one query may ask for: a few screens of a list, never a whole event. */

@@ -25,6 +25,9 @@ export type EventPage = 'speaker_wall' | 'floor_plan' | 'announcements' | 'globa
 export const eventPageLocation = (eventId: string, page: EventPage) => `${eventLocation(eventId)}/${page}`;
 export const announcementsLocation = (eventId: string) => eventPageLocation(eventId, 'announcements');
 export const sessionDetailsLocation = (eventId: string, sessionId: string) => `${eventLocation(eventId)}/session_details/${segment(sessionId)}`;
+/** A session's questions and polls, and its room's screen. */
+export const sessionQaLocation = (eventId: string, sessionId: string) => `${eventLocation(eventId)}/session_qa/${segment(sessionId)}`;
+export const roomScreenLocation = (eventId: string, sessionId: string) => `${eventLocation(eventId)}/room_screen/${segment(sessionId)}`;
 /** A personal chat has a location of its own: a reload must never open the event-wide chat in its place. */
 export const personalChatLocation = (eventId: string, chatId: string) => `${eventLocation(eventId)}/personal_chat/${segment(chatId)}`;
 

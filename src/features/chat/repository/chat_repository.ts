@@ -130,7 +130,7 @@ const SEGMENT = 4 * CHAT_PAGE;
  * the list keeps everything that came while it was open: a page of the latest items alone would
  * lose those pushed out of it between two deliveries.
  */
-function liveList<T>(
+export function liveList<T>(
   db: DocumentDatabase,
   recovery: LiveRecovery,
   where: () => { path: string; query?: QuerySpec } | null,

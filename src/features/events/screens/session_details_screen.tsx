@@ -1,5 +1,8 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
+import { routerProvider, sessionQaLocation } from '../../../core/navigation/routes';
 import Typography from '@mui/material/Typography';
 import type { EventModel } from '../../../models/event_model';
 import type { Session } from '../../../models/session';
@@ -53,6 +56,16 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, p: `${s.h(14)}px ${s.w(14)}px ${s.h(40)}px` }}>
           <SessionHeaderWidget session={session} />
           <SessionActions event={event} session={session} />
+          {eventId !== '' && (
+            <Button
+              variant="contained"
+              startIcon={<QuestionAnswerIcon />}
+              onClick={() => void container.read(routerProvider).push(sessionQaLocation(eventId, session.id))}
+              sx={{ mx: `${s.w(6)}px`, textTransform: 'none', fontWeight: 700 }}
+            >
+              Questions and polls
+            </Button>
+          )}
           <Box sx={{ px: `${s.w(6)}px` }}>
             <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mb: `${s.h(8)}px` }}>
               Description

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { useRead, useWatch } from '../../../core/state';
+import { devLog } from '../../../core/helpers/dev_log';
+import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../core/helpers/privileges';
+import type { AppUser } from '../../../models/app_user';
+import type { EventModel } from '../../../models/event_model';
+import { adminProvider, authControllerProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
+import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
+import { mayOpenEventChat } from '../../chat/provider/chat_admission';
+
+export interface QaAccess {
+  user: AppUser | undefined;
+  /** Signed in and checked in (or an administrator or moderator): may ask, vote and read. */
+  admitted: boolean;
+  /** An administrator or a moderator of the event: moderates and runs polls. */
+  privileged: boolean;
+}
+
+/** Who is looking at a session's questions, by the same admission and privilege rules as the event chat. */
+export function useQaAccess(event: EventModel | null): QaAccess {
+  const container = useRead();
+  const user = useWatch(userProvider);
+  const scanner = useWatch(scannerProvider);
+  const scanned = useWatch(scannedEventsProvider);
+  const admins = useWatch(adminProvider);
+  const emailVerified = useWatch(emailVerifiedProvider);
+  const userId = user?.id;
+  const eventId = event?.uniqueId ?? null;
+  useEffect(() => {
+    if (!userId) return;
+    container
+      .read(authControllerProvider.notifier)
+      .getAdmins()
+      .catch((e) => devLog('Loading the admin list failed: ' + String(e)));
+  }, [userId, container]);
+  useEffect(() => {
+    const scannedEvents = container.read(scannedEventsProvider.notifier);
+    void scannedEvents.loadAllScannedEvents().then(() => {
+      if (userId && eventId) void scannedEvents.confirmFromAttendeeRecord(eventId);
+    });
+  }, [userId, eventId, container]);
+  const who = { email: user?.email, emailVerified };
+  const privileged = !!user && (isAdministratorBy(who, adminEmails(admins)) || isModeratorBy(who, event?.moderators));
+  const admitted =
+    !!user &&
+    mayOpenEventChat({ eventId, email: user.email, emailVerified, checkedInEventIds: scanned, admins, moderators: event?.moderators, checkedInThisRun: scanner.isAuthorizedFor(eventId, userId) });
+  return { user, admitted, privileged };
+}
