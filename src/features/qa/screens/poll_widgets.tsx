@@ -8,11 +8,19 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useRead } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { showSnackbar } from '../../../widgets/snackbar';
 import type { Poll } from '../repository/qa_records';
 import { qaRepositoryProvider } from '../provider/qa_providers';
+
+
+/** The brand blue is too dark on the dark page; a light tint of it reads there. */
+export function useTint(): string {
+  const theme = useTheme();
+  return theme.palette.mode === 'dark' ? '#AEB7FF' : theme.palette.primary.main;
+}
 
 const percent = (n: number, of: number) => (of === 0 ? 0 : Math.round((n / of) * 100));
 
@@ -45,6 +53,7 @@ export function PollBars({ poll, large = false, mine = [] }: { poll: Poll; large
 /** One poll on the session's page: choices until the person votes, then the live bars. */
 export function PollCard({ eventId, poll, privileged }: { eventId: string; poll: Poll; privileged: boolean }) {
   const container = useRead();
+  const tint = useTint();
   const repo = container.read(qaRepositoryProvider);
   const [mine, setMine] = useState<number[] | null | undefined>(undefined);
   const [picked, setPicked] = useState<number[]>([]);
@@ -105,7 +114,7 @@ export function PollCard({ eventId, poll, privileged }: { eventId: string; poll:
       {showResults && <PollBars poll={poll} mine={mine ?? []} />}
       {!canVote && !showResults && mine === null && <Typography sx={{ color: 'text.secondary' }}>This poll is closed</Typography>}
       {privileged && (
-        <Button size="small" onClick={() => void setStatus(poll.status === 'open' ? 'closed' : 'open')} sx={{ mt: 1, textTransform: 'none', fontWeight: 700 }}>
+        <Button size="small" onClick={() => void setStatus(poll.status === 'open' ? 'closed' : 'open')} sx={{ mt: 1, textTransform: 'none', fontWeight: 700, color: tint }}>
           {poll.status === 'open' ? 'Close poll' : 'Reopen poll'}
         </Button>
       )}

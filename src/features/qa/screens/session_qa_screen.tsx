@@ -36,7 +36,7 @@ import { userProvider } from '../../auth/controllers/auth_controller';
 import { pollsProvider, qaRepositoryProvider, questionOutboxProvider, wallProvider } from '../provider/qa_providers';
 import { QA, type Question } from '../repository/qa_records';
 import type { QuestionSort } from '../repository/qa_repository';
-import { PollCard } from './poll_widgets';
+import { PollCard, useTint } from './poll_widgets';
 
 function AskForm({ eventId, sessionId }: { eventId: string; sessionId: string }) {
   const container = useRead();
@@ -95,6 +95,7 @@ function AskForm({ eventId, sessionId }: { eventId: string; sessionId: string })
 
 function QuestionRow({ eventId, q, privileged, mayVote }: { eventId: string; q: Question; privileged: boolean; mayVote: boolean }) {
   const container = useRead();
+  const tint = useTint();
   const repo = container.read(qaRepositoryProvider);
   const [voted, setVoted] = useState<boolean | null>(null);
   const [askedBy, setAskedBy] = useState<string | null>(null);
@@ -134,7 +135,7 @@ function QuestionRow({ eventId, q, privileged, mayVote }: { eventId: string; q: 
       sx={{ listStyle: 'none', p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5, opacity: q.hidden ? 0.55 : 1 }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 48 }}>
-        <IconButton aria-label="Upvote" aria-pressed={voted === true} disabled={!mayVote || voted !== false} onClick={() => void upvote()} color={voted ? 'primary' : 'default'}>
+        <IconButton aria-label="Upvote" aria-pressed={voted === true} disabled={!mayVote || voted !== false} onClick={() => void upvote()} sx={{ color: voted ? tint : undefined }}>
           {voted ? <ThumbUpIcon /> : <ThumbUpOutlinedIcon />}
         </IconButton>
         <Typography data-testid="question-votes" sx={{ fontWeight: 700 }} aria-label={`${q.votes} votes`}>
@@ -151,13 +152,13 @@ function QuestionRow({ eventId, q, privileged, mayVote }: { eventId: string; q: 
         </Box>
         {privileged && (
           <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
-            <Button size="small" onClick={() => void moderate({ hidden: !q.hidden })} sx={{ textTransform: 'none' }}>
+            <Button size="small" onClick={() => void moderate({ hidden: !q.hidden })} sx={{ textTransform: 'none', color: tint }}>
               {q.hidden ? 'Show' : 'Hide'}
             </Button>
-            <Button size="small" onClick={() => void moderate({ answered: !q.answered })} sx={{ textTransform: 'none' }}>
+            <Button size="small" onClick={() => void moderate({ answered: !q.answered })} sx={{ textTransform: 'none', color: tint }}>
               {q.answered ? 'Not answered' : 'Mark answered'}
             </Button>
-            <Button size="small" onClick={() => void moderate({ pinned: !q.pinned })} sx={{ textTransform: 'none' }}>
+            <Button size="small" onClick={() => void moderate({ pinned: !q.pinned })} sx={{ textTransform: 'none', color: tint }}>
               {q.pinned ? 'Unpin' : 'Pin'}
             </Button>
           </Box>
@@ -241,17 +242,18 @@ export function SessionQaScreen({ event, session }: { event: EventModel; session
 
 function QaBody(props: { eventId: string; session: Session; privileged: boolean; sort: QuestionSort; setSort: (s: QuestionSort) => void; onNewPoll: () => void }) {
   const { eventId, session, privileged, sort } = props;
+  const tint = useTint();
   const wall = useWatch(wallProvider({ eventId, sessionId: session.id, sort, all: privileged }));
   const polls = useWatch(pollsProvider({ eventId, sessionId: session.id }));
   const waiting = useWatch(questionOutboxProvider).filter((q) => q.eventId === eventId && q.sessionId === session.id);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 6 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 6, color: 'text.primary' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
         {session.title}
       </Typography>
       {polls.status === 'data' && polls.value.map((p) => <PollCard key={p.id} eventId={eventId} poll={p} privileged={privileged} />)}
       {privileged && (
-        <Button variant="outlined" onClick={props.onNewPoll} sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 700 }}>
+        <Button variant="outlined" onClick={props.onNewPoll} sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 700, color: tint, borderColor: tint }}>
           New poll
         </Button>
       )}
