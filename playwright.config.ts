@@ -16,7 +16,7 @@ export const FIREBASE_DIST_DIR = '.test-results/dist-firebase';
 
 export type E2eMode = 'local' | 'firebase';
 
-const FIREBASE_JOURNEYS = ['accounts', 'announcements', 'chat', 'checkin_feedback', 'console', 'home', 'organisers', 'resilience', 'schedule', 'venue_time', 'web_push'];
+const FIREBASE_JOURNEYS = ['accounts', 'announcements', 'chat', 'checkin_feedback', 'console', 'home', 'organisers', 'resilience', 'schedule', 'session_qa', 'venue_time', 'web_push'];
 
 /**
  * The same journeys in both modes: "local" on the local backend, "firebase" on the
