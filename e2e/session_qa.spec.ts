@@ -54,6 +54,8 @@ test('three attendees ask, upvote and vote; the moderator hides, answers and clo
   // The entry point: the session's page.
   await ann.goto(`/event/${EVENT}`);
   await ann.locator('.tile-open').first().click();
+  await expect(ann.getByRole('button', { name: 'Questions and polls' })).toBeVisible();
+  await shot(ann, 'session_details');
   await ann.getByRole('button', { name: 'Questions and polls' }).click();
   await expect(ann.getByRole('heading', { name: 'Questions', exact: true }).first()).toBeVisible();
   const qaUrl = ann.url();
@@ -69,6 +71,7 @@ test('three attendees ask, upvote and vote; the moderator hides, answers and clo
   await mod.getByLabel('Option 2').fill('Workshop');
   await mod.getByRole('button', { name: 'Add an option' }).click();
   await mod.getByLabel('Option 3').fill('Panel');
+  await shot(mod, 'new_poll');
   await mod.getByRole('button', { name: 'Open poll' }).click();
 
   const [qa, qb, qc] = [`Why Rust, ${run}?`, `When is lunch, ${run}?`, `Buy my course ${run}`];

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
 import { routerProvider, sessionQaLocation } from '../../../core/navigation/routes';
+import { useTint } from '../../qa/screens/tint';
 import Typography from '@mui/material/Typography';
 import type { EventModel } from '../../../models/event_model';
 import type { Session } from '../../../models/session';
@@ -37,6 +38,7 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
   const view = useTimeView(event);
   const helper = useWatch(currentEventHelper);
   const bookmarks = useAgendaSessions();
+  const tint = useTint();
   const eventId = event?.uniqueId ?? '';
   useEventAgenda(eventId);
   const bookmarked = helper.isSessionInPersonalAgenda(session, bookmarks);
@@ -58,10 +60,10 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
           <SessionActions event={event} session={session} />
           {eventId !== '' && (
             <Button
-              variant="contained"
+              variant="outlined"
               startIcon={<QuestionAnswerIcon />}
               onClick={() => void container.read(routerProvider).push(sessionQaLocation(eventId, session.id))}
-              sx={{ mx: `${s.w(6)}px`, textTransform: 'none', fontWeight: 700 }}
+              sx={{ mx: `${s.w(6)}px`, textTransform: 'none', fontWeight: 700, color: tint, borderColor: tint }}
             >
               Questions and polls
             </Button>

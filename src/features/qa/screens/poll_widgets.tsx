@@ -8,19 +8,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useRead } from '../../../core/state';
 import { devLog } from '../../../core/helpers/dev_log';
 import { showSnackbar } from '../../../widgets/snackbar';
 import type { Poll } from '../repository/qa_records';
 import { qaRepositoryProvider } from '../provider/qa_providers';
+import { filledButton, useTint } from './tint';
 
-
-/** The brand blue is too dark on the dark page; a light tint of it reads there. */
-export function useTint(): string {
-  const theme = useTheme();
-  return theme.palette.mode === 'dark' ? '#AEB7FF' : theme.palette.primary.main;
-}
 
 const percent = (n: number, of: number) => (of === 0 ? 0 : Math.round((n / of) * 100));
 
@@ -106,7 +100,7 @@ export function PollCard({ eventId, poll, privileged }: { eventId: string; poll:
           {poll.options.map((o, i) => (
             <FormControlLabel key={i} control={<Choice checked={picked.includes(i)} onChange={() => toggle(i)} />} label={o} />
           ))}
-          <Button variant="contained" disabled={picked.length === 0 || busy} onClick={() => void vote()} sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 700 }}>
+          <Button variant="contained" disabled={picked.length === 0 || busy} onClick={() => void vote()} sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 700, ...filledButton }}>
             Vote
           </Button>
         </Box>

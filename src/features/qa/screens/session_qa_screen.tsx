@@ -36,7 +36,8 @@ import { userProvider } from '../../auth/controllers/auth_controller';
 import { pollsProvider, qaRepositoryProvider, questionOutboxProvider, wallProvider } from '../provider/qa_providers';
 import { QA, type Question } from '../repository/qa_records';
 import type { QuestionSort } from '../repository/qa_repository';
-import { PollCard, useTint } from './poll_widgets';
+import { PollCard } from './poll_widgets';
+import { filledButton, useTint } from './tint';
 
 function AskForm({ eventId, sessionId }: { eventId: string; sessionId: string }) {
   const container = useRead();
@@ -84,7 +85,7 @@ function AskForm({ eventId, sessionId }: { eventId: string; sessionId: string })
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <FormControlLabel control={<Switch checked={anonymous} onChange={(e) => setAnonymous(e.target.checked)} />} label="Ask anonymously" />
-        <Button type="submit" variant="contained" disabled={length === 0 || length > QA.question} sx={{ textTransform: 'none', fontWeight: 700 }}>
+        <Button type="submit" variant="contained" disabled={length === 0 || length > QA.question} sx={{ textTransform: 'none', fontWeight: 700, ...filledButton }}>
           Ask
         </Button>
       </Box>
@@ -170,6 +171,7 @@ function QuestionRow({ eventId, q, privileged, mayVote }: { eventId: string; q: 
 
 function NewPollDialog({ eventId, sessionId, open, onClose }: { eventId: string; sessionId: string; open: boolean; onClose: () => void }) {
   const container = useRead();
+  const tint = useTint();
   const [question, setQuestion] = useState('');
   const [options, setOptions] = useState(['', '']);
   const [multiple, setMultiple] = useState(false);
@@ -199,15 +201,17 @@ function NewPollDialog({ eventId, sessionId, open, onClose }: { eventId: string;
           />
         ))}
         {options.length < QA.maxOptions && (
-          <Button onClick={() => setOptions((all) => [...all, ''])} sx={{ alignSelf: 'flex-start', textTransform: 'none' }}>
+          <Button onClick={() => setOptions((all) => [...all, ''])} sx={{ alignSelf: 'flex-start', textTransform: 'none', color: tint }}>
             Add an option
           </Button>
         )}
         <FormControlLabel control={<Switch checked={multiple} onChange={(e) => setMultiple(e.target.checked)} />} label="Several choices allowed" />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={() => void create()}>
+        <Button onClick={onClose} sx={{ color: tint }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => void create()} sx={filledButton}>
           Open poll
         </Button>
       </DialogActions>
