@@ -17,24 +17,24 @@ export interface TallyTarget {
 
 export class QaTally {
   /** Per target: the count waiting to start, and the last one started. */
-  private readonly slots = new Map<string, { queued: Promise<void> | null; tail: Promise<void> }>();
+  private readonly slots = new Map<string, { queued: Promise<number> | null; tail: Promise<number> }>();
 
   constructor(private readonly docs: ServerDocs) {}
 
-  /** Counts the votes of a question or poll, if it exists; resolves once a count begun after the call is written. */
-  async request(_caller: Caller, target: TallyTarget): Promise<{ counted: boolean }> {
+  /** Counts the votes of a question or poll, if it exists; resolves once a count begun after the call is written, with that count. */
+  async request(_caller: Caller, target: TallyTarget): Promise<{ votes: number }> {
     const path = `events/${target.eventId}/${target.kind === 'poll' ? 'qa_polls' : 'qa_questions'}/${target.id}`;
     const stored = await this.docs.get(path);
     if (!stored) throw new HttpError(404, 'not-found', target.kind === 'poll' ? 'No such poll' : 'No such question');
-    await this.coalesced(path, () => (target.kind === 'poll' ? this.countPoll(target, path, stored) : this.countQuestion(target, path)));
-    return { counted: true };
+    const votes = await this.coalesced(path, () => (target.kind === 'poll' ? this.countPoll(target, path, stored) : this.countQuestion(target, path)));
+    return { votes };
   }
 
-  private coalesced(key: string, work: () => Promise<void>): Promise<void> {
-    const slot = this.slots.get(key) ?? { queued: null, tail: Promise.resolve() };
+  private coalesced(key: string, work: () => Promise<number>): Promise<number> {
+    const slot = this.slots.get(key) ?? { queued: null, tail: Promise.resolve(0) };
     if (slot.queued) return slot.queued;
     const queued = slot.tail
-      .catch(() => {})
+      .catch(() => 0)
       .then(() => {
         slot.queued = null;
         return work();
@@ -48,12 +48,13 @@ export class QaTally {
     return queued;
   }
 
-  private async countQuestion(t: TallyTarget, path: string): Promise<void> {
+  private async countQuestion(t: TallyTarget, path: string): Promise<number> {
     const votes = await this.docs.count(`events/${t.eventId}/qa_votes`, [['questionId', '==', t.id]]);
     await this.docs.set(path, { votes }, { merge: true });
+    return votes;
   }
 
-  private async countPoll(t: TallyTarget, path: string, poll: Record<string, unknown>): Promise<void> {
+  private async countPoll(t: TallyTarget, path: string, poll: Record<string, unknown>): Promise<number> {
     const n = Array.isArray(poll.options) ? Math.min(poll.options.length, 6) : 0;
     const col = `events/${t.eventId}/qa_poll_votes`;
     const [voters, ...tally] = await Promise.all([
@@ -61,5 +62,6 @@ export class QaTally {
       ...Array.from({ length: n }, (_, k) => this.docs.count(col, [['pollId', '==', t.id], ['choices', 'array-contains', k]])),
     ]);
     await this.docs.set(path, { voters, tally }, { merge: true });
+    return voters;
   }
 }
