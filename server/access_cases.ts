@@ -7,7 +7,7 @@ import { arrayUnion, DbTimestamp, serverTimestamp, type DocData, type QuerySpec 
 import { emailKey } from '../src/core/helpers/privileges';
 import { qaAccessRows, qaFixture } from './qa_access_cases';
 
-export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M' | 'K' | null;
+export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'M' | 'K' | null;
 
 export interface CaseUser {
   uid: string;

@@ -8,7 +8,7 @@ import { LiveDecisions } from './live_decisions';
 import { accessPolicy, type Caller, type Operation, type PolicyLookup } from './policy';
 import { DocumentStore } from './store';
 
-const U = Object.fromEntries(['A', 'B', 'C', 'D', 'E', 'F', 'M'].map((k) => [k, { uid: `uid-${k}`, email: `${k.toLowerCase()}@example.com` }])) as CaseUsers;
+const U = Object.fromEntries(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'M'].map((k) => [k, { uid: `uid-${k}`, email: `${k.toLowerCase()}@example.com` }])) as CaseUsers;
 const callers: (Caller | null)[] = [null, ...Object.entries(U).map(([k, u]) => ({ uid: u.uid, email: u.email, emailVerified: k !== 'E' }))];
 const reads: [Operation, string][] = [
   ['list', 'events/ev1/messages'],

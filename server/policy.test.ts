@@ -5,7 +5,7 @@ import { createUser, post, startTestBackend, useEmulator, type TestBackend, type
 
 let backend: TestBackend;
 let stopEmulator: () => Promise<void>;
-const U: Record<'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'M', TestUser> = {} as never;
+const U: Record<'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'M', TestUser> = {} as never;
 const tokens: Record<string, string> = {};
 
 function fixture() {
@@ -23,7 +23,7 @@ async function run(who: keyof typeof U, [kind, path, data]: Op): Promise<number>
 beforeAll(async () => {
   stopEmulator = await useEmulator();
   backend = await startTestBackend();
-  for (const k of ['A', 'B', 'C', 'D', 'F', 'M'] as const) U[k] = await createUser(k.toLowerCase());
+  for (const k of ['A', 'B', 'C', 'D', 'F', 'G', 'M'] as const) U[k] = await createUser(k.toLowerCase());
   U.E = await createUser('e', { verified: false });
   for (const [k, u] of Object.entries(U)) tokens[k] = await u.token();
 });

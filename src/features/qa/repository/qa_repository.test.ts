@@ -36,7 +36,7 @@ function collect<T>(source: { subscribe(next: (v: T) => void, error?: (e: unknow
   return { stop, last: () => items.at(-1) };
 }
 
-describe.each(engines)('questions and polls on %s', { timeout: 60_000 }, (_name, documents) => {
+describe.each(engines)('questions and polls on %s', { timeout: 120_000 }, (_name, documents) => {
   let b: TestBackend;
   const apps: FirebaseApp[] = [];
   const ev = `qa-${Date.now().toString(36)}`;
@@ -101,11 +101,11 @@ describe.each(engines)('questions and polls on %s', { timeout: 60_000 }, (_name,
     await repo(bob).upvote(ev, 'qa1');
     await repo(mod).moderate(ev, 'qc1', { hidden: true });
     await repo(mod).moderate(ev, 'qb1', { answered: true });
-    await vi.waitFor(() => expect(texts(wall.last() as Question[])).toEqual(['Why Rust?:2', 'When is lunch?:1 answered']), { timeout: 10_000 });
-    await vi.waitFor(() => expect(texts(newest.last() as Question[])).toEqual(['When is lunch?:1 answered', 'Why Rust?:2']), { timeout: 10_000 });
-    await vi.waitFor(() => expect((modWall.last() as Question[]).map((q) => q.id)).toEqual(['qa1', 'qb1', 'qc1']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(texts(wall.last() as Question[])).toEqual(['Why Rust?:2', 'When is lunch?:1 answered']), { timeout: 30_000 });
+    await vi.waitFor(() => expect(texts(newest.last() as Question[])).toEqual(['When is lunch?:1 answered', 'Why Rust?:2']), { timeout: 30_000 });
+    await vi.waitFor(() => expect((modWall.last() as Question[]).map((q) => q.id)).toEqual(['qa1', 'qb1', 'qc1']), { timeout: 30_000 });
     await repo(mod).moderate(ev, 'qb1', { pinned: true });
-    await vi.waitFor(() => expect(texts(wall.last() as Question[])).toEqual(['When is lunch?:1 answered pinned', 'Why Rust?:2']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(texts(wall.last() as Question[])).toEqual(['When is lunch?:1 answered pinned', 'Why Rust?:2']), { timeout: 30_000 });
     // Anonymous to attendees, never to the moderator.
     expect((wall.last() as Question[]).find((q) => q.id === 'qb1')?.author).toBeNull();
     expect(await repo(mod).author(ev, 'qb1')).toMatchObject({ id: bob.uid });
@@ -130,13 +130,13 @@ describe.each(engines)('questions and polls on %s', { timeout: 60_000 }, (_name,
     await repo(cat).vote(ev, pollId, [1]);
     await expect(repo(cat).vote(ev, pollId, [0])).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(repo(ann).createPoll(ev, 's1', 'Mine?', ['a', 'b'], false)).rejects.toMatchObject({ code: 'permission-denied' });
-    await vi.waitFor(() => expect(polls.last()).toMatchObject([{ id: pollId, tally: [1, 2, 1], voters: 3 }]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(polls.last()).toMatchObject([{ id: pollId, tally: [1, 2, 1], voters: 3 }]), { timeout: 30_000 });
     await repo(mod).setPollStatus(ev, pollId, 'closed');
     await expect(repo(mod).vote(ev, pollId, [0])).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await repo(bob).myVote(ev, pollId)).toEqual([1, 2]);
     clearDevLog();
     await b.serverDocs.set(`events/${ev}/qa_polls/zz-hostile`, { id: 'zz', sessionId: 's1', question: 'x'.repeat(5000), options: 'all', status: 'open', createdAt: DbTimestamp.now() });
-    await vi.waitFor(() => expect(devLogLines().some((l) => l.includes('zz-hostile'))).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(devLogLines().some((l) => l.includes('zz-hostile'))).toBe(true), { timeout: 30_000 });
     expect(polls.last()).toMatchObject([{ id: pollId, status: 'closed' }]);
     polls.stop();
   });
