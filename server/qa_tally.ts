@@ -8,6 +8,7 @@
 import type { ServerDocs } from './docs_port';
 import { HttpError } from './http_util';
 import type { Caller } from './policy';
+import { isModeratorBy, privilegedEmail } from '../src/core/helpers/privileges';
 
 export interface TallyTarget {
   eventId: string;
@@ -22,12 +23,22 @@ export class QaTally {
   constructor(private readonly docs: ServerDocs) {}
 
   /** Counts the votes of a question or poll, if it exists; resolves once a count begun after the call is written, with that count. */
-  async request(_caller: Caller, target: TallyTarget): Promise<{ votes: number }> {
+  async request(caller: Caller, target: TallyTarget): Promise<{ votes: number }> {
+    if (!(await this.admitted(caller, target.eventId))) throw new HttpError(403, 'permission-denied', 'Only people checked in to the event may have votes counted');
     const path = `events/${target.eventId}/${target.kind === 'poll' ? 'qa_polls' : 'qa_questions'}/${target.id}`;
     const stored = await this.docs.get(path);
     if (!stored) throw new HttpError(404, 'not-found', target.kind === 'poll' ? 'No such poll' : 'No such question');
     const votes = await this.coalesced(path, () => (target.kind === 'poll' ? this.countPoll(target, path, stored) : this.countQuestion(target, path)));
     return { votes };
+  }
+
+  /** Checked in (an attendee record), an administrator or a moderator of the event, as the rules admit. */
+  private async admitted(caller: Caller, eventId: string): Promise<boolean> {
+    if ((await this.docs.get(`events/${eventId}/attendees/${caller.uid}`)) !== undefined) return true;
+    const event = await this.docs.get(`events/${eventId}`);
+    if (isModeratorBy(caller, event?.moderators)) return true;
+    const key = privilegedEmail(caller);
+    return key !== null && !key.includes('/') && (await this.docs.get(`admins/${key}`)) !== undefined;
   }
 
   private coalesced(key: string, work: () => Promise<number>): Promise<number> {

@@ -504,6 +504,7 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
       const choices = [[0], [0, 2], [2], [1, 2]];
       await Promise.all(voters.map((u, i) => put(`events/${ev}/qa_poll_votes/p1_${u}`, { pollId: 'p1', userId: u, choices: choices[i] })));
       await put(`events/${ev}/qa_poll_votes/p9_u1`, { pollId: 'p9', userId: 'u1', choices: [0] });
+      await put(`events/${ev}/attendees/${A.uid}`, { id: A.uid, name: 'A', avatar: '' });
       const token = await A.token();
       const answers = await Promise.all([
         ...voters.map(() => api('/qa/tally', { eventId: ev, kind: 'question', id: 'q1' }, token)),
@@ -516,14 +517,18 @@ describe.each(engines)('server side on %s', { timeout: 30_000 }, (_name, documen
 
     it('refuses bad requests and missing targets', async () => {
       const ev = await newEvent();
+      await put(`events/${ev}/qa_questions/q1`, { id: 'q1', votes: 7 });
+      await put(`events/${ev}/attendees/${A.uid}`, { id: A.uid, name: 'A', avatar: '' });
       const token = await A.token();
       const cases: [string, unknown, string | null, number][] = [
         ['signed out', { eventId: ev, kind: 'question', id: 'q1' }, null, 401],
+        ['not checked in', { eventId: ev, kind: 'question', id: 'q1' }, await C.token(), 403],
         ['unknown kind', { eventId: ev, kind: 'session', id: 'q1' }, token, 400],
         ['id reaching elsewhere', { eventId: ev, kind: 'poll', id: '../x' }, token, 400],
         ['missing question', { eventId: ev, kind: 'question', id: 'nope' }, token, 404],
       ];
       for (const [label, body, t, status] of cases) expect((await api('/qa/tally', body, t)).status, label).toBe(status);
+      expect(await get(`events/${ev}/qa_questions/q1`)).toEqual({ id: 'q1', votes: 7 });
     });
   });
 
