@@ -48,6 +48,22 @@ describe('questions typed offline', () => {
     await third.close();
   });
 
+  it('are not sent once deleted, now or after a reload', async () => {
+    const files = new MemoryFileSystem();
+    const server = { down: true, soon: 0, stored: new Map<string, string>() };
+    const first = device(files, server);
+    await first.outbox.ask(q('q4', 'Never mind'));
+    await first.outbox.discard('q4');
+    server.down = false;
+    first.chance();
+    await first.close();
+    const second = device(files, server);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(second.outbox.state).toEqual([]);
+    expect(server.stored.size).toBe(0);
+    await second.close();
+  });
+
   it('wait out the spacing between questions and then go', async () => {
     const server = { down: false, soon: 1, stored: new Map<string, string>() };
     const d = device(new MemoryFileSystem(), server);

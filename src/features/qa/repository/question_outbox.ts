@@ -77,6 +77,15 @@ export class QuestionOutbox extends StateNotifier<readonly PendingQuestion[]> {
     await this.attempt(q.id);
   }
 
+  /** Drops a waiting question: it is not sent any more, here or after a reload. */
+  async discard(id: string): Promise<void> {
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
+    this.attempts.delete(id);
+    this.state = this.state.filter((p) => p.id !== id);
+    await (await this.box)?.delete(id).catch((e) => devLog('Could not drop a waiting question: ' + String(e)));
+  }
+
   private async attempt(id: string): Promise<void> {
     const q = this.state.find((p) => p.id === id);
     if (!q || this.inFlight.has(id)) return;
@@ -94,11 +103,8 @@ export class QuestionOutbox extends StateNotifier<readonly PendingQuestion[]> {
     } finally {
       this.inFlight.delete(id);
     }
-    clearTimeout(this.timers.get(id));
-    this.timers.delete(id);
-    this.attempts.delete(id);
-    this.state = this.state.filter((p) => p.id !== id);
-    await (await this.box)?.delete(id).catch((e) => devLog('Could not drop a stored question: ' + String(e)));
+    // Stored: nothing waits any more (a discard during the write has already said so).
+    await this.discard(id);
   }
 
   dispose(): void {

@@ -250,6 +250,7 @@ function QaBody(props: { eventId: string; session: Session; privileged: boolean;
   const wall = useWatch(wallProvider({ eventId, sessionId: session.id, sort, all: privileged }));
   const polls = useWatch(pollsProvider({ eventId, sessionId: session.id }));
   const waiting = useWatch(questionOutboxProvider).filter((q) => q.eventId === eventId && q.sessionId === session.id);
+  const outbox = useRead().read(questionOutboxProvider.notifier);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 6, color: 'text.primary' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1.1rem', overflowWrap: 'anywhere' }}>
@@ -265,9 +266,12 @@ function QaBody(props: { eventId: string; session: Session; privileged: boolean;
       {waiting.length > 0 && (
         <Box aria-label="Questions waiting to be sent" role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           {waiting.map((q) => (
-            <Typography key={q.id} role="listitem" data-testid="question-waiting" sx={{ fontSize: '0.85rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
-              Waiting to be sent: {q.text}
-            </Typography>
+            <Box key={q.id} role="listitem" data-testid="question-waiting" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography sx={{ flex: 1, fontSize: '0.85rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>Waiting to be sent: {q.text}</Typography>
+              <Button size="small" onClick={() => void outbox.discard(q.id)} sx={{ textTransform: 'none', color: tint }}>
+                Delete
+              </Button>
+            </Box>
           ))}
         </Box>
       )}
