@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { createAccount } from './mode';
+import { seriousViolations } from './axe_check';
 
 // Demo data: the edition running today; the moderator account moderates it.
 const EVENT = 'talkvane-amsterdam';
@@ -43,6 +44,8 @@ async function shot(page: Page, name: string) {
     // Colours fade over a fifth of a second; the shot is of the settled page.
     await page.waitForTimeout(500);
     await page.screenshot({ path: `.test-results/screens/qa_${name}_${theme}.png` });
+    const found = (await seriousViolations(page)).map((v) => `${v.id}: ${v.help} ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    expect(found, `${name} in the ${theme} look`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -65,8 +68,9 @@ test('three attendees ask, upvote and vote; the moderator hides, answers and clo
   await mod.goto(qaUrl);
 
   // The moderator opens a poll.
+  const pollQuestion = `Best format ${run}?`;
   await mod.getByRole('button', { name: 'New poll' }).click();
-  await mod.getByLabel('Poll question').fill(`Best format ${run}?`);
+  await mod.getByLabel('Poll question').fill(pollQuestion);
   await mod.getByLabel('Option 1').fill('Talk');
   await mod.getByLabel('Option 2').fill('Workshop');
   await mod.getByRole('button', { name: 'Add an option' }).click();
@@ -91,12 +95,12 @@ test('three attendees ask, upvote and vote; the moderator hides, answers and clo
   await expect(question(cat, qa).getByRole('button', { name: 'Upvote' })).toBeDisabled();
 
   for (const [p, option] of [[ann, 'Talk'], [ben, 'Workshop'], [cat, 'Talk']] as const) {
-    const poll = p.getByTestId('poll');
-    await poll.getByLabel(option).check({ timeout: 15_000 });
+    const poll = p.getByTestId('poll').filter({ hasText: pollQuestion });
+    await poll.getByRole('radio', { name: option }).check({ timeout: 15_000 });
     await poll.getByRole('button', { name: 'Vote' }).click();
     await expect(poll.getByTestId('poll-result').first()).toBeVisible();
   }
-  await expect(ann.getByTestId('poll').getByTestId('poll-count')).toHaveText(['2 · 67%', '1 · 33%', '0 · 0%'], { timeout: 15_000 });
+  await expect(ann.getByTestId('poll').filter({ hasText: pollQuestion }).getByTestId('poll-count')).toHaveText(['2 · 67%', '1 · 33%', '0 · 0%'], { timeout: 15_000 });
   await shot(ann, 'session');
 
   await question(mod, qc).getByRole('button', { name: 'Hide' }).click();

@@ -17,6 +17,7 @@ interface Engine {
 
 // A Firestore project of its own: other test files clear theirs while this one runs.
 const PROJECT = 'demo-access-table';
+const WHO: Exclude<Who, null | 'K'>[] = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'M'];
 const users = {} as Record<Exclude<Who, null>, TestUser>;
 
 async function outcome(db: DocumentDatabase, op: Op, uid: string | null): Promise<'allowed' | 'refused' | string> {

@@ -3,7 +3,15 @@
  * that the local policy and firestore.rules must both decide as written.
  */
 import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
-import type { CaseUser, CaseUsers, Op, Who } from './access_cases';
+
+// The table's own shapes, restated so this file need not import the table that includes it.
+type Who = 'A' | 'C' | 'D' | 'G' | 'M' | null;
+interface CaseUser {
+  uid: string;
+  email: string;
+}
+type CaseUsers = Record<'A' | 'C' | 'G', CaseUser>;
+type Op = ['get' | 'delete' | 'query', string] | ['set' | 'update' | 'add', string, DocData];
 
 const copy = (u: CaseUser, extra: DocData = {}): DocData => ({ id: u.uid, name: u.uid, avatar: '', email: '', isAdmin: false, ...extra });
 const ts = DbTimestamp.fromMillis(5000);
@@ -49,7 +57,7 @@ export function qaAccessRows(U: CaseUsers): [string, Who, Op, boolean, [Who, Op]
   const authorRecord = (u: CaseUser = A, extra: DocData = {}): DocData => ({ authorId: u.uid, author: copy(u), sessionId: 's1', ...extra });
   const claimed: [Who, Op][] = [['A', ['set', `${ev}/qa_authors/q2`, authorRecord()]]];
   const ask = (extra: DocData = {}): Op => ['set', `${ev}/qa_questions/q2`, question(extra)];
-  const askAs = (who: Exclude<Who, null>, offsetMs: number, q = 'q3'): Op => ['set', `${ev}/qa_askers/${U[who].uid}`, asker(q, offsetMs)];
+  const askAs = (who: keyof CaseUsers, offsetMs: number, q = 'q3'): Op => ['set', `${ev}/qa_askers/${U[who].uid}`, asker(q, offsetMs)];
   const vote = (id: string, questionId: string, u: CaseUser): Op => ['set', `${ev}/qa_votes/${id}`, { questionId, userId: u.uid }];
   const pollVote = (pollId: string, choices: unknown, u: CaseUser = G, id = `${pollId}_${u.uid}`): Op => ['set', `${ev}/qa_poll_votes/${id}`, { pollId, userId: u.uid, choices }];
   const g = G.uid;

@@ -60,7 +60,7 @@ function RoomBody({ eventId, sessionId }: { eventId: string; sessionId: string }
         {questions.length === 0 && <Typography sx={{ fontSize: '1.8rem', color: 'text.secondary' }}>No questions yet</Typography>}
         <Box component="ol" sx={{ m: 0, pl: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {questions.map((q) => (
-            <Box component="li" key={q.id} data-testid="room-question" sx={{ listStyle: 'none', display: 'flex', gap: 3, alignItems: 'baseline', opacity: q.answered ? 0.6 : 1 }}>
+            <Box component="li" key={q.id} data-testid="room-question" sx={{ listStyle: 'none', display: 'flex', gap: 3, alignItems: 'baseline', color: q.answered ? 'text.secondary' : 'text.primary' }}>
               <Typography sx={{ fontSize: { xs: '2rem', md: '3.4rem' }, fontWeight: 800, minWidth: '2.5ch', textAlign: 'right' }} data-testid="room-question-votes">
                 {q.votes}
               </Typography>

@@ -133,7 +133,7 @@ function QuestionRow({ eventId, q, privileged, mayVote }: { eventId: string; q: 
       component="li"
       data-testid="question"
       aria-label={q.text}
-      sx={{ listStyle: 'none', p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5, opacity: q.hidden ? 0.55 : 1 }}
+      sx={{ listStyle: 'none', p: 1.5, borderRadius: 3, display: 'flex', gap: 1.5, borderStyle: q.hidden ? 'dashed' : 'solid', bgcolor: q.hidden ? 'action.hover' : undefined }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 48 }}>
         <IconButton aria-label="Upvote" aria-pressed={voted === true} disabled={!mayVote || voted !== false} onClick={() => void upvote()} sx={{ color: voted ? tint : undefined }}>
