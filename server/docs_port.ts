@@ -186,6 +186,12 @@ export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
       const d = snap.data() as { count: number; average?: number | null };
       return { count: d.count, average: averageOf === undefined ? null : (d.average ?? null) };
     },
+    count: async (collection, filters) => {
+      checkCollectionPath(collection);
+      let q: Query = db.collection(collection);
+      for (const [f, op, v] of filters) q = q.where(f, op, v);
+      return (await q.count().get()).data().count;
+    },
     newId: newDocId,
     transact: async (path, change) => {
       docPathParts(path);
