@@ -3,7 +3,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { FirestoreDocumentDatabase, toFirestoreValue } from '../src/platform/document_db/firestore_adapter';
 import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../src/platform/document_db/types';
-import { accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
+import { CASE_PEOPLE, accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
 import { messageStampPath } from '../src/core/helpers/message_gap';
 import { clientFor, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 // @ts-expect-error plain ES module without types
@@ -17,7 +17,7 @@ interface Engine {
 
 // A Firestore project of its own: other test files clear theirs while this one runs.
 const PROJECT = 'demo-access-table';
-const WHO: Exclude<Who, null | 'K'>[] = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'M'];
+const WHO = CASE_PEOPLE;
 const users = {} as Record<Exclude<Who, null>, TestUser>;
 
 async function outcome(db: DocumentDatabase, op: Op, uid: string | null): Promise<'allowed' | 'refused' | string> {

@@ -32,6 +32,8 @@ export interface AccessCase {
 }
 
 /** Which callers have a verified address: E's is not. */
+/** The people every table's runner signs up (the look-alike K is added by hand where it is used). */
+export const CASE_PEOPLE: Exclude<Who, null | 'K'>[] = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'M'];
 export const UNVERIFIED: Who[] = ['E'];
 
 export const profile = (u: CaseUser, extra: DocData = {}): DocData => ({

@@ -4,13 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../src/platform/document_db/types';
-import { accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from './access_cases';
+import { CASE_PEOPLE, accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from './access_cases';
 import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './test_support';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../scripts/firestore_emulator.mjs';
 
 const PROJECT = 'demo-console-suite';
-const WHO: Exclude<Who, null>[] = ['A', 'B', 'C', 'D', 'E', 'F', 'M'];
+const WHO = CASE_PEOPLE;
 const users = {} as Record<Exclude<Who, null>, TestUser>;
 let U: CaseUsers;
 let stopAuth: () => Promise<void>;
