@@ -99,20 +99,10 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await drawer.getByRole('button', { name: 'Organiser console' }).click();
   await expect(m.getByRole('heading', { name: `Console · ${EVENT_TITLE}` })).toBeVisible();
 
-  // The desk: one ticket checked in for its holder; the count moves; then undone.
+  // The desk's count before anything here.
   const count = m.getByTestId('checkin-count');
   await expect(count).toHaveText(/^\d+ checked in$/);
   const before = Number((await count.textContent())!.split(' ')[0]);
-  await m.getByRole('textbox', { name: 'Ticket code' }).fill(DESK_TICKET);
-  await m.getByRole('textbox', { name: 'Name' }).fill(`Walk-in ${run}`);
-  await m.getByRole('button', { name: 'Check in' }).click();
-  await expect(count).toHaveText(`${before + 1} checked in`);
-  await expect(m.getByRole('row', { name: new RegExp(`Walk-in ${run} At the desk`) })).toBeVisible();
-  await m.getByRole('textbox', { name: 'Ticket code' }).fill(DESK_TICKET);
-  await m.getByRole('textbox', { name: 'Name' }).fill('Twice');
-  await m.getByRole('button', { name: 'Check in' }).click();
-  await expect(m.getByText(/This ticket is already checked in/)).toBeVisible();
-  await shoot(m, SHOTS, 'console_desk_wide');
 
   // Codes: fifty new tickets, shown once; one of them admits a person at once.
   await m.getByRole('tab', { name: 'Codes' }).click();
@@ -127,7 +117,19 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   const admitted = await fetch(`${BACKEND}/api/checkin`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${deeToken}` }, body: JSON.stringify({ eventId: EVENT, code: codes[7] }) });
   expect(await admitted.json()).toEqual({ admittedBy: 'ticket' });
   await m.getByRole('tab', { name: 'Check-in desk' }).click();
+  await expect(count).toHaveText(`${before + 1} checked in`);
+
+  // The desk: a fresh ticket checked in for its holder (the demo tickets are shared by the journeys' attendees); the count moves.
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(codes[3]);
+  await m.getByRole('textbox', { name: 'Name' }).fill(`Walk-in ${run}`);
+  await m.getByRole('button', { name: 'Check in' }).click();
   await expect(count).toHaveText(`${before + 2} checked in`);
+  await expect(m.getByRole('row', { name: new RegExp(`Walk-in ${run} At the desk`) })).toBeVisible();
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(codes[3]);
+  await m.getByRole('textbox', { name: 'Name' }).fill('Twice');
+  await m.getByRole('button', { name: 'Check in' }).click();
+  await expect(m.getByText(/This ticket is already checked in/)).toBeVisible();
+  await shoot(m, SHOTS, 'console_desk_wide');
 
   // Dashboards: the count, and a session's histogram moving when a rating arrives.
   await m.getByRole('tab', { name: 'Dashboards' }).click();
@@ -190,7 +192,7 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await expect(b.getByText(spam)).toHaveCount(0);
   await shoot(m, SHOTS, 'console_moderation_wide');
 
-  // The desk's check-in undone, so the ticket is free for the next run; the mute lifted likewise.
+  // The desk's check-in undone; the mute lifted likewise.
   await m.getByRole('tab', { name: 'Check-in desk' }).click();
   await m.getByRole('button', { name: `Undo the check-in of Walk-in ${run}` }).click();
   await m.getByRole('button', { name: 'Undo', exact: true }).click();
