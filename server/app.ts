@@ -3,6 +3,8 @@
  * stand-ins, and the server side under /api (check-in, pushes, announcements), which can keep
  * its data in the local store or in Firestore.
  */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -26,6 +28,11 @@ export interface BackendOptions {
   port: number;
   host?: string;
   dataDir: string;
+  /**
+   * Schedules served in place of the demo ones, as `<event id>/<view>.json` (default
+   * `<dataDir>/schedules`): a large event's views are sent as they are read from disk.
+   */
+  scheduleDir?: string;
   /** Start from the demo data alone, dropping everything written before. */
   fresh?: boolean;
   /** Write the demo documents (default true). */
@@ -74,6 +81,25 @@ function decodePart(s: string): string | null {
   }
 }
 
+/**
+ * Streams a stored schedule view as it is read, so a browser gets its first bytes at once however
+ * large the file. False when there is no such file.
+ */
+async function sendScheduleFile(res: ServerResponse, file: string): Promise<boolean> {
+  const size = await stat(file).then(
+    (s) => (s.isFile() ? s.size : null),
+    () => null,
+  );
+  if (size === null) return false;
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': size, 'cache-control': 'no-cache' });
+  const body = createReadStream(file, { highWaterMark: 256 * 1024 });
+  // A file that vanishes or fails mid-way ends the response short: its length tells the client.
+  body.on('error', () => res.destroy());
+  res.on('close', () => body.destroy());
+  body.pipe(res);
+  return true;
+}
+
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-talkvane';
@@ -88,6 +114,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const log = (...a: unknown[]) => !options.quiet && console.log(...a);
 
   const schedules = new Map<string, EventSchedule>();
+  const scheduleDir = resolve(options.scheduleDir ?? join(dataDir, 'schedules'));
   // Assigned once the port is known; routes only run after that.
   // eslint-disable-next-line prefer-const
   let push: PushService;
@@ -123,6 +150,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (project !== null) return push.handleFcmSend(req, res, project);
     }
     if ((m = /^\/sessionize\/([a-z0-9-]+)\/view\/([A-Za-z]+)$/.exec(p)) && req.method === 'GET') {
+      if (await sendScheduleFile(res, join(scheduleDir, m[1], `${m[2]}.json`))) return;
       const ev = DEMO_EVENTS.find((e) => e.id === m![1]);
       if (!ev) return sendJson(res, 404, { message: 'Event not found' });
       let s = schedules.get(ev.id);

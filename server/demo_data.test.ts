@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './test_support';
 
@@ -94,5 +97,31 @@ describe('demo data', () => {
     }
     const svg = await (await fetch(`${backend.url}/media/avatar/user-o-brien-x.svg`)).text();
     expect(svg.startsWith('<svg')).toBe(true);
+  });
+
+  it('sends a stored schedule as it reads it, and the demo one for views it has no file for', async () => {
+    const dir = join(backend.dataDir, 'schedules', 'talkvane-oslo');
+    mkdirSync(dir, { recursive: true });
+    const grid = JSON.stringify([{ date: '2030-01-01T00:00:00', rooms: [{ id: 1, name: 'Hall', sessions: Array.from({ length: 20_000 }, (_, i) => ({ id: String(i), title: `Talk ${i}` })) }] }]);
+    writeFileSync(join(dir, 'GridSmart.json'), grid);
+    // Several chunks, announced by a length: the body was not built in memory and sent as one.
+    const chunks = await new Promise<Buffer[]>((ok, fail) => {
+      request(`${backend.url}/sessionize/talkvane-oslo/view/GridSmart`, (res) => {
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(grid));
+        const got: Buffer[] = [];
+        res.on('data', (c: Buffer) => got.push(c));
+        res.on('end', () => ok(got));
+        res.on('error', fail);
+      })
+        .on('error', fail)
+        .end();
+    });
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(Buffer.concat(chunks).toString()).toBe(grid);
+    const speakers = await fetch(`${backend.url}/sessionize/talkvane-oslo/view/Speakers`);
+    expect(speakers.status).toBe(200);
+    expect(Array.isArray(await speakers.json())).toBe(true);
   });
 });
