@@ -59,15 +59,19 @@ export interface BuiltApp {
   /** The build's folder on disk. */
   dist: string;
   backendUrl: string;
+  /** With `firebase`: the Firebase-mode build of the same checkout, served the same way. */
+  firebase?: { url: string; dist: string };
   browser: Browser;
   close(): Promise<void>;
 }
 
 /**
  * Starts a fresh backend, builds the app against it into a temp folder (`afterBuild` may add
- * files to it), serves that folder and launches Chromium.
+ * files to it), serves that folder and launches Chromium. `firebase` also builds the app in
+ * Firebase mode on the Authentication and Firestore emulators (started here unless they answer),
+ * with the demo data in Firestore pointing at the same backend for schedules and media.
  */
-export async function startBuiltApp(options: { afterBuild?: (dist: string) => Promise<void> } = {}): Promise<BuiltApp> {
+export async function startBuiltApp(options: { afterBuild?: (dist: string) => Promise<void>; scheduleDir?: string; firebase?: boolean } = {}): Promise<BuiltApp> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
   const { chromium } = fromCheckout('playwright-core') as typeof import('playwright-core');
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'));
@@ -75,16 +79,19 @@ export async function startBuiltApp(options: { afterBuild?: (dist: string) => Pr
   let backend: BackendModule.Backend | undefined;
   let site: Server | undefined;
   let browser: Browser | undefined;
+  let firebaseSite: Server | undefined;
+  const stops: (() => Promise<void>)[] = [];
   const close = async () => {
     await browser?.close().catch(() => {});
-    if (site) await new Promise<void>((ok) => site!.close(() => ok()));
+    for (const s of [site, firebaseSite]) if (s) await new Promise<void>((ok) => s.close(() => ok()));
     await backend?.close().catch(() => {});
+    for (const stop of stops.reverse()) await stop().catch(() => {});
     await rm(dataDir, { recursive: true, force: true });
     await rm(dist, { recursive: true, force: true });
   };
   try {
     const { startBackend } = await loadBackend();
-    backend = await startBackend({ port: 0, dataDir, fresh: true, seedAccounts: false, quiet: true, authMode: 'emulator' });
+    backend = await startBackend({ port: 0, dataDir, fresh: true, seedAccounts: false, quiet: true, authMode: 'emulator', scheduleDir: options.scheduleDir });
     console.log(`building the app against ${backend.url} …`);
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
       stdio: 'inherit',
@@ -93,11 +100,41 @@ export async function startBuiltApp(options: { afterBuild?: (dist: string) => Pr
     await options.afterBuild?.(dist);
     const served = await serveFolder(dist);
     site = served.server;
+    let firebase: BuiltApp['firebase'];
+    if (options.firebase) {
+      const fbDist = join(dist, 'firebase-mode');
+      firebase = { dist: fbDist, url: '' };
+      const scripts = (name: string) => import(pathToFileURL(resolve('scripts', name)).href);
+      const { startAuthEmulator } = (await scripts('emulator.mjs')) as { startAuthEmulator(): Promise<() => Promise<void>> };
+      const fs = (await scripts('firestore_emulator.mjs')) as {
+        FIRESTORE_HOST: string;
+        FIRESTORE_PROJECT: string;
+        startFirestoreEmulator(): Promise<() => Promise<void>>;
+        clearFirestore(): Promise<void>;
+      };
+      const { firebaseAppEnv } = (await scripts('firebase_mode.mjs')) as { firebaseAppEnv(origin: string): Record<string, string> };
+      stops.push(await startAuthEmulator());
+      stops.push(await fs.startFirestoreEmulator());
+      process.env.FIRESTORE_EMULATOR_HOST = fs.FIRESTORE_HOST;
+      await fs.clearFirestore();
+      const { seedFirestore } = (await import(pathToFileURL(resolve('server/firestore_seed.ts')).href)) as typeof import('../server/firestore_seed');
+      const { adminApp } = (await import(pathToFileURL(resolve('server/auth.ts')).href)) as typeof import('../server/auth');
+      const { getFirestore } = fromCheckout('firebase-admin/firestore') as typeof import('firebase-admin/firestore');
+      await seedFirestore(getFirestore(adminApp(fs.FIRESTORE_PROJECT)), backend.url);
+      console.log('building the app in Firebase mode …');
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', fbDist, '--emptyOutDir'], {
+        stdio: 'inherit',
+        env: { ...process.env, ...firebaseAppEnv(backend.url) },
+      });
+      const fbServed = await serveFolder(fbDist);
+      firebaseSite = fbServed.server;
+      firebase.url = fbServed.url;
+    }
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--no-sandbox', '--disable-gpu', '--enable-precise-memory-info', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    return { url: served.url, dist, backendUrl: backend.url, browser, close };
+    return { url: served.url, dist, backendUrl: backend.url, firebase, browser, close };
   } catch (e) {
     await close();
     throw e;

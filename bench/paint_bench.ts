@@ -1,24 +1,26 @@
-// When the event route paints its first session tile, next to a plain React list of the same
-// grid (bench/reference) loaded the same way in the same run, and how smoothly each scrolls.
+// How fast the app paints, next to the peer's production build (../shared/anchors) served by the
+// same static server in the same run: the event page's first session tile (local and Firebase
+// mode, online and offline, 150 and 15,000 sessions), home's first event card, and a tap on a
+// session tile until its details are painted. Every schedule comes from the real backend, which
+// sends it from files as a browser would get it from the schedule service.
 // Headless Chromium at 428x926, a fresh browser context per load, CPU at 1x and 4x
-// (Emulation.setCPUThrottlingRate). "offline" loads again with the backend and the schedule
-// refusing every request, so the page paints from its stored copies.
-// Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only] [--against=REF [--peer=R1,R4]]
-//   (7 rounds by default). --against builds commit REF with its own backend and times its event page
-//   beside ours at 150 sessions. --peer gives REF's first-tile time as a multiple of a peer app's, as
-//   measured when REF was current, at 1x and 4x: the table then prints our time against the peer's
-//   as estimated from REF's time in this run (REF / R).
-import { writeFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+// (Emulation.setCPUThrottlingRate), every kind of load taking its turn in each round.
+// Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only]   (7 rounds by default)
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { answerSchedule, EVENT, fromCheckout, startOtherBuild, type OtherBuild, median, PAINT_PROBE, quantile, scheduleBodies, scheduleUrl, startBuiltApp, tilePainted } from './browser_support';
+import { EVENT, fromCheckout, median, quantile, scheduleBodies, scheduleUrl, serveFolder, startBuiltApp } from './browser_support';
 import { largeEvent, largeEventJson } from './fixtures';
 
-const SIZES = [150, 1500, 15000] as const;
+const SMALL = 150;
+const LARGE = 15000;
 const CPU = [1, 4] as const;
 const SCROLL_MS = 3000;
+const PEER_DIST = resolve('..', 'shared', 'anchors', 'ionic-react-conference-app', 'dist');
 
-/** Builds the reference page into `dist/reference/`. */
+/** Builds the plain React list of the same grid (scroll comparison) into `dist/reference/`. */
 async function buildReference(dist: string): Promise<void> {
   const out = join(dist, 'reference');
   await mkdir(out, { recursive: true });
@@ -44,45 +46,72 @@ async function buildReference(dist: string): Promise<void> {
   );
 }
 
-type Subject = 'app' | 'reference' | 'against';
+// What "painted" means on each page: the first matching element laid out inside the viewport and
+// visible, then the frame that shows it (a task after the animation frame that found it).
+const OUR_TILE = '[data-testid="session-tile"]';
+const PEER_TILE = 'ion-item-sliding h3';
+const HOME_CARD = 'section[aria-label] h3';
+
+const PROBE = `(() => {
+  const w = window;
+  w.__marks = {};
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && getComputedStyle(el).visibility === 'visible';
+  };
+  w.__watch = (name, selector, text, outside) => {
+    const found = () => [...document.querySelectorAll(selector)].some((el) => (text === undefined || el.textContent.trim() === text) && !(outside && el.closest(outside)) && shown(el));
+    const tick = () => {
+      if (found()) setTimeout(() => { w.__marks[name] = performance.now(); }, 0);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  addEventListener('pointerdown', (e) => { w.__marks.tap ??= e.timeStamp; }, true);
+})();`;
+
+async function mark(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks?.[n], name, { timeout: 120_000, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+type Subject = 'local' | 'firebase' | 'peer';
+type Scene = 'tile' | 'home' | 'tap';
 interface Load {
   subject: Subject;
+  scene: Scene;
   sessions: number;
   cpu: number;
   offline: boolean;
 }
+interface Sample {
+  ms: number;
+  /** gzip bytes of the JavaScript requested before the paint. */
+  js: number;
+}
 
 interface Site {
   browser: Browser;
-  url: string;
+  urls: Record<Subject, string>;
+  dists: Record<Subject, string>;
   backendUrl: string;
-  bodies: Map<number, Record<string, string>>;
-  against?: OtherBuild;
+  /** Puts the schedule of `sessions` sessions behind the backend's schedule address. */
+  useSchedule(sessions: number): Promise<void>;
 }
 
-function addressOf(site: Site, subject: Subject): string {
-  if (subject === 'against') return `${site.against!.url}/event/${EVENT}`;
-  return subject === 'app'
-    ? `${site.url}/event/${EVENT}`
-    : `${site.url}/reference/index.html?grid=${encodeURIComponent(scheduleUrl(site.backendUrl, 'GridSmart'))}`;
+function address(site: Site, load: Load): string {
+  if (load.subject === 'peer') return `${site.urls.peer}/tabs/schedule`;
+  return load.scene === 'home' ? `${site.urls[load.subject]}/` : `${site.urls[load.subject]}/event/${EVENT}`;
 }
 
-/** A page of the load; the schedule is answered unless the load is offline (a page's routes come before the context's refusal). */
-async function openPage(context: BrowserContext, site: Site, load: Load): Promise<Page> {
+async function openPage(context: BrowserContext, cpu: number): Promise<Page> {
   const page = await context.newPage();
-  if (!load.offline) await answerSchedule(page, site.bodies.get(load.sessions)!);
-  await page.addInitScript(PAINT_PROBE);
-  if (load.cpu !== 1) {
+  await page.addInitScript(PROBE);
+  if (cpu !== 1) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: load.cpu });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   return page;
-}
-
-/** Loads the subject and returns the time of its first painted tile (ms from navigation start) and the page. */
-async function paintOnce(page: Page, site: Site, subject: Subject): Promise<number> {
-  await page.goto(addressOf(site, subject), { waitUntil: 'commit' });
-  return tilePainted(page);
 }
 
 /** The backend as if stopped: every request to it is refused, its sockets close. */
@@ -92,37 +121,87 @@ async function refuseBackend(context: BrowserContext, backendUrl: string): Promi
   await context.routeWebSocket((url) => url.href.startsWith(origin), (ws) => ws.close({ code: 1006 }).catch(() => {}));
 }
 
-/** One measured load in a fresh context; offline loads once online first to leave a stored copy. */
-async function measurePaint(site: Site, load: Load): Promise<number> {
+const gzipped = new Map<string, number>();
+/** gzip size of the scripts of this origin the page asked for before `before` (ms). */
+async function scriptBytes(page: Page, site: Site, subject: Subject, before: number): Promise<number> {
+  const base = site.urls[subject];
+  const urls = (await page.evaluate(
+    (t) => performance.getEntriesByType('resource').filter((e) => e.startTime < t && /\.m?js(\?|$)/.test(e.name)).map((e) => e.name),
+    before,
+  )) as string[];
+  let total = 0;
+  for (const url of urls.filter((u) => u.startsWith(base))) {
+    const file = join(site.dists[subject], new URL(url).pathname);
+    if (!gzipped.has(file)) gzipped.set(file, await readFile(file).then((b) => gzipSync(b).length, () => 0));
+    total += gzipped.get(file)!;
+  }
+  return total;
+}
+
+/** Opens the load's first screen and returns when its tile or card painted. */
+async function firstPaint(page: Page, site: Site, load: Load): Promise<number> {
+  const selector = load.subject === 'peer' ? PEER_TILE : load.scene === 'home' ? HOME_CARD : OUR_TILE;
+  await page.addInitScript(`window.__watch('first', ${JSON.stringify(selector)})`);
+  await page.goto(address(site, load), { waitUntil: 'commit' });
+  return mark(page, 'first');
+}
+
+/** Once the page has settled, taps its first session that opens and times the details' first frame. */
+async function tapToDetails(page: Page, load: Load): Promise<number> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForTimeout(1000);
+  const peer = load.subject === 'peer';
+  const target = peer ? page.locator(PEER_TILE).first() : page.locator(`${OUR_TILE} button.tile-open`).first();
+  const title = (await target.textContent())!.trim();
+  // The details' title: the peer's page heading, our screen's session heading.
+  await page.evaluate(([sel, t, outside]) => (window as unknown as { __watch(n: string, s: string, t: string, o: string): void }).__watch('details', sel, t, outside), [
+    peer ? '.ion-page h1' : 'h1, h2, h3',
+    title,
+    peer ? PEER_TILE : OUR_TILE,
+  ]);
+  const box = (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return (await mark(page, 'details')) - (await mark(page, 'tap'));
+}
+
+async function measure(site: Site, load: Load): Promise<Sample> {
+  if (load.subject !== 'peer') await site.useSchedule(load.sessions);
   const context = await site.browser.newContext({ viewport: { width: 428, height: 926 }, serviceWorkers: 'block' });
   try {
     if (load.offline) {
-      const warm = await openPage(context, site, { ...load, cpu: 1, offline: false });
-      await paintOnce(warm, site, load.subject);
-      // Let the stored copy be written.
+      // Online first, to leave the stored copies the offline load paints from.
+      const warm = await openPage(context, 1);
+      await firstPaint(warm, site, load);
       await warm.waitForLoadState('networkidle').catch(() => {});
       await warm.waitForTimeout(1000);
       await warm.close();
-      await refuseBackend(context, load.subject === 'against' ? site.against!.backendUrl : site.backendUrl);
+      await refuseBackend(context, site.backendUrl);
     }
-    const page = await openPage(context, site, load);
-    return await paintOnce(page, site, load.subject);
+    const page = await openPage(context, load.cpu);
+    const painted = await firstPaint(page, site, load);
+    const js = await scriptBytes(page, site, load.subject, painted);
+    return { ms: load.scene === 'tap' ? await tapToDetails(page, load) : painted, js };
   } finally {
     await context.close();
   }
 }
 
-const SCROLLER = `document.querySelector('.tv-page-top [data-testid="scaffold-body"]') ?? document.querySelector('[data-testid="scaffold-body"]')`;
-
-/** Frame intervals (ms) while a scroll gesture runs over the list for about three seconds, and the distance scrolled. */
-async function scrollFrames(site: Site, load: Load): Promise<{ frames: number[]; scrolled: number }> {
+/** Scroll frames of our event page or the reference list (bench/reference) over the same backend schedule. */
+async function scrollFrames(site: Site, reference: boolean, sessions: number, cpu: number): Promise<{ frames: number[]; scrolled: number }> {
+  await site.useSchedule(sessions);
   const context = await site.browser.newContext({ viewport: { width: 428, height: 926 }, serviceWorkers: 'block' });
   try {
-    const page = await openPage(context, site, load);
-    await paintOnce(page, site, load.subject);
+    const page = await openPage(context, cpu);
+    await page.addInitScript(`window.__watch('first', ${JSON.stringify(OUR_TILE)})`);
+    const url = reference
+      ? `${site.urls.local}/reference/index.html?grid=${encodeURIComponent(scheduleUrl(site.backendUrl, 'GridSmart'))}`
+      : `${site.urls.local}/event/${EVENT}`;
+    await page.goto(url, { waitUntil: 'commit' });
+    await mark(page, 'first');
     await page.waitForLoadState('networkidle').catch(() => {});
     await page.waitForTimeout(1000);
-    const top = () => page.evaluate(`(${SCROLLER})?.scrollTop ?? 0`) as Promise<number>;
+    const scroller = `document.querySelector('.tv-page-top [data-testid="scaffold-body"]') ?? document.querySelector('[data-testid="scaffold-body"]')`;
+    const top = () => page.evaluate(`(${scroller})?.scrollTop ?? 0`) as Promise<number>;
     const from = await top();
     await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
@@ -138,14 +217,7 @@ async function scrollFrames(site: Site, load: Load): Promise<{ frames: number[];
     });
     const cdp = await context.newCDPSession(page);
     const speed = 1500;
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 214,
-      y: 700,
-      yDistance: -Math.round((speed * SCROLL_MS) / 1000),
-      speed,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    });
+    await cdp.send('Input.synthesizeScrollGesture', { x: 214, y: 700, yDistance: -Math.round((speed * SCROLL_MS) / 1000), speed, gestureSourceType: 'mouse', preventFling: true });
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __recording: boolean };
       w.__recording = false;
@@ -157,97 +229,111 @@ async function scrollFrames(site: Site, load: Load): Promise<{ frames: number[];
   }
 }
 
-const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
-const ratio = (n: number) => n.toFixed(2).padStart(5);
+/** Writes each size's schedule views once; the event's folder on the backend then points at one of them. */
+async function scheduleFiles(): Promise<{ dir: string; use(sessions: number): Promise<void>; close(): Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'bench-schedules-'));
+  const dir = join(root, 'served');
+  await mkdir(dir);
+  for (const n of [SMALL, LARGE]) {
+    const views = scheduleBodies(largeEventJson({ ...largeEvent, sessions: n, speakers: Math.min(400, Math.max(40, n / 4)) }));
+    await mkdir(join(root, String(n)));
+    for (const [view, body] of Object.entries(views)) await writeFile(join(root, String(n), `${view}.json`), body);
+  }
+  let current = 0;
+  return {
+    dir,
+    async use(sessions) {
+      if (sessions === current) return;
+      await rm(join(dir, EVENT), { force: true });
+      await symlink(join(root, String(sessions)), join(dir, EVENT));
+      current = sessions;
+    },
+    close: () => rm(root, { recursive: true, force: true }),
+  };
+}
 
 export async function run(args: string[]): Promise<void> {
   const rounds = Math.max(1, Number(args.find((a) => !a.startsWith('--')) ?? 7) || 7);
   const paint = !args.includes('--scroll-only');
   const scroll = !args.includes('--paint-only');
-  const againstRef = args.find((a) => a.startsWith('--against='))?.slice('--against='.length);
-  const peer = args.find((a) => a.startsWith('--peer='))?.slice('--peer='.length).split(',').map(Number);
-  if (peer && (peer.length !== CPU.length || peer.some((r) => !(r > 0)))) throw new Error('--peer takes one ratio per CPU rate: --peer=R1,R4');
-  const app = await startBuiltApp({ afterBuild: buildReference });
-  let against: OtherBuild | undefined;
+  const schedules = await scheduleFiles();
+  const app = await startBuiltApp({ afterBuild: buildReference, scheduleDir: schedules.dir, firebase: paint });
+  const peer = await serveFolder(PEER_DIST);
   try {
-    if (againstRef) against = await startOtherBuild(againstRef);
-    const bodies = new Map<number, Record<string, string>>();
-    for (const n of SIZES) bodies.set(n, scheduleBodies(largeEventJson({ ...largeEvent, sessions: n, speakers: Math.min(400, Math.max(40, n / 4)) })));
-    const site: Site = { browser: app.browser, url: app.url, backendUrl: app.backendUrl, bodies, against };
-
-    if (paint) await paintTable(site, rounds, peer);
+    const site: Site = {
+      browser: app.browser,
+      urls: { local: app.url, firebase: app.firebase?.url ?? '', peer: peer.url },
+      dists: { local: app.dist, firebase: app.firebase?.dist ?? '', peer: PEER_DIST },
+      backendUrl: app.backendUrl,
+      useSchedule: schedules.use,
+    };
+    if (paint) await paintTable(site, rounds);
     if (scroll) await scrollTable(site, rounds);
   } finally {
-    await against?.close();
+    await new Promise<void>((ok) => peer.server.close(() => ok()));
     await app.close();
+    await schedules.close();
   }
 }
 
-async function paintTable(site: Site, rounds: number, peer: number[] | undefined): Promise<void> {
-  const subjects: Subject[] = site.against ? ['app', 'reference', 'against'] : ['app', 'reference'];
-  // Loads take turns within a round, so each sees the same machine load.
+const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
+const ratio = (n: number) => n.toFixed(2).padStart(5);
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+async function paintTable(site: Site, rounds: number): Promise<void> {
   const loads: Load[] = [];
-  for (const cpu of CPU) for (const offline of [false, true]) for (const subject of subjects) loads.push({ subject, sessions: SIZES[0], cpu, offline });
-  // The other build only at the first size: what it is compared on.
-  for (const sessions of SIZES.slice(1)) for (const cpu of CPU) for (const subject of subjects.filter((x) => x !== 'against')) loads.push({ subject, sessions, cpu, offline: false });
-  const samples = loads.map(() => [] as number[]);
+  const add = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false) => loads.push({ subject, scene, sessions, cpu, offline });
+  for (const cpu of CPU) {
+    add('peer', 'tile', cpu);
+    add('local', 'tile', cpu);
+    add('local', 'tile', cpu, SMALL, true);
+    add('firebase', 'tile', cpu);
+    add('local', 'tile', cpu, LARGE);
+    add('local', 'home', cpu);
+    add('peer', 'tap', cpu);
+    add('local', 'tap', cpu);
+  }
+  const samples = loads.map(() => [] as Sample[]);
+  // Every kind of load takes its turn in each round, so each sees the same machine load.
   for (let r = 0; r < rounds; r++) {
-    for (let i = 0; i < loads.length; i++) samples[i].push(await measurePaint(site, loads[i]));
+    for (let i = 0; i < loads.length; i++) samples[i].push(await measure(site, loads[i]));
     process.stdout.write(`round ${r + 1}/${rounds}\r`);
   }
-  const painted = (subject: Subject, sessions: number, cpu: number, offline: boolean) =>
-    median(samples[loads.findIndex((l) => l.subject === subject && l.sessions === sessions && l.cpu === cpu && l.offline === offline)]);
+  const of = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false) =>
+    samples[loads.findIndex((l) => l.subject === subject && l.scene === scene && l.cpu === cpu && l.sessions === sessions && l.offline === offline)];
+  const times = (list: Sample[]) => list.map((x) => x.ms);
+  const spread = (list: Sample[]) => {
+    const t = times(list);
+    return `${ms(median(t))} (${Math.min(...t).toFixed(0)}–${Math.max(...t).toFixed(0)})`;
+  };
+  const row = (figure: string, cpu: number, a: Sample[], b: Sample[], goal: string) =>
+    console.log(`  ${figure.padEnd(44)} ${cpu}x  ${ratio(median(times(a)) / median(times(b)))}  ${goal.padEnd(6)} ${spread(a).padEnd(22)} ${spread(b)}`);
 
-  console.log(`First session tile painted, median of ${rounds} loads (fresh context each, 428x926):`);
-  console.log('  sessions  cpu  network        app   reference  app/reference');
-  for (const l of loads.filter((x) => x.subject === 'app')) {
-    const a = painted('app', l.sessions, l.cpu, l.offline);
-    const b = painted('reference', l.sessions, l.cpu, l.offline);
-    console.log(`  ${String(l.sessions).padStart(8)}  ${l.cpu}x   ${(l.offline ? 'offline' : 'online').padEnd(8)} ${ms(a)}  ${ms(b)}  ${ratio(a / b)}`);
-  }
-  console.log('Growth with the schedule (online):');
-  for (const cpu of CPU) {
-    for (const n of SIZES.slice(1)) {
-      const a = painted('app', n, cpu, false) / painted('app', SIZES[0], cpu, false);
-      const b = painted('reference', n, cpu, false) / painted('reference', SIZES[0], cpu, false);
-      console.log(`  ${cpu}x  ${n} vs ${SIZES[0]} sessions: app x${ratio(a)} (budget 1.50), reference x${ratio(b)}`);
-    }
-  }
-  for (const cpu of CPU) {
-    const on = painted('app', SIZES[0], cpu, false);
-    const off = painted('app', SIZES[0], cpu, true);
-    console.log(`  ${cpu}x  app offline/online: ${ratio(off / on)}`);
-  }
-  if (!site.against) return;
-  console.log(`Against ${site.against.ref} (${SIZES[0]} sessions, same run):`);
-  console.log('  cpu  network      app    against  app/against' + (peer ? '   peer (est.)  app/peer  budget' : ''));
-  CPU.forEach((cpu, c) => {
-    for (const offline of [false, true]) {
-      const a = painted('app', SIZES[0], cpu, offline);
-      const b = painted('against', SIZES[0], cpu, offline);
-      let line = `  ${cpu}x   ${(offline ? 'offline' : 'online').padEnd(8)} ${ms(a)}  ${ms(b)}  ${ratio(a / b)}`;
-      if (peer) {
-        // The peer paints from data bundled with it, the same online or off.
-        const p = painted('against', SIZES[0], cpu, false) / peer[c];
-        line += `   ${ms(p)}  ${ratio(a / p)}    ${offline ? '0.70' : '0.80'}`;
-      }
-      console.log(line);
-    }
-  });
-
+  console.log(`\nMedians of ${rounds} loads each (min–max), fresh context per load, 428x926, interleaved; ${SMALL} sessions unless said:`);
+  console.log(`  ${'figure'.padEnd(44)} cpu  ratio  goal   ${'ours'.padEnd(22)} against`);
+  for (const cpu of CPU) row('Firebase mode first tile / local mode', cpu, of('firebase', 'tile', cpu), of('local', 'tile', cpu), '≤ 1.1');
+  for (const cpu of CPU) row("home's first event card / peer's first screen", cpu, of('local', 'home', cpu), of('peer', 'tile', cpu), '≤ 0.6');
+  for (const cpu of CPU) row('tap a session tile → details painted / peer', cpu, of('local', 'tap', cpu), of('peer', 'tap', cpu), '≤ 1.0');
+  for (const cpu of CPU) row(`${LARGE} sessions first tile / ${SMALL} sessions`, cpu, of('local', 'tile', cpu, LARGE), of('local', 'tile', cpu), '≤ 1.5');
+  for (const cpu of CPU) row('first tile / peer, online', cpu, of('local', 'tile', cpu), of('peer', 'tile', cpu), '≤ 0.5');
+  // The peer's schedule is bundled with it: it paints the same with or without a network.
+  for (const cpu of CPU) row('first tile / peer, offline (peer as online)', cpu, of('local', 'tile', cpu, SMALL, true), of('peer', 'tile', cpu), '≤ 0.5');
+  const js = (list: Sample[]) => kb(median(list.map((x) => x.js)));
+  console.log(`  gzip JavaScript before the first tile, Firebase mode: ${js(of('firebase', 'tile', 1))} (goal ≤ 220 KB; local mode ${js(of('local', 'tile', 1))})`);
+  console.log(`  gzip JavaScript before home's first card: ${js(of('local', 'home', 1))} (goal ≤ 200 KB)`);
 }
 
 async function scrollTable(site: Site, rounds: number): Promise<void> {
-  console.log(`Scrolling for ${SCROLL_MS / 1000} s, frame interval p50 / p95 (budget p95 17 ms at 1x, 34 ms at 4x):`);
+  console.log(`\nScrolling for ${SCROLL_MS / 1000} s, frame interval p50 / p95 (budget p95 17 ms at 1x, 34 ms at 4x):`);
   console.log('  sessions  cpu       app p50/p95   reference p50/p95  frames app/ref');
-  for (const sessions of SIZES) {
+  for (const sessions of [SMALL, LARGE]) {
     for (const cpu of CPU) {
       const appFrames: number[] = [];
       const refFrames: number[] = [];
       let scrolled = 0;
       for (let r = 0; r < Math.min(rounds, 2); r++) {
-        const a = await scrollFrames(site, { subject: 'app', sessions, cpu, offline: false });
-        const b = await scrollFrames(site, { subject: 'reference', sessions, cpu, offline: false });
+        const a = await scrollFrames(site, false, sessions, cpu);
+        const b = await scrollFrames(site, true, sessions, cpu);
         appFrames.push(...a.frames);
         refFrames.push(...b.frames);
         scrolled = Math.max(scrolled, a.scrolled);
