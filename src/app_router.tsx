@@ -64,7 +64,8 @@ export const routes: RouteDef<Screen>[] = [
       {
         // Opened from a list the session comes along; from its address alone it is looked up.
         path: 'session_details/:sessionID',
-        preload: SessionDetailsById.preload,
+        // Both builders: opened from a list it is the one with the session that renders.
+        preload: () => Promise.all([SessionDetailsScreen.preload(), SessionDetailsById.preload()]),
         build: (s) =>
           s.extra === undefined || s.extra === null ? (
             <SessionDetailsById eventId={s.params.id} sessionId={s.params.sessionID} />
@@ -74,7 +75,7 @@ export const routes: RouteDef<Screen>[] = [
       },
       { path: 'session_qa/:sessionID', build: (s) => <SessionQaById eventId={s.params.id} sessionId={s.params.sessionID} /> },
       { path: 'room_screen/:sessionID', build: (s) => <RoomScreenById eventId={s.params.id} sessionId={s.params.sessionID} /> },
-      { path: 'search', build: (s) => <SessionSearchScreen eventId={s.params.id} /> },
+      { path: 'search', preload: SessionSearchScreen.preload, build: (s) => <SessionSearchScreen eventId={s.params.id} /> },
       { path: 'speaker_wall', build: () => <SpeakerWallScreen /> },
       { path: 'floor_plan', build: () => <EventFloorPlan /> },
       { path: 'announcements', build: (s) => <AnnouncementScreen eventId={s.params.id} /> },

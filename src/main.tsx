@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ProviderContainer, ProviderScope } from './core/state';
 import { authClient, initializeFirebase } from './core/providers/firebase_providers';
-import { afterFirstScreen, firstScreenAwaitsPaint } from './app/first_screen';
+import { afterFirstScreen, firstScreenAwaitsPaint, whenIdle } from './app/first_screen';
 import { initLocalStore } from './core/box_store/app_store';
 import { allAdapters } from './models/adapters';
 import { runStartup } from './startup';
@@ -47,6 +47,20 @@ const restoreSignIn = () => {
     .catch((e: unknown) => console.error('Sign-in client failed to load', e));
 };
 
+/**
+ * Once the first screen is up and the page has loaded, the code of the screens a tap can open
+ * from the top page loads in idle time, again after each navigation, so a tap renders at once.
+ */
+function preloadNextScreensWhenIdle(): void {
+  const router = container.read(routerProvider);
+  const loaded = new Promise<void>((done) => (document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true })));
+  void Promise.all([afterFirstScreen(), loaded]).then(() => {
+    const next = () => whenIdle(() => void router.preloadNext(), 2000);
+    next();
+    router.subscribe(next);
+  });
+}
+
 runStartup({
   initUiBinding() {
     rootElement = document.getElementById('root');
@@ -77,6 +91,7 @@ runStartup({
       void afterFirstScreen().then(restoreSignIn);
     }
     registerServiceWorkerAfterPaint((reload) => container.set(newVersionProvider, reload));
+    preloadNextScreensWhenIdle();
     // The page's code may still be on its way: its own limit holds.
     await Promise.race([Promise.all([startPagesCode, startData]), new Promise<void>((done) => setTimeout(done, START_CODE_WAIT_MS))]);
     createRoot(rootElement!).render(

@@ -39,6 +39,34 @@ describe('navigator', () => {
     expect(asked).toEqual(['event', 'news']);
   });
 
+  it.each([
+    // [top page, what preloadNext loads, what preload(location) loads]
+    ['/event/E1', ['details', 'search'], '/event/E1/session_details/S1', ['event', 'details']],
+    ['/event/E1/session_details/S1', ['details', 'search'], '/home', ['home']],
+    ['/home', ['home', 'event'], '/nowhere', []],
+  ])('on %s loads the code a tap may open next: %j, and ahead of a push to %s: %j', async (top, next, target, ahead) => {
+    const asked: string[] = [];
+    const load = (name: string, fails = false) => () => (asked.push(name), fails ? Promise.reject(new Error('offline')) : Promise.resolve());
+    const table: RouteDef<V>[] = [
+      { path: '/home', preload: load('home'), build: () => 'home' },
+      {
+        path: '/event/:id',
+        preload: load('event'),
+        build: () => 'event',
+        routes: [
+          { path: 'session_details/:sessionID', preload: load('details', true), build: () => 'details' },
+          { path: 'search', preload: load('search'), build: () => 'search' },
+          { path: 'floor_plan', build: () => 'plan' },
+        ],
+      },
+    ];
+    const nav = new Navigator<V>(table, () => 'error', top);
+    await expect(nav.preloadNext()).resolves.toBeUndefined();
+    expect(asked.splice(0)).toEqual(next);
+    await expect(nav.preload(target)).resolves.toBeUndefined();
+    expect(asked).toEqual(ahead);
+  });
+
   it('starts on the splash and resolves locations to their pages', () => {
     const nav = make();
     expect(shown(nav)).toEqual(['splash:false']);

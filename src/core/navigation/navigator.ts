@@ -63,6 +63,8 @@ function matchSegments(pattern: string[], segments: string[]): Record<string, st
   return params;
 }
 
+const settle = (loads: ((() => Promise<unknown>) | undefined)[]) => Promise.allSettled(loads.map((load) => load?.())).then(() => undefined);
+
 const split = (path: string) => path.split('/').filter((s) => s !== '');
 
 export class Navigator<V = unknown> {
@@ -122,7 +124,23 @@ export class Navigator<V = unknown> {
 
   /** Loads the code of the pages on the stack; settles (never rejects) when each has loaded or failed. */
   preloadPages(): Promise<void> {
-    return Promise.allSettled(this.stack.map((p) => p.route.preload?.())).then(() => undefined);
+    return settle(this.stack.map((p) => p.route.preload));
+  }
+
+  /** Loads the code of the pages a location opens, ahead of going there; settles, never rejects. */
+  preload(location: string): Promise<void> {
+    return settle((this.match(location) ?? []).map((m) => m.route.preload));
+  }
+
+  /**
+   * Loads the code of the pages a tap on the top page may open: the routes under it, or beside
+   * it for a page with none under it.
+   */
+  preloadNext(): Promise<void> {
+    const chain = this.match(this.location) ?? [];
+    const top = chain[chain.length - 1]?.route;
+    const next = top?.routes?.length ? top.routes : chain.length > 1 ? (chain[chain.length - 2].route.routes ?? []) : this.routes;
+    return settle(next.map((r) => r.preload));
   }
 
   get location(): string {

@@ -15,3 +15,8 @@ export function openSession(container: ProviderContainer, eventId: string, helpe
   container.set(currentEventHelper, helper);
   void container.read(routerProvider).push(sessionDetailsLocation(eventId, session.id), session);
 }
+
+/** On pointer-down: the details' code starts loading before the tap completes. */
+export function preloadSession(container: ProviderContainer, eventId: string, session: Session): void {
+  if (opensFromSchedule(session)) void container.read(routerProvider).preload(sessionDetailsLocation(eventId, session.id));
+}

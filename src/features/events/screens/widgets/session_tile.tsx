@@ -8,6 +8,7 @@ import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { useTimeView } from '../../providers/time_view_providers';
 import type { TimeView } from '../../../../core/helpers/venue_time';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
+import { preloadSession } from './open_session';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../widgets/plain_button';
 import { ICON_PATHS, PlainSvgIcon } from '../../../../widgets/plain';
@@ -229,6 +230,7 @@ export const SessionTile = memo(function SessionTile({
           so the bookmark button sits beside it rather than inside another control. */}
       <div
         onClick={onTap}
+        onPointerDown={onTap ? () => preloadSession(container, eventId, session) : undefined}
         className={CARD}
         style={{
           ...look.card,
