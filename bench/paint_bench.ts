@@ -88,6 +88,8 @@ interface Sample {
   ms: number;
   /** gzip bytes of the JavaScript requested before the paint. */
   js: number;
+  /** When the schedule grid's body was complete (ms from navigation start), on our event page online. */
+  gridEnd?: number;
 }
 
 interface Site {
@@ -138,6 +140,16 @@ async function scriptBytes(page: Page, site: Site, subject: Subject, before: num
   return total;
 }
 
+/** When the schedule grid's response ended, once it has. */
+async function gridComplete(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/view/GridSmart'))?.responseEnd,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 /** Opens the load's first screen and returns when its tile or card painted. */
 async function firstPaint(page: Page, site: Site, load: Load): Promise<number> {
   const selector = load.subject === 'peer' ? PEER_TILE : load.scene === 'home' ? HOME_CARD : OUR_TILE;
@@ -180,7 +192,8 @@ async function measure(site: Site, load: Load): Promise<Sample> {
     const page = await openPage(context, load.cpu);
     const painted = await firstPaint(page, site, load);
     const js = await scriptBytes(page, site, load.subject, painted);
-    return { ms: load.scene === 'tap' ? await tapToDetails(page, load) : painted, js };
+    const gridEnd = load.subject !== 'peer' && load.scene === 'tile' && !load.offline ? await gridComplete(page) : undefined;
+    return { ms: load.scene === 'tap' ? await tapToDetails(page, load) : painted, js, gridEnd };
   } finally {
     await context.close();
   }
@@ -318,6 +331,14 @@ async function paintTable(site: Site, rounds: number): Promise<void> {
   for (const cpu of CPU) row('first tile / peer, online', cpu, of('local', 'tile', cpu), of('peer', 'tile', cpu), '≤ 0.5');
   // The peer's schedule is bundled with it: it paints the same with or without a network.
   for (const cpu of CPU) row('first tile / peer, offline (peer as online)', cpu, of('local', 'tile', cpu, SMALL, true), of('peer', 'tile', cpu), '≤ 0.5');
+  for (const cpu of CPU) {
+    const large = of('local', 'tile', cpu, LARGE);
+    const early = large.filter((x) => x.ms < x.gridEnd!).length;
+    console.log(
+      `  ${LARGE} sessions, ${cpu}x: first tile before the schedule's body was complete in ${early} of ${large.length} loads` +
+        ` (median tile ${median(times(large)).toFixed(0)} ms, body complete ${median(large.map((x) => x.gridEnd!)).toFixed(0)} ms)`,
+    );
+  }
   const js = (list: Sample[]) => kb(median(list.map((x) => x.js)));
   console.log(`  gzip JavaScript before the first tile, Firebase mode: ${js(of('firebase', 'tile', 1))} (goal ≤ 220 KB; local mode ${js(of('local', 'tile', 1))})`);
   console.log(`  gzip JavaScript before home's first card: ${js(of('local', 'home', 1))} (goal ≤ 200 KB)`);
