@@ -169,3 +169,27 @@ it.each([
   await new Promise((done) => setTimeout(done, 0));
   expect(seen).toEqual(order);
 });
+
+it("holds the first day back after its first room's head until that head is on screen", async () => {
+  const worker = { onmessage: null as ((e: MessageEvent) => void) | null, onerror: null, postMessage() {}, terminate() {} };
+  const seen: string[] = [];
+  let shown = () => {};
+  const headShown = new Promise<void>((done) => (shown = done));
+  const decoder = new WorkerGridTextDecoder(
+    worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0],
+    (day) => seen.push('day ' + (day as { n: number }).n),
+    () => seen.push('head'),
+    () => headShown,
+  );
+  const answer = (data: unknown) => worker.onmessage?.({ data } as MessageEvent);
+  answer({ head: '{"n":1}' });
+  answer({ day: '{"n":1}' });
+  answer({ day: '{"n":2}' });
+  answer({ end: true, ok: true });
+  const days = decoder.finish() as Promise<{ n: number }[]>;
+  await new Promise((done) => setTimeout(done, 100));
+  expect(seen).toEqual(['head']);
+  shown();
+  expect((await days).map((d) => d.n)).toEqual([1, 2]);
+  expect(seen).toEqual(['head', 'day 1', 'day 2']);
+});

@@ -5,6 +5,7 @@
 import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
 import { GridTextScanner, type GridWorkerMessage } from './grid_text_scanner';
 import { afterNextFrame } from '../../../core/helpers/next_frame';
+import { afterFirstScreen } from '../../../app/first_screen';
 
 function wholeText(pieces: readonly Uint8Array[]): string {
   const utf8 = new TextDecoder();
@@ -78,15 +79,20 @@ export class WorkerGridTextDecoder implements BodyDecoder {
   private broken = false;
   private readonly ended: Promise<boolean>;
 
+  /** `headShown`: resolves once a first room's head has been painted (the page's first screen). */
   constructor(
     private readonly worker: Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>,
     onDay?: OnDay,
     onHead?: OnDay,
+    headShown: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.ended = new Promise((resolve) => {
       const handle = (m: GridWorkerMessage) => {
         if ('head' in m) {
-          if (!this.broken && read === 0) readHead(m.head, onHead);
+          if (!this.broken && read === 0) {
+            readHead(m.head, onHead);
+            headRead = true;
+          }
         } else if ('day' in m) {
           if (this.broken) return;
           let day: unknown;
@@ -105,24 +111,32 @@ export class WorkerGridTextDecoder implements BodyDecoder {
       // The first day is read the moment it comes back; a later one long enough to hold a frame
       // back waits for the next frame, so the page painting the first days (and scrolling them)
       // never waits for the rest. Short days are read at once, all in one go.
+      // The day after a first room's head waits until that head is on screen: read at once, it
+      // would hold back the very frame the head was read early for.
       const queue: GridWorkerMessage[] = [];
       let reading = false;
       let read = 0;
-      const waits = (m: GridWorkerMessage) => read > 0 && 'day' in m && m.day.length > LONG_DAY_CHARS;
+      let headRead = false;
+      const afterHead = (m: GridWorkerMessage) => read === 0 && headRead && 'day' in m;
+      const waits = (m: GridWorkerMessage) => afterHead(m) || (read > 0 && 'day' in m && m.day.length > LONG_DAY_CHARS);
+      const later = () => {
+        if (afterHead(queue[0])) void headShown().then(() => afterNextFrame(next, 50));
+        else afterNextFrame(next, 50);
+      };
       const next = () => {
         do {
           const m = queue.shift()!;
           handle(m);
           if ('day' in m) read++;
         } while (queue.length > 0 && !waits(queue[0]));
-        if (queue.length > 0) afterNextFrame(next, 50);
+        if (queue.length > 0) later();
         else reading = false;
       };
       worker.onmessage = (e: MessageEvent<GridWorkerMessage>) => {
         queue.push(e.data);
         if (reading) return;
         reading = true;
-        if (waits(e.data)) afterNextFrame(next, 50);
+        if (waits(e.data)) later();
         else next();
       };
       // A worker that cannot start leaves the whole body to this thread.
@@ -187,7 +201,7 @@ function takeWorker(): Worker {
 export function gridTextDecoder(onDay?: OnDay, onHead?: OnDay): BodyDecoder {
   if (typeof Worker !== 'function') return new GridTextDecoder(onDay, onHead);
   try {
-    return new WorkerGridTextDecoder(takeWorker(), onDay, onHead);
+    return new WorkerGridTextDecoder(takeWorker(), onDay, onHead, afterFirstScreen);
   } catch {
     return new GridTextDecoder(onDay, onHead);
   }
