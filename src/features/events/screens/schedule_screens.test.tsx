@@ -29,12 +29,13 @@ afterEach(() => {
 
 async function mount(ui: ReactNode, opts: { service?: FakeSessionize; hive?: FakeHive; online?: 'connected' | 'disconnected' } = {}) {
   const pushes: Array<[string, unknown]> = [];
+  const preloads: string[] = [];
   const container = new ProviderContainer({
     overrides: [
       [sessionizeRepositoryProvider, (opts.service ?? new FakeSessionize()).asRepository()],
       [hiveRepositoryProvider, (opts.hive ?? new FakeHive()).asRepository()],
       [connectivityStreamProvider, opts.online ?? 'connected'],
-      [routerProvider, { push: async (location: string, extra: unknown) => void pushes.push([location, extra]) }],
+      [routerProvider, { push: async (location: string, extra: unknown) => void pushes.push([location, extra]), preload: async (location: string) => void preloads.push(location) }],
     ],
   });
   await act(async () => {
@@ -44,7 +45,7 @@ async function mount(ui: ReactNode, opts: { service?: FakeSessionize; hive?: Fak
       </ProviderScope>,
     );
   });
-  return { container, pushes };
+  return { container, pushes, preloads };
 }
 
 const talk = makeSession('t1', 'Room A', '2030-07-04T10:00:00', '2030-07-04T10:45:00');
@@ -202,15 +203,19 @@ describe('schedule sheet tabs', () => {
     expect(document.activeElement).toBe(tabs()[to]);
   });
 
-  it('opens a talk with speakers, but not a break or a session without speakers', async () => {
+  it('opens a talk with speakers, but not a break or a session without speakers; pointer-down loads the details ahead', async () => {
     const lunch = makeSession('lunch', 'Hall', '2030-07-04T12:00:00', '2030-07-04T13:00:00', { title: 'Lunch', speakers: [] });
     const brk = makeSession('br', 'Hall', '2030-07-04T11:00:00', '2030-07-04T11:15:00', { title: 'Break', speakers: ['x'] });
-    const { pushes } = await mount(<EventDetailsSheet event={makeEvent()} />, {
+    const { pushes, preloads } = await mount(<EventDetailsSheet event={makeEvent()} />, {
       service: new FakeSessionize(gridOf([['Hall', [day1('Hall', 'h1'), brk, lunch]]])),
     });
-    fireEvent.click(await screen.findByText('Lunch'));
-    fireEvent.click(screen.getByText('Break'));
-    expect(pushes).toEqual([]);
+    for (const text of ['Lunch', 'Break']) {
+      fireEvent.pointerDown(await screen.findByText(text));
+      fireEvent.click(screen.getByText(text));
+    }
+    expect([pushes, preloads]).toEqual([[], []]);
+    fireEvent.pointerDown(screen.getByText('Talk h1'));
+    expect(preloads).toEqual(['/event/ev1/session_details/h1']);
     fireEvent.click(screen.getByText('Talk h1'));
     expect(pushes.map(([l]) => l)).toEqual(['/event/ev1/session_details/h1']);
   });
