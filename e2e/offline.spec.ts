@@ -118,6 +118,8 @@ test.describe('offline for real', () => {
 
   test("a screen whose code the network refuses says so in the app's frame, with the tabs there, and Retry loads it", async ({ context, page }) => {
     await context.route(/\/assets\/sponsor_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+    // From the start: the page loads the details' code ahead when it is idle.
+    await context.route(/\/assets\/session_details_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
     await page.goto(`/event/${EVENT}`);
     await expect(tiles(page).first()).toBeVisible();
     await tab(page, 2).click();
@@ -133,7 +135,6 @@ test.describe('offline for real', () => {
     await page.keyboard.press('Escape');
 
     // A page opened over the event: its own frame with a way back.
-    await context.route(/\/assets\/session_details_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
     await top(page).locator('.tile-open').first().click();
     await expect(top(page).getByText('This screen could not be loaded')).toBeVisible();
     await shoot(page, SHOTS, 'page_code_refused');
