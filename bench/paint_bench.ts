@@ -3,7 +3,8 @@
 // mode, online and offline, 150 and 15,000 sessions), home's first event card, and a tap on a
 // session tile until its details are painted. Every schedule comes from the real backend, which
 // sends it from files as a browser would get it from the schedule service.
-// Headless Chromium at 428x926, a fresh browser context per load, CPU at 1x and 4x
+// Headless Chromium at 428x926, a fresh browser context per load (service workers blocked but in
+// the row that lets the app's worker precache), CPU at 1x and 4x
 // (Emulation.setCPUThrottlingRate), every kind of load taking its turn in each round.
 // Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only]   (7 rounds by default)
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -83,6 +84,8 @@ interface Load {
   sessions: number;
   cpu: number;
   offline: boolean;
+  /** The app's service worker allowed to install and precache, as in a browser (blocked otherwise). */
+  worker?: boolean;
 }
 interface Sample {
   ms: number;
@@ -178,7 +181,7 @@ async function tapToDetails(page: Page, load: Load): Promise<number> {
 
 async function measure(site: Site, load: Load): Promise<Sample> {
   if (load.subject !== 'peer') await site.useSchedule(load.sessions);
-  const context = await site.browser.newContext({ viewport: { width: 428, height: 926 }, serviceWorkers: 'block' });
+  const context = await site.browser.newContext({ viewport: { width: 428, height: 926 }, serviceWorkers: load.worker ? 'allow' : 'block' });
   try {
     if (load.offline) {
       // Online first, to leave the stored copies the offline load paints from.
@@ -295,11 +298,12 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function paintTable(site: Site, rounds: number): Promise<void> {
   const loads: Load[] = [];
-  const add = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false) => loads.push({ subject, scene, sessions, cpu, offline });
+  const add = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false, worker = false) => loads.push({ subject, scene, sessions, cpu, offline, worker });
   for (const cpu of CPU) {
     add('peer', 'tile', cpu);
     add('local', 'tile', cpu);
     add('local', 'tile', cpu, SMALL, true);
+    add('local', 'tile', cpu, SMALL, false, true);
     add('firebase', 'tile', cpu);
     add('local', 'tile', cpu, LARGE);
     add('local', 'home', cpu);
@@ -312,8 +316,8 @@ async function paintTable(site: Site, rounds: number): Promise<void> {
     for (let i = 0; i < loads.length; i++) samples[i].push(await measure(site, loads[i]));
     process.stdout.write(`round ${r + 1}/${rounds}\r`);
   }
-  const of = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false) =>
-    samples[loads.findIndex((l) => l.subject === subject && l.scene === scene && l.cpu === cpu && l.sessions === sessions && l.offline === offline)];
+  const of = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false, worker = false) =>
+    samples[loads.findIndex((l) => l.subject === subject && l.scene === scene && l.cpu === cpu && l.sessions === sessions && l.offline === offline && l.worker === worker)];
   const times = (list: Sample[]) => list.map((x) => x.ms);
   const spread = (list: Sample[]) => {
     const t = times(list);
@@ -331,6 +335,8 @@ async function paintTable(site: Site, rounds: number): Promise<void> {
   for (const cpu of CPU) row('first tile / peer, online', cpu, of('local', 'tile', cpu), of('peer', 'tile', cpu), '≤ 0.5');
   // The peer's schedule is bundled with it: it paints the same with or without a network.
   for (const cpu of CPU) row('first tile / peer, offline (peer as online)', cpu, of('local', 'tile', cpu, SMALL, true), of('peer', 'tile', cpu), '≤ 0.5');
+  // A first visit: the worker registers after the first paint and precaches every chunk.
+  for (const cpu of CPU) row('first tile, service worker precaching / blocked', cpu, of('local', 'tile', cpu, SMALL, false, true), of('local', 'tile', cpu), '≤ 1.0');
   for (const cpu of CPU) {
     const large = of('local', 'tile', cpu, LARGE);
     const early = large.filter((x) => x.ms < x.gridEnd!).length;
