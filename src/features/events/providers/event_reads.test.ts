@@ -94,6 +94,22 @@ describe('the event page is ready for its first render', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a page asking after the first days of a long grid were read is ready at once', async () => {
+    const container = setUp({ event: 'answers', storedEvent: false, grid: 'first days', storedGrid: false });
+    const event = await container.read(eventProvider('ev1').future);
+    void container.read(gridSmartProvider(event).future);
+    await Promise.resolve();
+    vi.useFakeTimers();
+    try {
+      let ready = false;
+      void eventPageReady(container, 'ev1', 1000).then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ready).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('images kept ahead for an offline start', () => {

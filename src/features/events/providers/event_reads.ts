@@ -93,6 +93,9 @@ export function eventPageReady(container: ProviderContainer, eventId: string, li
       stop = container.listen(partialGridProvider(eventId), (_, days) => {
         if (days !== null && days.length > 0) done();
       });
+      // First days read before the event was: the next ones may wait for this very page.
+      const soFar = container.read(partialGridProvider(eventId));
+      if (soFar !== null && soFar.length > 0) done();
     });
     const local = container.read(localGridProvider(eventId).future);
     const grid = container.read(gridSmartProvider(event).future).then(ignore, () => local.then(ignore, ignore));
