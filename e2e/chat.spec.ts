@@ -1,8 +1,8 @@
+import { checkIn as enterCode, openChatTab } from './chat_steps';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { MODE, createAccount as createAccountWith } from './mode';
 
-// Demo data of the local backend: the edition running today has its chat on.
-const EVENT_TITLE = 'Talkvane Amsterdam';
+// Demo data of the local backend: the edition running today (chat_steps.ts opens it) has its chat on.
 const ADMIN = { email: 'admin@talkvane.dev', password: 'talkvane123' };
 const PASSWORD = 'chat-e2e-pass';
 const run = Date.now().toString(36);
@@ -18,18 +18,9 @@ async function device(browser: Browser): Promise<{ context: BrowserContext; page
   return { context, page, log };
 }
 
-async function openChatTab(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
-  await page.getByTestId('event-tab-3').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 async function checkIn(page: Page, code: string) {
-  await page.getByRole('textbox', { name: 'Enter code' }).fill(code);
-  await page.getByRole('button', { name: 'Next' }).click();
+  await enterCode(page, code);
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
 }
 

@@ -1,3 +1,4 @@
+import { checkIn, openChatTab } from './chat_steps';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { BACKEND, createAccount, writeDocAs } from './mode';
 import { shoot } from './screenshots';
@@ -37,16 +38,8 @@ async function device(browser: Browser, width = 428): Promise<Page> {
 
 /** Opens the event's chat tab and signs in; an attendee then checks in with `ticket`. */
 async function signInAtChat(page: Page, email: string, password: string, ticket?: string) {
-  await page.goto('/');
-  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
-  await page.getByTestId('event-tab-3').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  if (ticket) {
-    await page.getByRole('textbox', { name: 'Enter code' }).fill(ticket);
-    await page.getByRole('button', { name: 'Next' }).click();
-  }
+  await openChatTab(page, email, password);
+  if (ticket) await checkIn(page, ticket);
   await expect(page.getByText('Common Chat Room')).toBeVisible();
   await expect(page.getByText('Authorized Successfully')).toBeHidden({ timeout: 8000 });
 }

@@ -1,3 +1,4 @@
+import { openChatTab } from './chat_steps';
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND, writeDocAs } from './mode';
 
@@ -39,14 +40,6 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   };
 }
 
-async function openChatTab(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await page.getByText(EVENT_TITLE, { exact: true }).first().click();
-  await page.getByTestId('event-tab-3').click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
 
 /** Sends and waits until the database has the message: the page closes right after. */
 async function send(page: Page, text: string) {

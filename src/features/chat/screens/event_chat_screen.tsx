@@ -7,13 +7,10 @@ import AddIcon from '@mui/icons-material/Add';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { routerProvider } from '../../../core/navigation/routes';
-import { adminProvider, authControllerProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
-import { devLog } from '../../../core/helpers/dev_log';
 import { LoginScreen } from '../../auth/screens/login_screen';
-import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
 import { selectedEventProvider } from '../../events/providers/event_providers';
 import { QRScannerScreen } from '../../events/screens/qr_scanner_screen';
-import { mayOpenEventChat } from '../provider/chat_admission';
+import { useEventAccess } from '../provider/event_access';
 import { AddNewConnection } from './add_new_connection';
 import { EmptyChatScreen } from './empty_chat_screen';
 
@@ -21,47 +18,16 @@ import { EmptyChatScreen } from './empty_chat_screen';
 export function EventChatScreen() {
   const s = useScale();
   const container = useRead();
-  const user = useWatch(userProvider);
-  const scanner = useWatch(scannerProvider);
-  const scanned = useWatch(scannedEventsProvider);
   const event = useWatch(selectedEventProvider);
-  const admins = useWatch(adminProvider);
-  const emailVerified = useWatch(emailVerifiedProvider);
-  const [sheetOpen, setSheetOpen] = useState(false);
-
-  // The admin list can be read only when signed in, so a sign-in after the splash loads it here.
-  const userId = user?.id;
+  const { user, admitted } = useEventAccess(event);
   const eventId = event?.uniqueId ?? null;
-  useEffect(() => {
-    if (!userId) return;
-    container
-      .read(authControllerProvider.notifier)
-      .getAdmins()
-      .catch((e) => devLog('Loading the admin list failed: ' + String(e)));
-  }, [userId, container]);
-
-  // Admission follows the person: their own check-ins on this device, or their attendee record.
-  useEffect(() => {
-    const scannedEvents = container.read(scannedEventsProvider.notifier);
-    void scannedEvents.loadAllScannedEvents().then(() => {
-      if (userId && eventId) void scannedEvents.confirmFromAttendeeRecord(eventId);
-    });
-  }, [userId, eventId, container]);
+  const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
     if (!sheetOpen) return;
     return container.read(routerProvider).addOverlay(() => setSheetOpen(false));
   }, [sheetOpen, container]);
 
-  const admitted = mayOpenEventChat({
-    eventId,
-    email: user?.email,
-    emailVerified,
-    checkedInEventIds: scanned,
-    admins,
-    moderators: event?.moderators,
-    checkedInThisRun: scanner.isAuthorizedFor(eventId, userId),
-  });
   const chatOn = event?.enableChat === true;
 
   let page;

@@ -6,7 +6,7 @@ import { useRead, useWatch } from '../../../core/state';
 import { routerProvider } from '../../../core/navigation/routes';
 import type { EventModel } from '../../../models/event_model';
 import type { Session } from '../../../models/session';
-import { useQaAccess } from '../provider/qa_access';
+import { useEventAccess } from '../../chat/provider/event_access';
 import { pollsProvider, wallProvider } from '../provider/qa_providers';
 import { PollBars } from './poll_widgets';
 import { SessionById } from './session_qa_screen';
@@ -21,7 +21,7 @@ export const ROOM_QUESTIONS = 5;
 export function RoomScreen({ event, session }: { event: EventModel; session: Session }) {
   const container = useRead();
   const eventId = event.uniqueId ?? '';
-  const { user, admitted } = useQaAccess(event);
+  const { user, admitted } = useEventAccess(event);
   const ok = !!user && admitted && eventId !== '';
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary', p: { xs: 2, md: 5 }, display: 'flex', flexDirection: 'column', gap: 3 }}>

@@ -31,7 +31,7 @@ import { ScreenAppBar } from '../../events/screens/widgets/screen_app_bar';
 import { CentredText } from '../../events/screens/widgets/stored_copy_view';
 import { EventScheduleView } from '../../events/screens/widgets/event_schedule_view';
 import { EventHelper } from '../../../core/helpers/event_helper';
-import { useQaAccess } from '../provider/qa_access';
+import { useEventAccess } from '../../chat/provider/event_access';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { pollsProvider, qaRepositoryProvider, questionOutboxProvider, wallProvider } from '../provider/qa_providers';
 import { QA, type Question } from '../repository/qa_records';
@@ -223,7 +223,7 @@ function NewPollDialog({ eventId, sessionId, open, onClose }: { eventId: string;
 export function SessionQaScreen({ event, session }: { event: EventModel; session: Session }) {
   const container = useRead();
   const eventId = event.uniqueId ?? '';
-  const { user, admitted, privileged } = useQaAccess(event);
+  const { user, admitted, privileged } = useEventAccess(event);
   const [sort, setSort] = useState<QuestionSort>('votes');
   const [pollOpen, setPollOpen] = useState(false);
   const ready = !!user && admitted && eventId !== '';

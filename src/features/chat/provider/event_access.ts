@@ -6,18 +6,22 @@ import type { AppUser } from '../../../models/app_user';
 import type { EventModel } from '../../../models/event_model';
 import { adminProvider, authControllerProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
-import { mayOpenEventChat } from '../../chat/provider/chat_admission';
+import { mayOpenEventChat } from './chat_admission';
 
-export interface QaAccess {
+export interface EventAccess {
   user: AppUser | undefined;
-  /** Signed in and checked in (or an administrator or moderator): may ask, vote and read. */
+  /** Signed in and checked in (or an administrator or moderator): may open the event chat, ask and vote. */
   admitted: boolean;
-  /** An administrator or a moderator of the event: moderates and runs polls. */
+  /** An administrator or a moderator of the event: moderates the chat and the questions, runs polls. */
   privileged: boolean;
 }
 
-/** Who is looking at a session's questions, by the same admission and privilege rules as the event chat. */
-export function useQaAccess(event: EventModel | null): QaAccess {
+/**
+ * Who is looking at an event's chat or a session's questions, by one admission and privilege rule.
+ * Signed in, it loads the admin list (readable only then) and confirms check-ins from the
+ * person's attendee record, so admission follows the person on a new device too.
+ */
+export function useEventAccess(event: EventModel | null): EventAccess {
   const container = useRead();
   const user = useWatch(userProvider);
   const scanner = useWatch(scannerProvider);
