@@ -11,7 +11,7 @@ import { isPlainMap } from '../src/platform/document_db/semantics';
 import { validateEventSettings, REPORT_REASONS, MAX_MUTE_MINUTES, type ReportReason } from '../src/models/console_rules';
 import type { ServerDocs } from './docs_port';
 import { newCode } from './event_codes';
-import { HttpError } from './http_util';
+import { HttpError, segment, str } from './http_util';
 import type { Caller } from './policy';
 import { SOFT_DELETED_TEXT } from './policy';
 
@@ -29,14 +29,7 @@ const HALF_STARS = [1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
 type Body = Record<string, unknown>;
 type Route = (caller: Caller, body: Body) => Promise<unknown>;
 
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function segment(v: unknown, name: string): string {
-  if (typeof v !== 'string' || v === '' || v.length > 1500 || v.includes('/') || v === '.' || v === '..' || /^__.*__$/.test(v)) {
-    throw new HttpError(400, 'invalid-argument', `"${name}" must be a document id`);
-  }
-  return v;
-}
 
 function bounded(v: unknown, name: string, max: number): string {
   if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid-argument', `"${name}" must be a non-empty text`);

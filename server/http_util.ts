@@ -25,6 +25,17 @@ const STATUS: Record<DbErrorCode, number> = {
   internal: 500,
 };
 
+/** A body field that is text, or undefined. */
+export const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** An id that is one path segment, as every id the app writes is: a request naming a path elsewhere is refused. */
+export function segment(v: unknown, name: string): string {
+  if (typeof v !== 'string' || v === '' || v.length > 1500 || v.includes('/') || v === '.' || v === '..' || /^__.*__$/.test(v)) {
+    throw new HttpError(400, 'invalid-argument', `"${name}" must be a document id`);
+  }
+  return v;
+}
+
 export function toHttpError(e: unknown): HttpError {
   if (e instanceof HttpError) return e;
   if (e instanceof DbError) return new HttpError(STATUS[e.code] ?? 500, e.code, e.message);

@@ -11,7 +11,7 @@ import { isPlainMap } from '../src/platform/document_db/semantics';
 import { isPushToken } from '../src/core/helpers/push_tokens';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
 import type { ServerDocs } from './docs_port';
-import { HttpError, readJson, sendError, sendJson } from './http_util';
+import { HttpError, readJson, segment, sendError, sendJson, str } from './http_util';
 import type { PushSender, PushPayload } from './fcm';
 import type { Caller } from './policy';
 import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
@@ -54,16 +54,8 @@ export interface ServiceOptions {
   delivery?: Partial<Pick<DeliveryOptions, 'leaseMs' | 'pageSize' | 'concurrency' | 'sweepMs'>>;
 }
 
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const sub = (d: unknown, key: string): unknown => (isPlainMap(d) ? d[key] : undefined);
 
-/** An id that is one path segment, as every id the app writes is. */
-function segment(v: unknown, name: string): string {
-  if (typeof v !== 'string' || v === '' || v.length > 1500 || v.includes('/') || v === '.' || v === '..' || /^__.*__$/.test(v)) {
-    throw new HttpError(400, 'invalid-argument', `"${name}" must be a document id`);
-  }
-  return v;
-}
 
 function text(v: unknown, name: string, max: number): string {
   if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid-argument', `"${name}" must be a non-empty text`);
