@@ -7,6 +7,9 @@ import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { isLoadableImageUrl } from '../../../widgets/custom_cached_image';
 import { prepareGridWorker } from '../repository/grid_text';
 
+/** How long a background image download may take before it is dropped. */
+const IMAGE_TIME_LIMIT_MS = 60_000;
+
 const ignore = () => {};
 
 /**
@@ -42,7 +45,8 @@ export function keepEventForOffline(container: ProviderContainer, eventId: strin
           whenIdle(() => {
             container.read(speakersFutureProvider(event).future).catch(ignore);
             container.read(speakerWallFutureProvider(event).future).catch(ignore);
-            for (const url of eventImages(event)) fetch(url, { mode: 'cors' }).then((r) => r.blob(), ignore).catch(ignore);
+            // Only for the worker's cache: a network that never answers must not hold connections for the run.
+            for (const url of eventImages(event)) fetch(url, { mode: 'cors', signal: AbortSignal.timeout(IMAGE_TIME_LIMIT_MS) }).then((r) => r.blob(), ignore).catch(ignore);
           }, 2000),
         ),
     )
