@@ -10,7 +10,7 @@ COPY scripts/runtime_modules.mjs ./scripts/
 COPY server ./server
 COPY src ./src
 # One file with our code; the libraries stay packages of their own.
-RUN npx esbuild server/serve.ts --bundle --platform=node --target=node24 --format=esm --packages=external --outfile=build/serve.mjs
+RUN npx esbuild server/service/serve.ts --bundle --platform=node --target=node24 --format=esm --packages=external --outfile=build/serve.mjs
 # The server's packages as the lockfile installed them above, and nothing else.
 RUN node scripts/runtime_modules.mjs build firebase-admin google-auth-library
 

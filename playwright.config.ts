@@ -78,7 +78,7 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
           ]
         : []),
       {
-        command: firebase ? 'npx tsx server/firebase_mode.ts' : 'npx tsx server/main.ts',
+        command: firebase ? 'npx tsx server/local/firebase_mode.ts' : 'npx tsx server/local/main.ts',
         url: `http://127.0.0.1:${backendPort}/health`,
         reuseExistingServer: !process.env.CI,
         // Fresh demo data in its own folder, with its own throwaway push credentials.

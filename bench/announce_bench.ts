@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DbTimestamp } from '../src/platform/document_db/types';
-import type { PushSender } from '../server/fcm';
+import type { PushSender } from '../server/service/fcm';
 
 const root = process.cwd();
 
@@ -28,7 +28,7 @@ export async function run(): Promise<void> {
   const tokens = arg('tokens', 5000);
   const pushMs = arg('push-ms', 20);
   const runs = arg('runs', 5);
-  const { startBackend } = (await import(join(root, 'server/app.ts'))) as typeof import('../server/app');
+  const { startBackend } = (await import(join(root, 'server/local/app.ts'))) as typeof import('../server/local/app');
   const got = new Map<string, number>();
   const sender: PushSender = {
     send: async (token) => {

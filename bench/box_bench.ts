@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fromCheckout, serveFolder } from './browser_support';
 import { BoxStore, NodeFileSystem } from '../src/core/box_store';
-import { allAdapters } from '../src/models/adapters';
+import { allAdapters } from '../src/core/box_store/adapters';
 import { HiveEventModel } from '../src/models/hive_event_model';
 import { largeEvent, largeEventJson, largeEventRecord } from './fixtures';
 

@@ -11,13 +11,13 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseEnv } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import type * as BackendModule from '../server/app';
+import type * as BackendModule from '../server/local/app';
 import type { LargeEventJson } from './fixtures';
 
 // The benchmarks run from a bundle in a temp folder: packages and the backend (which has its own
 // packages) load from the checkout at run time instead.
 export const fromCheckout = createRequire(join(process.cwd(), 'package.json'));
-const loadBackend = (): Promise<typeof BackendModule> => import(pathToFileURL(resolve('server/app.ts')).href);
+const loadBackend = (): Promise<typeof BackendModule> => import(pathToFileURL(resolve('server/local/app.ts')).href);
 
 /** A seeded edition in the future, without a seeded chat. */
 export const EVENT = 'talkvane-oslo';
@@ -117,8 +117,8 @@ export async function startBuiltApp(options: { afterBuild?: (dist: string) => Pr
       stops.push(await fs.startFirestoreEmulator());
       process.env.FIRESTORE_EMULATOR_HOST = fs.FIRESTORE_HOST;
       await fs.clearFirestore();
-      const { seedFirestore } = (await import(pathToFileURL(resolve('server/firestore_seed.ts')).href)) as typeof import('../server/firestore_seed');
-      const { adminApp } = (await import(pathToFileURL(resolve('server/auth.ts')).href)) as typeof import('../server/auth');
+      const { seedFirestore } = (await import(pathToFileURL(resolve('server/demo/firestore_seed.ts')).href)) as typeof import('../server/demo/firestore_seed');
+      const { adminApp } = (await import(pathToFileURL(resolve('server/service/auth.ts')).href)) as typeof import('../server/service/auth');
       const { getFirestore } = fromCheckout('firebase-admin/firestore') as typeof import('firebase-admin/firestore');
       await seedFirestore(getFirestore(adminApp(fs.FIRESTORE_PROJECT)), backend.url);
       console.log('building the app in Firebase mode …');
@@ -175,7 +175,7 @@ export async function startOtherBuild(ref: string): Promise<OtherBuild> {
   try {
     execFileSync('git', ['worktree', 'add', '--detach', '--quiet', dir, ref], { stdio: 'inherit' });
     await symlink(resolve('node_modules'), join(dir, 'node_modules'));
-    const { startBackend } = (await import(pathToFileURL(join(dir, 'server/app.ts')).href)) as typeof BackendModule;
+    const { startBackend } = (await import(pathToFileURL(join(dir, 'server/local/app.ts')).href)) as typeof BackendModule;
     // Older builds restore the sign-in from the Authentication emulator before their first read, as
     // under `npm start`: without one they wait for its failures and would look slower than they were.
     const { startAuthEmulator } = (await import(pathToFileURL(resolve('scripts/emulator.mjs')).href)) as { startAuthEmulator(): Promise<() => Promise<void>> };

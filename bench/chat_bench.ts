@@ -46,7 +46,7 @@ async function startBackend(phones: number, history: number): Promise<{ url: str
     import { tmpdir } from 'node:os';
     import { join } from 'node:path';
     import { createInterface } from 'node:readline';
-    import { startBackend } from ${JSON.stringify(join(root, 'server/app.ts'))};
+    import { startBackend } from ${JSON.stringify(join(root, 'server/local/app.ts'))};
     import { DbTimestamp } from ${JSON.stringify(join(root, 'src/platform/document_db/types.ts'))};
     const backend = await startBackend({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'chat-bench-')), seed: false, seedAccounts: false, quiet: true,
       verifier: async (token) => ({ uid: token, email: token + '@bench.dev', emailVerified: true }) });

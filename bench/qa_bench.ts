@@ -38,9 +38,9 @@ async function startBackend(phones: number): Promise<{ url: string; ask(line: st
     import { tmpdir } from 'node:os';
     import { join } from 'node:path';
     import { createInterface } from 'node:readline';
-    import { startBackend } from ${JSON.stringify(join(root, 'server/app.ts'))};
+    import { startBackend } from ${JSON.stringify(join(root, 'server/local/app.ts'))};
     import { DbTimestamp } from ${JSON.stringify(join(root, 'src/platform/document_db/types.ts'))};
-    import { localDocs } from ${JSON.stringify(join(root, 'server/docs_port.ts'))};
+    import { localDocs } from ${JSON.stringify(join(root, 'server/service/docs_port.ts'))};
     const backend = await startBackend({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'qa-bench-')), seed: false, seedAccounts: false, quiet: true,
       verifier: async (token) => ({ uid: token, email: token + '@bench.dev', emailVerified: true }) });
     const store = backend.docs.store;

@@ -9,7 +9,7 @@ import { EventHelper } from '../src/core/helpers/event_helper';
 import { SessionSearch } from '../src/core/helpers/session_search';
 import { decodeValue, encodeValue } from '../src/core/box_store/codec';
 import { AdapterRegistry } from '../src/core/box_store/registry';
-import { allAdapters } from '../src/models/adapters';
+import { allAdapters } from '../src/core/box_store/adapters';
 import { largeEvent, largeEventJson } from './fixtures';
 
 const silentLog = console.debug;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Demo data of the local backend (server/DEMO.md).
+// Demo data of the local backend (server/demo/DEMO.md).
 const EVENT_TITLE = 'Talkvane Amsterdam';
 const ATTENDEE = { email: 'attendee@talkvane.dev', password: 'talkvane123', name: 'Alex Rivera' };
 

@@ -42,7 +42,7 @@ test('an organiser posts an announcement: the open app shows it, and a tap opens
   if (MODE === 'local') await expect.poll(() => log.slice(before).some((l) => l.includes('FCM Token added to the Event'))).toBe(true);
 
   const title = `Keynote moves to Hall B ${run}`;
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/announce.ts', EVENT_ID, title, 'Doors open ten minutes earlier.'], {
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/tools/announce.ts', EVENT_ID, title, 'Doors open ten minutes earlier.'], {
     env: { ...process.env, VITE_SERVER_URL: `${BACKEND}/api` },
   });
   expect(stdout).toMatch(/announcement \S+ posted to talkvane-amsterdam/);

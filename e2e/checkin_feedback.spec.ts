@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Demo data of the local backend (server/seed.ts): an upcoming Talkvane edition with its ticket codes.
+// Demo data of the local backend (server/demo/seed.ts): an upcoming Talkvane edition with its ticket codes.
 const EVENT_TITLE = 'Talkvane Oslo';
 const TICKET = 'TV-OSL-1003';
 const RUNNING_EVENT = 'talkvane-amsterdam';

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BACKEND, DATA_ORIGINS, createAccount } from './mode';
 
-// Demo data of the local backend (server/DEMO.md): the edition running today, with its chat on.
+// Demo data of the local backend (server/demo/DEMO.md): the edition running today, with its chat on.
 const EVENT = 'talkvane-amsterdam';
 const EVENT_TITLE = 'Talkvane Amsterdam';
 const GRID = `${BACKEND}/sessionize/${EVENT}/view/GridSmart`;

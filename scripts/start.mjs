@@ -88,7 +88,7 @@ if (!devServer) {
   }
 }
 
-run('backend', ['node_modules/tsx/dist/cli.mjs', firebaseMode ? 'server/firebase_mode.ts' : 'server/main.ts']);
+run('backend', ['node_modules/tsx/dist/cli.mjs', firebaseMode ? 'server/local/firebase_mode.ts' : 'server/local/main.ts']);
 const where = ['--host', '127.0.0.1', '--port', '5173', '--strictPort'];
 run('vite', ['node_modules/vite/bin/vite.js', ...(devServer ? where : ['preview', ...where, '--outDir', appDir])]);
 
@@ -105,7 +105,7 @@ for (let i = 0; i < 120 && !stopping; i++) {
   if ((await answers(backendUrl)) && (await answers('http://127.0.0.1:5173/'))) {
     const on = firebaseMode ? `Firebase mode, Firestore emulator on ${FIRESTORE_HOST}` : 'local backend';
     const offline = devServer ? '' : '\n  Offline start: open an event once, stop the backend (or cut the network) and reload.';
-    console.log(`\n  Talkvane is running (${on}): open http://127.0.0.1:5173/ (demo accounts: server/DEMO.md)${offline}\n  Ctrl-C stops the app, the backend and the emulators.\n`);
+    console.log(`\n  Talkvane is running (${on}): open http://127.0.0.1:5173/ (demo accounts: server/demo/DEMO.md)${offline}\n  Ctrl-C stops the app, the backend and the emulators.\n`);
     break;
   }
   await new Promise((r) => setTimeout(r, 500));

@@ -7,9 +7,9 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
-import { startBackend, type Backend, type BackendOptions } from './app';
-import { adminAuth } from './auth';
-import type { DocumentService } from './doc_service';
+import { startBackend, type Backend, type BackendOptions } from './local/app';
+import { adminAuth } from './service/auth';
+import type { DocumentService } from './local/doc_service';
 import { LocalDocumentClient, type WebSocketFactory, type WebSocketLike } from '../src/platform/document_db/local_client';
 // @ts-expect-error plain ES module without types
 import { startAuthEmulator, EMULATOR_HOST } from '../scripts/emulator.mjs';

@@ -1,6 +1,6 @@
 import type { RouteDef, RouteState } from './core/navigation/navigator';
 import type { RouteTable, Screen } from './core/navigation/routes';
-import { ErrorPage } from './core/navigation/error_page';
+import { ErrorPage } from './app/navigation/error_page';
 import { lazyNamed } from './core/helpers/lazy_named';
 
 // Each route's code arrives with its first visit; the pages a start opens on are loaded ahead.

@@ -6,7 +6,7 @@ import { ProviderContainer, ProviderScope } from './core/state';
 import { authClient, initializeFirebase } from './core/providers/firebase_providers';
 import { afterFirstScreen, firstScreenAwaitsPaint, whenIdle } from './app/first_screen';
 import { initLocalStore } from './core/box_store/app_store';
-import { allAdapters } from './models/adapters';
+import { allAdapters } from './core/box_store/adapters';
 import { runStartup } from './startup';
 import { registerServiceWorkerAfterPaint } from './app/service_worker';
 import { newVersionProvider } from './app/app_update';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope, stateProvider, useWatch } from './core/state';
 import { Navigator } from './core/navigation/navigator';
 import { routerProvider } from './core/navigation/routes';
-import { themeStateProvider } from './app/theme_state';
+import { themeStateProvider } from './core/providers/theme_state';
 import { MyApp } from './my_app';
 
 const counter = stateProvider(() => 0);

@@ -1,12 +1,12 @@
 import { lazy, useEffect, useRef } from 'react';
 import { useRead, useWatch } from './core/state';
 import { routerProvider } from './core/navigation/routes';
-import { themeStateProvider } from './app/theme_state';
-import { NavigatorView } from './core/navigation/navigator_view';
+import { themeStateProvider } from './core/providers/theme_state';
+import { NavigatorView } from './app/navigation/navigator_view';
 import { ScreenUtilInit } from './core/screen_util';
 import { AppTheme } from './theme/app_theme_host';
 import { afterFirstScreen } from './app/first_screen';
-import { devLog } from './core/helpers/dev_log';
+import { devLog } from './platform/dev_log';
 import { newVersionProvider } from './app/app_update';
 import { ScreenBoundary } from './widgets/screen_boundary';
 

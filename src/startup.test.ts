@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runStartup } from './startup';
 import { BoxStore, MemoryFileSystem, type TypeAdapter } from './core/box_store';
-import { allAdapters } from './models/adapters';
+import { allAdapters } from './core/box_store/adapters';
 
 function fakeStore() {
   const ids = new Set<number>();

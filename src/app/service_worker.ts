@@ -2,7 +2,7 @@
 // The service worker keeps every file of the build (each screen's code, the fonts, icons and
 // images) for offline use. It is registered once the first screen has painted and its requests
 // have settled, so its downloads never compete with that screen.
-import { devLog } from '../core/helpers/dev_log';
+import { devLog } from '../platform/dev_log';
 import { afterFirstScreen, whenIdle } from './first_screen';
 
 const QUIET_MS = 1000;

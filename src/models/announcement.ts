@@ -1,7 +1,7 @@
 import { DateTime } from './date_time';
 import { date, namedFieldsText, req, text, type FieldTable } from './record_fields';
 import { hashAll, JsonFields, type JsonMap } from './record_support';
-import { withoutBidiControls } from '../core/extensions/string_extension';
+import { withoutBidiControls } from './string_extension';
 
 export interface AnnouncementFields {
   title: string;

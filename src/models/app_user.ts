@@ -1,6 +1,6 @@
 import { bool, namedFieldsText, omittedFromText, req, text, textList, type FieldTable } from './record_fields';
 import { JsonFields, listOf, type JsonMap } from './record_support';
-import { withoutBidiControls } from '../core/extensions/string_extension';
+import { withoutBidiControls } from './string_extension';
 
 export interface AppUserFields {
   id: string;

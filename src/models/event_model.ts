@@ -1,6 +1,6 @@
 import { bool, hiddenInText, int, namedFieldsText, opt, record, records, req, text, textList, type FieldTable } from './record_fields';
 import { deepEquals, hashAll, isOwned, JsonFields, type JsonMap } from './record_support';
-import { withoutBidiControls } from '../core/extensions/string_extension';
+import { withoutBidiControls } from './string_extension';
 
 const shownTitle = (t: string | null) => (t === null ? null : withoutBidiControls(t));
 

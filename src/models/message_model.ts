@@ -1,6 +1,6 @@
 import { DbTimestamp } from '../platform/document_db/types';
-import { emailKey } from '../core/helpers/privileges';
-import { shownAvatar } from '../core/helpers/user_text';
+import { emailKey } from './privileges';
+import { shownAvatar } from './user_text';
 import { AppUser } from './app_user';
 import { JsonFields, namedText, type JsonMap } from './record_support';
 

@@ -1,7 +1,7 @@
 import { DateTime } from './date_time';
 import { any, anyList, bool, date, fieldValuesText, int, opt, records, req, text, type FieldTable } from './record_fields';
 import { JsonFields, listOf } from './record_support';
-import { withoutBidiControls } from '../core/extensions/string_extension';
+import { withoutBidiControls } from './string_extension';
 
 // Schedule records compare by identity: code that needs "the same" session compares ids.
 

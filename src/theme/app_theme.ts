@@ -1,7 +1,7 @@
 import { createTheme, type CSSProperties, type Components, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
-import { devLog } from '../core/helpers/dev_log';
+import { devLog } from '../platform/dev_log';
 import { TEXT_SCALE_VAR } from '../core/screen_util';
-import type { ThemeType } from '../app/theme_state';
+import type { ThemeType } from '../core/providers/theme_state';
 import { AppColors } from './app_colors';
 import { AppRadius, AppSize } from './app_size';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ThemeType } from '../app/theme_state';
+import type { ThemeType } from '../core/providers/theme_state';
 import { ThemeTypeExtension } from './app_theme';
 import './fonts';
 

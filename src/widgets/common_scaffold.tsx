@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { FullGestureState } from '@use-gesture/react';
 import { useWatch } from '../core/state';
-import { connectivityStreamProvider } from '../app/connectivity';
+import { connectivityStreamProvider } from '../core/providers/connectivity';
 import { hideKeyBoard } from './hide_keyboard';
 import { DeferredDrag } from './deferred_drag';
 import { TEXT_SCALE_VAR } from '../core/screen_util';

@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../core/screen_util';
 import { useWatch } from '../core/state';
-import { selectedEventType } from '../app/brand_state';
+import { selectedEventType } from '../core/providers/brand_state';
 import { brandLogo } from './brand_assets';
 import { Spinner } from './plain';
 

@@ -5,7 +5,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ProviderScope, useWatch, type ProviderContainer } from '../core/state';
 import { routerProvider } from '../core/navigation/routes';
-import { themeStateProvider } from '../app/theme_state';
+import { themeStateProvider } from '../core/providers/theme_state';
 import { ThemeTypeExtension } from '../theme/app_theme';
 import { ScreenUtilInit } from '../core/screen_util';
 

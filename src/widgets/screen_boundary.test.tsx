@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderContainer, ProviderScope } from '../core/state';
-import { connectivityStreamProvider } from '../app/connectivity';
+import { connectivityStreamProvider } from '../core/providers/connectivity';
 import { lazyNamed } from '../core/helpers/lazy_named';
 import { ScreenBoundary } from './screen_boundary';
 

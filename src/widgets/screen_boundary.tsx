@@ -1,9 +1,9 @@
 import { Component, Suspense, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useWatch } from '../core/state';
-import { connectivityStreamProvider } from '../app/connectivity';
+import { connectivityStreamProvider } from '../core/providers/connectivity';
 import { isChunkLoadError, reloadIfNewBuild } from '../core/helpers/chunk_load';
-import { devLog } from '../core/helpers/dev_log';
+import { devLog } from '../platform/dev_log';
 import { retryFailedScreens } from '../core/helpers/lazy_named';
 import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from './plain_button';
 import { textStyle } from './plain';

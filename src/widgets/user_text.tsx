@@ -1,4 +1,4 @@
-import { withoutBidiControls } from '../core/helpers/user_text';
+import { withoutBidiControls } from '../models/user_text';
 
 /**
  * Someone else's text in a line of ours: isolated, so its direction cannot reorder what is

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope, type StreamSource } from '../core/state';
-import { connectivityStreamProvider, type ConnectionStatus } from '../app/connectivity';
-import { selectedEventType } from '../app/brand_state';
+import { connectivityStreamProvider, type ConnectionStatus } from '../core/providers/connectivity';
+import { selectedEventType } from '../core/providers/brand_state';
 import { EventType } from '../models/event_model';
 import { MyThemes } from '../theme/app_theme';
 import { bannerTiming, showSnackbar, staleBannerMs, TopBannerController } from './snackbar';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { devLogLines } from '../helpers/dev_log';
+import { devLogLines } from '../../platform/dev_log';
 import { ProviderContainer } from '../state';
 import { boxStoreProvider, initLocalStore } from './app_store';
 import { BoxStore } from './box_store';

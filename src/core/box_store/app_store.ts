@@ -1,4 +1,4 @@
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { provider } from '../state';
 import { BoxStore } from './box_store';
 import { MemoryFileSystem, type BoxFileSystem } from './file_system';

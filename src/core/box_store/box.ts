@@ -1,4 +1,4 @@
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { decodeValue, encodeParts, Encoder } from './codec';
 import { BoxStoreError } from './errors';
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from './file_system';

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDevLog, devLogLines } from '../helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../platform/dev_log';
 import { DateTime } from '../../models/date_time';
 import { BoxStore, MemoryFileSystem, NodeFileSystem, type BoxFileHandle, type BoxFileSystem } from './index';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from './types';

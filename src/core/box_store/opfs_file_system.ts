@@ -1,6 +1,6 @@
 import { lockedError, type BoxFileHandle, type BoxFileLock, type BoxFileSystem } from './file_system';
 import type { WorkerAnswer, WorkerRequest } from './opfs_worker';
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 
 // The Origin Private File System. Reads and writes go through a dedicated worker's synchronous
 // access handles, where an append costs the same on a small and a large file. Where there is no

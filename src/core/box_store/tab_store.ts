@@ -1,4 +1,4 @@
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
 import { decodeValue, encodeInSlices, encodeValue } from './codec';

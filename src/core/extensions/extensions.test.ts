@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppException, errorMessage } from './error_message';
-import { capitalizeName } from './string_extension';
-import { withoutBidiControls } from './string_extension';
+import { capitalizeName } from '../../models/string_extension';
+import { withoutBidiControls } from '../../models/string_extension';
 import { AppUser } from '../../models/app_user';
 import { EventModel } from '../../models/event_model';
 import { eventJson } from '../../models/record_fixtures';

@@ -1,6 +1,6 @@
 // A screen's code that did not arrive: the network refused it, or a new deployment removed it
 // while this tab still ran the old build.
-import { devLog } from './dev_log';
+import { devLog } from '../../platform/dev_log';
 
 /** Whether `error` is a script or style of the build that could not be loaded (each engine words it its own way). */
 export function isChunkLoadError(error: unknown): boolean {

@@ -6,7 +6,7 @@ import { deviceZone, TimeView } from './venue_time';
 import type { GridSmart } from '../../models/grid_smart';
 import type { Session } from '../../models/session';
 import { dateFields, dayKeyOf, dayLabelOf, timeOfDayOf } from '../extensions/date_extension';
-import { renderLog } from './dev_log';
+import { renderLog } from '../../platform/dev_log';
 
 /**
  * The bookmarked sessions published last by any event's agenda; every bookmark icon reads it.

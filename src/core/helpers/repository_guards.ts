@@ -1,4 +1,4 @@
-import { devLog } from './dev_log';
+import { devLog } from '../../platform/dev_log';
 
 /** Raised by `withTimeLimit` when the work did not settle in time. */
 export class TimeLimitExceeded extends Error {

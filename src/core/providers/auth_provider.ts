@@ -1,6 +1,6 @@
 import { connectAuthEmulator, getAuth, onAuthStateChanged, type Auth } from 'firebase/auth';
 import { provider } from '../state';
-import { settings } from '../../settings';
+import { settings } from '../settings';
 import { authClientLoaded, initializeFirebase } from './firebase_app';
 
 let emulatorConnected = false;

@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { DefaultFirebaseOptions } from '../../firebase_options';
+import { DefaultFirebaseOptions } from './firebase_options';
 
 /** Initialises the default Firebase app once (start-up step 2). */
 export function initializeFirebase(): FirebaseApp {

@@ -1,5 +1,5 @@
 import { provider, type ProviderContainer } from '../state';
-import { settings } from '../../settings';
+import { settings } from '../settings';
 import type { DocumentDatabase } from '../../platform/document_db/types';
 import { createDocumentDatabase } from '../../platform/document_db';
 import { initializeFirebase, watchUid } from './firebase_app';

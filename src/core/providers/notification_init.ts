@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../state';
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { firebaseNotificationProvider } from './notification_providers';
 
 /** Initialises the push messaging service once; the root calls it without waiting. */

@@ -1,5 +1,5 @@
 import { provider } from '../state';
-import { settings } from '../../settings';
+import { settings } from '../settings';
 import { restoredIdToken } from './firebase_providers';
 import { serverClientProvider } from './server_providers';
 import { createPushMessaging } from '../../platform/messaging';

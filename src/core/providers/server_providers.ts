@@ -1,5 +1,5 @@
 import { provider } from '../state';
-import { settings } from '../../settings';
+import { settings } from '../settings';
 import { restoredIdToken } from './firebase_providers';
 import type { ServerClientOptions } from '../services/server_client';
 

@@ -1,4 +1,4 @@
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { withTimeLimit } from '../helpers/repository_guards';
 
 /** How long the device token may take; the local push socket retries without end. */

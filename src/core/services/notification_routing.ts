@@ -1,4 +1,4 @@
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { announcementsLocation, routerProvider } from '../navigation/routes';
 import type { ProviderBase } from '../state';
 

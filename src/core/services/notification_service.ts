@@ -1,5 +1,5 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { devLog } from '../helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { announcementsLocation, routerProvider, sessionDetailsLocation } from '../navigation/routes';
 import type { PushMessage } from '../../platform/messaging/types';
 import { formatPayload, parseStringToMap } from './notification_payload';

@@ -1,5 +1,5 @@
 import { NotSignedIn, postToServer, type ServerClientOptions } from '../../core/services/server_client';
-import { adminEmails, isAdministratorBy, isModeratorBy } from '../../core/helpers/privileges';
+import { adminEmails, isAdministratorBy, isModeratorBy } from '../../models/privileges';
 import type { ProviderContainer } from '../../core/state';
 import { adminProvider, emailVerifiedProvider, userProvider } from '../auth/controllers/auth_controller';
 import { serverClientProvider } from '../../core/providers/server_providers';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearDevLog, devLogLines } from '../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../platform/dev_log';
 import { restoreSession, restoreSessionInPlace, SPLASH_STEP_TIME_LIMIT_MS, type SplashSteps } from './session_restore';
 
 type User = { id: string };

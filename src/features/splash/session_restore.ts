@@ -1,4 +1,4 @@
-import { devLog } from '../../core/helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { withTimeLimit } from '../../core/helpers/repository_guards';
 
 /** How long one restore step may take before the start goes on without it. */

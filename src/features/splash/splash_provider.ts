@@ -1,6 +1,6 @@
 import { family, futureProvider, provider, type Ref } from '../../core/state';
-import { checkConnectivity } from '../../app/connectivity';
-import { themeStateProvider } from '../../app/theme_state';
+import { checkConnectivity } from '../../core/providers/connectivity';
+import { themeStateProvider } from '../../core/providers/theme_state';
 import { firebaseNotificationProvider } from '../../core/providers/notification_providers';
 import { authControllerProvider, userProvider } from '../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../auth/repository/auth_repository';

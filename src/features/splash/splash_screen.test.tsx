@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ProviderContainer, ProviderScope } from '../../core/state';
 import { bottomNavigationProvider, selectedEventProvider } from '../events/providers/event_providers';
 import { splashFutureProvider, splashStepsProvider } from './splash_provider';
-import { connectivityProvider, ScriptedConnectivityMonitor } from '../../app/connectivity';
+import { connectivityProvider, ScriptedConnectivityMonitor } from '../../core/providers/connectivity';
 import type { SplashSteps } from './session_restore';
 import type { AppUser } from '../../models/app_user';
 import type { EventModel } from '../../models/event_model';

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { lazyNamed } from '../../core/helpers/lazy_named';
 import Box from '@mui/material/Box';
 import { useRead, useWatch } from '../../core/state';
-import { devLog } from '../../core/helpers/dev_log';
+import { devLog } from '../../platform/dev_log';
 import { CommonScaffold } from '../../widgets/common_scaffold';
 import { splashFutureProvider } from './splash_provider';
 import { selectedEventLine } from './session_restore';

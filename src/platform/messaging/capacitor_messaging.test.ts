@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPushMessaging, type WebPushOptions } from './capacitor_messaging';
-import { clearDevLog, devLogLines } from '../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../dev_log';
 
 type Plugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
 

@@ -1,6 +1,6 @@
 import type { PushMessage, PushMessagingPort } from './types';
 import { toStringMap } from './types';
-import { devLog } from '../../core/helpers/dev_log';
+import { devLog } from '../dev_log';
 
 type Plugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { AppException } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { serverClientProvider } from '../../../core/providers/server_providers';

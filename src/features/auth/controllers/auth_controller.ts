@@ -1,5 +1,5 @@
 import { notifierProvider, provider, stateProvider, StateNotifier, type Ref } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { AppException, errorMessage } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { serverClientProvider } from '../../../core/providers/server_providers';

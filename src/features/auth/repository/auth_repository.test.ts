@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { AppUser } from '../../../models/app_user';
 import { AuthRepository } from './auth_repository';
 import { authErrorMessage } from './firebase_auth_messages';

@@ -15,16 +15,16 @@ import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { firebaseNotificationProvider, type PushMessagingService } from '../../../core/providers/notification_providers';
 import { arrayUnion, type DocumentDatabase } from '../../../platform/document_db/types';
-import { googleSignInProvider } from '../../../platform/auth/google_sign_in';
+import { googleSignInProvider } from '../../../core/providers/google_sign_in';
 import type { GoogleSignIn } from '../../../platform/auth/types';
 import { AppUser } from '../../../models/app_user';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { AppException } from '../../../core/extensions/error_message';
 import { withTimeLimit } from '../../../core/helpers/repository_guards';
 import { isPushToken, registrationTimes } from '../../../core/helpers/push_tokens';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { authErrorMessage, isFirebaseAuthError } from './firebase_auth_messages';
-import { shownAvatar } from '../../../core/helpers/user_text';
+import { shownAvatar } from '../../../models/user_text';
 
 export type AdminMap = Record<string, unknown>;
 

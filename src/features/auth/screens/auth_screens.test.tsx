@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
-import { connectivityStreamProvider } from '../../../app/connectivity';
+import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { MyThemes } from '../../../theme/app_theme';
 import { AppUser } from '../../../models/app_user';
 import { authRepositoryProvider, type AuthRepository } from '../repository/auth_repository';

@@ -4,7 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { routerProvider } from '../../../core/navigation/routes';
 import { AuthHeader } from './presentations/auth_header';
 import { LoginForm } from './presentations/login_form';

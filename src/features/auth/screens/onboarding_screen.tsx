@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { settings } from '../../../settings';
+import { settings } from '../../../core/settings';
 import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { PrimaryButton } from '../../../widgets/primary_button';
 

@@ -1,4 +1,4 @@
-import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../core/helpers/privileges';
+import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../models/privileges';
 
 type AdminMap = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { autoDispose, family, notifierProvider, provider, StateNotifier, streamProvider, type Ref, type StreamSource } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { authProvider } from '../../../core/providers/auth_provider';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
@@ -13,7 +13,7 @@ import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
 import type { DocumentDatabase } from '../../../platform/document_db/types';
-import { connectivityStreamProvider } from '../../../app/connectivity';
+import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { ChatRepository, MessageWindow, type LiveRecovery } from '../repository/chat_repository';
 import { ChatOutbox, type PendingMessage } from '../repository/chat_outbox';
 import { boxStoreProvider } from '../../../core/box_store/app_store';

@@ -1,7 +1,7 @@
 import type { AppUser } from '../../../models/app_user';
 import type { MessageModel } from '../../../models/message_model';
 import type { PersonalChat } from '../../../models/personal_chat';
-import { adminEmails, copiesOrganiser, isAdministratorBy, isModeratorBy, organiserNames, organiserRole, type OrganiserRole } from '../../../core/helpers/privileges';
+import { adminEmails, copiesOrganiser, isAdministratorBy, isModeratorBy, organiserNames, organiserRole, type OrganiserRole } from '../../../models/privileges';
 
 type AdminMap = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { futureProvider, provider, stateProvider, type ProviderContainer, type Ref } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';
 import { eventRepositoryProvider } from '../../events/repository/event_repository';

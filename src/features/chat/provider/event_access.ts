@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useRead, useWatch } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
-import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../core/helpers/privileges';
+import { devLog } from '../../../platform/dev_log';
+import { adminEmails, isAdministratorBy, isModeratorBy } from '../../../models/privileges';
 import type { AppUser } from '../../../models/app_user';
 import type { EventModel } from '../../../models/event_model';
 import { adminProvider, authControllerProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';

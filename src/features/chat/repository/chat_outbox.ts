@@ -1,5 +1,5 @@
 import { StateNotifier } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import type { Box } from '../../../core/box_store/box';
 import { DbError, DbTimestamp } from '../../../platform/document_db/types';
 import { MessageModel } from '../../../models/message_model';

@@ -4,7 +4,7 @@ import { DbError, DbTimestamp } from '../../../platform/document_db/types';
 import { MESSAGE_GAP_MS } from '../../../core/helpers/message_gap';
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { PersonalChat } from '../../../models/personal_chat';
 import { CHAT_PAGE, ChatRepository, MessageWindow, retryDelayMs, type LiveRecovery } from './chat_repository';
 import type { DocumentDatabase } from '../../../platform/document_db/types';

@@ -1,6 +1,6 @@
 import type { DocumentDatabase, QuerySnapshot, QuerySpec, Unsubscribe } from '../../../platform/document_db/types';
 import type { StreamSource } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import type { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { PersonalChat } from '../../../models/personal_chat';

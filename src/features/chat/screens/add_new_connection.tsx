@@ -13,7 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useRead, useWatch, type ProviderContainer } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { personalChatLocation, routerProvider } from '../../../core/navigation/routes';
 import { Loader } from '../../../widgets/loader';
 import { showSnackbar } from '../../../widgets/snackbar';

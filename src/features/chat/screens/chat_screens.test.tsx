@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 
 afterEach(cleanup);
 import { ProviderContainer, ProviderScope, StateNotifier } from '../../../core/state';
-import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../app/connectivity';
+import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../core/providers/connectivity';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { DbError, DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';

@@ -8,7 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useRead, useWatch } from '../../../core/state';
 import { TITLE_BAR } from '../../../widgets/snackbar';
 import { useScale } from '../../../core/screen_util';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { Loader } from '../../../widgets/loader';

@@ -1,6 +1,6 @@
 import type { Ref } from '../../../core/state';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 
 /** The device store's box of the user's choices. */
 export const settingsBoxName = 'settings';

@@ -1,4 +1,4 @@
-import { devLogLines } from '../../../core/helpers/dev_log';
+import { devLogLines } from '../../../platform/dev_log';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
@@ -6,7 +6,7 @@ import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { signedInUserIdProvider } from '../../../core/providers/auth_provider';
 import { ProviderContainer } from '../../../core/state';
-import { allAdapters } from '../../../models/adapters';
+import { allAdapters } from '../../../core/box_store/adapters';
 import { EventModel } from '../../../models/event_model';
 import { eventJson } from '../../../models/record_fixtures';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';

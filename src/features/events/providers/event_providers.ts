@@ -1,5 +1,5 @@
 import { family, futureProvider, stateProvider } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
 import { signedInUserIdProvider } from '../../../core/providers/auth_provider';

@@ -5,7 +5,7 @@ import { localEventProvider } from './local_providers';
 import { gridSmartProvider, localGridProvider, partialGridProvider, speakerWallFutureProvider, speakersFutureProvider } from './schedule_providers';
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { isLoadableImageUrl } from '../../../widgets/custom_cached_image';
-import { prepareGridWorker } from '../repository/grid_text';
+import { prepareGridWorker } from '../schedule_stream/grid_text';
 
 /** How long a background image download may take before it is dropped. */
 const IMAGE_TIME_LIMIT_MS = 60_000;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { ProviderContainer } from '../../../core/state';
-import { allAdapters } from '../../../models/adapters';
+import { allAdapters } from '../../../core/box_store/adapters';
 import { EventModel } from '../../../models/event_model';
 import { eventJson } from '../../../models/record_fixtures';
 import { HiveRepository, hiveRepositoryProvider } from '../repository/hive_repository';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../core/state';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { serverClientProvider } from '../../../core/providers/server_providers';

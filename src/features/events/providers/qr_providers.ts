@@ -1,5 +1,5 @@
 import { notifierProvider, provider, StateNotifier } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { serverClientProvider } from '../../../core/providers/server_providers';
 import { errorCode, NotSignedIn, postToServer } from '../../../core/services/server_client';
 import { userProvider } from '../../auth/controllers/auth_controller';

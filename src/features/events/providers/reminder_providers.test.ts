@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../core/state';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import type { Reminder } from '../../../core/helpers/reminder_plan';
-import type { ReminderSchedulerPort } from '../../../platform/reminders/types';
+import type { ReminderSchedulerPort } from '../../../core/reminders/types';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { FakeHive, makeSession } from '../screens/schedule_test_fixtures';
 import { reminderSchedulerProvider, remindersProvider } from './reminder_providers';

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StateNotifier, notifierProvider, provider, type Ref } from '../../../core/state';
 import { boxStoreProvider } from '../../../core/box_store/app_store';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { TimeView, venueZoneOf } from '../../../core/helpers/venue_time';
@@ -15,8 +15,8 @@ import {
   type ReminderLead,
 } from '../../../core/helpers/reminder_plan';
 import type { Session } from '../../../models/session';
-import type { ReminderSchedulerPort } from '../../../platform/reminders/types';
-import { WebReminderScheduler } from '../../../platform/reminders/web_reminders';
+import type { ReminderSchedulerPort } from '../../../core/reminders/types';
+import { WebReminderScheduler } from '../../../core/reminders/web_reminders';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { readSetting, storeSetting } from './device_settings';
 
@@ -27,7 +27,7 @@ const PERMISSION_WAIT_MS = 15_000;
 
 /** Loads the native scheduler on first use, so the plugin stays off the start-up path. */
 function nativeScheduler(): ReminderSchedulerPort {
-  const load = import('./../../../platform/reminders/native_reminders').then((m) => new m.NativeReminderScheduler());
+  const load = import('../../../core/reminders/native_reminders').then((m) => new m.NativeReminderScheduler());
   return {
     requestPermission: async () => (await load).requestPermission(),
     schedule: async (r) => (await load).schedule(r),

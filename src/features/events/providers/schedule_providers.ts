@@ -10,7 +10,7 @@ import type { SpeakerWall } from '../../../models/speaker';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { followSchedule } from './reminder_providers';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { whenStoreOpen } from '../../../core/box_store/app_store';
 import { selectedEventProvider, storeInBackground } from './event_providers';
 

@@ -3,7 +3,7 @@ import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_eng
 import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { eventJson } from '../../../models/record_fixtures';
 import { AppUser } from '../../../models/app_user';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { EventRepository, EVENT_TIMEOUT_MESSAGE } from './event_repository';
 
 const user = (over: Record<string, unknown> = {}) =>

@@ -1,5 +1,5 @@
 import { provider } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import type { DocumentDatabase } from '../../../platform/document_db/types';
 import { FeedbackModel } from '../../../models/feedback_model';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem, type BoxFileHandle } from '../../../core/box_store';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
-import { allAdapters } from '../../../models/adapters';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
+import { allAdapters } from '../../../core/box_store/adapters';
 import { EventModel } from '../../../models/event_model';
 import { GridSmart, GridSmartRoom } from '../../../models/grid_smart';
 import { eventJson } from '../../../models/record_fixtures';

@@ -2,7 +2,7 @@
 // and returns an empty result, so a screen's offline path can always fall back to it.
 import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { provider } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { EventModel } from '../../../models/event_model';
 import { GridSmart } from '../../../models/grid_smart';
 import { HiveEventModel } from '../../../models/hive_event_model';

@@ -2,11 +2,11 @@ import { provider } from '../../../core/state';
 import { DioClient, DioException, dioProvider, type BodyDecoder } from '../../../core/providers/dio_client';
 import { httpFailureMessage } from '../../../core/extensions/http_failure_extension';
 import { AppException, textForm } from '../../../core/extensions/error_message';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { GridSmart } from '../../../models/grid_smart';
 import { Speaker } from '../../../models/speaker';
 import { SpeakerWall } from '../../../models/speaker';
-import { gridTextDecoder } from './grid_text';
+import { gridTextDecoder } from '../schedule_stream/grid_text';
 
 type JsonObject = Record<string, unknown>;
 

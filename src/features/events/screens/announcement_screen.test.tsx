@@ -6,7 +6,7 @@ import { DateTime } from '../../../models/date_time';
 import { Announcement } from '../../../models/announcement';
 import { MyThemes } from '../../../theme/app_theme';
 import { eventRepositoryProvider } from '../repository/event_repository';
-import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../app/connectivity';
+import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../core/providers/connectivity';
 import { AnnouncementScreen } from './announcement_screen';
 
 afterEach(cleanup);

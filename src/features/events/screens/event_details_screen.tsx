@@ -5,7 +5,7 @@ import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { eventDateRows } from '../../../core/helpers/event_dates';
 import { useTimeView } from '../providers/time_view_providers';
-import { capitalizeName } from '../../../core/extensions/string_extension';
+import { capitalizeName } from '../../../models/string_extension';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { CustomCachedImage } from '../../../widgets/custom_cached_image';

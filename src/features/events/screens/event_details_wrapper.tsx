@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { bottomNavigationProvider, selectedEventProvider } from '../providers/event_providers';
-import { selectedEventType } from '../../../app/brand_state';
+import { selectedEventType } from '../../../core/providers/brand_state';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../widgets/plain_button';
 import { showLoader } from '../../../widgets/loader';

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { MyThemes } from '../../../theme/app_theme';
-import { connectivityStreamProvider } from '../../../app/connectivity';
+import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { routerProvider } from '../../../core/navigation/routes';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';

@@ -11,7 +11,7 @@ import type { Session } from '../../../models/session';
 import type { SpeakerWall } from '../../../models/speaker';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { renderLog } from '../../../core/helpers/dev_log';
+import { renderLog } from '../../../platform/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { routerProvider, sessionDetailsLocation } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';

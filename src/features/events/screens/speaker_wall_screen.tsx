@@ -6,7 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { SpeakerWall } from '../../../models/speaker';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { routerProvider } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { SpeakerAvatar } from '../../../widgets/speaker_avatar';

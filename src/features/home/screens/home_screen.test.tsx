@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope, type Override } from '../../../core/state';
-import { connectivityStreamProvider } from '../../../app/connectivity';
+import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { EventModel } from '../../../models/event_model';
 import { eventJson } from '../../../models/record_fixtures';
 import { MyThemes } from '../../../theme/app_theme';

@@ -5,9 +5,9 @@
  */
 import { DbTimestamp } from '../../../platform/document_db/types';
 import { JsonFields } from '../../../models/record_support';
-import { withoutBidiControls } from '../../../core/extensions/string_extension';
+import { withoutBidiControls } from '../../../models/string_extension';
 
-/** Bounds shared with the rules and the local policy (server/policy.ts QA_LIMITS). */
+/** Bounds shared with the rules and the local policy (server/rules/policy.ts QA_LIMITS). */
 export const QA = { question: 300, pollQuestion: 200, option: 80, minOptions: 2, maxOptions: 6, askGapMs: 20_000, name: 100 } as const;
 
 export interface QuestionAuthor {

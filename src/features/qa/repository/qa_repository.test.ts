@@ -8,7 +8,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from '../../../platform/document_db/firestore_adapter';
 import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
-import { clearDevLog, devLogLines } from '../../../core/helpers/dev_log';
+import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { clientFor, createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../../../../server/test_support';
 import { AskTooSoon, QaRepository, type PendingQuestion } from './qa_repository';
 import type { Question } from './qa_records';

@@ -5,7 +5,7 @@
  */
 import { DbError, DbTimestamp, type DocumentDatabase, type QuerySpec, type WhereClause } from '../../../platform/document_db/types';
 import type { StreamSource } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { pathSegment } from '../../../core/helpers/repository_guards';
 import { liveList, type LiveRecovery } from '../../chat/repository/chat_repository';
 import { QA, readAuthor, readPoll, readQuestion, wallOrder, type Poll, type Question, type QuestionAuthor } from './qa_records';

@@ -1,5 +1,5 @@
 import { StateNotifier } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import type { Box } from '../../../core/box_store/box';
 import { retryDelayMs, type LiveRecovery } from '../../chat/repository/chat_repository';
 import { AskTooSoon, type PendingQuestion } from './qa_repository';

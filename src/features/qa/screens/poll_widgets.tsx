@@ -9,7 +9,7 @@ import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import { useRead } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { showSnackbar } from '../../../widgets/snackbar';
 import type { Poll } from '../repository/qa_records';
 import { qaRepositoryProvider } from '../provider/qa_providers';

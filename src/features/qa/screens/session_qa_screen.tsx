@@ -18,7 +18,7 @@ import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
 import TvIcon from '@mui/icons-material/Tv';
 import { useRead, useWatch } from '../../../core/state';
-import { devLog } from '../../../core/helpers/dev_log';
+import { devLog } from '../../../platform/dev_log';
 import { roomScreenLocation, routerProvider } from '../../../core/navigation/routes';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
 import { embeddedProfileMap, publicCopy } from '../../../models/message_model';

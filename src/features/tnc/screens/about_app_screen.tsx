@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { settings } from '../../../settings';
+import { settings } from '../../../core/settings';
 import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { AboutPage } from './widgets/about_page';
 import { ToolkitLogo } from './widgets/toolkit_logo';

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useRead } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
-import { settings } from '../../../settings';
+import { settings } from '../../../core/settings';
 import { routerProvider, pushWebView } from '../../../core/navigation/routes';
 import { EventType } from '../../../models/event_model';
 import { brandLogo } from '../../../widgets/brand_assets';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
-import { connectivityStreamProvider } from '../../../app/connectivity';
+import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { MyThemes } from '../../../theme/app_theme';
 import { CommonWebViewScreen, sandboxFor, webPageAddress } from './common_web_view_screen';
 

@@ -1,5 +1,5 @@
 import { useListen, useRead } from '../../../../core/state';
-import { devLog } from '../../../../core/helpers/dev_log';
+import { devLog } from '../../../../platform/dev_log';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { authControllerProvider } from '../../controllers/auth_controller';
 

@@ -12,8 +12,8 @@ import type { MessageModel } from '../../../../models/message_model';
 import { ImageWidget } from './image_widget';
 import { Standing } from './organiser_badge';
 import { UserText } from '../../../../widgets/user_text';
-import { withoutBidiControls } from '../../../../core/helpers/user_text';
-import type { OrganiserRole } from '../../../../core/helpers/privileges';
+import { withoutBidiControls } from '../../../../models/user_text';
+import type { OrganiserRole } from '../../../../models/privileges';
 
 export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', otherDark: '#2A2D36', privileged: '#E8281A', privilegedOnLight: '#C62828' } as const;
 

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useScale } from '../../../../core/screen_util';
-import { isAllowedAvatar } from '../../../../core/helpers/user_text';
+import { isAllowedAvatar } from '../../../../models/user_text';
 
 /**
  * A round picture: the network image fitted to the circle, or `placeholder` when there is none

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { adminEmails, copiesOrganiser, organiserNames, organiserRole, type OrganiserRole } from '../../../../core/helpers/privileges';
+import { adminEmails, copiesOrganiser, organiserNames, organiserRole, type OrganiserRole } from '../../../../models/privileges';
 import { adminProvider } from '../../../auth/controllers/auth_controller';
 import { selectedEventProvider } from '../../../events/providers/event_providers';
 

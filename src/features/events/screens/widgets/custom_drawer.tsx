@@ -10,10 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
-import { devLog } from '../../../../core/helpers/dev_log';
-import { settings } from '../../../../settings';
+import { devLog } from '../../../../platform/dev_log';
+import { settings } from '../../../../core/settings';
 import { eventPageLocation, routerProvider, pushWebView } from '../../../../core/navigation/routes';
-import { themeStateProvider } from '../../../../app/theme_state';
+import { themeStateProvider } from '../../../../core/providers/theme_state';
 import { brandLogo } from '../../../../widgets/brand_assets';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
@@ -21,7 +21,7 @@ import { adminProvider, emailVerifiedProvider, userProvider } from '../../../aut
 import { signOutAndTell } from '../../../auth/controllers/sign_out';
 import { consoleLocation, mayOrganise } from '../../../organiser/console_api';
 import { selectedEventProvider } from '../../providers/event_providers';
-import { selectedEventType } from '../../../../app/brand_state';
+import { selectedEventType } from '../../../../core/providers/brand_state';
 import { hiveRepositoryProvider } from '../../repository/hive_repository';
 
 export const DrawerItem = {

@@ -11,7 +11,7 @@ import { scheduleViewModeProvider } from '../../providers/schedule_view_mode';
 import { useScale } from '../../../../core/screen_util';
 import { EventHelper } from '../../../../core/helpers/event_helper';
 import { venueZoneOf } from '../../../../core/helpers/venue_time';
-import { renderLog } from '../../../../core/helpers/dev_log';
+import { renderLog } from '../../../../platform/dev_log';
 import { gridSmartProvider, localGridProvider, partialGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
 import { NowNextStrip } from './now_next_strip';

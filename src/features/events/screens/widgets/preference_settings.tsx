@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { REMINDER_CHOICES, isReminderLead } from '../../../../core/helpers/reminder_plan';
-import { themeStateProvider, type ThemeType } from '../../../../app/theme_state';
+import { themeStateProvider, type ThemeType } from '../../../../core/providers/theme_state';
 import { remindersProvider } from '../../providers/reminder_providers';
 import { timeShownProvider, timeViewProvider } from '../../providers/time_view_providers';
 import type { TimeShown } from '../../../../core/helpers/venue_time';

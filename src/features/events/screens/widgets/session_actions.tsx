@@ -7,9 +7,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { EventModel } from '../../../../models/event_model';
 import type { Session } from '../../../../models/session';
 import { useScale } from '../../../../core/screen_util';
-import { devLog } from '../../../../core/helpers/dev_log';
+import { devLog } from '../../../../platform/dev_log';
 import { sessionShareUrl } from '../../../../core/helpers/share_link';
-import { settings } from '../../../../settings';
+import { settings } from '../../../../core/settings';
 import { saveCalendarFile, shareLink, type ShareOutcome } from '../../../../platform/share/share';
 import { showSnackbar } from '../../../../widgets/snackbar';
 

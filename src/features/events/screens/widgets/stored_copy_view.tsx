@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useSettled, useWatch, type FutureProvider } from '../../../../core/state';
 import { showLoader } from '../../../../widgets/loader';
-import { connectivityStreamProvider } from '../../../../app/connectivity';
+import { connectivityStreamProvider } from '../../../../core/providers/connectivity';
 
 export function CentredText({ text }: { text: string }) {
   return (

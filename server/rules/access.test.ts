@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
+import { FirestoreDocumentDatabase, toFirestoreValue } from '../../src/platform/document_db/firestore_adapter';
+import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../../src/platform/document_db/types';
+import { CASE_PEOPLE, accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
+import { messageStampPath } from '../../src/core/helpers/message_gap';
+import { clientFor, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../test_support';
+// @ts-expect-error plain ES module without types
+import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
+
+/** One engine as the table sees it: seed documents (no rules), then act as a caller. */
+interface Engine {
+  seed(docs: Record<string, DocData>): Promise<void>;
+  as(who: Who): DocumentDatabase;
+}
+
+// A Firestore project of its own: other test files clear theirs while this one runs.
+const PROJECT = 'demo-access-table';
+const WHO = CASE_PEOPLE;
+const users = {} as Record<Exclude<Who, null>, TestUser>;
+
+async function outcome(db: DocumentDatabase, op: Op, uid: string | null): Promise<'allowed' | 'refused' | string> {
+  const [kind, path, data] = op as [string, string, DocData | undefined];
+  try {
+    // Adding is sending as the app sends: the caller's stamp names the new document first.
+    if (kind === 'add' && uid) {
+      const id = db.newId();
+      await db.setDoc(messageStampPath(uid), { at: serverTimestamp(), message: `${path}/${id}` }).catch(() => {});
+      await db.setDoc(`${path}/${id}`, data!);
+      return 'allowed';
+    }
+    if (kind === 'get') await db.getDoc(path);
+    else if (kind === 'query') await db.getDocs(path, data as QuerySpec | undefined);
+    else if (kind === 'delete') await db.deleteDoc(path);
+    else if (kind === 'set') await db.setDoc(path, data!);
+    else if (kind === 'update') await db.updateDoc(path, data!);
+    else await db.addDoc(path, data!);
+    return 'allowed';
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    return code === 'permission-denied' || code === 'unauthenticated' ? 'refused' : `failed (${code ?? String(e)})`;
+  }
+}
+
+async function runTable(engine: Engine, cases: AccessCase[], U: CaseUsers): Promise<string[]> {
+  const failures: string[] = [];
+  for (const c of cases) {
+    await engine.seed(accessFixture(U));
+    const uid = (w: Who) => (w ? (w === 'K' ? U.K! : U[w]).uid : null);
+    for (const [w, o] of c.steps ?? []) await outcome(engine.as(w), o, uid(w));
+    const got = await outcome(engine.as(c.who), c.op, uid(c.who));
+    const want = c.allowed ? 'allowed' : 'refused';
+    if (got !== want) failures.push(`${c.label}: expected ${want}, got ${got}`);
+  }
+  return failures;
+}
+
+let stopAuth: () => Promise<void>;
+let U: CaseUsers;
+beforeAll(async () => {
+  stopAuth = await useEmulator();
+  for (const k of WHO) users[k] = await createUser(k.toLowerCase(), { verified: !UNVERIFIED.includes(k) });
+  U = Object.fromEntries(WHO.map((k) => [k, { uid: users[k].uid, email: users[k].email }])) as CaseUsers;
+  // The Authentication emulator folds a KELVIN SIGN away; a hand-written token for its account keeps it.
+  const kelvin = await createUser('kelvin');
+  U.K = { uid: kelvin.uid, email: kelvin.email.replace('talkvane', 'tal\u212Avane') };
+  users.K = { ...U.K, password: '', token: async () => forgedToken({ sub: U.K!.uid, email: U.K!.email, email_verified: true }) };
+});
+afterAll(async () => {
+  await stopAuth?.();
+});
+
+describe('access table on the local document service', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it('decides every case as the table says', async () => {
+    const clients = new Map<Who, DocumentDatabase>();
+    const engine: Engine = {
+      async seed(docs) {
+        backend.docs.store.clear();
+        for (const [path, data] of Object.entries(docs)) backend.docs.store.put(path, data);
+      },
+      as: (who) => clients.get(who) ?? clients.set(who, clientFor(backend, who ? users[who] : null)).get(who)!,
+    };
+    expect(await runTable(engine, accessCases(U), U)).toEqual([]);
+  }, 60_000);
+});
+
+// The emulator takes any token's claims without checking its signature, expiry or project: token
+// cases prove nothing here and run against the server and the local service (auth_modes.test.ts).
+describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firestore emulator, which does not check token signatures)', () => {
+  let stopFirestore: () => Promise<void>;
+  const apps: FirebaseApp[] = [];
+  const dbs = new Map<string, DocumentDatabase>();
+  let owner: ReturnType<typeof getFirestore>;
+
+  function connect(name: string, token: Parameters<typeof connectFirestoreEmulator>[3]) {
+    const app = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, `access-${name}`);
+    apps.push(app);
+    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+    const fs = getFirestore(app);
+    connectFirestoreEmulator(fs, host, Number(port), token);
+    return { app, fs };
+  }
+
+  beforeAll(async () => {
+    // Refusals are the point here, not news.
+    setLogLevel('silent');
+    stopFirestore = await useFirestoreEmulator();
+    owner = connect('owner', { mockUserToken: 'owner' }).fs;
+    dbs.set('anonymous', new FirestoreDocumentDatabase(connect('anonymous', {}).app));
+    for (const k of WHO) {
+      const { uid, email } = U[k];
+      const { app } = connect(k, { mockUserToken: { sub: uid, user_id: uid, email, email_verified: !UNVERIFIED.includes(k) } });
+      dbs.set(k, new FirestoreDocumentDatabase(app));
+    }
+    const { app: kelvinApp } = connect('K', { mockUserToken: { sub: U.K!.uid, user_id: U.K!.uid, email: U.K!.email, email_verified: true } });
+    dbs.set('K', new FirestoreDocumentDatabase(kelvinApp));
+  });
+  afterAll(async () => {
+    for (const app of apps) {
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+    }
+    await stopFirestore?.();
+  });
+
+  it('decides every case as the table says', async () => {
+    const fs = await import('firebase/firestore');
+    const engine: Engine = {
+      async seed(docs) {
+        await clearFirestore(PROJECT);
+        const batch = writeBatch(owner);
+        for (const [path, data] of Object.entries(docs)) batch.set(doc(owner, path), toFirestoreValue(fs, data) as DocData);
+        await batch.commit();
+      },
+      as: (who) => dbs.get(who ?? 'anonymous')!,
+    };
+    expect(await runTable(engine, accessCases(U), U)).toEqual([]);
+  }, 120_000);
+});

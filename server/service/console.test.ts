@@ -1,0 +1,184 @@
+/**
+ * The organiser's console on the server, once on the local store and once on Firestore (the
+ * emulator): the table of who may make each call, then what the calls do.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
+import { CASE_PEOPLE, accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
+import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../test_support';
+// @ts-expect-error plain ES module without types
+import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
+
+const PROJECT = 'demo-console-suite';
+const WHO = CASE_PEOPLE;
+const users = {} as Record<Exclude<Who, null>, TestUser>;
+let U: CaseUsers;
+let stopAuth: () => Promise<void>;
+let stopFirestore: (() => Promise<void>) | undefined;
+
+beforeAll(async () => {
+  stopAuth = await useEmulator();
+  if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
+  for (const k of WHO) users[k] = await createUser(`con${k.toLowerCase()}`, { verified: !UNVERIFIED.includes(k) });
+  U = Object.fromEntries(WHO.map((k) => [k, { uid: users[k].uid, email: users[k].email }])) as CaseUsers;
+}, 90_000);
+afterAll(async () => {
+  await stopFirestore?.();
+  await stopAuth?.();
+});
+
+const engines = [['the local store', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
+
+describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, documents) => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend({ documents, firestoreProject: PROJECT });
+  });
+  afterAll(async () => b?.stop());
+
+  async function seed(extra: Record<string, DocData> = {}): Promise<void> {
+    if (documents === 'local') b.docs.store.clear();
+    else await clearFirestore(PROJECT);
+    await Promise.all(Object.entries({ ...accessFixture(U), ...extra }).map(([path, data]) => b.serverDocs.set(path, data)));
+  }
+  const call = async (who: Who, path: string, body: Record<string, unknown>) => post(`${b.url}/api${path}`, body, who ? await users[who].token() : null);
+  const M = (path: string, body: Record<string, unknown>) => call('M', path, { eventId: 'ev1', ...body });
+
+  it('answers organisers and refuses everyone else, call by call', async () => {
+    const failures: string[] = [];
+    let dirty = true;
+    for (const c of consoleCases(U)) {
+      // Only answered calls change anything; the store is laid out afresh after one.
+      if (dirty) await seed();
+      const r = await call(c.who, c.path, c.body);
+      dirty = r.status === 200;
+      if (r.status !== c.status) failures.push(`${c.label}: expected ${c.status}, got ${r.status} ${JSON.stringify(r.json?.error ?? '')}`);
+    }
+    expect(failures).toEqual([]);
+  }, 180_000);
+
+  it('checks a ticket in at the desk once, lists and counts it, and undoes it', async () => {
+    await seed();
+    const before = (await M('/console/checkins', {})).json;
+    expect(before.count).toBe(1);
+    expect((await M('/console/checkin', { code: 'TV-1-1002', name: 'Walk-in' })).status).toBe(200);
+    const refusals: [string, Record<string, unknown>, number][] = [
+      ['the same ticket again', { code: 'TV-1-1002', name: 'Someone else' }, 409],
+      ['a code that is no ticket', { code: 'TV-1-9999', name: 'X' }, 403],
+      ['an access code', { code: 'CREW-1', name: 'X' }, 403],
+      ['no name', { code: 'TV-1-1001', name: ' ' }, 400],
+    ];
+    for (const [label, body, status] of refusals) expect((await M('/console/checkin', body)).status, label).toBe(status);
+    const after = (await M('/console/checkins', {})).json;
+    expect(after.count).toBe(2);
+    expect(after.items[0]).toMatchObject({ name: 'Walk-in', admittedBy: 'desk' });
+    expect(JSON.stringify(await b.serverDocs.list('events/ev1/checkins'))).not.toContain('TV-1-1002');
+    // Undoing the app's own check-in also takes the person out of the chat.
+    expect((await M('/console/checkin/undo', { checkinId: U.A.uid })).status).toBe(200);
+    expect(await b.serverDocs.get(`events/ev1/attendees/${U.A.uid}`)).toBeUndefined();
+    expect((await M('/console/checkins', {})).json.count).toBe(1);
+    const log = (await M('/console/audit', {})).json.items.map((i: DocData) => `${i.byEmail} ${i.action} ${i.target}`);
+    expect(log).toEqual([`${U.M.email} undo check-in ${U.A.uid}`, `${U.M.email} check-in Walk-in`]);
+  });
+
+  it("lists an attendee's self check-in with how they were admitted", async () => {
+    await seed();
+    expect((await call('C', '/checkin', { eventId: 'ev1', code: 'CREW-1' })).status).toBe(200);
+    const items = (await M('/console/checkins', {})).json.items;
+    expect(items[0]).toMatchObject({ name: U.C.uid, admittedBy: 'access code' });
+    // The desk refuses a ticket its holder already used in the app.
+    expect((await call('B', '/checkin', { eventId: 'ev1', code: 'TV-1-1001' })).status).toBe(200);
+    expect((await M('/console/checkin', { code: 'TV-1-1001', name: 'Twin' })).status).toBe(409);
+  });
+
+  it('moderates: reports, the soft delete, mutes and their audit lines', async () => {
+    await seed({ [`events/ev1/attendees/${U.B.uid}`]: { id: U.B.uid, name: U.B.uid, avatar: '', email: '', isAdmin: false, admittedBy: 'ticket' } });
+    expect((await call('A', '/report', { eventId: 'ev1', messageId: 'm2', reason: 'nonsense' })).status).toBe(400);
+    expect((await call('A', '/report', { eventId: 'ev1', messageId: 'nope', reason: 'spam' })).status).toBe(404);
+    expect((await call('A', '/report', { eventId: 'ev1', messageId: 'm2', reason: 'abuse' })).status).toBe(200);
+    expect((await call('B', '/report', { eventId: 'ev1', messageId: 'm2', reason: 'spam' })).status).toBe(200);
+    const listed = (await M('/console/messages', {})).json;
+    expect(listed.reported).toEqual([expect.objectContaining({ id: 'm2', senderId: U.M.uid, reasons: expect.arrayContaining(['abuse', 'spam']) })]);
+    expect(listed.recent.map((m: DocData) => m.id).sort()).toEqual(['m1', 'm2']);
+
+    expect((await M('/console/messages/delete', { messageId: 'm1' })).status).toBe(200);
+    expect(await b.serverDocs.get('events/ev1/messages/m1')).toMatchObject({ message: 'Deleted by admin', isDeleted: true });
+
+    for (const minutes of [-1, 1.5, 100_000, '10']) expect((await M('/console/mute', { userId: U.A.uid, minutes })).status, String(minutes)).toBe(400);
+    const muted = (await M('/console/mute', { userId: U.A.uid, minutes: 30 })).json;
+    const stored = await b.serverDocs.get(`events/ev1/mutes/${U.A.uid}`);
+    expect((stored?.until as DbTimestamp).toMillis()).toBe(muted.until);
+    expect((await M('/console/mute', { userId: U.A.uid, minutes: 0 })).status).toBe(200);
+    expect(await b.serverDocs.get(`events/ev1/mutes/${U.A.uid}`)).toBeUndefined();
+    const actions = (await M('/console/audit', {})).json.items.map((i: DocData) => i.action);
+    expect(actions).toEqual(['unmute', 'mute', 'delete message']);
+  });
+
+  it('sums up check-ins per hour and ratings per session from counts', async () => {
+    const fb = (user: string, rating: number, sessionId = 's9'): [string, DocData] => [
+      `events/ev1/feedbacks/${user}:${sessionId}`,
+      { feedback: '', rating, id: `${user}:${sessionId}`, sessionId, speakerName: '', userId: user },
+    ];
+    await seed(Object.fromEntries([fb('u1', 5), fb('u2', 4), fb('u3', 4), fb('u4', 1.5), fb('u5', 3, 's8')]));
+    await M('/console/checkin', { code: 'TV-1-1002', name: 'Walk-in' });
+    const r = (await M('/console/stats', { sessionIds: ['s9', 's8', 's7'], histogramOf: 's9' })).json;
+    expect(r.checkins).toBe(2);
+    // The fixture's check-in is from 1970; the desk's falls in the last hour.
+    expect(r.perHour).toHaveLength(24);
+    expect(r.perHour.at(-1).count).toBe(1);
+    expect(r.perHour.reduce((n: number, h: { count: number }) => n + h.count, 0)).toBe(1);
+    expect(r.sessions).toEqual([
+      { sessionId: 's9', count: 4, average: 3.625 },
+      { sessionId: 's8', count: 1, average: 3 },
+      { sessionId: 's7', count: 0, average: null },
+    ]);
+    expect(r.histogram.filter((h: { count: number }) => h.count > 0)).toEqual([
+      { rating: 1.5, count: 1 },
+      { rating: 4, count: 2 },
+      { rating: 5, count: 1 },
+    ]);
+    expect((await M('/console/stats', { sessionIds: Array.from({ length: 61 }, (_, i) => `s${i}`) })).status).toBe(400);
+  });
+
+  it('generates ticket codes that check in, keeping the codes the event had', async () => {
+    await seed();
+    for (const body of [{ count: 0 }, { count: 1001 }, { count: 2.5 }, { count: 5, prefix: 'tv-' }]) expect((await M('/console/codes', body)).status, JSON.stringify(body)).toBe(400);
+    const { codes } = (await M('/console/codes', { count: 50 })).json as { codes: string[] };
+    expect(new Set(codes).size).toBe(50);
+    expect(codes.every((c) => /^TV(-[0-9A-HJKMNP-TV-Z]{4}){4}$/.test(c))).toBe(true);
+    const stored = (await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode as string[];
+    expect(stored).toEqual(['TV-1-1001', 'TV-1-1002', ...codes]);
+    expect((await call('C', '/checkin', { eventId: 'ev1', code: codes[49] })).json).toEqual({ admittedBy: 'ticket' });
+    // Codes kept as a text are left alone.
+    await b.serverDocs.set('event_codes/ev1', { ticketsSecretCode: 'TV-OLD-1' });
+    expect((await M('/console/codes', { count: 5 })).status).toBe(409);
+    expect(await b.serverDocs.get('event_codes/ev1')).toEqual({ ticketsSecretCode: 'TV-OLD-1' });
+    // The audit log counts them and never shows one.
+    const log = JSON.stringify((await M('/console/audit', {})).json);
+    expect(log).toContain('50 ticket codes');
+    expect(codes.some((c) => log.includes(c))).toBe(false);
+  });
+
+  it('edits the event, and refuses bad settings with a clear error changing nothing', async () => {
+    await seed({ 'events/ev1': { title: 'Event', moderators: [U.M.email], startDate: '2027-05-14T09:00:00', endDate: '2027-05-16T18:00:00' } });
+    const bad: [string, unknown, RegExp][] = [
+      ['a title of 10,000 characters', { title: 't'.repeat(10_000) }, /Title is longer than 200 characters/],
+      ['an end before the start', { endDate: '2027-05-13T18:00' }, /The end is before the start/],
+      ['a day that does not exist', { startDate: '2027-02-30T09:00' }, /Start must be a date and time/],
+      ['an unknown zone', { title: 'Fine', timeZone: 'Mars/Olympus' }, /not a known time zone/],
+      ['a field that is no setting', { moderators: ['me@x'] }, /"moderators" is not an event setting/],
+      ['a banner that is no web address', { banerUrl: 'javascript:alert(1)' }, /web address/],
+      ['an empty title', { title: '  ' }, /Title may not be empty/],
+      ['not a map', 'title', /must be a map/],
+    ];
+    const stored = await b.serverDocs.get('events/ev1');
+    for (const [label, fields, message] of bad) {
+      const r = await M('/console/event', { fields });
+      expect([r.status, r.json?.error?.message], label).toEqual([400, expect.stringMatching(message)]);
+    }
+    expect(await b.serverDocs.get('events/ev1')).toEqual(stored);
+    const ok = await M('/console/event', { fields: { title: 'Talkvane Renamed', endDate: '2027-05-17T18:00', timeZone: 'Europe/Amsterdam', venueName: 'Hall 2' } });
+    expect(ok.json.updated.sort()).toEqual(['endDate', 'timeZone', 'title', 'venueName']);
+    expect(await b.serverDocs.get('events/ev1')).toMatchObject({ title: 'Talkvane Renamed', endDate: '2027-05-17T18:00', moderators: [U.M.email] });
+  });
+});

@@ -1,5 +1,0 @@
-import { stateProvider } from '../core/state';
-import { EventType } from '../models/event_model';
-
-/** The brand the home screen shows; shared widgets draw its logo where an image is missing. */
-export const selectedEventType = stateProvider<EventType>(() => EventType.talkvaneEvent, 'selectedEventType');
