@@ -102,7 +102,7 @@ const SCREENS: Screen[] = [
     name: 'all_rooms',
     open: async (p) => {
       await openEvent(p);
-      await top(p).getByRole('button', { name: 'All rooms' }).click();
+      await top(p).getByRole('button', { name: 'All rooms', exact: true }).click();
       await expect(top(p).getByTestId('all-rooms-timeline')).toBeVisible();
     },
   },

@@ -61,7 +61,7 @@ test.describe('offline for real', () => {
     await page.getByText(EVENT_TITLE, { exact: true }).first().click();
     await expect(tiles(page).first()).toBeVisible();
     const views = top(page).getByRole('group', { name: 'Schedule view' });
-    await views.getByRole('button', { name: 'All rooms' }).click();
+    await views.getByRole('button', { name: 'All rooms', exact: true }).click();
     await expect(top(page).getByTestId('all-rooms-timeline')).toBeVisible();
     await expect(top(page).getByTestId('slot-tile').first()).toBeVisible();
     await views.getByRole('button', { name: 'By room' }).click();

@@ -57,9 +57,9 @@ test.describe('schedule', () => {
     await shoot(page, SHOTS, 'event_page');
 
     // Today's day opens selected: the second of the event's days, which the seed puts around the
-    // day it ran; a run that crosses midnight after seeding opens on the last.
+    // venue's date when it ran; a run that crosses midnight after seeding opens on the last.
     await expect(dayTabs(page)).toHaveCount(3);
-    const today = new Date().toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
+    const today = new Date().toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Europe/Amsterdam' });
     await expect(dayTabs(page).filter({ hasText: today })).toHaveAttribute('aria-selected', 'true');
 
     // Another room, then another day: the room selection returns to the first room.

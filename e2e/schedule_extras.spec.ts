@@ -12,8 +12,8 @@ const top = (page: Page) => page.locator('.tv-page-top');
 
 /** Today's hh:mm on the venue's clock, Amsterdam's. */
 function todayAt(h: number, m: number): Date {
-  const d = new Date();
-  return new Date(wallClockInstant({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: h, minute: m, second: 0 }, 'Europe/Amsterdam'));
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Amsterdam' }).format(new Date()).split('-').map(Number);
+  return new Date(wallClockInstant({ year, month, day, hour: h, minute: m, second: 0 }, 'Europe/Amsterdam'));
 }
 
 async function openEvent(page: Page) {

@@ -11,10 +11,10 @@ const SHOTS = '.test-results/venue_time';
 
 const top = (page: Page) => page.locator('.tv-page-top');
 
-/** The instant of today's hh:mm on Amsterdam's clock (the demo's days follow the machine's date). */
+/** The instant of today's hh:mm on Amsterdam's clock (the demo's days follow the venue's date). */
 function amsterdamAt(h: number, m: number): number {
-  const d = new Date();
-  return wallClockInstant({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: h, minute: m, second: 0 }, 'Europe/Amsterdam');
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Amsterdam' }).format(new Date()).split('-').map(Number);
+  return wallClockInstant({ year, month, day, hour: h, minute: m, second: 0 }, 'Europe/Amsterdam');
 }
 
 /** "5:15 AM" for an instant on a zone's clock. */

@@ -129,10 +129,20 @@ export const DAY_END = '17:30';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The calendar day `offset` days from today (local time), as YYYY-MM-DD. */
-export function dayFromToday(offset: number, today = new Date()): string {
-  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/**
+ * The calendar day `offset` days from today, as YYYY-MM-DD: today at the venue when its zone is
+ * given (an edition "running today" runs on the venue's today, also late in the evening UTC),
+ * else the machine's own today.
+ */
+export function dayFromToday(offset: number, today = new Date(), timeZone?: string): string {
+  let [y, m, d] = [today.getFullYear(), today.getMonth() + 1, today.getDate()];
+  if (timeZone) {
+    const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(today);
+    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+    [y, m, d] = [part('year'), part('month'), part('day')];
+  }
+  const day = new Date(Date.UTC(y, m - 1, d + offset));
+  return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
 }
 
 type Json = Record<string, unknown>;
@@ -179,7 +189,7 @@ export function buildSchedule(ev: DemoEvent, base: string, today = new Date()): 
   const ROOMS = roomsOf(ev);
 
   const grid = [0, 1, 2].map((dayIndex) => {
-    const day = dayFromToday(ev.startOffset + dayIndex, today);
+    const day = dayFromToday(ev.startOffset + dayIndex, today, ev.timeZone);
     const at = (hm: string) => `${day}T${hm}:00${zone}`;
     const roomSessions = new Map<number, Json[]>(ROOMS.map((r) => [r.id, []]));
     const timeSlots: Json[] = [];

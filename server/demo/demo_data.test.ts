@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../test_support';
+import { dayFromToday } from './demo_content';
 
 let backend: TestBackend;
 const today = (() => {
@@ -123,5 +124,19 @@ describe('demo data', () => {
     const speakers = await fetch(`${backend.url}/sessionize/talkvane-oslo/view/Speakers`);
     expect(speakers.status).toBe(200);
     expect(Array.isArray(await speakers.json())).toBe(true);
+  });
+});
+
+describe('demo days', () => {
+  // Late in the evening UTC the venue may already be on the next day: the edition "running today"
+  // must run on the venue's today, or its opening day and the day tabs disagree with the venue.
+  it.each([
+    ['2027-01-02T23:30:00Z', 'Europe/Amsterdam', 0, '2027-01-03'],
+    ['2027-01-02T23:30:00Z', 'Europe/Lisbon', 0, '2027-01-02'],
+    ['2027-01-02T23:30:00Z', undefined, 0, dayFromToday(0, new Date('2027-01-02T23:30:00Z'))],
+    ['2026-12-31T12:00:00Z', 'Europe/Oslo', 1, '2027-01-01'],
+    ['2027-03-01T00:30:00Z', 'Europe/Dublin', -1, '2027-02-28'],
+  ])('at %s in %s, day %i is %s', (at, zone, offset, expected) => {
+    expect(dayFromToday(offset, new Date(at), zone)).toBe(expected);
   });
 });

@@ -56,8 +56,8 @@ function profileCopy(a: DemoAccount, base: string, privileged = false): DocData 
 }
 
 function eventDoc(ev: DemoEvent, base: string, today: Date): DocData {
-  const start = dayFromToday(ev.startOffset, today);
-  const end = dayFromToday(ev.startOffset + 2, today);
+  const start = dayFromToday(ev.startOffset, today, ev.timeZone);
+  const end = dayFromToday(ev.startOffset + 2, today, ev.timeZone);
   const sz = `${base}/sessionize/${ev.id}/view`;
   const brand = ev.eventType === 1 ? 'Talkvane' : 'Brightmoot';
   return {
@@ -105,7 +105,7 @@ export function eventCodes(ev: DemoEvent): DocData {
 }
 
 function announcements(ev: DemoEvent, today: Date): DocData[] {
-  const at = (offsetDays: number, hm: string) => `${dayFromToday(ev.startOffset + offsetDays, today)}T${hm}:00.000Z`;
+  const at = (offsetDays: number, hm: string) => `${dayFromToday(ev.startOffset + offsetDays, today, ev.timeZone)}T${hm}:00.000Z`;
   return [
     { id: `${ev.id}-a1`, title: 'Tickets are going fast', description: `Only a few tickets are left for ${ev.title}. Grab yours before they are gone!`, createdAt: at(-30, '10:00') },
     { id: `${ev.id}-a2`, title: 'Schedule published', description: 'The full programme is online. Bookmark the sessions you do not want to miss and build your own agenda.', createdAt: at(-14, '12:30') },
@@ -154,7 +154,7 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
       const record = (a: DemoAccount, admittedBy: string) => ({ ...profileCopy(a, base), nameKey: attendeeNameKey(a.name), admittedBy });
       put(`events/${eventId}/attendees/${attendee2.uid}`, record(attendee2, 'ticket'));
       put(`events/${eventId}/attendees/${moderator.uid}`, record(moderator, 'access code'));
-      const t0 = new Date(`${dayFromToday(ev.startOffset, today)}T08:40:00`).getTime();
+      const t0 = new Date(`${dayFromToday(ev.startOffset, today, ev.timeZone)}T08:40:00`).getTime();
       const lines: [DemoAccount, string][] = [
         [moderator, `Welcome to ${ev.title}! This is the event chat: ask questions, find people, share tips.`],
         [attendee2, 'Morning all! Is there coffee near the registration desk?'],
