@@ -6,7 +6,6 @@
 import type { Firestore, Query } from 'firebase-admin/firestore';
 import { DbTimestamp, type DocData, type WhereClause } from '../../src/platform/document_db/types';
 import { applySet, checkCollectionPath, docPathParts, isPlainMap, newDocId, runQuery } from '../../src/platform/document_db/semantics';
-import type { DocumentService } from '../local/doc_service';
 
 export interface ServerDoc {
   id: string;
@@ -55,8 +54,14 @@ export interface ServerQuery {
   limit: number;
 }
 
+/** What the local adapter needs of the local document service, which is built on this port. */
+export interface LocalDocStore {
+  readonly store: { get(path: string): DocData | undefined; put(path: string, data: DocData | undefined): void; list(collection: string): ServerDoc[] };
+  readonly hub: { changed(path: string, after: DocData | undefined): void; delivered(): Promise<void> };
+}
+
 /** The local store, announcing each write to live queries as a client write would. */
-export function localDocs(service: DocumentService): ServerDocs {
+export function localDocs(service: LocalDocStore): ServerDocs {
   const { store, hub } = service;
   const write = (path: string, after: DocData | undefined) => {
     store.put(path, after);

@@ -5,7 +5,39 @@
  */
 import { createHash } from 'node:crypto';
 import { GoogleAuth, JWT } from 'google-auth-library';
-import { FCM_SCOPE, GOOGLE_TOKEN_URL, readCredentials } from './push';
+import { readFileSync } from 'node:fs';
+import { isPlainMap } from '../../src/platform/document_db/semantics';
+
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+
+export interface ServiceAccount {
+  client_email: string;
+  private_key: string;
+  private_key_id?: string;
+  project_id?: string;
+  token_uri?: string;
+}
+
+/** The parsed credentials file, or an empty map when it cannot be read. */
+export function readCredentials(credentialsFile: string): Partial<ServiceAccount> {
+  let text: string;
+  try {
+    text = readFileSync(credentialsFile, 'utf8');
+  } catch (e) {
+    console.warn('Error reading JSON file: ' + (e instanceof Error ? e.message : String(e)));
+    return {};
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isPlainMap(parsed)) return parsed as Partial<ServiceAccount>;
+    console.warn('Error reading JSON file: not a JSON object');
+  } catch {
+    // The parser's message quotes the text, which holds the private key.
+    console.warn('Error reading JSON file: not valid JSON');
+  }
+  return {};
+}
 
 export interface PushPayload {
   notification: { title: string; body: string };

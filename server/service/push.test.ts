@@ -4,8 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readCredentials } from './push';
-import { FcmSender } from './fcm';
+import { FcmSender, readCredentials } from './fcm';
 import { connectLocalPush, type LocalPushMessage } from '../../src/platform/push/local_push_client';
 import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../test_support';
 

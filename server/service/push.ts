@@ -12,19 +12,10 @@ import type { WebSocket } from 'ws';
 import { isPlainMap } from '../../src/platform/document_db/semantics';
 import { bearerToken, type TokenVerifier } from './auth';
 import { HttpError, readJson, sendError, sendJson } from './http_util';
+import { FCM_SCOPE, GOOGLE_TOKEN_URL, type ServiceAccount } from './fcm';
 
-export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const LOCAL_ACCOUNT_SUFFIX = '.local-relay.invalid';
 const MAX_QUEUED = 100;
-
-export interface ServiceAccount {
-  client_email: string;
-  private_key: string;
-  private_key_id?: string;
-  project_id?: string;
-  token_uri?: string;
-}
 
 /** A throwaway service account for local mode, with a fresh RSA key; kept in the data folder only. */
 export function ensureLocalCredentials(file: string, projectId: string, tokenUri: string): void {
@@ -52,26 +43,6 @@ export function ensureLocalCredentials(file: string, projectId: string, tokenUri
     token_uri: tokenUri,
   };
   writeFileSync(file, JSON.stringify(account, null, 2), { mode: 0o600 });
-}
-
-/** The parsed credentials file, or an empty map when it cannot be read. */
-export function readCredentials(credentialsFile: string): Partial<ServiceAccount> {
-  let text: string;
-  try {
-    text = readFileSync(credentialsFile, 'utf8');
-  } catch (e) {
-    console.warn('Error reading JSON file: ' + (e instanceof Error ? e.message : String(e)));
-    return {};
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (isPlainMap(parsed)) return parsed as Partial<ServiceAccount>;
-    console.warn('Error reading JSON file: not a JSON object');
-  } catch {
-    // The parser's message quotes the text, which holds the private key.
-    console.warn('Error reading JSON file: not valid JSON');
-  }
-  return {};
 }
 
 export interface PushMessage {
