@@ -26,7 +26,7 @@ import { FeedbackModel } from '../src/models/feedback_model';
 import { MessageModel } from '../src/models/message_model';
 import { AppUser } from '../src/models/app_user';
 import { attendeeNameKey } from '../src/models/attendee_record';
-import { eventJson } from '../src/models/record_fixtures';
+import { eventJson } from '../src/models/records.fixture';
 
 const root = process.cwd();
 const PROJECT = 'demo-cost-bench';

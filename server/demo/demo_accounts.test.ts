@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { adminAuth } from '../service/auth';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, ensureDemoAccounts } from './seed';
-import { PROJECT, signIn, useEmulator } from '../test_support';
+import { PROJECT, signIn, useEmulator } from '../backend.fixture';
 
 let stopEmulator: () => Promise<void>;
 beforeAll(async () => {

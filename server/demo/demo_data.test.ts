@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../test_support';
+import { startTestBackend, type TestBackend } from '../backend.fixture';
 import { dayFromToday } from './demo_content';
 
 let backend: TestBackend;

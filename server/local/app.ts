@@ -18,7 +18,7 @@ import { FcmSender, type PushSender } from '../service/fcm';
 import { allowedOrigin, applyCors, applySecurityHeaders, sendJson } from '../service/http_util';
 import { mediaSvg } from './media';
 import { accessPolicy, type Policy } from '../rules/policy';
-import { ensureLocalCredentials, PushService } from '../service/push';
+import { ensureLocalCredentials, PushService } from './push';
 import { ensureDemoAccounts, seedDocuments } from '../demo/seed';
 import { ServerApi, type RateLimit } from '../service/service';
 import { DocumentStore } from './store';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DbTimestamp, serverTimestamp, type QuerySnapshot } from '../../src/platform/document_db/types';
-import { clientFor, createUser, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../test_support';
+import { clientFor, createUser, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 import { accessPolicy, type Policy } from '../rules/policy';
 import { CHAT_PAGE, ChatRepository } from '../../src/features/chat/repository/chat_repository';
 import { AppUser } from '../../src/models/app_user';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { portSuite, collect } from '../../src/platform/document_db/port_suite';
+import { portSuite, collect } from '../../src/platform/document_db/port_suite.fixture';
 import type { QuerySnapshot } from '../../src/platform/document_db/types';
 import { DbTimestamp } from '../../src/platform/document_db/types';
 import { allowAll } from '../rules/policy';
-import { clientFor, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from '../test_support';
+import { clientFor, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from '../backend.fixture';
 import { LocalDocumentClient, type WebSocketLike } from '../../src/platform/document_db/local_client';
 
 let backend: TestBackend;

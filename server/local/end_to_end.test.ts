@@ -2,12 +2,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut, type Auth } from 'firebase/auth';
 import { randomBytes } from 'node:crypto';
-import { collect } from '../../src/platform/document_db/port_suite';
+import { collect } from '../../src/platform/document_db/port_suite.fixture';
 import { LocalDocumentClient } from '../../src/platform/document_db/local_client';
 import { DbTimestamp, serverTimestamp, type DocData, type QuerySnapshot } from '../../src/platform/document_db/types';
 import { MESSAGE_GAP_MS, messageStampPath } from '../../src/core/helpers/message_gap';
 import { connectLocalPush, type LocalPushMessage } from '../../src/platform/push/local_push_client';
-import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from '../test_support';
+import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend } from '../backend.fixture';
 import { registrationTimes } from '../../src/core/helpers/push_tokens';
 
 let backend: TestBackend;

@@ -5,7 +5,7 @@ import { FirestoreDocumentDatabase, toFirestoreValue } from '../../src/platform/
 import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../../src/platform/document_db/types';
 import { CASE_PEOPLE, accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
 import { messageStampPath } from '../../src/core/helpers/message_gap';
-import { clientFor, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../test_support';
+import { clientFor, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
 

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from '../../src/platform/document_db/firestore_adapter';
-import { collect } from '../../src/platform/document_db/port_suite';
+import { collect } from '../../src/platform/document_db/port_suite.fixture';
 import { DbTimestamp, type DocData, type DocumentDatabase, type QuerySnapshot } from '../../src/platform/document_db/types';
 import { LocalDocumentClient } from '../../src/platform/document_db/local_client';
-import { createUser, firestoreLane, nodeWebSocket, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../test_support';
+import { createUser, firestoreLane, nodeWebSocket, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toWire } from '../../src/platform/document_db/wire';
 import { accessFixture } from './access_cases';
-import { createUser, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../test_support';
+import { createUser, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 
 let backend: TestBackend;
 let stopEmulator: () => Promise<void>;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, checkAuthMode, firebaseVerifier } from './auth';
-import { createUser, forgedToken, post, PROJECT, startTestBackend, useEmulator, type TestUser } from '../test_support';
+import { createUser, forgedToken, post, PROJECT, startTestBackend, useEmulator, type TestUser } from '../backend.fixture';
 
 let stopEmulator: () => Promise<void>;
 let ada: TestUser;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firebaseVerifier } from './auth';
 import { serviceFromEnv, startService } from './cloud_run';
 import { FcmSender } from './fcm';
-import { createUser, post, PROJECT, startTestBackend, useEmulator, type TestBackend } from '../test_support';
+import { createUser, post, PROJECT, startTestBackend, useEmulator, type TestBackend } from '../backend.fixture';
 
 let stopEmulator: () => Promise<void>;
 let backend: TestBackend;

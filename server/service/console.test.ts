@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
 import { CASE_PEOPLE, accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
-import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../test_support';
+import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
 

@@ -14,7 +14,7 @@ import type { Caller } from '../rules/policy';
 import { DeliveryWorker, deliveryPath, newDelivery, queuePath } from './delivery';
 import type { PushSender } from './fcm';
 import { setUpEvent } from '../tools/event_setup';
-import { createUser, firestoreLane, forgedToken, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../test_support';
+import { createUser, firestoreLane, forgedToken, nodeWebSocket, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 
 let stopAuth: () => Promise<void>;
 let stopFirestore: (() => Promise<void>) | undefined;

@@ -7,7 +7,7 @@ import { GridSmart, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
 import { Category, Session } from './session';
 import { Speaker, SpeakerSessionInfo, SpeakerWall } from './speaker';
-import { eventJson } from './record_fixtures';
+import { eventJson } from './records.fixture';
 
 const without = (key: string) => {
   const m = eventJson();

@@ -6,7 +6,7 @@ import { EventModel, FloorPlan, SessionizeData, Sponsor } from './event_model';
 import { FeedbackModel } from './feedback_model';
 import { GridSmartRoom, TimeSlot, TimeSlotRoom } from './grid_smart';
 import { HiveEventModel } from './hive_event_model';
-import { dayFixture, eventJson, lunchFixture, sessionFixture, speakerFixture } from './record_fixtures';
+import { dayFixture, eventJson, lunchFixture, sessionFixture, speakerFixture } from './records.fixture';
 import { Category, CategoryItem, GroupSpeakerInfo, Session } from './session';
 import { SpeakerWall } from './speaker';
 import { Group, Link, SessionizeEvent } from './stored_only';

@@ -8,7 +8,7 @@ import { DateTime } from '../../models/date_time';
 import { EventModel } from '../../models/event_model';
 import { FeedbackModel } from '../../models/feedback_model';
 import { HiveEventModel } from '../../models/hive_event_model';
-import { dayFixture, eventJson, sessionFixture, speakerFixture } from '../../models/record_fixtures';
+import { dayFixture, eventJson, sessionFixture, speakerFixture } from '../../models/records.fixture';
 import { Session } from '../../models/session';
 import { SpeakerWall } from '../../models/speaker';
 import { Group, Link, SessionizeEvent } from '../../models/stored_only';
@@ -142,7 +142,7 @@ describe('record adapters', () => {
         import('./codec'),
         import('./registry'),
         import('./adapters'),
-        import('../../models/record_fixtures'),
+        import('../../models/records.fixture'),
         import('../../models/event_model'),
       ]);
       const r = new registry.AdapterRegistry();

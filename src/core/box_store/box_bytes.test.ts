@@ -8,7 +8,7 @@ import { DateTime } from '../../models/date_time';
 import { EventModel } from '../../models/event_model';
 import { FeedbackModel } from '../../models/feedback_model';
 import { HiveEventModel } from '../../models/hive_event_model';
-import { dayFixture, eventJson, lunchFixture, sessionFixture, speakerFixture } from '../../models/record_fixtures';
+import { dayFixture, eventJson, lunchFixture, sessionFixture, speakerFixture } from '../../models/records.fixture';
 import { SpeakerWall } from '../../models/speaker';
 import { Group, Link, SessionizeEvent } from '../../models/stored_only';
 

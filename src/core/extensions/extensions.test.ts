@@ -4,7 +4,7 @@ import { capitalizeName } from '../../models/string_extension';
 import { withoutBidiControls } from '../../models/string_extension';
 import { AppUser } from '../../models/app_user';
 import { EventModel } from '../../models/event_model';
-import { eventJson } from '../../models/record_fixtures';
+import { eventJson } from '../../models/records.fixture';
 
 describe('errorMessage', () => {
   it.each([

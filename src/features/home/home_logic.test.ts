@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventModel, EventType } from '../../models/event_model';
-import { eventJson } from '../../models/record_fixtures';
+import { eventJson } from '../../models/records.fixture';
 import { filterEvents } from '../../widgets/search_bar_widget';
 import { eventsOfBrand, isOnNow, splitByEnd } from './home_logic';
 import { eventDateRows } from '../../core/helpers/event_dates';

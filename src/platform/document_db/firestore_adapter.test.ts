@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FirebaseApp } from 'firebase/app';
 import { FirestoreDocumentDatabase, type FirestoreModule } from './firestore_adapter';
-import { fakeFirestore } from './firestore_fake';
-import { portSuite } from './port_suite';
+import { fakeFirestore } from './firestore.fixture';
+import { portSuite } from './port_suite.fixture';
 import { DbTimestamp } from './types';
 
 const app = {} as FirebaseApp;

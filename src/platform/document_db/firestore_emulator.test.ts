@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
-import { portSuite } from './port_suite';
-import { firestoreLane, ownerFirestoreApp } from '../../../server/test_support';
+import { portSuite } from './port_suite.fixture';
+import { firestoreLane, ownerFirestoreApp } from '../../../server/backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../../scripts/firestore_emulator.mjs';
 

@@ -1,4 +1,4 @@
 import { MemoryDocumentDatabase } from './memory_engine';
-import { portSuite } from './port_suite';
+import { portSuite } from './port_suite.fixture';
 
 portSuite('memory engine', async () => ({ db: new MemoryDocumentDatabase() }));

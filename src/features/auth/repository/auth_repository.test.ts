@@ -5,9 +5,9 @@ import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { AppUser } from '../../../models/app_user';
 import { AuthRepository } from './auth_repository';
 import { authErrorMessage } from './firebase_auth_messages';
-import { deleteAccountOnServer, emulatorAuth, emulatorHost, emulatorProject, fakePush, FakeGoogleSignIn, googleIdToken, pushToken, uniqueEmail } from '../testing/fakes';
+import { deleteAccountOnServer, emulatorAuth, emulatorHost, emulatorProject, fakePush, FakeGoogleSignIn, googleIdToken, pushToken, uniqueEmail } from './auth.fixture';
 
-import { useEmulator } from '../../../../server/test_support';
+import { useEmulator } from '../../../../server/backend.fixture';
 
 const { auth, dispose } = emulatorAuth();
 // Holds the emulator for this file, whichever test file started it.

@@ -8,7 +8,7 @@ import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { ChatOutbox } from './chat_outbox';
 import { ChatRepository, type LiveRecovery } from './chat_repository';
-import { firestoreLane, ownerFirestoreApp } from '../../../../server/test_support';
+import { firestoreLane, ownerFirestoreApp } from '../../../../server/backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../../../scripts/firestore_emulator.mjs';
 

@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../core/state';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { personalAgendaProvider, personalAgendaSessions } from './agenda_providers';
 import { selectedPersonalAgendaDate } from './schedule_providers';
-import { FakeHive, deferred, makeSession } from '../screens/schedule_test_fixtures';
+import { FakeHive, deferred, makeSession } from '../screens/schedule.fixture';
 
 const keynote = makeSession('k', 'Hall', '2024-07-04T09:00:00', '2024-07-04T10:00:00');
 const workshop = makeSession('w', 'Lab', '2024-07-05T09:00:00', '2024-07-05T12:00:00');

@@ -8,7 +8,7 @@ import { signedInUserIdProvider } from '../../../core/providers/auth_provider';
 import { ProviderContainer } from '../../../core/state';
 import { allAdapters } from '../../../core/box_store/adapters';
 import { EventModel } from '../../../models/event_model';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { allEventsProvider, eventProvider, eventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';

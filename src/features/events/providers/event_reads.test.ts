@@ -4,11 +4,11 @@ import { firebaseNotificationProvider } from '../../../core/providers/notificati
 import { eventRepositoryProvider } from '../repository/event_repository';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
-import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule_test_fixtures';
+import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule.fixture';
 import { eventProvider } from './event_providers';
 import { eventImages, eventPageReady, startEventReads } from './event_reads';
 import { EventModel } from '../../../models/event_model';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { gridSmartProvider } from './schedule_providers';
 
 describe('event page reads started from the address', () => {

@@ -4,7 +4,7 @@ import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { ProviderContainer } from '../../../core/state';
 import { allAdapters } from '../../../core/box_store/adapters';
 import { EventModel } from '../../../models/event_model';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { HiveRepository, hiveRepositoryProvider } from '../repository/hive_repository';
 import { allEventsProvider, eventsProvider, filteredListProvider, selectedEventProvider } from './event_providers';
 import { localEventProvider, localEventsProvider } from './local_providers';

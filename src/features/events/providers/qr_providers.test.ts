@@ -8,7 +8,7 @@ import { AppUser } from '../../../models/app_user';
 import type { EventModel } from '../../../models/event_model';
 import { userProvider } from '../../auth/controllers/auth_controller';
 import { selectedEventProvider } from './event_providers';
-import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
+import { FakeBarcodeScanner } from '../../../platform/barcode/barcode_scanner.fixture';
 import {
   barcodeScannerProvider,
   CHECK_IN_UNAVAILABLE,

@@ -5,7 +5,7 @@ import { boxStoreProvider } from '../../../core/box_store/app_store';
 import type { Reminder } from '../../../core/helpers/reminder_plan';
 import type { ReminderSchedulerPort } from '../../../core/reminders/types';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
-import { FakeHive, makeSession } from '../screens/schedule_test_fixtures';
+import { FakeHive, makeSession } from '../screens/schedule.fixture';
 import { reminderSchedulerProvider, remindersProvider } from './reminder_providers';
 
 class RecordingScheduler implements ReminderSchedulerPort {

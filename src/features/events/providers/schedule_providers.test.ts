@@ -13,7 +13,7 @@ import {
   selectedDateProvider,
   speakerFutureProvider,
 } from './schedule_providers';
-import { deferred, FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule_test_fixtures';
+import { deferred, FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from '../screens/schedule.fixture';
 import type { GridSmart } from '../../../models/grid_smart';
 
 function setup(service = new FakeSessionize(), hive = new FakeHive()) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { AppUser } from '../../../models/app_user';
 import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { EventRepository, EVENT_TIMEOUT_MESSAGE } from './event_repository';

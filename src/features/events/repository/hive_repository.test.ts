@@ -4,7 +4,7 @@ import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { allAdapters } from '../../../core/box_store/adapters';
 import { EventModel } from '../../../models/event_model';
 import { GridSmart, GridSmartRoom } from '../../../models/grid_smart';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { Session } from '../../../models/session';
 import { Speaker, SpeakerWall } from '../../../models/speaker';
 import { HiveRepository, type HiveStore } from './hive_repository';

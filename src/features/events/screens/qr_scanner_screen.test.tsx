@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
-import { FakeBarcodeScanner } from '../../../platform/barcode/fake_barcode_scanner';
+import { FakeBarcodeScanner } from '../../../platform/barcode/barcode_scanner.fixture';
 import { barcodeScannerProvider, CHECK_IN_UNAVAILABLE, CheckInFailure, checkInServicesProvider, NO_CONNECTION, scannedEventsBoxProvider, type CheckInServices } from '../providers/qr_providers';
 import { bottomNavigationProvider } from '../providers/event_providers';
 import { QRScannerScreen } from './qr_scanner_screen';

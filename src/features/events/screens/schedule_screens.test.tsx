@@ -20,7 +20,7 @@ import { SearchBody } from './session_search_screen';
 import { slotLine } from '../../../core/helpers/now_next';
 import { deviceTimeView } from '../../../core/helpers/venue_time';
 import { eventDateRows } from '../../../core/helpers/event_dates';
-import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule_test_fixtures';
+import { FakeHive, FakeSessionize, gridOf, makeEvent, makeSession } from './schedule.fixture';
 
 afterEach(() => {
   cleanup();

@@ -8,7 +8,7 @@ import { themeBoxOpenerProvider, themeStateProvider } from '../../../core/provid
 import { MyThemes } from '../../../theme/app_theme';
 import { AppUser } from '../../../models/app_user';
 import { EventModel } from '../../../models/event_model';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { routeTableProvider, routerProvider } from '../../../core/navigation/routes';
 import { appRouteTable } from '../../../app_router';
 import { settings } from '../../../core/settings';

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope, type Override } from '../../../core/state';
 import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { EventModel } from '../../../models/event_model';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { MyThemes } from '../../../theme/app_theme';
 import { eventsProvider } from '../../events/providers/event_providers';
 import { localEventsProvider } from '../../events/providers/local_providers';

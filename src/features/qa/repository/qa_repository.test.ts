@@ -9,7 +9,7 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from '
 import { FirestoreDocumentDatabase } from '../../../platform/document_db/firestore_adapter';
 import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { clearDevLog, devLogLines } from '../../../platform/dev_log';
-import { clientFor, createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../../../../server/test_support';
+import { clientFor, createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../../../../server/backend.fixture';
 import { AskTooSoon, QaRepository, type PendingQuestion } from './qa_repository';
 import type { Question } from './qa_records';
 

@@ -10,9 +10,9 @@ import { dirname } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { isPlainMap } from '../../src/platform/document_db/semantics';
-import { bearerToken, type TokenVerifier } from './auth';
-import { HttpError, readJson, sendError, sendJson } from './http_util';
-import { FCM_SCOPE, GOOGLE_TOKEN_URL, type ServiceAccount } from './fcm';
+import { bearerToken, type TokenVerifier } from '../service/auth';
+import { HttpError, readJson, sendError, sendJson } from '../service/http_util';
+import { FCM_SCOPE, GOOGLE_TOKEN_URL, type ServiceAccount } from '../service/fcm';
 
 const LOCAL_ACCOUNT_SUFFIX = '.local-relay.invalid';
 const MAX_QUEUED = 100;

@@ -4,9 +4,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FcmSender, readCredentials } from './fcm';
+import { FcmSender, readCredentials } from '../service/fcm';
 import { connectLocalPush, type LocalPushMessage } from '../../src/platform/push/local_push_client';
-import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../test_support';
+import { createUser, nodeWebSocket, post, startTestBackend, useEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 
 let backend: TestBackend;
 let stopEmulator: () => Promise<void>;

@@ -1,7 +1,7 @@
 // Small builders and fakes shared by the schedule tests.
 import { DateTime } from '../../../models/date_time';
 import { EventModel } from '../../../models/event_model';
-import { eventJson } from '../../../models/record_fixtures';
+import { eventJson } from '../../../models/records.fixture';
 import { GridSmart, GridSmartRoom } from '../../../models/grid_smart';
 import { GroupSpeakerInfo, Session } from '../../../models/session';
 import type { Speaker, SpeakerWall } from '../../../models/speaker';
