@@ -1,5 +1,6 @@
-// Import direction check, run by `npm run lint`: the lower layers never import the features or the
-// route table, and no files import each other in a circle. Static, type-only and dynamic imports
+// Import direction check, run by `npm run lint`: each layer of src/ imports only its own and the
+// layers below it, the deployed service imports nothing of the local stand-ins, production code
+// never imports a test fixture, and no files import each other in a circle. Static, type-only and dynamic imports
 // all count, since each one ties the files together for the next reader.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -9,8 +10,21 @@ import ts from 'typescript';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scanned = ['src', 'server', 'e2e', 'bench', 'scripts'];
 const sourceFile = /\.(ts|tsx|mjs)$/;
-const lowerLayers = ['src/core/', 'src/platform/', 'src/models/', 'src/widgets/', 'src/theme/'];
-const upper = (file) => file.startsWith('src/features/') || file === 'src/app_router.tsx';
+// Lowest first; one entry per layer, folders sharing an entry may import each other. The entry files
+// at src/ (main.tsx, my_app.tsx, startup.ts) stand above them all.
+const layers = [['src/platform/'], ['src/models/'], ['src/core/'], ['src/kit/'], ['src/theme/', 'src/widgets/'], ['src/app/'], ['src/features/'], ['src/app_router.tsx']];
+const ROUTER = 'src/app_router.tsx';
+// What the container runs (server/service/) with the access rules it applies (server/rules/).
+const deployed = ['server/service/', 'server/rules/'];
+const isTest = (file) => /\.test\.(ts|tsx)$/.test(file);
+const isFixture = (file) => /\.fixture\.(ts|tsx)$/.test(file);
+
+/** The layer's position (0 lowest), `layers.length` for the entry files at src/, undefined outside src/. */
+function layerOf(file) {
+  if (!file.startsWith('src/')) return undefined;
+  const i = layers.findIndex((folders) => folders.some((f) => file.startsWith(f)));
+  return i < 0 ? layers.length : i;
+}
 
 function walk(dir, out) {
   for (const name of readdirSync(dir)) {
@@ -104,11 +118,41 @@ export function cycles(graph) {
   return out;
 }
 
+/**
+ * Imports that run upwards: a file of one layer naming a file of a higher one. A screen's test may
+ * still run the app's route table, since its links go through the real routes.
+ */
 export function layerViolations(graph) {
   const out = [];
   for (const [from, targets] of graph) {
-    if (!lowerLayers.some((l) => from.startsWith(l))) continue;
-    for (const to of targets) if (upper(to)) out.push(`${from} imports ${to}`);
+    const own = layerOf(from);
+    if (own === undefined) continue;
+    for (const to of targets) {
+      const theirs = layerOf(to);
+      if (theirs === undefined || theirs <= own) continue;
+      if (to === ROUTER && isTest(from)) continue;
+      out.push(`${from} imports ${to}`);
+    }
+  }
+  return out;
+}
+
+/** The deployed service naming the local stand-ins, the demo data or the tools, which the container leaves out. */
+export function serviceViolations(graph) {
+  const out = [];
+  for (const [from, targets] of graph) {
+    if (isTest(from) || !deployed.some((d) => from.startsWith(d))) continue;
+    for (const to of targets) if (to.startsWith('server/') && !deployed.some((d) => to.startsWith(d))) out.push(`${from} imports ${to}`);
+  }
+  return out;
+}
+
+/** Production code under src/ or server/ naming a test fixture. */
+export function fixtureViolations(graph) {
+  const out = [];
+  for (const [from, targets] of graph) {
+    if (!(from.startsWith('src/') || from.startsWith('server/')) || isTest(from) || isFixture(from)) continue;
+    for (const to of targets) if (isFixture(to)) out.push(`${from} imports ${to}`);
   }
   return out;
 }
@@ -116,7 +160,9 @@ export function layerViolations(graph) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const graph = importGraph();
   const problems = [
-    ...layerViolations(graph).map((v) => `layer: ${v} (core, platform, models, widgets and theme never import features or the route table)`),
+    ...layerViolations(graph).map((v) => `layer: ${v} (the layers run platform, models, core, kit, theme and widgets, app, features, route table: each imports only its own and those before it)`),
+    ...serviceViolations(graph).map((v) => `service: ${v} (the deployed service and its rules import nothing of server/local, server/demo or server/tools)`),
+    ...fixtureViolations(graph).map((v) => `fixture: ${v} (test fixtures are for tests only)`),
     ...cycles(graph).map((c) => `cycle of ${c.length} files:\n    ${c.join('\n    ')}`),
   ];
   for (const p of problems) console.error(p);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script without type declarations
-import { cycles, layerViolations } from './check_imports.mjs';
+import { cycles, fixtureViolations, layerViolations, serviceViolations } from './check_imports.mjs';
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
@@ -19,16 +19,37 @@ describe('import check', () => {
     expect(cycles(graph({ 'src/a.ts': ['src/b.ts'], 'src/b.ts': [], 'src/c.ts': ['src/a.ts', 'src/b.ts'] }))).toEqual([]);
   });
 
-  it('lets only the upper layers import features and the route table', () => {
-    const violations = layerViolations(
-      graph({
-        'src/core/x.ts': ['src/app_router.tsx', 'src/core/y.ts'],
-        'src/widgets/w.tsx': ['src/features/auth/c.ts'],
-        'src/features/home/h.tsx': ['src/features/auth/c.ts', 'src/widgets/w.tsx'],
-        'src/main.tsx': ['src/app_router.tsx'],
-        'src/theme/t.ts': ['src/models/m.ts'],
-      }),
-    );
-    expect(violations).toEqual(['src/core/x.ts imports src/app_router.tsx', 'src/widgets/w.tsx imports src/features/auth/c.ts']);
+  it.each([
+    ['core into a feature', 'src/core/x.ts', 'src/features/auth/c.ts', true],
+    ['models into core', 'src/models/m.ts', 'src/core/x.ts', true],
+    ['platform into models', 'src/platform/p.ts', 'src/models/m.ts', true],
+    ['widgets into app', 'src/widgets/w.tsx', 'src/app/first_screen.ts', true],
+    ['app into a feature', 'src/app/a.ts', 'src/features/home/h.tsx', true],
+    ['a feature into the route table', 'src/features/home/h.tsx', 'src/app_router.tsx', true],
+    ['kit into theme', 'src/kit/k.ts', 'src/theme/t.ts', true],
+    ['a platform test into core', 'src/platform/p.test.ts', 'src/core/x.ts', true],
+    ['the route table into the entry file', 'src/app_router.tsx', 'src/my_app.tsx', true],
+    ['a screen test running the route table', 'src/features/home/h.test.tsx', 'src/app_router.tsx', false],
+    ['theme and widgets, one layer', 'src/theme/t.ts', 'src/widgets/w.tsx', false],
+    ['features into each other', 'src/features/home/h.tsx', 'src/features/auth/c.ts', false],
+    ['core into platform', 'src/core/x.ts', 'src/platform/p.ts', false],
+    ['the entry file into the route table', 'src/main.tsx', 'src/app_router.tsx', false],
+    ['a server file into core', 'server/service/s.ts', 'src/core/x.ts', false],
+  ])('layers: %s is a back-edge: %s', (_what, from, to, refused) => {
+    expect(layerViolations(graph({ [from]: [to], [to]: [] }))).toEqual(refused ? [`${from} imports ${to}`] : []);
+  });
+
+  it('keeps the deployed service off the local stand-ins and production code off test fixtures', () => {
+    const edges = graph({
+      'server/service/a.ts': ['server/local/doc_service.ts', 'server/rules/policy.ts', 'server/service/b.ts', 'src/platform/p.ts'],
+      'server/rules/policy.ts': ['server/demo/seed.ts'],
+      'server/service/a.test.ts': ['server/local/app.ts', 'server/backend.fixture.ts'],
+      'server/local/app.ts': ['server/service/a.ts'],
+      'src/core/x.ts': ['src/models/records.fixture.ts'],
+      'src/models/records.fixture.ts': ['src/models/m.ts'],
+      'bench/cost_bench.ts': ['src/models/records.fixture.ts'],
+    });
+    expect(serviceViolations(edges)).toEqual(['server/service/a.ts imports server/local/doc_service.ts', 'server/rules/policy.ts imports server/demo/seed.ts']);
+    expect(fixtureViolations(edges)).toEqual(['src/core/x.ts imports src/models/records.fixture.ts']);
   });
 });
