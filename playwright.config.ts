@@ -1,5 +1,6 @@
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST, LOOPBACK, PORTS, loopbackUrl } from './scripts/ports.mjs';
 
 // Debian's chromium, never a downloaded browser.
 function chromiumPath(): string {
@@ -16,7 +17,13 @@ export const FIREBASE_DIST_DIR = '.test-results/dist-firebase';
 
 export type E2eMode = 'local' | 'firebase';
 
-const FIREBASE_JOURNEYS = ['accounts', 'announcements', 'chat', 'checkin_feedback', 'console', 'home', 'organisers', 'resilience', 'schedule', 'session_qa', 'venue_time', 'web_push'];
+/**
+ * A test's tag says which mode it runs in: `@local` on the local backend only, `@firebase` in
+ * Firebase mode only, and an untagged test in both. The journeys that go through the database,
+ * sign-in and the server run in both; the screens' look, accessibility and the app shell do not
+ * depend on the backend and run once, tagged `@local`.
+ */
+export const MODE_TAGS: Record<E2eMode, RegExp> = { local: /@firebase\b/, firebase: /@local\b/ };
 
 /**
  * The same journeys in both modes: "local" on the local backend, "firebase" on the
@@ -27,19 +34,19 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
   const firebase = mode === 'firebase';
   // The specs ask for the mode they run in (workers get the runner's environment).
   process.env.E2E_MODE = mode;
-  const backendPort = Number(process.env.E2E_BACKEND_PORT ?? (firebase ? 8788 : 8787));
+  const backendPort = Number(process.env.E2E_BACKEND_PORT ?? (firebase ? PORTS.firebaseBackend : PORTS.backend));
   process.env.E2E_BACKEND_PORT = String(backendPort);
-  const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? (firebase ? 4174 : 4173));
+  const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? (firebase ? PORTS.firebasePreview : PORTS.preview));
   // Another build folder lets several test runs share one checkout.
   const distDir = process.env.E2E_DIST_DIR ?? (firebase ? FIREBASE_DIST_DIR : undefined);
   const dataDir = `.test-results/server-data-${backendPort}`;
-  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:8080';
+  const firestoreHost = FIRESTORE_EMULATOR_HOST;
 
   return defineConfig({
     testDir: 'e2e',
-    // Firebase mode runs the journeys that go through the database, sign-in and the server; the
-    // screens' look, accessibility and the app shell do not depend on the backend and run once.
-    testMatch: firebase ? FIREBASE_JOURNEYS.map((name) => `**/${name}.spec.ts`) : '**/*.spec.ts',
+    testMatch: '**/*.spec.ts',
+    // The other mode's tests (see MODE_TAGS).
+    grepInvert: MODE_TAGS[mode],
     outputDir: `test-results/${mode}`,
     timeout: 60_000,
     expect: { timeout: 10_000 },
@@ -49,7 +56,7 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
     retries: process.env.CI ? 1 : 0,
     reporter: [['list'], ['json']],
     use: {
-      baseURL: `http://127.0.0.1:${previewPort}`,
+      baseURL: loopbackUrl(previewPort),
       viewport: { width: 428, height: 926 },
       deviceScaleFactor: 1,
       launchOptions: {
@@ -79,7 +86,7 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
         : []),
       {
         command: firebase ? 'npx tsx server/local/firebase_mode.ts' : 'npx tsx server/local/main.ts',
-        url: `http://127.0.0.1:${backendPort}/health`,
+        url: `${loopbackUrl(backendPort)}/health`,
         reuseExistingServer: !process.env.CI,
         // Fresh demo data in its own folder, with its own throwaway push credentials.
         env: {
@@ -87,16 +94,16 @@ export function e2eConfig(mode: E2eMode): PlaywrightTestConfig {
           SERVER_DATA_DIR: dataDir,
           SERVER_FRESH: '1',
           SERVER_AUTH: 'emulator',
-          FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
+          FIREBASE_AUTH_EMULATOR_HOST: AUTH_EMULATOR_HOST,
           FCM_CREDENTIALS_FILE: `${dataDir}/service-account.json`,
-          FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
+          FCM_ENDPOINT_HOST: `${loopbackUrl(backendPort)}/fcm`,
           ...(firebase ? { FIRESTORE_EMULATOR_HOST: firestoreHost } : {}),
         },
         timeout: 60_000,
       },
       {
-        command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort${distDir ? ` --outDir ${distDir} --bypass-lock` : ''}`,
-        url: `http://127.0.0.1:${previewPort}/`,
+        command: `npx vite preview --host ${LOOPBACK} --port ${previewPort} --strictPort${distDir ? ` --outDir ${distDir} --bypass-lock` : ''}`,
+        url: `${loopbackUrl(previewPort)}/`,
         reuseExistingServer: !process.env.CI,
         timeout: 60_000,
       },

@@ -1,9 +1,10 @@
 // The offline journeys on what `npm start` serves: its build, its service worker, its backend.
 import { defineConfig } from '@playwright/test';
 import { e2eConfig } from './playwright.config';
+import { PORTS, loopbackUrl } from './scripts/ports.mjs';
 
 const base = e2eConfig('local');
-const backendPort = 8790;
+const backendPort = PORTS.startBackend;
 const dataDir = '.test-results/server-data-start';
 
 // The offline journeys change the served worker to show a new version.
@@ -13,10 +14,10 @@ export default defineConfig({
   ...base,
   testMatch: '**/offline.spec.ts',
   outputDir: 'test-results/start',
-  use: { ...base.use, baseURL: 'http://127.0.0.1:5173' },
+  use: { ...base.use, baseURL: loopbackUrl(PORTS.app) },
   webServer: {
     command: 'node scripts/start.mjs',
-    url: 'http://127.0.0.1:5173/',
+    url: `${loopbackUrl(PORTS.app)}/`,
     reuseExistingServer: false,
     // Its own backend port and fresh demo data, so it runs beside the other lanes' backends.
     env: {
@@ -24,9 +25,9 @@ export default defineConfig({
       SERVER_DATA_DIR: dataDir,
       SERVER_FRESH: '1',
       FCM_CREDENTIALS_FILE: `${dataDir}/service-account.json`,
-      FCM_ENDPOINT_HOST: `http://127.0.0.1:${backendPort}/fcm`,
-      VITE_LOCAL_BACKEND_URL: `http://127.0.0.1:${backendPort}`,
-      VITE_SERVER_URL: `http://127.0.0.1:${backendPort}/api`,
+      FCM_ENDPOINT_HOST: `${loopbackUrl(backendPort)}/fcm`,
+      VITE_LOCAL_BACKEND_URL: loopbackUrl(backendPort),
+      VITE_SERVER_URL: `${loopbackUrl(backendPort)}/api`,
     },
     // start.mjs stops the backend and the emulator it started on SIGTERM.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

@@ -6,6 +6,7 @@ import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module without types
 import { EVENT_PRELOAD_META, EVENT_PRELOAD_SCRIPT, previewHeaders } from './scripts/security_headers.mjs';
+import { LOOPBACK, PORTS } from './scripts/ports.mjs';
 
 export default defineConfig(({ mode }) => {
   // A checkout without .env builds with the example's settings, never with empty Firebase options.
@@ -127,13 +128,13 @@ const config: UserConfig = {
     }),
   ],
   server: {
-    host: '127.0.0.1',
-    port: 5173,
+    host: LOOPBACK,
+    port: PORTS.app,
     // The backend's data (SQLite file, push secret, throwaway credentials) and test output sit
     // in the project folder; the dev server must never hand them out.
     fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.data/**', '**/.test-results/**', '**/service-account*.json', '**/*.sqlite*'] },
   },
-  preview: { host: '127.0.0.1', port: 4173 },
+  preview: { host: LOOPBACK, port: PORTS.preview },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseEnv } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
+import { AUTH_EMULATOR_HOST } from '../scripts/ports.mjs';
 import type * as BackendModule from '../server/local/app';
 import type { LargeEventJson } from './fixtures';
 
@@ -72,7 +73,7 @@ export interface BuiltApp {
  * with the demo data in Firestore pointing at the same backend for schedules and media.
  */
 export async function startBuiltApp(options: { afterBuild?: (dist: string) => Promise<void>; scheduleDir?: string; firebase?: boolean } = {}): Promise<BuiltApp> {
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= AUTH_EMULATOR_HOST;
   const { chromium } = fromCheckout('playwright-core') as typeof import('playwright-core');
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-data-'));
   const dist = resolve(await mkdtemp(join(tmpdir(), 'bench-dist-')));

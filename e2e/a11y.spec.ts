@@ -127,7 +127,7 @@ const describeAll = (found: Array<[string, Violation]>) =>
   found.map(([where, v]) => `${where}: ${v.id} (${v.impact}) ${v.help}\n` + v.nodes.map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')).join('\n');
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen in the ${scheme} look has no serious or critical accessibility violation`, async ({ page }) => {
+  test(`every screen in the ${scheme} look has no serious or critical accessibility violation`, { tag: '@local' }, async ({ page }) => {
     test.setTimeout(180_000);
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     const found: Array<[string, Violation]> = [];
@@ -229,7 +229,7 @@ const tickets = new WeakMap<Page, string>();
 const ticketFor = (page: Page) => tickets.get(page) ?? '';
 
 for (const [i, scheme] of (['light', 'dark'] as const).entries()) {
-  test(`the signed-in screens in the ${scheme} look have no serious or critical accessibility violation`, async ({ page }) => {
+  test(`the signed-in screens in the ${scheme} look have no serious or critical accessibility violation`, { tag: '@local' }, async ({ page }) => {
     test.setTimeout(120_000);
     tickets.set(page, `BM-DUB-100${4 + i}`);
     const email = `a11y.${scheme}.${Date.now().toString(36)}@a11y.test`;
@@ -273,7 +273,7 @@ async function expectFocusRing(page: Page) {
   expect(ringed).toBe(true);
 }
 
-test('a keyboard alone goes from home to an event, a session and back', async ({ page }) => {
+test('a keyboard alone goes from home to an event, a session and back', { tag: '@local' }, async ({ page }) => {
   await goto(page, '/home', heading('Upcoming Events'));
 
   await tabTo(page, (el) => el.name.startsWith('On now') || el.name.startsWith('Talkvane Amsterdam'));
@@ -304,7 +304,7 @@ test('a keyboard alone goes from home to an event, a session and back', async ({
   await expect(top(page).getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
 });
 
-test('a bottom-tab switch puts the focus on the new page’s heading or first control, and arrows move along the day tabs', async ({ page }) => {
+test('a bottom-tab switch puts the focus on the new page’s heading or first control, and arrows move along the day tabs', { tag: '@local' }, async ({ page }) => {
   await openEvent(page);
   const focused = () =>
     page.evaluate(() => {
@@ -332,7 +332,7 @@ test('a bottom-tab switch puts the focus on the new page’s heading or first co
   await expect(days.first()).toHaveAttribute('aria-selected', 'true');
 });
 
-test('text follows the browser’s font-size setting: twice the default size gives twice the text', async ({ page }) => {
+test('text follows the browser’s font-size setting: twice the default size gives twice the text', { tag: '@local' }, async ({ page }) => {
   const sizes = async () => {
     await openEvent(page);
     const onEvent = await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import { checkIn, openChatTab } from './chat_steps';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { BACKEND, createAccount, writeDocAs } from './mode';
+import { AUTH, BACKEND, createAccount, writeDocAs } from './mode';
 import { shoot } from './screenshots';
 import { seriousViolations } from './axe_check';
 
@@ -10,7 +10,6 @@ const EVENT_TITLE = 'Talkvane Amsterdam';
 const MODERATOR = { email: 'moderator@talkvane.dev', password: 'talkvane123' };
 const DESK_TICKET = 'TV-AMS-1004';
 const PASSWORD = 'console-e2e-pass';
-const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
 const SHOTS = '.test-results/screens';
 const run = Date.now().toString(36);
 

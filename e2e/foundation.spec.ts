@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test.describe('app shell', () => {
+test.describe('app shell', { tag: '@local' }, () => {
   test('starts on the splash', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Talkvane');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { MODE } from './mode';
+import { BACKEND_PORT } from './mode';
 
 // Documents no client can write any more (the access rules refuse them), as older data or a
 // faulty writer may have left them: each list skips them and shows the rest.
@@ -9,7 +9,7 @@ const MODERATOR = { email: 'moderator@talkvane.dev', password: 'talkvane123', ui
 
 /** Puts documents straight into the local backend's store, past the document service. */
 function plant(docs: Record<string, unknown>) {
-  const db = new Database(`.test-results/server-data-${process.env.E2E_BACKEND_PORT ?? 8787}/documents.sqlite`);
+  const db = new Database(`.test-results/server-data-${BACKEND_PORT}/documents.sqlite`);
   const put = db.prepare('INSERT INTO documents (path, collection, id, json) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET json = excluded.json');
   for (const [path, data] of Object.entries(docs)) {
     const cut = path.lastIndexOf('/');
@@ -20,15 +20,13 @@ function plant(docs: Record<string, unknown>) {
 
 /** A seeded document as the local backend stores it. */
 function stored(path: string): Record<string, unknown> {
-  const db = new Database(`.test-results/server-data-${process.env.E2E_BACKEND_PORT ?? 8787}/documents.sqlite`, { readonly: true });
+  const db = new Database(`.test-results/server-data-${BACKEND_PORT}/documents.sqlite`, { readonly: true });
   const row = db.prepare('SELECT json FROM documents WHERE path = ?').get(path) as { json: string };
   db.close();
   return JSON.parse(row.json) as Record<string, unknown>;
 }
 
-test.skip(MODE !== 'local', 'plants documents in the local store');
-
-test('a hostile message and a hostile chat copy are skipped while the rest of each list shows', async ({ page }) => {
+test('a hostile message and a hostile chat copy are skipped while the rest of each list shows', { tag: '@local' }, async ({ page }) => {
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
   // Newest first, so all of them are in the chat's latest page whatever earlier journeys wrote.

@@ -1,8 +1,11 @@
+import { AUTH_EMULATOR_HOST, FIRESTORE_EMULATOR_HOST, PORTS, loopbackUrl } from '../scripts/ports.mjs';
+
 // Which backend the journeys run on (set by the Playwright config): the local backend, or
 // Firebase mode on the Authentication and Firestore emulators.
 export const MODE: 'local' | 'firebase' = process.env.E2E_MODE === 'firebase' ? 'firebase' : 'local';
-export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8787}`;
-const FIRESTORE = `http://${process.env.FIRESTORE_EMULATOR_HOST || '127.0.0.1:8080'}`;
+export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? PORTS.backend);
+export const BACKEND = loopbackUrl(BACKEND_PORT);
+const FIRESTORE = `http://${FIRESTORE_EMULATOR_HOST}`;
 const PROJECT = process.env.FCM_PROJECT_ID || 'demo-talkvane';
 
 /** Origins the app's documents come from: refusing them takes the app's data offline. */
@@ -27,7 +30,7 @@ export async function writeDocAs(idToken: string, path: string, data: Record<str
   return fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ fields: restFields(data) }) });
 }
 
-const AUTH = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1';
+export const AUTH = `http://${AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1`;
 
 /** A fresh account on the Authentication emulator with its profile, so a journey starts from nothing. */
 export async function createAccount(name: string, email: string, password: string): Promise<void> {

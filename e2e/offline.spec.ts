@@ -35,7 +35,7 @@ async function coldStart(context: BrowserContext, page: Page, path: string): Pro
   return next;
 }
 
-test.describe('offline for real', () => {
+test.describe('offline for real', { tag: '@local' }, () => {
   test('after home and one event online, every screen with stored data opens from a cold start without a network', async ({ context, page }) => {
     test.setTimeout(150_000);
     await visitOnline(page);
@@ -152,7 +152,7 @@ test.describe('offline for real', () => {
 
 });
 
-test.describe('a new version', () => {
+test.describe('a new version', { tag: '@local' }, () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('waits for Reload in every open tab; Reload moves this tab to it and the other tab keeps running', async ({ context, page }) => {
@@ -188,7 +188,7 @@ test.describe('a new version', () => {
   });
 });
 
-test.describe('a first start on a network that does not answer', () => {
+test.describe('a first start on a network that does not answer', { tag: '@local' }, () => {
   test.use({ serviceWorkers: 'block' });
 
   test('home with nothing stored says so within the time limit, with Retry', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { openChatTab } from './chat_steps';
 import { expect, test, type Page } from '@playwright/test';
-import { BACKEND, writeDocAs } from './mode';
+import { AUTH, BACKEND, writeDocAs } from './mode';
 
 // An attendee who takes the administrator's name and a tracking picture posts in the event chat;
 // the moderator reading it sees the real organisers badged and the copy marked.
@@ -12,7 +12,7 @@ const TRACKER = 'https://tracker.example/pixel.gif';
 const run = Date.now().toString(36);
 
 async function signUp(email: string, profile: Record<string, unknown>): Promise<void> {
-  const res = await fetch('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key', {
+  const res = await fetch(`${AUTH}/accounts:signUp?key=demo-api-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),

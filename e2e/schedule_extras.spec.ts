@@ -21,7 +21,7 @@ async function openEvent(page: Page) {
   await expect(top(page).getByRole('tablist', { name: 'Days' })).toBeVisible();
 }
 
-test.describe('schedule extras', () => {
+test.describe('schedule extras', { tag: '@local' }, () => {
   test.use({ serviceWorkers: 'block', timezoneId: 'UTC' });
 
   test('now and next with a fixed clock, the all-rooms timeline, and nothing outside the event days', async ({ page }) => {

@@ -34,7 +34,7 @@ async function lastDay(page: Page) {
   await expect(tiles(page).first()).toBeVisible();
 }
 
-test.describe('a slow or broken schedule download', () => {
+test.describe('a slow or broken schedule download', { tag: '@local' }, () => {
   let slow: Server;
   let slowUrl = '';
   let grid = '';
@@ -92,7 +92,7 @@ test.describe('a slow or broken schedule download', () => {
   });
 });
 
-test.describe('three tabs', () => {
+test.describe('three tabs', { tag: '@local' }, () => {
   test('the tab holding the store closes as another bookmarks: the write is reported as done, and every tab ends on what is stored', async ({ context }) => {
     const holder = await context.newPage();
     await holder.goto(`/event/${EVENT}`);
@@ -117,7 +117,7 @@ test.describe('three tabs', () => {
   });
 });
 
-test.describe('a chat reloaded while the backend is down', () => {
+test.describe('a chat reloaded while the backend is down', { tag: '@local' }, () => {
   test('shows the messages not sent yet at once, says it is not connected, and sends them once when the backend is back', async ({ page }) => {
     test.setTimeout(120_000);
     const who = { name: `Pat Tunnel ${run}`, email: `pat.${run}@slowlinks.test`, password: 'slow-links-pass' };

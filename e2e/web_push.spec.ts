@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { MODE } from './mode';
 
 // The app's own push worker and store are under test here, so service workers are allowed.
-test.describe('web push', () => {
-  test.skip(MODE !== 'firebase', 'the local build gets its pushes from the local stand-in');
+test.describe('web push', { tag: '@firebase' }, () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
 
   test('registers the messaging worker and asks the push service with the web push key', async ({ page }) => {

@@ -1,7 +1,8 @@
 // Starts the Firebase Authentication emulator (offline, demo project) and resolves once it answers.
 import { spawn } from 'node:child_process';
+import { AUTH_EMULATOR_HOST } from './ports.mjs';
 
-export const EMULATOR_HOST = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+export const EMULATOR_HOST = AUTH_EMULATOR_HOST;
 export const DEMO_PROJECT = process.env.FCM_PROJECT_ID ?? 'demo-talkvane';
 
 async function answers() {

@@ -9,8 +9,10 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
 import { FIRESTORE_HOST, startFirestoreEmulator } from './firestore_emulator.mjs';
 import { firebaseAppEnv } from './firebase_mode.mjs';
+import { LOOPBACK, PORTS, loopbackUrl } from './ports.mjs';
 
 const firebaseMode = process.argv.includes('--firebase');
+const backendPort = process.env.SERVER_PORT || PORTS.backend;
 const devServer = process.argv.includes('--dev');
 // Its own folder per mode: `dist/` stays what `npm run build` (and Capacitor) made.
 const appDir = `.data/app-${firebaseMode ? 'firebase' : 'local'}`;
@@ -34,7 +36,7 @@ if (firebaseMode) {
     await stopEmulator();
     process.exit(1);
   }
-  Object.assign(env, { FIRESTORE_EMULATOR_HOST: FIRESTORE_HOST }, firebaseAppEnv(`http://127.0.0.1:${process.env.SERVER_PORT || 8787}`));
+  Object.assign(env, { FIRESTORE_EMULATOR_HOST: FIRESTORE_HOST }, firebaseAppEnv(loopbackUrl(backendPort)));
 }
 
 const children = [];
@@ -89,7 +91,7 @@ if (!devServer) {
 }
 
 run('backend', ['node_modules/tsx/dist/cli.mjs', firebaseMode ? 'server/local/firebase_mode.ts' : 'server/local/main.ts']);
-const where = ['--host', '127.0.0.1', '--port', '5173', '--strictPort'];
+const where = ['--host', LOOPBACK, '--port', String(PORTS.app), '--strictPort'];
 run('vite', ['node_modules/vite/bin/vite.js', ...(devServer ? where : ['preview', ...where, '--outDir', appDir])]);
 
 // Wait for both to answer, then say where to go.
@@ -100,12 +102,12 @@ const answers = async (url) => {
     return false;
   }
 };
-const backendUrl = `http://127.0.0.1:${process.env.SERVER_PORT || 8787}/health`;
+const backendUrl = `${loopbackUrl(backendPort)}/health`;
 for (let i = 0; i < 120 && !stopping; i++) {
-  if ((await answers(backendUrl)) && (await answers('http://127.0.0.1:5173/'))) {
+  if ((await answers(backendUrl)) && (await answers(`${loopbackUrl(PORTS.app)}/`))) {
     const on = firebaseMode ? `Firebase mode, Firestore emulator on ${FIRESTORE_HOST}` : 'local backend';
     const offline = devServer ? '' : '\n  Offline start: open an event once, stop the backend (or cut the network) and reload.';
-    console.log(`\n  Talkvane is running (${on}): open http://127.0.0.1:5173/ (demo accounts: server/demo/DEMO.md)${offline}\n  Ctrl-C stops the app, the backend and the emulators.\n`);
+    console.log(`\n  Talkvane is running (${on}): open ${loopbackUrl(PORTS.app)}/ (demo accounts: server/demo/DEMO.md)${offline}\n  Ctrl-C stops the app, the backend and the emulators.\n`);
     break;
   }
   await new Promise((r) => setTimeout(r, 500));

@@ -5,10 +5,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
 import { startFirestoreEmulator, firestoreEmulatorMissing, FIRESTORE_HOST } from './firestore_emulator.mjs';
 import { firebaseAppEnv } from './firebase_mode.mjs';
+import { PORTS } from './ports.mjs';
 
 const out = '.test-results';
 // Where the Firebase-mode browser tests build the app and run the local backend.
-const FIREBASE_E2E = { E2E_DIST_DIR: `${out}/dist-firebase`, E2E_BACKEND_PORT: '8788', E2E_PREVIEW_PORT: '4174' };
+const FIREBASE_E2E = { E2E_DIST_DIR: `${out}/dist-firebase`, E2E_BACKEND_PORT: String(PORTS.firebaseBackend), E2E_PREVIEW_PORT: String(PORTS.firebasePreview) };
 
 const args = process.argv.slice(2);
 const e2eOnly = args.includes('--e2e-only');

@@ -2,14 +2,15 @@
 import { loadEnvFile, readConfig } from '../service/config';
 import { startBackend } from './app';
 import { describeAuthMode } from '../service/auth';
+import { AUTH_EMULATOR_HOST, PORTS } from '../../scripts/ports.mjs';
 
 loadEnvFile('.env');
 loadEnvFile('.env.example');
 const config = readConfig();
-if (config.authMode === 'emulator') process.env.FIREBASE_AUTH_EMULATOR_HOST ||= '127.0.0.1:9099';
+if (config.authMode === 'emulator') process.env.FIREBASE_AUTH_EMULATOR_HOST ||= AUTH_EMULATOR_HOST;
 
 // The stand-in endpoints follow the port the server really got.
-const localFcm = !config.fcmEndpointHost || /^http:\/\/(127\.0\.0\.1|localhost):8787\//.test(config.fcmEndpointHost);
+const localFcm = !config.fcmEndpointHost || new RegExp(`^http://(127\\.0\\.0\\.1|localhost):${PORTS.backend}/`).test(config.fcmEndpointHost);
 let backend;
 try {
   backend = await startBackend({

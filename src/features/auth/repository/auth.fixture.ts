@@ -2,8 +2,9 @@ import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import type { GoogleAccount, GoogleSignIn } from '../../../platform/auth/types';
 import type { PushMessagingService } from '../../../core/providers/notification_providers';
+import { AUTH_EMULATOR_HOST } from '../../../../scripts/ports.mjs';
 
-export const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+export const emulatorHost = AUTH_EMULATOR_HOST;
 export const emulatorProject = process.env.FCM_PROJECT_ID ?? 'demo-talkvane';
 
 let appCounter = 0;
