@@ -46,12 +46,12 @@ describe('the event page is ready for its first render', () => {
   const grid = gridOf([['Room 1', [makeSession('s1', 'Room 1', '2024-07-03T09:00:00', '2024-07-03T10:00:00')]]]);
   const never = () => new Promise<never>(() => {});
   type Read = 'answers' | 'fails' | 'hangs';
-  function setUp(c: { event: Read; storedEvent: boolean; grid: Read | 'first days'; storedGrid: boolean }) {
+  function setUp(c: { event: Read; storedEvent: boolean; grid: Read | 'early days'; storedGrid: boolean }) {
     const hive = new FakeHive();
     if (c.storedGrid) hive.grids.set('ev1', grid);
     const fetchEvent = { answers: async () => makeEvent('ev1'), fails: async () => Promise.reject(new Error('offline')), hangs: never }[c.event];
     const getGridSmart = async (_url: string, onDays?: (days: typeof grid) => void) => {
-      if (c.grid === 'first days') {
+      if (c.grid === 'early days') {
         onDays?.(grid);
         return never();
       }
@@ -73,7 +73,7 @@ describe('the event page is ready for its first render', () => {
     ['online', { event: 'answers', storedEvent: false, grid: 'answers', storedGrid: false }, true],
     ['offline with stored copies', { event: 'fails', storedEvent: true, grid: 'fails', storedGrid: true }, true],
     ['a hanging event fetch beside its stored copy', { event: 'hangs', storedEvent: true, grid: 'answers', storedGrid: false }, true],
-    ['the first days of a long grid', { event: 'answers', storedEvent: false, grid: 'first days', storedGrid: false }, true],
+    ['the early days of a long grid', { event: 'answers', storedEvent: false, grid: 'early days', storedGrid: false }, true],
     ['offline, nothing stored (the failure view)', { event: 'fails', storedEvent: false, grid: 'fails', storedGrid: false }, true],
     ['the grid fetch failed, no stored grid (the failure view)', { event: 'answers', storedEvent: false, grid: 'fails', storedGrid: false }, true],
     ['a hanging grid fetch beside a stored event and grid', { event: 'fails', storedEvent: true, grid: 'hangs', storedGrid: true }, true],
@@ -95,8 +95,8 @@ describe('the event page is ready for its first render', () => {
     }
   });
 
-  it('a page asking after the first days of a long grid were read is ready at once', async () => {
-    const container = setUp({ event: 'answers', storedEvent: false, grid: 'first days', storedGrid: false });
+  it('a page asking after the early days of a long grid were read is ready at once', async () => {
+    const container = setUp({ event: 'answers', storedEvent: false, grid: 'early days', storedGrid: false });
     const event = await container.read(eventProvider('ev1').future);
     void container.read(gridSmartProvider(event).future);
     await Promise.resolve();

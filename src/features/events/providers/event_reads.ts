@@ -2,7 +2,7 @@ import type { ProviderContainer } from '../../../core/state';
 import type { EventModel } from '../../../models/event_model';
 import { eventProvider } from './event_providers';
 import { localEventProvider } from './local_providers';
-import { gridSmartProvider, localGridProvider, partialGridProvider, speakerWallFutureProvider, speakersFutureProvider } from './schedule_providers';
+import { gridSmartProvider, localGridProvider, earlyDaysProvider, speakerWallFutureProvider, speakersFutureProvider } from './schedule_providers';
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { isLoadableImageUrl } from '../../../widgets/custom_cached_image';
 import { prepareGridWorker } from '../schedule_stream/grid_text';
@@ -75,7 +75,7 @@ export function startStoredCopyReads(container: ProviderContainer, eventId: stri
  * Settles once the event page would show sessions (or its failure view) on its first render, or
  * after `limitMs`: the event fetched or stored, whichever comes first, as the page shows it; then
  * that event's grid fetched, or the stored grid once the fetch failed (or at once beside a stored
- * event), or the first days of a long one. Start-up renders the page then, in one pass, instead
+ * event), or the early days of a long one. Start-up renders the page then, in one pass, instead
  * of a shell that each read re-renders while the store's replies wait behind it. Never rejects;
  * the device store must be open.
  */
@@ -93,19 +93,19 @@ export function eventPageReady(container: ProviderContainer, eventId: string, li
     } catch {
       return;
     }
-    const firstDays = new Promise<void>((done) => {
-      stop = container.listen(partialGridProvider(eventId), (_, days) => {
+    const earlyDays = new Promise<void>((done) => {
+      stop = container.listen(earlyDaysProvider(eventId), (_, days) => {
         if (days !== null && days.length > 0) done();
       });
-      // First days read before the event was: the next ones may wait for this very page.
-      const soFar = container.read(partialGridProvider(eventId));
-      if (soFar !== null && soFar.length > 0) done();
+      // Early days read before the event was: the next ones may wait for this very page.
+      const early = container.read(earlyDaysProvider(eventId));
+      if (early !== null && early.length > 0) done();
     });
     const local = container.read(localGridProvider(eventId).future);
     const grid = container.read(gridSmartProvider(event).future).then(ignore, () => local.then(ignore, ignore));
     // Beside a stored event the page shows a stored grid without waiting for the grid's fetch.
     const storedGrid = stored ? local.then((g) => (g.length > 0 ? undefined : new Promise<void>(ignore)), () => new Promise<void>(ignore)) : new Promise<void>(ignore);
-    await Promise.race([grid, firstDays, storedGrid]);
+    await Promise.race([grid, earlyDays, storedGrid]);
   })().catch(ignore);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));

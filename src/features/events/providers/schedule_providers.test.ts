@@ -9,7 +9,7 @@ import {
   getSessionByIdProvider,
   gridSmartProvider,
   localGridProvider,
-  partialGridProvider,
+  earlyDaysProvider,
   selectedDateProvider,
   speakerFutureProvider,
 } from './schedule_providers';
@@ -98,17 +98,17 @@ describe('gridSmartProvider', () => {
     it.each([
       ['today is the second day', new Date(2024, 6, 5, 11, 0), [null, [0, 1]], 1],
       ['the event is still ahead', new Date(2024, 5, 1, 11, 0), [[0], [0, 1]], 0],
-    ] as const)('publishes the first days once they settle the day to open on (%s)', async (_name, now, seen, day) => {
+    ] as const)('publishes the early days once they settle the day to open on (%s)', async (_name, now, seen, day) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(now);
       const { container, done, arrive } = streaming();
       const grid = container.read(gridSmartProvider(makeEvent()).future);
       await Promise.resolve();
-      const partial = partialGridProvider('ev1');
+      const early = earlyDaysProvider('ev1');
       const shown: Array<number[] | null> = [];
       for (const n of [1, 2]) {
         arrive(n);
-        const days = container.read(partial);
+        const days = container.read(early);
         shown.push(days === null ? null : days.map((d) => threeDays.indexOf(d)));
       }
       expect(shown).toEqual(seen);
@@ -119,8 +119,8 @@ describe('gridSmartProvider', () => {
     });
 
     it.each([
-      ['before the first days arrive, on them and on the whole grid', 'before', 2],
-      ['on the first days, when the rest arrives', 'on them', 1],
+      ['before the early days arrive, on them and on the whole grid', 'before', 2],
+      ['on the early days, when the rest arrives', 'on them', 1],
     ] as const)('keeps a day picked %s', async (_name, when, day) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 5, 1, 11, 0));

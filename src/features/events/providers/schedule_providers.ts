@@ -17,10 +17,11 @@ import { selectedEventProvider, storeInBackground } from './event_providers';
 /** Index into the schedule's day labels. */
 export const selectedDateProvider = stateProvider<number>(() => 0, 'selectedDateProvider');
 /**
- * The first days of an event's grid while the rest is still downloading, once they settle the day
- * the schedule opens on (null otherwise): a long schedule shows its first days before its last.
+ * The early days of an event's grid (those read while the rest is still downloading), once they
+ * settle the day the schedule opens on (null otherwise): a long schedule shows its early days
+ * before its last.
  */
-export const partialGridProvider = family((eventId: string) => stateProvider<readonly GridSmart[] | null>(() => null, `partialGridProvider(${eventId})`));
+export const earlyDaysProvider = family((eventId: string) => stateProvider<readonly GridSmart[] | null>(() => null, `earlyDaysProvider(${eventId})`));
 /** Index into the room tabs of the selected day. */
 export const selectedRoomProvider = stateProvider<number>(() => 0, 'selectedRoomProvider');
 /** Index into the personal agenda's day labels. */
@@ -39,17 +40,17 @@ export const gridSmartProvider = family(
       const url = event.sessionizeData?.scheduleGridUrl ?? null;
       if (url === null || url === undefined) return [];
       const eventId = event.uniqueId ?? '';
-      const partial = partialGridProvider(eventId);
-      ref.set(partial, null);
+      const early = earlyDaysProvider(eventId);
+      ref.set(early, null);
       // The grid opens its page on its day unless one was picked while it downloaded (on the stored
-      // schedule, or on its own first days): a day set by the stored schedule's read was not picked.
+      // schedule, or on its own early days): a day set by the stored schedule's read was not picked.
       const dayBefore = ref.read(selectedDateProvider);
       const unpicked = () => {
         const day = ref.read(selectedDateProvider);
         return day === dayBefore || day === ref.read(storedOpeningDay(eventId));
       };
       let picked = false;
-      // The day shown from the first days; a choice made on them is kept when the rest arrives.
+      // The day shown from the early days; a choice made on them is kept when the rest arrives.
       let shownDay: number | undefined;
       const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
       const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
@@ -63,7 +64,7 @@ export const gridSmartProvider = family(
           else picked = true;
           shownDay = ref.read(selectedDateProvider);
         }
-        ref.set(partial, days);
+        ref.set(early, days);
       });
       // A start on the event page fetches before the device store has opened: what needs the
       // store waits for it.

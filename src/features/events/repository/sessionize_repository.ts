@@ -14,7 +14,7 @@ interface Operation<T> {
   read: (json: JsonObject) => T;
   /** Gets `early`: it may read items while the body is still arriving. */
   decoder?: (early: EarlyReads<T>) => BodyDecoder;
-  progress?: (soFar: readonly T[]) => void;
+  progress?: (early: readonly T[]) => void;
   failure: string;
   logAddress: boolean;
 }
@@ -29,13 +29,13 @@ function isJsonObject(value: unknown): value is JsonObject {
  */
 class EarlyReads<T> {
   private readonly done = new WeakMap<object, T>();
-  private readonly soFar: T[] = [];
+  private readonly items: T[] = [];
   private broken = false;
 
-  /** `progress` hears the items read so far, in order, after each one (until one cannot be read). */
+  /** `progress` hears the early items (those read so far), in order, after each one (until one cannot be read). */
   constructor(
     private readonly read: (json: JsonObject) => T,
-    private readonly progress?: (soFar: readonly T[]) => void,
+    private readonly progress?: (early: readonly T[]) => void,
   ) {}
 
   readonly offer = (item: unknown): void => {
@@ -53,16 +53,17 @@ class EarlyReads<T> {
       return;
     }
     this.done.set(item, value);
-    this.soFar.push(value);
-    this.progress?.(this.soFar.slice());
+    this.items.push(value);
+    this.progress?.(this.items.slice());
   };
 
   /**
-   * A first look at the first item before it is whole (a long day's first sessions): told to
-   * `progress` as the items so far until the first one is read. One that cannot be read is passed over.
+   * The first item cut short before it is whole (a long day's first sessions, the early first
+   * day): told to `progress` as the early items until the first one is read. One that cannot be
+   * read is passed over.
    */
-  readonly preview = (item: unknown): void => {
-    if (this.broken || this.soFar.length > 0 || !isJsonObject(item)) return;
+  readonly offerEarlyFirst = (item: unknown): void => {
+    if (this.broken || this.items.length > 0 || !isJsonObject(item)) return;
     let value: T;
     try {
       value = this.read(item);
@@ -81,14 +82,14 @@ class EarlyReads<T> {
 export class SessionizeRepository {
   constructor(readonly dioClient: DioClient) {}
 
-  /** `onDays` hears the days read so far while the rest of the body is still arriving. */
-  getGridSmart(url: string, onDays?: (days: readonly GridSmart[]) => void): Promise<GridSmart[]> {
+  /** `onEarlyDays` hears the early days (those read so far) while the rest of the body is still arriving. */
+  getGridSmart(url: string, onEarlyDays?: (days: readonly GridSmart[]) => void): Promise<GridSmart[]> {
     return this.fetchList(url, {
       read: (j) => GridSmart.fromJson(j),
-      progress: onDays,
+      progress: onEarlyDays,
       // Each day is read as it arrives, so the days are ready when the last byte is; the first
       // sessions of the first day's first room are shown before that day is whole.
-      decoder: (early) => gridTextDecoder(early.offer, early.preview),
+      decoder: (early) => gridTextDecoder(early.offer, early.offerEarlyFirst),
       failure: 'Error in fetching grid smart',
       logAddress: false,
     });

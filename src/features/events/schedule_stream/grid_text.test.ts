@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonBody, type BodyDecoder } from '../../../core/providers/dio_client';
 import { GridTextDecoder, WorkerGridTextDecoder, type OnDay } from './grid_text';
-import { gridWorkerHandler, HEAD_MIN_CHARS } from './grid_text_scanner';
+import { gridWorkerHandler, EARLY_FIRST_DAY_MIN_CHARS } from './grid_text_scanner';
 
 /** A worker running the grid worker's handler in this thread, answering asynchronously as a worker does. */
 function fakeWorker(): ConstructorParameters<typeof WorkerGridTextDecoder>[0] {
@@ -18,9 +18,9 @@ function fakeWorker(): ConstructorParameters<typeof WorkerGridTextDecoder>[0] {
   return worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0];
 }
 
-const decoders: Array<[string, (onDay?: OnDay, onHead?: OnDay) => BodyDecoder]> = [
-  ['in place', (onDay, onHead) => new GridTextDecoder(onDay, onHead)],
-  ['in a worker', (onDay, onHead) => new WorkerGridTextDecoder(fakeWorker(), onDay, onHead)],
+const decoders: Array<[string, (onDay?: OnDay, onEarlyFirstDay?: OnDay) => BodyDecoder]> = [
+  ['in place', (onDay, onEarlyFirstDay) => new GridTextDecoder(onDay, onEarlyFirstDay)],
+  ['in a worker', (onDay, onEarlyFirstDay) => new WorkerGridTextDecoder(fakeWorker(), onDay, onEarlyFirstDay)],
 ];
 
 /** Decodes `text` pushed as UTF-8 in pieces of `size` bytes (the whole at once for 0). */
@@ -111,19 +111,19 @@ describe.each(decoders)('grid body read %s', (_how, make) => {
         const got: Array<{ date: string; isDefault: boolean; rooms: Array<ReturnType<typeof room>> }> = [];
         const decoder = make(
           () => seen.push('day'),
-          (head) => (seen.push('head'), got.push(head as (typeof got)[number])),
+          (first) => (seen.push('early first day'), got.push(first as (typeof got)[number])),
         );
         const bytes = new TextEncoder().encode(text);
         for (let i = 0; i < bytes.length; i += size || bytes.length) decoder.push(bytes.slice(i, i + (size || bytes.length)));
         expect(await decoder.finish()).toEqual(expected(text));
-        expect(seen).toEqual(early ? ['head', 'day', 'day'] : ['day', 'day']);
+        expect(seen).toEqual(early ? ['early first day', 'day', 'day'] : ['day', 'day']);
         if (!early) continue;
         // The day up to the first session that took its text past the mark, closed there.
-        const [head] = got;
-        const sessions = head.rooms[0].sessions;
-        expect(head).toEqual({ date: long[0].date, isDefault: true, rooms: [{ ...room(0, sessions.length) }] });
-        expect(JSON.stringify(head).length - ']}]}'.length).toBeGreaterThanOrEqual(HEAD_MIN_CHARS);
-        expect(JSON.stringify({ ...head, rooms: [room(0, sessions.length - 1)] }).length - ']}]}'.length).toBeLessThan(HEAD_MIN_CHARS);
+        const [first] = got;
+        const sessions = first.rooms[0].sessions;
+        expect(first).toEqual({ date: long[0].date, isDefault: true, rooms: [{ ...room(0, sessions.length) }] });
+        expect(JSON.stringify(first).length - ']}]}'.length).toBeGreaterThanOrEqual(EARLY_FIRST_DAY_MIN_CHARS);
+        expect(JSON.stringify({ ...first, rooms: [room(0, sessions.length - 1)] }).length - ']}]}'.length).toBeLessThan(EARLY_FIRST_DAY_MIN_CHARS);
       }
     }
   });
@@ -170,26 +170,26 @@ it.each([
   expect(seen).toEqual(order);
 });
 
-it("holds the first day back after its first room's head until that head is on screen", async () => {
+it("holds the first day back after its early first day until that one is on screen", async () => {
   const worker = { onmessage: null as ((e: MessageEvent) => void) | null, onerror: null, postMessage() {}, terminate() {} };
   const seen: string[] = [];
   let shown = () => {};
-  const headShown = new Promise<void>((done) => (shown = done));
+  const earlyFirstDayShown = new Promise<void>((done) => (shown = done));
   const decoder = new WorkerGridTextDecoder(
     worker as unknown as ConstructorParameters<typeof WorkerGridTextDecoder>[0],
     (day) => seen.push('day ' + (day as { n: number }).n),
-    () => seen.push('head'),
-    () => headShown,
+    () => seen.push('early first day'),
+    () => earlyFirstDayShown,
   );
   const answer = (data: unknown) => worker.onmessage?.({ data } as MessageEvent);
-  answer({ head: '{"n":1}' });
+  answer({ earlyFirstDay: '{"n":1}' });
   answer({ day: '{"n":1}' });
   answer({ day: '{"n":2}' });
   answer({ end: true, ok: true });
   const days = decoder.finish() as Promise<{ n: number }[]>;
   await new Promise((done) => setTimeout(done, 100));
-  expect(seen).toEqual(['head']);
+  expect(seen).toEqual(['early first day']);
   shown();
   expect((await days).map((d) => d.n)).toEqual([1, 2]);
-  expect(seen).toEqual(['head', 'day 1', 'day 2']);
+  expect(seen).toEqual(['early first day', 'day 1', 'day 2']);
 });

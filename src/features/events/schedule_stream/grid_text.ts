@@ -15,16 +15,16 @@ function wholeText(pieces: readonly Uint8Array[]): string {
 /** Told of each day as soon as it is parsed, while the rest of the body is still arriving. */
 export type OnDay = (day: unknown) => void;
 
-/** Parses a first day's head (the first sessions of its first room); a head that does not parse is passed over. */
-function readHead(text: string, onHead: OnDay | undefined): void {
-  if (!onHead) return;
-  let head: unknown;
+/** Parses the early first day (the first sessions of its first room); one that does not parse is passed over. */
+function readEarlyFirstDay(text: string, onEarlyFirstDay: OnDay | undefined): void {
+  if (!onEarlyFirstDay) return;
+  let day: unknown;
   try {
-    head = JSON.parse(text);
+    day = JSON.parse(text);
   } catch {
     return;
   }
-  onHead(head);
+  onEarlyFirstDay(day);
 }
 
 /** Scans and parses the days on the thread that reads the body. */
@@ -38,14 +38,14 @@ export class GridTextDecoder implements BodyDecoder {
       this.days.push(day);
       this.onDay?.(day);
     },
-    (text) => readHead(text, this.onHead),
+    (text) => readEarlyFirstDay(text, this.onEarlyFirstDay),
   );
   private broken = false;
 
-  /** `onHead` hears the first day's first room as a day of its own, before the whole day. */
+  /** `onEarlyFirstDay` hears the first day's first room as a day of its own, before the whole day. */
   constructor(
     private readonly onDay?: OnDay,
-    private readonly onHead?: OnDay,
+    private readonly onEarlyFirstDay?: OnDay,
   ) {}
 
   push(bytes: Uint8Array): void {
@@ -79,19 +79,19 @@ export class WorkerGridTextDecoder implements BodyDecoder {
   private broken = false;
   private readonly ended: Promise<boolean>;
 
-  /** `headShown`: resolves once a first room's head has been painted (the page's first screen). */
+  /** `earlyFirstDayShown`: resolves once the early first day has been painted (the page's first screen). */
   constructor(
     private readonly worker: Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>,
     onDay?: OnDay,
-    onHead?: OnDay,
-    headShown: () => Promise<void> = () => Promise.resolve(),
+    onEarlyFirstDay?: OnDay,
+    earlyFirstDayShown: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.ended = new Promise((resolve) => {
       const handle = (m: GridWorkerMessage) => {
-        if ('head' in m) {
+        if ('earlyFirstDay' in m) {
           if (!this.broken && read === 0) {
-            readHead(m.head, onHead);
-            headRead = true;
+            readEarlyFirstDay(m.earlyFirstDay, onEarlyFirstDay);
+            earlyFirstDayRead = true;
           }
         } else if ('day' in m) {
           if (this.broken) return;
@@ -109,18 +109,18 @@ export class WorkerGridTextDecoder implements BodyDecoder {
         }
       };
       // The first day is read the moment it comes back; a later one long enough to hold a frame
-      // back waits for the next frame, so the page painting the first days (and scrolling them)
+      // back waits for the next frame, so the page painting the early days (and scrolling them)
       // never waits for the rest. Short days are read at once, all in one go.
-      // The day after a first room's head waits until that head is on screen: read at once, it
-      // would hold back the very frame the head was read early for.
+      // The day after the early first day waits until that one is on screen: read at once, it
+      // would hold back the very frame the early first day was read for.
       const queue: GridWorkerMessage[] = [];
       let reading = false;
       let read = 0;
-      let headRead = false;
-      const afterHead = (m: GridWorkerMessage) => read === 0 && headRead && 'day' in m;
-      const waits = (m: GridWorkerMessage) => afterHead(m) || (read > 0 && 'day' in m && m.day.length > LONG_DAY_CHARS);
+      let earlyFirstDayRead = false;
+      const afterEarlyFirstDay = (m: GridWorkerMessage) => read === 0 && earlyFirstDayRead && 'day' in m;
+      const waits = (m: GridWorkerMessage) => afterEarlyFirstDay(m) || (read > 0 && 'day' in m && m.day.length > LONG_DAY_CHARS);
       const later = () => {
-        if (afterHead(queue[0])) void headShown().then(() => afterNextFrame(next, 50));
+        if (afterEarlyFirstDay(queue[0])) void earlyFirstDayShown().then(() => afterNextFrame(next, 50));
         else afterNextFrame(next, 50);
       };
       const next = () => {
@@ -198,11 +198,11 @@ function takeWorker(): Worker {
 }
 
 /** A decoder for one grid body: off the main thread where workers exist. */
-export function gridTextDecoder(onDay?: OnDay, onHead?: OnDay): BodyDecoder {
-  if (typeof Worker !== 'function') return new GridTextDecoder(onDay, onHead);
+export function gridTextDecoder(onDay?: OnDay, onEarlyFirstDay?: OnDay): BodyDecoder {
+  if (typeof Worker !== 'function') return new GridTextDecoder(onDay, onEarlyFirstDay);
   try {
-    return new WorkerGridTextDecoder(takeWorker(), onDay, onHead, afterFirstScreen);
+    return new WorkerGridTextDecoder(takeWorker(), onDay, onEarlyFirstDay, afterFirstScreen);
   } catch {
-    return new GridTextDecoder(onDay, onHead);
+    return new GridTextDecoder(onDay, onEarlyFirstDay);
   }
 }

@@ -27,7 +27,7 @@ const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
  * The first day's beginning is handed on once its first room has run this long (about fifty
  * sessions, four screens): a room that closes shorter is read with its day.
  */
-export const HEAD_MIN_CHARS = 100_000;
+export const EARLY_FIRST_DAY_MIN_CHARS = 100_000;
 
 /** Scans one grid body pushed in pieces; throws a SyntaxError where it is not a list of day objects. */
 export class GridTextScanner {
@@ -55,14 +55,14 @@ export class GridTextScanner {
   /** The name of the day member whose value is being read. */
   private valueName: string | null = null;
   /** The first day's first room is still to be handed on. */
-  private headDue: boolean;
+  private earlyFirstDayDue: boolean;
 
-  /** `onHead` hears the first day's beginning closed after its first room, before `onDay` hears that day. */
+  /** `onEarlyFirstDay` hears the first day's beginning closed after its first room, before `onDay` hears that day. */
   constructor(
     private readonly onDay: (text: string) => void,
-    private readonly onHead?: (text: string) => void,
+    private readonly onEarlyFirstDay?: (text: string) => void,
   ) {
-    this.headDue = onHead !== undefined;
+    this.earlyFirstDayDue = onEarlyFirstDay !== undefined;
   }
 
   /** The list has been closed. */
@@ -140,8 +140,8 @@ export class GridTextScanner {
           this.skipped = [];
         } else if (depth === 2 && this.skipping === 0) {
           this.keep(t.slice(this.from, i + 1));
-          // A day with no room to show early: its head would be the day itself.
-          this.headDue = false;
+          // A day with no room to show early: its early first day would be the day itself.
+          this.earlyFirstDayDue = false;
           this.onDay(this.day.join(''));
           this.day = [];
           this.dayChars = 0;
@@ -204,11 +204,11 @@ export class GridTextScanner {
         if (depth === 3) break;
         depth--;
         i++;
-        if (this.headDue && this.valueName === 'rooms' && this.skipping === 0) {
+        if (this.earlyFirstDayDue && this.valueName === 'rooms' && this.skipping === 0) {
           // The first room has closed before it was long enough: nothing to show early.
-          if (depth === 3) this.headDue = false;
+          if (depth === 3) this.earlyFirstDayDue = false;
           // A session of the first room has closed.
-          else if (depth === 5 && c === CLOSE_MAP && this.dayChars + (i - this.from) >= HEAD_MIN_CHARS) this.head(t, i);
+          else if (depth === 5 && c === CLOSE_MAP && this.dayChars + (i - this.from) >= EARLY_FIRST_DAY_MIN_CHARS) this.earlyFirstDay(t, i);
         }
       } else {
         i++;
@@ -223,9 +223,9 @@ export class GridTextScanner {
    * whole day: its sessions list, the room, the rooms and the day are closed there. (A room whose
    * member at that depth is not its sessions list gives text that does not parse, and is passed over.)
    */
-  private head(t: string, end: number): void {
-    this.headDue = false;
-    this.onHead!(this.day.join('') + t.slice(this.from, end) + ']}]}');
+  private earlyFirstDay(t: string, end: number): void {
+    this.earlyFirstDayDue = false;
+    this.onEarlyFirstDay!(this.day.join('') + t.slice(this.from, end) + ']}]}');
   }
 
   /** Moves past the closing quote of the open string (or to the end of the piece). */
@@ -258,17 +258,17 @@ export class GridTextScanner {
 }
 
 /**
- * What a grid worker answers: a day's text, the first day's head (see `GridTextScanner`), or the
+ * What a grid worker answers: a day's text, the early first day (see `GridTextScanner`), or the
  * end of the body (`ok` when it was a list of days).
  */
-export type GridWorkerMessage = { day: string } | { head: string } | { end: true; ok: boolean };
+export type GridWorkerMessage = { day: string } | { earlyFirstDay: string } | { end: true; ok: boolean };
 
 /** The grid worker's side: bytes of one body in (null ends it), each day's text and then the end out. */
 export function gridWorkerHandler(post: (message: GridWorkerMessage) => void): (bytes: Uint8Array | null) => void {
   const utf8 = new TextDecoder();
   const scanner = new GridTextScanner(
     (day) => post({ day }),
-    (head) => post({ head }),
+    (earlyFirstDay) => post({ earlyFirstDay }),
   );
   let broken = false;
   return (bytes) => {

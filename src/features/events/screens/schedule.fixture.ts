@@ -125,10 +125,10 @@ export class FakeSessionize {
     if (this.fail) throw this.fail;
     return value;
   }
-  /** Days told as arrived before the answer, as a download in progress does. */
-  firstDays: GridSmart[] | null = null;
-  getGridSmart = (url: string, onDays?: (days: readonly GridSmart[]) => void) => {
-    if (this.firstDays) onDays?.(this.firstDays);
+  /** Early days, told as arrived before the answer, as a download in progress does. */
+  earlyDays: GridSmart[] | null = null;
+  getGridSmart = (url: string, onEarlyDays?: (days: readonly GridSmart[]) => void) => {
+    if (this.earlyDays) onEarlyDays?.(this.earlyDays);
     return this.answer(url, this.grid);
   };
   getSpeakers = (url: string) => this.answer(url, this.speakers);

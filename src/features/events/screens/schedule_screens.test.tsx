@@ -124,9 +124,9 @@ describe('schedule sheet falls back to the stored copy', () => {
     ['nothing is stored: the days shown, marked incomplete', [], ['Talk p1', 'Talk p2'], true],
     ['the stored copy has fewer sessions: the days shown', [at('t1', 10)], ['Talk p1', 'Talk p2'], true],
     ['the stored copy has more sessions: the stored copy', [at('t1', 10), at('t2', 11), at('t3', 12)], ['Talk t1', 'Talk t3'], false],
-  ] as const)('a download failing after its first days were shown, when %s', async (_name, storedSessions, texts, marked) => {
+  ] as const)('a download failing after its early days were shown, when %s', async (_name, storedSessions, texts, marked) => {
     const service = offlineService();
-    service.firstDays = gridOf([['Room A', [at('p1', 10), at('p2', 11)]]]);
+    service.earlyDays = gridOf([['Room A', [at('p1', 10), at('p2', 11)]]]);
     const hive = new FakeHive();
     if (storedSessions.length > 0) hive.grids.set('ev1', gridOf([['Room A', [...storedSessions]]]));
     await mount(<EventDetailsSheet event={makeEvent()} />, { service, hive });

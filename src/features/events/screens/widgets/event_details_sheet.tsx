@@ -12,7 +12,7 @@ import { useScale } from '../../../../core/screen_util';
 import { EventHelper } from '../../../../core/helpers/event_helper';
 import { venueZoneOf } from '../../../../core/helpers/venue_time';
 import { renderLog } from '../../../../platform/dev_log';
-import { gridSmartProvider, localGridProvider, partialGridProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
+import { gridSmartProvider, localGridProvider, earlyDaysProvider, selectedDateProvider, selectedRoomProvider } from '../../providers/schedule_providers';
 import { DateRoomSelectionWidget } from './date_room_selection_widget';
 import { NowNextStrip } from './now_next_strip';
 import { ScheduleToolbar } from './schedule_toolbar';
@@ -128,14 +128,14 @@ export function EventDetailsSheet({ event, eventStored = false }: { event: Event
     container.refresh(fresh);
   };
   const failed = <FailedWithRetry text="The schedule could not be loaded" onRetry={retry} />;
-  const firstDays = useWatch(partialGridProvider(event.uniqueId ?? ''));
+  const earlyDays = useWatch(earlyDaysProvider(event.uniqueId ?? ''));
   const freshState = useWatch(fresh);
   // A download that failed part-way keeps the days it showed, marked, unless the stored copy has more.
-  if (freshState.status === 'error' && firstDays !== null && firstDays.length > 0 && !(storedGrid.status === 'data' && sessionCount(storedGrid.value) > sessionCount(firstDays))) {
+  if (freshState.status === 'error' && earlyDays !== null && earlyDays.length > 0 && !(storedGrid.status === 'data' && sessionCount(storedGrid.value) > sessionCount(earlyDays))) {
     return (
       <>
         <IncompleteNote onRetry={retry} />
-        <ScheduleView event={event} grid={firstDays} />
+        <ScheduleView event={event} grid={earlyDays} />
       </>
     );
   }
@@ -144,7 +144,7 @@ export function EventDetailsSheet({ event, eventStored = false }: { event: Event
       fresh={fresh}
       // While a long schedule downloads, the days that have arrived are shown, by the same view
       // that then shows the whole grid.
-      loading={firstDays !== null && firstDays.length > 0 ? <ScheduleView event={event} grid={firstDays} /> : undefined}
+      loading={earlyDays !== null && earlyDays.length > 0 ? <ScheduleView event={event} grid={earlyDays} /> : undefined}
       local={local}
       storedWhileLoading={storedWhileLoading}
       failed={failed}
