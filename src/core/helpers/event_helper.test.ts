@@ -93,7 +93,7 @@ describe.each(zones)('schedule arrangement in %s', (tz) => {
     expect(helper.setInititalIndex()).toBe(index);
   });
 
-  // The first two days of a schedule still arriving; later days can only come after them.
+  // The first two days of a schedule still arriving, its early days; later days can only come after them.
   it.each([
     ['2024-07-05T08:00:00', undefined, 1, 'today has arrived'],
     ['2024-07-01T12:00:00', undefined, 0, 'before the event'],
@@ -101,12 +101,12 @@ describe.each(zones)('schedule arrangement in %s', (tz) => {
     ['2024-07-09T12:00:00', undefined, undefined, 'today may still arrive'],
     ['2024-07-09T12:00:00', 20240707, 0, 'after the event has ended'],
     ['2024-07-06T12:00:00', 20240707, undefined, 'on a day of the event still to arrive'],
-  ] as const)('knows the day to open on from the first days when it cannot change (now %s, event end %s gives %s: %s)', (now, end, index, _what) => {
+  ] as const)('knows the day to open on from the early days when it cannot change (now %s, event end %s gives %s: %s)', (now, end, index, _what) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(now).millisecondsSinceEpoch);
-    const soFar = EventHelper.fromSessions([session('d2', 'A', '2024-07-05T09:00:00'), session('d1', 'A', '2024-07-04T09:00:00')]);
-    expect(soFar.initialIndexSoFar(end)).toBe(index);
-    if (index !== undefined) expect(soFar.setInititalIndex()).toBe(index);
+    const early = EventHelper.fromSessions([session('d2', 'A', '2024-07-05T09:00:00'), session('d1', 'A', '2024-07-04T09:00:00')]);
+    expect(early.earlyOpeningDay(end)).toBe(index);
+    if (index !== undefined) expect(early.setInititalIndex()).toBe(index);
   });
 
   it('ends a session strictly after its printed end time', () => {

@@ -3,6 +3,7 @@ import { stateProvider } from '../state/container';
 
 import type { DateTime } from '../../models/date_time';
 import { deviceZone, TimeView } from './venue_time';
+import { openingDay } from './opening_day';
 import type { GridSmart } from '../../models/grid_smart';
 import type { Session } from '../../models/session';
 import { dateFields, dayKeyOf, dayLabelOf, timeOfDayOf } from '../extensions/date_extension';
@@ -273,25 +274,18 @@ export class EventHelper {
     return rooms;
   }
 
-  /** The position of the venue's today among the days, else 0. */
+  /** The day the schedule opens on (see `openingDay`): the venue's today among the days, else 0. */
   setInititalIndex(now = Date.now()): number {
-    const i = this.index().keys.indexOf(this.view.venueDayAt(now));
-    return i < 0 ? 0 : i;
+    return openingDay({ days: this.index().keys, now, venueZone: this.view.venueZone, complete: true }) ?? 0;
   }
 
   /**
-   * For the first days of a schedule still arriving (later ones only add later days): the day
-   * `setInititalIndex` will pick once all have arrived, or undefined while that can still change
-   * (no day yet, or today is after the last one so far and not past `eventEnd`, the event's last
-   * day as yyyymmdd when known).
+   * For the early days of a schedule still arriving: the day `setInititalIndex` will pick once all
+   * have arrived, or undefined while that can still change (see `openingDay`). `eventEnd`: the
+   * event's last day as yyyymmdd, when known.
    */
-  initialIndexSoFar(eventEnd?: number, now = Date.now()): number | undefined {
-    const { keys } = this.index();
-    if (keys.length === 0) return undefined;
-    const today = this.view.venueDayAt(now);
-    const i = keys.indexOf(today);
-    if (i >= 0) return i;
-    return today < keys[keys.length - 1] || (eventEnd !== undefined && today > eventEnd) ? 0 : undefined;
+  earlyOpeningDay(eventEnd?: number, now = Date.now()): number | undefined {
+    return openingDay({ days: this.index().keys, now, venueZone: this.view.venueZone, complete: false, eventEnd });
   }
 
   /** Whether a session with this id is in the agenda list (the `personalAgendaSessions` a screen watches). */

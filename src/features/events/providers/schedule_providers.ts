@@ -58,7 +58,7 @@ export const gridSmartProvider = family(
       const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url, (days) => {
         // Once settled, more days cannot change the day (they only come after): no need to ask again.
         if (shownDay === undefined) {
-          const day = EventHelper.fromGrid(days, zone).initialIndexSoFar(endDay);
+          const day = EventHelper.fromGrid(days, zone).earlyOpeningDay(endDay);
           if (day === undefined) return;
           if (unpicked()) ref.set(selectedDateProvider, day);
           else picked = true;
