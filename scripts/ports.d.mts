@@ -9,6 +9,7 @@ export declare const PORTS: {
   readonly firebasePreview: number;
   readonly app: number;
 };
+export declare const ISOLATED_BASE: { readonly backend: number; readonly preview: number };
 export declare const AUTH_EMULATOR_HOST: string;
 export declare const FIRESTORE_EMULATOR_HOST: string;
 export declare function loopbackUrl(port: number | string): string;

@@ -22,6 +22,9 @@ export const PORTS = {
   app: 5173,
 };
 
+/** Where `scripts/e2e_isolated.sh OFFSET` puts its backend and preview: these plus the offset (1 to 50). */
+export const ISOLATED_BASE = { backend: 8800, preview: 4700 };
+
 /** host:port of the Authentication emulator, unless FIREBASE_AUTH_EMULATOR_HOST names another. */
 export const AUTH_EMULATOR_HOST = process.env.FIREBASE_AUTH_EMULATOR_HOST || `${LOOPBACK}:${PORTS.authEmulator}`;
 /** host:port of the Firestore emulator, unless FIRESTORE_EMULATOR_HOST names another. */

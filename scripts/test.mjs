@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { startAuthEmulator, EMULATOR_HOST } from './emulator.mjs';
 import { startFirestoreEmulator, firestoreEmulatorMissing, FIRESTORE_HOST } from './firestore_emulator.mjs';
 import { firebaseAppEnv } from './firebase_mode.mjs';
-import { PORTS } from './ports.mjs';
+import { PORTS, loopbackUrl } from './ports.mjs';
 
 const out = '.test-results';
 // Where the Firebase-mode browser tests build the app and run the local backend.
@@ -87,7 +87,7 @@ try {
     playwrightRun('start', ['-c', 'playwright.start.config.ts'], {});
     if (firestoreMissing) console.log(`Firebase-mode browser tests left out: ${firestoreMissing}`);
     else {
-      const buildEnv = firebaseAppEnv(`http://127.0.0.1:${FIREBASE_E2E.E2E_BACKEND_PORT}`);
+      const buildEnv = firebaseAppEnv(loopbackUrl(PORTS.firebaseBackend));
       // The journeys see the build's settings (the web push test checks its key).
       browserRun('firebase', ['--outDir', FIREBASE_E2E.E2E_DIST_DIR, '--emptyOutDir'], buildEnv, { ...buildEnv, ...FIREBASE_E2E });
     }

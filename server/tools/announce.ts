@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { loadEnvFile } from '../service/config';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../demo/seed';
+import { PORTS, loopbackUrl } from '../../scripts/ports.mjs';
 
 loadEnvFile('.env');
 loadEnvFile('.env.example');
@@ -40,7 +41,7 @@ const emulator = env.FIREBASE_AUTH_EMULATOR_HOST
 const admin = DEMO_ACCOUNTS.find((a) => a.isAdmin)!;
 const email = env.ANNOUNCE_EMAIL || (emulator ? admin.email : fail('Set ANNOUNCE_EMAIL and ANNOUNCE_PASSWORD to an administrator or the event’s moderator'));
 const password = env.ANNOUNCE_PASSWORD || (emulator ? DEMO_PASSWORD : fail('Set ANNOUNCE_PASSWORD'));
-const server = (env.VITE_SERVER_URL || 'http://127.0.0.1:8787/api').replace(/\/+$/, '');
+const server = (env.VITE_SERVER_URL || `${loopbackUrl(PORTS.backend)}/api`).replace(/\/+$/, '');
 const apiKey = env.VITE_FIREBASE_API_KEY || 'demo-api-key';
 const identity = `${emulator ? `${emulator.replace(/\/+$/, '')}/` : 'https://'}identitytoolkit.googleapis.com/v1`;
 
