@@ -5,7 +5,8 @@
 // JSON throughout is refused as a whole).
 // When the first day's first room is long (a day of thousands of sessions), the day's beginning
 // up to a session of that room a few screens in is handed on, closed there, as a day of that room
-// alone, so a long schedule shows its first sessions without waiting for the rest of the day.
+// alone (the early first day), so a long schedule shows its first sessions without waiting for
+// the rest of the day. The days handed on before the body is whole are its early days.
 // No imports: it also runs in a worker.
 
 const QUOTE = 34;
@@ -24,7 +25,7 @@ const AFTER_COMMA = 2;
 const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
 /**
- * The first day's beginning is handed on once its first room has run this long (about fifty
+ * The early first day is handed on once the first room has run this long (about fifty
  * sessions, four screens): a room that closes shorter is read with its day.
  */
 export const EARLY_FIRST_DAY_MIN_CHARS = 100_000;
@@ -219,7 +220,7 @@ export class GridTextScanner {
   }
 
   /**
-   * Hands on the first day so far, up to `t[end]` where a session of its first room closed, as a
+   * Hands on the early first day: the first day up to `t[end]` where a session of its first room closed, as a
    * whole day: its sessions list, the room, the rooms and the day are closed there. (A room whose
    * member at that depth is not its sessions list gives text that does not parse, and is passed over.)
    */
