@@ -69,6 +69,7 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     'events/ev1': { title: 'Event', moderators: [M.email, ...(U.K ? [emailKey(U.K.email)] : [])] },
     ...(U.K ? { [`admins/${emailKey(U.K.email)}`]: { email: emailKey(U.K.email) } } : {}),
     'event_codes/ev1': { ticketsSecretCode: ['TV-1-1001', 'TV-1-1002'], talkVaneAccessCode: 'CREW-1', sponsorAccessCode: 'SPONSOR-1' },
+    'event_codes/ev1/holders/h1': { ticketKey: 'h1', name: 'Holder', email: 'holder@example.org' },
     'events/other': { title: 'Other' },
     'events/caps': { title: 'Caps', moderators: [M.email.toUpperCase()] },
     'events/ev1/announcements/an1': { title: 'Hello' },
@@ -219,6 +220,10 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['an administrator reads the codes of an event', 'D', ['get', 'event_codes/ev1'], false],
     ['listing the codes', 'C', ['query', 'event_codes'], false],
     ['writing codes', 'D', ['set', 'event_codes/ev1', { ticketsSecretCode: ['MINE'] }], false],
+    // Imported ticket holders sit beside the codes, for the server alone.
+    ['a moderator lists the ticket holders directly', 'M', ['query', 'event_codes/ev1/holders'], false],
+    ['an administrator reads a ticket holder directly', 'D', ['get', 'event_codes/ev1/holders/h1'], false],
+    ['an attendee adds a ticket holder', 'A', ['set', 'event_codes/ev1/holders/h2', { ticketKey: 'h2', name: 'Me', email: 'me@example.org' }], false],
     ['check in by writing the attendee record with a ticket code', 'C', ['set', attendee('C'), withCode(C, 'TV-1-1002')], false],
     ['check in by writing the attendee record with the crew code', 'C', ['set', attendee('C'), copyOf(C, { secretCode: 'CREW-1' })], false],
     ['check in by writing the attendee record without a code', 'C', ['set', attendee('C'), copyOf(C)], false],
@@ -410,6 +415,8 @@ export function consoleCalls(U: CaseUsers): [string, Record<string, unknown>][] 
     ['/console/stats', { sessionIds: ['s1'], histogramOf: 's1' }],
     ['/console/event', { fields: { title: 'Renamed' } }],
     ['/console/codes', { count: 3 }],
+    ['/console/codes/import', { csv: 'name,email\nNew Holder,new.holder@example.org\n' }],
+    ['/console/codes/revoke', { code: 'TV-1-1002' }],
     ['/announcements', { title: 'Hello', body: 'Everyone' }],
   ];
 }

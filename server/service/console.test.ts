@@ -159,6 +159,55 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     expect(codes.some((c) => log.includes(c))).toBe(false);
   });
 
+  it('imports a file of ticket holders whole or not at all, and revokes a code for the app and the desk', async () => {
+    await seed();
+    const stored = async () => ({ codes: await b.serverDocs.get('event_codes/ev1'), holders: await b.serverDocs.list('event_codes/ev1/holders'), audit: await b.serverDocs.list('events/ev1/audit') });
+    const before = await stored();
+    const refused: [string, string, number, string][] = [
+      ['bad lines', `name,email,code\nAda,ada@example.org,\n${'x'.repeat(10_000)},long@example.org,\nBen,ben@,\n`, 400, 'Line 3: the name is longer than 100 characters\nLine 4: the email is not valid'],
+      ['codes the event has', 'name,email,code\nAda,ada@example.org,TV-NEW-0001\nBen,ben@example.org,TV-1-1001\nCat,cat@example.org,CREW-1\n', 409, 'Line 3: the code is already in use for this event\nLine 4: the code is already in use for this event'],
+      ['100,000 lines', `name,email\n${'A,a@example.org\n'.repeat(100_000)}`, 400, 'The file has more than 400 ticket holders; split it into files of at most 400'],
+    ];
+    for (const [label, csv, status, message] of refused) {
+      const res = await M('/console/codes/import', { csv });
+      expect([res.status, res.json?.error?.message], label).toEqual([status, message]);
+    }
+    expect(await stored(), 'nothing half-imported').toEqual(before);
+
+    const r = await M('/console/codes/import', { csv: 'name,email,code\nAda Lovelace,ada@example.org,TV-ADA-0001\nBen Bell,ben@example.org,\n"Cat, the third",cat@example.org,\n' });
+    const tickets = r.json.tickets as { line: number; name: string; email: string; code: string }[];
+    expect(tickets.map((t) => [t.line, t.name, t.email])).toEqual([[2, 'Ada Lovelace', 'ada@example.org'], [3, 'Ben Bell', 'ben@example.org'], [4, 'Cat, the third', 'cat@example.org']]);
+    expect(tickets[0].code).toBe('TV-ADA-0001');
+    expect(tickets.slice(1).every((t) => /^TV(-[0-9A-HJKMNP-TV-Z]{4}){4}$/.test(t.code))).toBe(true);
+    const after = await stored();
+    expect(after.codes!.ticketsSecretCode).toEqual(['TV-1-1001', 'TV-1-1002', ...tickets.map((t) => t.code)]);
+    expect(after.holders.map((h) => h.data.name).sort()).toEqual(['Ada Lovelace', 'Ben Bell', 'Cat, the third', 'Holder']);
+    // Holders and the audit line are kept under the ticket's key, never its code.
+    const kept = JSON.stringify([after.holders, after.audit]);
+    expect(tickets.some((t) => kept.includes(t.code))).toBe(false);
+    expect((await M('/console/audit', {})).json.items[0]).toMatchObject({ action: 'import ticket holders', target: '3 ticket holders' });
+
+    // The desk takes an imported holder's name when none is typed; the app admits another holder.
+    expect((await M('/console/checkin', { code: 'TV-ADA-0001', name: '' })).json).toMatchObject({ name: 'Ada Lovelace' });
+    expect((await M('/console/checkins', {})).json.items[0]).toMatchObject({ name: 'Ada Lovelace', admittedBy: 'desk' });
+    expect((await M('/console/checkin', { code: 'TV-1-1002', name: '' })).status, 'no holder, no name').toBe(400);
+    expect((await call('C', '/checkin', { eventId: 'ev1', code: tickets[1].code })).json).toEqual({ admittedBy: 'ticket' });
+
+    // Revoked, a code is refused by the app's check-in and at the desk, and cannot come back.
+    const cat = tickets[2].code;
+    expect((await M('/console/codes/revoke', { code: cat })).json).toEqual({ revoked: true, name: 'Cat, the third' });
+    expect((await call('B', '/checkin', { eventId: 'ev1', code: cat })).status).toBe(403);
+    expect((await M('/console/checkin', { code: cat, name: 'Cat' })).status).toBe(403);
+    expect((await M('/console/codes/revoke', { code: cat })).status, 'again').toBe(200);
+    expect((await M('/console/codes/revoke', { code: 'TV-NONE-0000' })).status).toBe(404);
+    expect((await M('/console/codes/import', { csv: `name,email,code\nCat,cat@example.org,${cat}\n` })).json.error.message).toBe('Line 2: the code was revoked');
+    expect((await M('/console/codes/revoke', { code: 'TV-1-1001' })).json).toEqual({ revoked: true, name: '' });
+    expect((await call('B', '/checkin', { eventId: 'ev1', code: 'TV-1-1001' })).status).toBe(403);
+    const actions = (await M('/console/audit', {})).json.items.map((i: DocData) => `${i.action}: ${i.target}`);
+    expect(actions.filter((a: string) => a.startsWith('revoke'))).toEqual(['revoke code: a ticket code', 'revoke code: Cat, the third']);
+    expect((await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode).toEqual(['TV-1-1002', ...tickets.slice(0, 2).map((t) => t.code)]);
+  });
+
   it('edits the event, and refuses bad settings with a clear error changing nothing', async () => {
     await seed({ 'events/ev1': { title: 'Event', moderators: [U.M.email], startDate: '2027-05-14T09:00:00', endDate: '2027-05-16T18:00:00' } });
     const bad: [string, unknown, RegExp][] = [

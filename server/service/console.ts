@@ -3,14 +3,14 @@
  * settings. Every call is decided here by the one privilege rule (an administrator, or a
  * moderator of the event), and every change leaves a line in the event's audit log.
  */
-import { createHash } from 'node:crypto';
 import type { DocData } from '../../src/platform/document_db/types';
 import { DbTimestamp } from '../../src/platform/document_db/types';
 import { isAdministratorBy, isModeratorBy, privilegedEmail } from '../../src/models/privileges';
 import { isPlainMap } from '../../src/platform/document_db/semantics';
 import { validateEventSettings, REPORT_REASONS, MAX_MUTE_MINUTES, type ReportReason } from '../../src/models/console_rules';
 import type { ServerDocs } from './docs_port';
-import { newCode } from './event_codes';
+import { MAX_EVENT_CODES, newCode, ticketKey } from './event_codes';
+import { codeRoutes, holderPath } from './console_codes';
 import { HttpError, segment, str } from './http_util';
 import type { Caller } from '../rules/policy';
 import { SOFT_DELETED_TEXT } from '../rules/policy';
@@ -21,9 +21,9 @@ export const EXPORT_LIMIT = 5000;
 /** Sessions whose feedback one dashboard call sums up. */
 export const MAX_STATS_SESSIONS = 60;
 export const HOUR_BUCKETS = 24;
-/** Ticket codes one call makes, and an event holds at most. */
+/** Ticket codes one call makes. */
 export const MAX_NEW_CODES = 1000;
-export const MAX_EVENT_CODES = 20_000;
+export { MAX_EVENT_CODES, ticketKey };
 const HALF_STARS = [1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
 
 type Body = Record<string, unknown>;
@@ -37,17 +37,12 @@ function bounded(v: unknown, name: string, max: number): string {
   return v.trim();
 }
 
-/** The key a ticket is known by in check-in records: never the code itself. */
-export function ticketKey(eventId: string, code: string): string {
-  return createHash('sha256').update(`${eventId}\n${code}`).digest('hex').slice(0, 32);
-}
-
 const millis = (v: unknown): number | null => (v instanceof DbTimestamp ? v.toMillis() : null);
 
 export class OrganiserConsole {
   constructor(
-    private readonly docs: ServerDocs,
-    private readonly now: () => number,
+    readonly docs: ServerDocs,
+    readonly now: () => number,
   ) {}
 
   routes(): Record<string, Route> {
@@ -63,11 +58,12 @@ export class OrganiserConsole {
       '/console/stats': (c, b) => this.stats(c, b),
       '/console/event': (c, b) => this.updateEvent(c, b),
       '/console/codes': (c, b) => this.generateCodes(c, b),
+      ...codeRoutes(this),
     };
   }
 
   /** The event, when the caller is an administrator or one of its moderators; a 403 otherwise. */
-  private async organised(caller: Caller, body: Body): Promise<{ eventId: string; event: DocData }> {
+  async organised(caller: Caller, body: Body): Promise<{ eventId: string; event: DocData }> {
     const eventId = segment(body.eventId, 'eventId');
     const event = await this.docs.get(`events/${eventId}`);
     const key = privilegedEmail(caller);
@@ -79,27 +75,33 @@ export class OrganiserConsole {
     return { eventId, event };
   }
 
-  private async audit(eventId: string, caller: Caller, action: string, target: string, detail = ''): Promise<void> {
+  /** An audit line's path and record, for a call that writes it in its own transaction. */
+  auditEntry(eventId: string, caller: Caller, action: string, target: string, detail = ''): [string, DocData] {
     const id = this.docs.newId();
-    await this.docs.set(`events/${eventId}/audit/${id}`, { id, at: DbTimestamp.fromMillis(this.now()), by: caller.uid, byEmail: caller.email ?? '', action, target, detail });
+    return [`events/${eventId}/audit/${id}`, { id, at: DbTimestamp.fromMillis(this.now()), by: caller.uid, byEmail: caller.email ?? '', action, target, detail }];
+  }
+
+  private async audit(eventId: string, caller: Caller, action: string, target: string, detail = ''): Promise<void> {
+    await this.docs.set(...this.auditEntry(eventId, caller, action, target, detail));
   }
 
   // --- check-in desk -------------------------------------------------------------------------
 
-  async deskCheckIn(caller: Caller, body: Body): Promise<{ id: string; admittedBy: string }> {
+  /** Checks a ticket in for its holder: the name given, or an imported holder's when none is. */
+  async deskCheckIn(caller: Caller, body: Body): Promise<{ id: string; admittedBy: string; name: string }> {
     const { eventId } = await this.organised(caller, body);
     const code = bounded(body.code, 'code', 256);
-    const name = bounded(body.name, 'name', 100);
-    const codes = await this.docs.get(`event_codes/${eventId}`);
+    const key = ticketKey(eventId, code);
+    const [codes, holder] = await Promise.all([this.docs.get(`event_codes/${eventId}`), body.name === undefined || body.name === '' ? this.docs.get(holderPath(eventId, key)) : undefined]);
+    const name = str(holder?.name) ?? bounded(body.name, 'name', 100);
     const tickets = codes?.ticketsSecretCode;
     if (!Array.isArray(tickets) || !tickets.includes(code)) throw new HttpError(403, 'invalid-code', 'Invalid ticket');
-    const key = ticketKey(eventId, code);
     const used = await this.docs.query(`events/${eventId}/checkins`, { where: [{ field: 'ticketKey', op: '==', value: key }], limit: 1 });
     if (used.length > 0) throw new HttpError(409, 'already-exists', `This ticket is already checked in (${str(used[0].data.name) ?? ''})`);
     const id = `desk-${key}`;
     await this.docs.set(`events/${eventId}/checkins/${id}`, { id, name, admittedBy: 'desk', ticketKey: key, at: DbTimestamp.fromMillis(this.now()), by: caller.uid });
     await this.audit(eventId, caller, 'check-in', name);
-    return { id, admittedBy: 'desk' };
+    return { id, admittedBy: 'desk', name };
   }
 
   async undoCheckIn(caller: Caller, body: Body): Promise<{ undone: boolean }> {

@@ -34,8 +34,9 @@ export interface ServerDocs {
   /**
    * Reads one document and writes what `change` makes of it, atomically: concurrent calls, from
    * this process or another instance, never both act on the same state. No `after`: no write.
+   * `also` names more whole documents written in the same transaction (all or none).
    */
-  transact<T>(path: string, change: (before: DocData | undefined) => { after?: DocData; result: T }): Promise<T>;
+  transact<T>(path: string, change: (before: DocData | undefined) => { after?: DocData; also?: Record<string, DocData>; result: T }): Promise<T>;
   /** How many documents of a collection match every filter (Firestore counts with an aggregation, reading none). */
   count(collection: string, filters: CountFilter[]): Promise<number>;
 }
@@ -113,8 +114,11 @@ export function localDocs(service: LocalDocStore): ServerDocs {
     // One process owns the store, and nothing awaits between the read and the write.
     transact: async (path, change) => {
       docPathParts(path);
-      const { after, result } = change(store.get(path));
-      if (after !== undefined) await write(path, applySet(undefined, after, false));
+      const { after, also = {}, result } = change(store.get(path));
+      if (after === undefined) return result;
+      // Every path is checked before the first write, so a bad one writes nothing.
+      for (const p of Object.keys(also)) docPathParts(p);
+      await Promise.all([write(path, applySet(undefined, after, false)), ...Object.entries(also).map(([p, d]) => write(p, applySet(undefined, d, false)))]);
       return result;
     },
   };
@@ -203,8 +207,11 @@ export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
       const ref = db.doc(path);
       // Firestore runs the function again when another writer got there first.
       return db.runTransaction(async (tx) => {
-        const { after, result } = change(read((await tx.get(ref)).data()));
-        if (after !== undefined) tx.set(ref, toAdmin(after, Timestamp) as DocData);
+        const { after, also = {}, result } = change(read((await tx.get(ref)).data()));
+        if (after !== undefined) {
+          tx.set(ref, toAdmin(after, Timestamp) as DocData);
+          for (const [p, d] of Object.entries(also)) tx.set(db.doc(p), toAdmin(d, Timestamp) as DocData);
+        }
         return result;
       });
     },

@@ -3,13 +3,21 @@
  * event (or of every other event) tells nothing about the rest. The demo codes in seed.ts follow a
  * pattern on purpose, to be typed from the README; these never do.
  */
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { DocData } from '../../src/platform/document_db/types';
 
 /** Letters and digits that cannot be mistaken for one another when typed from paper: no I, L, O, U. */
 export const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** 16 symbols of 32: 80 bits, far beyond what any number of guesses at the attempt limit reaches. */
 export const CODE_SYMBOLS = 16;
+
+/** Ticket codes an event holds at most. */
+export const MAX_EVENT_CODES = 20_000;
+
+/** The key a ticket is known by in check-in and holder records: never the code itself. */
+export function ticketKey(eventId: string, code: string): string {
+  return createHash('sha256').update(`${eventId}\n${code}`).digest('hex').slice(0, 32);
+}
 
 /** One code: a prefix, then four groups of four symbols ("TV-7K2M-…"). */
 export function newCode(prefix: string): string {

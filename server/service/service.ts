@@ -11,7 +11,8 @@ import { isPlainMap } from '../../src/platform/document_db/semantics';
 import { isPushToken } from '../../src/core/helpers/push_tokens';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
 import type { ServerDocs } from './docs_port';
-import { HttpError, readJson, segment, sendError, sendJson, str } from './http_util';
+import { HttpError, MAX_BODY_BYTES, readJson, segment, sendError, sendJson, str } from './http_util';
+import { LARGE_BODIES } from './console_codes';
 import type { PushSender, PushPayload } from './fcm';
 import type { Caller } from '../rules/policy';
 import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
@@ -158,7 +159,7 @@ export class ServerApi {
     try {
       if (req.method !== 'POST') throw new HttpError(405, 'invalid-argument', 'Use POST');
       const caller = await this.caller(req);
-      const body = await readJson(req, BODY_LIMIT);
+      const body = await readJson(req, path in LARGE_BODIES ? MAX_BODY_BYTES : BODY_LIMIT);
       if (!isPlainMap(body)) throw new HttpError(400, 'invalid-argument', 'Request body must be a JSON object');
       sendJson(res, 200, await run(caller, body));
     } catch (e) {
