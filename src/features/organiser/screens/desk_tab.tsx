@@ -33,8 +33,8 @@ export function DeskTab({ eventId, zone }: { eventId: string; zone: string }) {
     setBusy(true);
     setError(null);
     try {
-      await callConsole(container, '/console/checkin', { eventId, code: code.trim(), name: name.trim() });
-      showSnackbar(`${name.trim()} is checked in`);
+      const r = await callConsole<{ name: string }>(container, '/console/checkin', { eventId, code: code.trim(), name: name.trim() });
+      showSnackbar(`${r.name} is checked in`);
       setCode('');
       setName('');
       list.reload();
@@ -71,8 +71,8 @@ export function DeskTab({ eventId, zone }: { eventId: string; zone: string }) {
     <Stack spacing={2}>
       <ConsoleForm label="Check a ticket in" onSubmit={checkIn} row>
         <TextField label="Ticket code" value={code} onChange={(e) => setCode(e.target.value)} size="small" required autoComplete="off" />
-        <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} size="small" required />
-        <Button type="submit" variant="contained" disabled={busy || code.trim() === '' || name.trim() === ''}>
+        <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} size="small" helperText="Empty for an imported ticket holder" />
+        <Button type="submit" variant="contained" disabled={busy || code.trim() === ''}>
           Check in
         </Button>
       </ConsoleForm>
