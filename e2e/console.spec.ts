@@ -23,7 +23,17 @@ const CONSOLE_CALLS: [string, Record<string, unknown>][] = [
   ['/console/audit', {}],
   ['/console/stats', { sessionIds: [] }],
   ['/console/event', { fields: { title: 'Mine now' } }],
+  ['/console/codes', { count: 3 }],
+  ['/console/codes/import', { csv: 'name,email\nMe,me@console.test\n' }],
+  ['/console/codes/revoke', { code: DESK_TICKET }],
 ];
+
+/** A POST to the server as `token` (signed out without one). */
+const api = (path: string, body: Record<string, unknown>, token?: string) =>
+  fetch(`${BACKEND}/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
+
+/** A CSV file for the file chooser. */
+const csvFile = (name: string, lines: string[]) => ({ name, mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n') + '\n') });
 
 async function idToken(email: string, password: string): Promise<{ idToken: string; localId: string }> {
   const res = await fetch(`${AUTH}/accounts:signInWithPassword?key=demo-api-key`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password, returnSecureToken: true }) });
@@ -106,18 +116,58 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   const dee = { email: `dee.${run}@console.test` };
   await createAccount(`Dee Console ${run}`, dee.email, PASSWORD);
   const { idToken: deeToken } = await idToken(dee.email, PASSWORD);
-  const admitted = await fetch(`${BACKEND}/api/checkin`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${deeToken}` }, body: JSON.stringify({ eventId: EVENT, code: codes[7] }) });
+  const admitted = await api('/checkin', { eventId: EVENT, code: codes[7] }, deeToken);
   expect(await admitted.json()).toEqual({ admittedBy: 'ticket' });
+
+  // A CSV with bad lines: every one named, nothing imported, by the page and by the server alike.
+  const badCode = `TV-BAD-${run}`;
+  const bad = ['name,email,code', `Bad Holder,bad.${run}@console.test,${badCode}`, 'No Address,not-an-address,', `"${'x'.repeat(200)}",long@console.test,`];
+  const file = m.getByLabel('Ticket holders file');
+  await file.setInputFiles(csvFile('bad.csv', bad));
+  const errors = m.getByTestId('import-errors');
+  await expect(errors).toContainText('Nothing was imported');
+  await expect(errors.getByRole('listitem')).toHaveText(['Line 3: the email is not valid', 'Line 4: the name is longer than 100 characters']);
+  const { idToken: modToken } = await idToken(MODERATOR.email, MODERATOR.password);
+  const refused = await api('/console/codes/import', { eventId: EVENT, csv: bad.join('\n') }, modToken);
+  expect([refused.status, ((await refused.json()) as { error: { message: string } }).error.message]).toEqual([400, 'Line 3: the email is not valid\nLine 4: the name is longer than 100 characters']);
+  expect((await api('/checkin', { eventId: EVENT, code: badCode }, deeToken)).status).toBe(403);
+
+  // Twenty ticket holders: one brings a code of its own, the rest get new ones.
+  const holders = Array.from({ length: 20 }, (_, i) => (i === 3 ? `Walk-in ${run}` : `Holder ${i} ${run}`));
+  const ownCode = `TV-OWN-${run}`;
+  await file.setInputFiles(csvFile('holders.csv', ['name,email,code', ...holders.map((h, i) => `${h},holder${i}.${run}@console.test,${i === 0 ? ownCode : ''}`)]));
+  await expect(m.getByTestId('import-ready')).toContainText('holders.csv: 20 ticket holders, every line valid.');
+  await m.getByRole('button', { name: 'Import 20' }).click();
+  await expect(m.getByTestId('codes-made')).toContainText('20 ticket holders are imported with their codes');
+  const imported = (await m.getByTestId('codes-list').textContent())!.split('\n').map((l) => l.split('  ')[0]);
+  expect(imported).toHaveLength(20);
+  expect(imported[0]).toBe(ownCode);
+  await m.getByRole('button', { name: 'Show QR codes' }).click();
+  await expect(m.getByTestId('qr-sheet').getByRole('img')).toHaveCount(20);
+  await expect(m.getByRole('img', { name: `QR code of ${imported[3]}` })).toBeVisible();
+  await m.setViewportSize({ width: 428, height: 926 });
+  await shoot(m, SHOTS, 'console_codes');
+  await m.setViewportSize({ width: 1280, height: 926 });
+
+  // A revoked code is refused by the app's check-in and at the desk.
+  await m.getByRole('textbox', { name: 'Code to revoke' }).fill(imported[5]);
+  await m.getByRole('button', { name: 'Revoke code' }).click();
+  await m.getByRole('button', { name: 'Revoke', exact: true }).click();
+  await expect(m.getByTestId('revoke-result')).toHaveText(`The ticket code of ${holders[5]} is revoked: check-in refuses it from now on.`);
+  expect((await api('/checkin', { eventId: EVENT, code: imported[5] }, deeToken)).status).toBe(403);
+
   await m.getByRole('tab', { name: 'Check-in desk' }).click();
   await expect(count).toHaveText(`${before + 1} checked in`);
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(imported[5]);
+  await m.getByRole('button', { name: 'Check in' }).click();
+  await expect(m.getByText('Invalid ticket')).toBeVisible();
 
-  // The desk: a fresh ticket checked in for its holder (the demo tickets are shared by the journeys' attendees); the count moves.
-  await m.getByRole('textbox', { name: 'Ticket code' }).fill(codes[3]);
-  await m.getByRole('textbox', { name: 'Name' }).fill(`Walk-in ${run}`);
+  // The desk: an imported holder checked in by code alone, under the name the file gave; the count moves.
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(imported[3]);
   await m.getByRole('button', { name: 'Check in' }).click();
   await expect(count).toHaveText(`${before + 2} checked in`);
   await expect(m.getByRole('row', { name: new RegExp(`Walk-in ${run} At the desk`) })).toBeVisible();
-  await m.getByRole('textbox', { name: 'Ticket code' }).fill(codes[3]);
+  await m.getByRole('textbox', { name: 'Ticket code' }).fill(imported[3]);
   await m.getByRole('textbox', { name: 'Name' }).fill('Twice');
   await m.getByRole('button', { name: 'Check in' }).click();
   await expect(m.getByText(/This ticket is already checked in/)).toBeVisible();
@@ -216,7 +266,7 @@ test('an attendee finds no console, and every console call is refused', async ({
   const { idToken: token } = await idToken(cat.email, PASSWORD);
   for (const [path, body] of CONSOLE_CALLS) {
     for (const auth of [token, null]) {
-      const res = await fetch(`${BACKEND}/api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) }, body: JSON.stringify({ eventId: EVENT, ...body }) });
+      const res = await api(path, { eventId: EVENT, ...body }, auth ?? undefined);
       expect(res.status, `${path} ${auth ? 'as an attendee' : 'signed out'}`).toBe(auth ? 403 : 401);
     }
   }

@@ -74,7 +74,8 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
   if (gate.data === undefined) return showLoader();
   const zone = venueZoneOf(event);
   return (
-    <Box sx={{ px: { xs: 1.5, md: 4 }, pb: 4, maxWidth: 1200, mx: 'auto', minWidth: 0, overflowX: 'hidden', overflowWrap: 'anywhere' }}>
+    // The full width of a phone: centred by its margins, the box would take its content's width instead.
+    <Box sx={{ px: { xs: 1.5, md: 4 }, pb: 4, width: '100%', boxSizing: 'border-box', maxWidth: 1200, mx: 'auto', minWidth: 0, overflowX: 'hidden', overflowWrap: 'anywhere' }}>
       <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="scrollable" scrollButtons="auto" aria-label="Console sections" sx={{ mb: 2 }}>
         {TABS.map((t) => (
           <Tab key={t} label={t} />
