@@ -127,6 +127,8 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   const errors = m.getByTestId('import-errors');
   await expect(errors).toContainText('Nothing was imported');
   await expect(errors.getByRole('listitem')).toHaveText(['Line 3: the email is not valid', 'Line 4: the name is longer than 100 characters']);
+  await m.setViewportSize({ width: 428, height: 926 });
+  await shoot(m, SHOTS, 'console_codes_errors');
   const { idToken: modToken } = await idToken(MODERATOR.email, MODERATOR.password);
   const refused = await api('/console/codes/import', { eventId: EVENT, csv: bad.join('\n') }, modToken);
   expect([refused.status, ((await refused.json()) as { error: { message: string } }).error.message]).toEqual([400, 'Line 3: the email is not valid\nLine 4: the name is longer than 100 characters']);
@@ -145,8 +147,9 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await m.getByRole('button', { name: 'Show QR codes' }).click();
   await expect(m.getByTestId('qr-sheet').getByRole('img')).toHaveCount(20);
   await expect(m.getByRole('img', { name: `QR code of ${imported[3]}` })).toBeVisible();
-  await m.setViewportSize({ width: 428, height: 926 });
   await shoot(m, SHOTS, 'console_codes');
+  await m.getByTestId('qr-sheet').scrollIntoViewIfNeeded();
+  await shoot(m, SHOTS, 'console_codes_qr');
   await m.setViewportSize({ width: 1280, height: 926 });
 
   // A revoked code is refused by the app's check-in and at the desk.

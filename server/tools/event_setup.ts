@@ -59,7 +59,8 @@ export async function setUpEvent(docs: ServerDocs, spec: EventSpec): Promise<{ i
     added: tickets.length - kept.length,
   };
   // Codes first: an event is never visible without the codes that admit to it.
-  await docs.set(`event_codes/${id}`, { ticketsSecretCode: codes.tickets, talkVaneAccessCode: codes.crew, sponsorAccessCode: codes.sponsor });
+  // Other fields (the keys of revoked tickets) stay, so a revoked code is not taken again.
+  await docs.set(`event_codes/${id}`, { ticketsSecretCode: codes.tickets, talkVaneAccessCode: codes.crew, sponsorAccessCode: codes.sponsor }, { merge: true });
   await docs.set(`events/${id}`, event);
   for (const email of spec.admins ?? []) {
     if (!email.includes('@') || email.includes('/')) throw new Error(`"${email}" is not an address`);
