@@ -65,6 +65,7 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     const refusals: [string, Record<string, unknown>, number][] = [
       ['the same ticket again', { code: 'TV-1-1002', name: 'Someone else' }, 409],
       ['a code that is no ticket', { code: 'TV-1-9999', name: 'X' }, 403],
+      ['a code that is no ticket, no name', { code: 'TV-1-9999', name: '' }, 403],
       ['an access code', { code: 'CREW-1', name: 'X' }, 403],
       ['no name', { code: 'TV-1-1001', name: ' ' }, 400],
     ];

@@ -93,9 +93,9 @@ export class OrganiserConsole {
     const code = bounded(body.code, 'code', 256);
     const key = ticketKey(eventId, code);
     const [codes, holder] = await Promise.all([this.docs.get(`event_codes/${eventId}`), body.name === undefined || body.name === '' ? this.docs.get(holderPath(eventId, key)) : undefined]);
-    const name = str(holder?.name) ?? bounded(body.name, 'name', 100);
     const tickets = codes?.ticketsSecretCode;
     if (!Array.isArray(tickets) || !tickets.includes(code)) throw new HttpError(403, 'invalid-code', 'Invalid ticket');
+    const name = str(holder?.name) ?? bounded(body.name, 'name', 100);
     const used = await this.docs.query(`events/${eventId}/checkins`, { where: [{ field: 'ticketKey', op: '==', value: key }], limit: 1 });
     if (used.length > 0) throw new HttpError(409, 'already-exists', `This ticket is already checked in (${str(used[0].data.name) ?? ''})`);
     const id = `desk-${key}`;

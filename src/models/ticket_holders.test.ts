@@ -51,6 +51,7 @@ describe('the ticket holders file', () => {
     ['an empty file', '', 'The file is empty; its first line names the columns name, email and (optionally) code'],
     ['a header only', 'name,email\n', 'The file has no ticket holders below its header'],
     ['an unknown column', 'name,email,phone\nA,a@b.co,1', 'Line 1: "phone" is not a column; the header names the columns name, email and (optionally) code'],
+    ['a column name with a line break', '"ph\none",name,email\n1,A,a@b.co', 'Line 1: "ph one" is not a column; the header names the columns name, email and (optionally) code'],
     ['no email column', 'name,code\nA,TV-AAAAAA', 'Line 1: there is no "email" column; the header names the columns name, email and (optionally) code'],
     ['a column named twice', 'name,email,email\nA,a@b.co,a@b.co', 'Line 1: "email" is named twice; the header names the columns name, email and (optionally) code'],
     ['a quote never closed', 'name,email\n"Ann,ann@example.org\nBen,ben@example.org\n', 'Line 2: a quoted value is not closed'],

@@ -80,7 +80,8 @@ export function readHolderFile(text: string): HolderFile {
         const unknown = names.find((n) => !(HOLDER_COLUMNS as readonly string[]).includes(n));
         const missing = ['name', 'email'].find((n) => !names.includes(n));
         const twice = names.find((n, i) => names.indexOf(n) !== i);
-        const problem = unknown !== undefined ? `"${unknown.slice(0, 40)}" is not a column` : missing ? `there is no "${missing}" column` : twice ? `"${twice}" is named twice` : null;
+        // The message is one line of the server's answer: no line break of the file's may get in.
+        const problem = unknown !== undefined ? `"${unknown.slice(0, 40).replace(new RegExp(CONTROL.source, 'g'), ' ')}" is not a column` : missing ? `there is no "${missing}" column` : twice ? `"${twice}" is named twice` : null;
         if (problem) {
           errors.push(`Line ${at}: ${problem}; the header names the columns name, email and (optionally) code`);
           return parser.abort();
