@@ -147,6 +147,12 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await m.getByRole('button', { name: 'Show QR codes' }).click();
   await expect(m.getByTestId('qr-sheet').getByRole('img')).toHaveCount(20);
   await expect(m.getByRole('img', { name: `QR code of ${imported[3]}` })).toBeVisible();
+  expect((await seriousViolations(m)).map((v) => v.id)).toEqual([]);
+  // Printed, the page shows the sheet alone.
+  await m.emulateMedia({ media: 'print' });
+  await expect(m.getByRole('button', { name: 'Generate codes' })).toBeHidden();
+  await expect(m.getByRole('img', { name: `QR code of ${imported[3]}` })).toBeVisible();
+  await m.emulateMedia({ media: 'screen' });
   await shoot(m, SHOTS, 'console_codes');
   await m.getByTestId('qr-sheet').scrollIntoViewIfNeeded();
   await shoot(m, SHOTS, 'console_codes_qr');
