@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
 import { CASE_PEOPLE, accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
+import { MAX_IMPORT_HOLDERS } from '../../src/models/ticket_holders';
 import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
@@ -207,6 +208,15 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     const actions = (await M('/console/audit', {})).json.items.map((i: DocData) => `${i.action}: ${i.target}`);
     expect(actions.filter((a: string) => a.startsWith('revoke'))).toEqual(['revoke code: a ticket code', 'revoke code: Cat, the third']);
     expect((await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode).toEqual(['TV-1-1002', ...tickets.slice(0, 2).map((t) => t.code)]);
+  });
+
+  it('imports a file of the most holders a file may bring in one transaction', async () => {
+    await seed();
+    const csv = `name,email\n${Array.from({ length: MAX_IMPORT_HOLDERS }, (_, i) => `Holder ${i},h${i}@example.org`).join('\n')}`;
+    const r = await M('/console/codes/import', { csv });
+    expect([r.status, r.json.tickets?.length]).toEqual([200, MAX_IMPORT_HOLDERS]);
+    expect(((await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode as string[]).length).toBe(2 + MAX_IMPORT_HOLDERS);
+    expect(await b.serverDocs.list('event_codes/ev1/holders')).toHaveLength(1 + MAX_IMPORT_HOLDERS);
   });
 
   it('edits the event, and refuses bad settings with a clear error changing nothing', async () => {
