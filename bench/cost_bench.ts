@@ -237,7 +237,7 @@ export async function run(): Promise<void> {
   const owner = fs.getFirestore(app);
   fs.connectFirestoreEmulator(owner, host, Number(port), { mockUserToken: 'owner' });
   fs.setLogLevel('silent');
-  const db = new FirestoreDocumentDatabase(app, async () => fs);
+  const db = new FirestoreDocumentDatabase(app, { oneShot: async () => fs, live: async () => fs });
   const rows: string[][] = [];
   const perHour: Record<string, number> = {};
   try {

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore } from 'firebase/firestore/lite';
 import { startBackend, type Backend, type BackendOptions } from './local/app';
 import { adminAuth } from './service/auth';
 import type { DocumentService } from './local/doc_service';
@@ -119,6 +120,16 @@ export async function useFirestoreEmulator(): Promise<() => Promise<void>> {
 }
 
 /**
+ * Points both Firestore clients of `app` at the emulator as the caller `token` names: the app's
+ * document port reads and writes through the Lite SDK and listens through the full one.
+ */
+export function connectEmulatorAs(app: FirebaseApp, token: Parameters<typeof connectFirestoreEmulator>[3]): void {
+  const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+  connectFirestoreEmulator(getFirestore(app), host, Number(port), token);
+  connectLiteEmulator(getLiteFirestore(app), host, Number(port), token);
+}
+
+/**
  * For the describe block it is called in: the Firestore emulator, and a web Firebase app on it
  * signed in with the emulator's administrator token ("owner"), so tests see storage, not the
  * rules. Returns the app, valid inside the tests.
@@ -129,8 +140,7 @@ export function ownerFirestoreApp(projectId: string, name: string): () => Fireba
   beforeAll(async () => {
     stop = await useFirestoreEmulator();
     app = initializeApp({ projectId, apiKey: 'fake-api-key' }, name);
-    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-    connectFirestoreEmulator(getFirestore(app), host, Number(port), { mockUserToken: 'owner' });
+    connectEmulatorAs(app, { mockUserToken: 'owner' });
   });
   afterAll(async () => {
     if (app) {

@@ -5,7 +5,7 @@ import { FirestoreDocumentDatabase, toFirestoreValue } from '../../src/platform/
 import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../../src/platform/document_db/types';
 import { CASE_PEOPLE, accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
 import { messageStampPath } from '../../src/core/helpers/message_gap';
-import { clientFor, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
+import { clientFor, connectEmulatorAs, createUser, firestoreLane, forgedToken, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
 
@@ -104,10 +104,8 @@ describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firest
   function connect(name: string, token: Parameters<typeof connectFirestoreEmulator>[3]) {
     const app = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, `access-${name}`);
     apps.push(app);
-    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-    const fs = getFirestore(app);
-    connectFirestoreEmulator(fs, host, Number(port), token);
-    return { app, fs };
+    connectEmulatorAs(app, token);
+    return { app, fs: getFirestore(app) };
   }
 
   beforeAll(async () => {

@@ -5,7 +5,7 @@ import { FirestoreDocumentDatabase } from '../../src/platform/document_db/firest
 import { collect } from '../../src/platform/document_db/port_suite.fixture';
 import { DbTimestamp, type DocData, type DocumentDatabase, type QuerySnapshot } from '../../src/platform/document_db/types';
 import { LocalDocumentClient } from '../../src/platform/document_db/local_client';
-import { createUser, firestoreLane, nodeWebSocket, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
+import { connectEmulatorAs, createUser, firestoreLane, nodeWebSocket, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
 
@@ -104,8 +104,7 @@ describe.skipIf(!firestoreLane())('live access on firestore.rules (Cloud Firesto
   const connect = (name: string, token: Parameters<typeof connectFirestoreEmulator>[3]) => {
     const app = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, `live-${name}`);
     apps.push(app);
-    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-    connectFirestoreEmulator(getFirestore(app), host, Number(port), token);
+    connectEmulatorAs(app, token);
     return new FirestoreDocumentDatabase(app);
   };
   beforeAll(async () => {

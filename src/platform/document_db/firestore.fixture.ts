@@ -136,12 +136,12 @@ export function fakeFirestore(engine = new MemoryDocumentDatabase()): FakeFirest
     arrayUnion: (...elements: unknown[]) => new FieldValue('arrayUnion', elements),
     serverTimestamp: () => new FieldValue('serverTimestamp', []),
     arrayRemove: (...elements: unknown[]) => new FieldValue('arrayRemove', elements),
-    getDocFromServer: (ref: Ref) => wrap(async () => snapshot(await engine.getDoc(ref.path))),
+    getDoc: (ref: Ref) => wrap(async () => snapshot(await engine.getDoc(ref.path))),
     setDoc: (ref: Ref, data: DocData, options?: { merge?: boolean }) => wrap(() => engine.setDoc(ref.path, decode(data, '') as DocData, { merge: options?.merge === true })),
     updateDoc: (ref: Ref, data: DocData) => wrap(() => engine.updateDoc(ref.path, decode(data, '') as DocData)),
     deleteDoc: (ref: Ref) => wrap(() => engine.deleteDoc(ref.path)),
     addDoc: (ref: Ref, data: DocData) => wrap(async () => ({ id: await engine.addDoc(ref.path, decode(data, '') as DocData) })),
-    getDocsFromServer: (q: Query | Ref) => wrap(async () => ({ docs: (await engine.getDocs(q.path, toSpec(q))).docs.map(snapshot) })),
+    getDocs: (q: Query | Ref) => wrap(async () => ({ docs: (await engine.getDocs(q.path, toSpec(q))).docs.map(snapshot) })),
     onSnapshot: (target: Query | Ref, _options: unknown, next: (s: unknown) => void, error?: (e: unknown) => void) => {
       const fail = (e: unknown) => error?.(asFirebaseError(e));
       if (target.kind === 'doc') return engine.onDoc(target.path, (s) => next(snapshot(s)), fail);

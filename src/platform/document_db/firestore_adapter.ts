@@ -1,7 +1,9 @@
 /**
- * The port over Cloud Firestore (production). firebase/firestore is loaded on first use so it
- * stays out of the first-load bundle; values are converted both ways (DbTimestamp <-> Timestamp,
- * array union/remove sentinels).
+ * The port over Cloud Firestore (production). One-shot reads and writes go through
+ * firebase/firestore/lite (plain requests, no cache); the full SDK, which alone has live
+ * queries, loads on the first live query. Each loads on first use, so neither is in the
+ * first-load bundle; values are converted both ways (DbTimestamp <-> Timestamp, array
+ * union/remove sentinels).
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
@@ -26,6 +28,53 @@ import { LinkState } from './link_state';
 export type FirestoreModule = typeof import('firebase/firestore');
 type Firestore = import('firebase/firestore').Firestore;
 
+/**
+ * The functions of one-shot reads and writes. firebase/firestore/lite has them under the same
+ * names and shapes (its getDoc and getDocs always ask the server); its types are only nominally
+ * apart from the full SDK's.
+ */
+export type OneShotModule = Pick<
+  FirestoreModule,
+  | 'getFirestore'
+  | 'connectFirestoreEmulator'
+  | 'doc'
+  | 'collection'
+  | 'query'
+  | 'where'
+  | 'orderBy'
+  | 'limit'
+  | 'startAfter'
+  | 'documentId'
+  | 'getDoc'
+  | 'getDocs'
+  | 'setDoc'
+  | 'updateDoc'
+  | 'deleteDoc'
+  | 'addDoc'
+  | 'Timestamp'
+  | 'serverTimestamp'
+  | 'arrayUnion'
+  | 'arrayRemove'
+>;
+type ValueModule = Pick<FirestoreModule, 'Timestamp' | 'serverTimestamp' | 'arrayUnion' | 'arrayRemove'>;
+
+export const loadLiteModule = () => import('firebase/firestore/lite') as unknown as Promise<OneShotModule>;
+export const loadFullModule = () => import('firebase/firestore');
+
+export interface FirestoreLoaders {
+  /** One-shot reads and writes; firebase/firestore/lite unless given. */
+  oneShot?: () => Promise<OneShotModule>;
+  /** Live documents and queries; firebase/firestore unless given. */
+  live?: () => Promise<FirestoreModule>;
+  /**
+   * Loads the auth client: requests carry the sign-in of an auth client on the app once it is
+   * there. Every call but a public read waits for it.
+   */
+  signIn?: () => Promise<unknown>;
+  /** Reads (a document, or a collection's query) anyone may make, which go out at once. */
+  isPublicRead?: (path: string) => boolean;
+}
+
 const KNOWN: DbErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal'];
 
 /** Firestore's errors as DbError with the same code where the port knows it. */
@@ -38,7 +87,7 @@ export function toDbError(e: unknown): unknown {
   return new DbError(mapped, message);
 }
 
-export function toFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
+export function toFirestoreValue(fs: ValueModule, v: unknown): unknown {
   if (v instanceof DbTimestamp) return new fs.Timestamp(v.seconds, v.nanoseconds);
   if (v instanceof ServerTimestamp) return fs.serverTimestamp();
   if (v instanceof ArrayUnion) return fs.arrayUnion(...v.elements.map((e) => toFirestoreValue(fs, e)));
@@ -52,7 +101,7 @@ export function toFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
   return v;
 }
 
-export function fromFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
+export function fromFirestoreValue(fs: ValueModule, v: unknown): unknown {
   if (v instanceof fs.Timestamp) return new DbTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map((e) => fromFirestoreValue(fs, e));
   if (isPlainMap(v)) {
@@ -71,30 +120,50 @@ export function fromFirestoreValue(fs: FirestoreModule, v: unknown): unknown {
 const LIVE_OPTIONS = { includeMetadataChanges: true } as const;
 const confirmed = (s: { metadata: { fromCache: boolean; hasPendingWrites: boolean } }) => !s.metadata.fromCache && !s.metadata.hasPendingWrites;
 
+/** A module loaded on first use, with its Firestore instance; a failed load is tried again on the next call. */
+function lazyFirestore<M extends Pick<FirestoreModule, 'getFirestore' | 'connectFirestoreEmulator'>>(load: () => Promise<M>, open: (fs: M) => Firestore) {
+  let loaded: Promise<{ fs: M; db: Firestore }> | undefined;
+  return () =>
+    (loaded ??= load()
+      .then((fs) => ({ fs, db: open(fs) }))
+      .catch((e: unknown) => {
+        loaded = undefined;
+        throw new DbError('unavailable', `The database could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      }));
+}
+
+/**
+ * Lite's errors as the port's. Lite names its codes from the HTTP status: a request that got no
+ * answer at all is "unknown" (the network is down), and every 400 (a value or document the
+ * database refuses) "failed-precondition"; an answer it could not read has no code.
+ */
+function toOneShotError(e: unknown): unknown {
+  if (e instanceof DbError) return e;
+  const code = (e as { code?: unknown })?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  if (code === 'unknown') return new DbError('unavailable', message);
+  if (code === 'failed-precondition') return new DbError('invalid-argument', message);
+  if (typeof code !== 'string') return new DbError('internal', `The database's answer could not be read: ${message}`);
+  return toDbError(e);
+}
+
 export class FirestoreDocumentDatabase implements DocumentDatabase {
-  private loaded: Promise<{ fs: FirestoreModule; db: Firestore }> | undefined;
+  private readonly oneShot: () => Promise<{ fs: OneShotModule; db: Firestore }>;
+  private readonly live: () => Promise<{ fs: FirestoreModule; db: Firestore }>;
   // Told by every live snapshot: one from the cache means the SDK has no connection to the database.
   private readonly link = new LinkState();
 
   constructor(
     private readonly app: FirebaseApp,
-    private readonly loadModule: () => Promise<FirestoreModule> = () => import('firebase/firestore'),
+    private readonly loaders: FirestoreLoaders = {},
     /** "host:port" of the Firestore emulator to use instead of the project's database. */
     private readonly emulatorHost?: string,
-  ) {}
-
-  private load() {
-    this.loaded ??= this.loadModule()
-      .then((fs) => ({ fs, db: this.open(fs) }))
-      .catch((e: unknown) => {
-        // A chunk that failed to load (offline start) is tried again on the next call.
-        this.loaded = undefined;
-        throw new DbError('unavailable', `The database could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
-      });
-    return this.loaded;
+  ) {
+    this.oneShot = lazyFirestore(loaders.oneShot ?? loadLiteModule, (fs) => this.open(fs));
+    this.live = lazyFirestore(loaders.live ?? loadFullModule, (fs) => this.open(fs));
   }
 
-  private open(fs: FirestoreModule): Firestore {
+  private open(fs: Pick<FirestoreModule, 'getFirestore' | 'connectFirestoreEmulator'>): Firestore {
     const db = fs.getFirestore(this.app);
     if (this.emulatorHost) {
       const cut = this.emulatorHost.lastIndexOf(':');
@@ -105,20 +174,27 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     return db;
   }
 
-  private async run<T>(fn: (fs: FirestoreModule, db: Firestore) => Promise<T>): Promise<T> {
-    const { fs, db } = await this.load();
+  /** Runs a one-shot call once its module is there, and the auth client too unless `publicPath` is a public read. */
+  private async run<T>(fn: (fs: OneShotModule, db: Firestore) => Promise<T>, publicPath?: string): Promise<T> {
+    const signIn = publicPath !== undefined && this.loaders.isPublicRead?.(publicPath) ? undefined : this.loaders.signIn;
+    const [{ fs, db }] = await Promise.all([
+      this.oneShot(),
+      signIn?.().catch((e: unknown) => {
+        throw new DbError('unavailable', `The sign-in could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      }),
+    ]);
     try {
       return await fn(fs, db);
     } catch (e) {
-      throw toDbError(e);
+      throw toOneShotError(e);
     }
   }
 
-  private snap(fs: FirestoreModule, s: import('firebase/firestore').DocumentSnapshot): DocSnapshot {
+  private snap(fs: ValueModule, s: import('firebase/firestore').DocumentSnapshot): DocSnapshot {
     return makeDocSnapshot(s.ref.path, s.exists() ? (fromFirestoreValue(fs, s.data()) as DocData) : undefined);
   }
 
-  private buildQuery(fs: FirestoreModule, db: Firestore, path: string, q: QuerySpec | undefined) {
+  private buildQuery(fs: OneShotModule, db: Firestore, path: string, q: QuerySpec | undefined) {
     const orders = q?.orderBy ?? [];
     const after = q?.startAfter;
     const parts = [
@@ -133,9 +209,8 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
 
   async getDoc(path: string): Promise<DocSnapshot> {
     docPathParts(path);
-    // From the server: offline, the SDK would answer from its cache (an empty list for a query)
-    // where the port reports unavailable and the app falls back to its own stored copy.
-    return this.run(async (fs, db) => this.snap(fs, await fs.getDocFromServer(fs.doc(db, path))));
+    // Always from the server: offline it fails as unavailable, and the app falls back to its own stored copy.
+    return this.run(async (fs, db) => this.snap(fs, await fs.getDoc(fs.doc(db, path))), path);
   }
 
   async setDoc(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
@@ -170,9 +245,9 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
     checkCollectionPath(collectionPath);
     checkQuery(query);
     return this.run(async (fs, db) => {
-      const res = await fs.getDocsFromServer(this.buildQuery(fs, db, collectionPath, query));
+      const res = await fs.getDocs(this.buildQuery(fs, db, collectionPath, query));
       return wholeResult(res.docs.map((d) => this.snap(fs, d)));
-    });
+    }, collectionPath);
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
@@ -258,7 +333,7 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
         active = false;
       };
     }
-    this.load().then(
+    this.live().then(
       ({ fs, db }) => {
         if (!active) return;
         try {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
+import { disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
 import { portSuite } from './port_suite.fixture';
-import { firestoreLane, ownerFirestoreApp } from '../../../server/backend.fixture';
+import { connectEmulatorAs, firestoreLane, ownerFirestoreApp } from '../../../server/backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../../scripts/firestore_emulator.mjs';
 
@@ -20,8 +20,7 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
   const open = new Set<FirebaseApp>();
   const caseApp = () => {
     const a = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key' }, `port-suite-${++cases}`);
-    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-    connectFirestoreEmulator(getFirestore(a), host, Number(port), { mockUserToken: 'owner' });
+    connectEmulatorAs(a, { mockUserToken: 'owner' });
     open.add(a);
     return a;
   };
@@ -69,6 +68,34 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
     } finally {
       stop();
       await enableNetwork(getFirestore(app()));
+      await clearFirestore(PROJECT);
+    }
+  });
+
+  it("reads answer with the database's document even while this device's live client holds an older one", async () => {
+    const [mine, another] = [caseApp(), caseApp()];
+    const db = new FirestoreDocumentDatabase(mine);
+    const other = new FirestoreDocumentDatabase(another);
+    const live: unknown[] = [];
+    const stop = db.onDoc('rooms/r', (s) => live.push(s.data()?.n));
+    try {
+      await db.setDoc('rooms/r', { n: 1 });
+      await expect.poll(() => live.at(-1)).toBe(1);
+      // The live client cannot hear the other device's write: only a cache could still say 1.
+      await disableNetwork(getFirestore(mine));
+      await other.setDoc('rooms/r', { n: 2 });
+      expect((await db.getDoc('rooms/r')).data()).toEqual({ n: 2 });
+      expect((await db.getDocs('rooms')).docs.map((d) => d.data())).toEqual([{ n: 2 }]);
+      await db.updateDoc('rooms/r', { n: 3 });
+      await enableNetwork(getFirestore(mine));
+      await expect.poll(() => live.at(-1)).toBe(3);
+    } finally {
+      stop();
+      for (const a of [mine, another]) {
+        open.delete(a);
+        await terminate(getFirestore(a));
+        await deleteApp(a);
+      }
       await clearFirestore(PROJECT);
     }
   });

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { DocumentDatabase } from './types';
-import { FirestoreDocumentDatabase } from './firestore_adapter';
+import { FirestoreDocumentDatabase, loadFullModule } from './firestore_adapter';
 import { LocalDocumentClient } from './local_client';
 
 export interface DocumentDatabaseOptions {
@@ -13,7 +13,7 @@ export interface DocumentDatabaseOptions {
   getIdToken: () => Promise<string | null>;
   /** Reads (a document, or a collection's query) that go out without waiting for the sign-in. */
   isPublicRead?: (path: string) => boolean;
-  /** Loads the auth client: Firestore uses sign-ins only of an auth client there when it starts. */
+  /** Loads the auth client: the full Firestore SDK uses sign-ins only of an auth client there when it starts. */
   loadSignIn?: () => Promise<unknown>;
   /** Calls back whenever the signed-in user changes (Firestore follows that by itself). */
   watchUser?: (changed: () => void) => void;
@@ -23,8 +23,10 @@ export interface DocumentDatabaseOptions {
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   if (options.backend === 'firebase') {
     const signIn = options.loadSignIn;
-    const load = signIn ? () => Promise.all([signIn(), import('firebase/firestore')]).then(([, m]) => m) : undefined;
-    return new FirestoreDocumentDatabase(options.app, load, options.firestoreEmulatorHost || undefined);
+    // Public reads before the first paint go through the Lite SDK without the auth client; the
+    // full SDK comes with the first live query.
+    const live = signIn ? () => Promise.all([signIn(), loadFullModule()]).then(([, m]) => m) : undefined;
+    return new FirestoreDocumentDatabase(options.app, { live, signIn, isPublicRead: options.isPublicRead }, options.firestoreEmulatorHost || undefined);
   }
   const client = new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken, isPublicRead: options.isPublicRead });
   options.watchUser?.(() => client.credentialsChanged());

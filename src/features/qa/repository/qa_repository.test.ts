@@ -5,11 +5,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { getFirestore, setLogLevel, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from '../../../platform/document_db/firestore_adapter';
 import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_db/types';
 import { clearDevLog, devLogLines } from '../../../platform/dev_log';
-import { clientFor, createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../../../../server/backend.fixture';
+import { clientFor, connectEmulatorAs, createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../../../../server/backend.fixture';
 import { AskTooSoon, QaRepository, type PendingQuestion } from './qa_repository';
 import type { Question } from './qa_records';
 
@@ -47,8 +47,7 @@ describe.each(engines)('questions and polls on %s', { timeout: 120_000 }, (_name
     if (documents === 'local') return clientFor(b, u);
     const app = initializeApp({ projectId: 'demo-qa-suite', apiKey: 'fake-api-key' }, `qa-${u.uid}`);
     apps.push(app);
-    const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-    connectFirestoreEmulator(getFirestore(app), host, Number(port), { mockUserToken: { sub: u.uid, user_id: u.uid, email: u.email, email_verified: true } });
+    connectEmulatorAs(app, { mockUserToken: { sub: u.uid, user_id: u.uid, email: u.email, email_verified: true } });
     return new FirestoreDocumentDatabase(app);
   }
 
