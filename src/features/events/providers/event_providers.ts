@@ -2,7 +2,7 @@ import { family, futureProvider, stateProvider } from '../../../core/state';
 import { devLog } from '../../../platform/dev_log';
 import { textForm } from '../../../core/extensions/error_message';
 import { firebaseNotificationProvider } from '../../../core/providers/notification_providers';
-import { signedInUserIdProvider } from '../../../core/providers/auth_provider';
+import { authClient } from '../../../core/providers/firebase_providers';
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { whenStoreOpen } from '../../../core/box_store/app_store';
 import type { EventModel } from '../../../models/event_model';
@@ -82,7 +82,9 @@ export const eventProvider = family((eventId: string) =>
     storeInBackground(() => ref.read(hiveRepositoryProvider).setEventById(event));
     // The push token can wait on a permission prompt (and on the sign-in): the event page must
     // not wait with it, nor share the time before its first paint with it.
-    void afterFirstScreen().then(() => registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId, ref.read(signedInUserIdProvider)));
+    // The auth client loads only then: the event page's first paint needs none of it.
+    const signedInUserId = () => authClient().then((m) => ref.container.read(m.signedInUserIdProvider)());
+    void afterFirstScreen().then(() => registerPushToken(ref.read(firebaseNotificationProvider), repository, eventId, signedInUserId));
     return event;
   }, `eventProvider(${eventId})`),
 );
