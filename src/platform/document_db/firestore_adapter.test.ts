@@ -66,6 +66,24 @@ describe('Firestore adapter loading', () => {
     expect(settled.sort()).toEqual(['private read', 'write to a public path']);
   });
 
+  it('reads a public document without loading an SDK or the auth client, and the rest through Lite', async () => {
+    const fake = fakeFirestore();
+    await fake.engine.setDoc('users/u', { name: 'u' });
+    const loads: string[] = [];
+    const db = new FirestoreDocumentDatabase(app, {
+      oneShot: async () => (loads.push('lite'), fake.module),
+      live: async () => (loads.push('full'), fake.module),
+      signIn: async () => void loads.push('auth'),
+      isPublicRead: (p) => p.startsWith('events'),
+      readPublicDoc: async (p) => (p === 'events/e' ? { name: 'from REST' } : undefined),
+    });
+    expect((await db.getDoc('events/e')).data()).toEqual({ name: 'from REST' });
+    expect((await db.getDoc('events/none')).exists).toBe(false);
+    expect(loads).toEqual([]);
+    expect((await db.getDoc('users/u')).data()).toEqual({ name: 'u' });
+    expect(loads.sort()).toEqual(['auth', 'lite']);
+  });
+
   it('reports a sign-in that cannot load, a request without an answer and an unreadable answer as the port\'s errors', async () => {
     const failing = (error: unknown) => ({ ...fakeFirestore().module, getDoc: async () => Promise.reject(error) }) as FirestoreModule;
     const cases: [string, FirestoreDocumentDatabase, string][] = [

@@ -73,6 +73,8 @@ export interface FirestoreLoaders {
   signIn?: () => Promise<unknown>;
   /** Reads (a document, or a collection's query) anyone may make, which go out at once. */
   isPublicRead?: (path: string) => boolean;
+  /** Reads a public document without loading any SDK (Firestore's REST API). */
+  readPublicDoc?: (path: string) => Promise<DocData | undefined>;
 }
 
 const KNOWN: DbErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal'];
@@ -210,6 +212,8 @@ export class FirestoreDocumentDatabase implements DocumentDatabase {
   async getDoc(path: string): Promise<DocSnapshot> {
     docPathParts(path);
     // Always from the server: offline it fails as unavailable, and the app falls back to its own stored copy.
+    const { readPublicDoc, isPublicRead } = this.loaders;
+    if (readPublicDoc && isPublicRead?.(path)) return makeDocSnapshot(path, await readPublicDoc(path));
     return this.run(async (fs, db) => this.snap(fs, await fs.getDoc(fs.doc(db, path))), path);
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
+import { restDocReader } from './firestore_rest';
 import { portSuite } from './port_suite.fixture';
 import { connectEmulatorAs, firestoreLane, ownerFirestoreApp } from '../../../server/backend.fixture';
 // @ts-expect-error plain ES module without types
@@ -34,22 +35,29 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
     },
     { level: 'warn' },
   );
-  portSuite('Firestore adapter on the emulator', async () => {
-    const apps = [caseApp(), caseApp()];
-    return {
-      db: new FirestoreDocumentDatabase(apps[0]),
-      other: new FirestoreDocumentDatabase(apps[1]),
-      link: { cut: () => disableNetwork(getFirestore(apps[0])), restore: () => enableNetwork(getFirestore(apps[0])) },
-      done: async () => {
-        for (const a of apps) {
-          open.delete(a);
-          await terminate(getFirestore(a));
-          await deleteApp(a);
-        }
-        await clearFirestore(PROJECT);
-      },
-    };
-  });
+  // Documents read through the Lite SDK, and as public documents are read (REST); the rest alike.
+  const readPublicDoc = () => restDocReader({ projectId: PROJECT, emulatorHost: process.env.FIRESTORE_EMULATOR_HOST, headers: { Authorization: 'Bearer owner' } });
+  for (const [name, loaders] of [
+    ['Lite reads', () => ({})],
+    ['REST document reads', () => ({ isPublicRead: () => true, readPublicDoc: readPublicDoc() })],
+  ] as const) {
+    portSuite(`Firestore adapter on the emulator, ${name}`, async () => {
+      const apps = [caseApp(), caseApp()];
+      return {
+        db: new FirestoreDocumentDatabase(apps[0], loaders()),
+        other: new FirestoreDocumentDatabase(apps[1], loaders()),
+        link: { cut: () => disableNetwork(getFirestore(apps[0])), restore: () => enableNetwork(getFirestore(apps[0])) },
+        done: async () => {
+          for (const a of apps) {
+            open.delete(a);
+            await terminate(getFirestore(a));
+            await deleteApp(a);
+          }
+          await clearFirestore(PROJECT);
+        },
+      };
+    });
+  }
 
   it('a live query reports what the database holds: not this device\'s write while it is unconfirmed, then the confirmed one', async () => {
     const db = new FirestoreDocumentDatabase(app());

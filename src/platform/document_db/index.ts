@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { DocumentDatabase } from './types';
 import { FirestoreDocumentDatabase, loadFullModule } from './firestore_adapter';
 import { LocalDocumentClient } from './local_client';
+import { restDocReader } from './firestore_rest';
 
 export interface DocumentDatabaseOptions {
   backend: 'local' | 'firebase';
@@ -23,10 +24,12 @@ export interface DocumentDatabaseOptions {
 export function createDocumentDatabase(options: DocumentDatabaseOptions): DocumentDatabase {
   if (options.backend === 'firebase') {
     const signIn = options.loadSignIn;
-    // Public reads before the first paint go through the Lite SDK without the auth client; the
-    // full SDK comes with the first live query.
+    // A public document (the event a page opens on) is read with one plain request, other reads
+    // and writes through the Lite SDK; the full SDK comes with the first live query.
     const live = signIn ? () => Promise.all([signIn(), loadFullModule()]).then(([, m]) => m) : undefined;
-    return new FirestoreDocumentDatabase(options.app, { live, signIn, isPublicRead: options.isPublicRead }, options.firestoreEmulatorHost || undefined);
+    const { projectId = '', apiKey } = options.app.options;
+    const readPublicDoc = restDocReader({ projectId, apiKey, emulatorHost: options.firestoreEmulatorHost });
+    return new FirestoreDocumentDatabase(options.app, { live, signIn, isPublicRead: options.isPublicRead, readPublicDoc }, options.firestoreEmulatorHost || undefined);
   }
   const client = new LocalDocumentClient({ baseUrl: options.localBackendUrl, getIdToken: options.getIdToken, isPublicRead: options.isPublicRead });
   options.watchUser?.(() => client.credentialsChanged());
