@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { FirestoreDocumentDatabase, toFirestoreValue } from '../../src/platform/document_db/firestore_adapter';
+import { restDocReader } from '../../src/platform/document_db/firestore_rest';
+import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
+import { isPublicRead } from '../../src/core/providers/firebase_providers';
 import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../../src/platform/document_db/types';
 import { CASE_PEOPLE, accessCases, accessFixture, UNVERIFIED, type AccessCase, type CaseUsers, type Op, type Who } from './access_cases';
 import { messageStampPath } from '../../src/core/helpers/message_gap';
@@ -111,9 +114,12 @@ describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firest
   beforeAll(async () => {
     // Refusals are the point here, not news.
     setLogLevel('silent');
+    setLiteLogLevel('silent');
     stopFirestore = await useFirestoreEmulator();
     owner = connect('owner', { mockUserToken: 'owner' }).fs;
-    dbs.set('anonymous', new FirestoreDocumentDatabase(connect('anonymous', {}).app));
+    // Signed out, the app reads public documents with a plain REST request: the rules must answer it alike.
+    const readPublicDoc = restDocReader({ projectId: PROJECT, emulatorHost: process.env.FIRESTORE_EMULATOR_HOST });
+    dbs.set('anonymous', new FirestoreDocumentDatabase(connect('anonymous', {}).app, { isPublicRead, readPublicDoc }));
     for (const k of WHO) {
       const { uid, email } = U[k];
       const { app } = connect(k, { mockUserToken: { sub: uid, user_id: uid, email, email_verified: !UNVERIFIED.includes(k) } });
