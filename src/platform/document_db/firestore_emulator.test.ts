@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import { disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import { FirestoreDocumentDatabase } from './firestore_adapter';
@@ -59,21 +59,27 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
     });
   }
 
-  it('a live query reports what the database holds: not this device\'s write while it is unconfirmed, then the confirmed one', async () => {
+  it('offline, reads and writes fail as unavailable and a live query keeps what the database holds; back online, both carry on', async () => {
     const db = new FirestoreDocumentDatabase(app());
     const seen: string[][] = [];
     const stop = db.onQuery('rooms/r/lines', undefined, (s) => seen.push(s.docs.map((d) => d.id)));
+    // The live client's link goes down, and every request with it.
+    const offline = () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     try {
       await expect.poll(() => seen.length).toBeGreaterThan(0);
       await disableNetwork(getFirestore(app()));
-      const write = db.setDoc('rooms/r/lines/a', { text: 'from the tunnel' });
+      offline();
+      await expect(db.setDoc('rooms/r/lines/a', { text: 'from the tunnel' })).rejects.toMatchObject({ name: 'DbError', code: 'unavailable' });
+      await expect(db.getDocs('rooms/r/lines')).rejects.toMatchObject({ name: 'DbError', code: 'unavailable' });
       await new Promise((r) => setTimeout(r, 300));
       expect(seen.flat()).toEqual([]);
+      vi.restoreAllMocks();
       await enableNetwork(getFirestore(app()));
-      await write;
+      await db.setDoc('rooms/r/lines/a', { text: 'out of the tunnel' });
       await expect.poll(() => seen.at(-1)).toEqual(['a']);
       expect(seen.every((ids) => ids.length <= 1)).toBe(true);
     } finally {
+      vi.restoreAllMocks();
       stop();
       await enableNetwork(getFirestore(app()));
       await clearFirestore(PROJECT);

@@ -153,8 +153,8 @@ describe('chat outbox', () => {
 const lane = firestoreLane();
 const PROJECT = 'demo-chat-outbox';
 
-// Firestore queues writes while offline and shows them in live queries at once; the outbox
-// on top must neither lose them nor make a second copy.
+// Offline, the app's writes fail (they go through the Lite SDK's requests) and its live queries
+// keep what they had; the outbox on top must neither lose the message nor make a second copy.
 describe.skipIf(!lane)('chat outbox over Firestore with the network off', { timeout: 30_000 }, () => {
   const firebaseApp = ownerFirestoreApp(PROJECT, 'chat-outbox');
   afterAll(() => clearFirestore(PROJECT).catch(() => {}));
@@ -165,20 +165,23 @@ describe.skipIf(!lane)('chat outbox over Firestore with the network off', { time
     const d = device(db);
     const live: string[][] = [];
     const unsubscribe = db.onQuery('events/E1/messages', undefined, (s) => live.push(s.docs.map((x) => x.id)));
+    await vi.waitFor(() => expect(live).toHaveLength(1), { timeout: 10_000 });
+    // The live client's link goes down, and every request with it.
     await disableNetwork(getFirestore(app));
-    const sending = d.outbox.send('E1', null, text('offline hello'));
-    const id = await vi.waitFor(() => {
-      expect(d.outbox.state).toHaveLength(1);
-      return d.outbox.state[0].message.id;
-    }, { timeout: 10_000 });
+    const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    await d.outbox.send('E1', null, text('offline hello'));
+    expect(d.outbox.state).toHaveLength(1);
+    const id = d.outbox.state[0].message.id;
     // The live query holds what the database has, as on the local service: the unconfirmed write is
     // the outbox's to show; once confirmed it arrives under the same id, so the chat shows one row.
     await new Promise((r) => setTimeout(r, 300));
     expect(live.flat()).not.toContain(id);
     expect(d.outbox.state[0].sent ?? false).toBe(false);
+    offline.mockRestore();
     await enableNetwork(getFirestore(app));
-    await sending;
-    expect(d.outbox.state[0].sent).toBe(true);
+    // The connection is back: the app tells the outbox, which tries again at once.
+    d.chance();
+    await vi.waitFor(() => expect(d.outbox.state[0].sent).toBe(true), { timeout: 10_000 });
     await vi.waitFor(() => expect(live.at(-1)).toEqual([id]), { timeout: 15_000 });
     // The client may still be reconnecting: the server read is tried until it answers.
     await vi.waitFor(async () => expect((await db.getDocs('events/E1/messages')).docs.map((x) => x.id)).toEqual([id]), { timeout: 15_000 });
