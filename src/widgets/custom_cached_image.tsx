@@ -4,7 +4,7 @@ import { useScale } from '../core/screen_util';
 import { useWatch } from '../core/state';
 import { selectedEventType } from '../core/providers/brand_state';
 import { brandLogo } from './brand_assets';
-import { Spinner } from './plain';
+import { Spinner } from '../kit/plain';
 
 export interface CustomCachedImageProps {
   imageUrl: string;

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { Spinner } from './plain';
+import { Spinner } from '../kit/plain';
 
 /** The centred loading indicator of every screen. */
 export function Loader() {

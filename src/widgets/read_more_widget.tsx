@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { textStyle } from './plain';
-import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from './plain_button';
+import { textStyle } from '../kit/plain';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../kit/plain_button';
 
 const limit = 100;
 

@@ -5,8 +5,8 @@ import { connectivityStreamProvider } from '../core/providers/connectivity';
 import { isChunkLoadError, reloadIfNewBuild } from '../core/helpers/chunk_load';
 import { devLog } from '../platform/dev_log';
 import { retryFailedScreens } from '../core/helpers/lazy_named';
-import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from './plain_button';
-import { textStyle } from './plain';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../kit/plain_button';
+import { textStyle } from '../kit/plain';
 
 /**
  * A read or a screen's code that failed with nothing to show instead: say so, and offer to try

@@ -7,8 +7,8 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useRead } from '../../core/state';
 import { routerProvider } from '../../core/navigation/routes';
 import { useScale } from '../../core/screen_util';
-import { PlainIconButton } from '../../widgets/plain_button';
-import { ICON_PATHS, PlainSvgIcon } from '../../widgets/plain';
+import { PlainIconButton } from '../../kit/plain_button';
+import { ICON_PATHS, PlainSvgIcon } from '../../kit/plain';
 
 /** Shown for a location that matches no route, or in place of a page that failed while it was built. */
 export function ErrorPage({ location, error }: { location: string; error?: unknown }) {

@@ -5,7 +5,7 @@ import { useScale } from '../../../core/screen_util';
 import { bottomNavigationProvider, selectedEventProvider } from '../providers/event_providers';
 import { selectedEventType } from '../../../core/providers/brand_state';
 import { SvgIcon } from '../../../widgets/svg_icon';
-import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../widgets/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../kit/plain_button';
 import { showLoader } from '../../../widgets/loader';
 import { focusColor, SELECTION_COLOR } from './widgets/session_tile';
 import { EventDetailsScreen } from './event_details_screen';

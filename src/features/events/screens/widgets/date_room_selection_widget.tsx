@@ -14,7 +14,7 @@ import { focusColor, SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAg
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
 import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
-import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 import { tabKeys } from '../../../../widgets/tab_keys';
 
 /** Scrolls a row to `left` over 500 ms, easing in. */

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
-import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 import { focusColor, SELECTION_COLOR } from './session_tile';
 import { tabKeys } from '../../../../widgets/tab_keys';
 

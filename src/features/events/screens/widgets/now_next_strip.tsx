@@ -4,8 +4,8 @@ import type { Session } from '../../../../models/session';
 import { useScale } from '../../../../core/screen_util';
 import { nowAndNext, type NowNextItem } from '../../../../core/helpers/now_next';
 import { useTimeView } from '../../providers/time_view_providers';
-import { textStyle } from '../../../../widgets/plain';
-import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { textStyle } from '../../../../kit/plain';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 
 /** The current time, moving on every half minute so "time left" stays true. */
 export function useNow(stepMs = 30_000): number {

@@ -2,8 +2,8 @@ import { useTheme } from '@mui/material/styles';
 import { useRead, useWatch } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { eventPageLocation, routerProvider } from '../../../../core/navigation/routes';
-import { ICON_PATHS, PlainSvgIcon } from '../../../../widgets/plain';
-import { PlainIconButton, PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../widgets/plain_button';
+import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
+import { PlainIconButton, PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { focusColor, SELECTION_COLOR } from './session_tile';
 

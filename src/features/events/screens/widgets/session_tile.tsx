@@ -10,8 +10,8 @@ import type { TimeView } from '../../../../core/helpers/venue_time';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { preloadSession } from './open_session';
 import { showSnackbar } from '../../../../widgets/snackbar';
-import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../widgets/plain_button';
-import { ICON_PATHS, PlainSvgIcon } from '../../../../widgets/plain';
+import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../kit/plain_button';
+import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
 
 export const SELECTION_COLOR = '#0B1CA4';
 /** The keyboard focus outline of the schedule's controls: the selection colour, lifted on the dark look. */
