@@ -157,6 +157,39 @@ export function fixtureViolations(graph) {
   return out;
 }
 
+// The first-paint kit draws without a style engine: no file it imports, itself or through others,
+// may bring in Material UI or Emotion.
+const kitFolder = 'src/kit/';
+const styleEngine = /^@(mui|emotion)\//;
+
+/** For each kit file that reaches a style engine, the chain of imports that does. */
+export function kitLeaks(graph, packagesOf) {
+  const out = [];
+  for (const start of [...graph.keys()].filter((f) => f.startsWith(kitFolder)).sort()) {
+    const via = new Map([[start, undefined]]);
+    const queue = [start];
+    let leak;
+    while (queue.length > 0 && !leak) {
+      const file = queue.shift();
+      const engine = packagesOf(file).find((p) => styleEngine.test(p));
+      if (engine) {
+        const chain = [engine];
+        for (let f = file; f !== undefined; f = via.get(f)) chain.unshift(f);
+        leak = chain.join(' -> ');
+      }
+      for (const next of graph.get(file) ?? []) {
+        if (via.has(next)) continue;
+        via.set(next, file);
+        queue.push(next);
+      }
+    }
+    if (leak) out.push(leak);
+  }
+  return out;
+}
+
+const packagesOf = (file) => specifiersOf(join(root, file)).filter((s) => !s.startsWith('.'));
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const graph = importGraph();
   const problems = [
@@ -164,6 +197,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     ...serviceViolations(graph).map((v) => `service: ${v} (the deployed service and its rules import nothing of server/local, server/demo or server/tools)`),
     ...fixtureViolations(graph).map((v) => `fixture: ${v} (test fixtures are for tests only)`),
     ...cycles(graph).map((c) => `cycle of ${c.length} files:\n    ${c.join('\n    ')}`),
+    ...kitLeaks(graph, packagesOf).map((l) => `kit: ${l} (the first-paint kit imports no Material UI or Emotion)`),
   ];
   for (const p of problems) console.error(p);
   if (problems.length > 0) {

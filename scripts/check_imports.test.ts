@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script without type declarations
-import { cycles, fixtureViolations, layerViolations, serviceViolations } from './check_imports.mjs';
+import { cycles, fixtureViolations, kitLeaks, layerViolations, serviceViolations } from './check_imports.mjs';
 
 const graph = (edges: Record<string, string[]>) => new Map(Object.entries(edges));
 
@@ -51,5 +51,35 @@ describe('import check', () => {
     });
     expect(serviceViolations(edges)).toEqual(['server/service/a.ts imports server/local/doc_service.ts', 'server/rules/policy.ts imports server/demo/seed.ts']);
     expect(fixtureViolations(edges)).toEqual(['src/core/x.ts imports src/models/records.fixture.ts']);
+  });
+
+  it('finds a kit file reaching Material UI or Emotion, directly or through other files, and lets the rest be', () => {
+    const packages: Record<string, string[]> = {
+      'src/kit/a.tsx': ['react'],
+      'src/kit/b.tsx': ['@emotion/react'],
+      'src/kit/c.tsx': [],
+      'src/kit/d.ts': ['react'],
+      'src/core/util.ts': [],
+      'src/theme/t.ts': ['@mui/material/styles'],
+      'src/widgets/w.tsx': ['@mui/material/Button'],
+    };
+    const leaks = kitLeaks(
+      graph({
+        'src/kit/a.tsx': ['src/kit/d.ts', 'src/core/util.ts'],
+        'src/kit/b.tsx': [],
+        'src/kit/c.tsx': ['src/core/util.ts'],
+        'src/kit/d.ts': [],
+        'src/core/util.ts': ['src/theme/t.ts'],
+        'src/theme/t.ts': [],
+        'src/widgets/w.tsx': ['src/kit/a.tsx'],
+      }),
+      (file: string) => packages[file] ?? [],
+    );
+    expect(leaks).toEqual([
+      'src/kit/a.tsx -> src/core/util.ts -> src/theme/t.ts -> @mui/material/styles',
+      'src/kit/b.tsx -> @emotion/react',
+      'src/kit/c.tsx -> src/core/util.ts -> src/theme/t.ts -> @mui/material/styles',
+    ]);
+    expect(kitLeaks(graph({ 'src/kit/d.ts': [], 'src/widgets/w.tsx': ['src/kit/d.ts'] }), (file: string) => packages[file] ?? [])).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { lazy, useEffect, useRef } from 'react';
 import { useRead, useWatch } from './core/state';
 import { routerProvider } from './core/navigation/routes';
 import { themeStateProvider } from './core/providers/theme_state';
+import { selectedEventType } from './core/providers/brand_state';
 import { NavigatorView } from './app/navigation/navigator_view';
 import { ScreenUtilInit } from './core/screen_util';
 import { AppTheme } from './theme/app_theme_host';
@@ -31,11 +32,12 @@ export function MyApp() {
     });
   }, [container]);
   const themeType = useWatch(themeStateProvider);
+  const brand = useWatch(selectedEventType);
   const router = useWatch(routerProvider);
   const newVersion = useWatch(newVersionProvider) !== null;
   return (
     <ScreenUtilInit>
-      <AppTheme themeType={themeType}>
+      <AppTheme themeType={themeType} brand={brand}>
         <NavigatorView navigator={router} />
         {newVersion && (
           // Its code refused, the bar is left out: the app lives on.

@@ -3,6 +3,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useWatch } from '../core/state';
 import { newVersionProvider } from './app_update';
+import { kitOf } from '../theme/app_theme';
 
 /** "New version available — Reload" along the bottom edge, until the person reloads. */
 export function NewVersionBar() {
@@ -19,7 +20,7 @@ export function NewVersionBar() {
         New version available
       </Typography>
       {/* The brand blue is too dark on the dark look's paper. */}
-      <Button variant="text" onClick={reload} sx={{ fontWeight: 700, color: (t) => (t.palette.mode === 'dark' ? '#9AA6FF' : t.palette.primary.main) }}>
+      <Button variant="text" onClick={reload} sx={{ fontWeight: 700, color: (t) => kitOf(t).color.accent }}>
         Reload
       </Button>
     </Paper>

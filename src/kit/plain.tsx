@@ -1,16 +1,16 @@
 import type { CSSProperties } from 'react';
-import type { Theme, TypographyVariants } from '@mui/material/styles';
-import { useSheetOnce } from './plain_button';
+import { typeStyle, type KitTextVariant } from './tokens';
 
 // The pieces an event page's first paint is made of, drawn with inline styles: MUI's style
 // engine serialised and inserted a style rule for every box, text and icon of the page, about a
 // third of the time of its first render on a slow phone. Same looks as the MUI parts they stand for.
 
-type TextVariant = 'bodyLarge' | 'bodyMedium' | 'bodySmall' | 'labelLarge' | 'labelMedium' | 'headlineLarge' | 'headlineMedium';
-
-/** The inline style of a MUI `Typography` of `variant` (its margin and the theme's type style). */
-export function textStyle(theme: Theme, variant: TextVariant = 'bodyMedium'): CSSProperties {
-  return { margin: 0, ...(theme.typography as unknown as Pick<TypographyVariants, TextVariant>)[variant] };
+/**
+ * The inline style of a MUI `Typography` of `variant`: its margin and the type scale's style, which
+ * the theme's typography is built from. The theme argument is there for the callers that pass one.
+ */
+export function textStyle(_theme?: unknown, variant: KitTextVariant = 'bodyMedium'): CSSProperties {
+  return { margin: 0, ...typeStyle(variant) };
 }
 
 /** Material icon paths (24 x 24) for the icons the first screens draw. */
@@ -35,52 +35,5 @@ export function PlainSvgIcon({ path, size, color }: { path: string; size?: numbe
     >
       <path d={path} />
     </svg>
-  );
-}
-
-const SPINNER = 'tv-spinner';
-// MUI's circular progress, its keyframes and timings.
-const SPINNER_CSS =
-  `@keyframes ${SPINNER}-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}` +
-  `@keyframes ${SPINNER}-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}` +
-  `.${SPINNER}{display:inline-block}` +
-  `.${SPINNER}-spin{animation:${SPINNER}-rotate 1.4s linear infinite}` +
-  `.${SPINNER}-spin circle{stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:${SPINNER}-dash 1.4s ease-in-out infinite}` +
-  `.${SPINNER}-fill{transform:rotate(-90deg);transition:transform 300ms cubic-bezier(0.4,0,0.2,1)}` +
-  `.${SPINNER}-fill circle{transition:stroke-dashoffset 300ms cubic-bezier(0.4,0,0.2,1)}`;
-
-const VIEW = 44;
-
-/**
- * MUI's `CircularProgress` look: spinning while `value` is undefined, else filled to `value` per cent.
- * A progress bar to assistive technology, as MUI's is.
- */
-export function Spinner({ size = 40, thickness = 3.6, color, value }: { size?: number; thickness?: number; color: string; value?: number }) {
-  useSheetOnce(SPINNER, SPINNER_CSS);
-  const determinate = value !== undefined;
-  const r = (VIEW - thickness) / 2;
-  const circumference = 2 * Math.PI * r;
-  const clamped = determinate ? Math.min(100, Math.max(0, value)) : 0;
-  return (
-    <span
-      role="progressbar"
-      aria-valuenow={determinate ? clamped : undefined}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      className={`${SPINNER} ${SPINNER}-${determinate ? 'fill' : 'spin'}`}
-      style={{ width: size, height: size, color }}
-    >
-      <svg viewBox={`${VIEW / 2} ${VIEW / 2} ${VIEW} ${VIEW}`} style={{ display: 'block' }}>
-        <circle
-          cx={VIEW}
-          cy={VIEW}
-          r={r}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={thickness}
-          style={determinate ? { strokeDasharray: circumference.toFixed(3), strokeDashoffset: `${(((100 - clamped) / 100) * circumference).toFixed(3)}px` } : undefined}
-        />
-      </svg>
-    </span>
   );
 }

@@ -1,4 +1,5 @@
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../core/screen_util';
+import { RADIUS } from '../kit/tokens';
 
 // The same viewport the scaling host uses: wide windows show the phone layout at 600.
 function factors(): { fw: number; fr: number } {
@@ -46,7 +47,7 @@ export const AppSize = {
   get buttonHeight() { return buttonHeight(); },
 };
 
-const custom = once(() => 9.01 * factors().fr);
+const custom = once(() => RADIUS * factors().fr);
 
 export const AppRadius = {
   /** The app's corner radius. */

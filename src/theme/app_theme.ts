@@ -1,7 +1,8 @@
-import { createTheme, type CSSProperties, type Components, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
+import { createTheme, useTheme, type CSSProperties, type Components, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import { devLog } from '../platform/dev_log';
-import { TEXT_SCALE_VAR } from '../core/screen_util';
 import type { ThemeType } from '../core/providers/theme_state';
+import { EventType } from '../models/event_model';
+import { fontFamily, kitTokens, spCss, typeStyle, type KitBrand, type KitTokens } from '../kit/tokens';
 import { AppColors } from './app_colors';
 import { AppRadius, AppSize } from './app_size';
 
@@ -31,6 +32,13 @@ declare module '@mui/material/styles' {
   interface Palette {
     tertiary: Palette['primary'];
   }
+  interface Theme {
+    /** The design tokens the theme was built from, for looks outside the palette. */
+    kit: KitTokens;
+  }
+  interface ThemeOptions {
+    kit?: KitTokens;
+  }
   interface PaletteOptions {
     tertiary?: PaletteOptions['primary'];
   }
@@ -50,39 +58,32 @@ declare module '@mui/material/Typography' {
   }
 }
 
-/** The keyboard focus ring; the brand blue disappears on black, so the dark look lifts it. */
-export const focusRing = (isDark: boolean): string => (isDark ? '#9AA6FF' : AppColors.primary);
+export { fontFamily, spCss };
 
-export const fontFamily = '"Montserrat", "Helvetica Neue", Arial, sans-serif';
+/** The kit brand of an event's brand; events of neither brand look like Talkvane's. */
+export const kitBrandOf = (type: EventType | null | undefined): KitBrand => (type === EventType.brightmootEvent ? 'brightmoot' : 'talkvane');
 
-/**
- * A font size in design units, scaled by the width factor in CSS so that one theme
- * object serves every window size (the scaling host caps the width at 600), and by the
- * browser's text size, which the scaling host publishes on the root.
- */
-export function spCss(n: number): string {
-  return `calc(min(100vw, 600px) * ${n} / 428 * var(${TEXT_SCALE_VAR}, 1))`;
+/** The tokens of the theme in use (the stock theme of a bare test render has none: Talkvane's). */
+export function kitOf(theme: Theme): KitTokens {
+  return theme.kit ?? kitTokens('talkvane', theme.palette.mode === 'dark');
 }
 
-const style = (size: number, weight: 400 | 700): CSSProperties => ({
-  fontFamily,
-  fontSize: spCss(size),
-  fontWeight: weight,
-  lineHeight: 1.35,
-});
+export function useKit(): KitTokens {
+  return kitOf(useTheme());
+}
 
 export const WidgetThemes = {
   /** The text styles, the same in both looks; colours come from the brightness. */
   getTextTheme(): TypographyVariantsOptions {
-    const titleLarge = style(24, 700);
-    const titleMedium = style(24, 400);
-    const headlineLarge = style(16, 700);
-    const headlineMedium = style(16, 400);
-    const bodyLarge = style(14, 700);
-    const bodyMedium = style(14, 400);
-    const bodySmall = style(13, 400);
-    const labelLarge = style(12, 700);
-    const labelMedium = style(12, 400);
+    const titleLarge = typeStyle('titleLarge') as CSSProperties;
+    const titleMedium = typeStyle('titleMedium') as CSSProperties;
+    const headlineLarge = typeStyle('headlineLarge') as CSSProperties;
+    const headlineMedium = typeStyle('headlineMedium') as CSSProperties;
+    const bodyLarge = typeStyle('bodyLarge') as CSSProperties;
+    const bodyMedium = typeStyle('bodyMedium') as CSSProperties;
+    const bodySmall = typeStyle('bodySmall') as CSSProperties;
+    const labelLarge = typeStyle('labelLarge') as CSSProperties;
+    const labelMedium = typeStyle('labelMedium') as CSSProperties;
     return {
       fontFamily,
       titleLarge,
@@ -112,7 +113,7 @@ export const WidgetThemes = {
   },
 
   /** Filled fields with invisible outlines; the invalid outline is drawn by the field itself. */
-  getInputDecorationTheme(isDark: boolean): Components<Theme> {
+  getInputDecorationTheme(isDark: boolean, kit: KitTokens = kitTokens('talkvane', isDark)): Components<Theme> {
     const radius = AppRadius.custom;
     return {
       MuiOutlinedInput: {
@@ -124,7 +125,7 @@ export const WidgetThemes = {
             fontSize: spCss(14),
             '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
             // The outline stays invisible, so a focused field shows a ring instead.
-            '&.Mui-focused': { boxShadow: `0 0 0 2px ${focusRing(isDark)}` },
+            '&.Mui-focused': { boxShadow: `0 0 0 2px ${kit.color.focus}` },
           },
           input: {
             padding: AppSize.s15,
@@ -136,7 +137,7 @@ export const WidgetThemes = {
     };
   },
 
-  getElevatedButtonTheme(isDark: boolean): Components<Theme> {
+  getElevatedButtonTheme(isDark: boolean, kit: KitTokens = kitTokens('talkvane', isDark)): Components<Theme> {
     return {
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -148,7 +149,7 @@ export const WidgetThemes = {
             height: AppSize.buttonHeight,
             borderRadius: AppRadius.custom,
             boxShadow: 'none',
-            '&:active': { boxShadow: 'inset 0 0 0 999px rgba(255,255,255,0.3)' },
+            '&:active': { boxShadow: `inset 0 0 0 999px rgba(255,255,255,${kit.state.pressedOpacity})` },
           },
         },
       },
@@ -156,20 +157,22 @@ export const WidgetThemes = {
   },
 };
 
-function build(isDark: boolean): Theme {
-  const page = isDark ? '#000000' : AppColors.lightBackground;
-  const ring = focusRing(isDark);
+function build(isDark: boolean, brand: KitBrand): Theme {
+  const kit = kitTokens(brand, isDark);
+  const c = kit.color;
+  const page = c.page;
+  const ring = c.focus;
   return createTheme({
+    kit,
     palette: {
       mode: isDark ? 'dark' : 'light',
-      primary: { main: AppColors.primary, contrastText: isDark ? AppColors.onPrimaryDark : '#000000' },
+      primary: { main: c.brand, dark: c.brandDeep, contrastText: isDark ? AppColors.onPrimaryDark : '#000000' },
       secondary: { main: AppColors.secondary, contrastText: '#000000' },
       tertiary: { main: AppColors.tertiary, contrastText: '#FFFFFF' },
       error: { main: AppColors.error, contrastText: isDark ? '#000000' : '#FFFFFF' },
-      background: { default: page, paper: isDark ? AppColors.darkSurface : '#FFFFFF' },
-      text: isDark
-        ? { primary: '#FFFFFF', secondary: 'rgba(255,255,255,0.7)' }
-        : { primary: '#000000', secondary: 'rgba(0,0,0,0.6)' },
+      background: { default: page, paper: c.surface },
+      text: { primary: c.text, secondary: c.textSecondary },
+      action: { active: c.icon, hoverOpacity: kit.state.hoverOpacity },
     },
     shape: { borderRadius: AppRadius.custom },
     typography: WidgetThemes.getTextTheme(),
@@ -189,22 +192,31 @@ function build(isDark: boolean): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Every control shows where the keyboard is; pointer taps show no ring.
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${ring}`, outlineOffset: 2 } } } },
-      ...WidgetThemes.getInputDecorationTheme(isDark),
-      ...WidgetThemes.getElevatedButtonTheme(isDark),
+      ...WidgetThemes.getInputDecorationTheme(isDark, kit),
+      ...WidgetThemes.getElevatedButtonTheme(isDark, kit),
     },
   });
 }
 
-let light: Theme | undefined;
-let dark: Theme | undefined;
+const themes = new Map<string, Theme>();
+
+/** The theme of a brand in a look, built once. */
+function themeOf(brand: KitBrand, isDark: boolean): Theme {
+  const key = `${brand}:${isDark}`;
+  let theme = themes.get(key);
+  if (!theme) themes.set(key, (theme = build(isDark, brand)));
+  return theme;
+}
 
 export const MyThemes = {
   get lightMode(): Theme {
-    return (light ??= build(false));
+    return themeOf('talkvane', false);
   },
   get darkMode(): Theme {
-    return (dark ??= build(true));
+    return themeOf('talkvane', true);
   },
+  /** The look of an event's brand. */
+  of: themeOf,
 };
 
 /** The device's dark-mode setting (not the app's chosen theme). */
@@ -214,10 +226,10 @@ export function platformIsDark(): boolean {
 
 export const ThemeTypeExtension = {
   /** The theme data for a choice; `system` follows the device setting. */
-  theme(type: ThemeType, isDarkMode: boolean = platformIsDark()): Theme {
-    if (type === 'light') return MyThemes.lightMode;
-    if (type === 'dark') return MyThemes.darkMode;
+  theme(type: ThemeType, isDarkMode: boolean = platformIsDark(), brand: KitBrand = 'talkvane'): Theme {
+    if (type === 'light') return themeOf(brand, false);
+    if (type === 'dark') return themeOf(brand, true);
     devLog(`System Theme: ${isDarkMode}`);
-    return isDarkMode ? MyThemes.darkMode : MyThemes.lightMode;
+    return themeOf(brand, isDarkMode);
   },
 };

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { FullGestureState } from '@use-gesture/react';
 import { useWatch } from '../core/state';
@@ -8,6 +7,7 @@ import { connectivityStreamProvider } from '../core/providers/connectivity';
 import { hideKeyBoard } from './hide_keyboard';
 import { DeferredDrag } from './deferred_drag';
 import { TEXT_SCALE_VAR } from '../core/screen_util';
+import { Spinner } from '../kit/spinner';
 
 export interface CommonScaffoldProps {
   body?: ReactNode;
@@ -174,13 +174,7 @@ export function CommonScaffold(props: CommonScaffoldProps) {
         {(pull > 0 || refreshing) && (
           <Box style={indicatorStyle} data-testid="refresh-indicator">
             <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'background.paper', boxShadow: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress
-                size={22}
-                thickness={(2.5 * 44) / 22}
-                variant={refreshing ? 'indeterminate' : 'determinate'}
-                value={refreshing ? undefined : Math.min(100, (pull / refreshThreshold) * 100)}
-                sx={{ color: 'primary.main' }}
-              />
+              <Spinner size={22} thickness={(2.5 * 44) / 22} value={refreshing ? undefined : Math.min(100, (pull / refreshThreshold) * 100)} />
             </Box>
           </Box>
         )}

@@ -4,7 +4,7 @@ import { useScale } from '../core/screen_util';
 import { useWatch } from '../core/state';
 import { selectedEventType } from '../core/providers/brand_state';
 import { brandLogo } from './brand_assets';
-import { Spinner } from '../kit/plain';
+import { Spinner } from '../kit/spinner';
 
 export interface CustomCachedImageProps {
   imageUrl: string;
@@ -100,7 +100,7 @@ export function CustomCachedImage({ imageUrl, borderRadius = 0, fit = 'cover', a
   if (state.status === 'loading') {
     return (
       <div data-testid="image-loading" style={{ height: s.h(100), width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner size={28} color={theme.palette.primary.main} value={state.fraction === undefined ? undefined : state.fraction * 100} />
+        <Spinner size={28} value={state.fraction === undefined ? undefined : state.fraction * 100} />
       </div>
     );
   }

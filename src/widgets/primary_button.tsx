@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { AppRadius, AppSize } from '../theme/app_size';
+import { Spinner } from '../kit/spinner';
 
 export interface PrimaryButtonProps {
   onPressed?: () => void;
@@ -32,7 +32,7 @@ export function PrimaryButton({ onPressed, child, backgroundColor, isLoading = f
         '&:hover': { bgcolor: bg, filter: 'brightness(1.08)' },
       }}
     >
-      {isLoading ? <CircularProgress size={AppSize.s25} thickness={5} sx={{ color: '#FFFFFF' }} /> : child}
+      {isLoading ? <Spinner size={AppSize.s25} thickness={5} color="#FFFFFF" /> : child}
     </Button>
   );
 }

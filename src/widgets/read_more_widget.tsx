@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { textStyle } from '../kit/plain';
-import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../kit/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../kit/plain_button';
 
 const limit = 100;
 
@@ -30,7 +30,6 @@ export function ReadMoreWidget({ text }: { text: string }) {
     userSelect: 'none',
     verticalAlign: 'middle',
     color: dark ? '#64B5F6' : '#0B5FB4',
-    '--tv-focus': ringOf(theme),
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -5,7 +5,7 @@ import { connectivityStreamProvider } from '../core/providers/connectivity';
 import { isChunkLoadError, reloadIfNewBuild } from '../core/helpers/chunk_load';
 import { devLog } from '../platform/dev_log';
 import { retryFailedScreens } from '../core/helpers/lazy_named';
-import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../kit/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../kit/plain_button';
 import { textStyle } from '../kit/plain';
 
 /**
@@ -29,7 +29,6 @@ export function FailedWithRetry({ text, onRetry }: { text: string; onRetry: () =
     borderRadius: theme.shape.borderRadius,
     background: 'transparent',
     color: theme.palette.text.primary,
-    '--tv-focus': ringOf(theme),
   };
   return (
     <div style={box}>

@@ -9,8 +9,6 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Check from '@mui/icons-material/Check';
-import { useTheme } from '@mui/material/styles';
-import { AppColors } from '../../../theme/app_colors';
 import { useRead, useWatch } from '../../../core/state';
 import { useScale } from '../../../core/screen_util';
 import { Validators } from '../../../core/helpers/validators';
@@ -24,13 +22,15 @@ import { AuthHeader } from './presentations/auth_header';
 import { AuthTextField } from './presentations/auth_text_field';
 import { AuthToggleWidget } from './presentations/auth_toggle_widget';
 import { VisibilityToggle } from './presentations/login_form';
+import { useKit } from '../../../theme/app_theme';
 
 /** The consent box: a white tick on the brand colour, whichever the page behind it. */
 function ConsentBox({ size, border, checked = false }: { size: number; border: string; checked?: boolean }) {
+  const fill = useKit().color.brand;
   return (
     <Box
       data-testid={checked ? 'consent-ticked' : 'consent-empty'}
-      sx={{ width: size, height: size, borderRadius: '4px', border: `2px solid ${checked ? AppColors.primary : border}`, bgcolor: checked ? AppColors.primary : 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ width: size, height: size, borderRadius: '4px', border: `2px solid ${checked ? fill : border}`, bgcolor: checked ? fill : 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {checked && <Check sx={{ color: '#FFFFFF', fontSize: size * 0.8 }} />}
     </Box>
@@ -79,8 +79,8 @@ export function RegistrationScreen() {
   };
 
   const lock = <LockOutlined fontSize="small" />;
-  // The brand blue disappears against the black page of the dark look.
-  const boxBorder = useTheme().palette.mode === 'dark' ? '#8F9BFF' : AppColors.primary;
+  // The brand colour is lifted on the black page of the dark look.
+  const boxBorder = useKit().color.accent;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', width: '100%' }}>
       <Toolbar disableGutters sx={{ px: `${s.w(8)}px`, flexShrink: 0, width: '100%', justifyContent: 'flex-start', alignSelf: 'stretch' }}>

@@ -26,11 +26,12 @@ import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { FailedWithRetry, StoredCopyView } from './widgets/stored_copy_view';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
+import { useKit } from '../../../theme/app_theme';
 
 function InfoRow({ icon, first, second }: { icon: string; first: string; second: string }) {
   const s = useScale();
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const kit = useKit();
   const text = textStyle(theme);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: s.w(12) }}>
@@ -40,13 +41,13 @@ function InfoRow({ icon, first, second }: { icon: string; first: string; second:
           height: s.r(44),
           borderRadius: '50%',
           flexShrink: 0,
-          backgroundColor: dark ? 'rgba(124,140,255,0.16)' : 'rgba(0,20,230,0.08)',
+          backgroundColor: kit.color.tint,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <SvgIcon src={icon} size={s.r(22)} color={dark ? '#9AA6FF' : theme.palette.primary.main} />
+        <SvgIcon src={icon} size={s.r(22)} color={kit.color.accent} />
       </div>
       <div style={{ minWidth: 0 }}>
         <p style={{ ...text, fontSize: s.sp(14), fontWeight: 700 }}>{first}</p>

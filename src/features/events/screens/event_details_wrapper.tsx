@@ -7,7 +7,9 @@ import { selectedEventType } from '../../../core/providers/brand_state';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../kit/plain_button';
 import { showLoader } from '../../../widgets/loader';
-import { focusColor, SELECTION_COLOR } from './widgets/session_tile';
+import { BrandScope } from '../../../theme/app_theme_host';
+import { useKit } from '../../../theme/app_theme';
+import type { EventType } from '../../../models/event_model';
 import { EventDetailsScreen } from './event_details_screen';
 import { clampIndex } from '../../../core/helpers/clamp_index';
 import { lazyNamed } from '../../../core/helpers/lazy_named';
@@ -36,6 +38,7 @@ export function EventsBottomNavigationBar() {
   const container = useRead();
   const raw = useWatch(bottomNavigationProvider);
   const selected = clampIndex(raw, tabs.length);
+  const kit = useKit();
   const dark = theme.palette.mode === 'dark';
   const circle = s.r(46);
   const bar: PressableStyle = {
@@ -45,7 +48,6 @@ export function EventsBottomNavigationBar() {
     backgroundColor: theme.palette.background.paper,
     borderTop: `1px solid ${theme.palette.divider}`,
     boxShadow: dark ? 'none' : '0 -2px 12px rgba(20,24,60,0.06)',
-    '--tv-focus': focusColor(dark),
     '--tv-focus-offset': '-6px',
   };
   const tab: CSSProperties = { flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: 0, padding: 0, border: 0, borderRadius: 16, background: 'transparent' };
@@ -71,8 +73,8 @@ export function EventsBottomNavigationBar() {
                   width: circle,
                   height: circle,
                   borderRadius: '50%',
-                  // A dark grey vanished on the dark bar: the dark look lifts the brand blue instead.
-                  backgroundColor: dark ? '#3544D9' : SELECTION_COLOR,
+                  // A dark grey vanished on the dark bar: the dark look lifts the brand colour instead.
+                  backgroundColor: kit.color.selected,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -126,12 +128,13 @@ function TabPage({ index, eventId }: { index: number; eventId: string }) {
  * The brand follows the open event, so its logos (drawer, check-in, image fallbacks) match it
  * however the event was opened: from the list, from an address or restored at start.
  */
-function useBrandOfOpenEvent(): void {
+function useBrandOfOpenEvent(): EventType | null {
   const container = useRead();
   const brand = useWatch(selectedEventProvider)?.type ?? null;
   useEffect(() => {
     if (brand !== null && container.read(selectedEventType) !== brand) container.set(selectedEventType, brand);
   }, [brand, container]);
+  return brand;
 }
 
 /** After a tab switch (not on the shell's first showing) the focus goes to the new page's heading or first control. */
@@ -148,9 +151,10 @@ function useFocusOnSwitch(index: number): RefObject<HTMLDivElement | null> {
 
 export function EventDetailsWrapper({ eventId }: { eventId: string }) {
   const index = useWatch(bottomNavigationProvider);
-  useBrandOfOpenEvent();
+  const brand = useBrandOfOpenEvent();
   const page = useFocusOnSwitch(index);
   return (
+    <BrandScope brand={brand}>
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}>
       <div ref={page} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {/* Keyed by tab: a page is rebuilt on every switch and keeps nothing across switches. */}
@@ -158,5 +162,6 @@ export function EventDetailsWrapper({ eventId }: { eventId: string }) {
       </div>
       <EventsBottomNavigationBar />
     </div>
+    </BrandScope>
   );
 }

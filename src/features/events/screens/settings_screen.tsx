@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -29,6 +28,8 @@ import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { CircleWidget } from './widgets/circle_widget';
 import { CustomDrawer } from './widgets/custom_drawer';
 import { PreferenceSettings } from './widgets/preference_settings';
+import { useKit } from '../../../theme/app_theme';
+import { Spinner } from '../../../kit/spinner';
 
 export class SettingItem {
   constructor(
@@ -158,6 +159,7 @@ export function SettingsScreen() {
   const listed = [0, 1, 2, 3, 4].filter((i) => i !== 0 || !user);
   const tap = (index: number) => handleSettingItemTap(container, index, user, () => setRebuilds((n) => n + 1));
   const dark = theme.palette.mode === 'dark';
+  const kit = useKit();
   const bandHeight = s.h(170);
   const avatar = s.r(96);
   const iconCircle = s.r(40);
@@ -165,7 +167,7 @@ export function SettingsScreen() {
   const tile = (index: number, title: string, icon: ReactNode, color?: string) => (
     <ListItemButton key={index} onClick={() => tap(index)} sx={{ borderRadius: 3, py: `${s.h(10)}px`, mb: `${s.h(4)}px`, bgcolor: 'background.paper' }}>
       <ListItemIcon sx={{ minWidth: s.w(56) }}>
-        <Box sx={{ width: iconCircle, height: iconCircle, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: color ? 'rgba(250,45,30,0.12)' : dark ? 'rgba(143,155,255,0.14)' : 'rgba(0,20,230,0.08)', color: color ?? (dark ? '#C9CEFF' : 'primary.main') }}>
+        <Box sx={{ width: iconCircle, height: iconCircle, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: color ? 'rgba(250,45,30,0.12)' : kit.color.tint, color: color ?? kit.color.accent }}>
           {icon}
         </Box>
       </ListItemIcon>
@@ -178,7 +180,7 @@ export function SettingsScreen() {
       drawer={<CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       body={
         <Box data-testid="settings-screen" sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-          <Box sx={{ height: bandHeight, flexShrink: 0, background: dark ? 'linear-gradient(135deg, #0B1CA4 0%, #050C52 100%)' : 'linear-gradient(135deg, #0014E6 0%, #0B1CA4 100%)', color: '#FFFFFF', borderBottomLeftRadius: s.r(28), borderBottomRightRadius: s.r(28), display: 'flex', alignItems: 'flex-start', px: `${s.w(8)}px`, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
+          <Box sx={{ height: bandHeight, flexShrink: 0, background: kit.color.band, color: '#FFFFFF', borderBottomLeftRadius: s.r(28), borderBottomRightRadius: s.r(28), display: 'flex', alignItems: 'flex-start', px: `${s.w(8)}px`, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}>
             <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)} sx={{ color: 'inherit' }}>
               <MenuIcon />
             </IconButton>
@@ -187,7 +189,7 @@ export function SettingsScreen() {
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: `${-avatar / 2}px` }}>
-            <CircleWidget color={dark ? '#2C2C2E' : '#E7E9FD'} iconColor={dark ? '#E7E7E7' : 'primary.main'} iconScale={0.55} ring="background.default" size={avatar} />
+            <CircleWidget color={dark ? '#2C2C2E' : '#E7E9FD'} iconColor={dark ? '#E7E7E7' : kit.color.brand} iconScale={0.55} ring="background.default" size={avatar} />
           </Box>
           {user && (
             <Typography variant="headlineLarge" component="p" data-testid="settings-user-name" sx={{ textAlign: 'center', mt: `${s.h(10)}px` }}>
@@ -206,7 +208,7 @@ export function SettingsScreen() {
           </List>
           <Box sx={{ display: 'flex', justifyContent: 'center', py: `${s.h(12)}px` }}>
             {version === undefined ? (
-              <CircularProgress size={18} />
+              <Spinner size={18} />
             ) : (
               <Typography variant="labelMedium" sx={{ color: 'text.secondary' }}>
                 {'App Version: ' + version}

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -25,6 +24,8 @@ import { RoomChip } from './widgets/session_tile';
 import { roomLabel, sessionWhen } from '../../../core/helpers/event_helper';
 import { CentredText } from './widgets/stored_copy_view';
 import { useScrollParent, useScrollTop } from './widgets/scroll_parent';
+import { kitOf } from '../../../theme/app_theme';
+import { Spinner } from '../../../kit/spinner';
 
 function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: string }) {
   const s = useScale();
@@ -32,7 +33,7 @@ function SpeakerSessions({ eventId, speakerId }: { eventId: string; speakerId: s
   const container = useRead();
   const view = useTimeView();
   const found = useWatch(getSessionByIdProvider({ eventId, speakerId }));
-  if (found.status === 'loading') return <CircularProgress size={24} sx={{ alignSelf: 'center', my: 2 }} />;
+  if (found.status === 'loading') return <div style={{ alignSelf: 'center', margin: '16px 0' }}><Spinner size={24} /></div>;
   if (found.status === 'error') return <Typography>{'Error: ' + textForm(found.error)}</Typography>;
   if (found.value === null) return <Typography sx={{ color: 'text.secondary' }}>No sessions found</Typography>;
   const open = (session: Session) => void container.read(routerProvider).push(sessionDetailsLocation(eventId, session.id), session);
@@ -140,7 +141,7 @@ export function SpeakerDetailsScreen({ speaker }: { speaker: SpeakerWall }) {
             sx={{
               height: band,
               position: 'relative',
-              background: theme.palette.mode === 'dark' ? 'linear-gradient(135deg, #1A237E 0%, #0B1CA4 100%)' : 'linear-gradient(135deg, #0014E6 0%, #0B1CA4 60%, #3949AB 100%)',
+              background: kitOf(theme).color.band,
             }}
           >
             <Box sx={{ position: 'absolute', left: s.w(20), bottom: -avatar / 2, border: `4px solid ${theme.palette.background.default}`, borderRadius: '50%' }}>

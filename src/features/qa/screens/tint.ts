@@ -1,9 +1,8 @@
-import { useTheme } from '@mui/material/styles';
+import { useKit } from '../../../theme/app_theme';
 
-/** The brand blue is too dark on the dark page; a light tint of it reads there. */
+/** The brand colour for text and icons: lifted on the dark page, where the brand itself is too dark. */
 export function useTint(): string {
-  const theme = useTheme();
-  return theme.palette.mode === 'dark' ? '#AEB7FF' : theme.palette.primary.main;
+  return useKit().color.accent;
 }
 
 /** A filled button in the brand blue with white text, readable in both looks. */

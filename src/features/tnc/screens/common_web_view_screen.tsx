@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Capacitor } from '@capacitor/core';
 import { useRead } from '../../../core/state';
@@ -8,6 +7,7 @@ import { devLog } from '../../../platform/dev_log';
 import { routerProvider, webPageAddress } from '../../../core/navigation/routes';
 import { CommonScaffold } from '../../../widgets/common_scaffold';
 import { InfoAppBar } from './widgets/info_app_bar';
+import { Spinner as KitSpinner } from '../../../kit/spinner';
 
 export interface CommonWebViewScreenProps {
   url: string;
@@ -54,7 +54,7 @@ function Refused() {
 function Spinner() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}>
-      <CircularProgress aria-label="Loading" sx={(t) => ({ color: t.palette.mode === 'dark' ? '#9AA6FF' : 'primary.main' })} />
+      <KitSpinner label="Loading" />
     </Box>
   );
 }

@@ -1,11 +1,11 @@
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useKit } from '../../../../theme/app_theme';
 
 /** "Don't have an account? Sign up" / "Already have an account? Sign in". */
 export function AuthToggleWidget({ isLogin, onTap }: { isLogin: boolean; onTap: () => void }) {
   // The brand blue is too dark to read on the black page of the dark look.
-  const link = useTheme().palette.mode === 'dark' ? '#8F9BFF' : 'primary.main';
+  const link = useKit().color.accent;
   return (
     <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
       {isLogin ? "Don't have an account?" : 'Already have an account?'}

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useScale } from '../../../../core/screen_util';
 import { isAllowedAvatar } from '../../../../models/user_text';
+import { kitOf } from '../../../../theme/app_theme';
+import { Spinner } from '../../../../kit/spinner';
 
 /**
  * A round picture: the network image fitted to the circle, or `placeholder` when there is none
@@ -26,7 +27,7 @@ export function ImageWidget({ imageUrl, isSmall, placeholder }: { imageUrl?: str
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: (t) => (t.palette.mode === 'dark' ? 'rgba(255,255,255,0.12)' : 'rgba(0,20,230,0.08)'),
-        color: (t) => (t.palette.mode === 'dark' ? '#AEB8FF' : t.palette.primary.main),
+        color: (t) => kitOf(t).color.accent,
         '& svg': { fontSize: size * 0.55 },
       }}
     >
@@ -40,7 +41,9 @@ export function ImageWidget({ imageUrl, isSmall, placeholder }: { imageUrl?: str
             onError={() => setState('failed')}
             sx={{ width: '100%', height: '100%', objectFit: 'cover', opacity: state === 'loaded' ? 1 : 0 }}
           />
-          {state === 'loading' && <CircularProgress size={size * 0.5} sx={{ position: 'absolute', color: 'primary.main' }} />}
+          {state === 'loading' && <span style={{ position: 'absolute', display: 'flex' }}>
+            <Spinner size={size * 0.5} />
+          </span>}
         </>
       ) : (
         placeholder

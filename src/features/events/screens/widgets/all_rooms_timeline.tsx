@@ -8,6 +8,7 @@ import type { Session } from '../../../../models/session';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { isBreakItem } from '../../../../core/helpers/event_helper';
+import { useKit } from '../../../../theme/app_theme';
 import { groupByStart, slotLine } from '../../../../core/helpers/now_next';
 import { BookmarkIconView, canBookmark, toggleBookmark } from './session_tile';
 import { useTimeView } from '../../providers/time_view_providers';
@@ -32,6 +33,8 @@ export function SlotTile({
   const view = useTimeView();
   const theme = useTheme();
   const container = useRead();
+  const kit = useKit();
+  const c = kit.color;
   const dark = theme.palette.mode === 'dark';
   const isBreak = isBreakItem(session);
   return (
@@ -43,8 +46,8 @@ export function SlotTile({
         alignItems: 'flex-start',
         my: `${s.h(5)}px`,
         borderRadius: `${s.r(12)}px`,
-        bgcolor: isBreak ? (dark ? '#17302A' : '#E9FBF4') : dark ? '#1E1E22' : '#FFFFFF',
-        border: `1px solid ${isBreak ? (dark ? '#2C5547' : '#B5EBDA') : dark ? '#2C2C30' : '#ECECF2'}`,
+        bgcolor: isBreak ? c.breakFill : dark ? '#1E1E22' : '#FFFFFF',
+        border: `1px solid ${isBreak ? c.breakBorder : dark ? '#2C2C30' : '#ECECF2'}`,
       }}
     >
       <ButtonBase
@@ -52,8 +55,8 @@ export function SlotTile({
         disabled={!onOpen}
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: `${s.h(10)}px ${s.w(12)}px`, borderRadius: `${s.r(12)}px` }}
       >
-        <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: 'text.secondary' }}>{slotLine(session, view)}</Typography>
-        <Typography sx={{ fontSize: s.sp(15), fontWeight: 700, lineHeight: 1.3, mt: `${s.h(2)}px`, wordBreak: 'break-word', color: 'text.primary' }}>
+        <Typography sx={{ fontSize: s.sp(12), fontWeight: 600, color: isBreak ? c.breakMeta : 'text.secondary' }}>{slotLine(session, view)}</Typography>
+        <Typography sx={{ fontSize: s.sp(15), fontWeight: 700, lineHeight: 1.3, mt: `${s.h(2)}px`, wordBreak: 'break-word', color: isBreak ? c.breakText : 'text.primary' }}>
           {session.title || 'TBA'}
         </Typography>
         {session.speakers.length > 0 && (

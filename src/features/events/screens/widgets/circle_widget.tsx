@@ -1,7 +1,7 @@
 import { useState, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import PersonIcon from '@mui/icons-material/Person';
+import { Spinner } from '../../../../kit/spinner';
 
 /** A round avatar: the image clipped to a circle, or a person icon when there is none; `ring` draws a border of that colour. */
 export function CircleWidget({
@@ -33,7 +33,9 @@ export function CircleWidget({
     >
       {showImage ? (
         <>
-          {!loaded && <CircularProgress size={size * 0.35} sx={{ position: 'absolute', color: '#FFFFFF' }} />}
+          {!loaded && <span style={{ position: 'absolute', display: 'flex' }}>
+            <Spinner size={size * 0.35} color="#FFFFFF" />
+          </span>}
           <img
             src={image}
             alt=""

@@ -10,7 +10,8 @@ import type { ScheduleViewMode } from '../../providers/schedule_view_mode';
 import { AllRoomsTimeline } from './all_rooms_timeline';
 import { openSession, opensFromSchedule } from './open_session';
 import { DayTabs } from './day_tabs';
-import { focusColor, SELECTION_COLOR, SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
+import { useKit } from '../../../../theme/app_theme';
+import { SessionTile, useAgendaSessions, useEventAgenda } from './session_tile';
 import { useScrollParent } from './scroll_parent';
 import { firstScreenPainted } from '../../../../app/first_screen';
 import { GrowingList, WINDOW_ABOVE } from '../../../../widgets/windowed_list';
@@ -51,6 +52,7 @@ export function DateRoomSelectionWidget(props: {
   const { dates, selectedDate, rooms, selectedRoom, isDark, sessionsByRoom, event, eventHelper, mode = 'rooms' } = props;
   const s = useScale();
   const theme = useTheme();
+  const kit = useKit();
   const container = useRead();
   const roomRow = useRef<HTMLDivElement>(null);
   const [attach, scroller] = useScrollParent();
@@ -84,7 +86,7 @@ export function DateRoomSelectionWidget(props: {
   }, [eventHelper]);
   const open = useCallback((session: Session) => openSession(container, eventId, helper.current, session), [container, eventId]);
 
-  const roomRowStyle: PressableStyle = { display: 'flex', gap: s.w(8), overflowX: 'auto', padding: `${s.h(12)}px ${s.w(16)}px`, scrollbarWidth: 'none', '--tv-focus': focusColor(isDark) };
+  const roomRowStyle: PressableStyle = { display: 'flex', gap: s.w(8), overflowX: 'auto', padding: `${s.h(12)}px ${s.w(16)}px`, scrollbarWidth: 'none' };
 
   const roomKeys = tabKeys(rooms.length, selectedRoom, (i) => container.set(selectedRoomProvider, i));
 
@@ -149,7 +151,7 @@ export function DateRoomSelectionWidget(props: {
                     whiteSpace: 'nowrap',
                     fontSize: s.sp(13),
                     fontWeight: 600,
-                    backgroundColor: on ? SELECTION_COLOR : isDark ? '#2C2C2E' : '#EEEFF5',
+                    backgroundColor: on ? kit.color.selected : isDark ? '#2C2C2E' : '#EEEFF5',
                     color: on ? '#FFFFFF' : theme.palette.text.primary,
                   }}
                 >

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
 import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
-import { focusColor, SELECTION_COLOR } from './session_tile';
+import { useKit } from '../../../../theme/app_theme';
 import { tabKeys } from '../../../../widgets/tab_keys';
 
 /** A scrolling row of day labels; the selected one is underlined in the selection colour. */
@@ -9,15 +9,14 @@ export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[
   usePressableStyles();
   const s = useScale();
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const underline = dark ? '#7C8CFF' : SELECTION_COLOR;
+  const kit = useKit();
+  const underline = kit.color.ink;
   const row: PressableStyle = {
     display: 'flex',
     overflowX: 'auto',
     gap: s.w(4),
     padding: `0 ${s.w(12)}px`,
     scrollbarWidth: 'none',
-    '--tv-focus': focusColor(dark),
   };
   const keys = tabKeys(dates.length, selected, onSelect);
   return (
@@ -44,7 +43,7 @@ export function DayTabs({ dates, selected, onSelect }: { dates: readonly string[
               fontSize: s.sp(14),
               fontWeight: on ? 700 : 500,
               lineHeight: 'normal',
-              color: on ? (dark ? '#FFFFFF' : SELECTION_COLOR) : theme.palette.text.secondary,
+              color: on ? (kit.dark ? '#FFFFFF' : kit.color.ink) : theme.palette.text.secondary,
             }}
           >
             {label}

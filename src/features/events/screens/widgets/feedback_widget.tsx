@@ -12,6 +12,7 @@ import { checkIfUserHasFeedback, feedbackKey, feedbackStatusProvider, type Feedb
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { openLoginSheet } from '../../../auth/screens/login_sheet';
 import { FeedbackSheet } from './feedback_sheet';
+import { kitOf } from '../../../../theme/app_theme';
 
 /** Feedback is written under the signed-in person, so a signed-out one is asked to sign in first. */
 export function FeedbackWidget({ session, eventId }: { session: FeedbackSession; eventId: string }) {
@@ -55,7 +56,7 @@ export function FeedbackWidget({ session, eventId }: { session: FeedbackSession;
     requestAnimationFrame(check);
   };
 
-  const color = theme.palette.mode === 'dark' ? '#8F9BFF' : theme.palette.primary.main;
+  const color = kitOf(theme).color.accent;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', py: `${s.h(12)}px` }}>
       {sent ? (

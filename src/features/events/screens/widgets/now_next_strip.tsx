@@ -5,7 +5,8 @@ import { useScale } from '../../../../core/screen_util';
 import { nowAndNext, type NowNextItem } from '../../../../core/helpers/now_next';
 import { useTimeView } from '../../providers/time_view_providers';
 import { textStyle } from '../../../../kit/plain';
-import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
+import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
+import { useKit } from '../../../../theme/app_theme';
 
 /** The current time, moving on every half minute so "time left" stays true. */
 export function useNow(stepMs = 30_000): number {
@@ -20,7 +21,8 @@ export function useNow(stepMs = 30_000): number {
 function Card({ item, running, onOpen }: { item: NowNextItem; running: boolean; onOpen: (s: Session) => void }) {
   const s = useScale();
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const kit = useKit();
+  const dark = kit.dark;
   const when = running ? `${item.minutesLeft} min left` : `in ${item.minutesLeft} min`;
   const where = item.rooms.length === 0 ? '' : item.rooms.length > 2 ? 'All rooms' : item.rooms.join(', ');
   const line = { ...textStyle(theme), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -37,9 +39,8 @@ function Card({ item, running, onOpen }: { item: NowNextItem; running: boolean; 
     borderRadius: s.r(12),
     color: 'inherit',
     userSelect: 'none',
-    backgroundColor: running ? (dark ? 'rgba(124,140,255,0.16)' : 'rgba(11,28,164,0.07)') : dark ? '#232327' : '#F5F6FA',
-    border: `1px solid ${running ? (dark ? 'rgba(124,140,255,0.4)' : 'rgba(11,28,164,0.25)') : theme.palette.divider}`,
-    '--tv-focus': ringOf(theme),
+    backgroundColor: running ? kit.color.tint : dark ? '#232327' : '#F5F6FA',
+    border: `1px solid ${running ? kit.color.tintLine : theme.palette.divider}`,
   };
   return (
     // Named by its visible text (title, rooms, time); its row's heading says now or next.
@@ -53,6 +54,7 @@ function Card({ item, running, onOpen }: { item: NowNextItem; running: boolean; 
 function Row({ label, items, running, onOpen }: { label: string; items: NowNextItem[]; running: boolean; onOpen: (s: Session) => void }) {
   const s = useScale();
   const theme = useTheme();
+  const kit = useKit();
   if (items.length === 0) return null;
   return (
     <section aria-label={label}>
@@ -65,7 +67,7 @@ function Row({ label, items, running, onOpen }: { label: string; items: NowNextI
           fontWeight: 700,
           letterSpacing: 0.6,
           textTransform: 'uppercase',
-          color: theme.palette.mode === 'dark' ? '#AEB7FF' : '#0B1CA4',
+          color: kit.color.ink,
         }}
       >
         {label}

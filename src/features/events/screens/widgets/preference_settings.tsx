@@ -11,7 +11,7 @@ import { themeStateProvider, type ThemeType } from '../../../../core/providers/t
 import { remindersProvider } from '../../providers/reminder_providers';
 import { timeShownProvider, timeViewProvider } from '../../providers/time_view_providers';
 import type { TimeShown } from '../../../../core/helpers/venue_time';
-import { SELECTION_COLOR } from './session_tile';
+import { useKit } from '../../../../theme/app_theme';
 
 const themeChoices: Array<{ value: ThemeType; label: string }> = [
   { value: 'light', label: 'Light' },
@@ -27,6 +27,7 @@ const timeChoices: Array<{ value: TimeShown; label: string }> = [
 /** A labelled row of exclusive choices, one always picked. */
 function Choices<T extends string>({ id, label, value, choices, onPick, note }: { id: string; label: string; value: T; choices: ReadonlyArray<{ value: T; label: string }>; onPick: (v: T) => void; note?: string }) {
   const s = useScale();
+  const kit = useKit();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(6)}px` }}>
       <Typography id={id + '-label'} variant="labelMedium" sx={{ color: 'text.secondary', px: `${s.w(4)}px` }}>
@@ -42,7 +43,7 @@ function Choices<T extends string>({ id, label, value, choices, onPick, note }: 
         onChange={(_e, v: T | null) => {
           if (v !== null) onPick(v);
         }}
-        sx={{ bgcolor: 'background.paper', '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 600, fontSize: s.sp(13) }, '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: SELECTION_COLOR, color: '#FFFFFF' } }}
+        sx={{ bgcolor: 'background.paper', '& .MuiToggleButton-root': { textTransform: 'none', fontWeight: 600, fontSize: s.sp(13) }, '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': { bgcolor: kit.color.selected, color: kit.color.onSelected } }}
       >
         {choices.map((c) => (
           <ToggleButton key={c.value} value={c.value}>

@@ -5,7 +5,7 @@ import { eventPageLocation, routerProvider } from '../../../../core/navigation/r
 import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
 import { PlainIconButton, PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 import { scheduleViewModeProvider, type ScheduleViewMode } from '../../providers/schedule_view_mode';
-import { focusColor, SELECTION_COLOR } from './session_tile';
+import { useKit } from '../../../../theme/app_theme';
 
 const MODES: ReadonlyArray<[ScheduleViewMode, string]> = [
   ['rooms', 'By room'],
@@ -19,7 +19,7 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
   const theme = useTheme();
   const container = useRead();
   const mode = useWatch(scheduleViewModeProvider);
-  const dark = theme.palette.mode === 'dark';
+  const kit = useKit();
   // Two plain toggle buttons in MUI's toggle group look: the group's roving focus re-rendered it
   // as soon as it mounted, on every first paint of the schedule.
   const group: PressableStyle = {
@@ -28,7 +28,6 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
     border: `1px solid ${theme.palette.divider}`,
     borderRadius: theme.shape.borderRadius,
     overflow: 'hidden',
-    '--tv-focus': focusColor(dark),
     '--tv-focus-offset': '-3px',
   };
   return (
@@ -52,7 +51,7 @@ export function ScheduleToolbar({ eventId }: { eventId: string }) {
                 fontSize: s.sp(13),
                 fontWeight: 600,
                 lineHeight: 1.75,
-                backgroundColor: on ? SELECTION_COLOR : 'transparent',
+                backgroundColor: on ? kit.color.selected : 'transparent',
                 color: on ? '#FFFFFF' : theme.palette.text.secondary,
               }}
             >

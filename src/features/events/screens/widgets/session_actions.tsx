@@ -12,6 +12,7 @@ import { sessionShareUrl } from '../../../../core/helpers/share_link';
 import { settings } from '../../../../core/settings';
 import { saveCalendarFile, shareLink, type ShareOutcome } from '../../../../platform/share/share';
 import { showSnackbar } from '../../../../widgets/snackbar';
+import { kitOf } from '../../../../theme/app_theme';
 
 /** The address that opens this session for someone else, or null when there is none to give. */
 export function shareUrlOf(eventId: string, session: Pick<Session, 'id'>): string | null {
@@ -44,8 +45,7 @@ export function SessionActions({ event, session }: { event: EventModel | null; s
   const s = useScale();
   const theme = useTheme();
   const eventId = event?.uniqueId ?? '';
-  // The brand blue is too dark on the dark page; a light tint of it reads there.
-  const tint = theme.palette.mode === 'dark' ? '#AEB7FF' : theme.palette.primary.main;
+  const tint = kitOf(theme).color.accent;
   const look = { flex: 1, textTransform: 'none', fontWeight: 700, color: tint, borderColor: tint } as const;
   const url = shareUrlOf(eventId, session);
   const timed = session.startsAt !== null && session.endsAt !== null;

@@ -12,17 +12,10 @@ import { preloadSession } from './open_session';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../kit/plain_button';
 import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
+import { useKit } from '../../../../theme/app_theme';
 
-export const SELECTION_COLOR = '#0B1CA4';
-/** The keyboard focus outline of the schedule's controls: the selection colour, lifted on the dark look. */
-export const focusColor = (dark: boolean) => (dark ? '#9AA6FF' : SELECTION_COLOR);
 export const BOOKMARKED_COLOR = '#F66500';
 export const UNBOOKMARKED_COLOR = '#888888';
-// Breaks in mint; the dark look keeps the hue on a deep fill instead of a bright card.
-const BREAK_LOOK = {
-  light: { fill: '#DEFFF5', border: '#B5EBDA', text: '#0E3B2E', meta: '#1F6B53' },
-  dark: { fill: '#12302A', border: '#1E4A3F', text: '#D2F5E9', meta: '#8FDDBF' },
-};
 
 /** The bookmarked sessions, watched, for `isSessionInPersonalAgenda`. */
 export function useAgendaSessions(): readonly Session[] {
@@ -73,14 +66,13 @@ export function BookmarkIconView({ filled, size }: { filled: boolean; size: numb
 // shows the pointer over it.
 const CARD = 'tv-tile-card';
 const MARK = 'tv-tile-mark';
-const TILE_CSS =
-  `.${CARD}:has(.tile-open:focus-visible){outline:2px solid var(--tv-focus);outline-offset:2px}` + `.${MARK}:hover{background-color:var(--tv-hover)}`;
+const TILE_CSS = `.${CARD}:has(.tile-open:focus-visible){outline:2px solid var(--tv-focus);outline-offset:2px}`;
 
 /** A tile's text and layout styles for one look and screen scale: plain inline styles, made once, shared by every tile. */
 interface TileLook {
   row: CSSProperties;
   card: CSSProperties;
-  mark: PressableStyle & { '--tv-hover': string };
+  mark: PressableStyle;
   time: CSSProperties;
   day: CSSProperties;
   meta: CSSProperties;
@@ -133,9 +125,7 @@ function tileLook(theme: Theme, s: ScreenScale): TileLook {
       borderRadius: '50%',
       backgroundColor: 'transparent',
       color: 'inherit',
-      '--tv-focus': focusColor(theme.palette.mode === 'dark'),
       '--tv-focus-offset': '1px',
-      '--tv-hover': theme.palette.action.hover,
     },
     time: { ...text, width: s.w(62), flexShrink: 0, paddingTop: s.h(12), fontSize: s.sp(12), fontWeight: 700, color: secondary },
     day: { display: 'block', marginTop: s.h(2), fontSize: s.sp(11), fontWeight: 600 },
@@ -155,8 +145,7 @@ function tileLook(theme: Theme, s: ScreenScale): TileLook {
 
 export function RoomChip({ room, maxWidth }: { room: string; maxWidth: number | string }) {
   const s = useScale();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const kit = useKit();
   return (
     <span
       title={room}
@@ -164,8 +153,8 @@ export function RoomChip({ room, maxWidth }: { room: string; maxWidth: number | 
         maxWidth,
         padding: `${s.h(2)}px ${s.w(8)}px`,
         borderRadius: s.r(12),
-        background: dark ? 'rgba(124,140,255,0.18)' : 'rgba(11,28,164,0.08)',
-        color: dark ? '#C5CCFF' : SELECTION_COLOR,
+        background: kit.color.tint,
+        color: kit.color.ink,
         fontSize: s.sp(11),
         fontWeight: 600,
         whiteSpace: 'nowrap',
@@ -206,17 +195,18 @@ export const SessionTile = memo(function SessionTile({
   const theme = useTheme();
   const container = useRead();
   const view = useTimeView();
-  const dark = theme.palette.mode === 'dark';
+  const kit = useKit();
+  const dark = kit.dark;
+  const c = kit.color;
   const isBreak = isSharedItem(session);
-  const breakLook = BREAK_LOOK[dark ? 'dark' : 'light'];
   const bookmarkable = canBookmark(session, view);
   const start = session.startsAt ? DateFormatting.getTime(session.startsAt, view) : 'TBA';
   const onBookmark = (e: MouseEvent) => {
     e.stopPropagation();
     toggleBookmark(container, eventId, session, isInPersonalAgenda);
   };
-  const cardFill = isBreak ? breakLook.fill : dark ? '#1E1E22' : '#FFFFFF';
-  const textColor = isBreak ? breakLook.text : theme.palette.text.primary;
+  const cardFill = isBreak ? c.breakFill : dark ? '#1E1E22' : '#FFFFFF';
+  const textColor = isBreak ? c.breakText : theme.palette.text.primary;
   const look = tileLook(theme, s);
   usePressableStyles();
   useSheetOnce(CARD, TILE_CSS);
@@ -236,14 +226,13 @@ export const SessionTile = memo(function SessionTile({
           ...look.card,
           background: cardFill,
           color: textColor,
-          border: isBreak ? `1px solid ${breakLook.border}` : `1px solid ${dark ? '#2C2C30' : '#ECECF2'}`,
+          border: isBreak ? `1px solid ${c.breakBorder}` : `1px solid ${dark ? '#2C2C30' : '#ECECF2'}`,
           boxShadow: isBreak || dark ? 'none' : '0 2px 8px rgba(20,24,60,0.06)',
           cursor: onTap ? 'pointer' : 'default',
-          '--tv-focus': focusColor(dark),
-        } as PressableStyle}
+        }}
       >
         <div style={look.meta}>
-          <p style={isBreak ? { ...look.breakDuration, color: breakLook.meta } : look.duration}>{EventUtils.durationText(session, view)}</p>
+          <p style={isBreak ? { ...look.breakDuration, color: c.breakMeta } : look.duration}>{EventUtils.durationText(session, view)}</p>
           {!isBreak && session.room !== '' && <RoomChip room={roomLabel(session)} maxWidth={s.width * 0.4} />}
           <div style={look.spacer} />
           {bookmarkable && (

@@ -15,11 +15,12 @@ import { heroName } from '../../../../widgets/hero';
 import { eventDateRows } from '../../../../core/helpers/event_dates';
 import { useTimeView } from '../../../events/providers/time_view_providers';
 import { isOnNow } from '../../home_logic';
+import { useKit } from '../../../../theme/app_theme';
 
 function InfoRow({ icon, text }: { icon: string; text: string }) {
   const s = useScale();
   // The brand blue disappears on black; the dark look lifts it.
-  const tint = useTheme().palette.mode === 'dark' ? '#8E9BFF' : 'primary.main';
+  const tint = useKit().color.accent;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minWidth: 0 }}>
       <Box sx={{ width: s.r(24), height: s.r(24), borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>

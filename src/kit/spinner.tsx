@@ -1,0 +1,53 @@
+import { useSheetOnce } from './plain_button';
+import { kitTokens, kitVar } from './tokens';
+
+const SPINNER = 'tv-spinner';
+// MUI's circular progress, its keyframes and timings.
+const SPINNER_CSS =
+  `@keyframes ${SPINNER}-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}` +
+  `@keyframes ${SPINNER}-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}` +
+  `.${SPINNER}{display:inline-block}` +
+  `.${SPINNER}-spin{animation:${SPINNER}-rotate 1.4s linear infinite}` +
+  `.${SPINNER}-spin circle{stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:${SPINNER}-dash 1.4s ease-in-out infinite}` +
+  `.${SPINNER}-fill{transform:rotate(-90deg);transition:transform 300ms cubic-bezier(0.4,0,0.2,1)}` +
+  `.${SPINNER}-fill circle{transition:stroke-dashoffset 300ms cubic-bezier(0.4,0,0.2,1)}`;
+
+const VIEW = 44;
+
+// The brand's accent of the look the frame sets.
+const ACCENT = kitVar('--tv-accent', kitTokens('talkvane', false).color.accent);
+
+/**
+ * The app's one spinner, in MUI's `CircularProgress` look: spinning while `value` is undefined, else filled to `value` per cent.
+ * A progress bar to assistive technology, as MUI's is; `label` names it.
+ */
+export function Spinner({ size = 40, thickness = 3.6, color = ACCENT, value, label }: { size?: number; thickness?: number; color?: string; value?: number; label?: string }) {
+  useSheetOnce(SPINNER, SPINNER_CSS);
+  const determinate = value !== undefined;
+  const r = (VIEW - thickness) / 2;
+  const circumference = 2 * Math.PI * r;
+  const clamped = determinate ? Math.min(100, Math.max(0, value)) : 0;
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      aria-valuenow={determinate ? clamped : undefined}
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      className={`${SPINNER} ${SPINNER}-${determinate ? 'fill' : 'spin'}`}
+      style={{ width: size, height: size, color }}
+    >
+      <svg viewBox={`${VIEW / 2} ${VIEW / 2} ${VIEW} ${VIEW}`} style={{ display: 'block' }}>
+        <circle
+          cx={VIEW}
+          cy={VIEW}
+          r={r}
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={thickness}
+          style={determinate ? { strokeDasharray: circumference.toFixed(3), strokeDashoffset: `${(((100 - clamped) / 100) * circumference).toFixed(3)}px` } : undefined}
+        />
+      </svg>
+    </span>
+  );
+}
