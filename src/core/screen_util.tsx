@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { TEXT_SCALE_VAR } from '../kit/tokens';
 
 /** Design-unit scaling against the 428 x 926 design screen. */
 export const DESIGN_WIDTH = 428;
@@ -31,7 +30,7 @@ export function makeScale(width: number, height: number, textScale = 1): ScreenS
 }
 
 /** The CSS variable that carries `textScale` to styles written as CSS (the kit's `spCss`). */
-export { TEXT_SCALE_VAR };
+export const TEXT_SCALE_VAR = '--tv-text-scale';
 
 /**
  * The browser's font-size setting as a factor of its 16 px default, read from the root element

@@ -2,6 +2,7 @@
 // custom properties (no style engine on the first frame); the Material UI theme is built from the
 // same values, so a plain button and a MUI one look alike in every brand and look.
 import type { CSSProperties } from 'react';
+import { TEXT_SCALE_VAR } from '../core/screen_util';
 
 export type KitBrand = 'talkvane' | 'brightmoot';
 
@@ -148,8 +149,6 @@ export type KitTextVariant = keyof typeof TYPE_SCALE;
 
 export const fontFamily = '"Montserrat", "Helvetica Neue", Arial, sans-serif';
 
-/** The root property with the browser's text size as a factor, published by the scaling host. */
-export const TEXT_SCALE_VAR = '--tv-text-scale';
 
 /**
  * A font size in design units, scaled by the width factor in CSS so that one style serves every
