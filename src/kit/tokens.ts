@@ -118,15 +118,21 @@ export function kitTokens(brand: KitBrand, dark: boolean): KitTokens {
 /** The custom properties the first-paint elements read, set on the app's frame. */
 export type KitVars = Record<`--tv-${string}`, string>;
 
+const varsOf = new WeakMap<KitTokens, KitVars>();
+
 export function kitVars(tokens: KitTokens): KitVars {
+  let vars = varsOf.get(tokens);
+  if (vars) return vars;
   const c = tokens.color;
-  return {
+  vars = {
     '--tv-accent': c.accent,
     '--tv-focus': c.focus,
     '--tv-icon': c.icon,
     '--tv-hover-opacity': String(tokens.state.hoverOpacity),
     '--tv-pressed-opacity': String(tokens.state.pressedOpacity),
   };
+  varsOf.set(tokens, vars);
+  return vars;
 }
 
 /** Reads a custom property in a style, with the Talkvane light value before any frame sets it. */

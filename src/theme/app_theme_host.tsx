@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -13,6 +13,12 @@ export function AppTheme({ themeType, brand, children }: { themeType: ThemeType;
   // Watching the device setting keeps `system` in step when the user flips it.
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = ThemeTypeExtension.theme(themeType, deviceDark, kitBrandOf(brand));
+  const vars = kitVars(kitOf(theme));
+  // Also on the root, for the kit's elements in sheets and dialogs, which live outside the frame.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    for (const [name, value] of Object.entries(vars)) root.setProperty(name, value);
+  }, [vars]);
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
@@ -28,7 +34,7 @@ export function AppTheme({ themeType, brand, children }: { themeType: ThemeType;
           backgroundColor: theme.palette.background.default,
           color: theme.palette.text.primary,
           transition: 'background-color 200ms ease, color 200ms ease',
-          ...kitVars(kitOf(theme)),
+          ...vars,
         }}
       >
         {children}

@@ -6,15 +6,17 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ProviderScope, useWatch, type ProviderContainer } from '../core/state';
 import { routerProvider } from '../core/navigation/routes';
 import { themeStateProvider } from '../core/providers/theme_state';
-import { ThemeTypeExtension } from '../theme/app_theme';
+import { kitBrandOf, ThemeTypeExtension } from '../theme/app_theme';
+import { selectedEventType } from '../core/providers/brand_state';
 import { ScreenUtilInit } from '../core/screen_util';
 
 /** The app's theme for views mounted outside the root (overlays, sheets). */
 export function OverlayTheme({ children }: { children: ReactNode }) {
   const type = useWatch(themeStateProvider);
+  const brand = useWatch(selectedEventType);
   const deviceDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   return (
-    <MuiThemeProvider theme={ThemeTypeExtension.theme(type, deviceDark)}>
+    <MuiThemeProvider theme={ThemeTypeExtension.theme(type, deviceDark, kitBrandOf(brand))}>
       <CssBaseline enableColorScheme={false} />
       {children}
     </MuiThemeProvider>

@@ -26,6 +26,7 @@ import { SettingsTab } from './settings_tab';
 import { CodesTab } from './codes_tab';
 import { AnnounceTab } from './announce_tab';
 import { useConsoleRead } from './use_console';
+import { kitOf } from '../../../theme/app_theme';
 
 const TABS = ['Check-in desk', 'Moderation', 'Dashboards', 'Event settings', 'Codes', 'Announcements'] as const;
 
@@ -38,7 +39,7 @@ function consoleTheme(outer: Theme): Theme {
   const dark = outer.palette.mode === 'dark';
   return createTheme(outer, {
     palette: {
-      primary: { main: dark ? '#9AA6FF' : '#0014E6', contrastText: dark ? '#000000' : '#FFFFFF' },
+      primary: { main: kitOf(outer).color.accent, contrastText: dark ? '#000000' : '#FFFFFF' },
       error: { main: dark ? '#FF8A80' : '#B3261E', contrastText: dark ? '#000000' : '#FFFFFF' },
     },
     components: {
