@@ -38,6 +38,24 @@ const SCREENS: Array<[string, (page: Page, brand: Brand) => Promise<void>]> = [
   ],
   ['event', openEvent],
   [
+    // A room chip held down under the pointer: the pressed look.
+    'event_pressed',
+    async (p, b) => {
+      await openEvent(p, b);
+      await top(p).getByRole('tablist', { name: 'Rooms' }).getByRole('tab').nth(1).hover();
+      await p.mouse.down();
+    },
+  ],
+  [
+    // The next day reached with the arrow key: the keyboard's focus ring.
+    'event_focus',
+    async (p, b) => {
+      await openEvent(p, b);
+      await top(p).getByRole('tablist', { name: 'Days' }).getByRole('tab').first().focus();
+      await p.keyboard.press('ArrowRight');
+    },
+  ],
+  [
     'session_details',
     async (p, b) => {
       await openEvent(p, b);
@@ -108,6 +126,7 @@ for (const scheme of ['light', 'dark'] as const) {
       for (const [name, open] of SCREENS) {
         await open(page, brand);
         await save(`${brand.tag}_${name}`);
+        await page.mouse.up();
       }
     }
     for (const [name, location, ready] of APP_SCREENS) {
