@@ -3,13 +3,14 @@
 //   node scripts/screens.mjs [DIR] [OFFSET]
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { ISOLATED_BASE, loopbackUrl } from './ports.mjs';
 
 const dir = resolve(process.argv[2] ?? '.test-results/kit-screens');
 const offset = Number(process.argv[3] ?? 40);
-const backend = 8800 + offset;
-const preview = 4700 + offset;
+const backend = ISOLATED_BASE.backend + offset;
+const preview = ISOLATED_BASE.preview + offset;
 const dist = `/tmp/screens-dist-${offset}`;
-const env = { ...process.env, VITE_LOCAL_BACKEND_URL: `http://127.0.0.1:${backend}`, VITE_SERVER_URL: `http://127.0.0.1:${backend}/api` };
+const env = { ...process.env, VITE_LOCAL_BACKEND_URL: loopbackUrl(backend), VITE_SERVER_URL: `${loopbackUrl(backend)}/api` };
 execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env });
 execFileSync('npx', ['playwright', 'test', '-c', 'playwright.screens.config.ts'], {
   stdio: 'inherit',
