@@ -37,3 +37,6 @@ export function PlainSvgIcon({ path, size, color }: { path: string; size?: numbe
     </svg>
   );
 }
+
+// The spinner has a file of its own; its old home still names it.
+export { Spinner } from './spinner';
