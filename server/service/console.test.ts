@@ -227,6 +227,7 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
       ['a day that does not exist', { startDate: '2027-02-30T09:00' }, /Start must be a date and time/],
       ['an unknown zone', { title: 'Fine', timeZone: 'Mars/Olympus' }, /not a known time zone/],
       ['a field that is no setting', { moderators: ['me@x'] }, /"moderators" is not an event setting/],
+      ['names every object has', { constructor: 'x', toString: 'y' }, /"constructor" is not an event setting; "toString" is not an event setting/],
       ['a banner that is no web address', { banerUrl: 'javascript:alert(1)' }, /web address/],
       ['an empty title', { title: '  ' }, /Title may not be empty/],
       ['not a map', 'title', /must be a map/],

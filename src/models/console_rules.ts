@@ -65,7 +65,8 @@ export function validateEventSettings(input: unknown, stored: Record<string, unk
   const errors: string[] = [];
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(input)) {
-    const rule = EVENT_SETTINGS[key];
+    // Own keys only: "constructor" or "toString" would find the object's prototype and pass as a setting.
+    const rule = Object.hasOwn(EVENT_SETTINGS, key) ? EVENT_SETTINGS[key] : undefined;
     if (!rule) {
       errors.push(`"${key}" is not an event setting`);
       continue;
