@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { fromRestValue, restDocReader } from './firestore_rest';
 import { DbTimestamp } from './types';
@@ -35,6 +37,29 @@ describe('REST document reader', () => {
       ['a value of no known kind', () => json(200, { fields: { at: { geoPointValue: { latitude: 1, longitude: 2 } } } }), 'internal'],
     ];
     for (const [name, respond, code] of cases) await expect(reader(respond)('events/e1'), name).rejects.toMatchObject({ name: 'DbError', code });
+  });
+
+  it('never follows a redirect to another host', async () => {
+    const listen = (handle: Parameters<typeof createServer>[1]) =>
+      new Promise<Server>((resolve) => {
+        const s = createServer(handle);
+        s.listen(0, '127.0.0.1', () => resolve(s));
+      });
+    const port = (s: Server) => (s.address() as AddressInfo).port;
+    let asked = 0;
+    const elsewhere = await listen((_req, res) => {
+      asked++;
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ fields: { title: { stringValue: 'Forged' } } }));
+    });
+    const database = await listen((_req, res) => res.writeHead(302, { location: `http://127.0.0.1:${port(elsewhere)}/v1/x` }).end());
+    try {
+      const read = restDocReader({ projectId: 'p', emulatorHost: `127.0.0.1:${port(database)}` });
+      await expect(read('events/e1')).rejects.toMatchObject({ name: 'DbError' });
+      expect(asked).toBe(0);
+    } finally {
+      elsewhere.close();
+      database.close();
+    }
   });
 });
 

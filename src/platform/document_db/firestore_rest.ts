@@ -80,7 +80,8 @@ export function restDocReader(options: RestReaderOptions): RestDocReader {
     const name = `${root}/${path.split('/').map(encodeURIComponent).join('/')}`;
     let res: Response;
     try {
-      res = await doFetch(`${origin}/v1/${name}${key}`, { headers: options.headers });
+      // The database never redirects: an answer from wherever a redirect points is no document of it.
+      res = await doFetch(`${origin}/v1/${name}${key}`, { headers: options.headers, redirect: 'error' });
     } catch (e) {
       throw new DbError('unavailable', `The database could not be reached: ${e instanceof Error ? e.message : String(e)}`);
     }
