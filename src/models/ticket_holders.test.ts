@@ -4,12 +4,14 @@ import { MAX_IMPORT_HOLDERS, readHolderFile } from './ticket_holders';
 describe('the ticket holders file', () => {
   it('reads the holders of a file as spreadsheets write it', () => {
     // A byte-order mark, Windows line ends, a blank line, a quoted comma and an empty code.
-    const file = '\uFEFFName,Email,Code\r\n"Lovelace, Ada",ada@example.org,TV-ADA-0001\r\n\r\nAlan Turing , alan@example.org ,\r\n';
+    // A direction override in a name would reorder what follows it on the desk and in the exported file.
+    const file = '\uFEFFName,Email,Code\r\n"Lovelace, Ada",ada@example.org,TV-ADA-0001\r\n\r\nAlan Turing , alan@example.org ,\r\nMo\u202Eresu,mo@example.org,\r\n';
     expect(readHolderFile(file)).toEqual({
       ok: true,
       holders: [
         { line: 2, name: 'Lovelace, Ada', email: 'ada@example.org', code: 'TV-ADA-0001' },
         { line: 4, name: 'Alan Turing', email: 'alan@example.org', code: null },
+        { line: 5, name: 'Moresu', email: 'mo@example.org', code: null },
       ],
     });
     // Semicolons (some spreadsheets' CSV), columns in another order, no code column.
@@ -29,6 +31,9 @@ describe('the ticket holders file', () => {
       'Gus,gus@example.org',
       'Hal,hal@example.org,a b c d e f',
       'Ivy,ivy@example.org,=HYPERLINK("x")',
+      'Kim,kim\u0000@example.org,',
+      'Lee,lee\u202E@example.org,',
+      '\u202E\u2066,ned@example.org,',
       '"Jo" Smith,jo@example.org,',
     ].join('\n');
     expect(readHolderFile(file)).toEqual({
@@ -42,7 +47,10 @@ describe('the ticket holders file', () => {
         'Line 9: 2 values where the header names 3 columns',
         'Line 10: the code must be 6 to 64 letters, digits, "-" or "_"',
         'Line 11: the code must be 6 to 64 letters, digits, "-" or "_"',
-        'Line 12: a quote inside a value must be doubled',
+        'Line 12: the email is not valid',
+        'Line 13: the email is not valid',
+        'Line 14: the name is empty',
+        'Line 15: a quote inside a value must be doubled',
       ],
     });
   });

@@ -5,6 +5,7 @@
  * server.
  */
 import Papa from 'papaparse';
+import { withoutBidiControls } from './user_text';
 
 /** Holders one file may bring: the import is written as one transaction, well inside its limits. */
 export const MAX_IMPORT_HOLDERS = 400;
@@ -38,7 +39,7 @@ function holderProblem(name: string, email: string, code: string): string | null
   if (length(name) > MAX_HOLDER_NAME) return `the name is longer than ${MAX_HOLDER_NAME} characters`;
   if (CONTROL.test(name)) return 'the name has a line break or another control character';
   if (length(email) > MAX_HOLDER_EMAIL) return `the email is longer than ${MAX_HOLDER_EMAIL} characters`;
-  if (!EMAIL.test(email)) return 'the email is not valid';
+  if (!EMAIL.test(email) || CONTROL.test(email) || withoutBidiControls(email) !== email) return 'the email is not valid';
   if (code !== '' && !CODE.test(code)) return 'the code must be 6 to 64 letters, digits, "-" or "_"';
   return null;
 }
@@ -98,7 +99,8 @@ export function readHolderFile(text: string): HolderFile {
       const err = (why: string) => void errors.push(`Line ${at}: ${why}`);
       if (quoteError) return err(quoteProblem(quoteError.code));
       if (cells.length !== width) return err(`${cells.length} values where the header names ${width} columns`);
-      const name = cells[columns.name].trim();
+      // Names come from other systems' sign-ups: direction controls go, as in any text others wrote.
+      const name = withoutBidiControls(cells[columns.name]).trim();
       const email = cells[columns.email].trim();
       const code = columns.code < 0 ? '' : cells[columns.code].trim();
       const problem = holderProblem(name, email, code);
