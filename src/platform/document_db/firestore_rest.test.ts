@@ -22,7 +22,8 @@ describe('REST document reader', () => {
 
   it('asks the emulator without the key, with ids escaped', async () => {
     const seen: string[] = [];
-    await restDocReader({ projectId: 'p', apiKey: 'k', emulatorHost: '127.0.0.1:8080', fetch: async (url) => (seen.push(String(url)), json(200, {})) })('events/a b?');
+    const doc = { name: 'projects/p/databases/(default)/documents/events/a b?' };
+    await restDocReader({ projectId: 'p', apiKey: 'k', emulatorHost: '127.0.0.1:8080', fetch: async (url) => (seen.push(String(url)), json(200, doc)) })('events/a b?');
     expect(seen).toEqual(['http://127.0.0.1:8080/v1/projects/p/databases/(default)/documents/events/a%20b%3F']);
   });
 
@@ -33,8 +34,11 @@ describe('REST document reader', () => {
       ['refused by the rules', () => json(403, { error: { message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } }), 'permission-denied'],
       ['HTML error page', () => new Response('<html>bad gateway</html>', { status: 502 }), 'internal'],
       ['200 that is not JSON', () => new Response('ok', { status: 200 }), 'internal'],
-      ['fields not a map', () => json(200, { fields: ['x'] }), 'internal'],
-      ['a value of no known kind', () => json(200, { fields: { at: { geoPointValue: { latitude: 1, longitude: 2 } } } }), 'internal'],
+      ['fields not a map', () => json(200, { name: NAME, fields: ['x'] }), 'internal'],
+      ['a list', () => json(200, []), 'internal'],
+      ['fields without the document', () => json(200, { fields: { title: { stringValue: 'Forged' } } }), 'internal'],
+      ["another event's document", () => json(200, { name: `${NAME}0`, fields: { title: { stringValue: 'Other' } } }), 'internal'],
+      ['a value of no known kind', () => json(200, { name: NAME, fields: { at: { geoPointValue: { latitude: 1, longitude: 2 } } } }), 'internal'],
     ];
     for (const [name, respond, code] of cases) await expect(reader(respond)('events/e1'), name).rejects.toMatchObject({ name: 'DbError', code });
   });

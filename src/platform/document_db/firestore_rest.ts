@@ -93,7 +93,10 @@ export function restDocReader(options: RestReaderOptions): RestDocReader {
       if (res.status === 404 && message.includes(`${root}/${path}`)) return undefined;
       throw toDbError(Object.assign(new Error(message), { code: error ? codeOf(error.status) : 'internal' }));
     }
-    if (body === null || typeof body !== 'object') throw new DbError('internal', `The database's answer for ${path} is not a document`);
+    // Every answer names its document: anything else (a list, another document) is not this one.
+    if ((body as { name?: unknown } | undefined)?.name !== `projects/${options.projectId}/databases/(default)/documents/${path}`) {
+      throw new DbError('internal', `The database's answer for ${path} is not that document`);
+    }
     return fromRestFields((body as { fields?: unknown }).fields);
   };
 }
