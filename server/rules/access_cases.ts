@@ -13,7 +13,7 @@ export interface CaseUser {
   uid: string;
   email: string;
 }
-/** K, whose address is a look-alike of an organiser's, runs in the access table only. */
+/** K, whose address is a look-alike of an organiser's, is signed up by hand where a table uses it. */
 export type CaseUsers = Record<Exclude<Who, null | 'K'>, CaseUser> & { K?: CaseUser };
 
 export type Op =
@@ -436,6 +436,7 @@ export function consoleCases(U: CaseUsers): ConsoleCase[] {
     ['an administrator filed under another name', 'F', 'ev1', 403],
     ['signed out', null, 'ev1', 401],
     ['a moderator of another event', 'M', 'other', 403],
+    ...(U.K ? [['a look-alike of an organiser’s address', 'K', 'ev1', 403] as [string, Who, string, number]] : []),
   ];
   const rows: ConsoleCase[] = consoleCalls(U).flatMap(([path, body]) =>
     callers.map(([who, w, eventId, status]) => ({ label: `${path} by ${who}`, who: w, path, body: { eventId, ...body }, status })),

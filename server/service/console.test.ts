@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
 import { CASE_PEOPLE, accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
 import { MAX_IMPORT_HOLDERS } from '../../src/models/ticket_holders';
-import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
+import { createUser, firestoreLane, forgedToken, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
 
@@ -22,6 +22,10 @@ beforeAll(async () => {
   if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
   for (const k of WHO) users[k] = await createUser(`con${k.toLowerCase()}`, { verified: !UNVERIFIED.includes(k) });
   U = Object.fromEntries(WHO.map((k) => [k, { uid: users[k].uid, email: users[k].email }])) as CaseUsers;
+  // As in the access table: a KELVIN SIGN in the domain folds onto an organiser's address.
+  const kelvin = await createUser('conk');
+  U.K = { uid: kelvin.uid, email: kelvin.email.replace('talkvane', 'tal\u212Avane') };
+  users.K = { ...U.K, password: '', token: async () => forgedToken({ sub: U.K!.uid, email: U.K!.email, email_verified: true }) };
 }, 90_000);
 afterAll(async () => {
   await stopFirestore?.();
