@@ -7,7 +7,8 @@ import { DbError, DbTimestamp, type DocumentDatabase } from '../../../platform/d
 import { AppUser } from '../../../models/app_user';
 import { MessageModel } from '../../../models/message_model';
 import { ChatOutbox } from './chat_outbox';
-import { ChatRepository, type LiveRecovery } from './chat_repository';
+import { ChatRepository } from './chat_repository';
+import type { LiveRecovery } from '../../../core/helpers/live_recovery';
 import { firestoreLane, ownerFirestoreApp } from '../../../../server/backend.fixture';
 // @ts-expect-error plain ES module without types
 import { clearFirestore } from '../../../../scripts/firestore_emulator.mjs';
@@ -130,6 +131,22 @@ describe('chat outbox', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(third.outbox.state).toEqual([]);
     await third.close();
+  });
+
+  it('sends a message kept by the earlier build, as its box text, and keeps one it refused as not sent', async () => {
+    const files = new MemoryFileSystem();
+    const store = await BoxStore.open(files);
+    const box = await store.openBox<string>('chat_outbox');
+    const sender = '{"id":"ann","email":"ann@x.dev","name":"Ann","avatar":"","isAdmin":false,"secretCode":"","approvedChats":[],"rejectedChats":[],"fcmToken":"","isDeleted":false}';
+    await box.put('m-old', `{"eventID":"E1","chatID":null,"id":"m-old","sender":${sender},"message":"queued before the update","seconds":1,"nanoseconds":0}`);
+    await box.put('m-bad', `{"eventID":"E1","chatID":null,"id":"m-bad","sender":${sender},"message":"refused before","seconds":2,"nanoseconds":0,"refused":true}`);
+    await store.close();
+    const db = new MemoryDocumentDatabase();
+    const d = device(db, files);
+    await vi.waitFor(() => expect(d.outbox.state.map((p) => [p.message.id, p.sent ?? false, p.refused ?? false])).toEqual([['m-old', true, false], ['m-bad', false, true]]));
+    expect(await stored(db)).toEqual(['queued before the update']);
+    expect(d.net.writes).toBe(1);
+    await d.close();
   });
 
   it('keeps trying with back-off while nothing tells it the connection is back', async () => {

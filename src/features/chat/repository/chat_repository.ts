@@ -9,6 +9,9 @@ import { isPathSegment, pathSegment, readEach } from '../../../core/helpers/repo
 import { MESSAGE_GAP_MS, messageStampPath } from '../../../core/helpers/message_gap';
 import { DbError, serverTimestamp } from '../../../platform/document_db/types';
 import { valuesEqual } from '../../../platform/document_db/semantics';
+import { retryDelayMs, type LiveRecovery } from '../../../core/helpers/live_recovery';
+
+export { retryDelayMs, type LiveRecovery };
 
 /** A chat failure: its text form is the message itself. */
 export class ChatFailure extends Error {
@@ -32,18 +35,7 @@ export interface PushSender {
   sendNotification(request: PushRequest): Promise<boolean>;
 }
 
-/** What lets a live list that ended with an error come back by itself. */
-export interface LiveRecovery {
-  /** Settles once the sign-in restored at start-up (if any) is known. */
-  ready(): Promise<void>;
-  /** Calls `listener` whenever the cause of a failure may be gone: a new token, a sign-in, the connection back. */
-  onChance(listener: () => void): Unsubscribe;
-}
-
 const NO_RECOVERY: LiveRecovery = { ready: () => Promise.resolve(), onChance: () => () => {} };
-
-/** Waits between restarts of a failed live list: 1 s, doubling up to 30 s. */
-export const retryDelayMs = (attempt: number) => Math.min(1000 * 2 ** attempt, 30_000);
 
 /** A monotonic clock and a timer, so tests need not wait for the gap between messages. */
 export interface Pace {

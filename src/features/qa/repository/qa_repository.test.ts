@@ -11,16 +11,17 @@ import { DbTimestamp, type DocumentDatabase } from '../../../platform/document_d
 import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { clientFor, connectEmulatorAs, createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../../../../server/backend.fixture';
 import { AskTooSoon, QaRepository, type PendingQuestion } from './qa_repository';
+import { QuestionOutbox } from './question_outbox';
 import type { Question } from './qa_records';
 
 const engines = [['the local document service', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
 let stopAuth: () => Promise<void>;
 let stopFirestore: (() => Promise<void>) | undefined;
-let ann: TestUser, bob: TestUser, cat: TestUser, mod: TestUser;
+let ann: TestUser, bob: TestUser, cat: TestUser, mod: TestUser, dan: TestUser;
 beforeAll(async () => {
   stopAuth = await useEmulator();
   if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
-  [ann, bob, cat, mod] = await Promise.all(['qann', 'qbob', 'qcat', 'qmod'].map((n) => createUser(n)));
+  [ann, bob, cat, mod, dan] = await Promise.all(['qann', 'qbob', 'qcat', 'qmod', 'qdan'].map((n) => createUser(n)));
 }, 90_000);
 afterAll(async () => {
   await stopFirestore?.();
@@ -58,7 +59,8 @@ describe.each(engines)('questions and polls on %s', { timeout: 120_000 }, (_name
     await put(`events/${ev}`, { title: 'QA', moderators: [mod.email.toLowerCase()] });
     for (const u of [ann, bob, cat, mod]) await put(`public_profiles/${u.uid}`, { id: u.uid, name: u.uid, avatar: '' });
     for (const u of [ann, bob, cat]) await put(`events/${ev}/attendees/${u.uid}`, { ...copy(u), admittedBy: 'ticket' });
-    for (const u of [ann, bob, cat, mod]) {
+    // Dan is signed in but holds no ticket for the event.
+    for (const u of [ann, bob, cat, mod, dan]) {
       repos.set(
         u,
         new QaRepository({
@@ -119,6 +121,23 @@ describe.each(engines)('questions and polls on %s', { timeout: 120_000 }, (_name
     await expect(repo(mod).ask(question(mod, 'qm2', 'Second'))).rejects.toBeInstanceOf(AskTooSoon);
     // A client that skips its own check is refused by the rules.
     await expect(dbs.get(mod)!.setDoc(`events/${ev}/qa_askers/${mod.uid}`, { questionId: 'qm2', askedAt: DbTimestamp.now() })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a question the rules refuse for good shows as not sent through the outbox and is not tried again', async () => {
+    let writes = 0;
+    let chance = () => {};
+    const outbox = new QuestionOutbox({
+      write: (p) => (writes++, repo(dan).ask(p)),
+      openBox: async () => null,
+      recovery: { ready: async () => {}, onChance: (l) => ((chance = l), () => {}) },
+    });
+    await outbox.ask(question(dan, 'qd1', 'Let me in?'));
+    expect(outbox.state.map((p) => [p.id, p.refused ?? false])).toEqual([['qd1', true]]);
+    chance();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(writes).toBe(1);
+    expect((await dbs.get(mod)!.getDoc(`events/${ev}/qa_questions/qd1`)).exists).toBe(false);
+    outbox.dispose();
   });
 
   it('a poll: votes once per person, counted by option; closing stops voting; a hostile document is skipped', async () => {

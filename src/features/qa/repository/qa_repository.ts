@@ -37,6 +37,8 @@ export interface PendingQuestion {
   /** The asker's public fields as their copy in shared documents carries them. */
   readonly author: Record<string, unknown>;
   readonly createdAt: number;
+  /** Refused for good: kept and shown as not sent until deleted. */
+  readonly refused?: boolean;
 }
 
 export interface TallyTarget {

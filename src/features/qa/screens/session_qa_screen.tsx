@@ -266,9 +266,12 @@ function QaBody(props: { eventId: string; session: Session; privileged: boolean;
       {waiting.length > 0 && (
         <Box aria-label="Questions waiting to be sent" role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           {waiting.map((q) => (
-            <Box key={q.id} role="listitem" data-testid="question-waiting" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ flex: 1, fontSize: '0.85rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>Waiting to be sent: {q.text}</Typography>
-              <Button size="small" onClick={() => void outbox.discard(q.id)} sx={{ textTransform: 'none', color: tint }}>
+            <Box key={q.id} role="listitem" data-testid={q.refused ? 'question-refused' : 'question-waiting'} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              {/* Refused for good: it is never tried again, so only Delete is left. */}
+              <Typography sx={{ flex: 1, fontSize: '0.85rem', color: q.refused ? 'error.main' : 'text.secondary', overflowWrap: 'anywhere' }}>
+                {q.refused ? 'Not sent' : 'Waiting to be sent'}: {q.text}
+              </Typography>
+              <Button size="small" onClick={() => void outbox.discard(q.id)} sx={{ textTransform: 'none', color: q.refused ? 'error.main' : tint }}>
                 Delete
               </Button>
             </Box>
