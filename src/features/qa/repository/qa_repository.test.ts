@@ -17,11 +17,11 @@ import type { Question } from './qa_records';
 const engines = [['the local document service', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
 let stopAuth: () => Promise<void>;
 let stopFirestore: (() => Promise<void>) | undefined;
-let ann: TestUser, bob: TestUser, cat: TestUser, mod: TestUser, dan: TestUser;
+let ann: TestUser, bob: TestUser, cat: TestUser, mod: TestUser, dan: TestUser, eve: TestUser;
 beforeAll(async () => {
   stopAuth = await useEmulator();
   if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
-  [ann, bob, cat, mod, dan] = await Promise.all(['qann', 'qbob', 'qcat', 'qmod', 'qdan'].map((n) => createUser(n)));
+  [ann, bob, cat, mod, dan, eve] = await Promise.all(['qann', 'qbob', 'qcat', 'qmod', 'qdan', 'qeve'].map((n) => createUser(n)));
 }, 90_000);
 afterAll(async () => {
   await stopFirestore?.();
@@ -57,10 +57,10 @@ describe.each(engines)('questions and polls on %s', { timeout: 120_000 }, (_name
     b = await startTestBackend({ documents, firestoreProject: 'demo-qa-suite' });
     const put = (path: string, data: Record<string, unknown>) => b.serverDocs.set(path, data);
     await put(`events/${ev}`, { title: 'QA', moderators: [mod.email.toLowerCase()] });
-    for (const u of [ann, bob, cat, mod]) await put(`public_profiles/${u.uid}`, { id: u.uid, name: u.uid, avatar: '' });
-    for (const u of [ann, bob, cat]) await put(`events/${ev}/attendees/${u.uid}`, { ...copy(u), admittedBy: 'ticket' });
+    for (const u of [ann, bob, cat, mod, dan, eve]) await put(`public_profiles/${u.uid}`, { id: u.uid, name: u.uid, avatar: '' });
+    for (const u of [ann, bob, cat, eve]) await put(`events/${ev}/attendees/${u.uid}`, { ...copy(u), admittedBy: 'ticket' });
     // Dan is signed in but holds no ticket for the event.
-    for (const u of [ann, bob, cat, mod, dan]) {
+    for (const u of [ann, bob, cat, mod, dan, eve]) {
       repos.set(
         u,
         new QaRepository({
@@ -121,6 +121,26 @@ describe.each(engines)('questions and polls on %s', { timeout: 120_000 }, (_name
     await expect(repo(mod).ask(question(mod, 'qm2', 'Second'))).rejects.toBeInstanceOf(AskTooSoon);
     // A client that skips its own check is refused by the rules.
     await expect(dbs.get(mod)!.setDoc(`events/${ev}/qa_askers/${mod.uid}`, { questionId: 'qm2', askedAt: DbTimestamp.now() })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a question asked on another device of the same person between the read and the write waits its turn, not refused for good', async () => {
+    const db = dbs.get(eve)!;
+    let raced = false;
+    const racing = {
+      getDoc: async (path: string) => {
+        const snap = await db.getDoc(path);
+        if (!raced && path.includes('/qa_askers/')) {
+          raced = true;
+          await repo(eve).ask(question(eve, 'qe1', 'From the laptop'));
+        }
+        return snap;
+      },
+      setDoc: (...a: Parameters<DocumentDatabase['setDoc']>) => db.setDoc(...a),
+    } as unknown as DocumentDatabase;
+    const phone = new QaRepository({ db: racing, currentUid: () => eve.uid, recovery: NO_RECOVERY, tally: async () => {} });
+    const failure = await phone.ask(question(eve, 'qe2', 'From the phone')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AskTooSoon);
+    expect((failure as AskTooSoon).waitMs).toBeGreaterThan(15_000);
   });
 
   it('a question the rules refuse for good shows as not sent through the outbox and is not tried again', async () => {

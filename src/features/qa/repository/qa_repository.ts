@@ -147,7 +147,15 @@ export class QaRepository {
       const last = asker?.askedAt instanceof DbTimestamp ? asker.askedAt.toMillis() : null;
       const now = this.now();
       if (last !== null && now < last + QA.askGapMs) throw new AskTooSoon(last + QA.askGapMs - now);
-      await db.setDoc(askerPath, { questionId: id, askedAt: DbTimestamp.fromMillis(now) });
+      try {
+        await db.setDoc(askerPath, { questionId: id, askedAt: DbTimestamp.fromMillis(now) });
+      } catch (e) {
+        // Another device of the same person asked since the read: the rules' spacing, which passes.
+        const moved = e instanceof DbError && e.code === 'permission-denied' ? (await db.getDoc(askerPath).catch(() => null))?.data() : undefined;
+        const at = moved?.askedAt instanceof DbTimestamp ? moved.askedAt.toMillis() : null;
+        if (at !== null && at !== last && moved?.questionId !== id) throw new AskTooSoon(Math.max(at + QA.askGapMs - this.now(), 1000));
+        throw e;
+      }
     }
     const authorPath = `${ev}/qa_authors/${id}`;
     if (!(await db.getDoc(authorPath)).exists) await db.setDoc(authorPath, { authorId: uid, author: p.author, sessionId: p.sessionId });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem } from '../../../core/box_store';
 import type { LiveRecovery } from '../../../core/helpers/live_recovery';
-import { DbError } from '../../../platform/document_db/types';
+import { DbError, type DbErrorCode } from '../../../platform/document_db/types';
 import { AskTooSoon, type PendingQuestion } from './qa_repository';
 import { QuestionOutbox } from './question_outbox';
 
@@ -12,7 +12,7 @@ interface Server {
   down: boolean;
   soon: number;
   stored: Map<string, string>;
-  refuse?: string;
+  refuse?: DbErrorCode;
   writes?: number;
   busy?: boolean;
   overlapped?: boolean;
