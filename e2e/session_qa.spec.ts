@@ -116,4 +116,23 @@ test('three attendees ask, upvote and vote; the moderator hides, answers and clo
   await expect(mod.getByTestId('room-poll')).toContainText('(closed)');
   await expect(mod.getByTestId('room-poll').getByTestId('poll-count')).toHaveText(['2 · 67%', '1 · 33%', '0 · 0%']);
   await shot(mod, 'room');
+
+  // A question the database refuses for good shows as not sent, with Delete, and is not tried again.
+  const refused = `Refused ${run}`;
+  const denied = { error: { code: 403, status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' } };
+  let refusals = 0;
+  await ann.route('**/*', (route) =>
+    route.request().method() === 'POST' && (route.request().postData() ?? '').includes(refused)
+      ? (refusals++, route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify(denied) }))
+      : route.continue(),
+  );
+  await ann.getByTestId('question-input').fill(refused);
+  await ann.getByRole('button', { name: 'Ask', exact: true }).click();
+  // The rules' spacing since Ann's first question may hold it back first.
+  await expect(ann.getByTestId('question-refused')).toHaveText(new RegExp(`Not sent: ${refused}.*Delete`), { timeout: 40_000 });
+  await shot(ann, 'question_not_sent');
+  expect(refusals).toBe(1);
+  await ann.getByTestId('question-refused').getByRole('button', { name: 'Delete' }).click();
+  await expect(ann.getByTestId('question-refused')).toHaveCount(0);
+  await expect(question(ann, refused)).toHaveCount(0);
 });

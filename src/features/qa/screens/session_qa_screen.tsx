@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import ThumbUpOutlinedIcon from '@mui/icons-material/ThumbUpOutlined';
 import TvIcon from '@mui/icons-material/Tv';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useRead, useWatch } from '../../../core/state';
 import { devLog } from '../../../platform/dev_log';
 import { roomScreenLocation, routerProvider } from '../../../core/navigation/routes';
@@ -268,10 +269,11 @@ function QaBody(props: { eventId: string; session: Session; privileged: boolean;
           {waiting.map((q) => (
             <Box key={q.id} role="listitem" data-testid={q.refused ? 'question-refused' : 'question-waiting'} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               {/* Refused for good: it is never tried again, so only Delete is left. */}
-              <Typography sx={{ flex: 1, fontSize: '0.85rem', color: q.refused ? 'error.main' : 'text.secondary', overflowWrap: 'anywhere' }}>
+              {q.refused && <ErrorOutlineIcon sx={{ fontSize: 18, color: 'error.main' }} aria-hidden />}
+              <Typography sx={{ flex: 1, fontSize: '0.85rem', color: q.refused ? 'text.primary' : 'text.secondary', overflowWrap: 'anywhere' }}>
                 {q.refused ? 'Not sent' : 'Waiting to be sent'}: {q.text}
               </Typography>
-              <Button size="small" onClick={() => void outbox.discard(q.id)} sx={{ textTransform: 'none', color: q.refused ? 'error.main' : tint }}>
+              <Button size="small" onClick={() => void outbox.discard(q.id)} sx={{ textTransform: 'none', color: tint }}>
                 Delete
               </Button>
             </Box>
