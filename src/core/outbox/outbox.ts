@@ -25,6 +25,9 @@ export function isPermanentRefusal(error: unknown): boolean {
   return false;
 }
 
+/** A write that has not answered by then counts as failed (and is tried again), so it holds up no other. */
+export const WRITE_LIMIT_MS = 30_000;
+
 /** What one outbox holds: how its entries are named, ordered and kept as box texts. */
 export interface OutboxKind<T> {
   /** Names the entries in log lines ("message", "question"). */
@@ -150,7 +153,15 @@ export class Outbox<T extends OutboxMarks> extends StateNotifier<readonly T[]> {
       // Deleted (or the outbox closed) while it waited for its turn: nothing to send.
       const entry = this.find(id);
       if (!entry || !this.mounted) return;
-      await this.deps.write(entry);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`No answer to the write in ${WRITE_LIMIT_MS / 1000} s`)), WRITE_LIMIT_MS);
+      });
+      try {
+        await Promise.race([this.deps.write(entry), limit]);
+      } finally {
+        clearTimeout(timer);
+      }
       this.lastSentAt = performance.now();
     };
     const turn = this.turn.then(run, run);

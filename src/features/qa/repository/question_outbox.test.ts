@@ -4,6 +4,7 @@ import type { LiveRecovery } from '../../../core/helpers/live_recovery';
 import { DbError, type DbErrorCode } from '../../../platform/document_db/types';
 import { AskTooSoon, type PendingQuestion } from './qa_repository';
 import { QuestionOutbox } from './question_outbox';
+import { WRITE_LIMIT_MS } from '../../../core/outbox/outbox';
 
 const q = (id: string, text = 'Why?'): PendingQuestion => ({ eventId: 'E1', sessionId: 's1', id, text, anonymous: false, author: { id: 'ann', name: 'Ann', avatar: '' }, createdAt: 1_000 });
 
@@ -16,6 +17,8 @@ interface Server {
   writes?: number;
   busy?: boolean;
   overlapped?: boolean;
+  /** The next write never answers. */
+  hang?: boolean;
 }
 function device(files: MemoryFileSystem, server: Server) {
   let chance = () => {};
@@ -25,6 +28,7 @@ function device(files: MemoryFileSystem, server: Server) {
     write: async (p) => {
       server.writes = (server.writes ?? 0) + 1;
       if (server.down) throw new Error('The document service cannot be reached');
+      if (server.hang) return (server.hang = false), new Promise<void>(() => {});
       if (server.refuse) throw new DbError(server.refuse, 'refused');
       if (server.soon > 0 && server.soon--) throw new AskTooSoon(50);
       // The asker record takes one question at a time: two at once would overwrite each other's.
@@ -149,6 +153,23 @@ describe('questions typed offline', () => {
       await vi.advanceTimersByTimeAsync(1_100);
       expect([...server.stored.keys()]).toEqual(['early', 'late']);
       expect(server.overlapped).toBeUndefined();
+      d.outbox.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('do not wait for a write that never answers: it is given up after the limit and tried again', async () => {
+    vi.useFakeTimers();
+    try {
+      const server: Server = { down: false, soon: 0, stored: new Map(), hang: true };
+      const d = device(new MemoryFileSystem(), server);
+      void d.outbox.ask(q('stuck'));
+      await vi.advanceTimersByTimeAsync(WRITE_LIMIT_MS - 100);
+      expect(server.stored.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(100 + 1_000 + 100);
+      expect([...server.stored.keys()]).toEqual(['stuck']);
+      expect(d.outbox.state).toEqual([]);
       d.outbox.dispose();
     } finally {
       vi.useRealTimers();
