@@ -6,7 +6,9 @@
 // Headless Chromium at 428x926, a fresh browser context per load (service workers blocked but in
 // the row that lets the app's worker precache), CPU at 1x and 4x
 // (Emulation.setCPUThrottlingRate), every kind of load taking its turn in each round.
-// Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only]   (7 rounds by default)
+// Usage: npm run bench -- paint [ROUNDS] [--paint-only | --scroll-only] [--rows=NAME,...]   (7 rounds by default)
+// --rows keeps only some loads while iterating (tile, offline, worker, firebase, large, home, tap);
+// final figures come from a full run.
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -272,8 +274,9 @@ export async function run(args: string[]): Promise<void> {
   const rounds = Math.max(1, Number(args.find((a) => !a.startsWith('--')) ?? 7) || 7);
   const paint = !args.includes('--scroll-only');
   const scroll = !args.includes('--paint-only');
+  const rows = args.find((a) => a.startsWith('--rows='))?.slice('--rows='.length).split(',');
   const schedules = await scheduleFiles();
-  const app = await startBuiltApp({ afterBuild: buildReference, scheduleDir: schedules.dir, firebase: paint });
+  const app = await startBuiltApp({ afterBuild: buildReference, scheduleDir: schedules.dir, firebase: paint && (!rows || rows.includes('firebase')) });
   const peer = await serveFolder(PEER_DIST);
   try {
     const site: Site = {
@@ -283,7 +286,7 @@ export async function run(args: string[]): Promise<void> {
       backendUrl: app.backendUrl,
       useSchedule: schedules.use,
     };
-    if (paint) await paintTable(site, rounds);
+    if (paint) await paintTable(site, rounds, rows);
     if (scroll) await scrollTable(site, rounds);
   } finally {
     await new Promise<void>((ok) => peer.server.close(() => ok()));
@@ -296,8 +299,11 @@ const ms = (n: number) => `${n.toFixed(0).padStart(5)} ms`;
 const ratio = (n: number) => n.toFixed(2).padStart(5);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-async function paintTable(site: Site, rounds: number): Promise<void> {
-  const loads: Load[] = [];
+/** The name `--rows` knows a load by. */
+const rowOf = (l: Load) => (l.worker ? 'worker' : l.offline ? 'offline' : l.sessions !== SMALL ? 'large' : l.subject === 'firebase' ? 'firebase' : l.scene);
+
+async function paintTable(site: Site, rounds: number, rows?: string[]): Promise<void> {
+  let loads: Load[] = [];
   const add = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false, worker = false) => loads.push({ subject, scene, sessions, cpu, offline, worker });
   for (const cpu of CPU) {
     add('peer', 'tile', cpu);
@@ -310,21 +316,23 @@ async function paintTable(site: Site, rounds: number): Promise<void> {
     add('peer', 'tap', cpu);
     add('local', 'tap', cpu);
   }
+  // The rows kept also keep what they are measured against.
+  if (rows) loads = loads.filter((l) => rows.includes(rowOf(l)) || (l.scene === 'tile' && !l.offline && !l.worker && l.sessions === SMALL && l.subject !== 'firebase'));
   const samples = loads.map(() => [] as Sample[]);
   // Every kind of load takes its turn in each round, so each sees the same machine load.
   for (let r = 0; r < rounds; r++) {
     for (let i = 0; i < loads.length; i++) samples[i].push(await measure(site, loads[i]));
     process.stdout.write(`round ${r + 1}/${rounds}\r`);
   }
-  const of = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false, worker = false) =>
+  const of = (subject: Subject, scene: Scene, cpu: number, sessions = SMALL, offline = false, worker = false): Sample[] | undefined =>
     samples[loads.findIndex((l) => l.subject === subject && l.scene === scene && l.cpu === cpu && l.sessions === sessions && l.offline === offline && l.worker === worker)];
   const times = (list: Sample[]) => list.map((x) => x.ms);
   const spread = (list: Sample[]) => {
     const t = times(list);
     return `${ms(median(t))} (${Math.min(...t).toFixed(0)}–${Math.max(...t).toFixed(0)})`;
   };
-  const row = (figure: string, cpu: number, a: Sample[], b: Sample[], goal: string) =>
-    console.log(`  ${figure.padEnd(44)} ${cpu}x  ${ratio(median(times(a)) / median(times(b)))}  ${goal.padEnd(6)} ${spread(a).padEnd(22)} ${spread(b)}`);
+  const row = (figure: string, cpu: number, a: Sample[] | undefined, b: Sample[] | undefined, goal: string) =>
+    a && b && console.log(`  ${figure.padEnd(44)} ${cpu}x  ${ratio(median(times(a)) / median(times(b)))}  ${goal.padEnd(6)} ${spread(a).padEnd(22)} ${spread(b)}`);
 
   console.log(`\nMedians of ${rounds} loads each (min–max), fresh context per load, 428x926, interleaved; ${SMALL} sessions unless said:`);
   console.log(`  ${'figure'.padEnd(44)} cpu  ratio  goal   ${'ours'.padEnd(22)} against`);
@@ -339,13 +347,14 @@ async function paintTable(site: Site, rounds: number): Promise<void> {
   for (const cpu of CPU) row('first tile, service worker precaching / blocked', cpu, of('local', 'tile', cpu, SMALL, false, true), of('local', 'tile', cpu), '≤ 1.0');
   for (const cpu of CPU) {
     const large = of('local', 'tile', cpu, LARGE);
+    if (!large) continue;
     const early = large.filter((x) => x.ms < x.gridEnd!).length;
     console.log(
       `  ${LARGE} sessions, ${cpu}x: first tile before the schedule's body was complete in ${early} of ${large.length} loads` +
         ` (median tile ${median(times(large)).toFixed(0)} ms, body complete ${median(large.map((x) => x.gridEnd!)).toFixed(0)} ms)`,
     );
   }
-  const js = (list: Sample[]) => kb(median(list.map((x) => x.js)));
+  const js = (list: Sample[] | undefined) => (list ? kb(median(list.map((x) => x.js))) : '-');
   console.log(`  gzip JavaScript before the first tile, Firebase mode: ${js(of('firebase', 'tile', 1))} (goal ≤ 220 KB; local mode ${js(of('local', 'tile', 1))})`);
   console.log(`  gzip JavaScript before home's first card: ${js(of('local', 'home', 1))} (goal ≤ 200 KB)`);
 }
