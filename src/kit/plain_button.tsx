@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { kitTokens, kitVar, type KitTokens } from './tokens';
+import { useScale } from '../core/screen_util';
+import { kitTokens, kitVar, RADIUS, typeStyle, type KitTokens } from './tokens';
 
 // Plain buttons for the rows every first paint of an event page mounts (tab bar, day tabs, room
 // chips): MUI's button base builds a ripple and a set of styles for each. These share one small
@@ -13,6 +14,7 @@ export type PressableStyle = CSSProperties & Partial<Record<'--tv-focus' | '--tv
 export const PRESSABLE = 'tv-press';
 
 const TALKVANE_LIGHT = kitTokens('talkvane', false);
+const ACCENT = kitVar('--tv-accent', TALKVANE_LIGHT.color.accent);
 const CSS =
   `.${PRESSABLE}{position:relative;font:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent;transition:color 150ms,background-color 150ms,border-color 150ms}` +
   `.${PRESSABLE}::after{content:"";position:absolute;inset:0;border-radius:inherit;background:currentColor;opacity:0;pointer-events:none;transition:opacity 150ms}` +
@@ -42,7 +44,7 @@ export function usePressableStyles(): void {
 }
 
 /** A round icon button in the look of MUI's (40 px for a 24 px icon), drawn as a plain button. */
-export function PlainIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+export function PlainIconButton({ label, onClick, pressed, children }: { label: string; onClick: () => void; pressed?: boolean; children: ReactNode }) {
   usePressableStyles();
   const style: PressableStyle = {
     display: 'inline-flex',
@@ -58,7 +60,35 @@ export function PlainIconButton({ label, onClick, children }: { label: string; o
     fontSize: 24,
   };
   return (
-    <button type="button" className={PRESSABLE} aria-label={label} onClick={onClick} style={style}>
+    <button type="button" className={PRESSABLE} aria-label={label} aria-pressed={pressed} onClick={onClick} style={style}>
+      {children}
+    </button>
+  );
+}
+
+/** A text button with a leading icon in the look of MUI's outlined one, in `color` (the brand's accent unless given), drawn as a plain button. */
+export function PlainOutlinedButton({ icon, color = ACCENT, onClick, style, children }: { icon?: ReactNode; color?: string; onClick: () => void; style?: CSSProperties; children: ReactNode }) {
+  usePressableStyles();
+  const s = useScale();
+  const look: PressableStyle = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    margin: 0,
+    minWidth: 64,
+    padding: '5px 15px',
+    border: `1px solid ${color}`,
+    borderRadius: s.r(RADIUS),
+    background: 'transparent',
+    color,
+    // The theme's button text is this step of the scale.
+    ...typeStyle('bodyLarge'),
+    ...style,
+  };
+  return (
+    <button type="button" className={PRESSABLE} onClick={onClick} style={look}>
+      {icon !== undefined && <span style={{ display: 'inherit', marginRight: 8, marginLeft: -4 }}>{icon}</span>}
       {children}
     </button>
   );

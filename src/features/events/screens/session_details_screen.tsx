@@ -1,10 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import QuestionAnswerIcon from '@mui/icons-material/QuestionAnswer';
+import { useTheme } from '@mui/material/styles';
 import { routerProvider, sessionQaLocation } from '../../../core/navigation/routes';
 import { useTint } from '../../qa/screens/tint';
-import Typography from '@mui/material/Typography';
 import type { EventModel } from '../../../models/event_model';
 import type { Session } from '../../../models/session';
 import { useRead, useWatch } from '../../../core/state';
@@ -16,6 +12,8 @@ import { useTimeView } from '../providers/time_view_providers';
 import type { TimeView } from '../../../core/helpers/venue_time';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { showLoader } from '../../../widgets/loader';
+import { PlainIconButton, PlainOutlinedButton } from '../../../kit/plain_button';
+import { ICON_PATHS, PlainSvgIcon, textStyle } from '../../../kit/plain';
 import { CentredText } from './widgets/stored_copy_view';
 import { EventScheduleView } from './widgets/event_schedule_view';
 import { FeedbackWidget } from './widgets/feedback_widget';
@@ -29,9 +27,13 @@ export function hasStarted(session: Pick<Session, 'startsAt'>, view: TimeView, n
   return session.startsAt != null && now >= view.instant(session.startsAt);
 }
 
-/** One session: header with speakers, description and the feedback entry; bookmark in the app bar. */
+/**
+ * One session: header with speakers, description and the feedback entry; bookmark in the app bar.
+ * Plain elements with inline styles: a tap on a tile paints this screen within a frame.
+ */
 export function SessionDetailsScreen({ session, event: given }: { session: Session; event?: EventModel }) {
   const s = useScale();
+  const theme = useTheme();
   const container = useRead();
   const selected = useWatch(selectedEventProvider);
   const event = given ?? selected;
@@ -43,39 +45,33 @@ export function SessionDetailsScreen({ session, event: given }: { session: Sessi
   useEventAgenda(eventId);
   const bookmarked = helper.isSessionInPersonalAgenda(session, bookmarks);
   const action = canBookmark(session, view) ? (
-    <IconButton
-      aria-label={bookmarked ? 'Remove from your schedule' : 'Add to your schedule'}
-      aria-pressed={bookmarked}
-      onClick={() => toggleBookmark(container, eventId, session, bookmarked)}
-    >
+    <PlainIconButton label={bookmarked ? 'Remove from your schedule' : 'Add to your schedule'} pressed={bookmarked} onClick={() => toggleBookmark(container, eventId, session, bookmarked)}>
       <BookmarkIconView filled={bookmarked} size={s.sp(26)} />
-    </IconButton>
+    </PlainIconButton>
   ) : null;
   return (
     <CommonScaffold
       appBar={<ScreenAppBar title="Session details" back actions={action} />}
       body={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(14)}px`, p: `${s.h(14)}px ${s.w(14)}px ${s.h(40)}px` }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: s.h(14), padding: `${s.h(14)}px ${s.w(14)}px ${s.h(40)}px` }}>
           <SessionHeaderWidget session={session} />
           <SessionActions event={event} session={session} />
           {eventId !== '' && (
-            <Button
-              variant="outlined"
-              startIcon={<QuestionAnswerIcon />}
+            <PlainOutlinedButton
+              icon={<PlainSvgIcon path={ICON_PATHS.questionAnswer} size={20} />}
+              color={tint}
               onClick={() => void container.read(routerProvider).push(sessionQaLocation(eventId, session.id))}
-              sx={{ mx: `${s.w(6)}px`, textTransform: 'none', fontWeight: 700, color: tint, borderColor: tint }}
+              style={{ margin: `0 ${s.w(6)}px` }}
             >
               Questions and polls
-            </Button>
+            </PlainOutlinedButton>
           )}
-          <Box sx={{ px: `${s.w(6)}px` }}>
-            <Typography component="h3" sx={{ fontSize: s.sp(17), fontWeight: 700, mb: `${s.h(8)}px` }}>
-              Description
-            </Typography>
-            <Typography sx={{ fontSize: s.sp(14), whiteSpace: 'pre-line', color: 'text.secondary', lineHeight: 1.6 }}>{session.description}</Typography>
-          </Box>
+          <div style={{ padding: `0 ${s.w(6)}px` }}>
+            <h3 style={{ ...textStyle(theme), fontSize: s.sp(17), fontWeight: 700, marginBottom: s.h(8) }}>Description</h3>
+            <p style={{ ...textStyle(theme), fontSize: s.sp(14), whiteSpace: 'pre-line', color: theme.palette.text.secondary, lineHeight: 1.6 }}>{session.description}</p>
+          </div>
           {hasStarted(session, view) && <FeedbackWidget session={session} eventId={eventId} />}
-        </Box>
+        </div>
       }
     />
   );

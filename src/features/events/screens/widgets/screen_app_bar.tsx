@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import MenuIcon from '@mui/icons-material/Menu';
+import { useTheme } from '@mui/material/styles';
 import { useRead } from '../../../../core/state';
 import { useScale } from '../../../../core/screen_util';
 import { routerProvider } from '../../../../core/navigation/routes';
+import { PlainIconButton } from '../../../../kit/plain_button';
+import { ICON_PATHS, PlainSvgIcon, textStyle } from '../../../../kit/plain';
 
-/** The plain app bar of the event pages: back or menu, a title, and optional actions. */
+/**
+ * The plain app bar of the event pages: back or menu, a title, and optional actions. Drawn with
+ * inline styles in the look of MUI's static app bar, so a screen opened by a tap paints at once.
+ */
 export function ScreenAppBar({
   title,
   back,
@@ -22,25 +22,35 @@ export function ScreenAppBar({
   actions?: ReactNode;
 }) {
   const s = useScale();
+  const theme = useTheme();
   const container = useRead();
   return (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}>
-      <Toolbar sx={{ minHeight: s.h(60), gap: 1, px: `${s.w(8)}px !important` }}>
+    <header
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        backgroundColor: theme.palette.background.default,
+        color: 'inherit',
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: s.h(60), gap: 8, padding: `0 ${s.w(8)}px` }}>
         {back && (
-          <IconButton aria-label="Back" onClick={() => container.read(routerProvider).back()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <PlainIconButton label="Back" onClick={() => container.read(routerProvider).back()}>
+            <PlainSvgIcon path={ICON_PATHS.back} />
+          </PlainIconButton>
         )}
         {!back && onMenu && (
-          <IconButton aria-label="Open menu" onClick={onMenu}>
-            <MenuIcon />
-          </IconButton>
+          <PlainIconButton label="Open menu" onClick={onMenu}>
+            <PlainSvgIcon path={ICON_PATHS.menu} />
+          </PlainIconButton>
         )}
-        <Typography component="h1" sx={{ flex: 1, fontSize: s.sp(19), fontWeight: 700, textAlign: 'left', pl: back || onMenu ? 0 : 1 }}>
-          {title}
-        </Typography>
+        <h1 style={{ ...textStyle(theme), flex: 1, fontSize: s.sp(19), fontWeight: 700, textAlign: 'left', paddingLeft: back || onMenu ? 0 : 8 }}>{title}</h1>
         {actions}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

@@ -1,9 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
-import EventIcon from '@mui/icons-material/Event';
-import ShareIcon from '@mui/icons-material/Share';
 import type { EventModel } from '../../../../models/event_model';
 import type { Session } from '../../../../models/session';
 import { useScale } from '../../../../core/screen_util';
@@ -12,7 +7,9 @@ import { sessionShareUrl } from '../../../../core/helpers/share_link';
 import { settings } from '../../../../core/settings';
 import { saveCalendarFile, shareLink, type ShareOutcome } from '../../../../platform/share/share';
 import { showSnackbar } from '../../../../widgets/snackbar';
-import { kitOf } from '../../../../theme/app_theme';
+import { useKit } from '../../../../theme/app_theme';
+import { PlainOutlinedButton } from '../../../../kit/plain_button';
+import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
 
 /** The address that opens this session for someone else, or null when there is none to give. */
 export function shareUrlOf(eventId: string, session: Pick<Session, 'id'>): string | null {
@@ -43,30 +40,29 @@ export async function exportToCalendar(event: Pick<EventModel, 'uniqueId' | 'tit
 /** "Add to calendar" and "Share" for one session. */
 export function SessionActions({ event, session }: { event: EventModel | null; session: Session }) {
   const s = useScale();
-  const theme = useTheme();
   const eventId = event?.uniqueId ?? '';
-  const tint = kitOf(theme).color.accent;
-  const look = { flex: 1, textTransform: 'none', fontWeight: 700, color: tint, borderColor: tint } as const;
+  const tint = useKit().color.accent;
+  const look = { flex: 1, fontWeight: 700 } as const;
   const url = shareUrlOf(eventId, session);
   const timed = session.startsAt !== null && session.endsAt !== null;
   if (event === null || (!timed && url === null)) return null;
   return (
-    <Box sx={{ display: 'flex', gap: `${s.w(10)}px`, px: `${s.w(6)}px` }}>
+    <div style={{ display: 'flex', gap: s.w(10), padding: `0 ${s.w(6)}px` }}>
       {timed && (
-        <Button variant="outlined" startIcon={<EventIcon />} onClick={() => void exportToCalendar(event, [session], session.title)} sx={look}>
+        <PlainOutlinedButton icon={<PlainSvgIcon path={ICON_PATHS.event} size={20} />} color={tint} onClick={() => void exportToCalendar(event, [session], session.title)} style={look}>
           Add to calendar
-        </Button>
+        </PlainOutlinedButton>
       )}
       {url !== null && (
-        <Button
-          variant="outlined"
-          startIcon={<ShareIcon />}
+        <PlainOutlinedButton
+          icon={<PlainSvgIcon path={ICON_PATHS.share} size={20} />}
+          color={tint}
           onClick={() => void shareLink(session.title, url).then((o) => report(o, '', 'Could not share the session'))}
-          sx={look}
+          style={look}
         >
           Share
-        </Button>
+        </PlainOutlinedButton>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Session } from '../../../../models/session';
 import type { Speaker } from '../../../../models/speaker';
@@ -15,52 +13,58 @@ import { localSpeakersFutureProvider, speakersFutureProvider } from '../../provi
 import { RoomChip } from './session_tile';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { StoredCopyView } from './stored_copy_view';
+import { textStyle } from '../../../../kit/plain';
 
 
 function SpeakerCard({ speaker, fallbackName }: { speaker: Speaker | undefined; fallbackName: string }) {
   const s = useScale();
   const theme = useTheme();
+  const text = textStyle(theme);
   const name = speaker ? `${speaker.firstName} ${speaker.lastName}` : fallbackName;
   return (
-    <Box
+    <div
       data-testid="speaker-card"
-      sx={{
+      style={{
         display: 'flex',
-        gap: `${s.w(12)}px`,
-        p: `${s.h(12)}px ${s.w(12)}px`,
-        borderRadius: `${s.r(14)}px`,
-        bgcolor: theme.palette.mode === 'dark' ? '#1E1E22' : '#FFFFFF',
+        gap: s.w(12),
+        padding: `${s.h(12)}px ${s.w(12)}px`,
+        borderRadius: s.r(14),
+        backgroundColor: theme.palette.mode === 'dark' ? '#1E1E22' : '#FFFFFF',
         border: `1px solid ${theme.palette.mode === 'dark' ? '#2C2C30' : '#ECECF2'}`,
       }}
     >
       <SpeakerAvatar name={name} picture={speaker?.profilePicture ?? ''} size={s.r(56)} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: s.sp(15), fontWeight: 700 }}>{name}</Typography>
-        {speaker && speaker.tagLine !== '' && <Typography sx={{ fontSize: s.sp(12), color: 'text.secondary', mt: 0.25 }}>{speaker.tagLine}</Typography>}
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <p style={{ ...text, fontSize: s.sp(15), fontWeight: 700 }}>{name}</p>
+        {speaker && speaker.tagLine !== '' && <p style={{ ...text, fontSize: s.sp(12), color: theme.palette.text.secondary, marginTop: 2 }}>{speaker.tagLine}</p>}
         {speaker && speaker.bio !== '' && (
-          <Typography sx={{ fontSize: s.sp(13), mt: `${s.h(6)}px`, whiteSpace: 'pre-line', color: 'text.primary', opacity: 0.85 }}>{speaker.bio}</Typography>
+          <p style={{ ...text, fontSize: s.sp(13), marginTop: s.h(6), whiteSpace: 'pre-line', color: theme.palette.text.primary, opacity: 0.85 }}>{speaker.bio}</p>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function SpeakerCards({ session, speakers }: { session: Session; speakers: readonly Speaker[] }) {
   const s = useScale();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(10)}px` }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: s.h(10) }}>
       {session.speakers.map((ref, i) => (
         // A speaker missing from the list still gets a card with the session's name for them.
         <SpeakerCard key={ref.id + i} speaker={speakers.find((sp) => sp.id === ref.id)} fallbackName={ref.name} />
       ))}
-    </Box>
+    </div>
   );
 }
 
-/** Title, day and time, the ended notice or the room, and the speakers of a session. */
+/**
+ * Title, day and time, the ended notice or the room, and the speakers of a session: plain
+ * elements with inline styles, so the details a tap opens paint within a frame.
+ */
 export function SessionHeaderWidget({ session }: { session: Session }) {
   const s = useScale();
   const theme = useTheme();
+  const text = textStyle(theme);
   const event = useWatch(selectedEventProvider);
   const dark = theme.palette.mode === 'dark';
   const view = useTimeView();
@@ -68,38 +72,34 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
   // Darker on the pale red of the light look and lighter on the dark one, so the word stays readable.
   const endedRed = dark ? '#FF6B5E' : '#B71C1C';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s.h(12)}px`, p: `${s.h(18)}px ${s.w(18)}px`, bgcolor: 'background.paper', borderRadius: `${s.r(20)}px` }}>
-      <Typography component="h2" sx={{ fontSize: s.sp(20), fontWeight: 700, lineHeight: 1.3 }}>
-        {session.title}
-      </Typography>
-      <Typography sx={{ fontSize: s.sp(14), color: 'text.secondary', fontWeight: 600 }}>{sessionWhen(session, view)}</Typography>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: s.h(12), padding: `${s.h(18)}px ${s.w(18)}px`, backgroundColor: theme.palette.background.paper, borderRadius: s.r(20) }}>
+      <h2 style={{ ...text, fontSize: s.sp(20), fontWeight: 700, lineHeight: 1.3 }}>{session.title}</h2>
+      <p style={{ ...text, fontSize: s.sp(14), color: theme.palette.text.secondary, fontWeight: 600 }}>{sessionWhen(session, view)}</p>
       {ended ? (
-        <Box
+        <div
           role="note"
-          sx={{
+          style={{
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: `${s.w(8)}px`,
-            py: `${s.h(10)}px`,
-            borderRadius: `${s.r(12)}px`,
-            bgcolor: dark ? 'rgba(232,40,26,0.14)' : LightAppColors.dangerLight,
+            gap: s.w(8),
+            padding: `${s.h(10)}px 0`,
+            borderRadius: s.r(12),
+            backgroundColor: dark ? 'rgba(232,40,26,0.14)' : LightAppColors.dangerLight,
             border: dark ? `1px solid ${DarkAppColors.dangerLight}33` : 'none',
           }}
         >
           <SvgIcon src="/assets/icons/punctuation.svg" size={s.sp(18)} color={endedRed} />
-          <Typography sx={{ fontSize: s.sp(14) }}>
+          <p style={{ ...text, fontSize: s.sp(14) }}>
             {'This session has already '}
-            <Box component="b" sx={{ color: endedRed, fontWeight: 700 }}>
-              ended
-            </Box>
-          </Typography>
-        </Box>
+            <b style={{ color: endedRed, fontWeight: 700 }}>ended</b>
+          </p>
+        </div>
       ) : (
         session.room !== '' && (
-          <Box>
+          <div>
             <RoomChip room={roomLabel(session)} maxWidth="100%" />
-          </Box>
+          </div>
         )
       )}
       {session.speakers.length > 0 && event !== null && (
@@ -109,6 +109,6 @@ export function SessionHeaderWidget({ session }: { session: Session }) {
           render={(speakers, stored) => (stored && speakers.length === 0 ? showLoader() : <SpeakerCards session={session} speakers={speakers} />)}
         />
       )}
-    </Box>
+    </div>
   );
 }
