@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { MyThemes } from '../../../theme/app_theme';
 import { connectivityStreamProvider } from '../../../core/providers/connectivity';
-import { routerProvider } from '../../../core/navigation/routes';
+import { routerProvider, sessionQaLocation } from '../../../core/navigation/routes';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { sessionizeRepositoryProvider } from '../repository/sessionize_repository';
 import { AppException } from '../../../core/extensions/error_message';
@@ -14,6 +14,7 @@ import { selectedDateProvider, selectedRoomProvider } from '../providers/schedul
 import { personalAgendaProvider, personalAgendaSessions } from '../providers/agenda_providers';
 import { EventDetailsSheet } from './widgets/event_details_sheet';
 import { SessionTile, useAgendaSessions } from './widgets/session_tile';
+import { SessionDetailsScreen } from './session_details_screen';
 import { DateFormatting, EventHelper } from '../../../core/helpers/event_helper';
 import { groupSponsors } from './sponsor_screen';
 import { SearchBody } from './session_search_screen';
@@ -303,6 +304,42 @@ describe('session tile', () => {
     expect(await screen.findByText(banner)).toBeTruthy();
     expect(await screen.findByRole('button', { name: button })).toBeTruthy();
     expect([...(hive.agendas.get('ev1')?.keys() ?? [])]).toEqual(stored);
+  });
+});
+
+describe('session details', () => {
+  it('are drawn from the session in memory in the render a tap starts, with nothing left to load', async () => {
+    const speaker = makeSession('t2', 'Room A', '2030-07-04T11:00:00', '2030-07-04T11:45:00', { title: 'Talk with a speaker', speakers: ['sp1'] });
+    const container = new ProviderContainer({
+      overrides: [
+        [sessionizeRepositoryProvider, new FakeSessionize().asRepository()],
+        [hiveRepositoryProvider, new FakeHive().asRepository()],
+      ],
+    });
+    // One synchronous render: a screen part that suspended would show its fallback instead.
+    act(() => {
+      render(
+        <ProviderScope container={container}>
+          <ThemeProvider theme={MyThemes.lightMode}>
+            <SessionDetailsScreen session={speaker} event={makeEvent()} />
+          </ThemeProvider>
+        </ProviderScope>,
+      );
+    });
+    expect(screen.getByRole('heading', { name: 'Session details' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Talk with a speaker' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add to your schedule' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Questions and polls' })).toBeTruthy();
+  });
+
+  it('bookmark with their pressed state, and open the session’s questions', async () => {
+    const hive = new FakeHive();
+    const { pushes } = await mount(<SessionDetailsScreen session={talk} event={makeEvent()} />, { hive });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Add to your schedule' })));
+    expect((await screen.findByRole('button', { name: 'Remove from your schedule' })).getAttribute('aria-pressed')).toBe('true');
+    expect([...(hive.agendas.get('ev1')?.keys() ?? [])]).toEqual(['t1']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Questions and polls' })));
+    expect(pushes.map(([location]) => location)).toEqual([sessionQaLocation('ev1', 't1')]);
   });
 });
 
