@@ -11,6 +11,14 @@ export const SLICE_MS = 5;
 export function nextTurn(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return afterQueuedTasks();
+}
+
+/**
+ * Resumes after every task queued so far has run (a render among them), which a yield to the
+ * scheduler does not wait for: its continuation goes ahead of them.
+ */
+export function afterQueuedTasks(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -26,7 +34,10 @@ export function nextTurn(): Promise<void> {
 export class SliceClock {
   private started = performance.now();
 
-  constructor(private readonly sliceMs = SLICE_MS) {}
+  constructor(
+    private readonly sliceMs = SLICE_MS,
+    private readonly turn: () => Promise<void> = nextTurn,
+  ) {}
 
   due(): boolean {
     return performance.now() - this.started >= this.sliceMs;
@@ -34,7 +45,7 @@ export class SliceClock {
 
   /** Gives the page its turn and starts the next slice. */
   async pause(): Promise<void> {
-    await nextTurn();
+    await this.turn();
     this.started = performance.now();
   }
 }

@@ -84,6 +84,29 @@ describe('DioClient', () => {
     expect(events).toEqual(['made', 'closed']);
   });
 
+  it('reads a body already downloaded in slices, so a task queued meanwhile (a render) runs before the end', async () => {
+    const events: string[] = [];
+    const pieces = ['[', ...Array.from({ length: 40 }, (_, i) => `${i},`), '40]'];
+    const fetchImpl: FetchLike = async () =>
+      new Response(new ReadableStream<Uint8Array>({ start: (c) => (pieces.forEach((p) => c.enqueue(new TextEncoder().encode(p))), c.close()) }), { status: 200 });
+    const decoder = () => {
+      const kept: Uint8Array[] = [];
+      return {
+        // Each piece takes a millisecond to read, as a large schedule's do on a slow phone.
+        push: (b: Uint8Array) => {
+          const until = performance.now() + 1;
+          while (performance.now() < until);
+          kept.push(b);
+        },
+        finish: () => (events.push('finished'), JSON.parse(Buffer.concat(kept).toString('utf8')) as unknown),
+      };
+    };
+    setTimeout(() => events.push('task'), 0);
+    const res = await new DioClient(fetchImpl).get(`${base}/array`, decoder);
+    expect(res.data).toHaveLength(41);
+    expect(events).toEqual(['task', 'finished']);
+  });
+
   it('keeps a body that is not JSON as text and an empty body as null', async () => {
     expect((await new DioClient().get(`${base}/text`)).data).toBe('<html>maintenance</html>');
     expect(await new DioClient().get(`${base}/status/204`)).toMatchObject({ statusCode: 204, data: null });

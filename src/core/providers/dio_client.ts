@@ -1,4 +1,5 @@
 import { provider } from '../state';
+import { SliceClock, afterQueuedTasks } from '../box_store/slices';
 
 /** How a request failed, in the client's own terms; the message table keys on it. */
 export type DioExceptionType =
@@ -94,6 +95,13 @@ export interface BodyDecoder {
   close?(): void;
 }
 
+/**
+ * The longest stretch a body is read without letting the page run. Pieces already downloaded are
+ * read at once, one after the other, without ever leaving the loop: on a large schedule that
+ * held back the render of its first days until the whole body was in.
+ */
+export const READ_SLICE_MS = 8;
+
 /** Reads a body piece by piece, telling `progress` of each piece as it arrives. */
 async function readBody(response: Response, decoder: BodyDecoder, progress: () => void): Promise<unknown> {
   const body = response.body;
@@ -102,11 +110,14 @@ async function readBody(response: Response, decoder: BodyDecoder, progress: () =
     return decoder.finish();
   }
   const reader = body.getReader();
+  // Behind the tasks already queued: a render of the first days waits in one of them.
+  const clock = new SliceClock(READ_SLICE_MS, afterQueuedTasks);
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     progress();
     decoder.push(value);
+    if (clock.due()) await clock.pause();
   }
   return decoder.finish();
 }
