@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { MyThemes } from '../../../theme/app_theme';
+import { kitTokens, type KitBrand } from '../../../kit/tokens';
 import { connectivityStreamProvider } from '../../../core/providers/connectivity';
 import { routerProvider, sessionQaLocation } from '../../../core/navigation/routes';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
@@ -340,6 +341,29 @@ describe('session details', () => {
     expect([...(hive.agendas.get('ev1')?.keys() ?? [])]).toEqual(['t1']);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Questions and polls' })));
     expect(pushes.map(([location]) => location)).toEqual([sessionQaLocation('ev1', 't1')]);
+  });
+
+  it.each<[KitBrand, boolean]>([
+    ['talkvane', false],
+    ['talkvane', true],
+    ['brightmoot', false],
+    ['brightmoot', true],
+  ])('draw their buttons in the accent of the %s brand (dark: %s)', (brand, dark) => {
+    const container = new ProviderContainer({ overrides: [[hiveRepositoryProvider, new FakeHive().asRepository()]] });
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={MyThemes.of(brand, dark)}>
+          <SessionDetailsScreen session={talk} event={makeEvent()} />
+        </ThemeProvider>
+      </ProviderScope>,
+    );
+    // The DOM writes colours as rgb(); a probe turns the token into the same form.
+    const probe = document.createElement('b');
+    probe.style.color = kitTokens(brand, dark).color.accent;
+    for (const name of ['Add to calendar', 'Questions and polls']) {
+      const button = screen.getByRole('button', { name });
+      expect([button.style.color, button.style.borderColor]).toEqual([probe.style.color, probe.style.color]);
+    }
   });
 });
 
