@@ -6,6 +6,7 @@
 import { arrayUnion, DbTimestamp, serverTimestamp, type DocData, type QuerySpec } from '../../src/platform/document_db/types';
 import { emailKey } from '../../src/models/privileges';
 import { qaAccessRows, qaFixture } from './qa_access_cases';
+import { organiserAccessRows, organiserConsoleCalls, organiserFixture } from './organiser_access_cases';
 
 export type Who = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'M' | 'K' | null;
 
@@ -99,6 +100,7 @@ export function accessFixture(U: CaseUsers): Record<string, DocData> {
     [`events/unmuted/mutes/${A.uid}`]: { userId: A.uid, until: DbTimestamp.fromMillis(1000), by: M.uid },
     [`events/ev1/checkins/${A.uid}`]: { id: A.uid, userId: A.uid, name: A.uid, admittedBy: 'ticket', ticketKey: '', at: DbTimestamp.fromMillis(1000) },
     ...qaFixture(U),
+    ...organiserFixture(U),
   };
 }
 
@@ -386,6 +388,7 @@ export function accessCases(U: CaseUsers): AccessCase[] {
     ['unknown collection', 'A', ['set', 'other/x', { a: 1 }], false],
     ['unknown collection signed out', null, ['get', 'other/x'], false],
     ...qaAccessRows(U),
+    ...organiserAccessRows(U),
   ];
   void M;
   return rows.map(([label, who, op, allowed, steps]) => ({ label, who, op, allowed, steps }));
@@ -418,6 +421,7 @@ export function consoleCalls(U: CaseUsers): [string, Record<string, unknown>][] 
     ['/console/codes/import', { csv: 'name,email\nNew Holder,new.holder@example.org\n' }],
     ['/console/codes/revoke', { code: 'TV-1-1002' }],
     ['/announcements', { title: 'Hello', body: 'Everyone' }],
+    ...organiserConsoleCalls(),
   ];
 }
 

@@ -172,6 +172,11 @@ const FEEDBACK_FIELDS = ['feedback', 'rating', 'id', 'sessionId', 'speakerName',
  * A new feedback: named "<user>:<session>" by its own author, a rating of 1 to 5 in half
  * stars and bounded texts, so one person rates a session once and nobody rates for another.
  */
+/** A bookmark: one per person and session, named "<user>:<session>", holding just those two. */
+function bookmarkRecord(d: DocData | undefined, bookmarkId: string, uid: string): boolean {
+  return !!d && keysWithin(d, ['userId', 'sessionId'], ['userId', 'sessionId']) && d.userId === uid && isText(d.sessionId, LIMITS.id) && d.sessionId !== '' && bookmarkId === `${uid}:${d.sessionId}`;
+}
+
 function newFeedback(d: DocData | undefined, feedbackId: string, uid: string): boolean {
   return (
     !!d &&
@@ -542,6 +547,12 @@ export const accessPolicy: Policy = (req, lookup) => {
     }
     const qa = qaAccess(req, eventId, s, lookup);
     if (qa !== null) return qa;
+    // Bookmarks are their owner's to write and remove; only the server counts them.
+    if (sub === 'bookmarks' && s.length === 4) {
+      if (!uid || req.op === 'list') return false;
+      if (req.op === 'get' || req.op === 'delete') return s[3].split(':')[0] === uid;
+      return lookup.get(`events/${eventId}`) !== undefined && bookmarkRecord(req.after, s[3], uid);
+    }
     // Feedback is read by its author and the event's organisers only, written once by an attendee.
     if (sub === 'feedbacks' && s.length <= 4) {
       if (!uid) return false;

@@ -39,6 +39,16 @@ function bounded(v: unknown, name: string, max: number): string {
 
 const millis = (v: unknown): number | null => (v instanceof DbTimestamp ? v.toMillis() : null);
 
+/** One line of the event's audit log, its path and record: who did what to what, when. */
+export function auditLine(docs: ServerDocs, at: number, eventId: string, caller: Caller, action: string, target: string, detail = ''): [string, DocData] {
+  const id = docs.newId();
+  return [`events/${eventId}/audit/${id}`, { id, at: DbTimestamp.fromMillis(at), by: caller.uid, byEmail: caller.email ?? '', action, target, detail }];
+}
+
+export async function writeAudit(docs: ServerDocs, at: number, eventId: string, caller: Caller, action: string, target: string, detail = ''): Promise<void> {
+  await docs.set(...auditLine(docs, at, eventId, caller, action, target, detail));
+}
+
 export class OrganiserConsole {
   constructor(
     readonly docs: ServerDocs,
@@ -77,12 +87,11 @@ export class OrganiserConsole {
 
   /** An audit line's path and record, for a call that writes it in its own transaction. */
   auditEntry(eventId: string, caller: Caller, action: string, target: string, detail = ''): [string, DocData] {
-    const id = this.docs.newId();
-    return [`events/${eventId}/audit/${id}`, { id, at: DbTimestamp.fromMillis(this.now()), by: caller.uid, byEmail: caller.email ?? '', action, target, detail }];
+    return auditLine(this.docs, this.now(), eventId, caller, action, target, detail);
   }
 
-  private async audit(eventId: string, caller: Caller, action: string, target: string, detail = ''): Promise<void> {
-    await this.docs.set(...this.auditEntry(eventId, caller, action, target, detail));
+  private audit(eventId: string, caller: Caller, action: string, target: string, detail = ''): Promise<void> {
+    return writeAudit(this.docs, this.now(), eventId, caller, action, target, detail);
   }
 
   // --- check-in desk -------------------------------------------------------------------------

@@ -6,6 +6,8 @@
  * hands the delivery back; one that dies loses its lease and another instance resumes from the
  * last recorded page. Every push of an announcement carries one collapse key, so a page sent
  * again after a crash replaces the notification on the device rather than showing it twice.
+ * A delivery may wait for a due time: its queue entry names it, and no instance takes it before;
+ * one withdrawn is never taken again, and a page under way is its last.
  */
 import { randomBytes } from 'node:crypto';
 import type { DocData } from '../../src/platform/document_db/types';
@@ -21,7 +23,7 @@ export const queuePath = (eventId: string, id: string) => `${QUEUE}/${eventId}__
 export interface DeliveryRecord extends DocData {
   id: string;
   eventId: string;
-  state: 'queued' | 'sending' | 'delivered';
+  state: 'scheduled' | 'queued' | 'sending' | 'delivered';
   /** Pushes accepted by Cloud Messaging, tokens forgotten as dead, pushes that failed. */
   sent: number;
   removed: number;
@@ -34,17 +36,28 @@ export interface DeliveryRecord extends DocData {
   legacyDone: boolean;
   leaseOwner: string;
   leaseUntil: number;
+  /** When the push may go out (milliseconds); records of older servers have none. */
+  dueAt?: number;
+  /** Set once the announcement is withdrawn; records of older servers have none. */
+  withdrawn?: boolean;
 }
 
-export function newDelivery(eventId: string, id: string, at: string): DeliveryRecord {
-  return { id, eventId, state: 'queued', sent: 0, removed: 0, failed: 0, createdAt: at, updatedAt: at, finishedAt: null, cursor: '', legacyDone: false, leaseOwner: '', leaseUntil: 0 };
+export function newDelivery(eventId: string, id: string, at: string, dueAt?: number): DeliveryRecord {
+  const base: DeliveryRecord = { id, eventId, state: 'queued', sent: 0, removed: 0, failed: 0, createdAt: at, updatedAt: at, finishedAt: null, cursor: '', legacyDone: false, leaseOwner: '', leaseUntil: 0 };
+  return dueAt === undefined ? base : { ...base, state: 'scheduled', dueAt };
 }
 
 /** The organiser's view: the record without the worker's bookkeeping. */
 export function deliveryView(r: DocData): Record<string, unknown> {
   const { id, state, sent, removed, failed, createdAt, updatedAt, finishedAt } = r;
-  return { id, state, sent, removed, failed, createdAt, updatedAt, finishedAt };
+  return { id, state, sent, removed, failed, createdAt, updatedAt, finishedAt, dueAt: typeof r.dueAt === 'number' ? r.dueAt : null, withdrawn: r.withdrawn === true };
 }
+
+const notDue = (r: DocData, now: number) => typeof r.dueAt === 'number' && r.dueAt > now;
+/** Nothing more to send: delivered, or withdrawn. */
+const finished = (r: DocData | undefined) => !r || r.state === 'delivered' || r.withdrawn === true;
+/** Timers further out than this are left to a later sweep (setTimeout holds 31 bits). */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** The device tokens a token document holds: one owner's list, or one token of older apps. */
 export function tokensOf(id: string, d: DocData, now: number): string[] {
@@ -70,6 +83,7 @@ export class DeliveryWorker {
   private readonly running = new Map<string, Promise<void>>();
   private stopping = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly due = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly now: () => number;
 
   constructor(private readonly opts: DeliveryOptions) {
@@ -97,14 +111,48 @@ export class DeliveryWorker {
     return run;
   }
 
-  /** Takes every queued delivery it can (a bounded page of the queue at a time). */
+  /** Starts a delivery at its due time in this instance; after a restart the sweep finds it. */
+  at(eventId: string, id: string, dueAt: number): void {
+    const key = `${eventId}/${id}`;
+    const wait = dueAt - this.now();
+    if (this.stopping || this.due.has(key) || wait > MAX_TIMER_MS) return;
+    if (wait <= 0) {
+      void this.kick(eventId, id);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.due.delete(key);
+      void this.kick(eventId, id);
+    }, wait);
+    timer.unref?.();
+    this.due.set(key, timer);
+  }
+
+  /** Forgets a due time set here (the delivery was withdrawn). */
+  cancel(eventId: string, id: string): void {
+    const key = `${eventId}/${id}`;
+    clearTimeout(this.due.get(key));
+    this.due.delete(key);
+  }
+
+  /**
+   * Takes every queued delivery it can (a bounded page of the queue at a time): those due, and
+   * the next ones to come get a timer.
+   */
   async sweep(): Promise<void> {
     if (this.stopping) return;
+    const { docs } = this.opts;
+    const now = this.now();
     try {
-      const queued = await this.opts.docs.list(QUEUE, 50);
-      await Promise.all(
-        queued.map((q) => (typeof q.data.eventId === 'string' && typeof q.data.id === 'string' ? this.kick(q.data.eventId, q.data.id) : Promise.resolve())),
-      );
+      const [queued, due, coming] = await Promise.all([
+        docs.list(QUEUE, 50),
+        docs.query(QUEUE, { where: [{ field: 'dueAt', op: '<', value: now + 1 }], orderBy: { field: 'dueAt', direction: 'asc' }, limit: 50 }),
+        docs.query(QUEUE, { where: [{ field: 'dueAt', op: '>=', value: now + 1 }], orderBy: { field: 'dueAt', direction: 'asc' }, limit: 50 }),
+      ]);
+      const named = (q: { data: DocData }) => typeof q.data.eventId === 'string' && typeof q.data.id === 'string';
+      for (const q of coming.filter(named)) this.at(q.data.eventId as string, q.data.id as string, q.data.dueAt as number);
+      const take = [...queued, ...due].filter((q) => named(q) && !notDue(q.data, now));
+      await Promise.all(take.map((q) => this.kick(q.data.eventId as string, q.data.id as string)));
     } catch (e) {
       console.warn('delivery queue not read:', e instanceof Error ? e.message : String(e));
     }
@@ -114,6 +162,8 @@ export class DeliveryWorker {
   async stop(): Promise<void> {
     this.stopping = true;
     if (this.timer) clearInterval(this.timer);
+    for (const t of this.due.values()) clearTimeout(t);
+    this.due.clear();
     await Promise.all(this.running.values());
   }
 
@@ -128,22 +178,23 @@ export class DeliveryWorker {
     const path = deliveryPath(eventId, id);
     const stamp = () => new Date(this.now()).toISOString();
     let rec = (await docs.change(path, (r) => {
-      if (!r || r.state === 'delivered') return undefined;
-      if (r.leaseOwner !== this.instance && Number(r.leaseUntil) > this.now()) return undefined;
+      if (finished(r) || notDue(r!, this.now())) return undefined;
+      if (r!.leaseOwner !== this.instance && Number(r!.leaseUntil) > this.now()) return undefined;
       return { ...r, state: 'sending', leaseOwner: this.instance, leaseUntil: this.now() + leaseMs, updatedAt: stamp() };
     })) as DeliveryRecord | undefined;
     if (!rec) {
       const r = await docs.get(path);
-      if (!r || r.state === 'delivered') await docs.delete(queuePath(eventId, id));
+      if (finished(r)) await docs.delete(queuePath(eventId, id));
+      else if (notDue(r!, this.now())) this.at(eventId, id, r!.dueAt as number);
       return;
     }
     const payload = await this.opts.payload(eventId, id);
     const event = await docs.get(`events/${eventId}`);
     if (!payload || !event) rec = { ...rec, state: 'delivered' };
 
-    /** Records progress while this instance still holds the lease; false once it does not. */
+    /** Records progress while this instance still holds the lease and nobody withdrew it; false otherwise. */
     const save = async (next: DeliveryRecord): Promise<boolean> => {
-      const written = await docs.change(path, (r) => (r?.leaseOwner === this.instance ? { ...next, updatedAt: stamp() } : undefined));
+      const written = await docs.change(path, (r) => (r?.leaseOwner === this.instance && r.withdrawn !== true ? { ...next, updatedAt: stamp() } : undefined));
       if (written) rec = written as DeliveryRecord;
       return written !== undefined;
     };

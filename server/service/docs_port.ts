@@ -53,6 +53,8 @@ export interface ServerQuery {
   where?: WhereClause[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit: number;
+  /** A page after a document already seen: its value of the ordered field, and its id. */
+  startAfter?: [value: unknown, id: string];
 }
 
 /** What the local adapter needs of the local document service, which is built on this port. */
@@ -98,7 +100,7 @@ export function localDocs(service: LocalDocStore): ServerDocs {
     },
     query: async (collection, spec) => {
       checkCollectionPath(collection);
-      return runQuery(store.list(collection), { where: spec.where, orderBy: spec.orderBy ? [spec.orderBy] : undefined, limit: spec.limit });
+      return runQuery(store.list(collection), { where: spec.where, orderBy: spec.orderBy ? [spec.orderBy] : undefined, limit: spec.limit, startAfter: spec.startAfter });
     },
     aggregate: async (collection, where, averageOf) => {
       checkCollectionPath(collection);
@@ -185,6 +187,8 @@ export async function firestoreDocs(db: Firestore): Promise<ServerDocs> {
       checkCollectionPath(collection);
       let q = filtered(db.collection(collection), spec.where ?? [], Timestamp);
       if (spec.orderBy) q = q.orderBy(spec.orderBy.field, spec.orderBy.direction);
+      // Ties go by id in the order's direction, as Firestore orders them anyway; a page names both.
+      if (spec.startAfter) q = q.orderBy(FieldPath.documentId(), spec.orderBy?.direction ?? 'asc').startAfter(toAdmin(spec.startAfter[0], Timestamp), spec.startAfter[1]);
       return (await q.limit(spec.limit).get()).docs.map((d) => ({ id: d.id, data: read(d.data())! }));
     },
     aggregate: async (collection, where, averageOf) => {

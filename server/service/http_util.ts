@@ -28,6 +28,13 @@ const STATUS: Record<DbErrorCode, number> = {
 /** A body field that is text, or undefined. */
 export const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
+/** A required text of at most `max` UTF-16 units, as given. */
+export function text(v: unknown, name: string, max: number): string {
+  if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid-argument', `"${name}" must be a non-empty text`);
+  if (v.length > max) throw new HttpError(400, 'invalid-argument', `"${name}" is longer than ${max} characters`);
+  return v;
+}
+
 /** An id that is one path segment, as every id the app writes is: a request naming a path elsewhere is refused. */
 export function segment(v: unknown, name: string): string {
   if (typeof v !== 'string' || v === '' || v.length > 1500 || v.includes('/') || v === '.' || v === '..' || /^__.*__$/.test(v)) {

@@ -11,15 +11,16 @@ import { isPlainMap } from '../../src/platform/document_db/semantics';
 import { isPushToken } from '../../src/core/helpers/push_tokens';
 import { AuthError, bearerToken, type TokenVerifier } from './auth';
 import type { ServerDocs } from './docs_port';
-import { HttpError, MAX_BODY_BYTES, readJson, segment, sendError, sendJson, str } from './http_util';
+import { HttpError, MAX_BODY_BYTES, readJson, segment, sendError, sendJson, str, text } from './http_util';
 import { LARGE_BODIES } from './console_codes';
 import type { PushSender, PushPayload } from './fcm';
 import type { Caller } from '../rules/policy';
 import { once, returnAttempt, takeAttempt, type RateLimit } from './attempts';
-import { DeliveryWorker, deliveryPath, deliveryView, newDelivery, queuePath, type DeliveryOptions } from './delivery';
-import { isModeratorBy, privilegedEmail } from '../../src/models/privileges';
+import { DeliveryWorker, type DeliveryOptions } from './delivery';
 import { withoutBidiControls } from '../../src/models/user_text';
 import { OrganiserConsole, ticketKey } from './console';
+import { Announcements, MAX_ANNOUNCEMENT_LENGTH, MAX_TITLE_LENGTH } from './console_announcements';
+import { ConsoleDashboards } from './console_dashboards';
 
 export type { RateLimit };
 import { QaTally } from './qa_tally';
@@ -27,8 +28,7 @@ import { QaTally } from './qa_tally';
 export type AdmittedBy = 'ticket' | 'access code';
 
 export const MAX_CODE_LENGTH = 256;
-export const MAX_TITLE_LENGTH = 200;
-export const MAX_ANNOUNCEMENT_LENGTH = 4000;
+export { MAX_ANNOUNCEMENT_LENGTH, MAX_TITLE_LENGTH };
 /** An announcement older than a day is news no longer: Cloud Messaging stops trying then. */
 const ANNOUNCEMENT_TTL_SECONDS = 24 * 3600;
 /** Cloud Messaging refuses a message whose notification and data exceed 4 KiB. */
@@ -58,11 +58,6 @@ export interface ServiceOptions {
 const sub = (d: unknown, key: string): unknown => (isPlainMap(d) ? d[key] : undefined);
 
 
-function text(v: unknown, name: string, max: number): string {
-  if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'invalid-argument', `"${name}" must be a non-empty text`);
-  if (v.length > max) throw new HttpError(400, 'invalid-argument', `"${name}" is longer than ${max} characters`);
-  return v;
-}
 
 /** Cuts a text to at most `bytes` UTF-8 bytes at a character boundary, marking the cut. */
 export function cutToBytes(s: string, bytes: number): string {
@@ -124,6 +119,7 @@ export class ServerApi {
   /** Announcement pushes, sent outside the requests; `start` resumes queued ones. */
   readonly delivery: DeliveryWorker;
   private readonly organiser: OrganiserConsole;
+  private readonly announcements: Announcements;
   private readonly tally: QaTally;
 
   constructor(private readonly opts: ServiceOptions) {
@@ -132,6 +128,7 @@ export class ServerApi {
     this.checkInRate = opts.checkInRate ?? DEFAULT_CHECK_IN_RATE;
     this.delivery = new DeliveryWorker({ ...opts.delivery, docs: opts.docs, push: opts.push, now: this.now, payload: (e, id) => this.announcementPayload(e, id) });
     this.organiser = new OrganiserConsole(opts.docs, this.now);
+    this.announcements = new Announcements(opts.docs, this.now, this.delivery);
     this.tally = new QaTally(opts.docs);
   }
 
@@ -145,10 +142,11 @@ export class ServerApi {
       '/checkin': (c, b) => this.checkIn(c, b, this.address(req)),
       '/push/personal': (c, b) => this.pushPersonal(c, b),
       '/push/release': (c, b) => this.releaseToken(c, b),
-      '/announcements': (c, b) => this.announce(c, b),
-      '/announcements/status': (c, b) => this.deliveryStatus(c, b),
+      // Announcements: posted, scheduled, edited, withdrawn, and their deliveries.
+      ...this.announcements.routes(),
       // The organiser's console and message reports.
       ...this.organiser.routes(),
+      ...new ConsoleDashboards(this.opts.docs).routes(),
       '/qa/tally': (c, b) => {
         if (b.kind !== 'poll' && b.kind !== 'question') throw new HttpError(400, 'invalid-argument', '"kind" must be "question" or "poll"');
         return this.tally.request(c, { eventId: segment(b.eventId, 'eventId'), kind: b.kind, id: segment(b.id, 'id') });
@@ -325,63 +323,9 @@ export class ServerApi {
 
   // --- announcements -------------------------------------------------------------------------
 
-  /** An administrator or a moderator of the event, by the rule the app and the rules share. */
-  private async mayAnnounce(caller: Caller, event: DocData): Promise<boolean> {
-    if (isModeratorBy(caller, event.moderators)) return true;
-    const key = privilegedEmail(caller);
-    return key !== null && !key.includes('/') && (await this.opts.docs.get(`admins/${key}`)) !== undefined;
-  }
-
-  /**
-   * Stores the announcement and queues its push; the answer does not wait for the push. The
-   * caller names the announcement, so a retry after a lost answer finds it rather than posting
-   * it again.
-   */
-  async announce(caller: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const eventId = segment(body.eventId, 'eventId');
-    const title = text(body.title, 'title', MAX_TITLE_LENGTH);
-    const description = text(body.body, 'body', MAX_ANNOUNCEMENT_LENGTH);
-    if (body.id !== undefined && (typeof body.id !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(body.id))) {
-      throw new HttpError(400, 'invalid-argument', '"id" must be 1 to 64 letters, digits, "-" or "_"');
-    }
-    const { docs } = this.opts;
-    const event = await docs.get(`events/${eventId}`);
-    if (!event) throw new HttpError(404, 'not-found', 'No such event');
-    if (!(await this.mayAnnounce(caller, event))) throw new HttpError(403, 'permission-denied', 'Only administrators and the event’s moderators may post announcements');
-    const id = (body.id as string | undefined) ?? docs.newId();
-    const path = `events/${eventId}/announcements/${id}`;
-    const at = new Date(this.now()).toISOString();
-    const stored = await docs.change(path, (a) => (a ? undefined : { id, title, description, createdAt: at }));
-    if (!stored) {
-      const a = await docs.get(path);
-      if (a?.title !== title || a?.description !== description) throw new HttpError(409, 'already-exists', 'Another announcement has this id');
-    }
-    // Queued after the announcement is stored, and again on a retry: a delivery never runs
-    // without its announcement, and one lost between the two writes is queued by the retry.
-    await docs.change(deliveryPath(eventId, id), (r) => (r ? undefined : newDelivery(eventId, id, at)));
-    const record = (await docs.get(deliveryPath(eventId, id)))!;
-    if (record.state !== 'delivered') {
-      await docs.set(queuePath(eventId, id), { eventId, id, queuedAt: at });
-      void this.delivery.kick(eventId, id);
-    }
-    return { id, delivery: deliveryView(record) };
-  }
-
-  /** What an announcement's push reached so far, for the event's organisers. */
-  async deliveryStatus(caller: Caller, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const eventId = segment(body.eventId, 'eventId');
-    const id = segment(body.id, 'id');
-    const event = await this.opts.docs.get(`events/${eventId}`);
-    if (!event) throw new HttpError(404, 'not-found', 'No such event');
-    if (!(await this.mayAnnounce(caller, event))) throw new HttpError(403, 'permission-denied', 'Only administrators and the event’s moderators see deliveries');
-    const record = await this.opts.docs.get(deliveryPath(eventId, id));
-    if (!record) throw new HttpError(404, 'not-found', 'No such announcement');
-    return deliveryView(record);
-  }
-
-  /** The push of a stored announcement: one collapse key for all its sends. */
+  /** The push of an announcement going out: one collapse key for all its sends. */
   private async announcementPayload(eventId: string, id: string): Promise<PushPayload | undefined> {
-    const a = await this.opts.docs.get(`events/${eventId}/announcements/${id}`);
+    const a = await this.announcements.entry(eventId, id);
     if (!a) return undefined;
     const payload = fitPayload(str(a.title) ?? '', str(a.description) ?? '', { type: 'announcement', eventID: eventId });
     return { ...payload, collapseKey: `announcement-${id}`, ttlSeconds: ANNOUNCEMENT_TTL_SECONDS };
