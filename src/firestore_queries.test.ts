@@ -57,6 +57,18 @@ const QUERIES: AppQuery[] = [
   { file: QA_FILE, collection: 'qa_polls', where: ['sessionId'], orderBy: [['createdAt', 'desc']], run: (db) => first(qa(db).polls('e', 's1')) },
 ];
 
+/**
+ * The server's queries that need a composite index (its others run on single-field ones); each
+ * carries its own limit in the server's code.
+ */
+const SERVER_QUERIES: Omit<AppQuery, 'run'>[] = [
+  // The console's announcements waiting for their time, soonest first.
+  { file: 'server/service/console_announcements.ts', collection: 'scheduled_announcements', where: ['state'], orderBy: [['dueAt', 'asc']] },
+  // A session's comments by rating, either way.
+  { file: 'server/service/console_dashboards.ts', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'desc']] },
+  { file: 'server/service/console_dashboards.ts', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'asc']] },
+];
+
 /** The most documents one query may ask for: a few screens of a list, never a whole event. */
 const MAX_READ = 200;
 
@@ -71,7 +83,7 @@ interface CompositeIndex {
  * equality on another field, run on the automatic single-field indexes; anything else needs a
  * composite index of the equality fields followed by the ordered ones.
  */
-function compositeIndexFor(q: AppQuery): CompositeIndex | null {
+function compositeIndexFor(q: Omit<AppQuery, 'run'>): CompositeIndex | null {
   const where = q.where ?? [];
   const orderBy = q.orderBy ?? [];
   if (orderBy.length === 0) return null;
@@ -97,7 +109,7 @@ function sourceFiles(dir: string): string[] {
 
 describe('Firestore indexes', () => {
   it('the index rule asks a composite index exactly where Firestore does', () => {
-    const q = (where: string[], orderBy: [string, 'asc' | 'desc'][]) => compositeIndexFor({ file: '', collection: 'c', where, orderBy, run: async () => {} });
+    const q = (where: string[], orderBy: [string, 'asc' | 'desc'][]) => compositeIndexFor({ file: '', collection: 'c', where, orderBy });
     expect(q(['a', 'b'], [])).toBeNull();
     expect(q([], [['t', 'desc']])).toBeNull();
     expect(q(['t'], [['t', 'asc']])).toBeNull();
@@ -110,7 +122,7 @@ describe('Firestore indexes', () => {
 
   it('firestore.indexes.json holds every composite index the queries need and no other', () => {
     const file = JSON.parse(readFileSync('firestore.indexes.json', 'utf8')) as { indexes: CompositeIndex[] };
-    const needed = QUERIES.map(compositeIndexFor).filter((i): i is CompositeIndex => i !== null);
+    const needed = [...QUERIES, ...SERVER_QUERIES].map(compositeIndexFor).filter((i): i is CompositeIndex => i !== null);
     const key = (i: CompositeIndex) => JSON.stringify([i.collectionGroup, i.queryScope, i.fields]);
     expect(file.indexes.map(key).sort()).toEqual([...new Set(needed.map(key))].sort());
   });

@@ -4,6 +4,11 @@ import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { personalAgendaProvider, personalAgendaSessions } from './agenda_providers';
 import { selectedPersonalAgendaDate } from './schedule_providers';
 import { FakeHive, deferred, makeSession } from '../screens/schedule.fixture';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
+import type { DocumentDatabase } from '../../../platform/document_db/types';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import type { AppUser } from '../../../models/app_user';
 
 const keynote = makeSession('k', 'Hall', '2024-07-04T09:00:00', '2024-07-04T10:00:00');
 const workshop = makeSession('w', 'Lab', '2024-07-05T09:00:00', '2024-07-05T12:00:00');
@@ -44,6 +49,26 @@ describe('personal agenda', () => {
     expect(idsOf(container.read(personalAgendaSessions))).toEqual(['k']);
     await notifier().removeSessionFromPersonalAgenda('ev1', keynote);
     expect(cell().value).toEqual([]);
+  });
+
+  it('counts a signed-in person’s bookmark for the organisers, and a record that fails leaves the agenda alone', async () => {
+    const db = new MemoryDocumentDatabase();
+    const failing = Object.assign(Object.create(db), { setDoc: () => Promise.reject(new Error('offline')) }) as DocumentDatabase;
+    for (const [label, engine, signedIn, counted] of [
+      ['signed in', db, true, { userId: 'u1', sessionId: String(keynote.id) }],
+      ['signed out', db, false, undefined],
+      ['signed in, the record refused', failing, true, undefined],
+    ] as const) {
+      const container = new ProviderContainer({ overrides: [[hiveRepositoryProvider, new FakeHive().asRepository()], [firestoreProvider, engine]] });
+      if (signedIn) container.set(userProvider, { id: 'u1' } as AppUser);
+      const notifier = container.read(personalAgendaProvider('ev1').notifier);
+      expect(await notifier.addSessionToPersonalAgenda('ev1', keynote), label).toBe(true);
+      await flush();
+      expect((await db.getDoc(`events/ev1/bookmarks/u1:${keynote.id}`)).data(), label).toEqual(counted);
+      expect(await notifier.removeSessionFromPersonalAgenda('ev1', keynote), label).toBe(true);
+      await flush();
+      expect((await db.getDoc(`events/ev1/bookmarks/u1:${keynote.id}`)).exists, label).toBe(false);
+    }
   });
 
   it('keeps agendas of two events apart', async () => {

@@ -6,6 +6,9 @@ import { selectedPersonalAgendaDate } from './schedule_providers';
 import { selectedEventProvider } from './event_providers';
 import { venueZoneOf } from '../../../core/helpers/venue_time';
 import { remindersProvider } from './reminder_providers';
+import { firestoreProvider } from '../../../core/providers/firebase_providers';
+import { userProvider } from '../../auth/controllers/auth_controller';
+import { recordBookmark } from '../repository/bookmark_records';
 
 export { personalAgendaSessions };
 
@@ -72,12 +75,20 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
 
   /** Resolves once the store has answered: true when it then holds the bookmark. */
   addSessionToPersonalAgenda(eventId: string, session: Session): Promise<boolean> {
-    return this.change(() => this.ref.read(hiveRepositoryProvider).addToPersonalAgenda(session, eventId), eventId, (list) => list.some((s) => s.id === session.id));
+    return this.counted(this.change(() => this.ref.read(hiveRepositoryProvider).addToPersonalAgenda(session, eventId), eventId, (list) => list.some((s) => s.id === session.id)), eventId, session, true);
   }
 
   /** Resolves once the store has answered: true when it then no longer holds the bookmark. */
   removeSessionFromPersonalAgenda(eventId: string, session: Session): Promise<boolean> {
-    return this.change(() => this.ref.read(hiveRepositoryProvider).removeFromPersonalAgenda(session, eventId), eventId, (list) => !list.some((s) => s.id === session.id));
+    return this.counted(this.change(() => this.ref.read(hiveRepositoryProvider).removeFromPersonalAgenda(session, eventId), eventId, (list) => !list.some((s) => s.id === session.id)), eventId, session, false);
+  }
+
+  /** A change the device stored is also counted for the organisers, without waiting, when someone is signed in. */
+  private async counted(change: Promise<boolean>, eventId: string, session: Session, bookmarked: boolean): Promise<boolean> {
+    const stored = await change;
+    const uid = this.ref.read(userProvider)?.id;
+    if (stored && uid) void recordBookmark(this.ref.read(firestoreProvider), eventId, uid, String(session.id), bookmarked);
+    return stored;
   }
 
   // The repository logs a failed write and carries on: whether it landed is read from the list stored after it.
