@@ -75,3 +75,31 @@ export interface Stats {
   sessions: { sessionId: string; count: number; average: number | null }[];
   histogram?: { rating: number; count: number }[];
 }
+
+export interface AnnouncementRow {
+  id: string;
+  title: string;
+  body: string;
+  /** Waiting ones: when they go out. */
+  dueAt?: number | null;
+  /** Sent ones: when they went out, and when last edited (ISO texts). */
+  createdAt?: string | null;
+  editedAt?: string | null;
+}
+export interface AnnouncementList {
+  scheduled: AnnouncementRow[];
+  sent: AnnouncementRow[];
+}
+export interface BookmarkCounts {
+  sessions: { sessionId: string; count: number }[];
+}
+export interface CommentRow {
+  id: string;
+  rating: number | null;
+  comment: string;
+  speakerName: string;
+}
+export interface CommentPage {
+  items: CommentRow[];
+  next: [number, string] | null;
+}

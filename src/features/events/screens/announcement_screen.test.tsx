@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '../../../core/state';
 import { DateTime } from '../../../models/date_time';
@@ -7,9 +7,12 @@ import { Announcement } from '../../../models/announcement';
 import { MyThemes } from '../../../theme/app_theme';
 import { eventRepositoryProvider } from '../repository/event_repository';
 import { connectivityProvider, ScriptedConnectivityMonitor } from '../../../core/providers/connectivity';
-import { AnnouncementScreen } from './announcement_screen';
+import { ANNOUNCEMENTS_REFRESH_MS, AnnouncementScreen } from './announcement_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const entry = (id: string) => new Announcement({ id, title: `Title ${id}`, description: '', createdAt: DateTime.parse('2024-07-04T09:00:00') });
 
@@ -52,6 +55,19 @@ describe('announcements', () => {
     cleanup();
     await open(container);
     expect(await screen.findByText(second)).toBeTruthy();
+    expect(repo.reads).toBe(2);
+  });
+
+  it('an open list picks up an edit and drops a withdrawn entry by itself, keeping the list shown meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const edited = new Announcement({ id: 'a', title: 'Title a, edited', description: '', createdAt: DateTime.parse('2024-07-04T09:00:00') });
+    const repo = repository([[entry('b'), entry('a')], [edited]]);
+    const container = new ProviderContainer({ overrides: [[eventRepositoryProvider, repo], [connectivityProvider, new ScriptedConnectivityMonitor('wifi')]] });
+    await open(container);
+    expect(await screen.findByText('Title b')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(ANNOUNCEMENTS_REFRESH_MS));
+    expect(await screen.findByText('Title a, edited')).toBeTruthy();
+    expect(screen.queryByText('Title b')).toBeNull();
     expect(repo.reads).toBe(2);
   });
 });

@@ -8,10 +8,13 @@ import { AnnouncementTile } from './widgets/announcement_tile';
 import { ScreenAppBar } from './widgets/screen_app_bar';
 import { CentredText, FailedWithRetry } from './widgets/stored_copy_view';
 
+/** How often an open list is read again, so entries sent, edited or withdrawn meanwhile show. */
+export const ANNOUNCEMENTS_REFRESH_MS = 15_000;
+
 /**
  * The event's announcements, newest first. Read afresh on every opening (a tapped push brings
- * the person here for the entry just sent) and on pull-to-refresh; the list shown stays until
- * the new one arrives.
+ * the person here for the entry just sent), on pull-to-refresh and every little while while
+ * open; the list shown stays until the new one arrives.
  */
 export function AnnouncementScreen({ eventId }: { eventId: string }) {
   const container = useRead();
@@ -21,6 +24,10 @@ export function AnnouncementScreen({ eventId }: { eventId: string }) {
   useEffect(() => {
     if (opened) container.refresh(cell);
   }, [opened, container, cell]);
+  useEffect(() => {
+    const timer = setInterval(() => container.refresh(cell), ANNOUNCEMENTS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [container, cell]);
   const refresh = async () => {
     container.refresh(cell);
     try {

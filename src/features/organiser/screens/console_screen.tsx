@@ -88,7 +88,7 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
         {tab === 2 && <DashboardsTab eventId={eventId} zone={zone} sessions={sessions} />}
         {tab === 3 && <SettingsTab eventId={eventId} stored={event.toJson() as Record<string, unknown>} onSaved={reloadEvent} />}
         {tab === 4 && <CodesTab eventId={eventId} />}
-        {tab === 5 && <AnnounceTab eventId={eventId} eventTitle={event.title ?? ''} />}
+        {tab === 5 && <AnnounceTab eventId={eventId} eventTitle={event.title ?? ''} zone={zone} />}
       </Box>
     </Box>
   );
