@@ -64,7 +64,7 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
   useEffect(() => {
     let live = true;
     container.read(gridSmartProvider(event).future).then(
-      (grid) => live && setSessions(grid.flatMap((g) => g.rooms.flatMap((r) => r.sessions)).filter((s, i, all) => all.findIndex((o) => o.id === s.id) === i).map((s) => ({ id: String(s.id), title: s.title ?? String(s.id) }))),
+      (grid) => live && setSessions(grid.flatMap((g) => g.rooms.flatMap((r) => r.sessions)).filter((s, i, all) => all.findIndex((o) => o.id === s.id) === i).map((s) => ({ id: String(s.id), title: s.title ?? String(s.id), room: s.room ?? '' }))),
       () => live && setSessions([]),
     );
     return () => {

@@ -10,53 +10,14 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import Typography from '@mui/material/Typography';
-import { BarChart } from '@mui/x-charts/BarChart';
 import type { Stats } from '../console_api';
 import { downloadCsv, toCsv } from './csv';
 import { timeText, useConsoleRead } from './use_console';
+import { ChartWithTable, type SessionRef } from './chart_with_table';
+import { BookmarksPanel } from './bookmarks_panel';
+import { CommentsPanel } from './comments_panel';
 
-export interface SessionRef {
-  id: string;
-  title: string;
-}
-
-/** A chart and, beside it for screen readers and exports alike, the same figures as a table. */
-function ChartWithTable({ title, labels, values, testId }: { title: string; labels: string[]; values: number[]; testId: string }) {
-  const [table, setTable] = useState(false);
-  const total = values.reduce((a, b) => a + b, 0);
-  return (
-    <Box component="figure" data-testid={testId} sx={{ m: 0 }}>
-      <Box component="figcaption" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography variant="h6" component="h2">
-          {title}
-        </Typography>
-        <Button size="small" onClick={() => setTable((t) => !t)} aria-expanded={table}>
-          {table ? 'Hide table' : 'Show as table'}
-        </Button>
-      </Box>
-      <Box aria-hidden>
-        <BarChart height={220} xAxis={[{ scaleType: 'band', data: labels }]} series={[{ data: values, label: title }]} hideLegend margin={{ left: 0, right: 8 }} />
-      </Box>
-      <Typography variant="body2" color="text.secondary" data-testid={`${testId}-summary`}>
-        {total === 0 ? 'Nothing yet.' : `${total} in all; most at ${labels[values.indexOf(Math.max(...values))]} (${Math.max(...values)}).`}
-      </Typography>
-      {table && (
-        <Table size="small" aria-label={title}>
-          <TableBody>
-            {labels.map((l, i) => (
-              <TableRow key={l}>
-                <TableCell component="th" scope="row">
-                  {l}
-                </TableCell>
-                <TableCell align="right">{values[i]}</TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      )}
-    </Box>
-  );
-}
+export type { SessionRef };
 
 type SortKey = 'title' | 'count' | 'average';
 
@@ -149,6 +110,8 @@ export function DashboardsTab({ eventId, zone, sessions }: { eventId: string; zo
               values={stats.data.histogram.map((h) => h.count)}
             />
           )}
+          {selected && <CommentsPanel eventId={eventId} sessionId={selected} title={selectedTitle} />}
+          <BookmarksPanel eventId={eventId} sessions={shown} />
         </>
       )}
     </Stack>
