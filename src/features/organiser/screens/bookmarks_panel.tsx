@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import Alert from '@mui/material/Alert';
+import Chip from '@mui/material/Chip';
+import Stack from '@mui/material/Stack';
 import Box from '@mui/material/Box';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -12,6 +15,8 @@ import { useConsoleRead } from './use_console';
 
 /** Sessions the chart shows, the most bookmarked first. */
 export const CHART_SESSIONS = 10;
+/** Sessions of one day counted at once (the server's bound for one call). */
+export const COUNTED_SESSIONS = 60;
 
 export interface BookmarkedSession extends SessionRef {
   count: number;
@@ -31,16 +36,33 @@ export function roomsByCrowd(sessions: readonly BookmarkedSession[]): { room: st
   return [...busiest].map(([room, session]) => ({ room, session })).sort((a, b) => b.session.count - a.session.count || a.room.localeCompare(b.room));
 }
 
-/** How many people bookmarked each session, and which rooms will fill first. */
-export function BookmarksPanel({ eventId, sessions }: { eventId: string; sessions: SessionRef[] }) {
-  const counts = useConsoleRead<BookmarkCounts>('/console/bookmarks', { eventId, sessionIds: sessions.map((s) => s.id) }, 15_000);
-  const byId = new Map(sessions.map((s) => [s.id, s]));
+/** How many people bookmarked each session of a day, and which rooms will fill first. */
+export function BookmarksPanel({ eventId, sessions, today }: { eventId: string; sessions: SessionRef[]; today: string }) {
+  const days = [...new Set(sessions.map((s) => s.day ?? ''))].sort();
+  const [picked, setPicked] = useState<string | null>(null);
+  const day = picked ?? (days.includes(today) ? today : (days[0] ?? ''));
+  const ofDay = sessions.filter((s) => (s.day ?? '') === day);
+  const counted = ofDay.slice(0, COUNTED_SESSIONS);
+  const counts = useConsoleRead<BookmarkCounts>('/console/bookmarks', { eventId, sessionIds: counted.map((s) => s.id) }, 15_000);
+  const byId = new Map(counted.map((s) => [s.id, s]));
   const rows: BookmarkedSession[] = (counts.data?.sessions ?? []).map((c) => ({ ...(byId.get(c.sessionId) ?? { id: c.sessionId, title: c.sessionId }), count: c.count }));
   rows.sort((a, b) => b.count - a.count || a.title.localeCompare(b.title));
   const top = rows.slice(0, CHART_SESSIONS);
   const rooms = roomsByCrowd(rows);
   return (
     <Box component="section" aria-label="Sessions by bookmarks">
+      {days.length > 1 && (
+        <Stack direction="row" spacing={1} sx={{ mb: 1, flexWrap: 'wrap' }} role="group" aria-label="Day of the bookmarks">
+          {days.map((d) => (
+            <Chip key={d} label={d || 'No day'} color={d === day ? 'primary' : 'default'} variant={d === day ? 'filled' : 'outlined'} onClick={() => setPicked(d)} aria-pressed={d === day} />
+          ))}
+        </Stack>
+      )}
+      {ofDay.length > counted.length && (
+        <Typography variant="body2" color="text.secondary">
+          The first {counted.length} of the day’s {ofDay.length} sessions are counted.
+        </Typography>
+      )}
       {counts.error && <Alert severity="error">{counts.error}</Alert>}
       {counts.data && (
         <>

@@ -12,6 +12,8 @@ export interface SessionRef {
   id: string;
   title: string;
   room?: string;
+  /** The schedule day it is on, "YYYY-MM-DD". */
+  day?: string;
 }
 
 /**

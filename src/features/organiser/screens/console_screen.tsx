@@ -64,7 +64,12 @@ function ConsoleBody({ eventId, event, reloadEvent }: { eventId: string; event: 
   useEffect(() => {
     let live = true;
     container.read(gridSmartProvider(event).future).then(
-      (grid) => live && setSessions(grid.flatMap((g) => g.rooms.flatMap((r) => r.sessions)).filter((s, i, all) => all.findIndex((o) => o.id === s.id) === i).map((s) => ({ id: String(s.id), title: s.title ?? String(s.id), room: s.room ?? '' }))),
+      (grid) => {
+        if (!live) return;
+        const all = grid.flatMap((g) => g.rooms.flatMap((r) => r.sessions.map((s) => ({ s, day: g.date?.toIso8601String().slice(0, 10) ?? '' }))));
+        const seen = new Set<string>();
+        setSessions(all.filter(({ s }) => !seen.has(String(s.id)) && !!seen.add(String(s.id))).map(({ s, day }) => ({ id: String(s.id), title: s.title ?? String(s.id), room: s.room ?? '', day })));
+      },
       () => live && setSessions([]),
     );
     return () => {

@@ -16,6 +16,7 @@ import { timeText, useConsoleRead } from './use_console';
 import { ChartWithTable, type SessionRef } from './chart_with_table';
 import { BookmarksPanel } from './bookmarks_panel';
 import { CommentsPanel } from './comments_panel';
+import { venueInputOf } from './send_time';
 
 export type { SessionRef };
 
@@ -111,7 +112,7 @@ export function DashboardsTab({ eventId, zone, sessions }: { eventId: string; zo
             />
           )}
           {selected && <CommentsPanel eventId={eventId} sessionId={selected} title={selectedTitle} />}
-          <BookmarksPanel eventId={eventId} sessions={shown} />
+          <BookmarksPanel eventId={eventId} sessions={sessions ?? []} today={venueInputOf(Date.now(), zone).slice(0, 10)} />
         </>
       )}
     </Stack>

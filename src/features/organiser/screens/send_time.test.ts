@@ -13,6 +13,10 @@ describe('the send time on the venue’s clock', () => {
     expect(venueInputOf(instant, zone)).toBe(input);
   });
 
+  it('reads seconds when the picker gives them', () => {
+    expect(venueInputInstant('2027-01-02T18:00:30', 'Europe/Amsterdam')).toBe(Date.UTC(2027, 0, 2, 17, 0, 30));
+  });
+
   it.each(['', '2027-02-31T09:00', '2027-13-01T09:00', '2027-01-01T24:00', '2027-01-01 09:00', '9:00'])('names no time: %j', (input) => {
     expect(venueInputInstant(input, 'Europe/Amsterdam')).toBeNull();
   });

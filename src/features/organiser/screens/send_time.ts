@@ -2,13 +2,13 @@ import { fieldsIn, wallClockInstant } from '../../../core/helpers/venue_time';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The instant a time picker's "YYYY-MM-DDTHH:mm" names on the venue's clock; null when it names none. */
+/** The instant a time picker's "YYYY-MM-DDTHH:mm" (seconds optional) names on the venue's clock; null when it names none. */
 export function venueInputInstant(value: string, zone: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value);
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(value);
   if (!m) return null;
-  const [year, month, day, hour, minute] = m.slice(1).map(Number);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return null;
-  const at = wallClockInstant({ year, month, day, hour, minute, second: 0 }, zone);
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const at = wallClockInstant({ year, month, day, hour, minute, second }, zone);
   // 31 February and the like roll over into another day: no such reading.
   const back = fieldsIn(at, zone);
   return back.day === day || back.hour !== hour ? at : null;
