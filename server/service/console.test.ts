@@ -2,51 +2,20 @@
  * The organiser's console on the server, once on the local store and once on Firestore (the
  * emulator): the table of who may make each call, then what the calls do.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
-import { CASE_PEOPLE, accessFixture, consoleCases, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
+import { consoleCases } from '../rules/access_cases';
 import { MAX_IMPORT_HOLDERS } from '../../src/models/ticket_holders';
-import { createUser, firestoreLane, forgedToken, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
-// @ts-expect-error plain ES module without types
-import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
+import { consoleBackend, consoleEngines, consolePeople } from './console_suite';
 
 const PROJECT = 'demo-console-suite';
-const WHO = CASE_PEOPLE;
-const users = {} as Record<Exclude<Who, null>, TestUser>;
-let U: CaseUsers;
-let stopAuth: () => Promise<void>;
-let stopFirestore: (() => Promise<void>) | undefined;
+const people = consolePeople('con');
+const { U } = people;
 
-beforeAll(async () => {
-  stopAuth = await useEmulator();
-  if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
-  for (const k of WHO) users[k] = await createUser(`con${k.toLowerCase()}`, { verified: !UNVERIFIED.includes(k) });
-  U = Object.fromEntries(WHO.map((k) => [k, { uid: users[k].uid, email: users[k].email }])) as CaseUsers;
-  // As in the access table: a KELVIN SIGN in the domain folds onto an organiser's address.
-  const kelvin = await createUser('conk');
-  U.K = { uid: kelvin.uid, email: kelvin.email.replace('talkvane', 'tal\u212Avane') };
-  users.K = { ...U.K, password: '', token: async () => forgedToken({ sub: U.K!.uid, email: U.K!.email, email_verified: true }) };
-}, 90_000);
-afterAll(async () => {
-  await stopFirestore?.();
-  await stopAuth?.();
-});
-
-const engines = [['the local store', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
-
-describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, documents) => {
-  let b: TestBackend;
-  beforeAll(async () => {
-    b = await startTestBackend({ documents, firestoreProject: PROJECT });
-  });
-  afterAll(async () => b?.stop());
-
-  async function seed(extra: Record<string, DocData> = {}): Promise<void> {
-    if (documents === 'local') b.docs.store.clear();
-    else await clearFirestore(PROJECT);
-    await Promise.all(Object.entries({ ...accessFixture(U), ...extra }).map(([path, data]) => b.serverDocs.set(path, data)));
-  }
-  const call = async (who: Who, path: string, body: Record<string, unknown>) => post(`${b.url}/api${path}`, body, who ? await users[who].token() : null);
+describe.each(consoleEngines())('organiser console on %s', { timeout: 60_000 }, (_name, documents) => {
+  const backend = consoleBackend(people, documents, PROJECT);
+  const { seed, call } = backend;
+  const docs = () => backend.b.serverDocs;
   const M = (path: string, body: Record<string, unknown>) => call('M', path, { eventId: 'ev1', ...body });
 
   it('answers organisers and refuses everyone else, call by call', async () => {
@@ -78,10 +47,10 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     const after = (await M('/console/checkins', {})).json;
     expect(after.count).toBe(2);
     expect(after.items[0]).toMatchObject({ name: 'Walk-in', admittedBy: 'desk' });
-    expect(JSON.stringify(await b.serverDocs.list('events/ev1/checkins'))).not.toContain('TV-1-1002');
+    expect(JSON.stringify(await docs().list('events/ev1/checkins'))).not.toContain('TV-1-1002');
     // Undoing the app's own check-in also takes the person out of the chat.
     expect((await M('/console/checkin/undo', { checkinId: U.A.uid })).status).toBe(200);
-    expect(await b.serverDocs.get(`events/ev1/attendees/${U.A.uid}`)).toBeUndefined();
+    expect(await docs().get(`events/ev1/attendees/${U.A.uid}`)).toBeUndefined();
     expect((await M('/console/checkins', {})).json.count).toBe(1);
     const log = (await M('/console/audit', {})).json.items.map((i: DocData) => `${i.byEmail} ${i.action} ${i.target}`);
     expect(log).toEqual([`${U.M.email} undo check-in ${U.A.uid}`, `${U.M.email} check-in Walk-in`]);
@@ -108,14 +77,14 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     expect(listed.recent.map((m: DocData) => m.id).sort()).toEqual(['m1', 'm2']);
 
     expect((await M('/console/messages/delete', { messageId: 'm1' })).status).toBe(200);
-    expect(await b.serverDocs.get('events/ev1/messages/m1')).toMatchObject({ message: 'Deleted by admin', isDeleted: true });
+    expect(await docs().get('events/ev1/messages/m1')).toMatchObject({ message: 'Deleted by admin', isDeleted: true });
 
     for (const minutes of [-1, 1.5, 100_000, '10']) expect((await M('/console/mute', { userId: U.A.uid, minutes })).status, String(minutes)).toBe(400);
     const muted = (await M('/console/mute', { userId: U.A.uid, minutes: 30 })).json;
-    const stored = await b.serverDocs.get(`events/ev1/mutes/${U.A.uid}`);
+    const stored = await docs().get(`events/ev1/mutes/${U.A.uid}`);
     expect((stored?.until as DbTimestamp).toMillis()).toBe(muted.until);
     expect((await M('/console/mute', { userId: U.A.uid, minutes: 0 })).status).toBe(200);
-    expect(await b.serverDocs.get(`events/ev1/mutes/${U.A.uid}`)).toBeUndefined();
+    expect(await docs().get(`events/ev1/mutes/${U.A.uid}`)).toBeUndefined();
     const actions = (await M('/console/audit', {})).json.items.map((i: DocData) => i.action);
     expect(actions).toEqual(['unmute', 'mute', 'delete message']);
   });
@@ -152,13 +121,13 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     const { codes } = (await M('/console/codes', { count: 50 })).json as { codes: string[] };
     expect(new Set(codes).size).toBe(50);
     expect(codes.every((c) => /^TV(-[0-9A-HJKMNP-TV-Z]{4}){4}$/.test(c))).toBe(true);
-    const stored = (await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode as string[];
+    const stored = (await docs().get('event_codes/ev1'))!.ticketsSecretCode as string[];
     expect(stored).toEqual(['TV-1-1001', 'TV-1-1002', ...codes]);
     expect((await call('C', '/checkin', { eventId: 'ev1', code: codes[49] })).json).toEqual({ admittedBy: 'ticket' });
     // Codes kept as a text are left alone.
-    await b.serverDocs.set('event_codes/ev1', { ticketsSecretCode: 'TV-OLD-1' });
+    await docs().set('event_codes/ev1', { ticketsSecretCode: 'TV-OLD-1' });
     expect((await M('/console/codes', { count: 5 })).status).toBe(409);
-    expect(await b.serverDocs.get('event_codes/ev1')).toEqual({ ticketsSecretCode: 'TV-OLD-1' });
+    expect(await docs().get('event_codes/ev1')).toEqual({ ticketsSecretCode: 'TV-OLD-1' });
     // The audit log counts them and never shows one.
     const log = JSON.stringify((await M('/console/audit', {})).json);
     expect(log).toContain('50 ticket codes');
@@ -167,7 +136,7 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
 
   it('imports a file of ticket holders whole or not at all, and revokes a code for the app and the desk', async () => {
     await seed();
-    const stored = async () => ({ codes: await b.serverDocs.get('event_codes/ev1'), holders: await b.serverDocs.list('event_codes/ev1/holders'), audit: await b.serverDocs.list('events/ev1/audit') });
+    const stored = async () => ({ codes: await docs().get('event_codes/ev1'), holders: await docs().list('event_codes/ev1/holders'), audit: await docs().list('events/ev1/audit') });
     const before = await stored();
     const refused: [string, string, number, string][] = [
       ['bad lines', `name,email,code\nAda,ada@example.org,\n${'x'.repeat(10_000)},long@example.org,\nBen,ben@,\n`, 400, 'Line 3: the name is longer than 100 characters\nLine 4: the email is not valid'],
@@ -211,7 +180,7 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     expect((await call('B', '/checkin', { eventId: 'ev1', code: 'TV-1-1001' })).status).toBe(403);
     const actions = (await M('/console/audit', {})).json.items.map((i: DocData) => `${i.action}: ${i.target}`);
     expect(actions.filter((a: string) => a.startsWith('revoke'))).toEqual(['revoke code: a ticket code', 'revoke code: Cat, the third']);
-    expect((await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode).toEqual(['TV-1-1002', ...tickets.slice(0, 2).map((t) => t.code)]);
+    expect((await docs().get('event_codes/ev1'))!.ticketsSecretCode).toEqual(['TV-1-1002', ...tickets.slice(0, 2).map((t) => t.code)]);
   });
 
   it('imports a file of the most holders a file may bring in one transaction', async () => {
@@ -219,8 +188,8 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
     const csv = `name,email\n${Array.from({ length: MAX_IMPORT_HOLDERS }, (_, i) => `Holder ${i},h${i}@example.org`).join('\n')}`;
     const r = await M('/console/codes/import', { csv });
     expect([r.status, r.json.tickets?.length]).toEqual([200, MAX_IMPORT_HOLDERS]);
-    expect(((await b.serverDocs.get('event_codes/ev1'))!.ticketsSecretCode as string[]).length).toBe(2 + MAX_IMPORT_HOLDERS);
-    expect(await b.serverDocs.list('event_codes/ev1/holders')).toHaveLength(1 + MAX_IMPORT_HOLDERS);
+    expect(((await docs().get('event_codes/ev1'))!.ticketsSecretCode as string[]).length).toBe(2 + MAX_IMPORT_HOLDERS);
+    expect(await docs().list('event_codes/ev1/holders')).toHaveLength(1 + MAX_IMPORT_HOLDERS);
   });
 
   it('edits the event, and refuses bad settings with a clear error changing nothing', async () => {
@@ -236,14 +205,14 @@ describe.each(engines)('organiser console on %s', { timeout: 60_000 }, (_name, d
       ['an empty title', { title: '  ' }, /Title may not be empty/],
       ['not a map', 'title', /must be a map/],
     ];
-    const stored = await b.serverDocs.get('events/ev1');
+    const stored = await docs().get('events/ev1');
     for (const [label, fields, message] of bad) {
       const r = await M('/console/event', { fields });
       expect([r.status, r.json?.error?.message], label).toEqual([400, expect.stringMatching(message)]);
     }
-    expect(await b.serverDocs.get('events/ev1')).toEqual(stored);
+    expect(await docs().get('events/ev1')).toEqual(stored);
     const ok = await M('/console/event', { fields: { title: 'Talkvane Renamed', endDate: '2027-05-17T18:00', timeZone: 'Europe/Amsterdam', venueName: 'Hall 2' } });
     expect(ok.json.updated.sort()).toEqual(['endDate', 'timeZone', 'title', 'venueName']);
-    expect(await b.serverDocs.get('events/ev1')).toMatchObject({ title: 'Talkvane Renamed', endDate: '2027-05-17T18:00', moderators: [U.M.email] });
+    expect(await docs().get('events/ev1')).toMatchObject({ title: 'Talkvane Renamed', endDate: '2027-05-17T18:00', moderators: [U.M.email] });
   });
 });

@@ -3,50 +3,23 @@
  * comments, once on the local store and once on Firestore (the emulator): through the server's
  * calls, and with the delivery worker on a clock of the test's, across a restart.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
-import { CASE_PEOPLE, accessFixture, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
 import { Announcements, entryPath, scheduledPath } from './console_announcements';
 import { DeliveryWorker, deliveryPath, queuePath } from './delivery';
 import type { PushPayload, PushSender } from './fcm';
 import type { Caller } from '../rules/policy';
-import { createUser, firestoreLane, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
-// @ts-expect-error plain ES module without types
-import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
+import { consoleBackend, consoleEngines, consolePeople } from './console_suite';
 
 const PROJECT = 'demo-announce-suite';
-const users = {} as Record<Exclude<Who, null>, TestUser>;
-let U: CaseUsers;
-let stopAuth: () => Promise<void>;
-let stopFirestore: (() => Promise<void>) | undefined;
+const people = consolePeople('ann');
+const { U } = people;
 
-beforeAll(async () => {
-  stopAuth = await useEmulator();
-  if (firestoreLane()) stopFirestore = await useFirestoreEmulator();
-  for (const k of CASE_PEOPLE) users[k] = await createUser(`ann${k.toLowerCase()}`, { verified: !UNVERIFIED.includes(k) });
-  U = Object.fromEntries(CASE_PEOPLE.map((k) => [k, { uid: users[k].uid, email: users[k].email }])) as CaseUsers;
-}, 90_000);
-afterAll(async () => {
-  await stopFirestore?.();
-  await stopAuth?.();
-});
-
-const engines = [['the local store', 'local'] as const, ...(firestoreLane() ? [['Firestore', 'firestore'] as const] : [])];
-
-describe.each(engines)('announcements on %s', { timeout: 60_000 }, (_name, documents) => {
-  let b: TestBackend;
-  beforeAll(async () => {
-    b = await startTestBackend({ documents, firestoreProject: PROJECT });
-  });
-  afterAll(async () => b?.stop());
-
-  async function seed(extra: Record<string, DocData> = {}): Promise<void> {
-    if (documents === 'local') b.docs.store.clear();
-    else await clearFirestore(PROJECT);
-    await Promise.all(Object.entries({ ...accessFixture(U), ...extra }).map(([path, data]) => b.serverDocs.set(path, data)));
-  }
-  const M = async (path: string, body: Record<string, unknown>) => post(`${b.url}/api${path}`, { eventId: 'ev1', ...body }, await users.M.token());
-  const get = (path: string) => b.serverDocs.get(path);
+describe.each(consoleEngines())('announcements on %s', { timeout: 60_000 }, (_name, documents) => {
+  const backend = consoleBackend(people, documents, PROJECT);
+  const { seed } = backend;
+  const M = (path: string, body: Record<string, unknown>) => backend.call('M', path, { eventId: 'ev1', ...body });
+  const get = (path: string) => backend.b.serverDocs.get(path);
 
   it('holds a scheduled announcement out of the app until its time, then it goes out as last edited', async () => {
     await seed();
@@ -148,8 +121,8 @@ describe.each(engines)('announcements on %s', { timeout: 60_000 }, (_name, docum
           return 'sent';
         },
       };
-      const worker = new DeliveryWorker({ docs: b.serverDocs, push, now: () => clock.now, payload: async (e, id) => ((await desk.entry(e, id)) ? { notification: { title: 'T', body: 'B' }, data: {} } : undefined) });
-      const desk: Announcements = new Announcements(b.serverDocs, () => clock.now, worker);
+      const worker = new DeliveryWorker({ docs: backend.b.serverDocs, push, now: () => clock.now, payload: async (e, id) => ((await desk.entry(e, id)) ? { notification: { title: 'T', body: 'B' }, data: {} } : undefined) });
+      const desk: Announcements = new Announcements(backend.b.serverDocs, () => clock.now, worker);
       return { sent, worker, desk };
     }
 
