@@ -26,6 +26,12 @@ const CONSOLE_CALLS: [string, Record<string, unknown>][] = [
   ['/console/codes', { count: 3 }],
   ['/console/codes/import', { csv: 'name,email\nMe,me@console.test\n' }],
   ['/console/codes/revoke', { code: DESK_TICKET }],
+  ['/console/bookmarks', { sessionIds: [] }],
+  ['/console/comments', { sessionId: 'x' }],
+  ['/announcements', { title: 'Mine', body: 'Now', at: Date.now() + 3_600_000 }],
+  ['/announcements/list', {}],
+  ['/announcements/edit', { id: 'x', title: 'Mine', body: 'Now' }],
+  ['/announcements/withdraw', { id: 'x' }],
 ];
 
 /** A POST to the server as `token` (signed out without one). */
@@ -199,7 +205,7 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await m.getByRole('button', { name: `Histogram of ${session.title}` }).click();
   await expect(m.getByTestId('rating-histogram')).toBeVisible();
   await expect.poll(() => ratingsTotal(m)).toBeGreaterThan(0);
-  await m.getByRole('button', { name: 'Show as table' }).last().click();
+  await m.getByTestId('rating-histogram').getByRole('button', { name: 'Show as table' }).click();
   await expect(m.getByRole('table', { name: `Ratings of ${session.title}` }).getByRole('row', { name: /^4 ★ [1-9]/ })).toBeVisible();
   await shoot(m, SHOTS, 'console_dashboards_wide');
 
@@ -258,6 +264,102 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   await expect(m.getByTestId('settings-errors')).toHaveText('The end is before the start');
   await shoot(m, SHOTS, 'console_settings');
   for (const p of [a, b, m]) await p.context().close();
+});
+
+/** A time on the venue's clock as the send-time picker takes it, seconds included. */
+const venueWall = (ms: number, zone: string) =>
+  new Intl.DateTimeFormat('sv-SE', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(ms).replace(' ', 'T');
+
+test('the moderator schedules an announcement the open app then shows, edits and withdraws it, and sees a bookmark move the chart', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const eve = { name: `Eve Console ${run}`, email: `eve.${run}@console.test` };
+  await createAccount(eve.name, eve.email, PASSWORD);
+  const a = await device(browser);
+  await signInAtChat(a, eve.email, PASSWORD, 'TV-AMS-1001');
+
+  const m = await device(browser, 1280);
+  await signInAtChat(m, MODERATOR.email, MODERATOR.password);
+  await m.goto(`/organiser/${EVENT}`);
+
+  // The bookmarks chart, on the running edition's last day, whose sessions are still ahead.
+  await a.goto(`/event/${EVENT}`);
+  const top = a.locator('.tv-page-top');
+  const days = top.getByRole('tablist', { name: 'Days' }).getByRole('tab');
+  await days.last().click();
+  const tile = top.getByTestId('session-tile').filter({ has: a.getByRole('button', { name: 'Add to your schedule', exact: true }) }).first();
+  const sessionId = (await tile.getAttribute('data-session-id'))!;
+  const grid = (await (await fetch(`${BACKEND}/sessionize/${EVENT}/view/GridSmart`)).json()) as { rooms: { sessions: { id: string; title: string }[] }[] }[];
+  const title = grid.flatMap((d) => d.rooms.flatMap((r) => r.sessions)).find((x) => String(x.id) === sessionId)!.title;
+  await m.getByRole('tab', { name: 'Dashboards' }).click();
+  await m.getByRole('group', { name: 'Day of the bookmarks' }).getByRole('button').last().click();
+  const chart = m.getByTestId('bookmarks-chart');
+  await chart.getByRole('button', { name: 'Show as table' }).click();
+  const bookmarksOf = async () => {
+    const row = chart.getByRole('row').filter({ has: m.getByRole('rowheader', { name: title, exact: true }) });
+    return (await row.count()) === 0 ? 0 : Number(await row.getByRole('cell').last().textContent());
+  };
+  const before = await bookmarksOf();
+  await tile.getByRole('button', { name: 'Add to your schedule', exact: true }).click();
+  await expect(a.getByText('Session added to your schedule')).toBeVisible();
+  await expect.poll(bookmarksOf, { timeout: 30_000 }).toBe(before + 1);
+  await expect(m.getByTestId('overflow-rooms')).toBeVisible();
+  await shoot(m, SHOTS, 'console_bookmarks_wide');
+
+  // The attendee keeps the announcements open; the moderator schedules one for a few seconds on.
+  await a.goto(`/event/${EVENT}/announcements`);
+  await expect(a.getByRole('heading', { name: 'Announcement' })).toBeVisible();
+  await m.getByRole('tab', { name: 'Announcements' }).click();
+  const zone = /\(([^)]+)\)/.exec((await m.getByText("On the venue's clock").textContent()) ?? '')![1];
+  const news = `Room change ${run}`;
+  await m.getByRole('textbox', { name: 'Announcement title' }).fill(news);
+  await m.getByRole('textbox', { name: 'Announcement text' }).fill('The workshop moves upstairs.');
+  // Bad input changes nothing: a time gone by, a text too long.
+  await m.getByLabel('Send at').fill(venueWall(Date.now() - 120_000, zone));
+  await m.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await expect(m.getByText('The time to send is in the past')).toBeVisible();
+  await m.getByLabel('Send at').fill(venueWall(Date.now() + 20_000, zone));
+  await m.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await expect(m.getByTestId('delivery-report')).toContainText('Scheduled for');
+  await expect(m.getByRole('region', { name: 'Waiting to go out' }).getByText(news)).toBeVisible();
+  await expect(a.getByText(news)).toHaveCount(0);
+  await shoot(m, SHOTS, 'console_announcements_wide');
+  await expect(a.getByText(news)).toBeVisible({ timeout: 60_000 });
+
+  // Out now: an edit reaches the open list, without a second push.
+  const sentList = m.getByRole('region', { name: 'Sent' });
+  await expect(sentList.getByText(news)).toBeVisible({ timeout: 20_000 });
+  await sentList.getByRole('button', { name: `Edit ${news}` }).click();
+  await m.getByRole('textbox', { name: 'New text' }).fill('The workshop moves to the Studio.');
+  await m.getByRole('button', { name: 'Save' }).click();
+  await expect(a.getByText('The workshop moves to the Studio.')).toBeVisible({ timeout: 30_000 });
+
+  // Withdrawn: it leaves the open list.
+  await sentList.getByRole('button', { name: `Withdraw ${news}` }).click();
+  await m.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(sentList.getByText(news)).toHaveCount(0);
+  await expect(a.getByText(news)).toHaveCount(0, { timeout: 30_000 });
+
+  // One withdrawn while it waits never goes out; a text of 10,000 characters is refused.
+  const later = `Closing party ${run}`;
+  await m.getByRole('textbox', { name: 'Announcement title' }).fill(later);
+  await m.getByRole('textbox', { name: 'Announcement text' }).fill('x'.repeat(10_000));
+  await m.getByRole('button', { name: 'Send now' }).click();
+  await expect(m.getByText('"body" is longer than 4000 characters')).toBeVisible();
+  await m.getByRole('textbox', { name: 'Announcement text' }).fill('On the roof at nine.');
+  await m.getByLabel('Send at').fill(venueWall(Date.now() + 3_600_000, zone));
+  await m.getByRole('button', { name: 'Schedule', exact: true }).click();
+  const waiting = m.getByRole('region', { name: 'Waiting to go out' });
+  await expect(waiting.getByText(later)).toBeVisible();
+  await m.setViewportSize({ width: 428, height: 926 });
+  await shoot(m, SHOTS, 'console_announcements');
+  await waiting.getByRole('button', { name: `Withdraw ${later}` }).click();
+  await m.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(waiting.getByText(later)).toHaveCount(0);
+  await m.getByRole('tab', { name: 'Dashboards' }).click();
+  await m.getByRole('group', { name: 'Day of the bookmarks' }).getByRole('button').last().click();
+  await expect(m.getByTestId('bookmarks-chart')).toBeVisible();
+  await shoot(m, SHOTS, 'console_bookmarks');
+  for (const p of [a, m]) await p.context().close();
 });
 
 test('an attendee finds no console, and every console call is refused', async ({ browser }) => {

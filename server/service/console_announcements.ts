@@ -71,7 +71,6 @@ export class Announcements {
   private dueTime(v: unknown): number | undefined {
     if (v === undefined || v === null) return undefined;
     if (typeof v !== 'number' || !Number.isInteger(v)) throw new HttpError(400, 'invalid-argument', '"at" must be a time in milliseconds');
-    if (v <= this.now()) throw new HttpError(400, 'invalid-argument', 'The time to send is in the past');
     if (v > this.now() + MAX_SCHEDULE_AHEAD_MS) throw new HttpError(400, 'invalid-argument', 'The time to send is more than a year ahead');
     return v;
   }
@@ -95,7 +94,12 @@ export class Announcements {
     if (record?.withdrawn === true) throw new HttpError(409, 'already-exists', 'An announcement with this id was withdrawn');
     const fresh = dueAt === undefined ? { id, title, description, createdAt: at } : { id, title, description, dueAt, state: 'scheduled', createdAt: at, by: caller.uid };
     const path = dueAt === undefined ? entryPath(eventId, id) : scheduledPath(eventId, id);
-    if (await docs.get(dueAt === undefined ? scheduledPath(eventId, id) : entryPath(eventId, id))) throw new HttpError(409, 'already-exists', 'Another announcement has this id');
+    // The id is the other kind's already (a scheduled one, once out, is both: its retry is no conflict).
+    const other = dueAt === undefined ? scheduledPath(eventId, id) : entryPath(eventId, id);
+    const own = await docs.get(path);
+    if (!own && (await docs.get(other))) throw new HttpError(409, 'already-exists', 'Another announcement has this id');
+    // Only a new one must lie ahead: a retry may arrive after its time.
+    if (!own && dueAt !== undefined && dueAt <= this.now()) throw new HttpError(400, 'invalid-argument', 'The time to send is in the past');
     const stored = await docs.change(path, (a) => (a ? undefined : fresh));
     if (!stored) {
       const a = await docs.get(path);

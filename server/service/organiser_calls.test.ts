@@ -38,6 +38,10 @@ describe.each(consoleEngines())('announcements on %s', { timeout: 60_000 }, (_na
     expect(await get(entryPath('ev1', 'doors'))).toBeUndefined();
     await expect.poll(() => get(entryPath('ev1', 'doors')), { timeout: 10_000 }).toEqual({ id: 'doors', title: 'Doors', description: 'Open at half past nine', createdAt: new Date(at).toISOString() });
     await expect.poll(async () => (await get(deliveryPath('ev1', 'doors')))?.state, { timeout: 10_000 }).toBe('delivered');
+    // A retry whose answer was lost until after it went out finds it; an immediate post under its id does not.
+    expect((await M('/announcements', { id: 'doors', title: 'Doors', body: 'Open at half past nine', at })).json.delivery.state).toBe('delivered');
+    expect((await M('/announcements', { id: 'doors', title: 'Doors', body: 'Open at half past nine', at: Date.now() + 60_000 })).status).toBe(409);
+    expect((await M('/announcements', { id: 'doors', title: 'Doors', body: 'Something else' })).status).toBe(409);
     const listed = (await M('/announcements/list', {})).json;
     expect(listed.scheduled.map((s: DocData) => s.id)).toEqual(['waiting']);
     expect(listed.sent.map((s: DocData) => s.id)).toContain('doors');

@@ -86,12 +86,14 @@ function AnnouncementRows({ label, rows, when, onEdit, onWithdraw }: { label: st
           {rows.map((r) => (
             <ListItem key={r.id} divider sx={{ flexWrap: 'wrap', gap: 1 }}>
               <ListItemText primary={r.title} secondary={`${when(r)} · ${r.body}`} sx={{ minWidth: 200, flex: '1 1 60%' }} />
-              <Button size="small" onClick={() => onEdit(r)} aria-label={`Edit ${r.title}`}>
-                Edit
-              </Button>
-              <Button size="small" color="error" onClick={() => onWithdraw(r)} aria-label={`Withdraw ${r.title}`}>
-                Withdraw
-              </Button>
+              <Box sx={{ display: 'flex', gap: 1 }}>
+                <Button size="small" onClick={() => onEdit(r)} aria-label={`Edit ${r.title}`}>
+                  Edit
+                </Button>
+                <Button size="small" color="error" onClick={() => onWithdraw(r)} aria-label={`Withdraw ${r.title}`}>
+                  Withdraw
+                </Button>
+              </Box>
             </ListItem>
           ))}
         </List>

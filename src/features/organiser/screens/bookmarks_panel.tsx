@@ -54,7 +54,7 @@ export function BookmarksPanel({ eventId, sessions, today }: { eventId: string; 
       {days.length > 1 && (
         <Stack direction="row" spacing={1} sx={{ mb: 1, flexWrap: 'wrap' }} role="group" aria-label="Day of the bookmarks">
           {days.map((d) => (
-            <Chip key={d} label={d || 'No day'} color={d === day ? 'primary' : 'default'} variant={d === day ? 'filled' : 'outlined'} onClick={() => setPicked(d)} aria-pressed={d === day} />
+            <Chip key={d} label={d || 'No day'} variant={d === day ? 'filled' : 'outlined'} onClick={() => setPicked(d)} aria-pressed={d === day} />
           ))}
         </Stack>
       )}

@@ -38,6 +38,7 @@ export function ChartWithTable({ title, labels, values, testId, horizontal = fal
           <BarChart
             layout="horizontal"
             height={48 + 32 * Math.max(1, labels.length)}
+            xAxis={[{ tickMinStep: 1 }]}
             yAxis={[{ scaleType: 'band', data: labels, width: 140, valueFormatter: (v: string) => (v.length > 22 ? v.slice(0, 21) + '…' : v) }]}
             series={[{ data: values, label: title }]}
             hideLegend

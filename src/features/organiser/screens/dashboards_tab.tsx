@@ -78,30 +78,33 @@ export function DashboardsTab({ eventId, zone, sessions }: { eventId: string; zo
               </Button>
             </Box>
             {sessions === null && <Typography color="text.secondary">The schedule is loading…</Typography>}
-            <Table size="small" aria-label="Feedback per session" data-testid="feedback-table">
-              <TableHead>
-                <TableRow>
-                  {header('title', 'Session', 'left')}
-                  {header('count', 'Ratings')}
-                  {header('average', 'Mean')}
-                  <TableCell />
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {rows.map((r) => (
-                  <TableRow key={r.sessionId} selected={r.sessionId === selected}>
-                    <TableCell>{r.title}</TableCell>
-                    <TableCell align="right">{r.count}</TableCell>
-                    <TableCell align="right">{r.average === null ? '–' : r.average.toFixed(2)}</TableCell>
-                    <TableCell align="right">
-                      <Button size="small" onClick={() => setSelected(r.sessionId)} aria-label={`Histogram of ${r.title}`} disabled={r.count === 0} sx={{ whiteSpace: 'nowrap' }}>
-                        Histogram
-                      </Button>
-                    </TableCell>
+            {/* Wider than a phone: the table scrolls sideways, the page does not. */}
+            <Box sx={{ overflowX: 'auto' }}>
+              <Table size="small" aria-label="Feedback per session" data-testid="feedback-table">
+                <TableHead>
+                  <TableRow>
+                    {header('title', 'Session', 'left')}
+                    {header('count', 'Ratings')}
+                    {header('average', 'Mean')}
+                    <TableCell />
                   </TableRow>
-                ))}
-              </TableBody>
-            </Table>
+                </TableHead>
+                <TableBody>
+                  {rows.map((r) => (
+                    <TableRow key={r.sessionId} selected={r.sessionId === selected}>
+                      <TableCell>{r.title}</TableCell>
+                      <TableCell align="right">{r.count}</TableCell>
+                      <TableCell align="right">{r.average === null ? '–' : r.average.toFixed(2)}</TableCell>
+                      <TableCell align="right">
+                        <Button size="small" onClick={() => setSelected(r.sessionId)} aria-label={`Histogram of ${r.title}`} disabled={r.count === 0} sx={{ whiteSpace: 'nowrap' }}>
+                          Histogram
+                        </Button>
+                      </TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Box>
           </Box>
           {selected && stats.data.histogram && (
             <ChartWithTable
