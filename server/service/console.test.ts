@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
 import { consoleCases } from '../rules/access_cases';
 import { MAX_IMPORT_HOLDERS } from '../../src/models/ticket_holders';
-import { consoleBackend, consoleEngines, consolePeople } from './console_suite';
+import { consoleBackend, consoleEngines, consolePeople } from '../console.fixture';
 
 const PROJECT = 'demo-console-suite';
 const people = consolePeople('con');

@@ -9,7 +9,7 @@ import { Announcements, entryPath, scheduledPath } from './console_announcements
 import { DeliveryWorker, deliveryPath, queuePath } from './delivery';
 import type { PushPayload, PushSender } from './fcm';
 import type { Caller } from '../rules/policy';
-import { consoleBackend, consoleEngines, consolePeople } from './console_suite';
+import { consoleBackend, consoleEngines, consolePeople } from '../console.fixture';
 
 const PROJECT = 'demo-announce-suite';
 const people = consolePeople('ann');

@@ -4,11 +4,11 @@
  * fixture. Call `consolePeople` at a suite's top and `consoleBackend` inside its engine's block.
  */
 import { afterAll, beforeAll } from 'vitest';
-import type { DocData } from '../../src/platform/document_db/types';
-import { CASE_PEOPLE, accessFixture, UNVERIFIED, type CaseUsers, type Who } from '../rules/access_cases';
-import { createUser, firestoreLane, forgedToken, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from '../backend.fixture';
+import type { DocData } from '../src/platform/document_db/types';
+import { CASE_PEOPLE, accessFixture, UNVERIFIED, type CaseUsers, type Who } from './rules/access_cases';
+import { createUser, firestoreLane, forgedToken, post, startTestBackend, useEmulator, useFirestoreEmulator, type TestBackend, type TestUser } from './backend.fixture';
 // @ts-expect-error plain ES module without types
-import { clearFirestore } from '../../scripts/firestore_emulator.mjs';
+import { clearFirestore } from '../scripts/firestore_emulator.mjs';
 
 export interface ConsolePeople {
   users: Record<Exclude<Who, null>, TestUser>;
