@@ -176,6 +176,8 @@ export function AnnounceTab({ eventId, eventTitle, zone }: { eventId: string; ev
             onChange={(e) => setSendAt(e.target.value)}
             size="small"
             helperText={`On the venue's clock (${zone}); leave empty to send now`}
+            // The picker's own icon and calendar follow the page's look.
+            sx={(t) => ({ '& input': { colorScheme: t.palette.mode } })}
             slotProps={{ inputLabel: { shrink: true } }}
           />
           <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap' }}>
