@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { shoot } from './screenshots';
+import { openChatTab } from './chat_steps';
 
 // The production build with its service worker: what a visitor on venue Wi-Fi gets.
 const EVENT = 'talkvane-amsterdam';
@@ -27,6 +28,13 @@ async function workerReady(page: Page) {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 }
 
+/** Cuts the network: refused (the device knows it is offline), or hanging (every request, sockets too, left unanswered). */
+async function cutNetwork(context: BrowserContext, how: 'refused' | 'hanging') {
+  if (how === 'refused') return context.setOffline(true);
+  await context.route('**/*', () => new Promise<void>(() => {}));
+  await context.routeWebSocket(/.*/, () => {});
+}
+
 /** A cold start: the tab closed, a new one opened on `path`. */
 async function coldStart(context: BrowserContext, page: Page, path: string): Promise<Page> {
   await page.close();
@@ -35,7 +43,7 @@ async function coldStart(context: BrowserContext, page: Page, path: string): Pro
   return next;
 }
 
-test.describe('offline for real', { tag: '@local' }, () => {
+test.describe('offline for real', () => {
   test('after home and one event online, every screen with stored data opens from a cold start without a network', async ({ context, page }) => {
     test.setTimeout(150_000);
     await visitOnline(page);
@@ -116,6 +124,31 @@ test.describe('offline for real', { tag: '@local' }, () => {
     await expect(top(page).getByText(/Something went wrong|Failed to fetch/)).toHaveCount(0);
   });
 
+  for (const how of ['refused', 'hanging'] as const) {
+    test(`signed in, a cold start on a ${how} network shows the event, the agenda, the settings and the sign-in; the chat says it has no connection`, async ({ context, page }) => {
+      test.setTimeout(120_000);
+      // Checked in to the running event: its chat tab is the chat list.
+      await openChatTab(page, 'attendee2@talkvane.dev', 'talkvane123');
+      await expect(top(page).getByText('Common Chat Room')).toBeVisible();
+      await workerReady(page);
+      await page.waitForTimeout(500);
+
+      await cutNetwork(context, how);
+      page = await coldStart(context, page, '/');
+      await expect(tiles(page).first()).toBeVisible();
+      await tab(page, 1).click();
+      await expect(top(page).getByRole('heading', { name: 'Personal Agenda' })).toBeVisible();
+      // Still signed in, as this device last knew the person.
+      await tab(page, 4).click();
+      await expect(top(page).getByTestId('settings-user-name')).toBeVisible({ timeout: 15_000 });
+      await expect(top(page).getByRole('button', { name: 'Logout' })).toBeVisible();
+      await tab(page, 3).click();
+      await expect(top(page).getByText('No internet connection')).toBeVisible({ timeout: 15_000 });
+      await expect(top(page).getByRole('button', { name: 'Login' })).toHaveCount(0);
+      await shoot(page, SHOTS, `signed_in_chat_${how}`);
+    });
+  }
+
   test("a screen whose code the network refuses says so in the app's frame, with the tabs there, and Retry loads it", async ({ context, page }) => {
     await context.route(/\/assets\/sponsor_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
     // From the start: the page loads the details' code ahead when it is idle.
@@ -152,7 +185,7 @@ test.describe('offline for real', { tag: '@local' }, () => {
 
 });
 
-test.describe('a new version', { tag: '@local' }, () => {
+test.describe('a new version', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('waits for Reload in every open tab; Reload moves this tab to it and the other tab keeps running', async ({ context, page }) => {
@@ -188,7 +221,7 @@ test.describe('a new version', { tag: '@local' }, () => {
   });
 });
 
-test.describe('a first start on a network that does not answer', { tag: '@local' }, () => {
+test.describe('a first start on a network that does not answer', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('home with nothing stored says so within the time limit, with Retry', async ({ page }) => {

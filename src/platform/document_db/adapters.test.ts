@@ -3,6 +3,7 @@ import { ArrayRemove, ArrayUnion, arrayRemove, arrayUnion, DbTimestamp, serverTi
 import { fromFirestoreValue, toDbError, toFirestoreValue } from './firestore_adapter';
 import { LocalDocumentClient, type WebSocketLike } from './local_client';
 import { fromWire, toWire } from './wire';
+import { LINK_ANSWER_LIMIT_MS } from './link_state';
 
 describe('Firestore value conversion', () => {
   it('turns timestamps and array sentinels into Firestore values and back, deep inside maps and lists', async () => {
@@ -122,5 +123,33 @@ describe('local client live query changes', () => {
     await serve({ type: 'result', docs: [doc('b', 2, 'edited'), doc('c', 3), doc('e', 5)] });
     expect(seen).toHaveLength(3);
     db.close();
+  });
+});
+
+describe('local client link', () => {
+  it('is down when a socket opens and then answers nothing within the limit, and up with the first answer', async () => {
+    vi.useFakeTimers();
+    try {
+      let socket: (WebSocketLike & { sent: string[] }) | undefined;
+      const db = new LocalDocumentClient({
+        baseUrl: 'http://backend.test',
+        getIdToken: async () => null,
+        webSocket: () => (socket = { readyState: 1, sent: [] as string[], send: (m: string) => void socket!.sent.push(m), close: () => {}, onopen: null, onmessage: null, onclose: null, onerror: null } as WebSocketLike & { sent: string[] }),
+      });
+      const states: boolean[] = [];
+      db.onConnection((c) => states.push(c));
+      db.onQuery('chat', undefined, () => {});
+      socket!.onopen!({});
+      await vi.advanceTimersByTimeAsync(LINK_ANSWER_LIMIT_MS - 1);
+      // Open is not an answer: a network that never answers must not count as up.
+      expect(states).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(states).toEqual([false]);
+      socket!.onmessage!({ data: JSON.stringify({ id: JSON.parse(socket!.sent[0]).id, type: 'result', docs: [] }) });
+      expect(states).toEqual([false, true]);
+      db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -252,7 +252,7 @@ export class LocalDocumentClient implements DocumentDatabase {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
-      this.link.set(true);
+      // Up once the service answers (onMessage): a socket can open on a network that then answers nothing.
       this.delay = this.options.reconnectDelayMs ?? 250;
       for (const sub of this.subs.values()) void this.sendSub(sub);
     };
@@ -293,6 +293,7 @@ export class LocalDocumentClient implements DocumentDatabase {
     } catch {
       return;
     }
+    this.link.set(true);
     const sub = typeof msg.id === 'number' ? this.subs.get(msg.id) : undefined;
     if (!sub) return;
     let deliver: () => void;

@@ -24,6 +24,8 @@ function fakeRepository() {
     deleteUser: vi.fn(async () => {}),
     getAdmins: vi.fn(async () => [{ email: 'boss@example.com' }, { name: 'no email' }]),
     emailVerified: vi.fn(() => true),
+    answeredBeforeRestore: vi.fn(() => false),
+    signInRestored: vi.fn(async () => {}),
   };
 }
 
@@ -179,6 +181,19 @@ describe('sign-out, deletion and restore', () => {
     expect([controller().currentState, container.read(userProvider)]).toEqual(['unauthenticated', undefined]);
     expect(await controller().getCurrentUser()).toBe(ada);
     expect([controller().currentState, container.read(userProvider)]).toEqual(['authenticated', ada]);
+  });
+
+  it('a profile that stood in for a sign-in still being restored gives way to the restored one', async () => {
+    let restored!: () => void;
+    repo.signInRestored.mockReturnValueOnce(new Promise<void>((r) => (restored = r)));
+    repo.answeredBeforeRestore.mockReturnValueOnce(true);
+    expect(await controller().getCurrentUser()).toBe(ada);
+    expect(container.read(userProvider)).toBe(ada);
+    // Restored: the account was signed out meanwhile (on another device, or its token revoked).
+    repo.getCurrentUser.mockResolvedValueOnce(undefined);
+    restored();
+    await vi.waitFor(() => expect([controller().currentState, container.read(userProvider)]).toEqual(['unauthenticated', undefined]));
+    expect(repo.getCurrentUser).toHaveBeenCalledTimes(2);
   });
 
   it('getAdmins publishes the admin maps', async () => {

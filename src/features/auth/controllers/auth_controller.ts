@@ -141,6 +141,8 @@ export class AuthController extends StateNotifier<AuthStatus> {
   /** Session restore. */
   async getCurrentUser(): Promise<AppUser | undefined> {
     const user = await this.repository.getCurrentUser();
+    // The device's copy stood in for a sign-in still being restored: the restored one follows.
+    if (this.repository.answeredBeforeRestore()) void this.repository.signInRestored().then(() => this.getCurrentUser(), (e) => devLog('Error restoring the sign-in: ' + String(e)));
     if (!user) {
       this.state = AuthStatus.unauthenticated;
       this.ref.set(userProvider, undefined);

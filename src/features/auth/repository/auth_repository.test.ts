@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from 'firebase/auth';
 import { MemoryDocumentDatabase } from '../../../platform/document_db/memory_engine';
 import { clearDevLog, devLogLines } from '../../../platform/dev_log';
 import { AppUser } from '../../../models/app_user';
-import { AuthRepository } from './auth_repository';
+import { AuthRepository, type ProfileCopies } from './auth_repository';
+import type { Auth } from 'firebase/auth';
 import { authErrorMessage } from './firebase_auth_messages';
 import { deleteAccountOnServer, emulatorAuth, emulatorHost, emulatorProject, fakePush, FakeGoogleSignIn, googleIdToken, pushToken, uniqueEmail } from './auth.fixture';
 
@@ -103,6 +104,53 @@ describe('email accounts', () => {
     clearDevLog();
     expect(await repo.getUserById('nobody')).toBeUndefined();
     expect(devLogLines()).toEqual(['Error getting user by id: Exception: User not found.']);
+  });
+});
+
+/** The device's profile copies, in memory. */
+function memoryCopies(): ProfileCopies & { profiles: Map<string, Record<string, unknown>>; who: string | null } {
+  const copies = {
+    profiles: new Map<string, Record<string, unknown>>(),
+    who: null as string | null,
+    get: async (id: string) => copies.profiles.get(id),
+    put: async (id: string, p: Record<string, unknown>) => void copies.profiles.set(id, p),
+    signedIn: async () => copies.who,
+    setSignedIn: async (id: string | null) => void (copies.who = id),
+  };
+  return copies;
+}
+
+/** An auth client whose restored sign-in never becomes known, as on a network that does not answer. */
+const restoring = { authStateReady: () => new Promise<void>(() => {}), currentUser: null } as unknown as Auth;
+
+describe('a start whose sign-in is still being restored', () => {
+  it('remembers who signed in and forgets them at sign-out, so a later start stands in only for someone still signed in', async () => {
+    const copies = memoryCopies();
+    const withCopies = new AuthRepository(auth, db, google, fakePush, copies);
+    const email = uniqueEmail('cy');
+    const created = await withCopies.createUserWithEmailAndPassword(email, 'cy', 'S3cret-pass!');
+    await signOut(auth);
+    await withCopies.signInWithEmailAndPassword(email, 'S3cret-pass!');
+    await vi.waitFor(() => expect([copies.who, copies.profiles.has(created!.id)]).toEqual([created!.id, true]));
+    expect(withCopies.answeredBeforeRestore()).toBe(false);
+
+    vi.useFakeTimers();
+    try {
+      const later = new AuthRepository(restoring, db, google, fakePush, copies);
+      const standIn = later.getCurrentUser();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await standIn)?.toMap()).toEqual(created!.toMap());
+      expect(later.answeredBeforeRestore()).toBe(true);
+
+      await withCopies.signOut();
+      expect(copies.who).toBeNull();
+      const nobody = later.getCurrentUser();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await nobody).toBeUndefined();
+      expect(later.answeredBeforeRestore()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -41,10 +41,18 @@ const publicFields = (user: AppUser) => ({ id: user.id, name: user.name, avatar:
 export interface ProfileCopies {
   get(userId: string): Promise<Record<string, unknown> | undefined>;
   put(userId: string, profile: Record<string, unknown>): Promise<void>;
+  /** Who was signed in on this device when it last knew (null: nobody). */
+  signedIn(): Promise<string | null>;
+  setSignedIn(userId: string | null): Promise<void>;
 }
 
 /** How long a start waits for the profile before the stored copy stands in. */
 export const PROFILE_TIME_LIMIT_MS = 1500;
+/**
+ * How long a start waits for the restored sign-in before the person this device last saw signed
+ * in stands in: the SDK checks the account on the network first, up to 30 s when nothing answers.
+ */
+export const SIGN_IN_RESTORE_TIME_LIMIT_MS = 1000;
 /** Administrators are a handful, written by the organisers only. */
 export const MAX_ADMINS = 100;
 
@@ -145,11 +153,35 @@ export class AuthRepository {
     });
   }
 
+  /** Settles once the restored sign-in is known (signed in or not). */
+  async signInRestored(): Promise<void> {
+    await this.auth.authStateReady?.();
+  }
+
+  /** Whether `getCurrentUser` answered from the device because the restored sign-in was not known yet. */
+  private stoodIn = false;
+
+  /** Whether the last `getCurrentUser` gave the device's copy while the sign-in was still being restored. */
+  answeredBeforeRestore(): boolean {
+    return this.stoodIn;
+  }
+
   getCurrentUser(): Promise<AppUser | undefined> {
+    this.stoodIn = false;
     return this.guard('Error getting current user: ', async () => {
       // After a restart the stored session is restored asynchronously; ask only once it is.
-      await this.auth.authStateReady?.();
+      try {
+        await withTimeLimit(this.signInRestored(), SIGN_IN_RESTORE_TIME_LIMIT_MS);
+      } catch {
+        const id = await this.copies?.signedIn().catch(() => null);
+        const copy = id ? await this.copies?.get(id).catch(() => undefined) : undefined;
+        if (!copy) throw new QuietFailure('User not logged in yet.');
+        devLog('Profile from the device: the sign-in is still being restored');
+        this.stoodIn = true;
+        return AppUser.fromMap(copy);
+      }
       const current = this.auth.currentUser;
+      this.copies?.setSignedIn(current?.uid ?? null).catch((e) => devLog('Error keeping the sign-in: ' + describe(e)));
       if (!current) throw new QuietFailure('User not logged in.');
       await this.refreshVerification();
       let snap;
@@ -253,6 +285,8 @@ export class AuthRepository {
     // page left meanwhile must not find the person still signed in.
     await firebaseSignOut(this.auth);
     devLog('User signed out.');
+    // A later start without the network must not show the person still signed in.
+    await this.copies?.setSignedIn(null).catch((e) => devLog('Error keeping the sign-in: ' + describe(e)));
     try {
       await this.google.signOut();
       if (await this.google.currentAccount()) await this.google.disconnect();
@@ -337,11 +371,23 @@ function describe(error: unknown): string {
 /** The "profiles" box: the last profile read for each user who signed in on this device. */
 export const PROFILES_BOX = 'profiles';
 
+/** The "signed_in" box: who was signed in on this device when it last knew. */
+export const SIGNED_IN_BOX = 'signed_in';
+
 export const profileCopiesProvider = provider<ProfileCopies>((ref) => {
   const box = () => ref.read(boxStoreProvider).openBox<Record<string, unknown>>(PROFILES_BOX);
+  const signedIn = () => ref.read(boxStoreProvider).openBox<string>(SIGNED_IN_BOX);
   return {
     get: async (userId) => (await box()).get(userId),
     put: async (userId, profile) => (await box()).put(userId, profile),
+    signedIn: async () => {
+      const id = (await signedIn()).get('user');
+      return typeof id === 'string' && id !== '' ? id : null;
+    },
+    setSignedIn: async (userId) => {
+      const b = await signedIn();
+      await (userId === null ? b.delete('user') : b.put('user', userId));
+    },
   };
 }, 'profileCopiesProvider');
 
