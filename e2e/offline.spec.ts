@@ -2,7 +2,8 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { shoot } from './screenshots';
-import { openChatTab } from './chat_steps';
+import { checkIn, openChatTab } from './chat_steps';
+import { createAccount } from './mode';
 
 // The production build with its service worker: what a visitor on venue Wi-Fi gets.
 const EVENT = 'talkvane-amsterdam';
@@ -148,6 +149,24 @@ test.describe('offline for real', () => {
       await shoot(page, SHOTS, `signed_in_chat_${how}`);
     });
   }
+
+  test('signed in and not checked in, a check-in after a cold start on a network that never answers says there is no connection', async ({ context, page }) => {
+    test.setTimeout(90_000);
+    const email = `offline.${Date.now().toString(36)}@test.example.com`;
+    await createAccount('Olive Offline', email, 'offline-e2e-pass');
+    await openChatTab(page, email, 'offline-e2e-pass');
+    await expect(top(page).getByRole('textbox', { name: 'Enter code' })).toBeVisible();
+    await workerReady(page);
+    await page.waitForTimeout(500);
+
+    await cutNetwork(context, 'hanging');
+    page = await coldStart(context, page, '/');
+    await expect(tiles(page).first()).toBeVisible();
+    await tab(page, 3).click();
+    await checkIn(page, 'TV-AMS-1001');
+    await expect(page.getByText('No connection. Check your internet connection and try again.')).toBeVisible({ timeout: 25_000 });
+    await expect(top(page).getByRole('textbox', { name: 'Enter code' })).toBeVisible();
+  });
 
   test("a screen whose code the network refuses says so in the app's frame, with the tabs there, and Retry loads it", async ({ context, page }) => {
     await context.route(/\/assets\/sponsor_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));

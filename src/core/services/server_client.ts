@@ -1,4 +1,5 @@
 /** Calls to the server side (check-in, personal-chat pushes) with the signed-in user's ID token. */
+import { withTimeLimit } from '../helpers/repository_guards';
 
 export interface ServerClientOptions {
   /** Base address, e.g. http://127.0.0.1:8787/api */
@@ -32,13 +33,17 @@ export class NotSignedIn extends Error {
 
 /** Posts one JSON request; throws on a network failure, the time limit or no sign-in. */
 export async function postToServer(opts: ServerClientOptions, path: string, body: unknown): Promise<ServerAnswer> {
-  const idToken = await opts.getIdToken();
+  const limitMs = opts.timeoutMs ?? 15_000;
+  const signal = AbortSignal.timeout(limitMs);
+  // One limit for the whole call: the ID token waits for the restored sign-in, which checks the
+  // account on the network first (for 30 s when nothing answers).
+  const idToken = await withTimeLimit(opts.getIdToken(), limitMs);
   if (!idToken) throw new NotSignedIn();
   const response = await (opts.fetch ?? fetch)(opts.url.replace(/\/+$/, '') + path, {
     method: 'POST',
     headers: { Authorization: 'Bearer ' + idToken, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
-    signal: AbortSignal.timeout(opts.timeoutMs ?? 15_000),
+    signal,
     ...(opts.keepalive ? { keepalive: true } : {}),
   });
   const text = await response.text();
