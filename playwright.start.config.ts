@@ -3,8 +3,10 @@ import { defineConfig } from '@playwright/test';
 import { e2eConfig } from './playwright.config';
 import { PORTS, loopbackUrl } from './scripts/ports.mjs';
 
-const base = e2eConfig('local');
 const backendPort = PORTS.startBackend;
+// The journeys write their own accounts' profiles to this lane's backend.
+process.env.E2E_BACKEND_PORT = String(backendPort);
+const base = e2eConfig('local');
 const dataDir = '.test-results/server-data-start';
 
 // The offline journeys change the served worker to show a new version.
