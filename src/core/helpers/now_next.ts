@@ -65,6 +65,14 @@ export function nowAndNext(sessions: readonly Session[], nowMs: number, view: Ti
   return { now: [...running.values()].sort(order), next: [...upcoming.values()].sort(order) };
 }
 
+/** "25 min", "1 h", "8 h 23 min": a wait of hours read at a glance. */
+export function minutesText(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `${m} min`;
+  return m === 0 ? `${h} h` : `${h} h ${m} min`;
+}
+
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
 /** "HH:mm" on the view's clock. */

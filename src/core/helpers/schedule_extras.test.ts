@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { DateTime } from '../../models/date_time';
 import { Category, CategoryItem, GroupSpeakerInfo, Session } from '../../models/session';
-import { agendaOverlaps, groupByStart, nowAndNext, slotLine } from './now_next';
+import { agendaOverlaps, groupByStart, minutesText, nowAndNext, slotLine } from './now_next';
 import { SessionSearch } from './session_search';
 import { planReminders, reconcileReminders, reminderId, type Reminder } from './reminder_plan';
 import { buildCalendar, calendarUid } from './icalendar';
@@ -48,6 +48,16 @@ describe('now and next', () => {
     expect(r.next.map((i) => [i.session.id, i.rooms])).toEqual([['key', ['Aurora', 'Borealis']]]);
     expect(nowAndNext(day, ms(9, 0, 5), device)).toEqual({ now: [], next: [] });
     expect(nowAndNext(day, ms(13), device)).toEqual({ now: [], next: [] });
+  });
+
+  it.each([
+    [1, '1 min'],
+    [59, '59 min'],
+    [60, '1 h'],
+    [61, '1 h 1 min'],
+    [503, '8 h 23 min'],
+  ])('writes a wait of %i minutes as "%s"', (minutes, text) => {
+    expect(minutesText(minutes)).toBe(text);
   });
 
   it('groups all rooms by start time, a shared session once', () => {

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { Session } from '../../../../models/session';
 import { useScale } from '../../../../core/screen_util';
-import { nowAndNext, type NowNextItem } from '../../../../core/helpers/now_next';
+import { minutesText, nowAndNext, type NowNextItem } from '../../../../core/helpers/now_next';
 import { useTimeView } from '../../providers/time_view_providers';
 import { textStyle } from '../../../../kit/plain';
 import { PRESSABLE, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
@@ -23,7 +23,7 @@ function Card({ item, running, onOpen }: { item: NowNextItem; running: boolean; 
   const theme = useTheme();
   const kit = useKit();
   const dark = kit.dark;
-  const when = running ? `${item.minutesLeft} min left` : `in ${item.minutesLeft} min`;
+  const when = running ? `${minutesText(item.minutesLeft)} left` : `in ${minutesText(item.minutesLeft)}`;
   const where = item.rooms.length === 0 ? '' : item.rooms.length > 2 ? 'All rooms' : item.rooms.join(', ');
   const line = { ...textStyle(theme), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   const card: PressableStyle = {
