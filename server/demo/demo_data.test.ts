@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../backend.fixture';
 import { dayFromToday } from './demo_content';
+import { demoDocuments } from './seed';
+import { fieldsIn } from '../../src/core/helpers/venue_time';
+import type { DbTimestamp } from '../../src/platform/document_db/types';
 
 let backend: TestBackend;
 const today = (() => {
@@ -138,5 +141,11 @@ describe('demo days', () => {
     ['2027-03-01T00:30:00Z', 'Europe/Dublin', -1, '2027-02-28'],
   ])('at %s in %s, day %i is %s', (at, zone, offset, expected) => {
     expect(dayFromToday(offset, new Date(at), zone)).toBe(expected);
+  });
+
+  it('opens the running event chat at 08:40 of its first day on the venue clock, in any server zone', () => {
+    const docs = new Map(demoDocuments('http://127.0.0.1:8787', new Date('2027-01-02T12:00:00Z')));
+    const first = (docs.get('events/talkvane-amsterdam/messages/talkvane-amsterdam-m1')!.timestamp as DbTimestamp).toMillis();
+    expect(fieldsIn(first, 'Europe/Amsterdam')).toMatchObject({ year: 2027, month: 1, day: 1, hour: 8, minute: 40 });
   });
 });

@@ -4,6 +4,7 @@ import { DbTimestamp, type DocData } from '../../src/platform/document_db/types'
 import { DAY_END, DAY_START, DEMO_EVENTS, SPONSORS, dayFromToday, slug, type DemoEvent } from './demo_content';
 import type { DocumentStore } from '../local/store';
 import { attendeeNameKey } from '../../src/models/attendee_record';
+import { wallClockInstant } from '../../src/core/helpers/venue_time';
 
 export const DEMO_PASSWORD = 'talkvane123';
 
@@ -154,7 +155,9 @@ export function seedDocuments(store: SeedTarget, base: string, { fresh = false, 
       const record = (a: DemoAccount, admittedBy: string) => ({ ...profileCopy(a, base), nameKey: attendeeNameKey(a.name), admittedBy });
       put(`events/${eventId}/attendees/${attendee2.uid}`, record(attendee2, 'ticket'));
       put(`events/${eventId}/attendees/${moderator.uid}`, record(moderator, 'access code'));
-      const t0 = new Date(`${dayFromToday(ev.startOffset, today, ev.timeZone)}T08:40:00`).getTime();
+      // 08:40 on the venue's clock, not the server's: the chat opens before the doors do.
+      const [y, m, d] = dayFromToday(ev.startOffset, today, ev.timeZone).split('-').map(Number);
+      const t0 = wallClockInstant({ year: y, month: m, day: d, hour: 8, minute: 40, second: 0 }, ev.timeZone);
       const lines: [DemoAccount, string][] = [
         [moderator, `Welcome to ${ev.title}! This is the event chat: ask questions, find people, share tips.`],
         [attendee2, 'Morning all! Is there coffee near the registration desk?'],
