@@ -35,7 +35,7 @@ describe('session restore', () => {
     clearDevLog();
     const { steps, calls, state } = fakeSteps({ online: true, user: { id: 'u1' }, event: devFest, token: 'tok-secret' });
     await expect(restoreSession(steps, false)).resolves.toBe(devFest);
-    expect(calls).toEqual(['user', 'theme', 'admins', 'event', 'setUser', 'token', 'scanned']);
+    expect(calls).toEqual(['event', 'user', 'theme', 'setUser', 'admins', 'token', 'scanned']);
     expect(state).toEqual({ user: { id: 'u1' }, event: devFest, fcm: ['tok-secret', 'u1'] });
     expect(devLogLines()).toEqual(['Connected to the internet', 'Selected Event: DevFest']);
   });
@@ -49,15 +49,29 @@ describe('session restore', () => {
   it('first start online: no user, nothing stored, no token written, no admin list asked for', async () => {
     const { steps, state, calls } = fakeSteps({ online: true, token: 'tok' });
     await expect(restoreSession(steps, false)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(calls).toContain('token'));
     expect(state).toEqual({ user: undefined, event: undefined });
     expect(calls).not.toContain('admins');
+  });
+
+  it('with no stored event home comes once the theme is restored; the user and the token follow behind it', async () => {
+    const { steps, state, calls } = fakeSteps({ online: true, user: { id: 'u1' }, token: 'tok' });
+    let signedIn: (u: User) => void = () => {};
+    steps.getCurrentUser = () => (calls.push('user'), new Promise<User>((done) => (signedIn = done)));
+    await expect(restoreSession(steps, false)).resolves.toBeUndefined();
+    expect(calls).toEqual(['event', 'theme', 'user', 'scanned']);
+    expect(state.user).toBeUndefined();
+    signedIn({ id: 'u1' });
+    await vi.waitFor(() => expect(state.fcm).toEqual(['tok', 'u1']));
+    expect(state.user).toEqual({ id: 'u1' });
+    expect(calls).toContain('admins');
   });
 
   it('offline: the stored event and the theme, but no user, admins or token', async () => {
     clearDevLog();
     const { steps, calls, state } = fakeSteps({ online: false, user: { id: 'u1' }, event: devFest, token: 'tok' });
     await expect(restoreSession(steps, true)).resolves.toBe(devFest);
-    expect(calls).toEqual(['theme', 'event', 'scanned']);
+    expect(calls).toEqual(['event', 'theme', 'scanned']);
     expect(state).toEqual({ event: devFest, tab: 3 });
     expect(devLogLines()).toEqual(['Disconnected from the internet', 'Selected Event: DevFest']);
   });

@@ -41,42 +41,53 @@ const background = (what: string, run: () => Promise<void>) => {
 /**
  * Restores the session and yields the event to open, if any. A failing step is logged and
  * skipped, so a flaky network never leaves the app on its splash image.
+ * The stored event is read first: with none (and no chat to open) the home screen needs only the
+ * theme, so the answer comes then and the user, the admin list and the push token are restored
+ * behind it; an event shell gets them all before it shows.
  */
 export async function restoreSession<User extends { id: string }, Event extends { title?: string | null }>(
   steps: SplashSteps<User, Event>,
   fromChatNotification: boolean,
 ): Promise<Event | undefined> {
   const online = await attempt('connectivity check', () => steps.isOnline(), false);
-  let event: Event | undefined;
+  const event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
   if (online) {
     devLog('Connected to the internet');
-    const user = await attempt('user restore', () => steps.getCurrentUser(), undefined);
-    await attempt('theme restore', () => steps.restoreTheme(), undefined);
-    // The admin list is readable only when signed in; a later sign-in loads it on the chat tab.
-    if (user) background('admin list', () => steps.loadAdmins());
-    event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
-    devLog(selectedEventLine(event));
-    steps.setUser(user);
-    // The device token and its write share one time limit: a push service that never answers must not hold the start.
-    await attempt(
-      'push token',
-      async () => {
-        const token = await steps.pushToken();
-        if (token && user) await steps.setFcmToken(token, user.id);
-      },
-      undefined,
-    );
+    if (event === undefined && !fromChatNotification) {
+      await attempt('theme restore', () => steps.restoreTheme(), undefined);
+      // Never rejects: each of its steps has its own fallback.
+      void restoreSignedIn(steps);
+    } else {
+      await restoreSignedIn(steps, () => steps.restoreTheme());
+    }
   } else {
     devLog('Disconnected from the internet');
     // The theme lives on the device, so it is restored offline too.
     await attempt('theme restore', () => steps.restoreTheme(), undefined);
-    event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
-    devLog(selectedEventLine(event));
   }
+  devLog(selectedEventLine(event));
   background('checked-in events', () => steps.loadScannedEvents());
   if (fromChatNotification) steps.openChatTab();
   steps.setSelectedEvent(event);
   return event;
+}
+
+/** The signed-in user (then `between`, the theme when it is still to come), the admin list, and the device's push token on the profile. */
+async function restoreSignedIn<User extends { id: string }, Event extends { title?: string | null }>(steps: SplashSteps<User, Event>, between?: () => Promise<void>): Promise<void> {
+  const user = await attempt('user restore', () => steps.getCurrentUser(), undefined);
+  if (between) await attempt('theme restore', between, undefined);
+  // The admin list is readable only when signed in; a later sign-in loads it on the chat tab.
+  if (user) background('admin list', () => steps.loadAdmins());
+  steps.setUser(user);
+  // The device token and its write share one time limit: a push service that never answers must not hold the start.
+  await attempt(
+    'push token',
+    async () => {
+      const token = await steps.pushToken();
+      if (token && user) await steps.setFcmToken(token, user.id);
+    },
+    undefined,
+  );
 }
 
 /**
