@@ -148,6 +148,12 @@ const config: UserConfig = {
           groups: [
             { debugName: 'start', tags: ['$initial'], name: 'start', priority: 2 },
             { debugName: 'event_page', name: pageChunk('event_page', ['/src/features/events/screens/event_details_wrapper.tsx', '/src/features/events/providers/event_reads.ts']), priority: 1 },
+            // Home (and the splash that shows it) likewise; what it shares with the event page comes with it.
+            {
+              debugName: 'home_page',
+              name: pageChunk('home_page', ['/src/features/splash/splash_screen.tsx', '/src/features/home/screens/home_screen.tsx', '/src/features/home/home_reads.ts']),
+              priority: 2,
+            },
           ],
         },
       },

@@ -16,7 +16,7 @@ import { appRouteTable } from './app_router';
 
 /** The longest the first render waits for the start pages' code before it renders without it. */
 const START_CODE_WAIT_MS = 3000;
-/** The longest the first render of an event page waits for its event and first sessions. */
+/** The longest the first render of an event page waits for its event and first sessions, or home for its list. */
 const START_DATA_WAIT_MS = 1000;
 
 let rootElement: HTMLElement | null = null;
@@ -33,6 +33,10 @@ const startEventId = (() => {
   }
 })();
 const eventReads = startEventId === null ? null : import('./features/events/providers/event_reads');
+// A start on home ("/home", or "/" and "/splash", which show home when no event is stored) does
+// the same with the events list.
+const homeStart = /^\/(splash|home)?\/?$/.exec(window.location.pathname);
+const homeReads = homeStart === null ? null : import('./features/home/home_reads');
 // The first render waits (within a limit) for the start pages' code, so it builds them instead of
 // suspending on it: React holds back a suspended page's content for 300 ms after its fallback.
 const startPagesCode = Promise.race([
@@ -73,9 +77,13 @@ runStartup({
       firstScreenAwaitsPaint();
       void eventReads?.then((m) => m.startEventFetches(container, startEventId));
     }
-    // Start restoring the sign-in beside the store's opening; an event page's reads are public, so
-    // there it starts once the page has painted.
-    if (startEventId === null) restoreSignIn();
+    if (homeReads !== null) {
+      firstScreenAwaitsPaint();
+      void homeReads.then((m) => m.startHomeFetches(container));
+    }
+    // Start restoring the sign-in beside the store's opening; an event page's and home's reads are
+    // public, so there it starts once the page has painted.
+    if (startEventId === null && homeReads === null) restoreSignIn();
   },
   initStore: initLocalStore,
   adapters: allAdapters,
@@ -88,6 +96,10 @@ runStartup({
         m.startStoredCopyReads(container, startEventId);
         return m.eventPageReady(container, startEventId, START_DATA_WAIT_MS);
       }, () => undefined);
+      void afterFirstScreen().then(restoreSignIn);
+    }
+    if (homeReads !== null) {
+      startData = homeReads.then((m) => m.homeReady(container, homeStart![1] !== 'home', START_DATA_WAIT_MS), () => undefined);
       void afterFirstScreen().then(restoreSignIn);
     }
     registerServiceWorkerAfterPaint((reload) => container.set(newVersionProvider, reload));

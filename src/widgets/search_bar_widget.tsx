@@ -1,8 +1,19 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import type { EventModel } from '../models/event_model';
+import { AppColors } from '../theme/app_colors';
+import { AppRadius, AppSize } from '../theme/app_size';
+import { spCss } from '../theme/app_theme';
 import { SvgIcon } from './svg_icon';
+import { ringOf, useSheetOnce, type PressableStyle } from '../kit/plain_button';
+
+const FIELD = 'tv-search';
+// The theme's filled field: no outline, a ring while focused, a faded placeholder in the field's font.
+const FIELD_CSS =
+  `.${FIELD}:focus-within{box-shadow:0 0 0 2px var(--tv-focus)}` +
+  `.${FIELD} input{font:inherit;letter-spacing:inherit;color:currentColor;border:0;background:none;margin:0;outline:0;min-width:0;width:100%;display:block;box-sizing:content-box;height:1.4375em}` +
+  `.${FIELD} input::placeholder{color:currentColor;opacity:.6}` +
+  `.${FIELD} input::-webkit-search-decoration{-webkit-appearance:none}`;
 
 /** The events whose title contains the text, ignoring case; an empty text keeps them all. */
 export function filterEvents(all: readonly EventModel[], text: string): readonly EventModel[] {
@@ -31,25 +42,42 @@ export function SearchBarWidget({ all, onFiltered }: SearchBarWidgetProps) {
     setShownFor(all);
     setText('');
   }
+  useSheetOnce(FIELD, FIELD_CSS);
+  const theme = useTheme();
+  // Drawn plain, in the look of the theme's filled text field: it is on home's first frame.
+  const field: PressableStyle = {
+    ...(theme.typography.bodyMedium as CSSProperties),
+    fontSize: spCss(14),
+    lineHeight: '1.4375em',
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    boxSizing: 'border-box',
+    paddingLeft: 14,
+    borderRadius: AppRadius.custom,
+    backgroundColor: theme.palette.mode === 'dark' ? AppColors.darkField : AppColors.lightField,
+    color: theme.palette.text.primary,
+    cursor: 'text',
+    '--tv-focus': ringOf(theme),
+  };
   return (
-    <TextField
-      fullWidth
-      value={text}
-      placeholder="Search"
-      onChange={(e) => {
-        setText(e.target.value);
-        onFiltered(filterEvents(all, e.target.value));
-      }}
-      slotProps={{
-        htmlInput: { 'aria-label': 'Search', type: 'search', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SvgIcon src="/assets/icons/search.svg" size={20} color="text.secondary" />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    <div className={FIELD} style={field}>
+      <span style={{ display: 'flex', alignItems: 'center', height: '0.01em', maxHeight: '2em', whiteSpace: 'nowrap', marginRight: 8, color: theme.palette.action.active }}>
+        <SvgIcon src="/assets/icons/search.svg" size={20} color={theme.palette.text.secondary} />
+      </span>
+      <input
+        value={text}
+        placeholder="Search"
+        aria-label="Search"
+        type="search"
+        enterKeyHint="search"
+        style={{ padding: AppSize.s15 }}
+        onChange={(e) => {
+          setText(e.target.value);
+          onFiltered(filterEvents(all, e.target.value));
+        }}
+      />
+    </div>
   );
 }

@@ -24,6 +24,7 @@ function fakeSteps(opts: { online: boolean; user?: User; event?: Event; token?: 
     loadScannedEvents: async () => void calls.push('scanned'),
     openChatTab: () => void (state.tab = 3),
     setSelectedEvent: (e) => void (state.event = e),
+    homeShown: async () => {},
   };
   return { steps, calls, state };
 }
@@ -54,17 +55,16 @@ describe('session restore', () => {
     expect(calls).not.toContain('admins');
   });
 
-  it('with no stored event home comes once the theme is restored; the user and the token follow behind it', async () => {
+  it('with no stored event home comes once the theme is restored; the user and the token follow once it has painted', async () => {
     const { steps, state, calls } = fakeSteps({ online: true, user: { id: 'u1' }, token: 'tok' });
-    let signedIn: (u: User) => void = () => {};
-    steps.getCurrentUser = () => (calls.push('user'), new Promise<User>((done) => (signedIn = done)));
+    let shown: () => void = () => {};
+    steps.homeShown = () => new Promise<void>((done) => (shown = done));
     await expect(restoreSession(steps, false)).resolves.toBeUndefined();
-    expect(calls).toEqual(['event', 'theme', 'user', 'scanned']);
-    expect(state.user).toBeUndefined();
-    signedIn({ id: 'u1' });
+    expect(calls).toEqual(['event', 'theme']);
+    shown();
     await vi.waitFor(() => expect(state.fcm).toEqual(['tok', 'u1']));
     expect(state.user).toEqual({ id: 'u1' });
-    expect(calls).toContain('admins');
+    expect(calls).toEqual(expect.arrayContaining(['admins', 'scanned']));
   });
 
   it('offline: the stored event and the theme, but no user, admins or token', async () => {

@@ -19,6 +19,8 @@ export interface SplashSteps<User extends { id: string }, Event extends { title?
   loadScannedEvents(): Promise<void>;
   openChatTab(): void;
   setSelectedEvent(event: Event | undefined): void;
+  /** Resolves once home has painted: what is restored behind it waits for that. */
+  homeShown(): Promise<void>;
 }
 
 export const selectedEventLine = (event: { title?: string | null } | undefined) =>
@@ -42,8 +44,8 @@ const background = (what: string, run: () => Promise<void>) => {
  * Restores the session and yields the event to open, if any. A failing step is logged and
  * skipped, so a flaky network never leaves the app on its splash image.
  * The stored event is read first: with none (and no chat to open) the home screen needs only the
- * theme, so the answer comes then and the user, the admin list and the push token are restored
- * behind it; an event shell gets them all before it shows.
+ * theme, so the answer comes then, and the user, the admin list, the push token and the check-ins
+ * are restored once home has painted; an event shell gets them before it shows.
  */
 export async function restoreSession<User extends { id: string }, Event extends { title?: string | null }>(
   steps: SplashSteps<User, Event>,
@@ -51,22 +53,23 @@ export async function restoreSession<User extends { id: string }, Event extends 
 ): Promise<Event | undefined> {
   const online = await attempt('connectivity check', () => steps.isOnline(), false);
   const event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
-  if (online) {
-    devLog('Connected to the internet');
-    if (event === undefined && !fromChatNotification) {
-      await attempt('theme restore', () => steps.restoreTheme(), undefined);
-      // Never rejects: each of its steps has its own fallback.
-      void restoreSignedIn(steps);
-    } else {
-      await restoreSignedIn(steps, () => steps.restoreTheme());
-    }
+  const home = event === undefined && !fromChatNotification;
+  if (online) devLog('Connected to the internet');
+  else devLog('Disconnected from the internet');
+  if (online && !home) {
+    await restoreSignedIn(steps, () => steps.restoreTheme());
   } else {
-    devLog('Disconnected from the internet');
     // The theme lives on the device, so it is restored offline too.
     await attempt('theme restore', () => steps.restoreTheme(), undefined);
   }
   devLog(selectedEventLine(event));
-  background('checked-in events', () => steps.loadScannedEvents());
+  const rest = () => {
+    // Never rejects: each of its steps has its own fallback.
+    if (online && home) void restoreSignedIn(steps);
+    background('checked-in events', () => steps.loadScannedEvents());
+  };
+  if (home) void steps.homeShown().then(rest);
+  else rest();
   if (fromChatNotification) steps.openChatTab();
   steps.setSelectedEvent(event);
   return event;

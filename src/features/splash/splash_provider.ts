@@ -1,11 +1,10 @@
 import { family, futureProvider, provider, type Ref } from '../../core/state';
 import { checkConnectivity } from '../../core/providers/connectivity';
+import { afterFirstScreen } from '../../app/first_screen';
 import { themeStateProvider } from '../../core/providers/theme_state';
 import { firebaseNotificationProvider } from '../../core/providers/notification_providers';
-import { authControllerProvider, userProvider } from '../auth/controllers/auth_controller';
-import { authRepositoryProvider } from '../auth/repository/auth_repository';
+import { devLog } from '../../platform/dev_log';
 import { bottomNavigationProvider, selectedEventProvider } from '../events/providers/event_providers';
-import { scannedEventsProvider } from '../events/providers/qr_providers';
 import { hiveRepositoryProvider } from '../events/repository/hive_repository';
 import type { AppUser } from '../../models/app_user';
 import type { EventModel } from '../../models/event_model';
@@ -14,20 +13,32 @@ import { restoreSession, restoreSessionInPlace, type SplashSteps } from './sessi
 /** The chat tab of the event shell. */
 export const CHAT_TAB_INDEX = 3;
 
+// The sign-in's code (with the Firebase Auth SDK) and the check-ins' arrive on their first use:
+// home shows before the restore needs either.
+const auth = () => import('../auth/controllers/auth_controller');
+const authRepository = () => import('../auth/repository/auth_repository');
+const checkIns = () => import('../events/providers/qr_providers');
+
 /** Each restore step, taken from the feature that owns it. */
 export const splashStepsProvider = provider<SplashSteps<AppUser, EventModel>>(
   (ref) => ({
     isOnline: () => checkConnectivity(ref.container),
-    getCurrentUser: () => ref.read(authControllerProvider.notifier).getCurrentUser(),
+    getCurrentUser: async () => ref.read((await auth()).authControllerProvider.notifier).getCurrentUser(),
     restoreTheme: () => ref.read(themeStateProvider.notifier).initLocalStorage(),
-    loadAdmins: () => ref.read(authControllerProvider.notifier).getAdmins(),
+    loadAdmins: async () => ref.read((await auth()).authControllerProvider.notifier).getAdmins(),
     getSelectedEvent: async () => (await ref.read(hiveRepositoryProvider).getSelectedEvent()) ?? undefined,
-    setUser: (user) => ref.set(userProvider, user),
+    setUser: (user) => {
+      auth().then(
+        (m) => ref.set(m.userProvider, user),
+        (e: unknown) => devLog('Splash: the sign-in code failed to load: ' + String(e)),
+      );
+    },
     pushToken: () => ref.read(firebaseNotificationProvider).token(),
-    setFcmToken: (token, userId) => ref.read(authRepositoryProvider).setFcmToken(token, userId),
-    loadScannedEvents: () => ref.read(scannedEventsProvider.notifier).loadAllScannedEvents(),
+    setFcmToken: async (token, userId) => ref.read((await authRepository()).authRepositoryProvider).setFcmToken(token, userId),
+    loadScannedEvents: async () => ref.read((await checkIns()).scannedEventsProvider.notifier).loadAllScannedEvents(),
     openChatTab: () => ref.set(bottomNavigationProvider, CHAT_TAB_INDEX),
     setSelectedEvent: (event) => ref.set(selectedEventProvider, event ?? null),
+    homeShown: afterFirstScreen,
   }),
   'splashStepsProvider',
 );

@@ -27,6 +27,7 @@ function container(event: EventModel | undefined, online = true) {
     loadScannedEvents: async () => {},
     openChatTab: () => {},
     setSelectedEvent: () => {},
+    homeShown: async () => {},
   };
   const c = new ProviderContainer({ overrides: [[splashStepsProvider, steps], [connectivityProvider, new ScriptedConnectivityMonitor('wifi')]] });
   steps.openChatTab = () => c.set(bottomNavigationProvider, 3);

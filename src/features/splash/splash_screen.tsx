@@ -11,6 +11,11 @@ import { selectedEventLine } from './session_restore';
 const HomeScreen = lazyNamed(() => import('../home/screens/home_screen'), 'HomeScreen');
 const EventDetailsWrapper = lazyNamed<{ eventId: string }>(() => import('../events/screens/event_details_wrapper'), 'EventDetailsWrapper');
 
+/** Loads the code of the screen the splash shows next (the event shell or home), so it renders without suspending. */
+export function preloadSplashChoice(eventShell: boolean): Promise<void> {
+  return (eventShell ? EventDetailsWrapper : HomeScreen).preload();
+}
+
 function SplashImage() {
   return (
     <CommonScaffold

@@ -1,8 +1,5 @@
+import type { CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useScale } from '../../../../core/screen_util';
 import { useRead } from '../../../../core/state';
@@ -12,56 +9,61 @@ import { bottomNavigationProvider, selectedEventProvider } from '../../../events
 import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
 import { SvgIcon } from '../../../../widgets/svg_icon';
 import { heroName } from '../../../../widgets/hero';
+import { textStyle } from '../../../../kit/plain';
+import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 import { eventDateRows } from '../../../../core/helpers/event_dates';
 import { useTimeView } from '../../../events/providers/time_view_providers';
 import { isOnNow } from '../../home_logic';
 import { useKit } from '../../../../theme/app_theme';
 
+// Drawn with inline styles in the looks of MUI's card, action area and text: the list is home's first frame.
+
 function InfoRow({ icon, text }: { icon: string; text: string }) {
   const s = useScale();
+  const theme = useTheme();
   // The brand blue disappears on black; the dark look lifts it.
   const tint = useKit().color.accent;
+  const dot = s.r(24);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(8)}px`, minWidth: 0 }}>
-      <Box sx={{ width: s.r(24), height: s.r(24), borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: s.w(8), minWidth: 0 }}>
+      <div style={{ width: dot, height: dot, borderRadius: '50%', backgroundColor: theme.palette.action.hover, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <SvgIcon src={icon} size={s.r(14)} color={tint} />
-      </Box>
-      <Typography variant="labelMedium" color="text.secondary" noWrap sx={{ minWidth: 0 }}>
-        {text}
-      </Typography>
-    </Box>
+      </div>
+      <span style={{ ...textStyle(theme, 'labelMedium'), color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{text}</span>
+    </div>
   );
 }
 
 function OnNowBadge() {
   const s = useScale();
   const dark = useTheme().palette.mode === 'dark';
+  const badge: CSSProperties = {
+    alignSelf: 'flex-start',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: s.w(6),
+    padding: `${s.h(2)}px ${s.w(8)}px`,
+    borderRadius: s.r(10),
+    backgroundColor: dark ? '#12302A' : '#DEFFF5',
+    color: dark ? '#8FDDBF' : '#0E5A43',
+    fontSize: s.sp(11),
+    fontWeight: 700,
+    // As inside MUI's action area, whose button kept the browser's line height.
+    lineHeight: 'normal',
+  };
   return (
-    <Box
-      component="span"
-      sx={{
-        alignSelf: 'flex-start',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: `${s.w(6)}px`,
-        px: `${s.w(8)}px`,
-        py: `${s.h(2)}px`,
-        borderRadius: `${s.r(10)}px`,
-        bgcolor: dark ? '#12302A' : '#DEFFF5',
-        color: dark ? '#8FDDBF' : '#0E5A43',
-        fontSize: s.sp(11),
-        fontWeight: 700,
-      }}
-    >
-      <Box component="span" aria-hidden sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: dark ? '#3DDC97' : '#12A36F' }} />
+    <span style={badge}>
+      <span aria-hidden style={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: dark ? '#3DDC97' : '#12A36F' }} />
       On now
-    </Box>
+    </span>
   );
 }
 
 /** One event of the home list; a tap opens it in the event shell. */
 export function EventsCardWidget({ event }: { event: EventModel }) {
+  usePressableStyles();
   const s = useScale();
+  const theme = useTheme();
   const container = useRead();
   const view = useTimeView(event);
   const open = () => {
@@ -74,21 +76,36 @@ export function EventsCardWidget({ event }: { event: EventModel }) {
     else go();
   };
   const side = s.w(96);
+  const card: CSSProperties = { overflow: 'hidden', borderRadius: s.r(16), border: `1px solid ${theme.palette.divider}`, backgroundColor: theme.palette.background.paper, color: theme.palette.text.primary };
+  const area: PressableStyle = {
+    display: 'flex',
+    alignItems: 'stretch',
+    justifyContent: 'flex-start',
+    gap: s.w(14),
+    width: '100%',
+    margin: 0,
+    padding: s.w(10),
+    border: 0,
+    borderRadius: 'inherit',
+    background: 'transparent',
+    color: 'inherit',
+    textAlign: 'inherit',
+    userSelect: 'none',
+    '--tv-focus': ringOf(theme),
+  };
   return (
-    <Card elevation={0} sx={{ borderRadius: `${s.r(16)}px`, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-      <CardActionArea onClick={open} sx={{ display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: `${s.w(10)}px`, gap: `${s.w(14)}px` }}>
-        <Box sx={{ width: side, height: side, flexShrink: 0, borderRadius: `${s.r(12)}px`, overflow: 'hidden', bgcolor: 'action.hover', viewTransitionName: heroName(event.uniqueId) }}>
+    <div style={card}>
+      <button type="button" className={PRESSABLE} onClick={open} style={area}>
+        <div style={{ width: side, height: side, flexShrink: 0, borderRadius: s.r(12), overflow: 'hidden', backgroundColor: theme.palette.action.hover, viewTransitionName: heroName(event.uniqueId) }}>
           <CustomCachedImage imageUrl={event.banerUrl ?? ''} fit="cover" height={100} alt="" />
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: `${s.h(6)}px`, minWidth: 0, flex: 1 }}>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: s.h(6), minWidth: 0, flex: 1 }}>
           {isOnNow(event) && <OnNowBadge />}
-          <Typography variant="headlineLarge" component="h3" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {event.title ?? 'TBA'}
-          </Typography>
+          <h3 style={{ ...textStyle(theme, 'headlineLarge'), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{event.title ?? 'TBA'}</h3>
           <InfoRow icon="/assets/icons/calender.svg" text={eventDateRows(event, view).dates} />
           <InfoRow icon="/assets/icons/location.svg" text={event.venueAddress ?? 'TBA'} />
-        </Box>
-      </CardActionArea>
-    </Card>
+        </div>
+      </button>
+    </div>
   );
 }
