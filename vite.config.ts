@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module without types
-import { EVENT_PRELOAD_META, EVENT_PRELOAD_SCRIPT, previewHeaders } from './scripts/security_headers.mjs';
+import { EVENT_PRELOAD_META, EVENT_PRELOAD_SCRIPT, HOME_PRELOAD_META, previewHeaders } from './scripts/security_headers.mjs';
 import { LOOPBACK, PORTS } from './scripts/ports.mjs';
 
 export default defineConfig(({ mode }) => {
@@ -50,8 +50,8 @@ function pageChunk(chunk: string, roots: string[]) {
 }
 
 /**
- * On a start at "/event/…" the page's chunk and what it imports are fetched beside the entry,
- * instead of once the entry has run and asked for them.
+ * On a start at "/event/…" (or at home: "/", "/splash", "/home") the page's chunk and what it
+ * imports are fetched beside the entry, instead of once the entry has run and asked for them.
  */
 function preloadEventPage(): Plugin {
   return {
@@ -61,16 +61,19 @@ function preloadEventPage(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const page = chunks.find((c) => c.name === 'event_page');
-        if (!page) throw new Error('No event_page chunk to preload');
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        const files = [page.fileName, ...page.imports].filter((f) => !entry.has(f)).map((f) => `/${f}`);
+        const files = (name: string) => {
+          const page = chunks.find((c) => c.name === name);
+          if (!page) throw new Error(`No ${name} chunk to preload`);
+          return JSON.stringify([page.fileName, ...page.imports].filter((f) => !entry.has(f)).map((f) => `/${f}`));
+        };
         // Ahead of the stylesheet: a script after it would wait for the stylesheet to load. The
         // script's text is fixed, so the content security policy names it by its hash.
         return {
           html,
           tags: [
-            { tag: 'meta', attrs: { name: EVENT_PRELOAD_META, content: JSON.stringify(files) }, injectTo: 'head-prepend' },
+            { tag: 'meta', attrs: { name: EVENT_PRELOAD_META, content: files('event_page') }, injectTo: 'head-prepend' },
+            { tag: 'meta', attrs: { name: HOME_PRELOAD_META, content: files('home_page') }, injectTo: 'head-prepend' },
             { tag: 'script', children: EVENT_PRELOAD_SCRIPT, injectTo: 'head-prepend' },
           ],
         };

@@ -6,10 +6,12 @@ import { readFileSync } from 'node:fs';
 
 /**
  * The one inline script of index.html (see vite.config.ts): a fixed text, so the policy can name
- * its hash; the files it preloads come from the meta tag before it.
+ * its hash. It preloads the start page's chunks (an event page's, or home's and the splash's before
+ * it), named by the meta tags before it.
  */
 export const EVENT_PRELOAD_META = 'event-page-chunks';
-export const EVENT_PRELOAD_SCRIPT = `if(/^\\/event\\//.test(location.pathname))for(const f of JSON.parse(document.querySelector('meta[name="${EVENT_PRELOAD_META}"]').content)){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}`;
+export const HOME_PRELOAD_META = 'home-page-chunks';
+export const EVENT_PRELOAD_SCRIPT = `for(const[p,m]of[[/^\\/event\\//,'${EVENT_PRELOAD_META}'],[/^\\/(splash|home)?\\/?$/,'${HOME_PRELOAD_META}']])if(p.test(location.pathname))for(const f of JSON.parse(document.querySelector('meta[name="'+m+'"]').content)){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}`;
 
 export const scriptHash = (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
