@@ -43,24 +43,31 @@ const background = (what: string, run: () => Promise<void>) => {
 /**
  * Restores the session and yields the event to open, if any. A failing step is logged and
  * skipped, so a flaky network never leaves the app on its splash image.
- * The stored event is read first: with none (and no chat to open) the home screen needs only the
- * theme, so the answer comes then, and the user, the admin list, the push token and the check-ins
- * are restored once home has painted; an event shell gets them before it shows.
+ * The splash reads the stored event first: with none (and no chat to open) the home screen needs
+ * only the theme, so the answer comes then, and the user, the admin list, the push token and the
+ * check-ins are restored once home has painted; an event shell gets them before it shows.
+ * `inPlace`: a start on another page, which stays; the steps run in their first order.
  */
 export async function restoreSession<User extends { id: string }, Event extends { title?: string | null }>(
   steps: SplashSteps<User, Event>,
   fromChatNotification: boolean,
+  inPlace = false,
 ): Promise<Event | undefined> {
   const online = await attempt('connectivity check', () => steps.isOnline(), false);
-  const event = await attempt('stored event', () => steps.getSelectedEvent(), undefined);
-  const home = event === undefined && !fromChatNotification;
+  const storedEvent = () => attempt('stored event', () => steps.getSelectedEvent(), undefined);
+  let event = inPlace ? undefined : await storedEvent();
+  const home = !inPlace && event === undefined && !fromChatNotification;
   if (online) devLog('Connected to the internet');
   else devLog('Disconnected from the internet');
   if (online && !home) {
-    await restoreSignedIn(steps, () => steps.restoreTheme());
+    await restoreSignedIn(steps, async () => {
+      await steps.restoreTheme();
+      if (inPlace) event = await storedEvent();
+    });
   } else {
     // The theme lives on the device, so it is restored offline too.
     await attempt('theme restore', () => steps.restoreTheme(), undefined);
+    if (inPlace) event = await storedEvent();
   }
   devLog(selectedEventLine(event));
   const rest = () => {
@@ -100,5 +107,5 @@ async function restoreSignedIn<User extends { id: string }, Event extends { titl
 export function restoreSessionInPlace<User extends { id: string }, Event extends { title?: string | null }>(
   steps: SplashSteps<User, Event>,
 ): Promise<Event | undefined> {
-  return restoreSession({ ...steps, setSelectedEvent: () => {}, openChatTab: () => {} }, false);
+  return restoreSession({ ...steps, setSelectedEvent: () => {}, openChatTab: () => {} }, false, true);
 }
