@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/state';
 import { connectivityProvider, ScriptedConnectivityMonitor } from '../../core/providers/connectivity';
 import { EventModel } from '../../models/event_model';
-import { eventJson } from '../../models/record_fixtures';
+import { eventJson } from '../../models/records.fixture';
 import { eventsProvider } from '../events/providers/event_providers';
 import { localEventsProvider } from '../events/providers/local_providers';
 import { splashStepsProvider } from '../splash/splash_provider';
