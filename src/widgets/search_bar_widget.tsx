@@ -44,6 +44,7 @@ export function SearchBarWidget({ all, onFiltered }: SearchBarWidgetProps) {
   }
   useSheetOnce(FIELD, FIELD_CSS);
   const theme = useTheme();
+  const input = useRef<HTMLInputElement>(null);
   // Drawn plain, in the look of the theme's filled text field: it is on home's first frame.
   const field: PressableStyle = {
     ...(theme.typography.bodyMedium as CSSProperties),
@@ -62,11 +63,13 @@ export function SearchBarWidget({ all, onFiltered }: SearchBarWidgetProps) {
     '--tv-focus': ringOf(theme),
   };
   return (
-    <div className={FIELD} style={field}>
+    // A tap beside the text (on the icon, the padding) types into the field, as in MUI's.
+    <div className={FIELD} style={field} onClick={() => input.current?.focus()}>
       <span style={{ display: 'flex', alignItems: 'center', height: '0.01em', maxHeight: '2em', whiteSpace: 'nowrap', marginRight: 8, color: theme.palette.action.active }}>
         <SvgIcon src="/assets/icons/search.svg" size={20} color={theme.palette.text.secondary} />
       </span>
       <input
+        ref={input}
         value={text}
         placeholder="Search"
         aria-label="Search"
