@@ -53,9 +53,11 @@ export async function restoreSession<User extends { id: string }, Event extends 
   fromChatNotification: boolean,
   inPlace = false,
 ): Promise<Event | undefined> {
-  const online = await attempt('connectivity check', () => steps.isOnline(), false);
   const storedEvent = () => attempt('stored event', () => steps.getSelectedEvent(), undefined);
-  let event = inPlace ? undefined : await storedEvent();
+  // Both only read: the stored event is read while the link is checked.
+  const first = inPlace ? undefined : storedEvent();
+  const online = await attempt('connectivity check', () => steps.isOnline(), false);
+  let event = await first;
   const home = !inPlace && event === undefined && !fromChatNotification;
   if (online) devLog('Connected to the internet');
   else devLog('Disconnected from the internet');
