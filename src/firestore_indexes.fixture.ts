@@ -31,6 +31,9 @@ export interface CompositeIndex {
   fields: IndexField[];
 }
 
+/** The field of the document's name, which a cursor after a document orders by last. */
+export const DOCUMENT_NAME = '__name__';
+
 /** Filters Firestore serves by merging single-field indexes. */
 const EQUALITY: ReadonlySet<FilterOp> = new Set<FilterOp>(['==', 'in', 'array-contains', 'array-contains-any']);
 
@@ -39,11 +42,15 @@ const EQUALITY: ReadonlySet<FilterOp> = new Set<FilterOp>(['==', 'in', 'array-co
  * and so is one ordered field (an order, a range or an averaged field) with no equality on
  * another field; anything else needs a composite index of the equality fields followed by the
  * ordered ones. A range orders by its field after the given orders, ascending; an aggregation
- * needs the index of the query it aggregates, with the averaged field last.
+ * needs the index of the query it aggregates, with the averaged field last. Every index ends in
+ * the document name in the direction of its last field, so an order by it there needs nothing.
  */
 export function compositeIndexFor(q: QueryShape): CompositeIndex | null {
   const filters = (q.where ?? []).map((w): [string, FilterOp] => (typeof w === 'string' ? [w, '=='] : w));
   const orders = [...(q.orderBy ?? [])];
+  // Every index ends in the document name, in the direction of the order before it.
+  const last = orders.at(-1);
+  if (last?.[0] === DOCUMENT_NAME && orders.length > 1 && orders.at(-2)![1] === last[1]) orders.pop();
   const add = (field: string) => orders.some(([f]) => f === field) || orders.push([field, 'asc']);
   for (const [field, op] of filters) if (!EQUALITY.has(op)) add(field);
   if (q.average !== undefined) add(q.average);

@@ -29,6 +29,8 @@ describe('Firestore indexes', () => {
     ['an average alone', { average: 'r' }, null],
     ['an equality and an average', { where: ['s'], average: 'r' }, [asc('s'), asc('r')]],
     ['an equality and an array membership', { where: ['p', ['c', 'array-contains']] }, null],
+    ['an order then the document name the same way', { where: ['s'], orderBy: [['r', 'desc'], ['__name__', 'desc']] }, [asc('s'), desc('r')]],
+    ['an order then the document name the other way', { where: ['s'], orderBy: [['r', 'desc'], ['__name__', 'asc']] }, [asc('s'), desc('r'), asc('__name__')]],
     ['an array membership and an order', { where: [['c', 'array-contains']], orderBy: [['t', 'asc']] }, [{ fieldPath: 'c', arrayConfig: 'CONTAINS' }, asc('t')]],
   ])('the index rule: %s', (_n, shape, fields) => {
     expect(compositeIndexFor({ collection: 'c', ...shape })?.fields ?? null).toEqual(fields);
