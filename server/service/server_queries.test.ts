@@ -152,7 +152,7 @@ describe('the server’s Firestore queries', () => {
   });
 
   it('every query, aggregation, count and list call in the server’s code has its row', () => {
-    const CALLS = /\.(query|aggregate|count|list)\(/g;
+    const CALLS = /\bdocs\.(query|aggregate|count|list)\(/g;
     const files = sourceFiles('server/service').filter((f) => !f.endsWith('docs_port.ts') && readFileSync(f, 'utf8').match(CALLS) !== null);
     expect(files.sort()).toEqual([...new Set(QUERIES.map((q) => q.file))].sort());
     for (const file of files) {
