@@ -8,13 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbTimestamp, type DocData } from '../../src/platform/document_db/types';
-import { deployedIndexes, indexKey, neededIndexes, sourceFiles, type FilterOp, type QueryShape } from '../../src/firestore_indexes.fixture';
+import { DOCUMENT_NAME, deployedIndexes, indexKey, neededIndexes, sourceFiles, type FilterOp, type QueryShape } from '../../src/firestore_indexes.fixture';
 import { APP_QUERIES } from '../../src/firestore_queries.fixture';
 import { DocumentStore } from '../local/store';
 import { localDocs, type ServerDocs } from './docs_port';
 import { EXPORT_LIMIT, LIST_LIMIT, OrganiserConsole } from './console';
 import { QaTally } from './qa_tally';
 import { DeliveryWorker, deliveryPath, newDelivery, queuePath } from './delivery';
+import { ANNOUNCEMENT_LIST_LIMIT, Announcements } from './console_announcements';
+import { ConsoleDashboards } from './console_dashboards';
 import type { Caller } from '../rules/policy';
 
 type PortCall = 'query' | 'aggregate' | 'count' | 'list';
@@ -48,10 +50,17 @@ const SEED: Record<string, DocData> = {
   [deliveryPath('e', 'a1')]: newDelivery('e', 'a1', '2027-01-01T00:00:00.000Z'),
   [queuePath('e', 'a1')]: { eventId: 'e', id: 'a1' },
   'events/e/device_tokens/d1': { tokens: ['tok-1'] },
+  'events/e/feedbacks/f1': { sessionId: 's1', rating: 4, feedback: 'Clear' },
 };
 
-const organiser = (docs: ServerDocs) => new OrganiserConsole(docs, () => Date.UTC(2027, 0, 1, 12));
+const NOW = () => Date.UTC(2027, 0, 1, 12);
+const organiser = (docs: ServerDocs) => new OrganiserConsole(docs, NOW);
+const announcements = (docs: ServerDocs) => new Announcements(docs, NOW, worker(docs));
+const dashboards = (docs: ServerDocs) => new ConsoleDashboards(docs);
+const comments = (docs: ServerDocs, body: Record<string, unknown>) => dashboards(docs).comments(MOD, { eventId: 'e', sessionId: 's1', ...body });
 const CONSOLE = 'server/service/console.ts';
+const ANNOUNCE = 'server/service/console_announcements.ts';
+const DASHBOARDS = 'server/service/console_dashboards.ts';
 const TALLY = 'server/service/qa_tally.ts';
 const DELIVERY = 'server/service/delivery.ts';
 const at = (op: FilterOp): [string, FilterOp] => ['at', op];
@@ -72,18 +81,30 @@ const QUERIES: ServerQuery[] = [
   { file: CONSOLE, call: 'aggregate', collection: 'checkins', where: [at('>='), at('<')], run: (d) => organiser(d).stats(MOD, { eventId: 'e' }) },
   { file: CONSOLE, call: 'aggregate', collection: 'feedbacks', where: ['sessionId'], average: 'rating', run: (d) => organiser(d).stats(MOD, { eventId: 'e', sessionIds: ['s1'] }) },
   { file: CONSOLE, call: 'aggregate', collection: 'feedbacks', where: ['sessionId', 'rating'], run: (d) => organiser(d).stats(MOD, { eventId: 'e', histogramOf: 's1' }) },
+  // Announcements: those waiting for their time, soonest first, and those out, newest first.
+  { file: ANNOUNCE, call: 'query', collection: 'scheduled_announcements', where: ['state'], orderBy: [['dueAt', 'asc']], limit: ANNOUNCEMENT_LIST_LIMIT, reads: 'page', run: (d) => announcements(d).list(MOD, { eventId: 'e' }) },
+  { file: ANNOUNCE, call: 'query', collection: 'announcements', orderBy: [['createdAt', 'desc']], limit: ANNOUNCEMENT_LIST_LIMIT, reads: 'page', run: (d) => announcements(d).list(MOD, { eventId: 'e' }) },
+  // Bookmarks per session, counted; a session's comments by rating either way, a page, the next page or the export.
+  { file: DASHBOARDS, call: 'aggregate', collection: 'bookmarks', where: ['sessionId'], run: (d) => dashboards(d).bookmarks(MOD, { eventId: 'e', sessionIds: ['s1'] }) },
+  { file: DASHBOARDS, call: 'query', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'desc']], limit: LIST_LIMIT, reads: 'page', run: (d) => comments(d, {}) },
+  { file: DASHBOARDS, call: 'query', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'asc']], limit: LIST_LIMIT, reads: 'page', run: (d) => comments(d, { order: 'asc' }) },
+  { file: DASHBOARDS, call: 'query', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'desc'], [DOCUMENT_NAME, 'desc']], limit: LIST_LIMIT, reads: 'page', run: (d) => comments(d, { after: [4, 'f1'] }) },
+  { file: DASHBOARDS, call: 'query', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'asc'], [DOCUMENT_NAME, 'asc']], limit: LIST_LIMIT, reads: 'page', run: (d) => comments(d, { order: 'asc', after: [4, 'f1'] }) },
+  { file: DASHBOARDS, call: 'query', collection: 'feedbacks', where: ['sessionId'], orderBy: [['rating', 'desc']], limit: EXPORT_LIMIT, reads: 'export', run: (d) => comments(d, { export: true }) },
   // Q&A: the votes of a question; a poll's voters and the voters of each choice.
   { file: TALLY, call: 'count', collection: 'qa_votes', where: ['questionId'], run: (d) => new QaTally(d).request(MOD, { eventId: 'e', kind: 'question', id: 'q1' }) },
   { file: TALLY, call: 'count', collection: 'qa_poll_votes', where: ['pollId'], run: (d) => new QaTally(d).request(MOD, { eventId: 'e', kind: 'poll', id: 'p1' }) },
   { file: TALLY, call: 'count', collection: 'qa_poll_votes', where: ['pollId', ['choices', 'array-contains']], run: (d) => new QaTally(d).request(MOD, { eventId: 'e', kind: 'poll', id: 'p1' }) },
-  // The announcement worker: a page of the queue, then the event's device tokens a page at a time.
+  // The announcement worker: a page of the queue, of those due and of those to come, then the event's device tokens a page at a time.
   { file: DELIVERY, call: 'list', collection: 'delivery_queue', limit: 50, reads: 'worker', run: (d) => worker(d).sweep() },
+  { file: DELIVERY, call: 'query', collection: 'delivery_queue', where: [['dueAt', '<']], orderBy: [['dueAt', 'asc']], limit: 50, reads: 'worker', run: (d) => worker(d).sweep() },
+  { file: DELIVERY, call: 'query', collection: 'delivery_queue', where: [['dueAt', '>=']], orderBy: [['dueAt', 'asc']], limit: 50, reads: 'worker', run: (d) => worker(d).sweep() },
   { file: DELIVERY, call: 'list', collection: 'device_tokens', limit: MAX_WORKER_PAGE, reads: 'worker', run: (d) => worker(d).sweep() },
 ];
 
 function worker(docs: ServerDocs): DeliveryWorker {
   const payload = { notification: { title: 'Hello', body: 'Doors open' }, data: {} };
-  return new DeliveryWorker({ docs, push: { send: async () => 'sent' }, payload: async () => payload, now: () => Date.UTC(2027, 0, 1, 12) });
+  return new DeliveryWorker({ docs, push: { send: async () => 'sent' }, payload: async () => payload, now: NOW });
 }
 
 /** The port over `docs`, noting what each query, aggregation, count and list asks. */
@@ -93,7 +114,10 @@ function recording(docs: ServerDocs, asked: Asked[]): ServerDocs {
   return {
     ...docs,
     query: (c, spec) => {
-      asked.push({ call: 'query', collection: group(c), ...where(spec.where ?? []), ...(spec.orderBy ? { orderBy: [[spec.orderBy.field, spec.orderBy.direction]] } : {}), limit: spec.limit });
+      // Firestore's adapter orders a page after a document by its name too, the same way.
+      const orderBy: [string, 'asc' | 'desc'][] = spec.orderBy ? [[spec.orderBy.field, spec.orderBy.direction]] : [];
+      if (spec.startAfter) orderBy.push([DOCUMENT_NAME, spec.orderBy?.direction ?? 'asc']);
+      asked.push({ call: 'query', collection: group(c), ...where(spec.where ?? []), ...(orderBy.length > 0 && { orderBy }), limit: spec.limit });
       return docs.query(c, spec);
     },
     aggregate: (c, w, averageOf) => {
