@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 
 afterEach(cleanup);
@@ -16,7 +16,8 @@ import { PersonalChat } from '../../../models/personal_chat';
 import type { EventModel } from '../../../models/event_model';
 import { adminProvider, emailVerifiedProvider, userProvider } from '../../auth/controllers/auth_controller';
 import { authRepositoryProvider } from '../../auth/repository/auth_repository';
-import { selectedEventProvider } from '../../events/providers/event_providers';
+import { allEventsProvider, selectedEventProvider } from '../../events/providers/event_providers';
+import { timeShownProvider } from '../../events/providers/time_view_providers';
 import { scannedEventsProvider, scannerProvider } from '../../events/providers/qr_providers';
 import { ChatRepository } from '../repository/chat_repository';
 import { chatRepositoryProvider } from '../provider/chat_providers';
@@ -297,5 +298,49 @@ describe('a chat opened while the database cannot be reached', () => {
     await vi.waitFor(() => expect(screen.queryByText('first try')).toBeNull());
     expect((await store.openBox<string>('chat_outbox')).keys).toEqual(['p2']);
     await store.close();
+  });
+});
+
+describe('chat times on the Times setting’s clock, on a device in Los Angeles', () => {
+  const originalTz = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'America/Los_Angeles';
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    process.env.TZ = originalTz;
+  });
+
+  const at = (iso: string) => Date.parse(iso);
+  // Amsterdam: 23:40 on the 2nd, then 00:30 and 16:05 on the 3rd. Los Angeles: 14:40 and 15:30 on the 2nd, 07:05 on the 3rd.
+  const stamps = ['2027-01-02T22:40:00Z', '2027-01-02T23:30:00Z', '2027-01-03T15:05:00Z'];
+  const amsterdam = event({ title: 'Talkvane Amsterdam', timeZone: 'Europe/Amsterdam' } as Partial<EventModel>);
+  const tokyo = event({ uniqueId: 'E2', title: 'Talkvane Tokyo', timeZone: 'Asia/Tokyo' } as Partial<EventModel>);
+  const chatOf = (eventID: string) => new PersonalChat({ eventID, chatID: 'c1', friend: person('ann'), createdUserID: 'bob' });
+
+  /** Markers and message times in screen order. */
+  const shownTimes = () =>
+    [...document.querySelectorAll('[role="separator"], [data-testid="chat-bubble"]')].map((el) => el.getAttribute('aria-label') ?? /\d+:\d\d [AP]M/.exec(el.textContent ?? '')?.[0]);
+
+  it.each([
+    ['event chat, venue time', undefined, 'venue', '2027-01-03T17:00:00Z', ['Yesterday', '11:40 PM', 'Today', '12:30 AM', '4:05 PM']],
+    ['event chat, my time: the day changes between other messages', undefined, 'device', '2027-01-03T17:00:00Z', ['Yesterday', '2:40 PM', '3:30 PM', 'Today', '7:05 AM']],
+    ['event chat read days later: dates', undefined, 'venue', '2027-01-09T12:00:00Z', ['02 Jan 2027', '11:40 PM', '03 Jan 2027', '12:30 AM', '4:05 PM']],
+    ['a personal chat of another event: that venue’s clock', chatOf('E2'), 'venue', '2027-01-03T17:00:00Z', ['Yesterday', '7:40 AM', '8:30 AM', 'Today', '12:05 AM']],
+    ['a personal chat of an event the app does not know: the device’s clock', chatOf('E9'), 'venue', '2027-01-03T17:00:00Z', ['Yesterday', '2:40 PM', '3:30 PM', 'Today', '7:05 AM']],
+  ] as const)('%s', async (_name, chat, shown, now, expected) => {
+    vi.setSystemTime(at(now));
+    const { c, db } = setup({ user: person('bob'), event: amsterdam });
+    c.set(allEventsProvider, [amsterdam, tokyo]);
+    if (shown === 'device') await act(() => c.read(timeShownProvider.notifier).setShown('device'));
+    const path = chat ? `events/${chat.eventID}/personal_chats/messages/c1` : 'events/E1/messages';
+    // Senders take turns, so every message shows its time.
+    for (const [i, stamp] of stamps.entries()) {
+      const m = new MessageModel({ sender: person(i % 2 ? 'ann' : 'cat'), message: 'hello', timestamp: DbTimestamp.fromMillis(at(stamp)), id: `m${i}`, isDeleted: false });
+      await db.setDoc(`${path}/m${i}`, m.toMap());
+    }
+    await show(c, <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}><GlobalChatScreen personalChat={chat} /></VirtuosoMockContext.Provider>);
+    await vi.waitFor(() => expect(shownTimes()).toEqual(expected));
   });
 });

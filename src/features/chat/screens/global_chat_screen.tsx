@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -19,7 +19,9 @@ import type { PersonalChat } from '../../../models/personal_chat';
 import { chatConnectionProvider, chatControllerProvider, chatOutboxProvider, chatRepositoryProvider, globalChatStreamProvider, messageWindowOf, personalMessageStreamProvider, isDeletedUserProvider } from '../provider/chat_providers';
 import { isChatRejected, showConfirmChatDialog, type ChatState } from '../provider/chat_rows';
 import { ChatInputWidget } from './widgets/chat_input_widget';
-import { ChatRow } from './widgets/chat_row';
+import { ChatRow, DayMarker } from './widgets/chat_row';
+import { dayMarkersOf, useChatTimeView } from '../provider/chat_time';
+import { useNow } from '../../events/screens/widgets/now_next_strip';
 import { ConfirmChat, RejectedChat } from './widgets/confirm_chat';
 import { ImageWidget } from './widgets/image_widget';
 import { UserText } from '../../../widgets/user_text';
@@ -47,6 +49,10 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
   const rows = useWatch(chatControllerProvider(chat));
   const event = useWatch(selectedEventProvider);
   const firstItemIndex = usePrependIndex(rows);
+  const view = useChatTimeView(chat);
+  // "Today" becomes "Yesterday" at midnight on the chat's clock.
+  const now = useNow(60_000);
+  const markers = useMemo(() => dayMarkersOf(rows, view, now), [rows, view, now]);
   // Scrolled back to the top of a full window: the next page of older messages.
   const loadOlder = () => {
     const window = messageWindowOf(container, chat);
@@ -88,7 +94,13 @@ function MessageList({ chat }: { chat?: PersonalChat }) {
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       followOutput="auto"
       alignToBottom
-      itemContent={(_i, row) => <ChatRow row={row} isPersonalChat={!!chat} reportIn={chat ? undefined : (event?.uniqueId ?? undefined)} onDelete={onDelete} onDiscard={(r) => void container.read(chatOutboxProvider.notifier).discard(r.message.id)} />}
+      // The marker sits in its day's first row: the list measures and keeps them together.
+      itemContent={(_i, row) => (
+        <>
+          {markers.has(row) && <DayMarker label={markers.get(row) ?? ''} />}
+          <ChatRow row={row} view={view} isPersonalChat={!!chat} reportIn={chat ? undefined : (event?.uniqueId ?? undefined)} onDelete={onDelete} onDiscard={(r) => void container.read(chatOutboxProvider.notifier).discard(r.message.id)} />
+        </>
+      )}
       components={{ Header: () => <Box sx={{ height: 8 }} />, Footer: () => <Box sx={{ height: 8 }} /> }}
     />
   );

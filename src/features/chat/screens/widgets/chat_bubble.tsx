@@ -14,15 +14,11 @@ import { Standing } from './organiser_badge';
 import { UserText } from '../../../../widgets/user_text';
 import { withoutBidiControls } from '../../../../models/user_text';
 import type { OrganiserRole } from '../../../../models/privileges';
+import type { TimeView } from '../../../../core/helpers/venue_time';
+import { TimeFormatter } from '../../../../core/time_formatter/time_formatter';
+import { useTimeView } from '../../../events/providers/time_view_providers';
 
 export const bubbleColors = { mine: '#3D4A7A', other: '#F2F7FB', otherDark: '#2A2D36', privileged: '#E8281A', privilegedOnLight: '#C62828' } as const;
-
-/** "h:mm a" in English. */
-export function formatMessageTime(ms: number): string {
-  const d = new Date(ms);
-  const h = d.getHours() % 12 || 12;
-  return `${h}:${String(d.getMinutes()).padStart(2, '0')} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
-}
 
 const MAX_LINES = 5;
 
@@ -93,6 +89,7 @@ export function ChatBubble({
   isDeleted,
   senderRole = null,
   copiesOrganiser = false,
+  view,
 }: {
   message: MessageModel;
   showMeta: boolean;
@@ -100,8 +97,11 @@ export function ChatBubble({
   isDeleted: boolean;
   senderRole?: OrganiserRole | null;
   copiesOrganiser?: boolean;
+  /** The chat's clock; the open event's when not given. */
+  view?: TimeView;
 }) {
   const s = useScale();
+  const eventView = useTimeView();
   const container = useRead();
   const [viewerId] = useState(() => container.read(userProvider)?.id);
   const mine = message.sender.id === viewerId;
@@ -132,7 +132,7 @@ export function ChatBubble({
         </Box>
         {showMeta && (
           <Typography variant="caption" component="div" sx={{ color: mine || dark ? 'rgba(255,255,255,0.75)' : 'grey.700', textAlign: 'right', mt: '2px' }}>
-            {formatMessageTime(message.timestamp.toMillis())}
+            {TimeFormatter.messageTime(message.timestamp.toMillis(), view ?? eventView)}
           </Typography>
         )}
       </Box>

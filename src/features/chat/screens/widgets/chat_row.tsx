@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import type { ChatState } from '../../provider/chat_rows';
+import type { TimeView } from '../../../../core/helpers/venue_time';
 import { ChatBubble } from './chat_bubble';
 import { SwipeToDeleteRow } from './swipe_to_delete_row';
 import { ReportButton } from './report_button';
@@ -34,12 +35,27 @@ function PendingMark({ refused, onDiscard }: { refused: boolean; onDiscard: () =
   );
 }
 
+/** Opens a day of the chat: a line with the day's name, read out as a separator. */
+export function DayMarker({ label }: { label: string }) {
+  const line = { flex: 1, borderTop: 1, borderColor: 'divider' } as const;
+  return (
+    <Box role="separator" aria-label={label} data-testid="chat-day-marker" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 1.5, pb: 0.5 }}>
+      <Box sx={line} />
+      <Typography variant="labelMedium" component="span" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Box sx={line} />
+    </Box>
+  );
+}
+
 export function ChatRow({
   row,
   isPersonalChat,
   onDelete,
   onDiscard,
   reportIn,
+  view,
 }: {
   row: ChatState;
   isPersonalChat: boolean;
@@ -47,8 +63,10 @@ export function ChatRow({
   onDiscard: (row: ChatState) => void;
   /** The event whose chat this is: others' messages there can be reported. */
   reportIn?: string;
+  /** The chat's clock for the message time. */
+  view?: TimeView;
 }) {
-  const shown = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} senderRole={row.senderRole} copiesOrganiser={row.copiesOrganiser} />;
+  const shown = <ChatBubble message={row.message} showMeta={row.showMeta} isSenderPrivileged={row.isSenderPrivileged} isDeleted={row.isDeleted} senderRole={row.senderRole} copiesOrganiser={row.copiesOrganiser} view={view} />;
   const reportable = reportIn !== undefined && !isPersonalChat && !row.isMine && !row.isDeleted && !row.isPending && row.message.id !== '';
   // Others' bubbles sit on the left: the flag takes the free space at the row's right end.
   const bubble = reportable ? (
