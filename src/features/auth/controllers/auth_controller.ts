@@ -21,8 +21,10 @@ export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 /** How long signing out waits for what it needs to release the push token. */
 const RELEASE_TIME_LIMIT_MS = 1000;
 
-/** The signed-in profile, or undefined. */
-export const userProvider = stateProvider<AppUser | undefined>(() => undefined, 'userProvider');
+// The signed-in profile lives in its own small module, so screens that only read it do not load sign-in.
+import { userProvider } from './user_state';
+
+export { userProvider };
 /** The data maps of the "admins" documents. */
 export const adminProvider = stateProvider<AdminMap[]>(() => [], 'adminProvider');
 /** Whether the password fields of the sign-in views and the registration form hide their text. */

@@ -7,7 +7,7 @@ import { selectedEventProvider } from './event_providers';
 import { venueZoneOf } from '../../../core/helpers/venue_time';
 import { remindersProvider } from './reminder_providers';
 import { firestoreProvider } from '../../../core/providers/firebase_providers';
-import { userProvider } from '../../auth/controllers/auth_controller';
+import { userProvider } from '../../auth/controllers/user_state';
 import { recordBookmark } from '../repository/bookmark_records';
 
 export { personalAgendaSessions };
