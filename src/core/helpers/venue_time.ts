@@ -85,6 +85,14 @@ export function zoneOffset(ms: number, zone: string): number {
   return offset;
 }
 
+/**
+ * Sets up the platform's date formatting (a slow phone's 40 ms for the first format) in the next
+ * task, so a page that asks for it while its request is out does not pay for it in its first render.
+ */
+export function warmDateFormats(): void {
+  setTimeout(() => void zoneOffset(Date.now(), deviceZone()), 0);
+}
+
 /** The calendar and clock fields of an instant on a zone's wall clock. */
 export function fieldsIn(ms: number, zone: string): DateFields {
   if (zone === deviceZone()) return dateFields(new DateTime(ms, false));

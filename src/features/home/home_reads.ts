@@ -1,6 +1,6 @@
 import type { ProviderContainer } from '../../core/state';
 import { connectivityProvider } from '../../core/providers/connectivity';
-import { deviceZone } from '../../core/helpers/venue_time';
+import { warmDateFormats } from '../../core/helpers/venue_time';
 import { eventsProvider } from '../events/providers/event_providers';
 import { localEventsProvider } from '../events/providers/local_providers';
 import { splashFutureProvider } from '../splash/splash_provider';
@@ -13,9 +13,8 @@ export function startHomeFetches(container: ProviderContainer): void {
   container.read(eventsProvider.future).catch(ignore);
   // The splash's connectivity check then finds the link's plugin loaded.
   container.read(connectivityProvider);
-  // A page's first date format sets up the platform's zone data (a slow phone's 40 ms): that
-  // happens while the list is on its way, instead of in the render of its cards.
-  setTimeout(deviceZone, 0);
+  // While the list is on its way, instead of in the render of its cards.
+  warmDateFormats();
 }
 
 /**

@@ -6,6 +6,7 @@ import { gridSmartProvider, localGridProvider, earlyDaysProvider, speakerWallFut
 import { afterFirstScreen, whenIdle } from '../../../app/first_screen';
 import { isLoadableImageUrl } from '../../../widgets/custom_cached_image';
 import { prepareGridWorker } from '../schedule_stream/grid_text';
+import { warmDateFormats } from '../../../core/helpers/venue_time';
 
 /** How long a background image download may take before it is dropped. */
 const IMAGE_TIME_LIMIT_MS = 60_000;
@@ -56,8 +57,9 @@ export function keepEventForOffline(container: ProviderContainer, eventId: strin
 /** The fetches alone: they need no device store, so a start can send them before it has opened. */
 export function startEventFetches(container: ProviderContainer, eventId: string): void {
   if (eventId === '') return;
-  // The grid's worker comes up while the event is fetched.
+  // The grid's worker and the date formats the tiles use come up while the event is fetched.
   prepareGridWorker();
+  warmDateFormats();
   container
     .read(eventProvider(eventId).future)
     .then((event) => container.read(gridSmartProvider(event).future))
