@@ -207,7 +207,15 @@ export const scannedEventsProvider = notifierProvider<ScannedEventsNotifier, rea
 // ---------------------------------------------------------------------------------------
 // The check-in notifier
 
-/** The one camera scanner of the check-in screen. */
+/**
+ * The ticket code a detection carries: the first barcode's text ("" when it could not be decoded),
+ * or null for a frame without a barcode. A scanned code is always a ticket, never an access code.
+ */
+export function scannedTicketCode(capture: BarcodeCapture): string | null {
+  return capture.barcodes.length === 0 ? null : (capture.barcodes[0].displayValue ?? '');
+}
+
+/** The one camera scanner of the check-in screen and of the console's desk. */
 export const barcodeScannerProvider = provider<BarcodeScannerController>(() => createBarcodeScanner(), 'barcodeScannerProvider');
 
 /** Adapts the account and event cells and the server for check-in. */
@@ -254,11 +262,11 @@ export class QRScannerProvider extends StateNotifier<QRScreenState> {
 
   /** The camera's detection callback: a scanned code is checked against the ticket list only. */
   async handleQRScan(capture: BarcodeCapture): Promise<void> {
-    if (capture.barcodes.length === 0) return;
+    const code = scannedTicketCode(capture);
+    if (code === null) return;
     this.state = this.state.copyWith({ isLoading: true });
     this.state.controller.stop().catch((error) => devLog('Error stopping the camera: ' + failureText(error)));
     try {
-      const code = capture.barcodes[0].displayValue ?? '';
       devLog('Barcode scanned');
       const event = this.services.selectedEvent();
       if (!event?.uniqueId) {

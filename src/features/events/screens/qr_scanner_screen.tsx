@@ -1,21 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
-import NoPhotographyOutlinedIcon from '@mui/icons-material/NoPhotographyOutlined';
 import { useListen, useRead, useWatch } from '../../../core/state';
 import { selectedEventType } from '../../../core/providers/brand_state';
 import { EventType } from '../../../models/event_model';
 import { brandLogo } from '../../../widgets/brand_assets';
 import { useScale } from '../../../core/screen_util';
-import { devLog } from '../../../platform/dev_log';
 import { PrimaryButton } from '../../../widgets/primary_button';
 import { PrimaryTextField } from '../../../widgets/primary_text_field';
 import { showSnackbar } from '../../../widgets/snackbar';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { useTextEditingController } from '../../../widgets/text_editing_controller';
+import { CameraView } from './widgets/camera_view';
 import { bottomNavigationProvider } from '../providers/event_providers';
 import { INVALID_TICKET, NO_CONNECTION, NO_EVENT_OR_USER, scannerProvider } from '../providers/qr_providers';
 
@@ -32,62 +30,10 @@ export function checkInErrorText(errorMessage: string): string {
 }
 
 /** The live camera square; detections go to the check-in notifier. */
-function CameraView({ size }: { size: number }) {
-  const s = useScale();
+function CheckInCamera({ size }: { size: number }) {
   const container = useRead();
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const [unavailable, setUnavailable] = useState(false);
-
-  useEffect(() => {
-    const notifier = container.read(scannerProvider.notifier);
-    const controller = container.read(scannerProvider).controller;
-    const stopListening = controller.onDetect((capture) => void notifier.handleQRScan(capture));
-    const video = videoRef.current;
-    if (video) {
-      controller.start(video).catch((error) => {
-        devLog('Camera not started: ' + (error instanceof Error ? error.message : String(error)));
-        setUnavailable(true);
-      });
-    }
-    return () => {
-      stopListening();
-      void controller.stop();
-    };
-  }, [container]);
-
-  const corner = (pos: Record<string, number>, borders: Record<string, string>) => (
-    <Box sx={{ position: 'absolute', width: s.r(34), height: s.r(34), borderColor: '#FFFFFF', borderStyle: 'solid', borderWidth: 0, ...pos, ...borders }} />
-  );
-  const edge = `${Math.max(3, s.r(4))}px`;
-  const inset = s.r(18);
-  return (
-    <Box
-      data-testid="camera-view"
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        mx: 'auto',
-        borderRadius: `${s.r(24)}px`,
-        overflow: 'hidden',
-        bgcolor: '#0E1020',
-        boxShadow: '0 12px 32px rgba(0, 20, 230, 0.18)',
-      }}
-    >
-      <video ref={videoRef} muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover', display: unavailable ? 'none' : 'block' }} />
-      {unavailable && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'rgba(255,255,255,0.72)' }}>
-          <NoPhotographyOutlinedIcon sx={{ fontSize: s.r(44) }} />
-          <Typography sx={{ fontSize: s.sp(14), fontWeight: 600 }}>Camera unavailable</Typography>
-          <Typography sx={{ fontSize: s.sp(12), opacity: 0.8, textAlign: 'center', px: 3 }}>Type the code printed under the QR code instead</Typography>
-        </Box>
-      )}
-      {corner({ top: inset, left: inset }, { borderTopWidth: edge, borderLeftWidth: edge, borderTopLeftRadius: `${s.r(12)}px` })}
-      {corner({ top: inset, right: inset }, { borderTopWidth: edge, borderRightWidth: edge, borderTopRightRadius: `${s.r(12)}px` })}
-      {corner({ bottom: inset, left: inset }, { borderBottomWidth: edge, borderLeftWidth: edge, borderBottomLeftRadius: `${s.r(12)}px` })}
-      {corner({ bottom: inset, right: inset }, { borderBottomWidth: edge, borderRightWidth: edge, borderBottomRightRadius: `${s.r(12)}px` })}
-    </Box>
-  );
+  const controller = container.read(scannerProvider).controller;
+  return <CameraView size={size} controller={controller} onDetect={(capture) => void container.read(scannerProvider.notifier).handleQRScan(capture)} />;
 }
 
 /** Ticket check-in: scan the ticket's QR code or type a code. */
@@ -131,7 +77,7 @@ export function QRScannerScreen() {
           Point the camera at the QR code on your ticket
         </Typography>
 
-        <CameraView size={Math.min(s.w(300), s.h(320))} />
+        <CheckInCamera size={Math.min(s.w(300), s.h(320))} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: `${s.h(22)}px` }}>
           <Box sx={{ flex: 1, height: '1px', bgcolor: 'divider' }} />
