@@ -3,6 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { AUTH, BACKEND, createAccount, writeDocAs } from './mode';
 import { shoot } from './screenshots';
 import { seriousViolations } from './axe_check';
+import { writeQrVideo } from './fake_camera';
 
 // Demo data: the edition running today, its moderator, and a ticket no other journey uses.
 const EVENT = 'talkvane-amsterdam';
@@ -258,12 +259,65 @@ test('the moderator checks a ticket in at the desk, mutes a reported attendee an
   // The phone-sized console in both looks.
   await m.setViewportSize({ width: 428, height: 926 });
   await shoot(m, SHOTS, 'console_desk');
+  // This browser has no camera: the scanner says so, and Escape closes it.
+  await m.getByRole('button', { name: 'Scan QR code' }).click();
+  const scanner = m.getByRole('dialog', { name: "Scan a ticket's QR code" });
+  await expect(scanner.getByText(/No camera is available, or access to it was refused/)).toBeVisible();
+  await shoot(m, SHOTS, 'console_desk_no_camera');
+  await m.keyboard.press('Escape');
+  await expect(scanner).toBeHidden();
+  await expect(count).toHaveText(`${before + 1} checked in`);
   await m.getByRole('tab', { name: 'Event settings' }).click();
   await m.getByRole('textbox', { name: 'End' }).fill('2000-01-01T09:00');
   await m.getByRole('button', { name: 'Save' }).click();
   await expect(m.getByTestId('settings-errors')).toHaveText('The end is before the start');
   await shoot(m, SHOTS, 'console_settings');
   for (const p of [a, b, m]) await p.context().close();
+});
+
+test('the desk scans ticket QR codes with the camera, one person after another', async ({ playwright, launchOptions }, info) => {
+  test.setTimeout(120_000);
+  // A fresh code, so that the scan checks in a ticket no other journey has used.
+  const { idToken: modToken } = await idToken(MODERATOR.email, MODERATOR.password);
+  const { codes } = (await (await api('/console/codes', { eventId: EVENT, count: 1 }, modToken)).json()) as { codes: string[] };
+  // Chromium's stand-in camera films the ticket's QR code.
+  const video = info.outputPath('ticket.y4m');
+  writeQrVideo(video, codes[0]);
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const m = await device(browser);
+  await m.context().grantPermissions(['camera']);
+  await signInAtChat(m, MODERATOR.email, MODERATOR.password);
+  const drawer = await openDrawer(m);
+  await drawer.getByRole('button', { name: 'Organiser console' }).click();
+  await m.getByRole('tab', { name: 'Check-in desk' }).click();
+  const count = m.getByTestId('checkin-count');
+  await expect(count).toHaveText(/^\d+ checked in$/);
+  const before = Number(/^(\d+)/.exec((await count.textContent()) ?? '')?.[1]);
+
+  await m.getByRole('textbox', { name: 'Name' }).fill(`Scanned ${run}`);
+  await m.getByRole('button', { name: 'Scan QR code' }).click();
+  const scanner = m.getByRole('dialog', { name: "Scan a ticket's QR code" });
+  await expect(scanner).toBeVisible();
+  await expect(scanner).toBeHidden({ timeout: 15_000 });
+  await expect(count).toHaveText(`${before + 1} checked in`);
+  await expect(m.getByRole('row', { name: new RegExp(`Scanned ${run} At the desk`) })).toBeVisible();
+
+  // The next person at once, from the keyboard: the same ticket shown again is refused as used.
+  await m.getByRole('textbox', { name: 'Name' }).fill('Twice');
+  await m.getByRole('button', { name: 'Scan QR code' }).focus();
+  await m.keyboard.press('Enter');
+  await expect(scanner).toBeHidden({ timeout: 15_000 });
+  await expect(m.getByText(`This ticket is already checked in (Scanned ${run})`)).toBeVisible();
+  await expect(count).toHaveText(`${before + 1} checked in`);
+  await shoot(m, SHOTS, 'console_desk_scanned');
+
+  await m.getByRole('button', { name: `Undo the check-in of Scanned ${run}` }).click();
+  await m.getByRole('button', { name: 'Undo', exact: true }).click();
+  await expect(count).toHaveText(`${before} checked in`);
+  await browser.close();
 });
 
 /** A time on the venue's clock as the send-time picker takes it, seconds included. */
