@@ -108,7 +108,7 @@ export function DeskTab({ eventId, zone }: { eventId: string; zone: string }) {
         </Button>
       </Box>
       {list.data && list.data.items.length > 0 && (
-        <Table size="small" aria-label="Latest check-ins">
+        <Table size="small" aria-label="Latest check-ins" sx={{ '& th': { whiteSpace: 'nowrap' }, '& td, & th': { px: 1 } }}>
           <TableHead>
             <TableRow>
               <TableCell>Name</TableCell>
