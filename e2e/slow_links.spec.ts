@@ -140,6 +140,8 @@ test.describe('a chat reloaded while the backend is down', { tag: '@local' }, ()
     const before = `Before the tunnel ${run}`;
     await send(before);
     await expect(page.getByText(before)).toBeVisible();
+    // Stored before the cut: a message still in flight then would rightly wait with the others.
+    await expect(page.getByTestId('pending-mark')).toHaveCount(0);
     await expect(page.getByText('Active now')).toBeVisible();
 
     // The backend goes away: nothing it serves answers, and its live socket closes.
