@@ -11,7 +11,12 @@ function neutral(v: string | number): string | number {
 }
 
 export function downloadCsv(fileName: string, csv: string): void {
-  const url = URL.createObjectURL(new Blob([csv], { type: 'text/csv;charset=utf-8' }));
+  downloadText(fileName, csv, 'text/csv;charset=utf-8');
+}
+
+/** Hands the browser a file made in the page; the address is let go once the download has it. */
+export function downloadText(fileName: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const a = document.createElement('a');
   a.href = url;
   a.download = fileName;

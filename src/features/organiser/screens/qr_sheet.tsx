@@ -3,6 +3,7 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
+import { downloadText } from './csv';
 
 /** A ticket as the console just received it: the only moment its code is at hand. */
 export interface SheetTicket {
@@ -40,12 +41,7 @@ ${cards}
 }
 
 export function downloadQrSheet(fileName: string, html: string): void {
-  const url = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.click();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  downloadText(fileName, html, 'text/html;charset=utf-8');
 }
 
 /**
