@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { build as esbuild } from 'esbuild';
 import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module without types
@@ -42,10 +44,24 @@ function pageChunk(chunk: string, roots: string[]) {
   return (id: string, ctx: ModuleGraph): string | null => {
     if (!sets) {
       const root = fileURLToPath(new URL('.', import.meta.url)).replaceAll('\\', '/').replace(/\/$/, '');
-      sets = { entry: staticClosure(ctx, [`${root}/src/main.tsx`]), page: staticClosure(ctx, roots.map((r) => root + r)) };
+      sets = { entry: staticClosure(ctx, [`${root}/src/main.tsx`, `${root}/src/app_start.tsx`]), page: staticClosure(ctx, roots.map((r) => root + r)) };
       if (sets.entry.size <= 1 || sets.page.size <= roots.length) throw new Error(`The ${chunk} chunk found no modules: are its roots still there?`);
     }
     return sets.page.has(id) && !sets.entry.has(id) ? chunk : null;
+  };
+}
+
+/** Names "start" for the app's start code: what src/app_start.tsx needs and the small entry does not. */
+function startChunk() {
+  let start: Set<string> | undefined;
+  return (id: string, ctx: ModuleGraph): string | null => {
+    if (!start) {
+      const root = fileURLToPath(new URL('.', import.meta.url)).replaceAll('\\', '/').replace(/\/$/, '');
+      const entry = staticClosure(ctx, [`${root}/src/main.tsx`]);
+      start = new Set([...staticClosure(ctx, [`${root}/src/app_start.tsx`])].filter((m) => !entry.has(m)));
+      if (start.size <= 1) throw new Error('The start chunk found no modules: is src/app_start.tsx still there?');
+    }
+    return start.has(id) ? 'start' : null;
   };
 }
 
@@ -72,6 +88,8 @@ function preloadEventPage(): Plugin {
         return {
           html,
           tags: [
+            // The app's start code is fetched and compiled at once, while the entry waits on any first frame.
+            ...(JSON.parse(files('start')) as string[]).map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' as const })),
             { tag: 'meta', attrs: { name: EVENT_PRELOAD_META, content: files('event_page') }, injectTo: 'head-prepend' },
             { tag: 'meta', attrs: { name: HOME_PRELOAD_META, content: files('home_page') }, injectTo: 'head-prepend' },
             { tag: 'script', children: EVENT_PRELOAD_SCRIPT, injectTo: 'head-prepend' },
@@ -82,10 +100,49 @@ function preloadEventPage(): Plugin {
   };
 }
 
+/**
+ * The first frame (src/first_frame/): built on its own, with nothing shared with the app's chunks,
+ * and named in the page after #root as a plain script, so it runs as soon as it has loaded, while
+ * the app's bundle is still on its way.
+ */
+function firstFrame(): Plugin {
+  let env: Record<string, unknown> = {};
+  let file: { name: string; code: string } | undefined;
+  return {
+    name: 'first-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      env = resolved.env;
+    },
+    async buildStart() {
+      const out = await esbuild({
+        entryPoints: [fileURLToPath(new URL('./src/first_frame/main.ts', import.meta.url))],
+        bundle: true,
+        minify: true,
+        format: 'iife',
+        target: 'es2022',
+        write: false,
+        logLevel: 'warning',
+        define: { 'import.meta.env': JSON.stringify(env) },
+      });
+      const code = out.outputFiles[0].text;
+      file = { name: `assets/first-frame-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`, code };
+    },
+    generateBundle() {
+      if (file) this.emitFile({ type: 'asset', fileName: file.name, source: file.code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => (file ? { html, tags: [{ tag: 'script', attrs: { src: `/${file.name}` }, injectTo: 'body' }] } : html),
+    },
+  };
+}
+
 const config: UserConfig = {
   plugins: [
     react(),
     preloadEventPage(),
+    firstFrame(),
     // Every file of the build stays available offline; data lives in the box store.
     VitePWA({
       // A new version waits until the person reloads (src/app/app_update.tsx): an open tab is
@@ -149,7 +206,8 @@ const config: UserConfig = {
           // which queued behind each other (six at a time over HTTP/1.1) before the page could read.
           includeDependenciesRecursively: false,
           groups: [
-            { debugName: 'start', tags: ['$initial'], name: 'start', priority: 2 },
+            // The app's start (src/app_start.tsx) in one file beside the small entry, which runs it once any first frame has drawn.
+            { debugName: 'start', name: startChunk(), priority: 2 },
             { debugName: 'event_page', name: pageChunk('event_page', ['/src/features/events/screens/event_details_wrapper.tsx', '/src/features/events/providers/event_reads.ts']), priority: 1 },
             // Home (and the splash that shows it) likewise; what it shares with the event page comes with it.
             {

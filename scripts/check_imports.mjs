@@ -11,8 +11,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const scanned = ['src', 'server', 'e2e', 'bench', 'scripts'];
 const sourceFile = /\.(ts|tsx|mjs)$/;
 // Lowest first; one entry per layer, folders sharing an entry may import each other. The entry files
-// at src/ (main.tsx, my_app.tsx, startup.ts) stand above them all.
-const layers = [['src/platform/'], ['src/models/'], ['src/core/'], ['src/kit/'], ['src/theme/', 'src/widgets/'], ['src/app/'], ['src/features/'], ['src/app_router.tsx']];
+// at src/ (main.tsx, app_start.tsx, my_app.tsx, startup.ts) stand above them all.
+const layers = [['src/platform/'], ['src/models/'], ['src/core/'], ['src/kit/'], ['src/theme/', 'src/widgets/'], ['src/app/'], ['src/features/'], ['src/first_frame/'], ['src/app_router.tsx']];
 const ROUTER = 'src/app_router.tsx';
 // What the container runs (server/service/) with the access rules it applies (server/rules/).
 const deployed = ['server/service/', 'server/rules/'];
@@ -158,20 +158,23 @@ export function fixtureViolations(graph) {
 }
 
 // The first-paint kit draws without a style engine: no file it imports, itself or through others,
-// may bring in Material UI or Emotion.
+// may bring in Material UI or Emotion. The first frame runs before the app's bundle and draws
+// without React as well.
 const kitFolder = 'src/kit/';
 const styleEngine = /^@(mui|emotion)\//;
+const firstFrameFolder = 'src/first_frame/';
+const reactOrStyles = /^(@(mui|emotion)\/|react($|-dom|\/))/;
 
 /** For each kit file that reaches a style engine, the chain of imports that does. */
-export function kitLeaks(graph, packagesOf) {
+export function kitLeaks(graph, packagesOf, folder = kitFolder, banned = styleEngine) {
   const out = [];
-  for (const start of [...graph.keys()].filter((f) => f.startsWith(kitFolder)).sort()) {
+  for (const start of [...graph.keys()].filter((f) => f.startsWith(folder)).sort()) {
     const via = new Map([[start, undefined]]);
     const queue = [start];
     let leak;
     while (queue.length > 0 && !leak) {
       const file = queue.shift();
-      const engine = packagesOf(file).find((p) => styleEngine.test(p));
+      const engine = packagesOf(file).find((p) => banned.test(p));
       if (engine) {
         const chain = [engine];
         for (let f = file; f !== undefined; f = via.get(f)) chain.unshift(f);
@@ -193,11 +196,12 @@ const packagesOf = (file) => specifiersOf(join(root, file)).filter((s) => !s.sta
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const graph = importGraph();
   const problems = [
-    ...layerViolations(graph).map((v) => `layer: ${v} (the layers run platform, models, core, kit, theme and widgets, app, features, route table: each imports only its own and those before it)`),
+    ...layerViolations(graph).map((v) => `layer: ${v} (the layers run platform, models, core, kit, theme and widgets, app, features, first frame, route table: each imports only its own and those before it)`),
     ...serviceViolations(graph).map((v) => `service: ${v} (the deployed service and its rules import nothing of server/local, server/demo or server/tools)`),
     ...fixtureViolations(graph).map((v) => `fixture: ${v} (test fixtures are for tests only)`),
     ...cycles(graph).map((c) => `cycle of ${c.length} files:\n    ${c.join('\n    ')}`),
     ...kitLeaks(graph, packagesOf).map((l) => `kit: ${l} (the first-paint kit imports no Material UI or Emotion)`),
+    ...kitLeaks(graph, packagesOf, firstFrameFolder, reactOrStyles).map((l) => `first frame: ${l} (the first frame runs before the app and imports no React, Material UI or Emotion)`),
   ];
   for (const p of problems) console.error(p);
   if (problems.length > 0) {

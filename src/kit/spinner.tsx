@@ -1,16 +1,6 @@
 import { useSheetOnce } from './plain_button';
 import { kitTokens, kitVar } from './tokens';
-
-const SPINNER = 'tv-spinner';
-// MUI's circular progress, its keyframes and timings.
-const SPINNER_CSS =
-  `@keyframes ${SPINNER}-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}` +
-  `@keyframes ${SPINNER}-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}` +
-  `.${SPINNER}{display:inline-block}` +
-  `.${SPINNER}-spin{animation:${SPINNER}-rotate 1.4s linear infinite}` +
-  `.${SPINNER}-spin circle{stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:${SPINNER}-dash 1.4s ease-in-out infinite}` +
-  `.${SPINNER}-fill{transform:rotate(-90deg);transition:transform 300ms cubic-bezier(0.4,0,0.2,1)}` +
-  `.${SPINNER}-fill circle{transition:stroke-dashoffset 300ms cubic-bezier(0.4,0,0.2,1)}`;
+import { SPINNER, SPINNER_CSS } from './sheets';
 
 const VIEW = 44;
 

@@ -1,8 +1,7 @@
 // The app's one set of design tokens. The first-paint elements of this folder read them as CSS
 // custom properties (no style engine on the first frame); the Material UI theme is built from the
 // same values, so a plain button and a MUI one look alike in every brand and look.
-import type { CSSProperties } from 'react';
-import { TEXT_SCALE_VAR } from '../core/screen_util';
+import { TEXT_SCALE_VAR } from '../core/screen_scale';
 
 export type KitBrand = 'talkvane' | 'brightmoot';
 
@@ -164,8 +163,16 @@ export function spCss(n: number): string {
   return `calc(min(100vw, 600px) * ${n} / 428 * var(${TEXT_SCALE_VAR}, 1))`;
 }
 
+/** An inline text style of the type scale (a React style object, without naming React). */
+export interface KitTextStyle {
+  fontFamily: string;
+  fontSize: string;
+  fontWeight: 400 | 700;
+  lineHeight: number;
+}
+
 /** The text style of a step of the type scale. */
-export function typeStyle(variant: KitTextVariant): CSSProperties {
+export function typeStyle(variant: KitTextVariant): KitTextStyle {
   const [size, weight] = TYPE_SCALE[variant];
   return { fontFamily, fontSize: spCss(size), fontWeight: weight, lineHeight: 1.35 };
 }

@@ -16,6 +16,8 @@ export function AppTheme({ themeType, brand, children }: { themeType: ThemeType;
   const vars = kitVars(kitOf(theme));
   // Also on the root, for the kit's elements in sheets and dialogs, which live outside the frame.
   useLayoutEffect(() => {
+    // The first frame's page styles give way to the theme's own from its first commit on.
+    for (const el of document.head.querySelectorAll('style[data-first-frame]')) el.remove();
     const root = document.documentElement.style;
     for (const [name, value] of Object.entries(vars)) root.setProperty(name, value);
   }, [vars]);

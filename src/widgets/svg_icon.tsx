@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { firstFrameDrawn } from '../core/first_frame_settings';
 
 /** A colour as given, or the theme palette's colour at a path such as "text.secondary". */
 function paletteColor(theme: Theme, color: string): string {
@@ -36,7 +37,8 @@ function afterFirstIconFrame(done: () => void): () => void {
 }
 
 function useIconsDrawn(): boolean {
-  const [drawn, setDrawn] = useState(() => iconsDrawn);
+  // Under a first frame the icons were drawn already: drawing their places alone would blank them for a frame.
+  const [drawn, setDrawn] = useState(() => iconsDrawn || firstFrameDrawn());
   useEffect(() => (drawn ? undefined : afterFirstIconFrame(() => setDrawn(true))), [drawn]);
   return drawn;
 }

@@ -130,6 +130,16 @@ function notePlaces(grid: readonly GridSmart[]): void {
 }
 
 /** Where a session takes place, for its label: its room, or for a session in several rooms at once its hall. */
+/** Opens a schedule session unless it is a break or has nobody presenting it. */
+export function opensFromSchedule(session: Pick<Session, 'title' | 'speakers'>): boolean {
+  return session.title !== 'Break' && session.speakers.length > 0;
+}
+
+/** A session can be bookmarked while it is still ahead and has both times; breaks and changeovers never. */
+export function canBookmark(session: Pick<Session, 'title' | 'room' | 'isServiceSession' | 'startsAt' | 'endsAt'>, view: TimeView): boolean {
+  return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session, view);
+}
+
 export function roomLabel(session: Session): string {
   return places.get(session) ?? session.room;
 }

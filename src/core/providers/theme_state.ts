@@ -1,5 +1,6 @@
 import { notifierProvider, provider, StateNotifier } from '../state';
 import { boxStoreProvider } from '../box_store/app_store';
+import { keepFrameSetting } from '../first_frame_settings';
 
 /** The look the user chose; `system` follows the device setting. */
 export type ThemeType = 'light' | 'dark' | 'system';
@@ -37,6 +38,7 @@ function deviceIsDark(): boolean {
 export class ThemeProvider extends StateNotifier<ThemeType> {
   constructor(private readonly openBox: () => Promise<ThemeBox>) {
     super('system');
+    this.addListener((type) => keepFrameSetting({ theme: type }));
   }
 
   /** Restores the stored choice; nothing stored keeps `system`. */

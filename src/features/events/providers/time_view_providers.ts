@@ -2,6 +2,7 @@ import { StateNotifier, notifierProvider, provider, useWatch, type Ref } from '.
 import { isTimeShown, TimeView, venueZoneOf, type TimeShown, type VenueZoneSource } from '../../../core/helpers/venue_time';
 import { selectedEventProvider } from './event_providers';
 import { readSetting, storeSetting } from './device_settings';
+import { keepFrameSetting } from '../../../core/first_frame_settings';
 
 const shownKey = 'time_shown';
 
@@ -11,6 +12,8 @@ export class TimeShownController extends StateNotifier<TimeShown> {
 
   constructor(private readonly ref: Ref) {
     super('venue');
+    // The next start's first frame shows times on the same clock.
+    this.addListener((shown) => keepFrameSetting({ timeShown: shown }));
     this.ready = readSetting(ref, shownKey, isTimeShown, 'time setting').then((v) => {
       if (v !== undefined) this.state = v;
     });

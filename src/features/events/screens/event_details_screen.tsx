@@ -13,7 +13,7 @@ import { ReadMoreWidget } from '../../../widgets/read_more_widget';
 import { SvgIcon } from '../../../widgets/svg_icon';
 import { PlainIconButton } from '../../../kit/plain_button';
 import { ICON_PATHS, PlainSvgIcon, textStyle } from '../../../kit/plain';
-import { heroName } from '../../../widgets/hero';
+import { heroName } from '../../../kit/hero';
 import { showLoader } from '../../../widgets/loader';
 import { TITLE_BAR } from '../../../widgets/snackbar';
 import { useAfterFirstFrame } from '../../../core/helpers/next_frame';

@@ -1,13 +1,11 @@
 import type { ProviderContainer } from '../../../../core/state';
 import type { EventHelper } from '../../../../core/helpers/event_helper';
 import type { Session } from '../../../../models/session';
+import { opensFromSchedule } from '../../../../core/helpers/event_helper';
 import { routerProvider, sessionDetailsLocation } from '../../../../core/navigation/routes';
 import { currentEventHelper } from '../../providers/schedule_providers';
 
-/** Opens a schedule session unless it is a break or has nobody presenting it. */
-export function opensFromSchedule(session: Session): boolean {
-  return session.title !== 'Break' && session.speakers.length > 0;
-}
+export { opensFromSchedule };
 
 /** Pushes a session's details, with the arrangement it was opened from for its bookmark. */
 export function openSession(container: ProviderContainer, eventId: string, helper: EventHelper, session: Session): void {

@@ -3,15 +3,15 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { Session } from '../../../../models/session';
 import { useRead, useWatch, type ProviderContainer } from '../../../../core/state';
 import { useScale, type ScreenScale } from '../../../../core/screen_util';
-import { DateFormatting, EventUtils, isSharedItem, personalAgendaSessions, roomLabel } from '../../../../core/helpers/event_helper';
+import { canBookmark, DateFormatting, EventUtils, isSharedItem, personalAgendaSessions, roomLabel } from '../../../../core/helpers/event_helper';
 import { personalAgendaProvider } from '../../providers/agenda_providers';
 import { useTimeView } from '../../providers/time_view_providers';
-import type { TimeView } from '../../../../core/helpers/venue_time';
 import { selectedPersonalAgendaDate } from '../../providers/schedule_providers';
 import { preloadSession } from './open_session';
 import { showSnackbar } from '../../../../widgets/snackbar';
 import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../kit/plain_button';
 import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
+import { TILE_CARD, TILE_CSS, TILE_MARK } from '../../../../kit/sheets';
 import { useKit } from '../../../../theme/app_theme';
 
 export const BOOKMARKED_COLOR = '#F66500';
@@ -52,21 +52,15 @@ export function toggleBookmark(container: ProviderContainer, eventId: string, se
   container.set(selectedPersonalAgendaDate, 0);
 }
 
-/** A session can be bookmarked while it is still ahead and has both times; breaks and changeovers never. */
-export function canBookmark(session: Session, view: TimeView): boolean {
-  return !isSharedItem(session) && EventUtils.hasTimes(session) && !EventUtils.hasSessionEnded(session, view);
-}
+export { canBookmark };
 
 /** Material's bookmark glyphs, drawn as plain SVG: a schedule mounts one with every tile. */
 export function BookmarkIconView({ filled, size }: { filled: boolean; size: number }) {
   return <PlainSvgIcon path={filled ? ICON_PATHS.bookmark : ICON_PATHS.bookmarkBorder} size={size} color={filled ? BOOKMARKED_COLOR : UNBOOKMARKED_COLOR} />;
 }
 
-// The card outlines itself while its title button has the keyboard's focus; the bookmark button
-// shows the pointer over it.
-const CARD = 'tv-tile-card';
-const MARK = 'tv-tile-mark';
-const TILE_CSS = `.${CARD}:has(.tile-open:focus-visible){outline:2px solid var(--tv-focus);outline-offset:2px}`;
+const CARD = TILE_CARD;
+const MARK = TILE_MARK;
 
 /** A tile's text and layout styles for one look and screen scale: plain inline styles, made once, shared by every tile. */
 interface TileLook {

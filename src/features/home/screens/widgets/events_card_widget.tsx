@@ -8,7 +8,7 @@ import type { EventModel } from '../../../../models/event_model';
 import { bottomNavigationProvider, selectedEventProvider } from '../../../events/providers/event_providers';
 import { CustomCachedImage } from '../../../../widgets/custom_cached_image';
 import { SvgIcon } from '../../../../widgets/svg_icon';
-import { heroName } from '../../../../widgets/hero';
+import { heroName } from '../../../../kit/hero';
 import { textStyle } from '../../../../kit/plain';
 import { PRESSABLE, ringOf, usePressableStyles, type PressableStyle } from '../../../../kit/plain_button';
 import { eventDateRows } from '../../../../core/helpers/event_dates';

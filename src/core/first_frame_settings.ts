@@ -1,0 +1,40 @@
+// The few settings the first frame (src/first_frame/) draws by, which live in the app's box store
+// where a script running before the app cannot read them: the app keeps a copy in the page's
+// local storage each time one is read or changed. Nothing personal: a look and a clock.
+import type { TimeShown } from './helpers/venue_time';
+
+/** Set on #root (data-owner) once the app renders there: a first frame that comes later draws nothing. */
+export const APP_OWNS_ROOT = 'app';
+/** Set on #root (data-first-frame) by a first frame that drew. */
+export const firstFrameDrawn = (): boolean => typeof document !== 'undefined' && document.getElementById('root')?.hasAttribute('data-first-frame') === true;
+
+export const FRAME_SETTINGS_KEY = 'tv.first-frame.settings';
+
+export interface FrameSettings {
+  /** The theme choice: light, dark or system. */
+  theme?: 'light' | 'dark' | 'system';
+  timeShown?: TimeShown;
+}
+
+export function readFrameSettings(): FrameSettings {
+  try {
+    const raw: unknown = JSON.parse(localStorage.getItem(FRAME_SETTINGS_KEY) ?? '{}');
+    if (typeof raw !== 'object' || raw === null) return {};
+    const { theme, timeShown } = raw as Record<string, unknown>;
+    return {
+      theme: theme === 'light' || theme === 'dark' || theme === 'system' ? theme : undefined,
+      timeShown: timeShown === 'venue' || timeShown === 'device' ? timeShown : undefined,
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** Keeps one setting's value for the next start's first frame; storage that refuses keeps none. */
+export function keepFrameSetting(patch: FrameSettings): void {
+  try {
+    localStorage.setItem(FRAME_SETTINGS_KEY, JSON.stringify({ ...readFrameSettings(), ...patch }));
+  } catch {
+    // Only the next first frame may draw in the other look.
+  }
+}

@@ -1,0 +1,162 @@
+// What the first frames share: the look and scale the app will use, the page's frame, the kit's
+// sheets, the public reads of both backends and the copy kept for the next start. The first frame
+// runs before the app's bundle: it must stay small and must never throw into the page.
+import { kitTokens, kitVars, spCss, fontFamily, type KitBrand, type KitTokens } from '../kit/tokens';
+import { makeScale, textScale, type ScreenScale } from '../core/screen_scale';
+import { addSheetOnce, PRESSABLE, PRESSABLE_CSS } from '../kit/sheets';
+import { settings } from '../core/settings';
+import { DefaultFirebaseOptions } from '../core/providers/firebase_options';
+import { restDocReader } from '../platform/document_db/firestore_rest';
+import { fromWire } from '../platform/document_db/wire';
+import { APP_OWNS_ROOT, readFrameSettings } from '../core/first_frame_settings';
+import { frameTapOf, noteFrameTap } from '../core/first_frame_tap';
+
+/** An event's copy for the next start's first frame: the event and its first sessions. */
+export const frameCopyKey = (eventId: string) => `tv.first-frame.event.${eventId}`;
+
+export const frameSettings = readFrameSettings;
+
+/** Whether the app will draw in its dark look: the choice stored, else the device's. */
+export function frameIsDark(chosen = frameSettings().theme): boolean {
+  if (chosen === 'light' || chosen === 'dark') return chosen === 'dark';
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/** The app's scale for this window (the scaling host's). */
+export function frameScale(): ScreenScale {
+  return makeScale(Math.min(innerWidth || 428, 600), innerHeight || 926, textScale());
+}
+
+/** What MUI's baseline gives the page: drawn the same before the app's theme is. */
+function baseCss(k: KitTokens): string {
+  const c = k.color;
+  return (
+    'html{-webkit-font-smoothing:antialiased;box-sizing:border-box;text-size-adjust:100%}*,::before,::after{box-sizing:inherit}strong,b{font-weight:700}' +
+    `body{margin:0;color:${c.text};font-family:${fontFamily};font-size:${spCss(14)};font-weight:400;line-height:1.35;background-color:${c.page};transition:background-color 200ms,color 200ms}` +
+    `:focus-visible{outline:${c.focus} solid 2px;outline-offset:2px}`
+  );
+}
+
+/** The app's frame (the theme host's) around `page`, in the brand's look. */
+export function frameHtml(k: KitTokens, page: string): string {
+  const vars = Object.entries(kitVars(k))
+    .map(([n, v]) => `${n}:${v}`)
+    .join(';');
+  return (
+    `<div data-first-frame="" style="position:fixed;inset:0;max-width:600px;margin:0 auto;display:flex;background-color:${k.color.page};color:${k.color.text};transition:background-color 200ms,color 200ms;${vars}">` +
+    `<div class="tv-navigator" style="position:relative;flex:1 1 0%;width:100%;height:100%">${page}</div></div>`
+  );
+}
+
+/**
+ * Puts the frame into #root unless the app already draws there. The app's first render replaces
+ * it (React empties its container on its first commit).
+ */
+export function mountFrame(k: KitTokens, html: string): boolean {
+  const root = document.getElementById('root');
+  if (!root || root.dataset.owner === APP_OWNS_ROOT || root.childElementCount > 0) return false;
+  const style = document.createElement('style');
+  style.dataset.firstFrame = '';
+  style.textContent = baseCss(k);
+  document.head.appendChild(style);
+  addSheetOnce(PRESSABLE, PRESSABLE_CSS);
+  const rootStyle = document.documentElement.style;
+  for (const [name, value] of Object.entries(kitVars(k))) rootStyle.setProperty(name, value);
+  root.innerHTML = html;
+  root.dataset.firstFrame = '';
+  // Its controls do nothing yet: a tap is noted and made again on the app's drawing.
+  root.addEventListener(
+    'click',
+    (e) => {
+      if (!(e.target instanceof Element) || !e.target.closest('[data-first-frame]')) return;
+      const tap = frameTapOf(e.target);
+      if (tap) noteFrameTap(tap);
+    },
+    true,
+  );
+  return true;
+}
+
+export const frameKit = (brand: KitBrand, dark: boolean): KitTokens => kitTokens(brand, dark);
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Text or an attribute value, made safe to place in markup. */
+export const esc = (text: string): string => text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
+
+/** Numbers as React writes them into a style: a plain number gets "px". */
+export const px = (n: number): string => `${n}px`;
+
+/** The longest a first frame waits on the network: past it, the app's own start is as early. */
+const FETCH_LIMIT_MS = 3000;
+
+/** A public document by path, from whichever backend the build talks to; undefined when it does not exist. */
+export async function readPublicDoc(path: string): Promise<Record<string, unknown> | undefined> {
+  const signal = AbortSignal.timeout(FETCH_LIMIT_MS);
+  if (settings.backend === 'firebase') {
+    const options = DefaultFirebaseOptions.currentPlatform;
+    const read = restDocReader({
+      projectId: options.projectId ?? '',
+      apiKey: options.apiKey,
+      emulatorHost: settings.firestoreEmulatorHost,
+      fetch: (input, init) => fetch(input, { ...init, signal }),
+    });
+    return read(path);
+  }
+  const res = await fetch(`${settings.localBackendUrl.replace(/\/+$/, '')}/db/get`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path }),
+    signal,
+  });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const body = (await res.json()) as { exists?: unknown; data?: unknown };
+  return body.exists === true && typeof body.data === 'object' && body.data !== null ? (fromWire(body.data) as Record<string, unknown>) : undefined;
+}
+
+/**
+ * Reads a JSON list's body only until `enough` says the text so far suffices, then lets the
+ * download go: the app fetches the whole of it itself.
+ */
+export async function readUntil(url: string, enough: (text: string, done: boolean) => unknown): Promise<unknown> {
+  const signal = AbortSignal.timeout(FETCH_LIMIT_MS);
+  const res = await fetch(url, { signal });
+  if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+  const reader = res.body.getReader();
+  const utf8 = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    text += done ? utf8.decode() : utf8.decode(value, { stream: true });
+    const found = enough(text, done);
+    if (found !== undefined || done) {
+      if (!done) void reader.cancel().catch(() => {});
+      return found;
+    }
+  }
+}
+
+/** Reads a stored copy; anything unreadable counts as none. */
+export function readCopy<T>(key: string, valid: (v: unknown) => v is T): T | undefined {
+  try {
+    const raw = localStorage.getItem(key);
+    if (raw === null) return undefined;
+    const value: unknown = JSON.parse(raw);
+    return valid(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps a copy for the next start; a full or refused storage keeps none. */
+export function keepCopy(key: string, value: unknown): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // Only the next start's first frame misses it.
+  }
+}
+
+/** Settles once the frame drawn now is on the screen: the app's start must not hold it back. */
+export function afterPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
