@@ -7,7 +7,7 @@ import { build as esbuild } from 'esbuild';
 import { parseEnv } from 'node:util';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain ES module without types
-import { EVENT_PRELOAD_META, EVENT_PRELOAD_SCRIPT, HOME_PRELOAD_META, previewHeaders } from './scripts/security_headers.mjs';
+import { EVENT_PRELOAD_META, EVENT_PRELOAD_SCRIPT, HOME_PRELOAD_META, START_PRELOAD_META, previewHeaders } from './scripts/security_headers.mjs';
 import { LOOPBACK, PORTS } from './scripts/ports.mjs';
 
 export default defineConfig(({ mode }) => {
@@ -88,8 +88,7 @@ function preloadEventPage(): Plugin {
         return {
           html,
           tags: [
-            // The app's start code is fetched and compiled at once, while the entry waits on any first frame.
-            ...(JSON.parse(files('start')) as string[]).map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' as const })),
+            { tag: 'meta', attrs: { name: START_PRELOAD_META, content: files('start') }, injectTo: 'head-prepend' },
             { tag: 'meta', attrs: { name: EVENT_PRELOAD_META, content: files('event_page') }, injectTo: 'head-prepend' },
             { tag: 'meta', attrs: { name: HOME_PRELOAD_META, content: files('home_page') }, injectTo: 'head-prepend' },
             { tag: 'script', children: EVENT_PRELOAD_SCRIPT, injectTo: 'head-prepend' },

@@ -1,6 +1,6 @@
 // First, so the fonts are asked for before anything else runs.
 import './theme/fonts';
-import { FIRST_FRAME_GLOBAL } from './core/first_frame_global';
+import { EVENT_PRELOAD_META, FIRST_FRAME_GLOBAL, FIRST_FRAME_PAGE } from './core/first_frame_global';
 
 /**
  * The longest the app's start waits for a first frame still drawing. The app's code is fetched
@@ -14,8 +14,33 @@ const drawn = frame
   ? Promise.race([frame.catch(() => undefined), new Promise((done) => setTimeout(done, FIRST_FRAME_WAIT_MS))])
   : Promise.resolve();
 
+/**
+ * On a page a first frame draws, the page's chunks are asked for once it has drawn (elsewhere the
+ * page's inline script asks at once): until then its reads have the link to themselves.
+ */
+function preloadPageChunks(): void {
+  if (!FIRST_FRAME_PAGE.test(location.pathname)) return;
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${EVENT_PRELOAD_META}"]`);
+  let files: unknown;
+  try {
+    files = JSON.parse(meta?.content ?? '[]');
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const href of files) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = String(href);
+    document.head.appendChild(link);
+  }
+}
+
 void drawn
-  .then(() => import('./app_start'))
+  .then(() => {
+    preloadPageChunks();
+    return import('./app_start');
+  })
   .catch((error: unknown) => {
     console.error('Start-up failed', error);
     const el = document.getElementById('root');

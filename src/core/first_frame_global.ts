@@ -3,3 +3,8 @@
  * for. Its own file: the entry imports it without pulling in the app.
  */
 export const FIRST_FRAME_GLOBAL = '__tvFirstFrame';
+
+/** The pages a first frame draws (scripts/security_headers.mjs names the same for the inline preloads). */
+export const FIRST_FRAME_PAGE = /^\/event\/[^/]+\/?$/;
+/** The meta tag naming an event page's chunks, which the entry preloads on a page a first frame draws. */
+export const EVENT_PRELOAD_META = 'event-page-chunks';

@@ -5,8 +5,9 @@ import type { TimeShown } from './helpers/venue_time';
 
 /** Set on #root (data-owner) once the app renders there: a first frame that comes later draws nothing. */
 export const APP_OWNS_ROOT = 'app';
-/** Set on #root (data-first-frame) by a first frame that drew. */
-export const firstFrameDrawn = (): boolean => typeof document !== 'undefined' && document.getElementById('root')?.hasAttribute('data-first-frame') === true;
+/** Set on #root by a first frame that drew (its own elements carry data-first-frame). */
+export const FIRST_FRAME_DRAWN = 'data-first-frame-drawn';
+export const firstFrameDrawn = (): boolean => typeof document !== 'undefined' && document.getElementById('root')?.hasAttribute(FIRST_FRAME_DRAWN) === true;
 
 export const FRAME_SETTINGS_KEY = 'tv.first-frame.settings';
 

@@ -138,9 +138,9 @@ describe('drawing it into the page', () => {
       [...frame.querySelectorAll('[aria-label="Rooms"] [role="tab"]')][1],
       frame.querySelector('[aria-label="Search sessions"] svg')!,
     ].map((el) => frameTapOf(el)!);
-    // The app's drawing: the same markup without the first frame's marks.
-    const app = parse(frame.innerHTML.replaceAll('data-first-frame=""', ''));
-    const found = taps.map((t) => findFrameTap(t, app));
+    // The app's drawing in the same root: the same markup without the first frame's marks.
+    frame.innerHTML = frame.innerHTML.replaceAll('data-first-frame=""', '');
+    const found = taps.map((t) => findFrameTap(t));
     expect(found.map((el) => el?.getAttribute('aria-label') ?? el?.getAttribute('role') ?? el?.className)).toEqual(['tv-tile-card', 'Add to your schedule', 'tab', 'Search sessions']);
     expect(found[2]?.textContent).toBe('Hall B');
   });

@@ -8,7 +8,7 @@ import { settings } from '../core/settings';
 import { DefaultFirebaseOptions } from '../core/providers/firebase_options';
 import { restDocReader } from '../platform/document_db/firestore_rest';
 import { fromWire } from '../platform/document_db/wire';
-import { APP_OWNS_ROOT, readFrameSettings } from '../core/first_frame_settings';
+import { APP_OWNS_ROOT, FIRST_FRAME_DRAWN, readFrameSettings } from '../core/first_frame_settings';
 import { frameTapOf, noteFrameTap } from '../core/first_frame_tap';
 
 /** An event's copy for the next start's first frame: the event and its first sessions. */
@@ -63,7 +63,7 @@ export function mountFrame(k: KitTokens, html: string): boolean {
   const rootStyle = document.documentElement.style;
   for (const [name, value] of Object.entries(kitVars(k))) rootStyle.setProperty(name, value);
   root.innerHTML = html;
-  root.dataset.firstFrame = '';
+  root.setAttribute(FIRST_FRAME_DRAWN, '');
   // Its controls do nothing yet: a tap is noted and made again on the app's drawing.
   root.addEventListener(
     'click',
