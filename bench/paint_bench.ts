@@ -145,10 +145,18 @@ async function scriptBytes(page: Page, site: Site, subject: Subject, before: num
   return total;
 }
 
-/** When the schedule grid's response ended, once it has. */
+/**
+ * When the app's read of the schedule grid ended, once it has: the last of the grid's responses
+ * (a first frame reads only the head of a long one, and lets it go) once the app draws the page.
+ */
 async function gridComplete(page: Page): Promise<number> {
+  await page.waitForFunction(() => document.getElementById('root')?.dataset.owner === 'app', undefined, { timeout: 120_000, polling: 50 });
+  await page.waitForLoadState('networkidle').catch(() => {});
   const handle = await page.waitForFunction(
-    () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.endsWith('/view/GridSmart'))?.responseEnd,
+    () => {
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('/view/GridSmart')).map((e) => e.responseEnd);
+      return ends.length > 0 && Math.max(...ends);
+    },
     undefined,
     { timeout: 120_000, polling: 50 },
   );

@@ -40,12 +40,19 @@ async function pixelsApart(page: Page, a: Buffer, b: Buffer): Promise<number> {
 }
 
 /** The first frame alone (the app's start code refused), then the app's own page, as pictures. */
-async function bothPictures(browser: Browser, path: string, colorScheme: 'light' | 'dark', offline = false) {
+async function bothPictures(browser: Browser, path: string, colorScheme: 'light' | 'dark', { offline = false, bookmark = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 428, height: 926 }, colorScheme, serviceWorkers: 'block' });
   const page = await context.newPage();
   // The app's page settles first: its look and the copy the next first frame draws from.
   await page.goto(path);
   await expect(appTiles(page).first()).toBeVisible();
+  if (bookmark) {
+    const mark = appTiles(page).getByRole('button', { name: 'Add to your schedule' }).first();
+    await mark.click();
+    await expect(appTiles(page).getByRole('button', { name: 'Remove from your schedule' }).first()).toBeVisible();
+    await page.reload();
+    await expect(appTiles(page).first()).toBeVisible();
+  }
   await page.waitForLoadState('networkidle');
   const app = await page.screenshot({ mask: [banner(page)], animations: 'disabled' });
   if (offline) for (const origin of DATA_ORIGINS) await context.route(`${origin}/**`, (r) => r.abort('connectionrefused'));
@@ -65,11 +72,11 @@ test.describe('the first frame of an event page', () => {
     ['Talkvane', '/event/talkvane-oslo'],
     ['Brightmoot', '/event/brightmoot-dublin'],
   ] as const) {
-    test(`looks like the app's page it hands over to: ${name}, both looks, from the network and from its copy offline`, async ({ browser }) => {
+    test(`looks like the app's page it hands over to: ${name}, both looks, from the network and from its copy offline with a bookmark`, async ({ browser }) => {
       for (const scheme of ['light', 'dark'] as const) {
-        expect(await bothPictures(browser, path, scheme), `${scheme}, from the network`).toBeLessThan(0.001);
+        expect(await bothPictures(browser, path, scheme), `${scheme}, from the network`).toBeLessThan(0.0001);
       }
-      expect(await bothPictures(browser, path, 'dark', true), 'dark, from its copy offline').toBeLessThan(0.001);
+      expect(await bothPictures(browser, path, 'dark', { offline: true, bookmark: true }), 'dark, from its copy offline, with a bookmark').toBeLessThan(0.0001);
     });
   }
 

@@ -1,6 +1,7 @@
 // The few settings the first frame (src/first_frame/) draws by, which live in the app's box store
 // where a script running before the app cannot read them: the app keeps a copy in the page's
-// local storage each time one is read or changed. Nothing personal: a look and a clock.
+// local storage each time one is read or changed: a look, a clock and the sessions bookmarked
+// on this device (the agenda the device store holds in the same way).
 import type { TimeShown } from './helpers/venue_time';
 
 /** Set on #root (data-owner) once the app renders there: a first frame that comes later draws nothing. */
@@ -37,5 +38,27 @@ export function keepFrameSetting(patch: FrameSettings): void {
     localStorage.setItem(FRAME_SETTINGS_KEY, JSON.stringify({ ...readFrameSettings(), ...patch }));
   } catch {
     // Only the next first frame may draw in the other look.
+  }
+}
+
+const bookmarksKey = (eventId: string) => `tv.first-frame.bookmarks.${eventId}`;
+
+/** The ids of an event's bookmarked sessions, as the app last published them. */
+export function readFrameBookmarks(eventId: string): ReadonlySet<string> {
+  try {
+    const raw: unknown = JSON.parse(localStorage.getItem(bookmarksKey(eventId)) ?? '[]');
+    return new Set(Array.isArray(raw) ? raw.filter((x): x is string => typeof x === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+/** Keeps an event's bookmarked session ids, so the next first frame marks the same tiles. */
+export function keepFrameBookmarks(eventId: string, ids: readonly string[]): void {
+  try {
+    if (ids.length === 0) localStorage.removeItem(bookmarksKey(eventId));
+    else localStorage.setItem(bookmarksKey(eventId), JSON.stringify(ids));
+  } catch {
+    // Only the next first frame may show a bookmark unmarked.
   }
 }

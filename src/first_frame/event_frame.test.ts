@@ -54,6 +54,13 @@ describe('the event page first frame', () => {
     expect(tileIds(second)).toEqual(['c1']);
   });
 
+  it("marks the sessions this device's agenda holds", () => {
+    const box = parse(eventFrameHtml(copy, { ...look, bookmarks: new Set(['a2']) }, JAN_3)!.html);
+    expect([...box.querySelectorAll('.tv-tile-mark[aria-pressed="true"]')].map((b) => [b.closest('[data-session-id]')?.getAttribute('data-session-id'), b.getAttribute('aria-label')])).toEqual([
+      ['a2', 'Remove from your schedule'],
+    ]);
+  });
+
   it.each([
     ['a running event (its now-and-next strip)', copy, Date.parse('2027-02-12T08:20:00Z')],
     ['a schedule without sessions', { ...copy, days: [] }, JAN_3],

@@ -14,11 +14,12 @@ import { DateTime } from '../models/date_time';
 import { dateFields, dayKeyOf } from '../core/extensions/date_extension';
 import { capitalizeName } from '../models/string_extension';
 import type { ScreenScale } from '../core/screen_scale';
-import { fontFamily, spCss, type KitTokens } from '../kit/tokens';
+import { BOOKMARKED_COLOR, fontFamily, spCss, UNBOOKMARKED_COLOR, type KitTokens } from '../kit/tokens';
 import { ICON_PATHS } from '../kit/icon_paths';
 import { heroName } from '../kit/hero';
 import { PRESSABLE, SPINNER, SPINNER_CSS, TILE_CARD, TILE_CSS, TILE_MARK, addSheetOnce } from '../kit/sheets';
 import { GridTextScanner } from '../features/events/schedule_stream/grid_text_scanner';
+import { readFrameBookmarks } from '../core/first_frame_settings';
 import { esc, frameCopyKey, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepCopy, mountFrame, px, readCopy, readPublicDoc, readUntil } from './frame_support';
 
 /** The rows a timeline draws before it grows (the app's list draws as many). */
@@ -44,6 +45,8 @@ interface Look {
   s: ScreenScale;
   dark: boolean;
   divider: string;
+  /** The ids of the sessions bookmarked on this device. */
+  bookmarks: ReadonlySet<string>;
 }
 
 // In a double-quoted style attribute: the family's own quotes become single ones.
@@ -162,9 +165,10 @@ function tile(look: Look, session: Session, view: TimeView): string {
       ? `<span title="${esc(roomLabel(session))}" style="max-width:${px(s.width * 0.4)};padding:${px(s.h(2))} ${px(s.w(8))};border-radius:${px(s.r(12))};background:${c.tint};color:${c.ink};` +
         `font-size:${px(s.sp(11))};font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;display:inline-block">${esc(roomLabel(session))}</span>`
       : '';
+  const marked = look.bookmarks.has(session.id);
   const mark = canBookmark(session, view)
-    ? `<button type="button" class="${PRESSABLE} ${TILE_MARK}" aria-label="Add to your schedule" aria-pressed="false" style="margin:${px(-s.h(4))} ${px(-s.w(6))} ${px(-s.h(4))} ${px(-s.h(4))};padding:5px;display:inline-flex;border:0;border-radius:50%;background-color:transparent;color:inherit;--tv-focus-offset:1px">` +
-      svgIcon(ICON_PATHS.bookmarkBorder, s.sp(22), '#888888') +
+    ? `<button type="button" class="${PRESSABLE} ${TILE_MARK}" aria-label="${marked ? 'Remove from your schedule' : 'Add to your schedule'}" aria-pressed="${marked}" style="margin:${px(-s.h(4))} ${px(-s.w(6))} ${px(-s.h(4))} ${px(-s.h(4))};padding:5px;display:inline-flex;border:0;border-radius:50%;background-color:transparent;color:inherit;--tv-focus-offset:1px">` +
+      svgIcon(marked ? ICON_PATHS.bookmark : ICON_PATHS.bookmarkBorder, s.sp(22), marked ? BOOKMARKED_COLOR : UNBOOKMARKED_COLOR) +
       '</button>'
     : '';
   const title = opens
@@ -248,7 +252,7 @@ function tabBar({ k, s, dark, divider }: Look): string {
 }
 
 /** The page's markup from its event and schedule days, or null where the app would draw something else first. */
-export function eventFrameHtml(copy: EventFrameCopy, look: Omit<Look, 'k' | 'divider'> & { timeShown?: 'venue' | 'device' }, now = Date.now()): { html: string; k: KitTokens } | null {
+export function eventFrameHtml(copy: EventFrameCopy, look: Omit<Look, 'k' | 'divider' | 'bookmarks'> & { timeShown?: 'venue' | 'device'; bookmarks?: ReadonlySet<string> }, now = Date.now()): { html: string; k: KitTokens } | null {
   const event = EventModel.fromJson(copy.event);
   const grid = copy.days.map((d) => GridSmart.fromJson(d));
   const zone = venueZoneOf(event);
@@ -262,7 +266,7 @@ export function eventFrameHtml(copy: EventFrameCopy, look: Omit<Look, 'k' | 'div
   const live = nowAndNext(helper.sessions, now, view);
   if (live.now.length > 0 || live.next.length > 0) return null;
   const k = frameKit(event.type === EventType.brightmootEvent ? 'brightmoot' : 'talkvane', look.dark);
-  const full: Look = { ...look, k, divider: look.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)' };
+  const full: Look = { ...look, bookmarks: look.bookmarks ?? new Set(), k, divider: look.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)' };
   const sheet = schedule(full, helper, day, view);
   if (sheet === null) return null;
   const vars = `--tv-accent:${k.color.accent};--tv-focus:${k.color.focus};--tv-icon:${k.color.icon};--tv-hover-opacity:${k.state.hoverOpacity};--tv-pressed-opacity:${k.state.pressedOpacity}`;
@@ -318,7 +322,7 @@ async function fetchCopy(eventId: string): Promise<EventFrameCopy | undefined> {
 /** Draws the event page's first frame: from the kept copy at once, else from the network. */
 export async function drawEventFrame(eventId: string): Promise<void> {
   const settings = frameSettings();
-  const look = { s: frameScale(), dark: frameIsDark(settings.theme), timeShown: settings.timeShown };
+  const look = { s: frameScale(), dark: frameIsDark(settings.theme), timeShown: settings.timeShown, bookmarks: readFrameBookmarks(eventId) };
   let drawn = false;
   const draw = (copy: EventFrameCopy) => {
     const frame = eventFrameHtml(copy, look);

@@ -182,3 +182,7 @@ export const SPACING = [2, 5, 10, 15, 20, 25, 30, 35, 40, 50, 60] as const;
 
 /** The app's corner radius in design units. */
 export const RADIUS = 9.01;
+
+/** A bookmark's icon colours, set and unset; both looks. */
+export const BOOKMARKED_COLOR = '#F66500';
+export const UNBOOKMARKED_COLOR = '#888888';

@@ -1,6 +1,7 @@
 import { AsyncValue, StateNotifier, family, notifierProvider, type Ref } from '../../../core/state';
 import type { Session } from '../../../models/session';
 import { EventHelper, personalAgendaSessions } from '../../../core/helpers/event_helper';
+import { keepFrameBookmarks } from '../../../core/first_frame_settings';
 import { hiveRepositoryProvider } from '../repository/hive_repository';
 import { selectedPersonalAgendaDate } from './schedule_providers';
 import { selectedEventProvider } from './event_providers';
@@ -25,6 +26,10 @@ export class PersonalAgendaNotifier extends StateNotifier<AsyncValue<Session[]>>
     private readonly eventId: string,
   ) {
     super(AsyncValue.loading());
+    // The next start's first frame marks the same tiles.
+    this.addListener((list) => {
+      if (list.status === 'data') keepFrameBookmarks(eventId, list.value.map((x) => x.id));
+    });
     void this.load();
     // Another tab's bookmark shows here too: the list is read again, the day picked stays.
     const stop = this.repository.onPersonalAgendaChanged?.(eventId, () => {

@@ -12,10 +12,10 @@ import { showSnackbar } from '../../../../widgets/snackbar';
 import { PRESSABLE, usePressableStyles, useSheetOnce, type PressableStyle } from '../../../../kit/plain_button';
 import { ICON_PATHS, PlainSvgIcon } from '../../../../kit/plain';
 import { TILE_CARD, TILE_CSS, TILE_MARK } from '../../../../kit/sheets';
+import { BOOKMARKED_COLOR, UNBOOKMARKED_COLOR } from '../../../../kit/tokens';
 import { useKit } from '../../../../theme/app_theme';
 
-export const BOOKMARKED_COLOR = '#F66500';
-export const UNBOOKMARKED_COLOR = '#888888';
+export { BOOKMARKED_COLOR, UNBOOKMARKED_COLOR };
 
 /** The bookmarked sessions, watched, for `isSessionInPersonalAgenda`. */
 export function useAgendaSessions(): readonly Session[] {
