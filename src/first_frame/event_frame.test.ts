@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawEventFrame, eventFrameHtml, type EventFrameCopy } from './event_frame';
-import { frameCopyKey } from './frame_support';
 import { eventJson } from '../models/records.fixture';
 import { makeScale } from '../core/screen_scale';
 import { findFrameTap, frameTapOf } from '../core/first_frame_tap';
@@ -127,12 +126,19 @@ describe('drawing it into the page', () => {
     expect(document.getElementById('root')!.childElementCount).toBe(0);
   });
 
+  it('keeps the copies of the last three events opened, no more', async () => {
+    vi.stubGlobal('fetch', answer(grid));
+    for (const id of ['e1', 'e2', 'e3', 'e4', 'e2']) await drawEventFrame(id);
+    const kept = Object.keys(localStorage).filter((k) => k.startsWith('tv.first-frame.event.'));
+    expect(kept.sort()).toEqual(['tv.first-frame.event.e2', 'tv.first-frame.event.e3', 'tv.first-frame.event.e4']);
+  });
+
   it('passes over a copy it cannot read and draws the network answer', async () => {
-    localStorage.setItem(frameCopyKey('oslo'), '{"event": 1, "days": "x"');
+    localStorage.setItem('tv.first-frame.event.oslo', '{"event": 1, "days": "x"');
     vi.stubGlobal('fetch', answer(grid));
     await drawEventFrame('oslo');
     expect(tileIds(document.getElementById('root')!)).toEqual(['a1', 'a2']);
-    expect(JSON.parse(localStorage.getItem(frameCopyKey('oslo'))!).complete).toBe(true);
+    expect(JSON.parse(localStorage.getItem('tv.first-frame.event.oslo')!).complete).toBe(true);
   });
 
   it('finds what was tapped on it again in the app drawing of the page', async () => {

@@ -20,14 +20,14 @@ import { heroName } from '../kit/hero';
 import { PRESSABLE, SPINNER, SPINNER_CSS, TILE_CARD, TILE_CSS, TILE_MARK, addSheetOnce } from '../kit/sheets';
 import { GridTextScanner } from '../features/events/schedule_stream/grid_text_scanner';
 import { readFrameBookmarks } from '../core/first_frame_settings';
-import { esc, frameCopyKey, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepCopy, mountFrame, px, readCopy, readPublicDoc, readUntil } from './frame_support';
+import { esc, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepCopy, mountFrame, px, readCopy, readPublicDoc, readUntil } from './frame_support';
 
 /** The rows a timeline draws before it grows (the app's list draws as many). */
 const FIRST_ROWS = 12;
 /** A schedule's text longer than this is drawn from its early days, before the rest has arrived. */
 const EARLY_AFTER_CHARS = 256_000;
 /** A copy larger than this is not kept: a start reads it before anything else. */
-const COPY_MAX_CHARS = 400_000;
+const COPY_MAX_CHARS = 300_000;
 
 /** What an event's first frame is drawn from: the event's document and the schedule's days read so far. */
 export interface EventFrameCopy {
@@ -282,7 +282,13 @@ export function eventFrameHtml(copy: EventFrameCopy, look: Omit<Look, 'k' | 'div
   return { html: frameHtml(k, page), k };
 }
 
-/** Collects the schedule's days from its text as it arrives, until the opening day's are in. */
+/** Past this much text the first frame gives up on a schedule: the app reads it in its worker. */
+const READ_LIMIT_CHARS = 4_000_000;
+
+/**
+ * Collects the schedule's days from its text as it arrives, until the opening day's are in:
+ * undefined while it reads on, null once it gives up.
+ */
 function dayCollector(doc: Record<string, unknown>, event: EventModel, now: number) {
   const days: unknown[] = [];
   let early: unknown[] | null = null;
@@ -294,14 +300,18 @@ function dayCollector(doc: Record<string, unknown>, event: EventModel, now: numb
   const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
   const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
   let seen = 0;
-  return (chunk: string, done: boolean): EventFrameCopy | undefined => {
+  let asked: unknown[] | null = null;
+  return (chunk: string, done: boolean): EventFrameCopy | null | undefined => {
     scanner.push(chunk.slice(seen));
     seen = chunk.length;
-    if (done) return scanner.done ? { event: doc, days, complete: true } : undefined;
+    if (done) return scanner.done ? { event: doc, days, complete: true } : null;
+    if (chunk.length > READ_LIMIT_CHARS) return null;
     // A short schedule is read whole: its copy then serves the next start on any of its days.
     if (chunk.length < EARLY_AFTER_CHARS) return undefined;
-    const known = days.length > 0 ? days : early;
-    if (known === null) return undefined;
+    const known = days.length > 0 ? [...days] : early;
+    // Asked again only when a day has come in since.
+    if (known === null || (asked !== null && asked.length === known.length && asked[0] === known[0])) return undefined;
+    asked = known;
     const helper = EventHelper.fromGrid(
       known.map((d) => GridSmart.fromJson(d)),
       zone,
@@ -316,7 +326,7 @@ async function fetchCopy(eventId: string): Promise<EventFrameCopy | undefined> {
   const event = EventModel.fromJson(doc);
   const url = event.sessionizeData?.scheduleGridUrl;
   if (!url) return undefined;
-  return (await readUntil(url, dayCollector(doc, event, Date.now()))) as EventFrameCopy | undefined;
+  return (await readUntil(url, dayCollector(doc, event, Date.now()))) ?? undefined;
 }
 
 /** Draws the event page's first frame: from the kept copy at once, else from the network. */
@@ -328,7 +338,7 @@ export async function drawEventFrame(eventId: string): Promise<void> {
     const frame = eventFrameHtml(copy, look);
     if (frame) drawn = mountFrame(frame.k, frame.html);
   };
-  const kept = readCopy(frameCopyKey(eventId), isCopy);
+  const kept = readCopy(eventId, isCopy);
   if (kept) {
     try {
       draw(kept);
@@ -350,5 +360,5 @@ export async function drawEventFrame(eventId: string): Promise<void> {
 }
 
 function keep(eventId: string, copy: EventFrameCopy): void {
-  if (JSON.stringify(copy).length <= COPY_MAX_CHARS) keepCopy(frameCopyKey(eventId), copy);
+  if (JSON.stringify(copy).length <= COPY_MAX_CHARS) keepCopy(eventId, copy);
 }

@@ -11,8 +11,6 @@ import { fromWire } from '../platform/document_db/wire';
 import { APP_OWNS_ROOT, FIRST_FRAME_DRAWN, readFrameSettings } from '../core/first_frame_settings';
 import { frameTapOf, noteFrameTap } from '../core/first_frame_tap';
 
-/** An event's copy for the next start's first frame: the event and its first sessions. */
-export const frameCopyKey = (eventId: string) => `tv.first-frame.event.${eventId}`;
 
 export const frameSettings = readFrameSettings;
 
@@ -114,10 +112,10 @@ export async function readPublicDoc(path: string): Promise<Record<string, unknow
 }
 
 /**
- * Reads a JSON list's body only until `enough` says the text so far suffices, then lets the
- * download go: the app fetches the whole of it itself.
+ * Reads a JSON list's body only until `enough` has an answer (null: none), then lets the download
+ * go: the app fetches the whole of it itself.
  */
-export async function readUntil(url: string, enough: (text: string, done: boolean) => unknown): Promise<unknown> {
+export async function readUntil<T>(url: string, enough: (text: string, done: boolean) => T | null | undefined): Promise<T | null> {
   const signal = AbortSignal.timeout(FETCH_LIMIT_MS);
   const res = await fetch(url, { signal });
   if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
@@ -130,15 +128,20 @@ export async function readUntil(url: string, enough: (text: string, done: boolea
     const found = enough(text, done);
     if (found !== undefined || done) {
       if (!done) void reader.cancel().catch(() => {});
-      return found;
+      return found ?? null;
     }
   }
 }
 
-/** Reads a stored copy; anything unreadable counts as none. */
-export function readCopy<T>(key: string, valid: (v: unknown) => v is T): T | undefined {
+/** How many events' copies are kept: the few a device opens again. */
+const COPIES_KEPT = 3;
+const COPY_INDEX = 'tv.first-frame.events';
+const copyKey = (eventId: string) => `tv.first-frame.event.${eventId}`;
+
+/** Reads an event's kept copy; anything unreadable counts as none. */
+export function readCopy<T>(eventId: string, valid: (v: unknown) => v is T): T | undefined {
   try {
-    const raw = localStorage.getItem(key);
+    const raw = localStorage.getItem(copyKey(eventId));
     if (raw === null) return undefined;
     const value: unknown = JSON.parse(raw);
     return valid(value) ? value : undefined;
@@ -147,15 +150,19 @@ export function readCopy<T>(key: string, valid: (v: unknown) => v is T): T | und
   }
 }
 
-/** Keeps a copy for the next start; a full or refused storage keeps none. */
-export function keepCopy(key: string, value: unknown): void {
+/** Keeps an event's copy for the next start, and the copies of the few events opened last; storage that refuses keeps none. */
+export function keepCopy(eventId: string, value: unknown): void {
   try {
-    localStorage.setItem(key, JSON.stringify(value));
+    let ids: unknown = JSON.parse(localStorage.getItem(COPY_INDEX) ?? '[]');
+    if (!Array.isArray(ids)) ids = [];
+    const recent = [eventId, ...(ids as unknown[]).filter((x): x is string => typeof x === 'string' && x !== eventId)];
+    for (const old of recent.slice(COPIES_KEPT)) localStorage.removeItem(copyKey(old));
+    localStorage.setItem(COPY_INDEX, JSON.stringify(recent.slice(0, COPIES_KEPT)));
+    localStorage.setItem(copyKey(eventId), JSON.stringify(value));
   } catch {
     // Only the next start's first frame misses it.
   }
 }
-
 /** Settles once the frame drawn now is on the screen: the app's start must not hold it back. */
 export function afterPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
