@@ -40,8 +40,8 @@ async function pixelsApart(page: Page, a: Buffer, b: Buffer): Promise<number> {
 }
 
 /** The first frame alone (the app's start code refused), then the app's own page, as pictures. */
-async function bothPictures(browser: Browser, path: string, colorScheme: 'light' | 'dark', { offline = false, bookmark = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 428, height: 926 }, colorScheme, serviceWorkers: 'block' });
+async function bothPictures(browser: Browser, path: string, colorScheme: 'light' | 'dark', { offline = false, bookmark = false, timezoneId = undefined as string | undefined } = {}) {
+  const context = await browser.newContext({ viewport: { width: 428, height: 926 }, colorScheme, serviceWorkers: 'block', timezoneId });
   const page = await context.newPage();
   // The app's page settles first: its look and the copy the next first frame draws from.
   await page.goto(path);
@@ -77,6 +77,8 @@ test.describe('the first frame of an event page', () => {
         expect(await bothPictures(browser, path, scheme), `${scheme}, from the network`).toBeLessThan(0.0001);
       }
       expect(await bothPictures(browser, path, 'dark', { offline: true, bookmark: true }), 'dark, from its copy offline, with a bookmark').toBeLessThan(0.0001);
+      // A device half a world from the venue shows the venue's times and day all the same.
+      expect(await bothPictures(browser, path, 'light', { timezoneId: 'Pacific/Auckland' }), 'light, on a device in Auckland').toBeLessThan(0.0001);
     });
   }
 
