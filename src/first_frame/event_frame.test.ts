@@ -22,7 +22,7 @@ const day = (date: string, rooms: Array<[string, ReturnType<typeof session>[]]>)
 });
 
 // Oslo, two days in February 2027; the tests run on 3 January 2027 unless said.
-const event = eventJson({ uniqueId: 'oslo', title: 'talkvane oslo', startDate: '2027-02-12T08:30:00', endDate: '2027-02-13T17:00:00', venueZone: 'Europe/Oslo' });
+const event = eventJson({ ticketsSecretCode: ['T-1'], moderators: ['m@example.org'], talkVaneAccessCode: 'A', uniqueId: 'oslo', title: 'talkvane oslo', startDate: '2027-02-12T08:30:00', endDate: '2027-02-13T17:00:00', venueZone: 'Europe/Oslo' });
 const days = [
   day('2027-02-12', [
     ['Hall A', [session('a1', 'Hall A', '2027-02-12T09:00:00', '2027-02-12T09:45:00'), session('a2', 'Hall A', '2027-02-12T10:00:00', '2027-02-12T10:45:00')]],
@@ -138,7 +138,11 @@ describe('drawing it into the page', () => {
     vi.stubGlobal('fetch', answer(grid));
     await drawEventFrame('oslo');
     expect(tileIds(document.getElementById('root')!)).toEqual(['a1', 'a2']);
-    expect(JSON.parse(localStorage.getItem('tv.first-frame.event.oslo')!).complete).toBe(true);
+    const kept = JSON.parse(localStorage.getItem('tv.first-frame.event.oslo')!);
+    expect(kept.complete).toBe(true);
+    // Only what it draws: never the event's codes, tokens or moderators.
+    for (const key of ['ticketsSecretCode', 'moderators', 'talkVaneAccessCode', 'fcmTokens', 'sponsor']) expect(kept.event).not.toHaveProperty(key);
+    expect(kept.event.sessionizeData).toEqual({ scheduleGridUrl: (event.sessionizeData as { scheduleGridUrl: string }).scheduleGridUrl });
   });
 
   it('finds what was tapped on it again in the app drawing of the page', async () => {

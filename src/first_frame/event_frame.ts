@@ -320,9 +320,26 @@ function dayCollector(doc: Record<string, unknown>, event: EventModel, now: numb
   };
 }
 
+/** The fields of an event the first frame draws: its copy keeps these alone (no codes, tokens or moderators). */
+const DRAWN_FIELDS = ['uniqueId', 'title', 'isEnabled', 'description', 'startDate', 'endDate', 'venueName', 'venueAddress', 'banerUrl', 'eventType', 'timeZone'];
+// The switches every event document has (the record requires them).
+const SWITCHES = ['enableAllData', 'enableSchedule', 'enableSpeakersList', 'enableSessions', 'enableSpeakersWall', 'enableChatRoom', 'enableChat', 'enableEvent'];
+
+function drawnFields(doc: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of [...DRAWN_FIELDS, ...SWITCHES]) if (key in doc) out[key] = doc[key];
+  out.floorPlans = [];
+  const grid = (doc.sessionizeData as { scheduleGridUrl?: unknown } | null | undefined)?.scheduleGridUrl;
+  if (typeof grid === 'string') out.sessionizeData = { scheduleGridUrl: grid };
+  return out;
+}
+
 async function fetchCopy(eventId: string): Promise<EventFrameCopy | undefined> {
-  const doc = await readPublicDoc(`events/${eventId}`);
-  if (doc === undefined) return undefined;
+  const full = await readPublicDoc(`events/${eventId}`);
+  if (full === undefined) return undefined;
+  // Read whole first, as the app reads it: a document the app refuses draws nothing either.
+  EventModel.fromJson(full);
+  const doc = drawnFields(full);
   const event = EventModel.fromJson(doc);
   const url = event.sessionizeData?.scheduleGridUrl;
   if (!url) return undefined;
