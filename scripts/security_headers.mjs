@@ -6,18 +6,18 @@ import { readFileSync } from 'node:fs';
 
 /**
  * The one inline script of index.html (see vite.config.ts): a fixed text, so the policy can name
- * its hash. It preloads the start page's chunks (an event page's, or home's and the splash's before
- * it, or the app's start code), named by the meta tags before it. Not on a page a first frame
- * draws: there the app's entry preloads them once the frame is up (src/main.tsx), so the frame's
- * reads do not share the link with the app's code.
+ * its hash. It preloads the start page's chunks (a page under an event's, or the app's start
+ * code), named by the meta tags before it. Not on a page a first frame draws (an event's, home and
+ * the splash before it): there the app's entry preloads them once the frame is up (src/main.tsx),
+ * so the frame's reads do not share the link with the app's code.
  */
 export const EVENT_PRELOAD_META = 'event-page-chunks';
 export const HOME_PRELOAD_META = 'home-page-chunks';
 export const START_PRELOAD_META = 'start-chunks';
 /** The pages a first frame draws (src/core/first_frame_global.ts names the same). */
-export const FIRST_FRAME_PAGE = String.raw`^\/event\/[^/]+\/?$`;
+export const FIRST_FRAME_PAGE = String.raw`^\/(event\/[^/]+|splash|home)?\/?$`;
 export const EVENT_PRELOAD_SCRIPT =
-  `{const p=location.pathname,m=/${FIRST_FRAME_PAGE}/.test(p)?'':/^\\/event\\//.test(p)?'${EVENT_PRELOAD_META}':/^\\/(splash|home)?\\/?$/.test(p)?'${HOME_PRELOAD_META}':'${START_PRELOAD_META}';` +
+  `{const p=location.pathname,m=/${FIRST_FRAME_PAGE}/.test(p)?'':/^\\/event\\//.test(p)?'${EVENT_PRELOAD_META}':'${START_PRELOAD_META}';` +
   `if(m)for(const f of JSON.parse(document.querySelector('meta[name="'+m+'"]').content)){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l)}}`;
 
 export const scriptHash = (script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;

@@ -17,12 +17,13 @@ describe('the page inline script', () => {
       new Function('location', 'document', EVENT_PRELOAD_SCRIPT)({ pathname: path }, document);
       return links.join();
     };
-    expect(['/event/oslo', '/event/oslo/', '/event/oslo/session/7', '/', '/home', '/login'].map(asked)).toEqual([
+    expect(['/event/oslo', '/event/oslo/', '/event/oslo/session/7', '/', '/splash', '/home', '/login'].map(asked)).toEqual([
       '',
       '',
       'meta[name="event-page-chunks"]',
-      'meta[name="home-page-chunks"]',
-      'meta[name="home-page-chunks"]',
+      '',
+      '',
+      '',
       'meta[name="start-chunks"]',
     ]);
   });

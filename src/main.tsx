@@ -1,6 +1,6 @@
 // First, so the fonts are asked for before anything else runs.
 import './theme/fonts';
-import { EVENT_PRELOAD_META, FIRST_FRAME_GLOBAL, FIRST_FRAME_PAGE } from './core/first_frame_global';
+import { EVENT_PRELOAD_META, FIRST_FRAME_GLOBAL, FIRST_FRAME_PAGE, HOME_PRELOAD_META } from './core/first_frame_global';
 
 /**
  * The longest the app's start waits for a first frame still drawing. The app's code is fetched
@@ -20,7 +20,8 @@ const drawn = frame
  */
 function preloadPageChunks(): void {
   if (!FIRST_FRAME_PAGE.test(location.pathname)) return;
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${EVENT_PRELOAD_META}"]`);
+  const name = location.pathname.startsWith('/event/') ? EVENT_PRELOAD_META : HOME_PRELOAD_META;
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
   let files: unknown;
   try {
     files = JSON.parse(meta?.content ?? '[]');

@@ -4,7 +4,8 @@
  */
 export const FIRST_FRAME_GLOBAL = '__tvFirstFrame';
 
-/** The pages a first frame draws (scripts/security_headers.mjs names the same for the inline preloads). */
-export const FIRST_FRAME_PAGE = /^\/event\/[^/]+\/?$/;
-/** The meta tag naming an event page's chunks, which the entry preloads on a page a first frame draws. */
+/** The pages a first frame draws: an event's, and home's (scripts/security_headers.mjs names the same for the inline preloads). */
+export const FIRST_FRAME_PAGE = /^\/(event\/[^/]+|splash|home)?\/?$/;
+/** The meta tags naming an event page's chunks and home's, which the entry preloads on a page a first frame draws. */
 export const EVENT_PRELOAD_META = 'event-page-chunks';
+export const HOME_PRELOAD_META = 'home-page-chunks';

@@ -62,3 +62,24 @@ export function keepFrameBookmarks(eventId: string, ids: readonly string[]): voi
     // Only the next first frame may show a bookmark unmarked.
   }
 }
+
+/** The selected event's id (a start at "/" opens it instead of home), or "" when none is selected. */
+export const SELECTED_EVENT_KEY = 'tv.first-frame.selected-event';
+
+/** Keeps the stored selection's id for the next start's first frame. */
+export function keepSelectedEventId(id: string | null): void {
+  try {
+    localStorage.setItem(SELECTED_EVENT_KEY, id ?? '');
+  } catch {
+    // The next start on "/" draws no first frame then.
+  }
+}
+
+/** The id kept last: "" for none, undefined when this device has kept none yet. */
+export function readSelectedEventId(): string | undefined {
+  try {
+    return localStorage.getItem(SELECTED_EVENT_KEY) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

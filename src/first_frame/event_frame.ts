@@ -60,7 +60,7 @@ const svgIcon = (path: string, size?: number, fill = 'currentColor') => {
   const side = size === undefined ? '1em' : px(size);
   return `<svg viewBox="0 0 24 24" focusable="false" aria-hidden="true" style="width:${side};height:${side};flex-shrink:0;display:inline-block;fill:${fill};user-select:none"><path d="${path}"></path></svg>`;
 };
-const maskIcon = (src: string, size: number, color: string) =>
+export const maskIcon = (src: string, size: number, color: string) =>
   `<span aria-hidden="true" style="display:inline-block;flex-shrink:0;width:${px(size)};height:${px(size)};background-color:${color};mask:url(&quot;${src}&quot;) center / contain no-repeat;-webkit-mask:url(&quot;${src}&quot;) center / contain no-repeat"></span>`;
 
 function infoRow({ k, s, dark }: Look, icon: string, first: string, second: string): string {
@@ -107,7 +107,7 @@ function header(look: Look, event: EventModel, view: TimeView): string {
   );
 }
 
-function spinner(k: KitTokens, size: number): string {
+export function spinner(k: KitTokens, size: number): string {
   const view = 44;
   const thickness = 3.6;
   return (

@@ -6,7 +6,7 @@ import { makeScale, textScale, type ScreenScale } from '../core/screen_scale';
 import { addSheetOnce, PRESSABLE, PRESSABLE_CSS } from '../kit/sheets';
 import { settings } from '../core/settings';
 import { DefaultFirebaseOptions } from '../core/providers/firebase_options';
-import { restDocReader } from '../platform/document_db/firestore_rest';
+import { restDocReader, restListReader, type RestReaderOptions } from '../platform/document_db/firestore_rest';
 import { fromWire } from '../platform/document_db/wire';
 import { APP_OWNS_ROOT, FIRST_FRAME_DRAWN, readFrameSettings } from '../core/first_frame_settings';
 import { frameTapOf, noteFrameTap } from '../core/first_frame_tap';
@@ -91,14 +91,7 @@ const FETCH_LIMIT_MS = 3000;
 export async function readPublicDoc(path: string): Promise<Record<string, unknown> | undefined> {
   const signal = AbortSignal.timeout(FETCH_LIMIT_MS);
   if (settings.backend === 'firebase') {
-    const options = DefaultFirebaseOptions.currentPlatform;
-    const read = restDocReader({
-      projectId: options.projectId ?? '',
-      apiKey: options.apiKey,
-      emulatorHost: settings.firestoreEmulatorHost,
-      fetch: (input, init) => fetch(input, { ...init, signal }),
-    });
-    return read(path);
+    return restDocReader(restOptions(signal))(path);
   }
   const res = await fetch(`${settings.localBackendUrl.replace(/\/+$/, '')}/db/get`, {
     method: 'POST',
@@ -109,6 +102,39 @@ export async function readPublicDoc(path: string): Promise<Record<string, unknow
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   const body = (await res.json()) as { exists?: unknown; data?: unknown };
   return body.exists === true && typeof body.data === 'object' && body.data !== null ? (fromWire(body.data) as Record<string, unknown>) : undefined;
+}
+
+/** The first `limit` documents of a public collection by document id (as the app's unordered read), from whichever backend the build talks to. */
+export async function readPublicList(collection: string, limit: number): Promise<Record<string, unknown>[]> {
+  const signal = AbortSignal.timeout(FETCH_LIMIT_MS);
+  if (settings.backend === 'firebase') {
+    const docs = await restListReader(restOptions(signal))(collection, limit);
+    return docs.map((d) => d.data);
+  }
+  const res = await fetch(`${settings.localBackendUrl.replace(/\/+$/, '')}/db/query`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ collection, query: { limit } }),
+    signal,
+  });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  const body = (await res.json()) as { docs?: unknown };
+  if (!Array.isArray(body.docs)) throw new Error(`Malformed answer for ${collection}`);
+  return body.docs.map((d: unknown) => {
+    const data = (d as { data?: unknown } | null)?.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`Malformed document in ${collection}`);
+    return fromWire(data) as Record<string, unknown>;
+  });
+}
+
+function restOptions(signal: AbortSignal): RestReaderOptions {
+  const options = DefaultFirebaseOptions.currentPlatform;
+  return {
+    projectId: options.projectId ?? '',
+    apiKey: options.apiKey,
+    emulatorHost: settings.firestoreEmulatorHost,
+    fetch: (input, init) => fetch(input, { ...init, signal }),
+  };
 }
 
 /**

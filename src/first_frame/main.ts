@@ -3,9 +3,19 @@
 // first render replaces it with the same screen. Whatever goes wrong here, the app's start is
 // untouched: nothing is thrown into the page.
 import { drawEventFrame } from './event_frame';
+import { drawHomeFrame } from './home_frame';
 import { FIRST_FRAME_GLOBAL } from '../core/first_frame_global';
 
+const frames = window as unknown as Record<string, Promise<void>>;
+
 function start(): void {
+  // Home: "/" and "/splash" show it when no event is selected. An address with a query or a
+  // fragment may be a link to somewhere else.
+  const home = /^\/(splash|home)?$/.exec(location.pathname);
+  if (home) {
+    if (location.search === '' && location.hash === '') frames[FIRST_FRAME_GLOBAL] = drawHomeFrame(home[1] === 'home' ? '/home' : '/splash').catch(() => {});
+    return;
+  }
   const m = /^\/event\/([^/?#]+)\/?$/.exec(location.pathname);
   if (!m) return;
   let id: string;
@@ -16,7 +26,7 @@ function start(): void {
   }
   // The same ids the app reads: a path segment of a document, nothing that could leave it.
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(id)) return;
-  (window as unknown as Record<string, Promise<void>>)[FIRST_FRAME_GLOBAL] = drawEventFrame(id).catch(() => {});
+  frames[FIRST_FRAME_GLOBAL] = drawEventFrame(id).catch(() => {});
 }
 
 try {

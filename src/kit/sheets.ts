@@ -30,6 +30,14 @@ export const TILE_CARD = 'tv-tile-card';
 export const TILE_MARK = 'tv-tile-mark';
 export const TILE_CSS = `.${TILE_CARD}:has(.tile-open:focus-visible){outline:2px solid var(--tv-focus);outline-offset:2px}`;
 
+export const SEARCH_FIELD = 'tv-search';
+// The theme's filled field: no outline, a ring while focused, a faded placeholder in the field's font.
+export const SEARCH_FIELD_CSS =
+  `.${SEARCH_FIELD}:focus-within{box-shadow:0 0 0 2px var(--tv-focus)}` +
+  `.${SEARCH_FIELD} input{font:inherit;letter-spacing:inherit;color:currentColor;border:0;background:none;margin:0;outline:0;min-width:0;width:100%;display:block;box-sizing:content-box;height:1.4375em}` +
+  `.${SEARCH_FIELD} input::placeholder{color:currentColor;opacity:.6}` +
+  `.${SEARCH_FIELD} input::-webkit-search-decoration{-webkit-appearance:none}`;
+
 const added = new Set<string>();
 
 /** Adds a style sheet to the page once, however many elements ask for it. */

@@ -5,6 +5,7 @@ import { useWatch } from '../core/state';
 import { selectedEventType } from '../core/providers/brand_state';
 import { brandLogo } from './brand_assets';
 import { Spinner } from '../kit/spinner';
+import { isLoadableImageUrl } from './image_url';
 
 export interface CustomCachedImageProps {
   imageUrl: string;
@@ -15,17 +16,7 @@ export interface CustomCachedImageProps {
   alt?: string;
 }
 
-/** Only web addresses (and same-origin paths) are loaded; anything else shows the fallback. */
-export function isLoadableImageUrl(url: string): boolean {
-  if (url.trim() === '') return false;
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+export { isLoadableImageUrl };
 
 type Loaded = { status: 'loading'; fraction?: number } | { status: 'done'; src: string } | { status: 'failed' };
 

@@ -6,14 +6,7 @@ import { AppRadius, AppSize } from '../theme/app_size';
 import { spCss } from '../theme/app_theme';
 import { SvgIcon } from './svg_icon';
 import { ringOf, useSheetOnce, type PressableStyle } from '../kit/plain_button';
-
-const FIELD = 'tv-search';
-// The theme's filled field: no outline, a ring while focused, a faded placeholder in the field's font.
-const FIELD_CSS =
-  `.${FIELD}:focus-within{box-shadow:0 0 0 2px var(--tv-focus)}` +
-  `.${FIELD} input{font:inherit;letter-spacing:inherit;color:currentColor;border:0;background:none;margin:0;outline:0;min-width:0;width:100%;display:block;box-sizing:content-box;height:1.4375em}` +
-  `.${FIELD} input::placeholder{color:currentColor;opacity:.6}` +
-  `.${FIELD} input::-webkit-search-decoration{-webkit-appearance:none}`;
+import { SEARCH_FIELD as FIELD, SEARCH_FIELD_CSS as FIELD_CSS } from '../kit/sheets';
 
 /** The events whose title contains the text, ignoring case; an empty text keeps them all. */
 export function filterEvents(all: readonly EventModel[], text: string): readonly EventModel[] {

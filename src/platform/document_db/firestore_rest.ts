@@ -71,32 +71,69 @@ function fromRestFields(fields: unknown, where?: string): DocData {
 /** gRPC's status names ("PERMISSION_DENIED") as the SDK's codes ("permission-denied"). */
 const codeOf = (status: unknown) => (typeof status === 'string' ? status.toLowerCase().replaceAll('_', '-') : 'internal');
 
-export function restDocReader(options: RestReaderOptions): RestDocReader {
+/** A GET of `path` (a document or a collection) with `query`: its status and JSON body. */
+function restGetter(options: RestReaderOptions) {
   const origin = options.emulatorHost ? `http://${options.emulatorHost}` : 'https://firestore.googleapis.com';
   const root = `projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents`;
-  const key = options.apiKey && !options.emulatorHost ? `?key=${encodeURIComponent(options.apiKey)}` : '';
+  const key = options.apiKey && !options.emulatorHost ? [`key=${encodeURIComponent(options.apiKey)}`] : [];
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
-  return async (path) => {
+  const get = async (path: string, query: string[] = []): Promise<{ res: Response; body: unknown }> => {
     const name = `${root}/${path.split('/').map(encodeURIComponent).join('/')}`;
+    const params = [...query, ...key];
     let res: Response;
     try {
       // The database never redirects: an answer from wherever a redirect points is no document of it.
-      res = await doFetch(`${origin}/v1/${name}${key}`, { headers: options.headers, redirect: 'error' });
+      res = await doFetch(`${origin}/v1/${name}${params.length > 0 ? `?${params.join('&')}` : ''}`, { headers: options.headers, redirect: 'error' });
     } catch (e) {
       throw new DbError('unavailable', `The database could not be reached: ${e instanceof Error ? e.message : String(e)}`);
     }
-    const body: unknown = await res.json().catch(() => undefined);
+    return { res, body: await res.json().catch(() => undefined) };
+  };
+  return { root, get };
+}
+
+/** The database's refusal as the port's error, with the message it gave. */
+function restError(res: Response, body: unknown): { message: string; error: unknown } {
+  const error = (body as { error?: { status?: unknown; message?: unknown } } | undefined)?.error;
+  const message = typeof error?.message === 'string' ? error.message : `HTTP ${res.status}`;
+  return { message, error: toDbError(Object.assign(new Error(message), { code: error ? codeOf(error.status) : 'internal' })) };
+}
+
+export function restDocReader(options: RestReaderOptions): RestDocReader {
+  const { root, get } = restGetter(options);
+  return async (path) => {
+    const { res, body } = await get(path);
     if (!res.ok) {
-      const error = (body as { error?: { status?: unknown; message?: unknown } } | undefined)?.error;
-      const message = typeof error?.message === 'string' ? error.message : `HTTP ${res.status}`;
+      const { message, error } = restError(res, body);
       // Only the document's own absence is a missing document, not a missing project or database.
       if (res.status === 404 && message.includes(`${root}/${path}`)) return undefined;
-      throw toDbError(Object.assign(new Error(message), { code: error ? codeOf(error.status) : 'internal' }));
+      throw error;
     }
     // Every answer names its document: anything else (a list, another document) is not this one.
     if ((body as { name?: unknown } | undefined)?.name !== `projects/${options.projectId}/databases/(default)/documents/${path}`) {
       throw new DbError('internal', `The database's answer for ${path} is not that document`);
     }
     return fromRestFields((body as { fields?: unknown }).fields);
+  };
+}
+
+/** The first `pageSize` documents of a collection, by document id, as the port's data. */
+export type RestListReader = (collection: string, pageSize: number) => Promise<Array<{ id: string; data: DocData }>>;
+
+export function restListReader(options: RestReaderOptions): RestListReader {
+  const { get } = restGetter(options);
+  return async (collection, pageSize) => {
+    const { res, body } = await get(collection, [`pageSize=${pageSize}`]);
+    if (!res.ok) throw restError(res, body).error;
+    const docs = (body as { documents?: unknown } | undefined)?.documents ?? [];
+    if (!Array.isArray(docs)) throw new DbError('internal', `The database's answer for ${collection} is not a list`);
+    const prefix = `projects/${options.projectId}/databases/(default)/documents/${collection}/`;
+    return docs.map((d: unknown) => {
+      const name = (d as { name?: unknown } | null)?.name;
+      const id = typeof name === 'string' && name.startsWith(prefix) ? name.slice(prefix.length) : '';
+      // Only direct children of the collection: anything else is not one of its documents.
+      if (id === '' || id.includes('/')) throw new DbError('internal', `The database's answer for ${collection} holds another document`);
+      return { id, data: fromRestFields((d as { fields?: unknown }).fields) };
+    });
   };
 }

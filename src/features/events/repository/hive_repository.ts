@@ -4,6 +4,7 @@ import { boxStoreProvider } from '../../../core/box_store/app_store';
 import { provider } from '../../../core/state';
 import { devLog } from '../../../platform/dev_log';
 import { EventModel } from '../../../models/event_model';
+import { keepSelectedEventId } from '../../../core/first_frame_settings';
 import { GridSmart } from '../../../models/grid_smart';
 import { HiveEventModel } from '../../../models/hive_event_model';
 import { Session } from '../../../models/session';
@@ -165,6 +166,7 @@ export class HiveRepository {
     try {
       const box = await this.open<EventModel>(eventBoxName);
       await box.put(selectedEventKey, event);
+      keepSelectedEventId(event.uniqueId ?? null);
       devLog('Stored selected event in hive');
     } catch (e) {
       devLog('Error in storing selected event in hive : ' + errorText(e));
@@ -189,8 +191,12 @@ export class HiveRepository {
     try {
       const box = await this.open<EventModel>(eventBoxName);
       const event = box.get(selectedEventKey);
-      if (event === undefined || event === null) return null;
+      if (event === undefined || event === null) {
+        keepSelectedEventId(null);
+        return null;
+      }
       if (!(event instanceof EventModel)) throw new TypeError('The selected entry is not an event');
+      keepSelectedEventId(event.uniqueId ?? null);
       return event;
     } catch (e) {
       devLog('Error in getting selected event from hive : ' + errorText(e));
@@ -202,6 +208,7 @@ export class HiveRepository {
     try {
       const box = await this.open<EventModel>(eventBoxName);
       await box.delete(selectedEventKey);
+      keepSelectedEventId(null);
       devLog('Cleared selected event from hive');
     } catch (e) {
       devLog('Error in clearing selected event from hive : ' + errorText(e));
