@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, setLogLevel, terminate, writeBatch } from 'firebase/firestore';
 import { FirestoreDocumentDatabase, toFirestoreValue } from '../../src/platform/document_db/firestore_adapter';
-import { restDocReader } from '../../src/platform/document_db/firestore_rest';
+import { restDocReader, restListReader } from '../../src/platform/document_db/firestore_rest';
 import { setLogLevel as setLiteLogLevel } from 'firebase/firestore/lite';
 import { isPublicRead } from '../../src/core/providers/firebase_providers';
 import { serverTimestamp, type DocData, type DocumentDatabase, type QuerySpec } from '../../src/platform/document_db/types';
@@ -74,6 +74,24 @@ afterAll(async () => {
   await stopAuth?.();
 });
 
+// What the first frame lists signed out, before the app's code has run, by each engine's plain
+// request: the same documents in the same order as the app's own read, or a refusal.
+const FRAME_SEED: Record<string, DocData> = { 'events/c': { title: 'C' }, 'events/a': { title: 'A' }, 'events/b': { title: 'B' }, 'events/a/device_tokens/x': { tokens: ['t'] } };
+const FRAME_LISTS: [string, string, number, string[] | 'refused'][] = [
+  ['the events, by id, as many as asked', 'events', 2, ['a', 'b']],
+  ["an event's device tokens", 'events/a/device_tokens', 10, 'refused'],
+];
+async function frameListFailures(list: (collection: string, limit: number) => Promise<string[]>, app: DocumentDatabase): Promise<string[]> {
+  const failures: string[] = [];
+  const ids = (read: Promise<string[]>) => read.catch((e: { code?: string }) => (e.code === 'permission-denied' || e.code === 'unauthenticated' ? 'refused' : `failed (${String(e.code ?? e)})`));
+  for (const [label, collection, limit, want] of FRAME_LISTS) {
+    const got = await ids(list(collection, limit));
+    const theApp = await ids(app.getDocs(collection, { limit }).then((s) => s.docs.map((d) => d.id)));
+    if (JSON.stringify(got) !== JSON.stringify(want) || JSON.stringify(theApp) !== JSON.stringify(want)) failures.push(`${label}: expected ${JSON.stringify(want)}, the first frame got ${JSON.stringify(got)}, the app ${JSON.stringify(theApp)}`);
+  }
+  return failures;
+}
+
 describe('access table on the local document service', () => {
   let backend: TestBackend;
   beforeAll(async () => {
@@ -94,6 +112,18 @@ describe('access table on the local document service', () => {
     };
     expect(await runTable(engine, accessCases(U), U)).toEqual([]);
   }, 60_000);
+
+  it('lists for a first frame as the app reads', async () => {
+    backend.docs.store.clear();
+    for (const [path, data] of Object.entries(FRAME_SEED)) backend.docs.store.put(path, data);
+    const list = async (collection: string, limit: number) => {
+      const res = await fetch(`${backend.url}/db/query`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ collection, query: { limit } }) });
+      const body = (await res.json()) as { docs?: { id: string }[]; error?: { code?: string } };
+      if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { code: body.error?.code });
+      return body.docs!.map((d) => d.id);
+    };
+    expect(await frameListFailures(list, clientFor(backend, null))).toEqual([]);
+  });
 });
 
 // The emulator takes any token's claims without checking its signature, expiry or project: token
@@ -149,4 +179,13 @@ describe.skipIf(!firestoreLane())('access table on firestore.rules (Cloud Firest
     };
     expect(await runTable(engine, accessCases(U), U)).toEqual([]);
   }, 120_000);
+
+  it('lists for a first frame as the app reads', async () => {
+    await clearFirestore(PROJECT);
+    const batch = writeBatch(owner);
+    for (const [path, data] of Object.entries(FRAME_SEED)) batch.set(doc(owner, path), data);
+    await batch.commit();
+    const read = restListReader({ projectId: PROJECT, emulatorHost: process.env.FIRESTORE_EMULATOR_HOST });
+    expect(await frameListFailures(async (collection, limit) => (await read(collection, limit)).map((d) => d.id), dbs.get('anonymous')!)).toEqual([]);
+  });
 });

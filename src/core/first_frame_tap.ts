@@ -12,7 +12,7 @@ export interface FrameTap {
 }
 
 const TAP_GLOBAL = '__tvFirstFrameTap';
-const CONTROL = 'button, [role="tab"], .tv-tile-card';
+const CONTROL = 'button, input, [role="tab"], .tv-tile-card';
 
 /** The tap's key for the control around `target`, or undefined outside any control. */
 export function frameTapOf(target: Element): FrameTap | undefined {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { fromRestValue, restDocReader } from './firestore_rest';
+import { fromRestValue, restDocReader, restListReader } from './firestore_rest';
 import { DbTimestamp } from './types';
 
 const NAME = 'projects/p/databases/(default)/documents/events/e1';
@@ -64,6 +64,36 @@ describe('REST document reader', () => {
       elsewhere.close();
       database.close();
     }
+  });
+});
+
+describe('REST list reader', () => {
+  const ROOT = 'projects/p/databases/(default)/documents';
+  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+  const reader = (respond: () => Response | Promise<Response>, seen: string[] = []) =>
+    restListReader({ projectId: 'p', apiKey: 'k', fetch: async (url) => (seen.push(String(url)), respond()) });
+
+  it("lists a collection's first documents with one plain GET, an empty one as empty", async () => {
+    const seen: string[] = [];
+    const docs = [{ name: `${ROOT}/events/a`, fields: { title: { stringValue: 'A' } } }, { name: `${ROOT}/events/b` }];
+    expect(await reader(() => json(200, { documents: docs }), seen)('events', 100)).toEqual([
+      { id: 'a', data: { title: 'A' } },
+      { id: 'b', data: {} },
+    ]);
+    expect(seen).toEqual([`https://firestore.googleapis.com/v1/${ROOT}/events?pageSize=100&key=k`]);
+    expect(await reader(() => json(200, {}))('events', 100)).toEqual([]);
+  });
+
+  it('turns every kind of bad answer into a clear error', async () => {
+    const cases: [string, () => Response | Promise<Response>, string][] = [
+      ['network down', () => Promise.reject(new TypeError('Failed to fetch')), 'unavailable'],
+      ['refused by the rules', () => json(403, { error: { message: 'Missing or insufficient permissions.', status: 'PERMISSION_DENIED' } }), 'permission-denied'],
+      ['documents not a list', () => json(200, { documents: { name: `${ROOT}/events/a` } }), 'internal'],
+      ["another collection's document", () => json(200, { documents: [{ name: `${ROOT}/users/a` }] }), 'internal'],
+      ['a document below one of its documents', () => json(200, { documents: [{ name: `${ROOT}/events/a/private/b` }] }), 'internal'],
+      ['a document without a name', () => json(200, { documents: [{ fields: {} }] }), 'internal'],
+    ];
+    for (const [name, respond, code] of cases) await expect(reader(respond)('events', 10), name).rejects.toMatchObject({ name: 'DbError', code });
   });
 });
 

@@ -8,6 +8,7 @@ import { eventJson } from '../../../models/records.fixture';
 import { Session } from '../../../models/session';
 import { Speaker, SpeakerWall } from '../../../models/speaker';
 import { HiveRepository, type HiveStore } from './hive_repository';
+import { readSelectedEventId } from '../../../core/first_frame_settings';
 
 /** A memory file system whose appends can be made to fail, like a full disk. */
 class FlakyFileSystem extends MemoryFileSystem {
@@ -106,6 +107,26 @@ describe('stored events', () => {
     await repo.clearSelectedEvent();
     expect(await repo.getSelectedEvent()).toBeNull();
     expect((await repo.getEventById('ev1'))?.title).toBe('Berlin');
+  });
+
+  it("mirrors the selection's id for the next start's first frame, which cannot read the store", async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('localStorage', { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => kept.set(k, v) });
+    try {
+      await repo.setEventById(event('ev1'));
+      expect(readSelectedEventId()).toBe('ev1');
+      // A device whose mirror went missing gets it back on the next read of the selection.
+      kept.clear();
+      await repo.getSelectedEvent();
+      expect(readSelectedEventId()).toBe('ev1');
+      await repo.clearSelectedEvent();
+      expect(readSelectedEventId()).toBe('');
+      kept.clear();
+      expect(await repo.getSelectedEvent()).toBeNull();
+      expect(readSelectedEventId()).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives absent for an id never stored, logging the failure', async () => {
