@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { DATA_ORIGINS } from './mode';
 
-// The first frame draws an event page before the app's code has run; the app's first render then
+// The first frame draws an event page (or home) before the app's code has run; the app's first render then
 // puts its own page in its place. The two must look the same, or the hand-over shows.
 
 const START_CODE = /\/assets\/start-[^/]*\.js$/;
@@ -39,13 +39,42 @@ async function pixelsApart(page: Page, a: Buffer, b: Buffer): Promise<number> {
   );
 }
 
+/** Holds the app's start code until the returned function lets it through. */
+async function holdStartCode(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await context.route(START_CODE, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What shows a screen is up, in the app's drawing and in the first frame's, and what loads differently in each (images). */
+interface Screen {
+  app: (page: Page) => Locator;
+  frame: (page: Page) => Locator;
+  images: (page: Page) => Locator;
+}
+const EVENT_PAGE: Screen = { app: (page) => appTiles(page).first(), frame: (page) => frameTiles(page).first(), images: banner };
+const HOME: Screen = {
+  app: (page) => page.locator('section[aria-label] h3:not([data-first-frame] *)').first(),
+  frame: (page) => page.locator('[data-first-frame] section[aria-label] h3').first(),
+  images: (page) => page.locator('section[aria-label] > div > button > div:first-child'),
+};
+
 /** The first frame alone (the app's start code refused), then the app's own page, as pictures. */
-async function bothPictures(browser: Browser, path: string, colorScheme: 'light' | 'dark', { offline = false, bookmark = false, timezoneId = undefined as string | undefined } = {}) {
+async function bothPictures(
+  browser: Browser,
+  path: string,
+  colorScheme: 'light' | 'dark',
+  { offline = false, bookmark = false, screen = EVENT_PAGE, timezoneId = undefined as string | undefined } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 428, height: 926 }, colorScheme, serviceWorkers: 'block', timezoneId });
   const page = await context.newPage();
   // The app's page settles first: its look and the copy the next first frame draws from.
   await page.goto(path);
-  await expect(appTiles(page).first()).toBeVisible();
+  await expect(screen.app(page)).toBeVisible();
   if (bookmark) {
     const mark = appTiles(page).getByRole('button', { name: 'Add to your schedule' }).first();
     await mark.click();
@@ -54,14 +83,14 @@ async function bothPictures(browser: Browser, path: string, colorScheme: 'light'
     await expect(appTiles(page).first()).toBeVisible();
   }
   await page.waitForLoadState('networkidle');
-  const app = await page.screenshot({ mask: [banner(page)], animations: 'disabled' });
+  const app = await page.screenshot({ mask: [screen.images(page)], animations: 'disabled' });
   if (offline) for (const origin of DATA_ORIGINS) await context.route(`${origin}/**`, (r) => r.abort('connectionrefused'));
   // Held, not refused: a refused start says so in the page.
   await context.route(START_CODE, () => {});
   await page.goto(path, { waitUntil: 'commit' });
-  await expect(frameTiles(page).first()).toBeVisible();
+  await expect(screen.frame(page)).toBeVisible();
   await page.waitForTimeout(500);
-  const frame = await page.screenshot({ mask: [banner(page)], animations: 'disabled' });
+  const frame = await page.screenshot({ mask: [screen.images(page)], animations: 'disabled' });
   const apart = await pixelsApart(page, app, frame);
   await context.close();
   return apart;
@@ -83,12 +112,7 @@ test.describe('the first frame of an event page', () => {
   }
 
   test('a tap on it is not lost: the session it was on opens once the app is up', async ({ page, context }) => {
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await context.route(START_CODE, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdStartCode(context);
     await page.goto('/event/talkvane-oslo', { waitUntil: 'commit' });
     const tile = frameTiles(page).filter({ has: page.locator('.tile-open') }).first();
     const title = (await tile.locator('.tile-open').textContent())!;
@@ -100,6 +124,33 @@ test.describe('the first frame of an event page', () => {
   test('draws nothing for a running event, whose page opens on its now-and-next strip', async ({ page, context }) => {
     await context.route(START_CODE, () => {});
     await page.goto('/event/talkvane-amsterdam', { waitUntil: 'commit' });
+    await page.waitForTimeout(1500);
+    await expect(page.locator('#root')).toBeEmpty();
+  });
+});
+
+test.describe("home's first frame", () => {
+  test("looks like home it hands over to: both looks from the network, and from its copy with the backend gone", async ({ browser }) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      expect(await bothPictures(browser, '/', scheme, { screen: HOME }), `${scheme}, from the network`).toBeLessThan(0.0001);
+    }
+    expect(await bothPictures(browser, '/home', 'dark', { offline: true, screen: HOME }), 'dark, from its copy with the backend gone').toBeLessThan(0.0001);
+  });
+
+  test('a tap on a card is not lost: its event opens once the app is up', async ({ page, context }) => {
+    const release = await holdStartCode(context);
+    await page.goto('/', { waitUntil: 'commit' });
+    await HOME.frame(page).click();
+    release();
+    await expect(page).toHaveURL(/\/event\/[^/]+$/);
+  });
+
+  test('draws nothing on "/" once an event is selected: "/" opens that event', async ({ page, context }) => {
+    await page.goto('/');
+    await HOME.app(page).click();
+    await expect(frameTiles(page).or(appTiles(page)).first()).toBeVisible();
+    await context.route(START_CODE, () => {});
+    await page.goto('/', { waitUntil: 'commit' });
     await page.waitForTimeout(1500);
     await expect(page.locator('#root')).toBeEmpty();
   });

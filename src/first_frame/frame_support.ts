@@ -166,13 +166,27 @@ const copyKey = (eventId: string) => `tv.first-frame.event.${eventId}`;
 
 /** Reads an event's kept copy; anything unreadable counts as none. */
 export function readCopy<T>(eventId: string, valid: (v: unknown) => v is T): T | undefined {
+  return readKept(copyKey(eventId), valid);
+}
+
+/** Reads what a start kept under `key`; anything unreadable counts as none. */
+export function readKept<T>(key: string, valid: (v: unknown) => v is T): T | undefined {
   try {
-    const raw = localStorage.getItem(copyKey(eventId));
+    const raw = localStorage.getItem(key);
     if (raw === null) return undefined;
     const value: unknown = JSON.parse(raw);
     return valid(value) ? value : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** Keeps `value` under `key` for the next start; storage that refuses keeps none. */
+export function keepKept(key: string, value: unknown): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // Only the next start's first frame misses it.
   }
 }
 

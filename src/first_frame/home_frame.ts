@@ -14,7 +14,7 @@ import type { ScreenScale } from '../core/screen_scale';
 import { spCss, typeStyle, type KitTextVariant, type KitTokens } from '../kit/tokens';
 import { heroName } from '../kit/hero';
 import { PRESSABLE, SEARCH_FIELD, SEARCH_FIELD_CSS, SPINNER, SPINNER_CSS, addSheetOnce } from '../kit/sheets';
-import { esc, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepCopy, mountFrame, px, readCopy, readPublicList } from './frame_support';
+import { esc, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepKept, mountFrame, px, readKept, readPublicList } from './frame_support';
 import { maskIcon, spinner } from './event_frame';
 
 /** The events list's copy for the next start's first frame. */
@@ -241,10 +241,10 @@ export async function drawHomeFrame(location: '/splash' | '/home'): Promise<void
   let copy: HomeFrameCopy | undefined;
   try {
     copy = await fresh;
-    if (JSON.stringify(copy).length <= COPY_MAX_CHARS) keepCopy(HOME_COPY_KEY, copy);
+    if (JSON.stringify(copy).length <= COPY_MAX_CHARS) keepKept(HOME_COPY_KEY, copy);
   } catch {
     // The app shows the list it stored then, which is the one this copy was kept from.
-    copy = readCopy(HOME_COPY_KEY, isCopy);
+    copy = readKept(HOME_COPY_KEY, isCopy);
   }
   if (!copy) return;
   const frame = homeFrameHtml(copy, look, location);
