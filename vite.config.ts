@@ -99,6 +99,17 @@ function preloadEventPage(): Plugin {
   };
 }
 
+/** Where the build reads its documents from (src/core/settings.ts picks the same). */
+function documentOrigin(env: Record<string, unknown>): string[] {
+  const text = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : '');
+  const address = text('VITE_BACKEND') === 'firebase' ? (text('VITE_FIRESTORE_EMULATOR_HOST') ? `http://${text('VITE_FIRESTORE_EMULATOR_HOST')}` : 'https://firestore.googleapis.com') : text('VITE_LOCAL_BACKEND_URL') || 'http://127.0.0.1:8787';
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * The first frame (src/first_frame/): built on its own, with nothing shared with the app's chunks,
  * and named in the page after #root as a plain script, so it runs as soon as it has loaded, while
@@ -132,7 +143,17 @@ function firstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => (file ? { html, tags: [{ tag: 'script', attrs: { src: `/${file.name}` }, injectTo: 'body' }] } : html),
+      handler: (html) =>
+        file
+          ? {
+              html,
+              tags: [
+                // The first frame's first read goes to the document service: its connection is opened while the page loads.
+                ...documentOrigin(env).map((href) => ({ tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: 'anonymous' }, injectTo: 'head' as const })),
+                { tag: 'script', attrs: { src: `/${file.name}` }, injectTo: 'body' },
+              ],
+            }
+          : html,
     },
   };
 }
