@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount } from './mode';
+import { appDrawn, createAccount } from './mode';
 import { seriousViolations, type Violation } from './axe_check';
 
 // Every screen, in both looks, checked with axe-core: no serious or critical violation.
@@ -18,6 +18,7 @@ interface Screen {
 
 async function goto(page: Page, location: string, ready: (page: Page) => Promise<void>) {
   await page.goto(location);
+  await appDrawn(page);
   await ready(page);
 }
 

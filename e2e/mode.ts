@@ -43,3 +43,19 @@ export async function createAccount(name: string, email: string, password: strin
   const set = await writeDocAs(idToken, `users/${localId}`, { id: localId, email, name, avatar: '', isAdmin: false });
   if (!set.ok) throw new Error(`profile of ${email}: ${await set.text()}`);
 }
+
+/**
+ * Waits until the app has put its own page in place of a first frame (src/first_frame/): a check
+ * that reads the page's markup or styles reads the app's, not the frame it replaces.
+ */
+export async function appDrawn(page: import('@playwright/test').Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      // The frame's drawing settles once it has drawn or given up; its markup goes with the app's first render.
+      await (window as unknown as { __tvFirstFrame?: Promise<unknown> }).__tvFirstFrame;
+      return document.querySelector('[data-first-frame]') === null;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
