@@ -49,13 +49,7 @@ export async function createAccount(name: string, email: string, password: strin
  * that reads the page's markup or styles reads the app's, not the frame it replaces.
  */
 export async function appDrawn(page: import('@playwright/test').Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      // The frame's drawing settles once it has drawn or given up; its markup goes with the app's first render.
-      await (window as unknown as { __tvFirstFrame?: Promise<unknown> }).__tvFirstFrame;
-      return document.querySelector('[data-first-frame]') === null;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
+  // The frame's drawing settles once it has drawn or given up; its markup goes with the app's first render.
+  await page.evaluate(async () => void (await (window as unknown as { __tvFirstFrame?: Promise<unknown> }).__tvFirstFrame));
+  await page.waitForFunction(() => document.querySelector('[data-first-frame]') === null, undefined, { timeout: 15_000 });
 }
