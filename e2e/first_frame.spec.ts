@@ -149,6 +149,8 @@ test.describe("home's first frame", () => {
     await page.goto('/');
     await HOME.app(page).click();
     await expect(frameTiles(page).or(appTiles(page)).first()).toBeVisible();
+    // The selection is told to the first frame once the device store holds it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tv.first-frame.selected-event'))).toMatch(/./);
     await context.route(START_CODE, () => {});
     await page.goto('/', { waitUntil: 'commit' });
     await page.waitForTimeout(1500);

@@ -66,7 +66,7 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
     // The live client's link goes down, and every request with it.
     const offline = () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     try {
-      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      await expect.poll(() => seen.length, { timeout: 15_000 }).toBeGreaterThan(0);
       await disableNetwork(getFirestore(app()));
       offline();
       await expect(db.setDoc('rooms/r/lines/a', { text: 'from the tunnel' })).rejects.toMatchObject({ name: 'DbError', code: 'unavailable' });
@@ -76,7 +76,8 @@ describe.skipIf(!lane)('Firestore adapter on the Cloud Firestore emulator', { ti
       vi.restoreAllMocks();
       await enableNetwork(getFirestore(app()));
       await db.setDoc('rooms/r/lines/a', { text: 'out of the tunnel' });
-      await expect.poll(() => seen.at(-1)).toEqual(['a']);
+      // The live client reconnects on its own schedule: a busy machine takes longer than a second.
+      await expect.poll(() => seen.at(-1), { timeout: 15_000 }).toEqual(['a']);
       expect(seen.every((ids) => ids.length <= 1)).toBe(true);
     } finally {
       vi.restoreAllMocks();
