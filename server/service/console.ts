@@ -27,7 +27,8 @@ export { MAX_EVENT_CODES, ticketKey };
 const HALF_STARS = [1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
 
 type Body = Record<string, unknown>;
-type Route = (caller: Caller, body: Body) => Promise<unknown>;
+/** One console call: the caller and the request body in, the answer out. */
+export type Route = (caller: Caller, body: Body) => Promise<unknown>;
 
 
 

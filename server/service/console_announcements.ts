@@ -7,7 +7,7 @@
  */
 import type { DocData } from '../../src/platform/document_db/types';
 import { isModeratorBy, privilegedEmail } from '../../src/models/privileges';
-import { writeAudit } from './console';
+import { writeAudit, type Route } from './console';
 import type { DeliveryWorker } from './delivery';
 import { deliveryPath, deliveryView, newDelivery, queuePath } from './delivery';
 import type { ServerDocs } from './docs_port';
@@ -54,7 +54,7 @@ export class Announcements {
     private readonly delivery: DeliveryWorker,
   ) {}
 
-  routes(): Record<string, (caller: Caller, body: Body) => Promise<unknown>> {
+  routes(): Record<string, Route> {
     return {
       '/announcements': (c, b) => this.post(c, b),
       '/announcements/status': (c, b) => this.status(c, b),

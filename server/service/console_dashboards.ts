@@ -4,7 +4,7 @@
  */
 import type { DocData } from '../../src/platform/document_db/types';
 import { organisedEvent } from './console_announcements';
-import { EXPORT_LIMIT, LIST_LIMIT, MAX_STATS_SESSIONS } from './console';
+import { EXPORT_LIMIT, LIST_LIMIT, MAX_STATS_SESSIONS, type Route } from './console';
 import type { ServerDocs } from './docs_port';
 import { HttpError, segment, str } from './http_util';
 import type { Caller } from '../rules/policy';
@@ -14,7 +14,7 @@ type Body = Record<string, unknown>;
 export class ConsoleDashboards {
   constructor(private readonly docs: ServerDocs) {}
 
-  routes(): Record<string, (caller: Caller, body: Body) => Promise<unknown>> {
+  routes(): Record<string, Route> {
     return {
       '/console/bookmarks': (c, b) => this.bookmarks(c, b),
       '/console/comments': (c, b) => this.comments(c, b),

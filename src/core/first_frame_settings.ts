@@ -2,7 +2,7 @@
 // where a script running before the app cannot read them: the app keeps a copy in the page's
 // local storage each time one is read or changed: a look, a clock and the sessions bookmarked
 // on this device (the agenda the device store holds in the same way).
-import type { TimeShown } from './helpers/venue_time';
+import { isTimeShown, type TimeShown } from './helpers/venue_time';
 
 /** Set on #root (data-owner) once the app renders there: a first frame that comes later draws nothing. */
 export const APP_OWNS_ROOT = 'app';
@@ -25,7 +25,7 @@ export function readFrameSettings(): FrameSettings {
     const { theme, timeShown } = raw as Record<string, unknown>;
     return {
       theme: theme === 'light' || theme === 'dark' || theme === 'system' ? theme : undefined,
-      timeShown: timeShown === 'venue' || timeShown === 'device' ? timeShown : undefined,
+      timeShown: isTimeShown(timeShown) ? timeShown : undefined,
     };
   } catch {
     return {};

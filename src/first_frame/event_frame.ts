@@ -3,24 +3,23 @@
 // start kept), before the app's bundle has run. It is the page the app then renders, element for
 // element in the same styles, so the hand-over shows no change; anything it does not draw the
 // same (a live event's now-and-next strip, a schedule that does not read) draws no frame at all.
-import { EventModel, EventType } from '../models/event_model';
+import { EventModel } from '../models/event_model';
 import { GridSmart } from '../models/grid_smart';
 import type { Session } from '../models/session';
 import { canBookmark, DateFormatting, EventHelper, EventUtils, isSharedItem, opensFromSchedule, roomLabel } from '../core/helpers/event_helper';
 import { eventDateRows } from '../core/helpers/event_dates';
 import { nowAndNext } from '../core/helpers/now_next';
 import { TimeView, venueZoneOf } from '../core/helpers/venue_time';
-import { DateTime } from '../models/date_time';
-import { dateFields, dayKeyOf } from '../core/extensions/date_extension';
+import { eventEndDay } from '../core/helpers/opening_day';
 import { capitalizeName } from '../models/string_extension';
 import type { ScreenScale } from '../core/screen_scale';
-import { BOOKMARKED_COLOR, fontFamily, spCss, UNBOOKMARKED_COLOR, type KitTokens } from '../kit/tokens';
+import { BOOKMARKED_COLOR, fontFamily, kitBrandOf, kitTokens, spCss, UNBOOKMARKED_COLOR, type KitTokens } from '../kit/tokens';
 import { ICON_PATHS } from '../kit/icon_paths';
 import { heroName } from '../kit/hero';
-import { PRESSABLE, SPINNER, SPINNER_CSS, TILE_CARD, TILE_CSS, TILE_MARK, addSheetOnce } from '../kit/sheets';
+import { PRESSABLE, SPINNER, SPINNER_CSS, SPINNER_THICKNESS, SPINNER_VIEW, TILE_CARD, TILE_CSS, TILE_MARK, addSheetOnce } from '../kit/sheets';
 import { GridTextScanner } from '../features/events/schedule_stream/grid_text_scanner';
-import { readFrameBookmarks } from '../core/first_frame_settings';
-import { esc, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepCopy, mountFrame, px, readCopy, readPublicDoc, readUntil } from './frame_support';
+import { readFrameBookmarks, readFrameSettings } from '../core/first_frame_settings';
+import { esc, frameHtml, kitVarsCss, frameIsDark, frameScale, afterPaint, keepCopy, mountFrame, px, readCopy, readPublicDoc, readUntil } from './frame_support';
 
 /** The rows a timeline draws before it grows (the app's list draws as many). */
 const FIRST_ROWS = 12;
@@ -63,13 +62,12 @@ const svgIcon = (path: string, size?: number, fill = 'currentColor') => {
 export const maskIcon = (src: string, size: number, color: string) =>
   `<span aria-hidden="true" style="display:inline-block;flex-shrink:0;width:${px(size)};height:${px(size)};background-color:${color};mask:url(&quot;${src}&quot;) center / contain no-repeat;-webkit-mask:url(&quot;${src}&quot;) center / contain no-repeat"></span>`;
 
-function infoRow({ k, s, dark }: Look, icon: string, first: string, second: string): string {
+function infoRow({ k, s }: Look, icon: string, first: string, second: string): string {
   return (
     `<div style="display:flex;align-items:center;gap:${px(s.w(12))}">` +
     `<div style="width:${px(s.r(44))};height:${px(s.r(44))};border-radius:50%;flex-shrink:0;background-color:${k.color.tint};display:flex;align-items:center;justify-content:center">${maskIcon(icon, s.r(22), k.color.accent)}</div>` +
     `<div style="min-width:0"><p style="${text}font-size:${px(s.sp(14))};font-weight:700;line-height:1.35">${esc(first)}</p>` +
-    `<p style="${text}font-size:${px(s.sp(13))};font-weight:400;line-height:1.35;color:${k.color.textSecondary}">${esc(second)}</p></div></div>` +
-    (dark ? '' : '')
+    `<p style="${text}font-size:${px(s.sp(13))};font-weight:400;line-height:1.35;color:${k.color.textSecondary}">${esc(second)}</p></div></div>`
   );
 }
 
@@ -108,8 +106,8 @@ function header(look: Look, event: EventModel, view: TimeView): string {
 }
 
 export function spinner(k: KitTokens, size: number): string {
-  const view = 44;
-  const thickness = 3.6;
+  const view = SPINNER_VIEW;
+  const thickness = SPINNER_THICKNESS;
   return (
     `<span role="progressbar" class="${SPINNER} ${SPINNER}-spin" style="width:${px(size)};height:${px(size)};color:var(--tv-accent,${k.color.accent})">` +
     `<svg viewBox="${view / 2} ${view / 2} ${view} ${view}" style="display:block"><circle cx="${view}" cy="${view}" r="${(view - thickness) / 2}" fill="none" stroke="currentColor" stroke-width="${thickness}"></circle></svg></span>`
@@ -259,20 +257,18 @@ export function eventFrameHtml(copy: EventFrameCopy, look: Omit<Look, 'k' | 'div
   const view = TimeView.of(zone, look.timeShown ?? 'venue');
   const helper = EventHelper.fromGrid(grid, zone);
   if (helper.sessions.length === 0 || helper.getDates().length === 0) return null;
-  const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
-  const day = copy.complete ? helper.setInititalIndex(now) : helper.earlyOpeningDay(end ? dayKeyOf(dateFields(end)) : undefined, now);
+  const day = copy.complete ? helper.setInititalIndex(now) : helper.earlyOpeningDay(eventEndDay(event), now);
   if (day === undefined) return null;
   // A running event opens on its now-and-next strip, which this frame does not draw.
   const live = nowAndNext(helper.sessions, now, view);
   if (live.now.length > 0 || live.next.length > 0) return null;
-  const k = frameKit(event.type === EventType.brightmootEvent ? 'brightmoot' : 'talkvane', look.dark);
+  const k = kitTokens(kitBrandOf(event.type), look.dark);
   const full: Look = { ...look, bookmarks: look.bookmarks ?? new Set(), k, divider: look.dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)' };
   const sheet = schedule(full, helper, day, view);
   if (sheet === null) return null;
-  const vars = `--tv-accent:${k.color.accent};--tv-focus:${k.color.focus};--tv-icon:${k.color.icon};--tv-hover-opacity:${k.state.hoverOpacity};--tv-pressed-opacity:${k.state.pressedOpacity}`;
   const page =
     `<div data-location="/event/${esc(event.uniqueId ?? '')}" aria-hidden="false" class="tv-page tv-page-top" style="position:absolute;inset:0;display:flex;flex-direction:column;overflow:hidden">` +
-    `<div style="display:contents;${vars}"><div style="display:flex;flex-direction:column;height:100%;min-height:0;width:100%">` +
+    `<div style="display:contents;${kitVarsCss(k)}"><div style="display:flex;flex-direction:column;height:100%;min-height:0;width:100%">` +
     '<div style="flex:1 1 0%;min-height:0;display:flex;flex-direction:column">' +
     `<div data-testid="common-scaffold" style="position:relative;display:flex;flex-direction:column;flex:1 1 0%;min-height:0;width:100%;height:100%;background-color:${k.color.page};overflow:hidden">` +
     '<div style="position:relative;flex:1 1 0%;min-height:0;display:flex;flex-direction:column">' +
@@ -297,8 +293,7 @@ function dayCollector(doc: Record<string, unknown>, event: EventModel, now: numb
     (t) => (early = [JSON.parse(t)]),
   );
   const zone = venueZoneOf(event);
-  const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
-  const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
+  const endDay = eventEndDay(event);
   let seen = 0;
   let asked: unknown[] | null = null;
   return (chunk: string, done: boolean): EventFrameCopy | null | undefined => {
@@ -348,7 +343,7 @@ async function fetchCopy(eventId: string): Promise<EventFrameCopy | undefined> {
 
 /** Draws the event page's first frame: from the kept copy at once, else from the network. */
 export async function drawEventFrame(eventId: string): Promise<void> {
-  const settings = frameSettings();
+  const settings = readFrameSettings();
   const look = { s: frameScale(), dark: frameIsDark(settings.theme), timeShown: settings.timeShown, bookmarks: readFrameBookmarks(eventId) };
   let drawn = false;
   const draw = (copy: EventFrameCopy) => {

@@ -1,21 +1,19 @@
 // What the first frames share: the look and scale the app will use, the page's frame, the kit's
 // sheets, the public reads of both backends and the copy kept for the next start. The first frame
 // runs before the app's bundle: it must stay small and must never throw into the page.
-import { kitTokens, kitVars, spCss, fontFamily, type KitBrand, type KitTokens } from '../kit/tokens';
+import { kitVars, spCss, fontFamily, type KitTokens } from '../kit/tokens';
 import { makeScale, textScale, type ScreenScale } from '../core/screen_scale';
 import { addSheetOnce, PRESSABLE, PRESSABLE_CSS } from '../kit/sheets';
 import { settings } from '../core/settings';
 import { DefaultFirebaseOptions } from '../core/providers/firebase_options';
 import { restDocReader, restListReader, type RestReaderOptions } from '../platform/document_db/firestore_rest';
-import { fromWire } from '../platform/document_db/wire';
+import { LocalDocumentClient } from '../platform/document_db/local_client';
 import { APP_OWNS_ROOT, FIRST_FRAME_DRAWN, readFrameSettings } from '../core/first_frame_settings';
 import { frameTapOf, noteFrameTap } from '../core/first_frame_tap';
 
 
-export const frameSettings = readFrameSettings;
-
 /** Whether the app will draw in its dark look: the choice stored, else the device's. */
-export function frameIsDark(chosen = frameSettings().theme): boolean {
+export function frameIsDark(chosen = readFrameSettings().theme): boolean {
   if (chosen === 'light' || chosen === 'dark') return chosen === 'dark';
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
 }
@@ -35,13 +33,17 @@ function baseCss(k: KitTokens): string {
   );
 }
 
-/** The app's frame (the theme host's) around `page`, in the brand's look. */
-export function frameHtml(k: KitTokens, page: string): string {
-  const vars = Object.entries(kitVars(k))
+/** The kit's custom properties of a brand's look, as an inline style's text (the frame and a brand scope set them). */
+export function kitVarsCss(k: KitTokens): string {
+  return Object.entries(kitVars(k))
     .map(([n, v]) => `${n}:${v}`)
     .join(';');
+}
+
+/** The app's frame (the theme host's) around `page`, in the brand's look. */
+export function frameHtml(k: KitTokens, page: string): string {
   return (
-    `<div data-first-frame="" style="position:fixed;inset:0;max-width:600px;margin:0 auto;display:flex;background-color:${k.color.page};color:${k.color.text};transition:background-color 200ms,color 200ms;${vars}">` +
+    `<div data-first-frame="" style="position:fixed;inset:0;max-width:600px;margin:0 auto;display:flex;background-color:${k.color.page};color:${k.color.text};transition:background-color 200ms,color 200ms;${kitVarsCss(k)}">` +
     `<div class="tv-navigator" style="position:relative;flex:1 1 0%;width:100%;height:100%">${page}</div></div>`
   );
 }
@@ -75,8 +77,6 @@ export function mountFrame(k: KitTokens, html: string): boolean {
   return true;
 }
 
-export const frameKit = (brand: KitBrand, dark: boolean): KitTokens => kitTokens(brand, dark);
-
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 /** Text or an attribute value, made safe to place in markup. */
 export const esc = (text: string): string => text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
@@ -87,21 +87,21 @@ export const px = (n: number): string => `${n}px`;
 /** The longest a first frame waits on the network: past it, the app's own start is as early. */
 const FETCH_LIMIT_MS = 3000;
 
+/** The app's own local document client, for public reads only (no sign-in, no live queries). */
+function localReader(signal: AbortSignal): LocalDocumentClient {
+  return new LocalDocumentClient({
+    baseUrl: settings.localBackendUrl,
+    getIdToken: () => Promise.resolve(null),
+    isPublicRead: () => true,
+    fetch: (input, init) => fetch(input, { ...init, signal }),
+  });
+}
+
 /** A public document by path, from whichever backend the build talks to; undefined when it does not exist. */
 export async function readPublicDoc(path: string): Promise<Record<string, unknown> | undefined> {
   const signal = AbortSignal.timeout(FETCH_LIMIT_MS);
-  if (settings.backend === 'firebase') {
-    return restDocReader(restOptions(signal))(path);
-  }
-  const res = await fetch(`${settings.localBackendUrl.replace(/\/+$/, '')}/db/get`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path }),
-    signal,
-  });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const body = (await res.json()) as { exists?: unknown; data?: unknown };
-  return body.exists === true && typeof body.data === 'object' && body.data !== null ? (fromWire(body.data) as Record<string, unknown>) : undefined;
+  if (settings.backend === 'firebase') return restDocReader(restOptions(signal))(path);
+  return (await localReader(signal).getDoc(path)).data();
 }
 
 /** The first `limit` documents of a public collection by document id (as the app's unordered read), from whichever backend the build talks to. */
@@ -111,20 +111,7 @@ export async function readPublicList(collection: string, limit: number): Promise
     const docs = await restListReader(restOptions(signal))(collection, limit);
     return docs.map((d) => d.data);
   }
-  const res = await fetch(`${settings.localBackendUrl.replace(/\/+$/, '')}/db/query`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ collection, query: { limit } }),
-    signal,
-  });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const body = (await res.json()) as { docs?: unknown };
-  if (!Array.isArray(body.docs)) throw new Error(`Malformed answer for ${collection}`);
-  return body.docs.map((d: unknown) => {
-    const data = (d as { data?: unknown } | null)?.data;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`Malformed document in ${collection}`);
-    return fromWire(data) as Record<string, unknown>;
-  });
+  return (await localReader(signal).getDocs(collection, { limit })).docs.map((d) => d.data() ?? {});
 }
 
 function restOptions(signal: AbortSignal): RestReaderOptions {

@@ -9,12 +9,12 @@ import { TimeView, venueZoneOf } from '../core/helpers/venue_time';
 import { eventsOfBrand, isOnNow, splitByEnd } from '../features/home/home_logic';
 import { isLoadableImageUrl } from '../widgets/image_url';
 import { brandLogo } from '../widgets/brand_assets';
-import { readSelectedEventId } from '../core/first_frame_settings';
+import { readFrameSettings, readSelectedEventId } from '../core/first_frame_settings';
 import type { ScreenScale } from '../core/screen_scale';
-import { spCss, typeStyle, type KitTextVariant, type KitTokens } from '../kit/tokens';
+import { kitTokens, spCss, typeStyle, type KitTextVariant, type KitTokens } from '../kit/tokens';
 import { heroName } from '../kit/hero';
 import { PRESSABLE, SEARCH_FIELD, SEARCH_FIELD_CSS, SPINNER, SPINNER_CSS, addSheetOnce } from '../kit/sheets';
-import { esc, frameHtml, frameIsDark, frameKit, frameScale, frameSettings, afterPaint, keepKept, mountFrame, px, readKept, readPublicList } from './frame_support';
+import { esc, frameHtml, frameIsDark, frameScale, afterPaint, keepKept, mountFrame, px, readKept, readPublicList } from './frame_support';
 import { maskIcon, spinner } from './event_frame';
 
 /** The events list's copy for the next start's first frame. */
@@ -164,7 +164,7 @@ export function homeFrameHtml(copy: HomeFrameCopy, look: HomeLook, location: str
   const events = copy.events.map((e) => EventModel.fromJson(e)).reverse();
   const { upcoming, past } = splitByEnd(eventsOfBrand(events, EventType.talkvaneEvent), now);
   if (upcoming.length === 0 && past.length === 0) return null;
-  const k = frameKit('talkvane', look.dark);
+  const k = kitTokens('talkvane', look.dark);
   const full: Look = {
     ...look,
     k,
@@ -232,7 +232,7 @@ async function fetchCopy(): Promise<HomeFrameCopy> {
  * from the list as the network gives it, else from the kept copy.
  */
 export async function drawHomeFrame(location: '/splash' | '/home'): Promise<void> {
-  const settings = frameSettings();
+  const settings = readFrameSettings();
   const look: HomeLook = { s: frameScale(), dark: frameIsDark(settings.theme), timeShown: settings.timeShown, offline: navigator.onLine === false };
   const shown = location === '/home' ? Promise.resolve(true) : homeShownAtRoot();
   const fresh = look.offline ? Promise.reject(new Error('offline')) : fetchCopy();

@@ -15,6 +15,9 @@ export const PRESSABLE_CSS =
   `.${PRESSABLE}:focus-visible{outline:2px solid ${kitVar('--tv-focus', TALKVANE_LIGHT.color.focus)};outline-offset:var(--tv-focus-offset,2px)}`;
 
 export const SPINNER = 'tv-spinner';
+/** The spinner's drawing box and its ring's default thickness, in MUI's units. */
+export const SPINNER_VIEW = 44;
+export const SPINNER_THICKNESS = 3.6;
 // MUI's circular progress, its keyframes and timings.
 export const SPINNER_CSS =
   `@keyframes ${SPINNER}-rotate{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}` +

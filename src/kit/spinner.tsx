@@ -1,8 +1,8 @@
 import { useSheetOnce } from './plain_button';
 import { kitTokens, kitVar } from './tokens';
-import { SPINNER, SPINNER_CSS } from './sheets';
+import { SPINNER, SPINNER_CSS, SPINNER_THICKNESS, SPINNER_VIEW } from './sheets';
 
-const VIEW = 44;
+const VIEW = SPINNER_VIEW;
 
 // The brand's accent of the look the frame sets.
 const ACCENT = kitVar('--tv-accent', kitTokens('talkvane', false).color.accent);
@@ -11,7 +11,7 @@ const ACCENT = kitVar('--tv-accent', kitTokens('talkvane', false).color.accent);
  * The app's one spinner, in MUI's `CircularProgress` look: spinning while `value` is undefined, else filled to `value` per cent.
  * A progress bar to assistive technology, as MUI's is; `label` names it.
  */
-export function Spinner({ size = 40, thickness = 3.6, color = ACCENT, value, label }: { size?: number; thickness?: number; color?: string; value?: number; label?: string }) {
+export function Spinner({ size = 40, thickness = SPINNER_THICKNESS, color = ACCENT, value, label }: { size?: number; thickness?: number; color?: string; value?: number; label?: string }) {
   useSheetOnce(SPINNER, SPINNER_CSS);
   const determinate = value !== undefined;
   const r = (VIEW - thickness) / 2;

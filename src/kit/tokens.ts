@@ -2,8 +2,12 @@
 // custom properties (no style engine on the first frame); the Material UI theme is built from the
 // same values, so a plain button and a MUI one look alike in every brand and look.
 import { TEXT_SCALE_VAR } from '../core/screen_scale';
+import { EventType } from '../models/event_model';
 
 export type KitBrand = 'talkvane' | 'brightmoot';
+
+/** The kit's brand of an event's type: Brightmoot's, else Talkvane's. */
+export const kitBrandOf = (type: EventType | null | undefined): KitBrand => (type === EventType.brightmootEvent ? 'brightmoot' : 'talkvane');
 
 /** The colours of one brand in one look. */
 export interface KitColors {

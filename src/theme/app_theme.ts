@@ -1,8 +1,7 @@
 import { createTheme, useTheme, type CSSProperties, type Components, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import { devLog } from '../platform/dev_log';
 import type { ThemeType } from '../core/providers/theme_state';
-import { EventType } from '../models/event_model';
-import { fontFamily, kitTokens, spCss, typeStyle, type KitBrand, type KitTokens } from '../kit/tokens';
+import { fontFamily, kitBrandOf, kitTokens, spCss, typeStyle, type KitBrand, type KitTokens } from '../kit/tokens';
 import { AppColors } from './app_colors';
 import { AppRadius, AppSize } from './app_size';
 
@@ -61,7 +60,7 @@ declare module '@mui/material/Typography' {
 export { fontFamily, spCss };
 
 /** The kit brand of an event's brand; events of neither brand look like Talkvane's. */
-export const kitBrandOf = (type: EventType | null | undefined): KitBrand => (type === EventType.brightmootEvent ? 'brightmoot' : 'talkvane');
+export { kitBrandOf };
 
 /** The tokens of the theme in use (the stock theme of a bare test render has none: Talkvane's). */
 export function kitOf(theme: Theme): KitTokens {

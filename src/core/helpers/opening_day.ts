@@ -1,4 +1,6 @@
 import { TimeView } from './venue_time';
+import { DateTime } from '../../models/date_time';
+import { dateFields, dayKeyOf } from '../extensions/date_extension';
 
 export interface OpeningDayInput {
   /** The schedule's days on the venue's calendar (yyyymmdd), in order. */
@@ -25,4 +27,10 @@ export function openingDay({ days, now, venueZone, complete, eventEnd }: Opening
   if (complete) return 0;
   if (days.length === 0) return undefined;
   return today < days[days.length - 1] || (eventEnd !== undefined && today > eventEnd) ? 0 : undefined;
+}
+
+/** An event's last day (yyyymmdd) as its end date prints it, when it has a readable one (`eventEnd` above). */
+export function eventEndDay(event: { readonly endDate?: string | null }): number | undefined {
+  const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
+  return end ? dayKeyOf(dateFields(end)) : undefined;
 }

@@ -1,8 +1,7 @@
 import { family, futureProvider, stateProvider, type Ref } from '../../../core/state';
 import { EventHelper } from '../../../core/helpers/event_helper';
 import { venueZoneOf } from '../../../core/helpers/venue_time';
-import { dateFields, dayKeyOf } from '../../../core/extensions/date_extension';
-import { DateTime } from '../../../models/date_time';
+import { eventEndDay } from '../../../core/helpers/opening_day';
 import type { EventModel } from '../../../models/event_model';
 import type { GridSmart } from '../../../models/grid_smart';
 import type { Speaker } from '../../../models/speaker';
@@ -52,8 +51,7 @@ export const gridSmartProvider = family(
       let picked = false;
       // The day shown from the early days; a choice made on them is kept when the rest arrives.
       let shownDay: number | undefined;
-      const end = event.endDate ? DateTime.tryParse(event.endDate) : null;
-      const endDay = end ? dayKeyOf(dateFields(end)) : undefined;
+      const endDay = eventEndDay(event);
       const zone = venueZoneOf(event);
       const grid = await ref.read(sessionizeRepositoryProvider).getGridSmart(url, (days) => {
         // Once settled, more days cannot change the day (they only come after): no need to ask again.
