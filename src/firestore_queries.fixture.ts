@@ -7,6 +7,8 @@ import { FeedbackRepository } from './features/events/repository/feedback_reposi
 import { AuthRepository } from './features/auth/repository/auth_repository';
 import { ChatRepository, type ChatRepositoryDeps } from './features/chat/repository/chat_repository';
 import { QaRepository } from './features/qa/repository/qa_repository';
+import { firstDocs } from './first_frame/frame_support';
+import { LIST_LIMIT } from './first_frame/home_frame';
 
 export interface AppQuery extends QueryShape {
   file: string;
@@ -30,6 +32,8 @@ const QA_FILE = 'src/features/qa/repository/qa_repository.ts';
 export const APP_QUERIES: AppQuery[] = [
   { file: 'src/features/auth/repository/auth_repository.ts', collection: 'admins', run: (db) => new AuthRepository({} as never, db, {} as never, {} as never).getAdmins() },
   { file: 'src/features/events/repository/event_repository.ts', collection: 'events', run: (db) => events(db).getAllEvents() },
+  // Home's first frame reads the same list the same way, before the app has loaded.
+  { file: 'src/first_frame/frame_support.ts', collection: 'events', run: (db) => firstDocs(db, 'events', LIST_LIMIT) },
   { file: 'src/features/events/repository/event_repository.ts', collection: 'announcements', orderBy: [['createdAt', 'desc']], run: (db) => events(db).getAnnouncements('e') },
   // The connection sheet: everyone by name, a page at a time, or the start of a folded name.
   { file: 'src/features/events/repository/event_repository.ts', collection: 'attendees', orderBy: [['name', 'asc']], run: (db) => events(db).getAttendees('e', { after: ['Ann', 'u1'] }) },

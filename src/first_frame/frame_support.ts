@@ -8,6 +8,7 @@ import { settings } from '../core/settings';
 import { DefaultFirebaseOptions } from '../core/providers/firebase_options';
 import { restDocReader, restListReader, type RestReaderOptions } from '../platform/document_db/firestore_rest';
 import { LocalDocumentClient } from '../platform/document_db/local_client';
+import type { DocumentDatabase } from '../platform/document_db/types';
 import { APP_OWNS_ROOT, FIRST_FRAME_DRAWN, readFrameSettings } from '../core/first_frame_settings';
 import { frameTapOf, noteFrameTap } from '../core/first_frame_tap';
 
@@ -111,7 +112,12 @@ export async function readPublicList(collection: string, limit: number): Promise
     const docs = await restListReader(restOptions(signal))(collection, limit);
     return docs.map((d) => d.data);
   }
-  return (await localReader(signal).getDocs(collection, { limit })).docs.map((d) => d.data() ?? {});
+  return firstDocs(localReader(signal), collection, limit);
+}
+
+/** The first `limit` documents of a collection through a document port, as the app's unordered read. */
+export async function firstDocs(db: Pick<DocumentDatabase, 'getDocs'>, collection: string, limit: number): Promise<Record<string, unknown>[]> {
+  return (await db.getDocs(collection, { limit })).docs.map((d) => d.data() ?? {});
 }
 
 function restOptions(signal: AbortSignal): RestReaderOptions {

@@ -20,7 +20,7 @@ import { maskIcon, spinner } from './event_frame';
 /** The events list's copy for the next start's first frame. */
 export const HOME_COPY_KEY = 'tv.first-frame.home';
 /** The app's read of the list (its repository's bound). */
-const LIST_LIMIT = 100;
+export const LIST_LIMIT = 100;
 /** A copy larger than this is not kept: a start reads it before anything else. */
 const COPY_MAX_CHARS = 400_000;
 
